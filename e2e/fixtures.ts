@@ -1,0 +1,48 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+type Fixtures = {
+  /** Every request that left the page's origin during the test. */
+  foreignRequests: string[];
+};
+
+// Every test gets this fixture automatically: a request to any other origin fails the test.
+export const test = base.extend<Fixtures>({
+  foreignRequests: [
+    async ({ context, baseURL }, use) => {
+      const origin = new URL(baseURL ?? 'http://127.0.0.1').origin;
+      const foreign: string[] = [];
+      context.on('request', (request) => {
+        const url = request.url();
+        if (url.startsWith('data:') || url.startsWith('blob:')) return;
+        if (new URL(url).origin !== origin) foreign.push(url);
+      });
+      await use(foreign);
+      expect(foreign, 'requests that left the origin').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** Reads a JSON value the app stored under a key, or null. */
+export async function readStored<T>(page: Page, key: string): Promise<T | null> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(k);
+    return raw === null ? null : (JSON.parse(raw) as unknown);
+  }, key) as Promise<T | null>;
+}
+
+/** Starts with the onboarding already done, so a test lands on Home. */
+export async function skipOnboarding(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    try {
+      if (!sessionStorage.getItem('__seeded')) {
+        localStorage.setItem('hushvale_onboarding_done_v1', 'true');
+        sessionStorage.setItem('__seeded', '1');
+      }
+    } catch {
+      // storage disabled in this test
+    }
+  });
+}

@@ -1,0 +1,48 @@
+/** How a redaction box hides its area. */
+export type RedactionMode = 'blackout' | 'blur' | 'pixelate' | 'color';
+
+export const redactionModes: readonly RedactionMode[] = ['blackout', 'blur', 'pixelate', 'color'];
+
+/** A rectangle to hide, in fractions 0..1 of the picture. */
+export interface RedactionBox {
+  id: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  mode: RedactionMode;
+  color?: string;
+  source: 'manual' | 'ocr';
+  label?: string;
+  selected?: boolean;
+}
+
+/** A crop rectangle in fractions 0..1 of the picture. */
+export interface CropRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export type WatermarkPosition = 'tiled' | 'diagonal' | 'center' | 'bottom-right' | 'top-left';
+
+export const watermarkPositions: readonly WatermarkPosition[] = [
+  'tiled',
+  'diagonal',
+  'center',
+  'bottom-right',
+  'top-left',
+];
+
+export interface WatermarkConfig {
+  enabled: boolean;
+  text: string;
+  position: WatermarkPosition;
+  fontSize: number;
+  opacity: number;
+  color: string;
+  rotation: number;
+  fontFamily: string;
+  includeTimestamp: boolean;
+}

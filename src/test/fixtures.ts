@@ -1,0 +1,35 @@
+/** URL of a file in the shared fixtures folder (browser tests only). */
+export function sharedFixture(path: string): string {
+  return `${__SHARED_FIXTURES__}${path}`;
+}
+
+/** URL of a file in the project's own fixtures folder (browser tests only). */
+export function localFixture(path: string): string {
+  return `${__LOCAL_FIXTURES__}${path}`;
+}
+
+/** Loads a fixture as a File, as a picker would hand it over. */
+export async function fixtureFile(url: string, name?: string, type?: string): Promise<File> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`fixture missing: ${url}`);
+  const bytes = await response.arrayBuffer();
+  const fileName = name ?? decodeURIComponent(url.split('/').pop() ?? 'file');
+  return new File([bytes], fileName, { type: type ?? guessType(fileName) });
+}
+
+function guessType(name: string): string {
+  const ext = name.toLowerCase().split('.').pop();
+  switch (ext) {
+    case 'jpg':
+    case 'jpeg':
+      return 'image/jpeg';
+    case 'png':
+      return 'image/png';
+    case 'heic':
+      return 'image/heic';
+    case 'pdf':
+      return 'application/pdf';
+    default:
+      return 'application/octet-stream';
+  }
+}

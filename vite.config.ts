@@ -1,0 +1,29 @@
+import { resolve } from 'node:path';
+import tailwindcss from '@tailwindcss/vite';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { cspPlugin } from './tools/csp.ts';
+import { ocrAssetsPlugin, ocrBasePath } from './tools/ocr-assets.ts';
+
+// The product website is a build setting: HUSHVALE_SITE_URL=https://example.org npm run build
+const siteUrl = process.env.HUSHVALE_SITE_URL ?? 'https://hushvale.app/';
+
+export default defineConfig({
+  plugins: [react(), tailwindcss(), cspPlugin(), ocrAssetsPlugin()],
+  define: {
+    __SITE_URL__: JSON.stringify(siteUrl),
+    __OCR_BASE__: JSON.stringify(ocrBasePath()),
+  },
+  build: {
+    assetsInlineLimit: 0,
+    sourcemap: false,
+    rollupOptions: {
+      input: {
+        main: resolve(import.meta.dirname, 'index.html'),
+        web: resolve(import.meta.dirname, 'web/index.html'),
+        landing: resolve(import.meta.dirname, 'landing.html'),
+      },
+    },
+  },
+  preview: { port: 4173, strictPort: true },
+});

@@ -1,0 +1,66 @@
+import { resolve } from 'node:path';
+import tailwindcss from '@tailwindcss/vite';
+import react from '@vitejs/plugin-react';
+import { playwright } from '@vitest/browser-playwright';
+import { defineConfig } from 'vitest/config';
+import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
+import { ocrAssetsPlugin, ocrBasePath } from './tools/ocr-assets.ts';
+
+const sharedFixtures = resolve(import.meta.dirname, '../shared/fixtures');
+const localFixtures = resolve(import.meta.dirname, 'fixtures');
+
+const define = {
+  __SITE_URL__: JSON.stringify('https://hushvale.app/'),
+  __OCR_BASE__: JSON.stringify(ocrBasePath()),
+  __SHARED_FIXTURES__: JSON.stringify(`/@fs${sharedFixtures}/`),
+  __LOCAL_FIXTURES__: JSON.stringify(`/@fs${localFixtures}/`),
+};
+
+export default defineConfig({
+  plugins: [react(), tailwindcss(), ocrAssetsPlugin()],
+  define,
+  server: { fs: { allow: [import.meta.dirname, sharedFixtures] } },
+  optimizeDeps: {
+    include: [
+      'react',
+      'react-dom',
+      'react-dom/client',
+      'react/jsx-dev-runtime',
+      'lucide-react',
+      'exifr',
+      'tesseract.js',
+      'pdf-lib',
+      'vitest-browser-react',
+    ],
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'tools/**/*.test.ts'],
+          exclude: ['**/*.browser.test.*', 'node_modules/**'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'browser',
+          include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+          testTimeout: 60_000,
+          browser: {
+            enabled: true,
+            headless: true,
+            screenshotFailures: false,
+            provider: playwright({
+              launchOptions: { executablePath: findChromium(), args: chromiumArgs },
+            }),
+            instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
+          },
+        },
+      },
+    ],
+  },
+});
