@@ -1,0 +1,5 @@
+import { test } from 'vitest';
+
+test('bench harness', () => {
+  console.log('bench harness ok');
+});

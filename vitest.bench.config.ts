@@ -1,0 +1,31 @@
+import { mergeConfig } from 'vitest/config';
+import base from './vitest.config.ts';
+
+// Benchmarks measure and print; they are not part of `npm test`.
+export default mergeConfig(
+  { ...base, test: { ...base.test, projects: undefined } },
+  {
+    test: {
+      projects: [
+        {
+          extends: './vitest.config.ts',
+          test: {
+            name: 'bench-node',
+            environment: 'node',
+            include: ['bench/**/*.bench.node.ts'],
+            testTimeout: 600_000,
+          },
+        },
+        {
+          extends: './vitest.config.ts',
+          test: {
+            name: 'bench-browser',
+            include: ['bench/**/*.bench.browser.ts'],
+            testTimeout: 600_000,
+            browser: (base.test?.projects?.[1] as { test: { browser: object } }).test.browser,
+          },
+        },
+      ],
+    },
+  },
+);
