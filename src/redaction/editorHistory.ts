@@ -1,0 +1,49 @@
+/** Most earlier states that Undo can bring back. */
+export const maxUndoSteps = 25;
+
+/** The current value with the earlier (undo) and undone (redo) values, newest last. */
+export interface EditorHistory<T> {
+  readonly past: readonly T[];
+  readonly present: T;
+  readonly future: readonly T[];
+}
+
+/** A fresh history: nothing to undo or redo. */
+export function startHistory<T>(present: T): EditorHistory<T> {
+  return { past: [], present, future: [] };
+}
+
+/** Makes `next` current as one undo step; the redo stack is dropped. */
+export function commit<T>(history: EditorHistory<T>, next: T): EditorHistory<T> {
+  return {
+    past: [...history.past, history.present].slice(-maxUndoSteps),
+    present: next,
+    future: [],
+  };
+}
+
+export function canUndo<T>(history: EditorHistory<T>): boolean {
+  return history.past.length > 0;
+}
+
+export function canRedo<T>(history: EditorHistory<T>): boolean {
+  return history.future.length > 0;
+}
+
+export function undo<T>(history: EditorHistory<T>): EditorHistory<T> {
+  if (history.past.length === 0) return history;
+  return {
+    past: history.past.slice(0, -1),
+    present: history.past[history.past.length - 1] as T,
+    future: [...history.future, history.present],
+  };
+}
+
+export function redo<T>(history: EditorHistory<T>): EditorHistory<T> {
+  if (history.future.length === 0) return history;
+  return {
+    past: [...history.past, history.present].slice(-maxUndoSteps),
+    present: history.future[history.future.length - 1] as T,
+    future: history.future.slice(0, -1),
+  };
+}
