@@ -1,0 +1,158 @@
+import { describe, expect, test } from 'vitest';
+import {
+  cleanCopyName,
+  formatKilobytes,
+  formatMetadataValue,
+  isSensitiveTag,
+  reportFromTags,
+} from './metadata';
+
+describe('formatMetadataValue', () => {
+  const bigBytes = new Uint8Array(1_000_000).fill(7);
+  test.each([
+    ['a date, in UTC', new Date(Date.UTC(2024, 2, 1, 8, 15)), '2024-03-01T08:15:00.000Z'],
+    ['a date that did not parse', new Date('nonsense'), 'Invalid Date'],
+    ['a whole number', 72, '72'],
+    ['zero', 0, '0'],
+    ['a negative whole number', -3, '-3'],
+    ['a fraction', 2.8, '2.80000'],
+    ['a fraction to round', 0.333333, '0.33333'],
+    ['a list of 8 numbers', [1, 2, 3, 4, 5, 6, 7, 8], '1, 2, 3, 4, 5, 6'],
+    ['a list of fractions', [43, 28, 2.814], '43, 28, 2.814'],
+    ['a list of records', [{ action: 'saved' }], '{"action":"saved"}'],
+    ['an empty list', [], ''],
+    ['a record', { lang: 'x-default', value: 'Hi' }, '{"lang":"x-default","value":"Hi"}'],
+    ['a byte array', new Uint8Array([1, 2, 3, 0]), '{"0":1,"1":2,"2":3,"3":0}'],
+    ['a boolean', true, 'true'],
+    ['a short text', 'NIKON', 'NIKON'],
+  ])('%s', (_name, value, expected) => {
+    expect(formatMetadataValue(value)).toBe(expected);
+  });
+
+  test('cuts long values without an ellipsis', () => {
+    expect(formatMetadataValue('x'.repeat(200))).toBe('x'.repeat(100));
+    const record = formatMetadataValue({ text: 'y'.repeat(200) });
+    expect(record).toBe(`{"text":"${'y'.repeat(71)}`);
+    expect(record).toHaveLength(80);
+    // a megabyte of maker data gives the same head as a short array would
+    expect(formatMetadataValue(bigBytes)).toBe(
+      JSON.stringify(Object.fromEntries(Array(20).fill(7).entries())).slice(0, 80),
+    );
+  });
+
+  test('a value that cannot be written as JSON still gives a text', () => {
+    const circular: Record<string, unknown> = {};
+    circular.self = circular;
+    expect(formatMetadataValue(circular)).toBe('[object Object]');
+    expect(formatMetadataValue({ big: 10n })).toBe('[object Object]');
+  });
+});
+
+describe('reportFromTags', () => {
+  test.each([
+    ['nothing', undefined],
+    ['null', null],
+    ['a list', ['Make', 'Canon']],
+    ['a text', 'Make: Canon'],
+    ['a number', 3],
+    ['an empty record', {}],
+  ])('%s gives the empty report', (_name, tags) => {
+    expect(reportFromTags(tags)).toEqual({ fields: [], hasGps: false, rawCount: 0 });
+  });
+
+  test('counts present values, 0 and empty structures included, but not empty text', () => {
+    const report = reportFromTags({
+      ImageDescription: '',
+      Rating: 0,
+      Marked: false,
+      Keywords: [],
+      DerivedFrom: {},
+      Artist: undefined,
+      Copyright: null,
+      Orientation: 'Horizontal (normal)',
+    });
+    expect(report.rawCount).toBe(5);
+    expect(report.fields.map((f) => f.key)).toEqual([
+      'Rating',
+      'Marked',
+      'Keywords',
+      'DerivedFrom',
+      'Orientation',
+    ]);
+    expect(report.fields[0]).toEqual({ key: 'Rating', value: '0', sensitive: false });
+  });
+
+  test('lists the first 35 tags in the reader order and counts them all', () => {
+    const tags = Object.fromEntries(Array.from({ length: 60 }, (_, i) => [`Tag${i}`, i]));
+    const report = reportFromTags({ ImageDescription: '', ...tags });
+    expect(report.rawCount).toBe(60);
+    expect(report.fields).toHaveLength(35);
+    expect(report.fields.map((f) => f.key)).toEqual(Array.from({ length: 35 }, (_, i) => `Tag${i}`));
+  });
+
+  test('the GPS position needs both decimal numbers', () => {
+    expect(reportFromTags({ latitude: -33.867851, longitude: 151.207323 })).toMatchObject({
+      hasGps: true,
+      gpsSummary: '-33.86785, 151.20732',
+    });
+    const half = reportFromTags({ latitude: 50.2996, GPSLongitude: [14, 49, 13] });
+    expect(half.hasGps).toBe(false);
+    expect(half).not.toHaveProperty('gpsSummary');
+    expect(half.fields.map((f) => f.sensitive)).toEqual([true, true]);
+    expect(reportFromTags({ latitude: '50.2996', longitude: '14.8202' }).hasGps).toBe(false);
+  });
+
+  test.each([
+    [{ Make: 'Canon', Model: 'Canon EOS 1300D' }, 'Canon Canon EOS 1300D'],
+    [{ Make: 'Canon' }, 'Canon'],
+    [{ Make: '', Model: 'Pixel 7' }, 'Pixel 7'],
+    [{ Model: 'Pixel 7', Make: 'Google' }, 'Google Pixel 7'],
+    [{ Make: '', Model: '' }, undefined],
+    [{ Software: 'GIMP' }, undefined],
+  ])('device summary of %o', (tags, expected) => {
+    expect(reportFromTags(tags).deviceSummary).toBe(expected);
+  });
+
+  test('marks the listed names exactly and anything holding gps in any case', () => {
+    const sensitive = [
+      'latitude',
+      'longitude',
+      'GPSLatitude',
+      'GPSLongitude',
+      'GPSAltitude',
+      'Make',
+      'Model',
+      'LensModel',
+      'Software',
+      'DateTimeOriginal',
+      'CreateDate',
+      'ModifyDate',
+      'Artist',
+      'Copyright',
+      'SerialNumber',
+      'HostComputer',
+      'GPSVersionID',
+      'GPSTimeStamp',
+      'gpsImgDirection',
+      'XmpGpsSpeed',
+    ];
+    const plain = ['Orientation', 'make', 'MODEL', 'Latitude', 'LensMake', 'ISO', 'ExposureTime'];
+    expect(sensitive.filter((key) => !isSensitiveTag(key))).toEqual([]);
+    expect(plain.filter(isSensitiveTag)).toEqual([]);
+  });
+});
+
+test.each([
+  ['IMG_2041.JPG', 'IMG_2041-clean.jpg'],
+  ['photo.png', 'photo-clean.jpg'],
+  ['archive.tar.gz', 'archive.tar-clean.jpg'],
+  ['scan', 'scan-clean.jpg'],
+  ['nikon-gps-1.jpg', 'nikon-gps-1-clean.jpg'],
+])('the clean copy of %s is named %s', (name, expected) => {
+  expect(cleanCopyName(name)).toBe(expected);
+});
+
+test('sizes read in kilobytes with one decimal', () => {
+  expect(formatKilobytes(251_187)).toBe('245.3 KB');
+  expect(formatKilobytes(0)).toBe('0.0 KB');
+});
