@@ -46,3 +46,15 @@ export async function skipOnboarding(page: Page): Promise<void> {
     }
   });
 }
+
+/** Opens the web app on Home (onboarding done), optionally in a language for this visit. */
+export async function gotoHome(page: Page, lang?: 'en' | 'vi'): Promise<void> {
+  await skipOnboarding(page);
+  await page.goto(lang ? `/web/?lang=${lang}` : '/web/');
+  await page.getByRole('navigation').waitFor();
+}
+
+/** Usage events stored so far, oldest first. */
+export async function usageEvents(page: Page): Promise<{ event: string; props?: Record<string, unknown> }[]> {
+  return (await readStored(page, 'hushvale_analytics_local_ring_v1')) ?? [];
+}

@@ -1,0 +1,81 @@
+// Renders the icons and artwork in public/ from the SVG sources in art/, with the Chromium
+// that the tests use. Run: npm run art
+import { readFileSync, writeFileSync, mkdirSync, copyFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright';
+import { chromiumArgs, findChromium } from './chromium.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const art = (name) => readFileSync(join(root, 'art', name), 'utf8');
+
+// [source, output, width, height, type]
+const jobs = [
+  ['app-icon.svg', 'icons/icon-192.png', 192, 192, 'image/png'],
+  ['app-icon.svg', 'icons/icon-512.png', 512, 512, 'image/png'],
+  ['maskable-icon.svg', 'icons/maskable-icon-512.png', 512, 512, 'image/png'],
+  ['maskable-icon.svg', 'apple-touch-icon.png', 180, 180, 'image/png'],
+  ['app-icon.svg', 'favicon-32x32.png', 32, 32, 'image/png'],
+  ['app-icon.svg', 'favicon-16x16.png', 16, 16, 'image/png'],
+  ['app-icon.svg', 'favicon-48.png', 48, 48, 'image/png'],
+  ['hero-score.svg', 'art/hero-score.webp', 960, 420, 'image/webp'],
+  ['card-image.svg', 'art/card-image.webp', 480, 360, 'image/webp'],
+  ['card-ai.svg', 'art/card-ai.webp', 480, 360, 'image/webp'],
+  ['card-pdf.svg', 'art/card-pdf.webp', 480, 360, 'image/webp'],
+  ['card-ocr.svg', 'art/card-ocr.webp', 480, 360, 'image/webp'],
+  ['card-meta.svg', 'art/card-meta.webp', 480, 360, 'image/webp'],
+  ['card-batch.svg', 'art/card-batch.webp', 480, 360, 'image/webp'],
+];
+
+const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+const page = await browser.newPage();
+await page.setContent('<!doctype html><body></body>');
+const outputs = {};
+for (const [source, output, width, height, type] of jobs) {
+  const dataUrl = await page.evaluate(
+    async ({ svg, width, height, type }) => {
+      const url = URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' }));
+      const img = new Image();
+      img.src = url;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const ctx = canvas.getContext('2d');
+      ctx.imageSmoothingQuality = 'high';
+      ctx.drawImage(img, 0, 0, width, height);
+      URL.revokeObjectURL(url);
+      return canvas.toDataURL(type, 0.9);
+    },
+    { svg: art(source), width, height, type },
+  );
+  const bytes = Buffer.from(dataUrl.split(',')[1], 'base64');
+  outputs[output] = bytes;
+  if (output === 'favicon-48.png') continue;
+  const file = join(root, 'public', output);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, bytes);
+}
+await browser.close();
+
+// favicon.ico: an icon directory whose entries are PNG images (16, 32, 48).
+const images = [outputs['favicon-16x16.png'], outputs['favicon-32x32.png'], outputs['favicon-48.png']];
+const sizes = [16, 32, 48];
+const header = Buffer.alloc(6 + 16 * images.length);
+header.writeUInt16LE(0, 0);
+header.writeUInt16LE(1, 2);
+header.writeUInt16LE(images.length, 4);
+let offset = header.length;
+images.forEach((png, i) => {
+  const at = 6 + 16 * i;
+  header.writeUInt8(sizes[i], at);
+  header.writeUInt8(sizes[i], at + 1);
+  header.writeUInt16LE(1, at + 4);
+  header.writeUInt16LE(32, at + 6);
+  header.writeUInt32LE(png.length, at + 8);
+  header.writeUInt32LE(offset, at + 12);
+  offset += png.length;
+});
+writeFileSync(join(root, 'public', 'favicon.ico'), Buffer.concat([header, ...images]));
+copyFileSync(join(root, 'art', 'logo.svg'), join(root, 'public', 'logo.svg'));
+console.log(`rendered ${jobs.length} images and favicon.ico`);

@@ -1,0 +1,34 @@
+import { lazy, type ReactNode } from 'react';
+import { LegalScreen } from './LegalScreen';
+import type { ToolId } from './tools';
+
+// Tool screens load on first use, so the first screen carries none of them.
+const ImageShieldScreen = lazy(() =>
+  import('../redaction/ImageShieldScreen').then((m) => ({ default: m.ImageShieldScreen })),
+);
+const TextSanitizerScreen = lazy(() =>
+  import('../text/TextSanitizerScreen').then((m) => ({ default: m.TextSanitizerScreen })),
+);
+const MetadataCleanerScreen = lazy(() =>
+  import('../metadata/MetadataCleanerScreen').then((m) => ({ default: m.MetadataCleanerScreen })),
+);
+
+/** The content of an open tool screen; tools not built yet show the frame alone. */
+export function renderToolScreen(tool: ToolId, _openTool: (tool: ToolId) => void): ReactNode {
+  switch (tool) {
+    case 'image-shield':
+      return <ImageShieldScreen initialWatermarkOpen={false} />;
+    case 'watermark':
+      return <ImageShieldScreen initialWatermarkOpen={true} />;
+    case 'text-sanitizer':
+      return <TextSanitizerScreen />;
+    case 'metadata-cleaner':
+      return <MetadataCleanerScreen />;
+    case 'legal-privacy':
+      return <LegalScreen kind="privacy" />;
+    case 'legal-terms':
+      return <LegalScreen kind="terms" />;
+    default:
+      return null;
+  }
+}
