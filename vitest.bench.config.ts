@@ -1,4 +1,5 @@
 import { mergeConfig } from 'vitest/config';
+import { chromiumBrowser } from './tools/browser-project.ts';
 import base from './vitest.config.ts';
 
 // Benchmarks measure and print; they are not part of `npm test`.
@@ -22,7 +23,7 @@ export default mergeConfig(
             name: 'bench-browser',
             include: ['bench/**/*.bench.browser.ts'],
             testTimeout: 600_000,
-            browser: (base.test?.projects?.[1] as { test: { browser: object } }).test.browser,
+            browser: chromiumBrowser,
           },
         },
       ],

@@ -93,7 +93,9 @@ test('home fits the screen and every tool opens from it', async ({ page }) => {
     await expect(page.getByRole('button', { name: 'Settings' })).toHaveCount(0);
     await back.click();
   }
-  const opened = (await usageEvents(page)).filter((e) => e.event === 'feature_usage').map((e) => e.props?.tool);
+  const opened = (await usageEvents(page))
+    .filter((e) => e.event === 'feature_usage')
+    .map((e) => e.props?.tool);
   expect(opened).toEqual([
     'privacy-score',
     'watermark',
@@ -117,7 +119,13 @@ test('history lists entries, reopens a tool and returns to History', async ({ pa
       JSON.stringify([
         { tool: 'metadata-cleaner', itemCount: 1, regionsRedacted: 12, id: `${now}-a`, timestamp: now },
         { tool: 'batch-shield', itemCount: 3, id: `${now - 1}-b`, timestamp: now - 60_000 },
-        { tool: 'image-shield', itemCount: 1, regionsRedacted: 0, id: `${now - 2}-c`, timestamp: now - 120_000 },
+        {
+          tool: 'image-shield',
+          itemCount: 1,
+          regionsRedacted: 0,
+          id: `${now - 2}-c`,
+          timestamp: now - 120_000,
+        },
       ]),
     );
   });
@@ -201,7 +209,9 @@ test('settings: language, consent switch, clear action and legal screens', async
   await expect(page.getByRole('heading', { name: 'Hushvale Terms of Service' })).toBeVisible();
   await page.getByRole('banner').getByRole('button', { name: 'Terms of Service' }).click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
-  const opened = (await usageEvents(page)).filter((e) => e.event === 'feature_usage').map((e) => e.props?.tool);
+  const opened = (await usageEvents(page))
+    .filter((e) => e.event === 'feature_usage')
+    .map((e) => e.props?.tool);
   expect(opened).toEqual(['legal-privacy', 'legal-terms']);
 });
 
@@ -220,7 +230,12 @@ test('standalone display at the root starts the app', async ({ browser, baseURL 
     const original = window.matchMedia.bind(window);
     window.matchMedia = (query: string) =>
       query.includes('display-mode: standalone')
-        ? ({ matches: true, media: query, addEventListener() {}, removeEventListener() {} } as unknown as MediaQueryList)
+        ? ({
+            matches: true,
+            media: query,
+            addEventListener() {},
+            removeEventListener() {},
+          } as unknown as MediaQueryList)
         : original(query);
   });
   await page.goto('/');

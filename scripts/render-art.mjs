@@ -1,6 +1,6 @@
 // Renders the icons and artwork in public/ from the SVG sources in art/, with the Chromium
 // that the tests use. Run: npm run art
-import { readFileSync, writeFileSync, mkdirSync, copyFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';

@@ -8,8 +8,8 @@ import { HomeScreen } from './HomeScreen';
 import { useLanguage } from './i18n';
 import { LogoMark } from './Logo';
 import { OnboardingScreen } from './OnboardingScreen';
-import { renderToolScreen } from './screens';
 import { SettingsScreen } from './SettingsScreen';
+import { renderToolScreen } from './screens';
 import { isOnboardingPending, logUsageEvent, markOnboardingDone } from './stores';
 import type { TabId, ToolId } from './tools';
 
@@ -110,7 +110,9 @@ export function AppShell() {
         </div>
       </header>
 
-      <main className={`min-h-0 flex-1 ${toolOpen || tab !== 'home' ? 'overflow-y-auto' : 'overflow-hidden'}`}>
+      <main
+        className={`min-h-0 flex-1 ${toolOpen || tab !== 'home' ? 'overflow-y-auto' : 'overflow-hidden'}`}
+      >
         {toolOpen ? (
           <div className="pb-28">
             <Suspense fallback={null}>{renderToolScreen(screen, openTool)}</Suspense>

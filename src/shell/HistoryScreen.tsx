@@ -57,7 +57,9 @@ export function HistoryScreen({ onOpenTool }: { onOpenTool: (tool: ToolId) => vo
                     <FileClock className="h-5 w-5" strokeWidth={1.9} />
                   </span>
                   <span className="min-w-0">
-                    <span className="block truncate text-sm font-semibold">{key ? t(key) : t('app.name')}</span>
+                    <span className="block truncate text-sm font-semibold">
+                      {key ? t(key) : t('app.name')}
+                    </span>
                     <span className="mt-0.5 block text-xs text-muted">
                       {historyDetail(entry, t('history.items'), t('history.regions'))}
                     </span>

@@ -46,9 +46,15 @@ export function HomeScreen({ onOpenTool }: { onOpenTool: (tool: ToolId) => void 
             onClick={() => onOpenTool(card.tool)}
             className="relative min-h-0 overflow-hidden rounded-2xl border border-line bg-panel text-left"
           >
-            <img src={card.picture} alt={t(card.titleKey)} className="absolute inset-0 h-full w-full object-cover" />
+            <img
+              src={card.picture}
+              alt={t(card.titleKey)}
+              className="absolute inset-0 h-full w-full object-cover"
+            />
             <div className="absolute inset-0 bg-gradient-to-b from-transparent via-ink/20 to-ink/95" />
-            <span aria-hidden="true" className="absolute inset-x-3 bottom-2.5 truncate text-sm font-semibold">{t(card.titleKey)}</span>
+            <span aria-hidden="true" className="absolute inset-x-3 bottom-2.5 truncate text-sm font-semibold">
+              {t(card.titleKey)}
+            </span>
           </button>
         ))}
       </div>

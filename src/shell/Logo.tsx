@@ -11,10 +11,7 @@ export function LogoMark({ size = 32 }: { size?: number }) {
           <stop offset="1" stopColor="#059669" />
         </linearGradient>
       </defs>
-      <path
-        d="M32 4 L54 12 V30 C54 44.5 45 55 32 60 C19 55 10 44.5 10 30 V12 Z"
-        fill={`url(#${id}-g)`}
-      />
+      <path d="M32 4 L54 12 V30 C54 44.5 45 55 32 60 C19 55 10 44.5 10 30 V12 Z" fill={`url(#${id}-g)`} />
       <path
         d="M32 4 L54 12 V30 C54 44.5 45 55 32 60 C19 55 10 44.5 10 30 V12 Z"
         fill="none"

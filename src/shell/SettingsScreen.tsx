@@ -1,7 +1,22 @@
-import { ChevronRight, ExternalLink, FileText, Globe, Languages, Network, Shield, Trash2 } from 'lucide-react';
+import {
+  ChevronRight,
+  ExternalLink,
+  FileText,
+  Globe,
+  Languages,
+  Network,
+  Shield,
+  Trash2,
+} from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type LanguageCode, useLanguage } from './i18n';
-import { clearHistory, clearUsageLog, clearWatermarkPresets, hasUsageConsent, setUsageConsent } from './stores';
+import {
+  clearHistory,
+  clearUsageLog,
+  clearWatermarkPresets,
+  hasUsageConsent,
+  setUsageConsent,
+} from './stores';
 import type { ToolId } from './tools';
 
 const clearedNoticeMs = 2000;
@@ -149,7 +164,15 @@ function SectionHeading({ icon, children }: { icon: ReactNode; children: ReactNo
   );
 }
 
-function RowButton({ icon, onClick, children }: { icon: ReactNode; onClick: () => void; children: ReactNode }) {
+function RowButton({
+  icon,
+  onClick,
+  children,
+}: {
+  icon: ReactNode;
+  onClick: () => void;
+  children: ReactNode;
+}) {
   return (
     <button
       type="button"
