@@ -148,7 +148,7 @@ function LanguageButton({
       type="button"
       aria-pressed={current}
       onClick={onClick}
-      className={`rounded-full px-3 py-1.5 text-xs font-semibold transition-colors ${current ? 'bg-accent text-ink' : 'text-muted hover:text-text'}`}
+      className={`rounded-full px-3 py-1.5 text-xs font-semibold ${current ? 'bg-accent text-ink' : 'text-muted hover:text-text'}`}
     >
       {children}
     </button>
