@@ -3,6 +3,8 @@ import { test as base, expect, type Page } from '@playwright/test';
 type Fixtures = {
   /** Every request that left the page's origin during the test. */
   foreignRequests: string[];
+  /** Uncaught page errors and Content-Security-Policy violations. */
+  pageFaults: string[];
 };
 
 // Every test gets this fixture automatically: a request to any other origin fails the test.
@@ -18,6 +20,24 @@ export const test = base.extend<Fixtures>({
       });
       await use(foreign);
       expect(foreign, 'requests that left the origin').toEqual([]);
+    },
+    { auto: true },
+  ],
+  pageFaults: [
+    async ({ context }, use) => {
+      const faults: string[] = [];
+      const watch = (page: Page) => {
+        page.on('pageerror', (error) => faults.push(`uncaught: ${error.message}`));
+        page.on('console', (message) => {
+          if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) {
+            faults.push(`csp: ${message.text()}`);
+          }
+        });
+      };
+      context.pages().forEach(watch);
+      context.on('page', watch);
+      await use(faults);
+      expect(faults, 'uncaught errors and policy violations in the page').toEqual([]);
     },
     { auto: true },
   ],
