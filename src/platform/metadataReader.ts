@@ -18,8 +18,62 @@ const readOptions = { tiff: true, exif: true, gps: true, iptc: true, xmp: true }
 
 export type MetadataInput = Blob | ArrayBuffer | Uint8Array;
 
+// Each read of a Blob costs a round trip of about half a millisecond; this covers a usual JPEG header.
+const firstReadBytes = 64 * 1024;
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+async function readRange(blob: Blob, end: number): Promise<Uint8Array> {
+  const part = end >= blob.size ? blob : blob.slice(0, end);
+  return new Uint8Array(await part.arrayBuffer());
+}
+
+/**
+ * A JPEG keeps every metadata segment before its first scan. Walks the segment chain and gives the bytes
+ * up to that scan, or null when the chain is not clean (truncated, damaged, hostile): those files go to
+ * the reader whole, which salvages what it can.
+ */
+async function jpegHeader(blob: Blob, head: Uint8Array): Promise<Uint8Array | null> {
+  let bytes = head;
+  let at = 2;
+  for (;;) {
+    if (at + 4 > bytes.length) {
+      if (bytes.length >= blob.size) return null;
+      bytes = await readRange(blob, Math.max(at + firstReadBytes, bytes.length * 2));
+      continue;
+    }
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1] ?? 0;
+    if (marker === 0xff) {
+      at += 1; // fill byte
+      continue;
+    }
+    // the scan's marker stays in: exifr wants a byte past the last segment it reads
+    if (marker === 0xda) return bytes.subarray(0, at + 2);
+    if (marker === 0xd8 || marker === 0xd9 || marker === 0x00) return null;
+    if ((marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
+      at += 2;
+      continue;
+    }
+    const length = ((bytes[at + 2] ?? 0) << 8) | (bytes[at + 3] ?? 0);
+    if (length < 2) return null;
+    const next = at + 2 + length;
+    // a declared length past the end of the file: let the reader salvage it
+    if (next + 2 > blob.size) return null;
+    at = next;
+  }
+}
+
+async function readerInput(input: MetadataInput): Promise<MetadataInput> {
+  if (!(input instanceof Blob)) return input;
+  if (input.size === 0) return new Uint8Array(0);
+  const head = await readRange(input, firstReadBytes);
+  if (head[0] === 0xff && head[1] === 0xd8) return (await jpegHeader(input, head)) ?? input;
+  // other formats may keep metadata anywhere (a PNG's eXIf chunk may follow its pixels): the whole file,
+  // or the reader's own chunked reading when it is larger than the first read
+  return head.length >= input.size ? head : input;
 }
 
 /**
@@ -30,15 +84,19 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export async function readMetadataTags(input: MetadataInput): Promise<Record<string, unknown>> {
   try {
     const exifr = await loadExifr();
-    const output: unknown = await exifr.parse(input, readOptions);
-    if (!isRecord(output)) return {};
-    // exifr files the segments it failed on under `errors`: that is its own report, not a tag
-    if (Array.isArray(output.errors)) {
-      const { errors: _errors, ...tags } = output;
-      return tags;
-    }
-    return output;
+    const output: unknown = await exifr.parse(await readerInput(input), readOptions);
+    return tagsOf(output);
   } catch {
     return {};
   }
+}
+
+function tagsOf(output: unknown): Record<string, unknown> {
+  if (!isRecord(output)) return {};
+  // exifr files the segments it failed on under `errors`: that is its own report, not a tag
+  if (Array.isArray(output.errors)) {
+    const { errors: _errors, ...tags } = output;
+    return tags;
+  }
+  return output;
 }
