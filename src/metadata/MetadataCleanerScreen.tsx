@@ -1,4 +1,316 @@
-/** Metadata Cleaner: not built yet; the shell shows its frame alone. */
+import {
+  CircleCheck,
+  Download,
+  FileImage,
+  ImagePlus,
+  LoaderCircle,
+  MapPin,
+  ScanSearch,
+  Share2,
+  ShieldCheck,
+  TriangleAlert,
+} from 'lucide-react';
+import { type ChangeEvent, useEffect, useRef, useState } from 'react';
+import { saveProtectedFile, shareProtectedFile } from '../redaction/share';
+import { BottomActionBar } from '../shell/BottomActionBar';
+import { useLanguage } from '../shell/i18n';
+import { addHistoryEntry, logUsageEvent } from '../shell/stores';
+import {
+  cleanCopyName,
+  type ExifReport,
+  formatKilobytes,
+  inspectMetadata,
+  type MetadataField,
+  type StripResult,
+  stripMetadata,
+} from './metadata';
+
+const tool = 'metadata-cleaner';
+
+/** A clean copy together with the photo it was made from, so it is never saved under another's name. */
+interface CleanCopy {
+  source: File;
+  result: StripResult;
+}
+
 export function MetadataCleanerScreen() {
-  return null;
+  const { t } = useLanguage();
+  const [chosen, setChosen] = useState<File | null>(null);
+  const [report, setReport] = useState<ExifReport | null>(null);
+  const [copy, setCopy] = useState<CleanCopy | null>(null);
+  const [busy, setBusy] = useState(false);
+  const picker = useRef<HTMLInputElement>(null);
+  // Bumped whenever the chosen photo changes (and when the screen closes): work started for an
+  // older photo finds a different number when it ends and is dropped.
+  const generation = useRef(0);
+  // Guards against a second strip from a double tap, before the disabled button has rendered.
+  const stripping = useRef(false);
+
+  useEffect(
+    () => () => {
+      generation.current += 1;
+    },
+    [],
+  );
+
+  const openPicker = () => picker.current?.click();
+
+  const onPicked = async (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0];
+    // let the same photo be picked again
+    event.target.value = '';
+    if (!file) return;
+    generation.current += 1;
+    const mine = generation.current;
+    stripping.current = false;
+    setChosen(file);
+    setCopy(null);
+    setBusy(true);
+    try {
+      const next = await inspectMetadata(file);
+      if (mine !== generation.current) return;
+      setReport(next);
+      logUsageEvent('image_import', { tool, count: next.rawCount });
+    } catch {
+      // the report keeps its previous state
+    } finally {
+      if (mine === generation.current) setBusy(false);
+    }
+  };
+
+  const strip = async () => {
+    if (!chosen || stripping.current) return;
+    const mine = generation.current;
+    stripping.current = true;
+    setBusy(true);
+    try {
+      const result = await stripMetadata(chosen);
+      if (mine !== generation.current) return;
+      setCopy({ source: chosen, result });
+      logUsageEvent('export_complete', {
+        tool,
+        count: result.removedFields.length,
+        success: result.verifiedClean,
+      });
+      addHistoryEntry({ tool, itemCount: 1, regionsRedacted: result.removedFields.length });
+    } catch {
+      // an undecodable photo: the strip button simply comes back
+    } finally {
+      if (mine === generation.current) {
+        stripping.current = false;
+        setBusy(false);
+      }
+    }
+  };
+
+  const save = async () => {
+    if (!copy) return;
+    try {
+      await saveProtectedFile(copy.result.cleanedBlob, cleanCopyName(copy.source.name), 'Save Clean Photo');
+    } catch {
+      // saving reports its own failures
+    }
+  };
+
+  const share = async () => {
+    if (!copy) return;
+    try {
+      await shareProtectedFile(
+        copy.result.cleanedBlob,
+        cleanCopyName(copy.source.name),
+        'Hushvale Clean Photo',
+      );
+      logUsageEvent('share', { tool });
+    } catch {
+      // sharing reports its own failures
+    }
+  };
+
+  return (
+    <div className="flex flex-col gap-3 px-4 pt-4">
+      <input
+        ref={picker}
+        type="file"
+        accept="image/*"
+        className="hidden"
+        tabIndex={-1}
+        aria-hidden="true"
+        data-testid="meta-file-input"
+        onChange={onPicked}
+      />
+
+      {chosen === null ? (
+        <EmptyState onPick={openPicker} />
+      ) : (
+        <>
+          <section className="flex items-center gap-3 rounded-2xl border border-line bg-panel p-3">
+            <div className="flex h-11 w-11 shrink-0 items-center justify-center rounded-xl bg-raised text-accent">
+              <FileImage className="h-5.5 w-5.5" strokeWidth={1.9} />
+            </div>
+            <div className="min-w-0 flex-1">
+              <p className="truncate text-sm font-semibold" title={chosen.name}>
+                {chosen.name}
+              </p>
+              <p className="text-xs text-muted">{formatKilobytes(chosen.size)}</p>
+            </div>
+            <button
+              type="button"
+              onClick={openPicker}
+              className="shrink-0 rounded-lg px-2.5 py-2 text-sm font-semibold text-accent hover:bg-raised"
+            >
+              {t('common.importImage')}
+            </button>
+          </section>
+
+          {report?.hasGps && (
+            <section
+              data-testid="meta-gps-warning"
+              className="flex gap-3 rounded-2xl border border-danger/50 bg-danger/12 p-3.5"
+            >
+              <MapPin className="mt-0.5 h-5 w-5 shrink-0 text-danger" strokeWidth={2.2} />
+              <div className="min-w-0">
+                <p className="text-sm font-bold text-danger">{t('meta.gpsWarning')}</p>
+                <p className="mt-1 font-mono text-sm break-all text-text">{report.gpsSummary}</p>
+              </div>
+            </section>
+          )}
+
+          {report && <ReportPanel report={report} />}
+
+          {copy && <ResultBox result={copy.result} />}
+        </>
+      )}
+
+      {chosen !== null && (
+        <BottomActionBar>
+          {copy ? (
+            <>
+              <button
+                type="button"
+                onClick={save}
+                className="flex flex-1 items-center justify-center gap-2 rounded-xl border border-line bg-raised px-4 py-3 text-sm font-semibold hover:border-accent/50"
+              >
+                <Download className="h-4.5 w-4.5" strokeWidth={2.2} />
+                {t('common.save')}
+              </button>
+              <button
+                type="button"
+                onClick={share}
+                className="flex flex-1 items-center justify-center gap-2 rounded-xl bg-accent px-4 py-3 text-sm font-semibold text-ink hover:bg-accent-strong"
+              >
+                <Share2 className="h-4.5 w-4.5" strokeWidth={2.2} />
+                {t('common.share')}
+              </button>
+            </>
+          ) : (
+            <button
+              type="button"
+              onClick={strip}
+              disabled={busy}
+              className="flex w-full items-center justify-center gap-2 rounded-xl bg-accent px-4 py-3 text-sm font-semibold text-ink hover:bg-accent-strong disabled:bg-raised disabled:text-muted"
+            >
+              {busy ? (
+                <LoaderCircle className="h-4.5 w-4.5 animate-spin" strokeWidth={2.2} />
+              ) : (
+                <ShieldCheck className="h-4.5 w-4.5" strokeWidth={2.2} />
+              )}
+              {busy ? t('common.loading') : t('meta.cleanBtn')}
+            </button>
+          )}
+        </BottomActionBar>
+      )}
+    </div>
+  );
+}
+
+function EmptyState({ onPick }: { onPick: () => void }) {
+  const { t } = useLanguage();
+  return (
+    <section className="flex flex-col items-center rounded-3xl border border-line bg-panel px-6 py-9 text-center">
+      <div className="flex h-16 w-16 items-center justify-center rounded-2xl bg-accent/12 text-accent">
+        <ScanSearch className="h-8 w-8" strokeWidth={1.8} />
+      </div>
+      <h2 className="mt-5 text-lg leading-snug font-bold">{t('meta.emptyTitle')}</h2>
+      <p className="mt-2 max-w-[19rem] text-sm leading-relaxed text-muted">{t('meta.emptyDesc')}</p>
+      <button
+        type="button"
+        onClick={onPick}
+        className="mt-6 flex items-center gap-2 rounded-xl bg-accent px-5 py-3 text-sm font-semibold text-ink hover:bg-accent-strong"
+      >
+        <ImagePlus className="h-4.5 w-4.5" strokeWidth={2.2} />
+        {t('common.importImage')}
+      </button>
+    </section>
+  );
+}
+
+function ReportPanel({ report }: { report: ExifReport }) {
+  const { t } = useLanguage();
+  return (
+    <section data-testid="meta-report" className="overflow-hidden rounded-2xl border border-line bg-panel">
+      <header className="flex items-center justify-between gap-3 border-b border-line px-3.5 py-3">
+        <h2 className="shrink-0 text-sm font-semibold">
+          {t('meta.detected')} ({report.rawCount})
+        </h2>
+        {report.deviceSummary && (
+          <span className="min-w-0 truncate text-xs text-muted" title={report.deviceSummary}>
+            {report.deviceSummary}
+          </span>
+        )}
+      </header>
+      {report.fields.length === 0 ? (
+        <p className="px-3.5 py-4 text-sm text-accent">{t('meta.noneDetected')}</p>
+      ) : (
+        <ul className="max-h-[19rem] divide-y divide-line/60 overflow-y-auto overscroll-contain">
+          {report.fields.map((field, index) => (
+            <FieldRow key={`${index}-${field.key}`} field={field} />
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}
+
+function FieldRow({ field }: { field: MetadataField }) {
+  return (
+    <li className="flex items-center justify-between gap-3 px-3.5 py-2" data-sensitive={field.sensitive}>
+      <span
+        className={`min-w-0 truncate font-mono text-xs ${field.sensitive ? 'font-semibold text-warn' : 'text-muted'}`}
+      >
+        {field.key}
+      </span>
+      <span className="max-w-[58%] truncate text-right text-xs text-text" title={field.value}>
+        {field.value}
+      </span>
+    </li>
+  );
+}
+
+function ResultBox({ result }: { result: StripResult }) {
+  const { t } = useLanguage();
+  const clean = result.verifiedClean;
+  return (
+    <section
+      role="status"
+      data-testid="meta-result"
+      data-clean={clean}
+      className={`rounded-2xl border p-3.5 ${clean ? 'border-accent/50 bg-accent/10' : 'border-warn/50 bg-warn/10'}`}
+    >
+      <p className={`flex items-start gap-2 text-sm font-bold ${clean ? 'text-accent' : 'text-warn'}`}>
+        {clean ? (
+          <CircleCheck className="mt-px h-5 w-5 shrink-0" strokeWidth={2.2} />
+        ) : (
+          <TriangleAlert className="mt-px h-5 w-5 shrink-0" strokeWidth={2.2} />
+        )}
+        <span>
+          {clean ? t('meta.verifiedClean') : `${t('meta.remainingWarn')} (${result.verifiedRemainingCount})`}
+        </span>
+      </p>
+      {/* The "0 tags remain" sentence is only true of a copy that re-read empty. */}
+      {clean && <p className="mt-2 text-sm leading-relaxed text-text/90">{t('meta.verifiedDesc')}</p>}
+      <p className="mt-2 text-xs text-muted">
+        {t('meta.removedList')}: {result.removedFields.length} • {formatKilobytes(result.cleanedSize)}
+      </p>
+    </section>
+  );
 }
