@@ -262,8 +262,9 @@ function ReportPanel({ report }: { report: ExifReport }) {
         <p className="px-3.5 py-4 text-sm text-accent">{t('meta.noneDetected')}</p>
       ) : (
         <ul className="max-h-[19rem] divide-y divide-line/60 overflow-y-auto overscroll-contain">
-          {report.fields.map((field, index) => (
-            <FieldRow key={`${index}-${field.key}`} field={field} />
+          {/* tag names are the keys of one record, so they are unique */}
+          {report.fields.map((field) => (
+            <FieldRow key={field.key} field={field} />
           ))}
         </ul>
       )}
