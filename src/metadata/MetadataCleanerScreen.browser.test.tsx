@@ -1,3 +1,4 @@
+import '../styles.css';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
@@ -141,6 +142,7 @@ test('a copy that still reads tags is flagged with the count, never called clean
   await expect.element(result).not.toHaveTextContent('Verified Clean Output');
   await expect.element(result).toHaveTextContent('Removed Fields: 35 • 2.0 KB');
   await expect.element(page.getByRole('button', { name: 'Save' })).toBeEnabled();
+  await page.screenshot({ path: '__shots__/meta-unverified.png' });
   expect(events().find((e) => e.event === 'export_complete')?.props).toEqual({
     tool: 'metadata-cleaner',
     count: 35,

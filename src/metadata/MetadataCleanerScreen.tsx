@@ -188,18 +188,18 @@ export function MetadataCleanerScreen() {
               <button
                 type="button"
                 onClick={save}
-                className="flex flex-1 items-center justify-center gap-2 rounded-xl border border-line bg-raised px-4 py-3 text-sm font-semibold hover:border-accent/50"
+                className="flex min-w-0 flex-1 items-center justify-center gap-1.5 rounded-xl border border-line bg-raised px-3 py-3 text-sm font-semibold whitespace-nowrap hover:border-accent/50"
               >
-                <Download className="h-4.5 w-4.5" strokeWidth={2.2} />
-                {t('common.save')}
+                <Download className="h-4.5 w-4.5 shrink-0" strokeWidth={2.2} />
+                <span className="truncate">{t('common.save')}</span>
               </button>
               <button
                 type="button"
                 onClick={share}
-                className="flex flex-1 items-center justify-center gap-2 rounded-xl bg-accent px-4 py-3 text-sm font-semibold text-ink hover:bg-accent-strong"
+                className="flex min-w-0 flex-1 items-center justify-center gap-1.5 rounded-xl bg-accent px-3 py-3 text-sm font-semibold whitespace-nowrap text-ink hover:bg-accent-strong"
               >
-                <Share2 className="h-4.5 w-4.5" strokeWidth={2.2} />
-                {t('common.share')}
+                <Share2 className="h-4.5 w-4.5 shrink-0" strokeWidth={2.2} />
+                <span className="truncate">{t('common.share')}</span>
               </button>
             </>
           ) : (

@@ -1,0 +1,170 @@
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+import exifr from 'exifr';
+import { expect, gotoHome, readStored, test, usageEvents } from './fixtures';
+
+const photos = fileURLToPath(new URL('../../shared/fixtures/photos/', import.meta.url));
+const shot = (name: string) => `e2e/screenshots/meta-${name}.png`;
+const tool = 'metadata-cleaner';
+
+interface StoredHistoryEntry {
+  tool: string;
+  itemCount: number;
+  regionsRedacted?: number;
+}
+
+async function openCleaner(page: Page, lang: 'en' | 'vi' = 'en') {
+  await gotoHome(page, lang);
+  await page.getByRole('button', { name: lang === 'en' ? 'Metadata Cleaner' : 'Xóa dữ liệu ẩn' }).click();
+}
+
+function pick(page: Page, name: string) {
+  return page.getByTestId('meta-file-input').setInputFiles(`${photos}${name}`);
+}
+
+/** Width and height from a JPEG's frame header. */
+function jpegSize(bytes: Buffer): [number, number] {
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    const marker = bytes[at + 1] ?? 0;
+    if (marker >= 0xc0 && marker <= 0xc3) return [bytes.readUInt16BE(at + 7), bytes.readUInt16BE(at + 5)];
+    at += 2 + bytes.readUInt16BE(at + 2);
+  }
+  throw new Error('no frame header');
+}
+
+async function savedCopy(page: Page, saveLabel: string) {
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: saveLabel, exact: true }).click();
+  const file = await download;
+  const path = await file.path();
+  return { name: file.suggestedFilename(), bytes: await readFile(path) };
+}
+
+const readerSegments = { tiff: true, exif: true, gps: true, iptc: true, xmp: true };
+const everySegment = {
+  ...readerSegments,
+  icc: true,
+  jfif: true,
+  ihdr: true,
+  makerNote: true,
+  userComment: true,
+};
+
+test('a GPS photo is inspected, stripped, verified and saved without any tag', async ({ page }) => {
+  await openCleaner(page);
+  await expect(page.getByRole('heading', { name: 'Inspect & strip hidden EXIF/GPS' })).toBeVisible();
+  await page.screenshot({ path: shot('empty-en') });
+
+  await pick(page, 'nikon-gps-1.jpg');
+  const warning = page.getByTestId('meta-gps-warning');
+  await expect(warning).toContainText('GPS location coordinates detected!');
+  await expect(warning).toContainText('43.46745, 11.88513');
+  await expect(page.getByText(/^Detected Metadata \(\d+\)$/)).toBeVisible();
+  await expect(page.getByTestId('meta-report').locator('li')).toHaveCount(35);
+  await page.screenshot({ path: shot('report-en') });
+
+  await page.getByRole('button', { name: 'Strip Metadata & Export' }).click();
+  const result = page.getByTestId('meta-result');
+  await expect(result).toContainText('Verified Clean Output');
+  await expect(result).toContainText('0 EXIF/GPS tags remain');
+  await expect(result).toContainText(/Removed Fields: 35 • \d+\.\d KB/);
+  await page.screenshot({ path: shot('result-en') });
+
+  const copy = await savedCopy(page, 'Save');
+  expect(copy.name).toBe('nikon-gps-1-clean.jpg');
+  expect(jpegSize(copy.bytes)).toEqual([640, 480]);
+  expect(await exifr.parse(copy.bytes, readerSegments)).toBeUndefined();
+  // all the encoder writes is its JFIF header and a stock sRGB profile: nothing of the photo
+  const leftovers = (await exifr.parse(copy.bytes, everySegment)) as Record<string, unknown>;
+  expect(leftovers.ProfileDescription).toBe('sRGB');
+  const cameraTags = [
+    'Make',
+    'Model',
+    'Software',
+    'DateTimeOriginal',
+    'ModifyDate',
+    'GPSLatitude',
+    'latitude',
+  ];
+  expect(cameraTags.filter((key) => key in leftovers)).toEqual([]);
+
+  const events = await usageEvents(page);
+  const imported = events.find((e) => e.event === 'image_import');
+  expect(imported?.props).toMatchObject({ tool });
+  expect(Number(imported?.props?.count)).toBeGreaterThan(35);
+  expect(events.find((e) => e.event === 'export_complete')?.props).toEqual({
+    tool,
+    count: 35,
+    success: true,
+  });
+  expect(events.some((e) => e.event === 'share')).toBe(false);
+  const history = await readStored<StoredHistoryEntry[]>(page, 'hushvale_meta_history_v1');
+  expect(history).toMatchObject([{ tool, itemCount: 1, regionsRedacted: 35 }]);
+});
+
+test('in Vietnamese, a photo without metadata still gets a verified copy', async ({ page }) => {
+  await openCleaner(page, 'vi');
+  await expect(page.getByRole('heading', { name: 'Kiểm tra & xóa EXIF/GPS ẩn' })).toBeVisible();
+  await page.screenshot({ path: shot('empty-vi') });
+
+  await pick(page, 'pixel-gps.jpg');
+  await expect(page.getByTestId('meta-gps-warning')).toContainText('50.29960, 14.82029');
+  await expect(page.getByText('Google Pixel', { exact: true })).toBeVisible();
+  await page.screenshot({ path: shot('report-vi') });
+
+  await pick(page, 'no-metadata.jpg');
+  await expect(page.getByText('Dữ liệu ẩn phát hiện được (0)')).toBeVisible();
+  await expect(page.getByText('Không tìm thấy dữ liệu EXIF/GPS trong tệp này.')).toBeVisible();
+  await expect(page.getByTestId('meta-gps-warning')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Xóa dữ liệu ẩn & xuất' }).click();
+  await expect(page.getByTestId('meta-result')).toContainText('Bản xuất đã xác minh sạch');
+  await page.screenshot({ path: shot('result-vi') });
+
+  const copy = await savedCopy(page, 'Lưu');
+  expect(copy.name).toBe('no-metadata-clean.jpg');
+  expect(jpegSize(copy.bytes)).toEqual([250, 188]);
+});
+
+test('choosing another photo while a strip runs never yields the old copy under the new name', async ({
+  page,
+}) => {
+  // counts finished encodes, so the test knows when the abandoned strip has ended
+  await page.addInitScript(() => {
+    const scope = window as unknown as { encodesDone: number };
+    scope.encodesDone = 0;
+    const encode = OffscreenCanvas.prototype.convertToBlob;
+    OffscreenCanvas.prototype.convertToBlob = function (this: OffscreenCanvas, options) {
+      return encode.call(this, options).finally(() => {
+        scope.encodesDone += 1;
+      });
+    };
+  });
+  await openCleaner(page);
+  await pick(page, 'canon-dslr-18mp.jpg');
+  await expect(page.getByText('Canon Canon EOS 1300D')).toBeVisible();
+  await page.getByRole('button', { name: 'Strip Metadata & Export' }).click();
+  await expect(page.getByRole('button', { name: 'Processing locally...' })).toBeDisabled();
+
+  await pick(page, 'nikon-gps-1.jpg');
+  await expect(page.getByText('nikon-gps-1.jpg')).toBeVisible();
+  await expect(page.getByTestId('meta-gps-warning')).toContainText('43.46745, 11.88513');
+  expect(await page.evaluate(() => (window as unknown as { encodesDone: number }).encodesDone)).toBe(0);
+
+  // the 18-megapixel strip ends, then its verification read: give that a moment, then look
+  await page.waitForFunction(() => (window as unknown as { encodesDone: number }).encodesDone >= 1);
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('meta-result')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Strip Metadata & Export' })).toBeEnabled();
+  expect(await readStored(page, 'hushvale_meta_history_v1')).toBeNull();
+
+  await page.getByRole('button', { name: 'Strip Metadata & Export' }).click();
+  await expect(page.getByTestId('meta-result')).toContainText('Verified Clean Output');
+  const copy = await savedCopy(page, 'Save');
+  expect(copy.name).toBe('nikon-gps-1-clean.jpg');
+  expect(jpegSize(copy.bytes)).toEqual([640, 480]);
+  const history = await readStored<StoredHistoryEntry[]>(page, 'hushvale_meta_history_v1');
+  expect(history).toMatchObject([{ tool, itemCount: 1, regionsRedacted: 35 }]);
+  expect((await usageEvents(page)).filter((e) => e.event === 'export_complete')).toHaveLength(1);
+});
