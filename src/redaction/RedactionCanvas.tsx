@@ -72,6 +72,8 @@ interface Size {
 /** Arrow keys move (or with Shift resize) a focused box by this fraction. */
 const keyboardStep = 0.01;
 const maxDisplayHeightShare = 0.42;
+/** Room around the picture, so a box's handle and delete button on the picture's edge stay whole. */
+const pictureInset = 12;
 
 export function RedactionCanvas(props: RedactionCanvasProps) {
   const {
@@ -169,7 +171,7 @@ export function RedactionCanvas(props: RedactionCanvasProps) {
     [],
   );
 
-  const display = displaySize(preview, frameWidth, windowHeight * maxDisplayHeightShare);
+  const display = displaySize(preview, frameWidth - 2 * pictureInset, windowHeight * maxDisplayHeightShare);
 
   const fractionAt = useCallback((clientX: number, clientY: number): Point => {
     const canvas = previewRef.current;
@@ -495,7 +497,7 @@ function BoxOverlay(props: BoxOverlayProps) {
             style={{
               left: `${(box.x + box.width) * 100}%`,
               top: place.top,
-              transform: `translate(-50%, -50%) scale(${inverseZoom})`,
+              transform: cornerTransform(deleteOffset, inverseZoom),
             }}
             onPointerDown={(event) => event.stopPropagation()}
             onClick={props.onDelete}
@@ -509,7 +511,7 @@ function BoxOverlay(props: BoxOverlayProps) {
             style={{
               left: `${(box.x + box.width) * 100}%`,
               top: `${(box.y + box.height) * 100}%`,
-              transform: `translate(-50%, -50%) scale(${inverseZoom})`,
+              transform: cornerTransform(handleOffset, inverseZoom),
             }}
             onPointerDown={props.onHandlePointerDown}
           />
@@ -533,6 +535,20 @@ function scaledCopy(source: DrawableSource, size: Size): ScaledCopy | null {
   ctx.imageSmoothingQuality = 'high';
   ctx.drawImage(source, 0, 0, size.width, size.height);
   return { raster, width: size.width, height: size.height, release: () => releaseRaster(raster) };
+}
+
+/**
+ * Delete button above and handle below their corners, so that even on a box of the minimum size
+ * neither covers the other.
+ */
+const deleteOffset: Point = { x: 4, y: -10 };
+const handleOffset: Point = { x: 4, y: 8 };
+
+/** Centres a control on its corner, shifted by screen pixels, at its own size whatever the zoom. */
+function cornerTransform(offset: Point, inverseZoom: number): string {
+  const dx = offset.x * inverseZoom;
+  const dy = offset.y * inverseZoom;
+  return `translate(calc(-50% + ${dx}px), calc(-50% + ${dy}px)) scale(${inverseZoom})`;
 }
 
 function percentRect(rect: FractionRect): { left: string; top: string; width: string; height: string } {
