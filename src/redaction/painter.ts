@@ -43,9 +43,10 @@ const minBlockOfRaster = 0.01;
 /** Blocks also grow to a sixth of the box's length, up to its short side: a text line gets one row of big squares. */
 const blocksAlongLine = 6;
 /**
- * Noise strength per unit of spread: the noise is as strong as the box's own pixels vary (in
- * brightness and in each colour difference), which is what a covered text contributes at most.
- * The floor keeps flat areas from being copied exactly; the ceiling keeps a mosaic a mosaic.
+ * Noise strength per unit of the detail inside the blocks (the spread of their pixels around the
+ * block mean): how far another text under the same block could move its mean. The grey floor
+ * keeps flat areas from being copied exactly; the ceiling, on the strongest channel, keeps a
+ * mosaic a mosaic.
  */
 const noisePerSpread = 1;
 const minNoise = 10;
@@ -79,7 +80,7 @@ export function blockGrid(w: number, h: number, rasterLong: number): BlockGrid {
   return { cols: Math.max(1, Math.floor(w / side)), rows: Math.max(1, Math.floor(h / side)) };
 }
 
-/** Unit noise per block: brightness and two colour differences, each of variance about 1. */
+/** Unit noise per block: three independent values of variance about 1. */
 class NoiseMemory {
   private readonly tables = new Map<string, Float32Array>();
 
@@ -141,8 +142,10 @@ function blockIndex(length: number, blocks: number): Int32Array {
 
 /**
  * Noised mean colour of every block, premultiplied by alpha (as if on black, like the JPEG).
- * Noise goes in brightness and in the two colour differences, each as strong as that quantity
- * varies inside the box: a grey page gets grey noise, a coloured stamp gets colour noise too.
+ * The noise has the shape of the colour variation inside the blocks (their covariance around the
+ * block means, pooled over the box): grey text gets grey noise, blue ink noise along its blue,
+ * and the broad shapes of a photo (sky over a field) keep their colours, since they lie between
+ * blocks, not inside them.
  */
 function noisedBlocks(
   data: Uint8ClampedArray,
@@ -152,16 +155,17 @@ function noisedBlocks(
   noise: Float32Array,
 ): Float32Array {
   const { cols, rows } = grid;
+  const blocks = cols * rows;
   const colOf = blockIndex(w, cols);
   const rowOf = blockIndex(h, rows);
-  const sums = new Float64Array(cols * rows * 3);
-  const counts = new Float64Array(cols * rows);
-  let sumY = 0;
-  let sumYY = 0;
-  let sumU = 0;
-  let sumUU = 0;
-  let sumV = 0;
-  let sumVV = 0;
+  const sums = new Float64Array(blocks * 3);
+  const counts = new Float64Array(blocks);
+  let rr = 0;
+  let gg = 0;
+  let bb = 0;
+  let rg = 0;
+  let rb = 0;
+  let gb = 0;
   let i = 0;
   for (let y = 0; y < h; y++) {
     const rowBase = (rowOf[y] ?? 0) * cols;
@@ -181,37 +185,64 @@ function noisedBlocks(
       sums[s + 1] = (sums[s + 1] ?? 0) + g;
       sums[s + 2] = (sums[s + 2] ?? 0) + b;
       counts[block] = (counts[block] ?? 0) + 1;
-      const luma = 0.299 * r + 0.587 * g + 0.114 * b;
-      const u = b - luma;
-      const v = r - luma;
-      sumY += luma;
-      sumYY += luma * luma;
-      sumU += u;
-      sumUU += u * u;
-      sumV += v;
-      sumVV += v * v;
+      rr += r * r;
+      gg += g * g;
+      bb += b * b;
+      rg += r * g;
+      rb += r * b;
+      gb += g * b;
     }
   }
-  const n = w * h;
-  const spread = (sum: number, squares: number) => Math.sqrt(Math.max(0, squares / n - (sum / n) ** 2));
-  const strengthY = Math.min(maxNoise, Math.max(minNoise, noisePerSpread * spread(sumY, sumYY)));
-  const strengthU = Math.min(maxNoise, Math.max(minColourNoise, noisePerSpread * spread(sumU, sumUU)));
-  const strengthV = Math.min(maxNoise, Math.max(minColourNoise, noisePerSpread * spread(sumV, sumVV)));
-  const out = new Float32Array(cols * rows * 3);
-  for (let block = 0; block < cols * rows; block++) {
+  for (let block = 0; block < blocks; block++) {
     const count = counts[block] || 1;
-    const r = (sums[block * 3] ?? 0) / count;
-    const g = (sums[block * 3 + 1] ?? 0) / count;
-    const b = (sums[block * 3 + 2] ?? 0) / count;
-    const luma = 0.299 * r + 0.587 * g + 0.114 * b + strengthY * (noise[block * 3] ?? 0);
-    const u = b - (0.299 * r + 0.587 * g + 0.114 * b) + strengthU * (noise[block * 3 + 1] ?? 0);
-    const v = r - (0.299 * r + 0.587 * g + 0.114 * b) + strengthV * (noise[block * 3 + 2] ?? 0);
-    const outR = luma + v;
-    const outB = luma + u;
-    const outG = (luma - 0.299 * outR - 0.114 * outB) / 0.587;
-    out[block * 3] = toByteRange(outR);
-    out[block * 3 + 1] = toByteRange(outG);
-    out[block * 3 + 2] = toByteRange(outB);
+    const r = sums[block * 3] ?? 0;
+    const g = sums[block * 3 + 1] ?? 0;
+    const b = sums[block * 3 + 2] ?? 0;
+    rr -= (r * r) / count;
+    gg -= (g * g) / count;
+    bb -= (b * b) / count;
+    rg -= (r * g) / count;
+    rb -= (r * b) / count;
+    gb -= (g * b) / count;
+  }
+  // noise covariance: the detail inside the blocks, a grey floor, and a trace of colour
+  const n = w * h;
+  const k = (noisePerSpread * noisePerSpread) / n;
+  const grey = minNoise * minNoise;
+  const colour = minColourNoise * minColourNoise;
+  let cRR = Math.max(0, k * rr) + grey + colour;
+  let cGG = Math.max(0, k * gg) + grey + colour;
+  let cBB = Math.max(0, k * bb) + grey + colour;
+  let cRG = k * rg + grey;
+  let cRB = k * rb + grey;
+  let cGB = k * gb + grey;
+  const peak = Math.max(cRR, cGG, cBB);
+  if (peak > maxNoise * maxNoise) {
+    const scale = (maxNoise * maxNoise) / peak;
+    cRR *= scale;
+    cGG *= scale;
+    cBB *= scale;
+    cRG *= scale;
+    cRB *= scale;
+    cGB *= scale;
+  }
+  // Cholesky factor, so unit noise z becomes noise with that covariance
+  const l11 = Math.sqrt(cRR);
+  const l21 = cRG / l11;
+  const l31 = cRB / l11;
+  const l22 = Math.sqrt(Math.max(0, cGG - l21 * l21));
+  const l32 = l22 > 0 ? (cGB - l31 * l21) / l22 : 0;
+  const l33 = Math.sqrt(Math.max(0, cBB - l31 * l31 - l32 * l32));
+
+  const out = new Float32Array(blocks * 3);
+  for (let block = 0; block < blocks; block++) {
+    const count = counts[block] || 1;
+    const z1 = noise[block * 3] ?? 0;
+    const z2 = noise[block * 3 + 1] ?? 0;
+    const z3 = noise[block * 3 + 2] ?? 0;
+    out[block * 3] = toByteRange((sums[block * 3] ?? 0) / count + l11 * z1);
+    out[block * 3 + 1] = toByteRange((sums[block * 3 + 1] ?? 0) / count + l21 * z1 + l22 * z2);
+    out[block * 3 + 2] = toByteRange((sums[block * 3 + 2] ?? 0) / count + l31 * z1 + l32 * z2 + l33 * z3);
   }
   return out;
 }

@@ -6,14 +6,17 @@ export async function saveShot(
   name: string,
   picture: HTMLCanvasElement | OffscreenCanvas | Blob,
 ): Promise<void> {
-  let blob: Blob;
-  if (picture instanceof Blob) blob = picture;
-  else if (picture instanceof HTMLCanvasElement) {
-    blob = await new Promise<Blob>((resolve, reject) =>
-      picture.toBlob((b) => (b ? resolve(b) : reject(new Error('no png'))), 'image/png'),
-    );
-  } else blob = await picture.convertToBlob({ type: 'image/png' });
-  await commands.writeFile(`src/redaction/__shots__/${name}.png`, await encodeBase64(blob), {
+  let canvas: OffscreenCanvas;
+  if (picture instanceof Blob) {
+    const bitmap = await createImageBitmap(picture);
+    canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    (canvas.getContext('2d') as OffscreenCanvasRenderingContext2D).drawImage(bitmap, 0, 0);
+  } else if (picture instanceof HTMLCanvasElement) {
+    canvas = new OffscreenCanvas(picture.width, picture.height);
+    (canvas.getContext('2d') as OffscreenCanvasRenderingContext2D).drawImage(picture, 0, 0);
+  } else canvas = picture;
+  const png = await canvas.convertToBlob({ type: 'image/png' });
+  await commands.writeFile(`src/redaction/__shots__/${name}.png`, await encodeBase64(png), {
     encoding: 'base64',
   });
 }
