@@ -1,3 +1,4 @@
+import { type ReactNode, StrictMode } from 'react';
 import { beforeEach, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
@@ -7,6 +8,9 @@ import { storageKeys } from '../shell/stores';
 import { fixtureFile, sharedFixture } from '../test/fixtures';
 import { exportRedactedImage } from './export';
 import { ImageShieldScreen } from './ImageShieldScreen';
+
+/** The app runs in StrictMode during development, so effects must survive being run twice. */
+const renderStrict = (ui: ReactNode) => render(ui, { wrapper: StrictMode });
 
 vi.mock('./export', async (original) => ({
   ...(await original<typeof import('./export')>()),
@@ -29,7 +33,7 @@ test('a failed export frees the buttons and logs nothing after its start; a seco
         fail = reject;
       }),
   );
-  await render(
+  await renderStrict(
     <LanguageProvider>
       <ImageShieldScreen initialWatermarkOpen={false} />
     </LanguageProvider>,

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { type ReactNode, StrictMode, useState } from 'react';
 import { describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
@@ -8,6 +8,9 @@ import { fixtureFile, sharedFixture } from '../test/fixtures';
 import { type DrawableSource, loadImage } from './image';
 import { RedactionCanvas, type RedactionCanvasProps } from './RedactionCanvas';
 import type { RedactionBox } from './types';
+
+/** The app runs in StrictMode during development, so effects must survive being run twice. */
+const renderStrict = (ui: ReactNode) => render(ui, { wrapper: StrictMode });
 
 interface Log {
   boxes: RedactionBox[][];
@@ -101,7 +104,7 @@ describe('RedactionCanvas preview', () => {
     const photo: DrawableSource = await loadImage(
       await fixtureFile(sharedFixture('photos/canon-dslr-18mp.jpg')),
     );
-    const { container } = await render(
+    const { container } = await renderStrict(
       <Host
         source={photo}
         initial={[box({}), box({ id: 'b2', x: 0.6, mode: 'color', color: '#3B82F6' })]}
@@ -114,8 +117,29 @@ describe('RedactionCanvas preview', () => {
     expect(rgbAt(preview, 0.75, 0.25)).toEqual([0x3b, 0x82, 0xf6]);
   });
 
+  test('a new picture with a new box list, in one update, replaces the preview', async () => {
+    const props = { activeMode: 'blackout' as const, onChangeBoxes: () => {} };
+    const screen = await renderStrict(
+      <RedactionCanvas {...props} source={whitePicture(400, 300)} boxes={[box({ x: 0.5, y: 0.5 })]} />,
+    );
+    // as after an applied crop: other picture, boxes remapped, both at once
+    await screen.rerender(
+      <RedactionCanvas
+        {...props}
+        source={whitePicture(200, 100)}
+        boxes={[box({ x: 0, y: 0, width: 0.5, height: 1 })]}
+      />,
+    );
+    const preview = previewOf(screen.container);
+    expect([preview.width, preview.height]).toEqual([200, 100]);
+    expect([rgbAt(preview, 0.25, 0.5), rgbAt(preview, 0.75, 0.5)]).toEqual([
+      [0, 0, 0],
+      [255, 255, 255],
+    ]);
+  });
+
   test('before/after: the slider at 0 shows the redacted side only, at 100 the untouched picture only', async () => {
-    const { container } = await render(
+    const { container } = await renderStrict(
       <Host
         source={whitePicture(400, 300)}
         initial={[box({ x: 0, y: 0, width: 1, height: 1 })]}
@@ -145,7 +169,7 @@ describe('RedactionCanvas preview', () => {
 describe('RedactionCanvas box controls', () => {
   test('a box is reached by keyboard, moved with the arrows, resized with Shift, deleted with Delete', async () => {
     const log = newLog();
-    await render(
+    await renderStrict(
       <Host source={whitePicture(400, 300)} initial={[box({ x: 0.005, label: 'EMAIL' })]} log={log} />,
     );
     await expect.element(page.getByText('EMAIL')).toBeVisible();
@@ -167,7 +191,7 @@ describe('RedactionCanvas box controls', () => {
 
   test('pointer moves within one frame are drawn once, with the newest position', async () => {
     const log = newLog();
-    const { container } = await render(
+    const { container } = await renderStrict(
       <Host source={whitePicture(400, 300)} initial={[box({})]} log={log} />,
     );
     const target = page.getByRole('button', { name: 'Blackout 1' }).element();

@@ -117,12 +117,17 @@ export function RedactionCanvas(props: RedactionCanvasProps) {
 
   // The source is scaled once into a raster of the preview's size; every redraw starts from it, so a
   // drag over an 18-megapixel photo never rescales the photo.
-  const base = useMemo(() => (hasSource ? scaledCopy(source, preview) : null), [source, hasSource, preview]);
-  useEffect(() => () => base?.release(), [base]);
+  const [base, setBase] = useState<ScaledCopy | null>(null);
+  useLayoutEffect(() => {
+    const copy = hasSource ? scaledCopy(source, preview) : null;
+    setBase(copy);
+    return () => copy?.release();
+  }, [source, hasSource, preview]);
 
   useLayoutEffect(() => {
     const canvas = previewRef.current;
-    if (!canvas || !base) return;
+    // a copy released by a source change just now is replaced in the same commit
+    if (!canvas || !base || base.raster.width === 0) return;
     if (canvas.width !== base.width || canvas.height !== base.height) {
       canvas.width = base.width;
       canvas.height = base.height;
@@ -137,7 +142,7 @@ export function RedactionCanvas(props: RedactionCanvasProps) {
 
   useLayoutEffect(() => {
     const canvas = beforeRef.current;
-    if (!showBeforeAfter || !canvas || !base) return;
+    if (!showBeforeAfter || !canvas || !base || base.raster.width === 0) return;
     canvas.width = base.width;
     canvas.height = base.height;
     canvas.getContext('2d')?.drawImage(base.raster, 0, 0);
