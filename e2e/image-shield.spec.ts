@@ -203,7 +203,7 @@ test.describe('with a mouse', () => {
       await at(page, square.x + square.width, square.y + square.height),
     );
     await expect(page.getByText('1 regions')).toBeVisible();
-    await page.screenshot({ path: shot('zoom-pan') });
+    await page.screenshot({ path: shot('zoom-pan'), animations: 'disabled' });
 
     const saved = await downloadFrom(page, 'Save');
     expect(saved.name).toBe('square-hushvale.jpg');
@@ -236,7 +236,7 @@ test.describe('with a mouse', () => {
     await expect(page.getByText('Drag on photo to select crop area')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Apply Crop' })).toBeDisabled();
     await mouseDrag(page, await at(page, 0.5, 0.5), await at(page, 0.9, 0.9));
-    await page.screenshot({ path: shot('crop') });
+    await page.screenshot({ path: shot('crop'), animations: 'disabled' });
     await page.getByRole('button', { name: 'Apply Crop' }).click();
 
     await expect(page.getByText('1 regions')).toBeVisible();
@@ -279,7 +279,7 @@ test.describe('with touch', () => {
 
   test('a finger draws and moves a box; a tap alone draws nothing', async ({ page }) => {
     await openTool(page, 'Image Shield');
-    await page.screenshot({ path: shot('empty') });
+    await page.screenshot({ path: shot('empty'), animations: 'disabled' });
     await importPhoto(page, 'pixel-gps.jpg');
     const cdp = await page.context().newCDPSession(page);
 
@@ -310,7 +310,7 @@ test.describe('with touch', () => {
     }
     await expect(page.getByText('4 regions')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Color 4' })).toBeVisible();
-    await page.screenshot({ path: shot('modes') });
+    await page.screenshot({ path: shot('modes'), animations: 'disabled' });
 
     await page.getByRole('button', { name: 'Watermark', exact: true }).tap();
     const sheet = page.getByRole('dialog', { name: 'Watermark Protect' });
@@ -320,7 +320,7 @@ test.describe('with touch', () => {
       'aria-checked',
       'true',
     );
-    await page.screenshot({ path: shot('watermark-sheet') });
+    await page.screenshot({ path: shot('watermark-sheet'), animations: 'disabled' });
     await sheet.getByRole('button', { name: 'Done' }).tap();
     await expect(sheet).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Watermark', exact: true })).toHaveAttribute(
@@ -332,7 +332,7 @@ test.describe('with touch', () => {
     await expect(page.getByText('Preview only — never screenshot the Original side')).toBeVisible();
     await expect(page.getByRole('slider', { name: 'Before and After comparison slider' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Blackout 1' })).toHaveCount(0);
-    await page.screenshot({ path: shot('before-after') });
+    await page.screenshot({ path: shot('before-after'), animations: 'disabled' });
   });
 });
 

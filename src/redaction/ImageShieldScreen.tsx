@@ -220,7 +220,7 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
   const watermarkMarked = sheetOpen || watermark.enabled;
 
   return (
-    <div className="flex flex-col gap-3 px-4 pt-3 pb-28">
+    <div className="flex flex-col gap-3 px-4 pt-3 pb-4">
       <div className="flex items-center justify-between gap-2">
         <div className="flex items-center gap-1">
           <IconButton label={t('common.undo')} disabled={!canUndo(history)} onClick={() => setHistory(undo)}>
