@@ -232,7 +232,12 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
           <IconButton label={t('common.reset')} onClick={reset}>
             <RotateCcw size={18} />
           </IconButton>
-          <span className="ml-1 whitespace-nowrap text-muted text-xs tabular-nums" aria-live="polite">
+          <span
+            className={`ml-1 whitespace-nowrap rounded-full px-2 py-0.5 text-xs tabular-nums ${
+              boxes.length > 0 ? 'bg-accent/15 text-accent-strong' : 'bg-raised text-muted'
+            }`}
+            aria-live="polite"
+          >
             {boxes.length} {t('image.regionsCount')}
           </span>
         </div>
