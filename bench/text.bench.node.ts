@@ -1,0 +1,197 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { test } from 'vitest';
+import { applyTokens, detectEntities, restoreOriginals } from '../src/text/entities';
+
+// Sizes are in characters (UTF-16 code units): 1 MB = 2^20 of them. In UTF-8 the Vietnamese text is larger.
+const MB = 1 << 20;
+
+function seeded(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const english =
+  'the of and to in is for on with that this we please send your details by Monday invoice meeting contract client team report update confirm payment address office order delivery thanks regards hello schedule project budget review provided valid idea considered 2024 15 3 signed copy attached'.split(
+    ' ',
+  );
+const vietnamese =
+  'xin chào anh chị vui lòng gửi thông tin hợp đồng khách hàng thanh toán địa chỉ văn phòng cảm ơn nhiều ngày mai tuần sau công ty báo cáo giao hàng số lượng 12 tháng năm được không ạ tài khoản ngân hàng'.split(
+    ' ',
+  );
+
+/** Mixed English and Vietnamese sentences; about one sentence in three carries a value. */
+function generateText(size: number, seed: number): string {
+  const next = seeded(seed);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
+  const digits = (n: number) => {
+    let s = '';
+    for (let i = 0; i < n; i++) s += Math.floor(next() * 10);
+    return s;
+  };
+  const values: (() => string)[] = [
+    () =>
+      `${pick(['lan', 'minh', 'john.doe', 'k.tran'])}${digits(2)}@${pick(['gmail.com', 'example.org', 'cty.vn'])}`,
+    () => `0${pick(['3', '5', '7', '8', '9'])}${digits(8)}`,
+    () => `+1 415-555-${digits(4)}`,
+    () => `(${digits(3)}) 555-${digits(4)}`,
+    () => `+84 ${digits(3)} ${digits(3)} ${digits(3)}`,
+    () => `CCCD: 0${digits(11)}`,
+    () => `STK: ${digits(14)}`,
+    () => `Account: 7${digits(11)}`,
+    () => `Passport: B${digits(7)}`,
+    () => `Ngày sinh: ${digits(2)}/0${digits(1)}/19${digits(2)}`,
+    () => `DOB 1${digits(1)}.0${digits(1)}.198${digits(1)}`,
+    () => `4111 ${digits(4)} ${digits(4)} ${digits(4)}`,
+    () => `${digits(3)}-${digits(2)}-${digits(4)}`,
+    () => `Địa chỉ: ${digits(2)} Nguyễn Trãi, Quận 1, TP.HCM`,
+    () => `Address: ${digits(3)} Main Street, Suite ${digits(3)}`,
+  ];
+  const parts: string[] = [];
+  let length = 0;
+  while (length < size) {
+    const words = next() < 0.5 ? english : vietnamese;
+    const n = 8 + Math.floor(next() * 10);
+    const sentence: string[] = [];
+    for (let i = 0; i < n; i++) sentence.push(pick(words));
+    if (next() < 0.35) sentence.splice(Math.floor(next() * n), 0, pick(values)());
+    const joined = sentence.join(' ');
+    let s = `${joined.charAt(0).toUpperCase()}${joined.slice(1)}${next() < 0.15 ? '.\n' : '. '}`;
+    if (length + s.length > size) s = s.slice(0, size - length);
+    parts.push(s);
+    length += s.length;
+  }
+  // join gives one flat string, as a text box would
+  return parts.join('');
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
+function timeOnce(run: () => void): number {
+  const t0 = performance.now();
+  run();
+  return performance.now() - t0;
+}
+
+function timeMedian(runs: number, run: () => void): number {
+  run();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) times.push(timeOnce(run));
+  return median(times);
+}
+
+const keywords = [
+  'CCCD',
+  'CMND',
+  'ID',
+  'Căn cước',
+  'Số định danh',
+  'Passport',
+  'Hộ chiếu',
+  'STK',
+  'Số tài khoản',
+  'Tài khoản',
+  'Account',
+  'Acct',
+  'IBAN',
+  'Bank',
+  'DOB',
+  'Ngày sinh',
+  'Sinh ngày',
+  'Birthdate',
+  'Địa chỉ',
+  'Address',
+  'Số nhà',
+];
+
+const N = 200_000;
+const fill = (unit: string, length: number) => unit.repeat(Math.ceil(length / unit.length)).slice(0, length);
+
+const adversarial: [name: string, text: string, terms?: string[]][] = [
+  ['200 000 digits', '1'.repeat(N)],
+  ['200 000 zeros', '0'.repeat(N)],
+  ['"ID " repeated', fill('ID ', N)],
+  ['"+1 " repeated', fill('+1 ', N)],
+  ['"(" repeated', '('.repeat(N)],
+  ['"a." repeated (e-mail boundaries)', fill('a.', N)],
+  ['"a-" repeated', fill('a-', N)],
+  ['"1." repeated', fill('1.', N)],
+  ['"a@" repeated', fill('a@', N)],
+  ['one long local part, then @', `${'a'.repeat(N - 8)}@b.c.d1`],
+  ['"x@" then "a." repeated', `x@${fill('a.', N - 3)}1`],
+  ['"Address" then " \\n" repeated', `Address${fill(' \n', N - 7)}`],
+  ['"Address:" then tabs and a period', `Address:${'\t'.repeat(N - 9)}.`],
+  ['"Ngày sinh " repeated', fill('Ngày sinh ', N)],
+  ['custom term "aa" in 200 000 "a"', 'a'.repeat(N), ['aa']],
+];
+for (const word of keywords)
+  adversarial.push([`"${word}", spaces, "x"`, `${word}${' '.repeat(N - word.length - 1)}x`]);
+
+test('text sanitizer throughput', () => {
+  const rows: Record<string, string | number>[] = [];
+  const results: Record<string, number> = {};
+
+  for (const [label, size, runs] of [
+    ['100 KB', 100 * 1024, 40],
+    ['1 MB', MB, 15],
+    ['10 MB', 10 * MB, 5],
+  ] as const) {
+    const text = generateText(size, 7);
+    let entityCount = 0;
+    const detectMs = timeMedian(runs, () => {
+      entityCount = detectEntities(text).length;
+    });
+    const entities = detectEntities(text);
+    const applyMs = timeMedian(runs, () => applyTokens(text, entities));
+    const bothMs = timeMedian(runs, () => applyTokens(text, detectEntities(text)));
+    const { sanitizedText, tokenToOriginal } = applyTokens(text, entities);
+    const restoreMs = timeMedian(Math.min(runs, 5), () => restoreOriginals(sanitizedText, tokenToOriginal));
+    const mbPerS = size / MB / (bothMs / 1000);
+    results[label] = bothMs;
+    rows.push({
+      input: label,
+      entities: entityCount,
+      'distinct tokens': tokenToOriginal.size,
+      'detect ms': +detectMs.toFixed(2),
+      'apply ms': +applyMs.toFixed(2),
+      'detect+apply ms': +bothMs.toFixed(2),
+      'MB/s': +mbPerS.toFixed(1),
+      'restore ms': +restoreMs.toFixed(2),
+    });
+  }
+  console.log('\nAI Privacy Copy: detectEntities + applyTokens, median of runs');
+  console.table(rows);
+  const growth = (results['10 MB'] as number) / (results['1 MB'] as number);
+  console.log(`10 MB takes ${growth.toFixed(2)} × the 1 MB time (target: at most 12)`);
+
+  const slow: Record<string, string | number>[] = [];
+  let worst = 0;
+  for (const [name, text, terms] of adversarial) {
+    const ms = timeMedian(5, () => applyTokens(text, detectEntities(text, terms)));
+    worst = Math.max(worst, ms);
+    slow.push({ input: name, characters: text.length, 'detect+apply ms': +ms.toFixed(2) });
+  }
+  const longLine = `Address:${'x'.repeat(MB)}`;
+  slow.push({
+    input: 'a 1 MB line after "Address:"',
+    characters: longLine.length,
+    'detect+apply ms': +timeMedian(5, () => applyTokens(longLine, detectEntities(longLine))).toFixed(2),
+  });
+  console.log('\nAdversarial inputs (target: each 200 000-character input under 50 ms)');
+  console.table(slow);
+  console.log(`worst 200 000-character input: ${worst.toFixed(2)} ms`);
+
+  mkdirSync('bench/out', { recursive: true });
+  writeFileSync(
+    'bench/out/text.json',
+    JSON.stringify({ throughput: rows, growth, adversarial: slow }, null, 2),
+  );
+});

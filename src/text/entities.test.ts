@@ -1,0 +1,412 @@
+import { describe, expect, test } from 'vitest';
+import {
+  applyTokens,
+  type DetectedEntity,
+  detectEntities,
+  type EntityPattern,
+  entityPatterns,
+  restoreOriginals,
+} from './entities';
+
+type Found = [type: string, original: string];
+
+function found(text: string, terms: string[] = []): Found[] {
+  return detectEntities(text, terms).map((e) => [e.type, e.original]);
+}
+
+describe('detectEntities', () => {
+  const cases: [name: string, text: string, expected: Found[], terms?: string[]][] = [
+    ['empty text', '', []],
+    ['nothing sensitive', 'Lunch at noon? The report is on page 12.', []],
+    ['e-mail', 'Write to lan.nguyen+work@gmail.com today', [['EMAIL', 'lan.nguyen+work@gmail.com']]],
+    ['Vietnamese letter before an e-mail is a boundary', 'ừlan@cty.vn', [['EMAIL', 'lan@cty.vn']]],
+    ['e-mail needs a word boundary after its domain', 'a@b.com_x', []],
+    ['social-security form', 'SSN 123-45-6789.', [['ID', '123-45-6789']]],
+    ['North-American phone with +1', 'Call +1 415-555-0198 now', [['PHONE', '+1 415-555-0198']]],
+    ['phone in parentheses', '(415) 555-0198', [['PHONE', '(415) 555-0198']]],
+    ['Vietnamese mobile grouped 3-3-4', '091 234 5678', [['PHONE', '091 234 5678']]],
+    ['Vietnamese mobile without separators', 'sđt 0912345678', [['PHONE', '0912345678']]],
+    ['Vietnamese mobile grouped 4-3-3 is not a phone', '0912 345 678', []],
+    ['ten digits without separators are not a North-American phone', '4155550198', []],
+    ['international form', '+84 987 654 321', [['PHONE', '+84 987 654 321']]],
+    ['a digit before suppresses the phone', '5091 234 5678', []],
+    ['a digit after suppresses the phone', '091 234 56789', []],
+    // the guard is part of the pattern: the start after a digit is passed over, the next one is tried
+    ['guard passes over one start position', '5(415) 555-0198', [['PHONE', '415) 555-0198']]],
+    ['card in four groups', 'Visa 4111 1111 1111 1111', [['CARD', '4111 1111 1111 1111']]],
+    ['Vietnamese domestic card', '9704-1234-5678-9012', [['CARD', '9704-1234-5678-9012']]],
+    ['a digit after a card suppresses it', '41111111111111112', []],
+    ['twelve digits starting 0 are a citizen ID', 'số 079203001234', [['ID', '079203001234']]],
+    ['thirteen digits starting 0 are nothing', '0792030012345', []],
+    ['CCCD keyword: only the digits', 'CCCD: 079203001234', [['ID', '079203001234']]],
+    ['keyword value on the next line', 'CMND:\n  123456789', [['ID', '123456789']]],
+    ['"ID" inside a word', 'paid 123456789', [['ID', '123456789']]],
+    ['ID keyword takes the first twelve of sixteen digits', 'ID: 1234567890123456', [['ID', '123456789012']]],
+    ['STK with a phone-shaped number is a phone', 'STK: 0912345678', [['PHONE', '0912345678']]],
+    ['Vietnamese keyword, upper case', 'SỐ TÀI KHOẢN: 19036158823019', [['ACCOUNT', '19036158823019']]],
+    ['Vietnamese keyword, lower case', 'tài khoản #19036158823019', [['ACCOUNT', '19036158823019']]],
+    ['letters after Account', 'Account management', [['ACCOUNT', 'management']]],
+    ['value must follow the keyword', 'Account number: 123456789', []],
+    ['at most one separator', 'IBAN :: DE89370400440532013000', []],
+    ['passport, lower-case letter', 'passport c12345678', [['PASSPORT', 'c12345678']]],
+    ['Vietnamese passport keyword', 'Hộ chiếu - B1234567', [['PASSPORT', 'B1234567']]],
+    ['date of birth', 'Ngày sinh: 08/05/1990', [['DOB', '08/05/1990']]],
+    ['date of birth with dots', 'DOB 1.2.90', [['DOB', '1.2.90']]],
+    ['address stops at a semicolon', 'Address: 12 Nguyen Trai; Hanoi', [['ADDRESS', '12 Nguyen Trai']]],
+    [
+      'address stops at a line feed',
+      'Địa chỉ: 58 Nguyễn Trãi, Quận 1\nnext',
+      [['ADDRESS', '58 Nguyễn Trãi, Quận 1']],
+    ],
+    ['address takes at most 85 characters', `Address: ${'x'.repeat(100)}`, [['ADDRESS', 'x'.repeat(85)]]],
+    ['address shorter than 8 characters', 'Address: 12 Le.', []],
+    ['address of white space only', `Address:${' '.repeat(12)}\nx.`, []],
+    ['a later keyword inside another keyword', 'DOBank 12345678', [['ACCOUNT', '12345678']]],
+    ['custom term is literal', 'a (.*) b abc', [['CUSTOM', '(.*)']], ['(.*)']],
+    [
+      'custom term ignores case, Vietnamese too',
+      'Nguyễn NGUYỄN nguyễn',
+      [
+        ['CUSTOM', 'Nguyễn'],
+        ['CUSTOM', 'NGUYỄN'],
+        ['CUSTOM', 'nguyễn'],
+      ],
+      ['  nguyễn '],
+    ],
+    ['blank custom terms are skipped', 'a b', [], ['', '   ']],
+  ];
+
+  test.each(cases)('%s', (_name, text, expected, terms) => {
+    expect(found(text, terms)).toEqual(expected);
+  });
+
+  test('offsets, ids and the kept keyword', () => {
+    const text = 'CCCD: 079203001234, mail a@b.co';
+    const entities = detectEntities(text);
+    expect(entities.map(({ id, start, end }) => ({ id, start, end }))).toEqual([
+      { id: 'ent-0-6', start: 6, end: 18 },
+      { id: 'ent-1-25', start: 25, end: 31 },
+    ]);
+    expect(entities.every((e) => e.enabled && text.slice(e.start, e.end) === e.original)).toBe(true);
+    expect(applyTokens(text, entities).sanitizedText).toBe('CCCD: [ID_1], mail [EMAIL_1]');
+  });
+
+  test('numbering counts distinct values per type, case included', () => {
+    const text = 'minh 0912345678, Minh, 0987654321, MINH, again 0912345678 minh';
+    const tokens = detectEntities(text, ['minh']).map((e) => `${e.token}=${e.original}`);
+    expect(tokens).toEqual([
+      '[CUSTOM_1]=minh',
+      '[PHONE_1]=0912345678',
+      '[CUSTOM_2]=Minh',
+      '[PHONE_2]=0987654321',
+      '[CUSTOM_3]=MINH',
+      '[PHONE_1]=0912345678',
+      '[CUSTOM_1]=minh',
+    ]);
+  });
+
+  test('overlaps: longer first, table before custom, a dropped span is dropped whole', () => {
+    // the custom term begins before the phone and ends inside it
+    expect(
+      applyTokens('ref X-0912345678 ok', detectEntities('ref X-0912345678 ok', ['X-0912'])).sanitizedText,
+    ).toBe('ref [CUSTOM_1]345678 ok');
+    // same span: the table row wins over the custom term
+    expect(found('mail a@b.co', ['A@B.CO'])).toEqual([['EMAIL', 'a@b.co']]);
+    // same start: the longer custom term wins over the shorter e-mail
+    expect(found('a@b.co.uk!', ['a@b.co.uk!'])).toEqual([['CUSTOM', 'a@b.co.uk!']]);
+    // adjacent spans are both kept; a duplicate term adds nothing
+    expect(found('lanlan', ['lan', 'lan'])).toEqual([
+      ['CUSTOM', 'lan'],
+      ['CUSTOM', 'lan'],
+    ]);
+  });
+});
+
+describe('applyTokens', () => {
+  const entity = (over: Partial<DetectedEntity>): DetectedEntity => ({
+    id: 'x',
+    type: 'EMAIL',
+    token: '[EMAIL_1]',
+    original: 'a@b.co',
+    start: 0,
+    end: 6,
+    enabled: true,
+    ...over,
+  });
+
+  test('nothing to replace', () => {
+    const result = applyTokens('plain text', []);
+    expect(result.sanitizedText).toBe('plain text');
+    expect(result.tokenToOriginal.size).toBe(0);
+    expect(restoreOriginals('plain text', new Map())).toBe('plain text');
+  });
+
+  test('disabled entities stay visible; a shared token still maps', () => {
+    const text = 'Call 0912345678 or 0912345678, mail a@b.co';
+    const entities = detectEntities(text).map((e, i) =>
+      i === 0 || e.type === 'EMAIL' ? { ...e, enabled: false } : e,
+    );
+    const frozen = JSON.stringify(entities);
+    const result = applyTokens(text, entities);
+    expect(result.sanitizedText).toBe('Call 0912345678 or [PHONE_1], mail a@b.co');
+    expect([...result.tokenToOriginal]).toEqual([['[PHONE_1]', '0912345678']]);
+    expect(result.entities).toBe(entities);
+    expect(JSON.stringify(entities)).toBe(frozen);
+  });
+
+  test('unsorted lists, overlaps and offsets past the end', () => {
+    const list = [
+      entity({ start: 8, end: 10, token: '[B_1]', original: 'cd' }),
+      entity({ start: 0, end: 5, token: '[A_1]', original: 'ab' }),
+      entity({ start: 3, end: 9, token: '[C_1]', original: 'zz' }),
+      entity({ start: 40, end: 45, token: '[D_1]', original: 'far' }),
+    ];
+    const result = applyTokens('0123456789xy', list);
+    expect(result.sanitizedText).toBe('[A_1]567[B_1]xy[D_1]');
+    expect([...result.tokenToOriginal.keys()]).toEqual(['[A_1]', '[B_1]', '[D_1]']);
+    expect(applyTokens('abc', [entity({ start: 1, end: 50 })]).sanitizedText).toBe('a[EMAIL_1]');
+  });
+});
+
+describe('restoreOriginals', () => {
+  test('tokens are literal and closed by their bracket', () => {
+    const map = new Map([
+      ['[ID_1]', 'one $& $1'],
+      ['[ID_10]', 'ten'],
+    ]);
+    expect(restoreOriginals('[ID_10] [ID_1] [ID_1]', map)).toBe('ten one $& $1 one $& $1');
+  });
+
+  test('entries apply in map order, each on the result of the one before', () => {
+    const chain = new Map([
+      ['[A_1]', '[B_'],
+      ['[B_1]', 'x'],
+    ]);
+    expect(restoreOriginals('[A_1]1] and [B_1]', chain)).toBe('x and x');
+    expect(restoreOriginals('[A_1]1]', new Map([...chain].reverse()))).toBe('[B_1]');
+    expect(
+      restoreOriginals(
+        '[EM[X_1]AIL_1]',
+        new Map([
+          ['[X_1]', ''],
+          ['[EMAIL_1]', 'a@b.co'],
+        ]),
+      ),
+    ).toBe('a@b.co');
+  });
+
+  test('agrees with replacing entry by entry on bracket-heavy text', () => {
+    const inTurn = (text: string, map: Map<string, string>) => {
+      let out = text;
+      for (const [token, original] of map) out = out.split(token).join(original);
+      return out;
+    };
+    const bits = ['[', ']', '[A_1]', '[B_1]', '[B_', '_1]', 'A', '1]', '[A', 'x', ' ', '', '[C_2]', '$&'];
+    const next = seeded(3);
+    const pick = () => bits[Math.floor(next() * bits.length)] as string;
+    for (let i = 0; i < 4000; i++) {
+      let text = '';
+      for (let n = Math.floor(next() * 12); n > 0; n--) text += pick();
+      const map = new Map<string, string>();
+      for (const token of ['[A_1]', '[B_1]', '[C_2]'].sort(() => next() - 0.5))
+        if (next() < 0.8) map.set(token, pick() + pick());
+      expect(restoreOriginals(text, map), JSON.stringify([text, [...map]])).toBe(inTurn(text, map));
+    }
+  });
+
+  test('typed tokens are replaced too; deleted ones are simply gone', () => {
+    const text = 'Mail a@b.co, call 0912345678';
+    const { sanitizedText, tokenToOriginal } = applyTokens(text, detectEntities(text));
+    expect(sanitizedText).toBe('Mail [EMAIL_1], call [PHONE_1]');
+    expect(restoreOriginals('call [PHONE_1], I typed [EMAIL_1]', tokenToOriginal)).toBe(
+      'call 0912345678, I typed a@b.co',
+    );
+  });
+});
+
+// ---- properties on generated text
+
+function seeded(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+// pieces that sit on the edges of the patterns: keywords, separators, digit groups, e-mail parts
+const pieces = [
+  ...['ID', 'id', 'CCCD', 'cmnd', 'Căn cước', 'Số định danh', 'Passport', 'HỘ CHIẾU', 'STK', 'Số tài khoản'],
+  ...[
+    'tài khoản',
+    'Account',
+    'acct',
+    'IBAN',
+    'Bank',
+    'DOB',
+    'Ngày sinh',
+    'sinh ngày',
+    'Birthdate',
+    'Địa chỉ',
+  ],
+  ...['address', 'Số nhà', ' ', ' ', '  ', '\n', '\t', ':', '#', '-', '.', ';', '/', '@', '@', '_', '%', '+'],
+  ...[
+    '+1',
+    '+84',
+    '84',
+    '(',
+    ')',
+    '0',
+    '09',
+    '1',
+    '12',
+    '123',
+    '4111',
+    '9704',
+    '5',
+    '34',
+    '2024',
+    '0912345678',
+  ],
+  ...[
+    '079203001234',
+    '19036158823019',
+    '123-45-6789',
+    'a',
+    'B',
+    'x.y',
+    'lan',
+    'gmail.com',
+    '.vn',
+    'ừ',
+    'é',
+    'Đ',
+  ],
+  ...[
+    '08/05/1990',
+    '1.2.90',
+    '31-12-',
+    'B1234567',
+    'c12345678',
+    'lan@cty.vn',
+    'a.b-c@x.co',
+    'a.',
+    '-a',
+    '4111 1111',
+  ],
+  ...[' 1111', '5500-0000-0000-0004', '(415) ', '555-0198', '091 234 ', '5678'],
+];
+
+function randomText(next: () => number, maxPieces: number): string {
+  const n = 1 + Math.floor(next() * maxPieces);
+  let out = '';
+  for (let i = 0; i < n; i++) {
+    const piece = pieces[Math.floor(next() * pieces.length)] as string;
+    const flip = next();
+    out += flip < 0.15 ? piece.toUpperCase() : flip < 0.3 ? piece.toLowerCase() : piece;
+  }
+  return out;
+}
+
+/** The Part read literally: each row searched over the whole text, then sorted, pruned and numbered. */
+function reference(
+  text: string,
+  terms: readonly string[],
+  table: readonly EntityPattern[],
+): DetectedEntity[] {
+  const cands: { type: string; start: number; end: number }[] = [];
+  for (const row of table) {
+    for (const m of text.matchAll(new RegExp(row.regex.source, row.regex.flags))) {
+      const group = row.groupIndex === undefined ? undefined : m[row.groupIndex];
+      const useGroup = group !== undefined && group !== '';
+      const value = useGroup ? group : m[0];
+      const start = useGroup ? (m.indices?.[row.groupIndex ?? 0]?.[0] ?? -1) : m.index;
+      if (value.trim() !== '') cands.push({ type: row.type, start, end: start + value.length });
+    }
+  }
+  for (const raw of terms) {
+    const term = raw.trim();
+    if (term === '') continue;
+    const upper = term.toUpperCase();
+    for (let i = 0; i + term.length <= text.length; ) {
+      if (text.slice(i, i + term.length).toUpperCase() === upper) {
+        cands.push({ type: 'CUSTOM', start: i, end: i + term.length });
+        i += term.length;
+      } else i++;
+    }
+  }
+  const sorted = cands
+    .map((c, seq) => ({ ...c, seq }))
+    .sort((a, b) => a.start - b.start || b.end - a.end || a.seq - b.seq);
+  const counters: Record<string, number> = {};
+  const seen = new Map<string, string>();
+  const out: DetectedEntity[] = [];
+  let lastEnd = -1;
+  for (const c of sorted) {
+    if (c.start < lastEnd) continue;
+    lastEnd = c.end;
+    const original = text.slice(c.start, c.end);
+    const key = `${c.type}|${original}`;
+    if (!seen.has(key)) {
+      counters[c.type] = (counters[c.type] ?? 0) + 1;
+      seen.set(key, `[${c.type}_${counters[c.type]}]`);
+    }
+    const token = seen.get(key) ?? '';
+    out.push({
+      id: `ent-${out.length}-${c.start}`,
+      type: c.type as DetectedEntity['type'],
+      token,
+      original,
+      start: c.start,
+      end: c.end,
+      enabled: true,
+    });
+  }
+  return out;
+}
+
+const asWritten: EntityPattern[] = entityPatterns.map((row) => ({
+  ...row,
+  regex: new RegExp(
+    row.regex.source.replace(String.raw`\s*(?:[:#-]\s*)?`, String.raw`\s*[:#-]?\s*`),
+    row.regex.flags,
+  ),
+}));
+
+describe('on generated text', () => {
+  test('the separator as the Part writes it finds exactly the same spans', () => {
+    expect(asWritten.filter((row, i) => row.regex.source !== entityPatterns[i]?.regex.source)).toHaveLength(
+      5,
+    );
+    const next = seeded(11);
+    for (let i = 0; i < 3000; i++) {
+      const text = randomText(next, 30);
+      expect(reference(text, [], asWritten), text).toEqual(reference(text, [], entityPatterns));
+    }
+  });
+
+  test('the fast scan agrees with the plain reading of the table', () => {
+    const next = seeded(5);
+    for (let i = 0; i < 6000; i++) {
+      const text = randomText(next, 40);
+      const terms = next() < 0.3 ? [randomText(next, 2)] : [];
+      expect(detectEntities(text, terms), JSON.stringify([text, terms])).toEqual(
+        reference(text, terms, entityPatterns),
+      );
+    }
+  });
+
+  test('restoring the sanitised text gives back the input', () => {
+    const next = seeded(23);
+    for (let i = 0; i < 3000; i++) {
+      const text = randomText(next, 40);
+      const terms = next() < 0.5 ? [randomText(next, 1), randomText(next, 2)] : [];
+      const entities = detectEntities(text, terms).map((e) => ({ ...e, enabled: next() < 0.8 }));
+      const { sanitizedText, tokenToOriginal } = applyTokens(text, entities);
+      expect(restoreOriginals(sanitizedText, tokenToOriginal), text).toBe(text);
+    }
+  });
+});
