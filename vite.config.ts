@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { cspPlugin } from './tools/csp.ts';
 import { ocrAssetsPlugin, ocrBasePath } from './tools/ocr-assets.ts';
 
@@ -9,7 +10,36 @@ import { ocrAssetsPlugin, ocrBasePath } from './tools/ocr-assets.ts';
 const siteUrl = process.env.HUSHVALE_SITE_URL ?? 'https://hushvale.app/';
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), cspPlugin(), ocrAssetsPlugin()],
+  plugins: [
+    react(),
+    tailwindcss(),
+    cspPlugin(),
+    ocrAssetsPlugin(),
+    VitePWA({
+      injectRegister: 'script',
+      registerType: 'autoUpdate',
+      // the manifest is a file of our own in public/
+      manifest: false,
+      workbox: {
+        skipWaiting: true,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+        globPatterns: ['**/*.{html,js,css,svg,png,ico,webp,webmanifest}'],
+        // the OCR engine is large and cached on first use instead
+        globIgnores: ['ocr/**'],
+        navigateFallback: '/web/index.html',
+        navigateFallbackAllowlist: [/^\/web/],
+        runtimeCaching: [
+          {
+            // versioned folder: a cached file can never be stale
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/ocr/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'hushvale-ocr' },
+          },
+        ],
+      },
+    }),
+  ],
   define: {
     __SITE_URL__: JSON.stringify(siteUrl),
     __OCR_BASE__: JSON.stringify(ocrBasePath()),
