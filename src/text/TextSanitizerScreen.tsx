@@ -1,4 +1,334 @@
-/** AI Privacy Copy: not built yet; the shell shows its frame alone. */
+import {
+  Check,
+  ClipboardPaste,
+  Copy,
+  FileText,
+  Info,
+  LockKeyhole,
+  Plus,
+  RotateCcw,
+  ScanSearch,
+  Undo2,
+} from 'lucide-react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { readClipboardText, writeClipboardText } from '../platform/clipboard';
+import { BottomActionBar } from '../shell/BottomActionBar';
+import { useLanguage } from '../shell/i18n';
+import { addHistoryEntry, logUsageEvent } from '../shell/stores';
+import { applyTokens, type DetectedEntity, detectEntities, restoreOriginals } from './entities';
+import { sampleText } from './samples';
+
+const tool = 'text-sanitizer';
+const copiedMs = 1800;
+const restoredMs = 2200;
+
 export function TextSanitizerScreen() {
-  return null;
+  const { t, lang } = useLanguage();
+  const [input, setInput] = useState('');
+  const [entities, setEntities] = useState<readonly DetectedEntity[]>([]);
+  // The text the entities were found in: their offsets belong to it, not to later edits of the box.
+  const [scanned, setScanned] = useState('');
+  const [customTerms, setCustomTerms] = useState<readonly string[]>([]);
+  const [customField, setCustomField] = useState('');
+  const [output, setOutput] = useState('');
+  const [copied, setCopied] = useState(false);
+  const [restored, setRestored] = useState(false);
+  // Token → original of the last replacement: kept out of drawn state, never stored.
+  const tokenMap = useRef<Map<string, string>>(new Map());
+  const copiedTimer = useRef<number | undefined>(undefined);
+  const restoredTimer = useRef<number | undefined>(undefined);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      window.clearTimeout(copiedTimer.current);
+      window.clearTimeout(restoredTimer.current);
+      tokenMap.current = new Map();
+    };
+  }, []);
+
+  const scan = (text: string, terms: readonly string[] = customTerms) => {
+    logUsageEvent('text_sanitizer_start', { tool });
+    const found = detectEntities(text, terms);
+    const result = applyTokens(text, found);
+    setEntities(found);
+    setScanned(text);
+    setOutput(result.sanitizedText);
+    tokenMap.current = result.tokenToOriginal;
+    setRestored(false);
+    logUsageEvent('text_sanitizer_complete', { tool, count: found.length });
+    if (found.length > 0) addHistoryEntry({ tool, itemCount: 1, regionsRedacted: found.length });
+  };
+
+  const reapply = useCallback(
+    (next: readonly DetectedEntity[]) => {
+      const result = applyTokens(scanned, next);
+      setEntities(next);
+      setOutput(result.sanitizedText);
+      tokenMap.current = result.tokenToOriginal;
+    },
+    [scanned],
+  );
+
+  const toggle = useCallback(
+    (id: string) => reapply(entities.map((e) => (e.id === id ? { ...e, enabled: !e.enabled } : e))),
+    [entities, reapply],
+  );
+
+  const setAll = (enabled: boolean) => reapply(entities.map((e) => ({ ...e, enabled })));
+
+  const paste = async () => {
+    try {
+      const text = await readClipboardText();
+      if (text === '') return;
+      setInput(text);
+      scan(text);
+    } catch {
+      // no clipboard access: the user can still type or paste into the box
+    }
+  };
+
+  const loadSample = () => {
+    const text = sampleText(lang);
+    setInput(text);
+    scan(text);
+  };
+
+  const reset = () => {
+    setInput('');
+    setEntities([]);
+    setScanned('');
+    setCustomTerms([]);
+    setCustomField('');
+    setOutput('');
+    tokenMap.current = new Map();
+    window.clearTimeout(restoredTimer.current);
+    setRestored(false);
+  };
+
+  const addCustom = () => {
+    const word = customField.trim();
+    if (word === '') return;
+    const terms = [...customTerms, word];
+    setCustomTerms(terms);
+    setCustomField('');
+    if (input !== '') scan(input, terms);
+  };
+
+  const restore = () => {
+    if (output === '') return;
+    setOutput(restoreOriginals(output, tokenMap.current));
+    setRestored(true);
+    window.clearTimeout(restoredTimer.current);
+    restoredTimer.current = window.setTimeout(() => setRestored(false), restoredMs);
+  };
+
+  const copy = async () => {
+    if (output === '') return;
+    try {
+      await writeClipboardText(output);
+    } catch {
+      return;
+    }
+    logUsageEvent('export_complete', { tool, format: 'text' });
+    // the write may finish after the screen was left: then no notice and no timer
+    if (!mounted.current) return;
+    setCopied(true);
+    window.clearTimeout(copiedTimer.current);
+    copiedTimer.current = window.setTimeout(() => setCopied(false), copiedMs);
+  };
+
+  return (
+    <div className="flex flex-col gap-3 px-4 pt-4">
+      <p className="px-0.5 text-sm leading-relaxed text-muted">{t('text.subtitle')}</p>
+
+      <section className="rounded-2xl border border-line bg-panel p-3">
+        <div className="mb-2.5 flex items-center gap-2">
+          <button
+            type="button"
+            onClick={paste}
+            className="flex min-w-0 items-center gap-1.5 rounded-xl border border-line bg-raised px-3 py-2 text-sm font-semibold hover:border-accent/50"
+          >
+            <ClipboardPaste className="h-4 w-4 shrink-0 text-accent" strokeWidth={2.2} />
+            <span className="truncate">{t('text.paste')}</span>
+          </button>
+          <button
+            type="button"
+            onClick={loadSample}
+            className="flex min-w-0 items-center gap-1.5 rounded-xl border border-line bg-raised px-3 py-2 text-sm font-semibold hover:border-accent/50"
+          >
+            <FileText className="h-4 w-4 shrink-0 text-accent" strokeWidth={2.2} />
+            <span className="truncate">{t('text.sampleBtn')}</span>
+          </button>
+          <button
+            type="button"
+            onClick={reset}
+            aria-label={t('common.reset')}
+            title={t('common.reset')}
+            className="ml-auto flex h-9 w-9 shrink-0 items-center justify-center rounded-xl text-muted hover:bg-raised hover:text-text"
+          >
+            <RotateCcw className="h-4.5 w-4.5" strokeWidth={2.2} />
+          </button>
+        </div>
+        <textarea
+          value={input}
+          onChange={(event) => setInput(event.target.value)}
+          rows={5}
+          placeholder={t('text.placeholder')}
+          spellCheck={false}
+          aria-label={t('text.placeholder')}
+          className="block w-full resize-y rounded-xl border border-line bg-ink px-3 py-2.5 text-sm leading-relaxed text-text placeholder:text-muted/70 focus:border-accent/60 focus:outline-none"
+        />
+        <button
+          type="button"
+          onClick={() => scan(input)}
+          disabled={input.trim() === ''}
+          className="mt-2.5 flex w-full items-center justify-center gap-2 rounded-xl bg-accent px-4 py-3 text-sm font-semibold text-ink hover:bg-accent-strong disabled:bg-raised disabled:text-muted"
+        >
+          <ScanSearch className="h-4.5 w-4.5" strokeWidth={2.2} />
+          {t('text.scan')}
+        </button>
+      </section>
+
+      <section className="rounded-2xl border border-line bg-panel p-3">
+        <header className="flex items-center justify-between gap-2">
+          <h2 className="min-w-0 text-sm font-semibold">
+            {t('text.detectedTitle')} ({entities.length})
+          </h2>
+          {entities.length > 0 && (
+            <div className="flex shrink-0 items-center gap-3 text-xs font-semibold">
+              <button
+                type="button"
+                onClick={() => setAll(true)}
+                className="text-accent hover:text-accent-strong"
+              >
+                {t('text.hideAll')}
+              </button>
+              <button type="button" onClick={() => setAll(false)} className="text-muted hover:text-text">
+                {t('text.showAll')}
+              </button>
+            </div>
+          )}
+        </header>
+        {entities.length === 0 ? (
+          <p className="mt-2 text-sm text-muted">{t('text.noItems')}</p>
+        ) : (
+          <Chips entities={entities} onToggle={toggle} />
+        )}
+        <form
+          className="mt-3 flex gap-2"
+          onSubmit={(event) => {
+            event.preventDefault();
+            addCustom();
+          }}
+        >
+          <input
+            value={customField}
+            onChange={(event) => setCustomField(event.target.value)}
+            placeholder={t('text.customAdd')}
+            aria-label={t('text.customAdd')}
+            enterKeyHint="done"
+            className="min-w-0 flex-1 rounded-xl border border-line bg-ink px-3 py-2 text-sm text-text placeholder:text-muted/70 focus:border-accent/60 focus:outline-none"
+          />
+          <button
+            type="submit"
+            className="flex shrink-0 items-center gap-1 rounded-xl border border-accent/40 px-3 py-2 text-sm font-semibold text-accent hover:bg-accent/10"
+          >
+            <Plus className="h-4 w-4" strokeWidth={2.4} />
+            {t('text.add')}
+          </button>
+        </form>
+      </section>
+
+      {output !== '' && (
+        <section className="rounded-2xl border border-accent/30 bg-panel p-3">
+          <header className="mb-2 flex flex-wrap items-center justify-between gap-x-3 gap-y-1">
+            <h2 className="text-sm font-semibold">{t('text.outputTitle')}</h2>
+            {restored && (
+              <p role="status" className="flex items-center gap-1 text-xs font-semibold text-accent">
+                <Check className="h-3.5 w-3.5" strokeWidth={2.6} />
+                {t('text.restored')}
+              </p>
+            )}
+          </header>
+          <textarea
+            value={output}
+            onChange={(event) => setOutput(event.target.value)}
+            rows={4}
+            spellCheck={false}
+            aria-label={t('text.outputTitle')}
+            className="block w-full resize-y rounded-xl border border-line bg-ink px-3 py-2.5 font-mono text-[0.8rem] leading-relaxed text-text focus:border-accent/60 focus:outline-none"
+          />
+        </section>
+      )}
+
+      <section className="flex flex-col gap-2 rounded-2xl border border-line bg-panel/60 p-3 text-xs leading-relaxed text-muted">
+        <p className="flex gap-2">
+          <LockKeyhole className="mt-0.5 h-3.5 w-3.5 shrink-0 text-accent" strokeWidth={2.2} />
+          {t('text.memoryNotice')}
+        </p>
+        <p className="flex gap-2">
+          <Info className="mt-0.5 h-3.5 w-3.5 shrink-0 text-warn" strokeWidth={2.2} />
+          {t('text.disclaimer')}
+        </p>
+      </section>
+
+      {output !== '' && (
+        <BottomActionBar>
+          <button
+            type="button"
+            onClick={restore}
+            className="flex min-w-0 flex-1 items-center justify-center gap-1.5 rounded-xl border border-line bg-raised px-3 py-3 text-sm font-semibold whitespace-nowrap hover:border-accent/50"
+          >
+            <Undo2 className="h-4.5 w-4.5 shrink-0" strokeWidth={2.2} />
+            <span className="truncate">{t('text.restore')}</span>
+          </button>
+          <button
+            type="button"
+            onClick={copy}
+            className="flex min-w-0 flex-1 items-center justify-center gap-1.5 rounded-xl bg-accent px-3 py-3 text-sm font-semibold whitespace-nowrap text-ink hover:bg-accent-strong"
+          >
+            {copied ? (
+              <Check className="h-4.5 w-4.5 shrink-0" strokeWidth={2.6} />
+            ) : (
+              <Copy className="h-4.5 w-4.5 shrink-0" strokeWidth={2.2} />
+            )}
+            <span className="truncate">{copied ? t('common.copied') : t('text.copySafe')}</span>
+          </button>
+        </BottomActionBar>
+      )}
+    </div>
+  );
 }
+
+/** Memoised: typing in the boxes does not redraw thousands of chips after a long paste. */
+const Chips = memo(function Chips({
+  entities,
+  onToggle,
+}: {
+  entities: readonly DetectedEntity[];
+  onToggle: (id: string) => void;
+}) {
+  return (
+    <ul className="mt-2.5 flex max-h-52 flex-wrap gap-1.5 overflow-y-auto overscroll-contain">
+      {entities.map((entity) => (
+        <li key={entity.id}>
+          <button
+            type="button"
+            aria-pressed={entity.enabled}
+            onClick={() => onToggle(entity.id)}
+            className={`rounded-lg border px-2 py-1 font-mono text-xs font-semibold ${
+              entity.enabled
+                ? 'border-accent/50 bg-accent/15 text-accent-strong'
+                : 'border-line bg-raised text-muted line-through'
+            }`}
+          >
+            {entity.token}
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+});

@@ -7,6 +7,7 @@ import {
   entityPatterns,
   restoreOriginals,
 } from './entities';
+import { englishSample, vietnameseSample } from './samples';
 
 type Found = [type: string, original: string];
 
@@ -408,5 +409,17 @@ describe('on generated text', () => {
       const { sanitizedText, tokenToOriginal } = applyTokens(text, entities);
       expect(restoreOriginals(sanitizedText, tokenToOriginal), text).toBe(text);
     }
+  });
+});
+
+describe('sample texts', () => {
+  test.each([
+    ['English', englishSample, ['[PHONE_1]', '[EMAIL_1]', '[ACCOUNT_1]', '[PASSPORT_1]', '[ADDRESS_1]']],
+    ['Vietnamese', vietnameseSample, ['[PHONE_1]', '[EMAIL_1]', '[ID_1]', '[ACCOUNT_1]', '[ADDRESS_1]']],
+  ])('%s sample yields its five entities in order', (_name, text, tokens) => {
+    const entities = detectEntities(text);
+    expect(entities.map((e) => e.token)).toEqual(tokens);
+    // the address runs to the closing period
+    expect(entities.at(-1)?.end).toBe(text.length - 1);
   });
 });

@@ -1,0 +1,212 @@
+import '../styles.css';
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { setClipboardForTests, type TextClipboard } from '../platform/clipboard';
+import { LanguageProvider } from '../shell/i18n';
+import { loadHistory, storageKeys, type UsageEvent } from '../shell/stores';
+import { englishSample, vietnameseSample } from './samples';
+import { TextSanitizerScreen } from './TextSanitizerScreen';
+
+function events(): { event: string; props?: UsageEvent['props'] }[] {
+  const log = JSON.parse(localStorage.getItem(storageKeys.usageLog) ?? '[]') as UsageEvent[];
+  return log.map(({ event, props }) => ({ event, props }));
+}
+
+let clipboard: { text: string; fail: boolean };
+
+const fake: TextClipboard = {
+  readText: async () => {
+    if (clipboard.fail) throw new DOMException('denied', 'NotAllowedError');
+    return clipboard.text;
+  },
+  writeText: async (text) => {
+    if (clipboard.fail) throw new DOMException('denied', 'NotAllowedError');
+    clipboard.text = text;
+  },
+};
+
+beforeEach(() => {
+  localStorage.clear();
+  localStorage.setItem(storageKeys.lang, 'en');
+  clipboard = { text: '', fail: false };
+  setClipboardForTests(fake);
+});
+
+afterEach(() => setClipboardForTests(undefined));
+
+const mount = () =>
+  render(
+    <LanguageProvider>
+      <TextSanitizerScreen />
+    </LanguageProvider>,
+  );
+
+const button = (name: string | RegExp) => page.getByRole('button', { name, exact: true });
+const inputBox = () =>
+  page.getByRole('textbox', { name: 'Paste email, contract, message, or document text here...' });
+const outputBox = () => page.getByRole('textbox', { name: 'Sanitized Output (Safe to Copy)' });
+const chips = () => [...document.querySelectorAll<HTMLButtonElement>('button[aria-pressed]')];
+
+test('the sample: chips, toggles, Hide All and Deselect All, events and one history entry', async () => {
+  await mount();
+  await button('Load Sample').click();
+  await expect.element(page.getByText('Detected Sensitive Items (5)')).toBeVisible();
+  expect(chips().map((c) => c.textContent)).toEqual([
+    '[PHONE_1]',
+    '[EMAIL_1]',
+    '[ACCOUNT_1]',
+    '[PASSPORT_1]',
+    '[ADDRESS_1]',
+  ]);
+  await expect.element(inputBox()).toHaveValue(englishSample);
+  const sanitized =
+    'Hi Sarah, here are my details for the new client file. Call me at [PHONE_1] or write to [EMAIL_1]; ' +
+    'Account: [ACCOUNT_1], Passport: [PASSPORT_1]. Address: [ADDRESS_1].';
+  await expect.element(outputBox()).toHaveValue(sanitized);
+
+  await button('[EMAIL_1]').click();
+  await expect.element(button('[EMAIL_1]')).toHaveAttribute('aria-pressed', 'false');
+  await expect.element(outputBox()).toHaveValue(sanitized.replace('[EMAIL_1]', 'james.carter@example.com'));
+
+  await button('Deselect All').click();
+  await expect.element(outputBox()).toHaveValue(englishSample);
+  expect(chips().every((c) => c.getAttribute('aria-pressed') === 'false')).toBe(true);
+  await button('Hide All').click();
+  await expect.element(outputBox()).toHaveValue(sanitized);
+
+  // toggles and the links re-apply only: no event, no history entry of their own
+  expect(events()).toEqual([
+    { event: 'text_sanitizer_start', props: { tool: 'text-sanitizer' } },
+    { event: 'text_sanitizer_complete', props: { tool: 'text-sanitizer', count: 5 } },
+  ]);
+  expect(loadHistory()).toMatchObject([{ tool: 'text-sanitizer', itemCount: 1, regionsRedacted: 5 }]);
+});
+
+test('restore works on the box as edited, copy takes what the box holds, notices time out', async () => {
+  await mount();
+  await inputBox().fill('Mail lan@cty.vn, call 0912345678, again lan@cty.vn.');
+  await button('Scan & Sanitize').click();
+  await expect.element(outputBox()).toHaveValue('Mail [EMAIL_1], call [PHONE_1], again [EMAIL_1].');
+
+  // a deleted token stays gone; the ones left come back
+  await outputBox().fill('Mail [EMAIL_1], again [EMAIL_1].');
+  await button('Restore Original').click();
+  await expect.element(outputBox()).toHaveValue('Mail lan@cty.vn, again lan@cty.vn.');
+  await expect.element(page.getByText('Original restored from session memory.')).toBeVisible();
+
+  await button('Copy Sanitized').click();
+  await expect.element(button('Copied')).toBeVisible();
+  expect(clipboard.text).toBe('Mail lan@cty.vn, again lan@cty.vn.');
+  expect(events().at(-1)).toEqual({
+    event: 'export_complete',
+    props: { tool: 'text-sanitizer', format: 'text' },
+  });
+
+  await expect.element(button('Copy Sanitized'), { timeout: 2500 }).toBeVisible();
+  await expect
+    .element(page.getByText('Original restored from session memory.'), { timeout: 2500 })
+    .not.toBeInTheDocument();
+
+  // after a restore, a chip rebuilds the output from the scanned text
+  await button('[PHONE_1]').click();
+  await expect.element(outputBox()).toHaveValue('Mail [EMAIL_1], call 0912345678, again [EMAIL_1].');
+});
+
+test('spans apply to the text they were found in, not to a later edit of the box', async () => {
+  await mount();
+  await inputBox().fill('Call 0912345678 now');
+  await button('Scan & Sanitize').click();
+  await inputBox().fill('Please call 0912345678 now');
+  await button('[PHONE_1]').click();
+  await expect.element(outputBox()).toHaveValue('Call 0912345678 now');
+  await button('[PHONE_1]').click();
+  await expect.element(outputBox()).toHaveValue('Call [PHONE_1] now');
+  // the next scan takes the edit
+  await button('Scan & Sanitize').click();
+  await expect.element(outputBox()).toHaveValue('Please call [PHONE_1] now');
+});
+
+test('custom words: kept while the box is empty, used by the next scan, rescanned when added', async () => {
+  await mount();
+  const field = page.getByRole('textbox', { name: 'Add custom word to mask...' });
+  await field.fill('  Minh ');
+  await userEvent.keyboard('{Enter}');
+  await expect.element(field).toHaveValue('');
+  expect(events()).toEqual([]);
+
+  await inputBox().fill('minh and MINH met Lan');
+  await button('Scan & Sanitize').click();
+  await expect.element(outputBox()).toHaveValue('[CUSTOM_1] and [CUSTOM_2] met Lan');
+
+  await field.fill('lan');
+  await button('Mask').click();
+  await expect.element(outputBox()).toHaveValue('[CUSTOM_1] and [CUSTOM_2] met [CUSTOM_3]');
+  await field.fill('   ');
+  await button('Mask').click();
+  expect(
+    events()
+      .filter((e) => e.event === 'text_sanitizer_complete')
+      .map((e) => e.props?.count),
+  ).toEqual([2, 3]);
+  expect(loadHistory().map((h) => h.regionsRedacted)).toEqual([3, 2]);
+});
+
+test('nothing found: the input comes back as output, both events with 0, no history', async () => {
+  await mount();
+  await expect.element(button('Scan & Sanitize')).toBeDisabled();
+  await inputBox().fill('   ');
+  await expect.element(button('Scan & Sanitize')).toBeDisabled();
+  await inputBox().fill('Lunch at noon?');
+  await button('Scan & Sanitize').click();
+  await expect.element(page.getByText('No common sensitive patterns detected yet.')).toBeVisible();
+  await expect.element(outputBox()).toHaveValue('Lunch at noon?');
+  expect(events().map((e) => e.props?.count ?? null)).toEqual([null, 0]);
+  expect(loadHistory()).toEqual([]);
+});
+
+test('paste scans the clipboard; clipboard failures change nothing; reset empties the screen', async () => {
+  await mount();
+  clipboard = { text: '', fail: false };
+  await button('Paste').click();
+  clipboard = { text: 'x', fail: true };
+  await button('Paste').click();
+  await expect.element(inputBox()).toHaveValue('');
+  expect(events()).toEqual([]);
+
+  clipboard = { text: 'SSN 123-45-6789', fail: false };
+  await button('Paste').click();
+  await expect.element(outputBox()).toHaveValue('SSN [ID_1]');
+
+  clipboard.fail = true;
+  await button('Copy Sanitized').click();
+  await expect.element(button('Copy Sanitized')).toBeVisible();
+  expect(events().some((e) => e.event === 'export_complete')).toBe(false);
+
+  await page.getByRole('textbox', { name: 'Add custom word to mask...' }).fill('later');
+  await button('Reset').click();
+  await expect.element(inputBox()).toHaveValue('');
+  await expect.element(page.getByRole('textbox', { name: 'Add custom word to mask...' })).toHaveValue('');
+  await expect.element(outputBox()).not.toBeInTheDocument();
+  await expect.element(button('Restore Original')).not.toBeInTheDocument();
+  await expect.element(page.getByText('Detected Sensitive Items (0)')).toBeVisible();
+});
+
+test('Vietnamese: the Vietnamese sample and texts', async () => {
+  localStorage.setItem(storageKeys.lang, 'vi');
+  await mount();
+  await button('Tải mẫu').click();
+  await expect
+    .element(
+      page.getByRole('textbox', { name: 'Dán nội dung email, hợp đồng, tin nhắn hoặc tài liệu vào đây...' }),
+    )
+    .toHaveValue(vietnameseSample);
+  await expect.element(page.getByText('Mục nhạy cảm phát hiện được (5)')).toBeVisible();
+  expect(chips().map((c) => c.textContent)).toEqual([
+    '[PHONE_1]',
+    '[EMAIL_1]',
+    '[ID_1]',
+    '[ACCOUNT_1]',
+    '[ADDRESS_1]',
+  ]);
+});
