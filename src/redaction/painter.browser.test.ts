@@ -128,34 +128,45 @@ describe('paintRedactions', () => {
     ctx.filter = 'blur(2px)';
     ctx.fillStyle = '#123456';
     ctx.globalCompositeOperation = 'multiply';
+    ctx.shadowColor = '#ff0000';
+    ctx.shadowBlur = 8;
     ctx.setTransform(2, 0, 0, 2, 10, 5);
-    ctx.beginPath();
-    ctx.rect(0, 0, 5, 5);
-    ctx.clip();
     const state = () => ({
       alpha: ctx.globalAlpha,
       filter: ctx.filter,
       fill: ctx.fillStyle,
       composite: ctx.globalCompositeOperation,
+      shadow: ctx.shadowColor,
       transform: ctx.getTransform().toString(),
     });
     const expected = state();
     paintRedactions(ctx, 200, 100, [
       box('a', 0.5, 0.5, 0.25, 0.25, 'blackout'),
       box('b', 0, 0, 0.25, 0.5, 'pixelate'),
+      box('c', 0.8, 0, 0.2, 0.2, 'color', '#FFFFFF'),
     ]);
     expect(state()).toEqual(expected);
-    expect(pixelAt(ctx, 110, 60)).toEqual([0, 0, 0, 255]);
+    expect(pixelAt(ctx, 100, 50)).toEqual([0, 0, 0, 255]);
     expect(pixelAt(ctx, 149, 74)).toEqual([0, 0, 0, 255]);
-    // the clip is still in force: a fill now lands only inside it (10..20, 5..15 after the transform)
-    ctx.resetTransform();
-    ctx.globalAlpha = 1;
-    ctx.filter = 'none';
-    ctx.globalCompositeOperation = 'source-over';
+    expect(pixelAt(ctx, 199, 0)).toEqual([255, 255, 255, 255]);
+    // no shadow spilled next to the box
+    const [r, g] = pixelAt(ctx, 97, 50);
+    expect(r - g).toBeLessThan(20);
+  });
+
+  test('a clip the caller set is still in force afterwards', () => {
+    const { ctx } = textPicture(200, 100);
+    ctx.beginPath();
+    ctx.rect(10, 10, 20, 20);
+    ctx.clip();
+    paintRedactions(ctx, 200, 100, [
+      box('a', 0, 0, 0.5, 0.5, 'blur'),
+      box('b', 0.5, 0.5, 0.1, 0.1, 'blackout'),
+    ]);
     ctx.fillStyle = '#FF0000';
     ctx.fillRect(0, 0, 200, 100);
-    expect(pixelAt(ctx, 12, 8)).toEqual([255, 0, 0, 255]);
-    expect(pixelAt(ctx, 30, 30)).not.toEqual([255, 0, 0, 255]);
+    expect(pixelAt(ctx, 15, 15)).toEqual([255, 0, 0, 255]);
+    expect(pixelAt(ctx, 150, 80)).not.toEqual([255, 0, 0, 255]);
   });
 
   test('pixelate makes coarse blocks: a third of the short side, one row on a text line, 1 % of the raster at least', () => {

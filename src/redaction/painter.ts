@@ -13,9 +13,10 @@ import type { RedactionBox } from './types';
  * same noised blocks, so it carries no more of the text than the mosaic does; it never relies on
  * ctx.filter, which older Safari ignores without a word.
  *
- * Everything goes through getImageData/putImageData, which ignore the caller's transform, alpha,
- * filter, clip and compositing: a box is always fully opaque where it should be, and the surface's
- * drawing state is never touched.
+ * Blur and pixelate go through getImageData/putImageData, which ignore the caller's transform,
+ * alpha, filter, clip and compositing; solid fills reset all of these but the clip (no caller
+ * sets one). Either way a box is fully opaque where it should be, and the drawing state is left
+ * as it was found.
  */
 
 export type RedactionPainter = (
@@ -133,11 +134,11 @@ function parseHexColor(color: string | undefined): readonly [number, number, num
   return [(value >> 16) & 255, (value >> 8) & 255, value & 255];
 }
 
-/** Block boundaries along one axis: index of the block of every pixel. */
-function blockIndex(length: number, blocks: number): Int32Array {
-  const index = new Int32Array(length);
-  for (let i = 0; i < length; i++) index[i] = Math.min(blocks - 1, Math.floor((i * blocks) / length));
-  return index;
+/** Where the blocks along one axis start: block c covers [edges[c], edges[c + 1]). */
+function blockEdges(length: number, blocks: number): Int32Array {
+  const edges = new Int32Array(blocks + 1);
+  for (let c = 0; c <= blocks; c++) edges[c] = Math.ceil((c * length) / blocks);
+  return edges;
 }
 
 /**
@@ -156,48 +157,94 @@ function noisedBlocks(
 ): Float32Array {
   const { cols, rows } = grid;
   const blocks = cols * rows;
-  const colOf = blockIndex(w, cols);
-  const rowOf = blockIndex(h, rows);
+  const colEdges = blockEdges(w, cols);
+  const rowEdges = blockEdges(h, rows);
+  const px = new Uint32Array(data.buffer, data.byteOffset, w * h);
+  const [rShift, gShift, bShift, aShift] = littleEndian ? [0, 8, 16, 24] : [24, 16, 8, 0];
   const sums = new Float64Array(blocks * 3);
   const counts = new Float64Array(blocks);
+  // the spread inside the blocks is measured on every other line; it only sets the noise strength
+  const sampledSums = new Float64Array(blocks * 3);
+  const sampledCounts = new Float64Array(blocks);
   let rr = 0;
   let gg = 0;
   let bb = 0;
   let rg = 0;
   let rb = 0;
   let gb = 0;
-  let i = 0;
-  for (let y = 0; y < h; y++) {
-    const rowBase = (rowOf[y] ?? 0) * cols;
-    for (let x = 0; x < w; x++, i += 4) {
-      const a = data[i + 3] ?? 0;
-      let r = data[i] ?? 0;
-      let g = data[i + 1] ?? 0;
-      let b = data[i + 2] ?? 0;
-      if (a !== 255) {
-        r = (r * a) / 255;
-        g = (g * a) / 255;
-        b = (b * a) / 255;
+  for (let row = 0; row < rows; row++) {
+    const y0 = rowEdges[row] as number;
+    const y1 = rowEdges[row + 1] as number;
+    for (let col = 0; col < cols; col++) {
+      const x0 = colEdges[col] as number;
+      const x1 = colEdges[col + 1] as number;
+      let sr = 0;
+      let sg = 0;
+      let sb = 0;
+      let qr = 0;
+      let qg = 0;
+      let qb = 0;
+      let qn = 0;
+      for (let y = y0; y < y1; y++) {
+        const end = y * w + x1;
+        if ((y & 1) === 0) {
+          for (let i = y * w + x0; i < end; i++) {
+            const v = px[i] as number;
+            let r = (v >>> rShift) & 255;
+            let g = (v >>> gShift) & 255;
+            let b = (v >>> bShift) & 255;
+            const a = (v >>> aShift) & 255;
+            if (a !== 255) {
+              r = (r * a) / 255;
+              g = (g * a) / 255;
+              b = (b * a) / 255;
+            }
+            qr += r;
+            qg += g;
+            qb += b;
+            rr += r * r;
+            gg += g * g;
+            bb += b * b;
+            rg += r * g;
+            rb += r * b;
+            gb += g * b;
+          }
+          qn += x1 - x0;
+        } else {
+          for (let i = y * w + x0; i < end; i++) {
+            const v = px[i] as number;
+            const a = (v >>> aShift) & 255;
+            if (a === 255) {
+              sr += (v >>> rShift) & 255;
+              sg += (v >>> gShift) & 255;
+              sb += (v >>> bShift) & 255;
+            } else {
+              sr += (((v >>> rShift) & 255) * a) / 255;
+              sg += (((v >>> gShift) & 255) * a) / 255;
+              sb += (((v >>> bShift) & 255) * a) / 255;
+            }
+          }
+        }
       }
-      const block = rowBase + (colOf[x] ?? 0);
-      const s = block * 3;
-      sums[s] = (sums[s] ?? 0) + r;
-      sums[s + 1] = (sums[s + 1] ?? 0) + g;
-      sums[s + 2] = (sums[s + 2] ?? 0) + b;
-      counts[block] = (counts[block] ?? 0) + 1;
-      rr += r * r;
-      gg += g * g;
-      bb += b * b;
-      rg += r * g;
-      rb += r * b;
-      gb += g * b;
+      const block = row * cols + col;
+      sums[block * 3] = sr + qr;
+      sums[block * 3 + 1] = sg + qg;
+      sums[block * 3 + 2] = sb + qb;
+      counts[block] = (x1 - x0) * (y1 - y0);
+      sampledSums[block * 3] = qr;
+      sampledSums[block * 3 + 1] = qg;
+      sampledSums[block * 3 + 2] = qb;
+      sampledCounts[block] = qn;
     }
   }
+  let sampled = 0;
   for (let block = 0; block < blocks; block++) {
-    const count = counts[block] || 1;
-    const r = sums[block * 3] ?? 0;
-    const g = sums[block * 3 + 1] ?? 0;
-    const b = sums[block * 3 + 2] ?? 0;
+    const count = sampledCounts[block] as number;
+    if (count === 0) continue;
+    sampled += count;
+    const r = sampledSums[block * 3] as number;
+    const g = sampledSums[block * 3 + 1] as number;
+    const b = sampledSums[block * 3 + 2] as number;
     rr -= (r * r) / count;
     gg -= (g * g) / count;
     bb -= (b * b) / count;
@@ -206,8 +253,7 @@ function noisedBlocks(
     gb -= (g * b) / count;
   }
   // noise covariance: the detail inside the blocks, a grey floor, and a trace of colour
-  const n = w * h;
-  const k = (noisePerSpread * noisePerSpread) / n;
+  const k = (noisePerSpread * noisePerSpread) / Math.max(1, sampled);
   const grey = minNoise * minNoise;
   const colour = minColourNoise * minColourNoise;
   let cRR = Math.max(0, k * rr) + grey + colour;
@@ -248,20 +294,23 @@ function noisedBlocks(
 }
 
 function fillMosaic(pixels: Uint32Array, w: number, h: number, grid: BlockGrid, colours: Float32Array): void {
-  const colOf = blockIndex(w, grid.cols);
-  const rowOf = blockIndex(h, grid.rows);
-  const packed = new Uint32Array(grid.cols * grid.rows);
-  for (let block = 0; block < packed.length; block++) {
-    packed[block] = pack(
-      Math.round(colours[block * 3] ?? 0),
-      Math.round(colours[block * 3 + 1] ?? 0),
-      Math.round(colours[block * 3 + 2] ?? 0),
-    );
-  }
-  let i = 0;
-  for (let y = 0; y < h; y++) {
-    const rowBase = (rowOf[y] ?? 0) * grid.cols;
-    for (let x = 0; x < w; x++) pixels[i++] = packed[rowBase + (colOf[x] ?? 0)] ?? 0;
+  const colEdges = blockEdges(w, grid.cols);
+  const rowEdges = blockEdges(h, grid.rows);
+  for (let row = 0; row < grid.rows; row++) {
+    const y0 = rowEdges[row] as number;
+    const y1 = rowEdges[row + 1] as number;
+    if (y1 <= y0) continue;
+    for (let col = 0; col < grid.cols; col++) {
+      const c = (row * grid.cols + col) * 3;
+      const colour = pack(
+        Math.round(colours[c] as number),
+        Math.round(colours[c + 1] as number),
+        Math.round(colours[c + 2] as number),
+      );
+      pixels.fill(colour, y0 * w + (colEdges[col] as number), y0 * w + (colEdges[col + 1] as number));
+    }
+    // the rest of the block row repeats its first line
+    for (let y = y0 + 1; y < y1; y++) pixels.copyWithin(y * w, y0 * w, y0 * w + w);
   }
 }
 
@@ -292,60 +341,130 @@ function clampIndex(i: number, n: number): number {
   return i < 0 ? 0 : i >= n ? n - 1 : i;
 }
 
-/** A smooth surface through the noised blocks: a B-spline, which looks like a strong Gaussian blur. */
+/** Runs of pixels along one axis that lie in the same B-spline segment. */
+interface SplineRun {
+  /** Index of the segment's first control point (may be -1: edges repeat the outer blocks). */
+  first: number;
+  start: number;
+  end: number;
+  /** Position of the run's first pixel within the segment, 0..1. */
+  offset: number;
+}
+
+function splineRuns(length: number, blocks: number): SplineRun[] {
+  const runs: SplineRun[] = [];
+  for (let p = 0; p < length; p++) {
+    const t = ((p + 0.5) * blocks) / length - 0.5;
+    const i = Math.floor(t);
+    const last = runs[runs.length - 1];
+    if (last && last.first === i - 1) last.end = p + 1;
+    else runs.push({ first: i - 1, start: p, end: p + 1, offset: t - i });
+  }
+  return runs;
+}
+
+/** Value at f of the uniform cubic B-spline through four control points, and its three forward differences for step h. */
+function forwardDifferences(
+  p0: number,
+  p1: number,
+  p2: number,
+  p3: number,
+  f: number,
+  h: number,
+  out: Float64Array,
+  at: number,
+): void {
+  const a = (p0 + 4 * p1 + p2) / 6;
+  const b = (p2 - p0) / 2;
+  const c = (p0 - 2 * p1 + p2) / 2;
+  const d = (-p0 + 3 * p1 - 3 * p2 + p3) / 6;
+  const f1 = f + h;
+  const f2 = f + 2 * h;
+  const f3 = f + 3 * h;
+  const v0 = a + f * (b + f * (c + f * d));
+  const v1 = a + f1 * (b + f1 * (c + f1 * d));
+  const v2 = a + f2 * (b + f2 * (c + f2 * d));
+  const v3 = a + f3 * (b + f3 * (c + f3 * d));
+  out[at] = v0;
+  out[at + 1] = v1 - v0;
+  out[at + 2] = v2 - 2 * v1 + v0;
+  out[at + 3] = v3 - 3 * v2 + 3 * v1 - v0;
+}
+
+/**
+ * A smooth surface through the noised blocks: a cubic B-spline, which looks like a strong
+ * Gaussian blur. Each line is interpolated down the block columns first; along the line every
+ * segment is a cubic, stepped by forward differences, a few additions a pixel.
+ */
 function fillBlur(pixels: Uint32Array, w: number, h: number, grid: BlockGrid, colours: Float32Array): void {
   const { cols, rows } = grid;
-  const across = splineTaps(w, cols);
   const down = splineTaps(h, rows);
-  // horizontal pass over the few block rows, then a vertical pass per pixel
-  const band = new Float32Array(rows * w * 3);
-  for (let r = 0; r < rows; r++) {
-    for (let x = 0; x < w; x++) {
-      const start = across.first[x] ?? 0;
-      let sr = 0;
-      let sg = 0;
-      let sb = 0;
-      for (let k = 0; k < 4; k++) {
-        const weight = across.weights[x * 4 + k] ?? 0;
-        const c = (r * cols + clampIndex(start + k, cols)) * 3;
-        sr += weight * (colours[c] ?? 0);
-        sg += weight * (colours[c + 1] ?? 0);
-        sb += weight * (colours[c + 2] ?? 0);
-      }
-      const o = (r * w + x) * 3;
-      band[o] = sr;
-      band[o + 1] = sg;
-      band[o + 2] = sb;
-    }
-  }
-  let i = 0;
+  const runs = splineRuns(w, cols);
+  const step = cols / w;
+  const line = new Float64Array(cols * 3);
+  const state = new Float64Array(12);
+  const [rShift, gShift, bShift, opaque] = littleEndian ? [0, 8, 16, 0xff000000] : [24, 16, 8, 0xff];
   for (let y = 0; y < h; y++) {
-    const start = down.first[y] ?? 0;
-    const r0 = clampIndex(start, rows) * w * 3;
-    const r1 = clampIndex(start + 1, rows) * w * 3;
-    const r2 = clampIndex(start + 2, rows) * w * 3;
-    const r3 = clampIndex(start + 3, rows) * w * 3;
-    const w0 = down.weights[y * 4] ?? 0;
-    const w1 = down.weights[y * 4 + 1] ?? 0;
-    const w2 = down.weights[y * 4 + 2] ?? 0;
-    const w3 = down.weights[y * 4 + 3] ?? 0;
-    for (let x = 0, o = 0; x < w; x++, o += 3) {
-      const r =
-        w0 * (band[r0 + o] ?? 0) +
-        w1 * (band[r1 + o] ?? 0) +
-        w2 * (band[r2 + o] ?? 0) +
-        w3 * (band[r3 + o] ?? 0);
-      const g =
-        w0 * (band[r0 + o + 1] ?? 0) +
-        w1 * (band[r1 + o + 1] ?? 0) +
-        w2 * (band[r2 + o + 1] ?? 0) +
-        w3 * (band[r3 + o + 1] ?? 0);
-      const b =
-        w0 * (band[r0 + o + 2] ?? 0) +
-        w1 * (band[r1 + o + 2] ?? 0) +
-        w2 * (band[r2 + o + 2] ?? 0) +
-        w3 * (band[r3 + o + 2] ?? 0);
-      pixels[i++] = pack(Math.round(r), Math.round(g), Math.round(b));
+    // one block row (a text line) gives the same line all the way down
+    if (rows === 1 && y > 0) {
+      pixels.copyWithin(y * w, 0, w);
+      continue;
+    }
+    const first = down.first[y] as number;
+    for (let c = 0; c < cols; c++) {
+      for (let channel = 0; channel < 3; channel++) {
+        let sum = 0;
+        for (let k = 0; k < 4; k++) {
+          const source = (clampIndex(first + k, rows) * cols + c) * 3 + channel;
+          sum += (down.weights[y * 4 + k] as number) * (colours[source] as number);
+        }
+        line[c * 3 + channel] = sum;
+      }
+    }
+    for (const run of runs) {
+      const q0 = clampIndex(run.first, cols) * 3;
+      const q1 = clampIndex(run.first + 1, cols) * 3;
+      const q2 = clampIndex(run.first + 2, cols) * 3;
+      const q3 = clampIndex(run.first + 3, cols) * 3;
+      for (let channel = 0; channel < 3; channel++) {
+        forwardDifferences(
+          line[q0 + channel] as number,
+          line[q1 + channel] as number,
+          line[q2 + channel] as number,
+          line[q3 + channel] as number,
+          run.offset,
+          step,
+          state,
+          channel * 4,
+        );
+      }
+      // plain locals: destructuring a typed array would go through its iterator
+      let r = state[0] as number;
+      let r1 = state[1] as number;
+      let r2 = state[2] as number;
+      const r3 = state[3] as number;
+      let g = state[4] as number;
+      let g1 = state[5] as number;
+      let g2 = state[6] as number;
+      const g3 = state[7] as number;
+      let b = state[8] as number;
+      let b1 = state[9] as number;
+      let b2 = state[10] as number;
+      const b3 = state[11] as number;
+      // the spline stays within its control points, all in 0..255: rounding is all it needs
+      for (let o = y * w + run.start, end = y * w + run.end; o < end; o++) {
+        pixels[o] =
+          opaque | (((r + 0.5) | 0) << rShift) | (((g + 0.5) | 0) << gShift) | (((b + 0.5) | 0) << bShift);
+        r += r1;
+        r1 += r2;
+        r2 += r3;
+        g += g1;
+        g1 += g2;
+        g2 += g3;
+        b += b1;
+        b1 += b2;
+        b2 += b3;
+      }
     }
   }
 }
@@ -371,9 +490,19 @@ function paintBox(
   }
   // "color" with a missing or unreadable colour still covers, in black
   const [r, g, b] = box.mode === 'color' ? (parseHexColor(box.color) ?? blackoutRgb) : blackoutRgb;
-  const image = ctx.createImageData(w, h);
-  new Uint32Array(image.data.buffer, image.data.byteOffset, w * h).fill(pack(r, g, b));
-  ctx.putImageData(image, x, y);
+  // a plain fill costs nothing next to a pixel copy; only the caller's state could weaken it
+  ctx.save();
+  try {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalAlpha = 1;
+    ctx.globalCompositeOperation = 'source-over';
+    ctx.filter = 'none';
+    ctx.shadowColor = 'transparent';
+    ctx.fillStyle = `rgb(${r}, ${g}, ${b})`;
+    ctx.fillRect(x, y, w, h);
+  } finally {
+    ctx.restore();
+  }
 }
 
 /**
