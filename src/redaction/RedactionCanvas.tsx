@@ -132,7 +132,8 @@ export function RedactionCanvas(props: RedactionCanvasProps) {
       canvas.width = base.width;
       canvas.height = base.height;
     }
-    const ctx = canvas.getContext('2d');
+    // the painter reads pixels back on every redraw: keep this surface in memory, not on the GPU
+    const ctx = canvas.getContext('2d', { willReadFrequently: true });
     if (!ctx) return;
     ctx.clearRect(0, 0, base.width, base.height);
     ctx.drawImage(base.raster, 0, 0);
