@@ -33,6 +33,7 @@ export function TextSanitizerScreen() {
   const [output, setOutput] = useState('');
   const [copied, setCopied] = useState(false);
   const [restored, setRestored] = useState(false);
+  const [scanCount, setScanCount] = useState(0);
   // Token → original of the last replacement: kept out of drawn state, never stored.
   const tokenMap = useRef<Map<string, string>>(new Map());
   const copiedTimer = useRef<number | undefined>(undefined);
@@ -54,6 +55,7 @@ export function TextSanitizerScreen() {
     const found = detectEntities(text, terms);
     const result = applyTokens(text, found);
     setEntities(found);
+    setScanCount((n) => n + 1);
     setScanned(text);
     setOutput(result.sanitizedText);
     tokenMap.current = result.tokenToOriginal;
@@ -215,7 +217,7 @@ export function TextSanitizerScreen() {
         {entities.length === 0 ? (
           <p className="mt-2 text-sm text-muted">{t('text.noItems')}</p>
         ) : (
-          <Chips entities={entities} onToggle={toggle} />
+          <Chips key={scanCount} entities={entities} onToggle={toggle} />
         )}
         <form
           className="mt-3 flex gap-2"
@@ -259,7 +261,7 @@ export function TextSanitizerScreen() {
             rows={4}
             spellCheck={false}
             aria-label={t('text.outputTitle')}
-            className="block w-full resize-y rounded-xl border border-line bg-ink px-3 py-2.5 font-mono text-[0.8rem] leading-relaxed text-text focus:border-accent/60 focus:outline-none"
+            className="block w-full resize-y rounded-xl border border-line bg-ink px-3 py-2.5 font-[family-name:ui-monospace,SFMono-Regular,Consolas,Noto_Sans_Mono,Roboto_Mono,Droid_Sans_Mono,Menlo,DejaVu_Sans_Mono,monospace] text-[0.8rem] leading-relaxed text-text focus:border-accent/60 focus:outline-none"
           />
         </section>
       )}
@@ -280,22 +282,22 @@ export function TextSanitizerScreen() {
           <button
             type="button"
             onClick={restore}
-            className="flex min-w-0 flex-1 items-center justify-center gap-1.5 rounded-xl border border-line bg-raised px-3 py-3 text-sm font-semibold whitespace-nowrap hover:border-accent/50"
+            className="flex min-h-12 min-w-0 flex-1 items-center justify-center gap-1.5 rounded-xl border border-line bg-raised px-2.5 py-2 text-sm leading-tight font-semibold hover:border-accent/50"
           >
             <Undo2 className="h-4.5 w-4.5 shrink-0" strokeWidth={2.2} />
-            <span className="truncate">{t('text.restore')}</span>
+            <span className="text-center">{t('text.restore')}</span>
           </button>
           <button
             type="button"
             onClick={copy}
-            className="flex min-w-0 flex-1 items-center justify-center gap-1.5 rounded-xl bg-accent px-3 py-3 text-sm font-semibold whitespace-nowrap text-ink hover:bg-accent-strong"
+            className="flex min-h-12 min-w-0 flex-1 items-center justify-center gap-1.5 rounded-xl bg-accent px-2.5 py-2 text-sm leading-tight font-semibold text-ink hover:bg-accent-strong"
           >
             {copied ? (
               <Check className="h-4.5 w-4.5 shrink-0" strokeWidth={2.6} />
             ) : (
               <Copy className="h-4.5 w-4.5 shrink-0" strokeWidth={2.2} />
             )}
-            <span className="truncate">{copied ? t('common.copied') : t('text.copySafe')}</span>
+            <span className="text-center">{copied ? t('common.copied') : t('text.copySafe')}</span>
           </button>
         </BottomActionBar>
       )}
@@ -303,7 +305,13 @@ export function TextSanitizerScreen() {
   );
 }
 
-/** Memoised: typing in the boxes does not redraw thousands of chips after a long paste. */
+/** Chips drawn at first and added each time the list is scrolled near its end. */
+const chipBatch = 300;
+
+/**
+ * Memoised, and drawn in batches: a long paste finds thousands of values, and drawing them all at
+ * once (and again on every toggle) froze the screen for over a second.
+ */
 const Chips = memo(function Chips({
   entities,
   onToggle,
@@ -311,9 +319,27 @@ const Chips = memo(function Chips({
   entities: readonly DetectedEntity[];
   onToggle: (id: string) => void;
 }) {
+  const [shown, setShown] = useState(chipBatch);
+  const list = useRef<HTMLUListElement>(null);
+  const more = useRef<HTMLLIElement>(null);
+  const complete = shown >= entities.length;
+
+  useEffect(() => {
+    const end = more.current;
+    if (complete || !end || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (seen) => {
+        if (seen.some((entry) => entry.isIntersecting)) setShown((n) => n + chipBatch);
+      },
+      { root: list.current, rootMargin: '120px' },
+    );
+    observer.observe(end);
+    return () => observer.disconnect();
+  }, [complete]);
+
   return (
-    <ul className="mt-2.5 flex max-h-52 flex-wrap gap-1.5 overflow-y-auto overscroll-contain">
-      {entities.map((entity) => (
+    <ul ref={list} className="mt-2.5 flex max-h-52 flex-wrap gap-1.5 overflow-y-auto overscroll-contain">
+      {entities.slice(0, shown).map((entity) => (
         <li key={entity.id}>
           <button
             type="button"
@@ -329,6 +355,7 @@ const Chips = memo(function Chips({
           </button>
         </li>
       ))}
+      {!complete && <li ref={more} aria-hidden="true" className="h-6 w-full" />}
     </ul>
   );
 });

@@ -298,7 +298,28 @@ const pieces = [
     '-a',
     '4111 1111',
   ],
-  ...[' 1111', '5500-0000-0000-0004', '(415) ', '555-0198', '091 234 ', '5678'],
+  ...[
+    ' 1111',
+    '5500-0000-0000-0004',
+    '(415) ',
+    '555-0198',
+    '091 234 ',
+    '5678',
+    '8491',
+    '849123',
+    '84912345678',
+  ],
+  ...[
+    ' 234',
+    '.345',
+    '-5678',
+    '(028)',
+    '+84 28',
+    '3822 9999',
+    '415.555.0198',
+    '415 555 0198',
+    '3782 822463 10005',
+  ],
 ];
 
 function randomText(next: () => number, maxPieces: number): string {
@@ -397,6 +418,20 @@ describe('on generated text', () => {
       expect(detectEntities(text, terms), JSON.stringify([text, terms])).toEqual(
         reference(text, terms, entityPatterns),
       );
+    }
+  });
+
+  test('every code unit between keyword and value is treated as the pattern treats it', () => {
+    for (let code = 0; code < 0x10000; code++) {
+      // digits belong to the values themselves
+      if (code >= 0x30 && code <= 0x39) continue;
+      const c = String.fromCharCode(code);
+      const space = /\s/.test(c);
+      const types = detectEntities(`ID${c}123456789 DOB:${c}1/2/90 Passport${c}${c}B1234567`).map(
+        (e) => e.type,
+      );
+      const expected = [...(space || ':#-'.includes(c) ? ['ID'] : []), ...(space ? ['DOB', 'PASSPORT'] : [])];
+      if (types.join() !== expected.join()) expect(types, `U+${code.toString(16)}`).toEqual(expected);
     }
   });
 

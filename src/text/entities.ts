@@ -145,8 +145,8 @@ for (const [row, words] of [
   }
 }
 
-/** Rows 2-5 start at a digit, "+" or "(" with no digit before it; so does every digit run. */
-const digitRowStart = /(?<![0-9])[0-9+(]/g;
+/** Rows 2-5 start at a digit, "+" or "(" with no digit before it; the scan skips whole digit runs. */
+const digitRowStart = /[0-9+(]/g;
 
 const C_0 = 48;
 const C_9 = 57;
@@ -198,19 +198,36 @@ function isBlank(value: string): boolean {
   return value.trim() === '';
 }
 
+/** Numbering of one type: value → token, and how many distinct values so far. */
+interface Numbering {
+  type: EntityType;
+  tokens: Map<string, string>;
+  count: number;
+}
+
 /** One row's (or one custom term's) spans, in text order. */
 interface SpanList {
-  type: EntityType;
+  numbering: Numbering;
   starts: number[];
   ends: number[];
 }
 
 class Collector {
-  readonly lists: SpanList[] = entityPatterns.map((row) => ({ type: row.type, starts: [], ends: [] }));
+  readonly numberings = new Map<EntityType, Numbering>();
+  readonly lists: SpanList[] = entityPatterns.map((row) => this.newList(row.type));
   /** Where each row's search resumes: the end of its last match. */
   readonly resume = new Int32Array(entityPatterns.length);
 
   constructor(readonly text: string) {}
+
+  newList(type: EntityType): SpanList {
+    let numbering = this.numberings.get(type);
+    if (numbering === undefined) {
+      numbering = { type, tokens: new Map(), count: 0 };
+      this.numberings.set(type, numbering);
+    }
+    return { numbering, starts: [], ends: [] };
+  }
 
   /** Runs row `row` at `at`; on a match records the value and moves the row's resume position. */
   tryRow(row: number, at: number): void {
@@ -277,6 +294,25 @@ function scanEmails(into: Collector): void {
   }
 }
 
+/**
+ * Whether a phone number can start at a digit run of `run` digits (counted up to 17) beginning with
+ * `c`. Necessary conditions read off the pattern's three forms, so that it need not run at every number.
+ */
+function phoneCanStartAt(text: string, at: number, c: number, run: number): boolean {
+  // North American, no "+1" and no "(": three digits, then ")" or a separator
+  if (run === 3) {
+    const next = text.charCodeAt(at + 3);
+    if (next === 41 || next === 46 || next === 45 || isSpace(next)) return true;
+  }
+  // Vietnamese: "0" or "84", then 3, 5, 7, 8 or 9, nine digits grouped 2-3-4 with optional separators
+  const mobile = (d: number) => d === 51 || d === 53 || d === 55 || d === 56 || d === 57;
+  if (c === C_0) return (run === 3 || run === 6 || run === 10) && mobile(text.charCodeAt(at + 1));
+  if (c === 56 && text.charCodeAt(at + 1) === 52) {
+    return (run === 4 || run === 7 || run === 11) && mobile(text.charCodeAt(at + 2));
+  }
+  return false;
+}
+
 function scanDigitRows(into: Collector): void {
   const { text } = into;
   const re = digitRowStart;
@@ -289,10 +325,11 @@ function scanDigitRows(into: Collector): void {
       into.tryRow(ROW_PHONE, at);
       continue;
     }
-    // Necessary conditions on the digit run keep the patterns from running at every number.
     let run = 1;
-    while (run < 13 && isDigit(text.charCodeAt(at + run))) run++;
+    while (isDigit(text.charCodeAt(at + run))) run++;
     re.lastIndex = at + run;
+    if (run > 17) run = 17;
+    // Necessary conditions on the run keep the patterns from running at every number.
     let keywordRows = 0;
     if (run >= 9) keywordRows |= 1 << ROW_ID_KEYWORD;
     if (run <= 2) {
@@ -307,8 +344,10 @@ function scanDigitRows(into: Collector): void {
     if (run === 3 && text.charCodeAt(at + 3) === 45 && !(at > 0 && isWordChar(text.charCodeAt(at - 1)))) {
       into.tryRow(ROW_SSN, at);
     }
-    into.tryRow(ROW_PHONE, at);
-    if (run >= 4 && (c === 51 || c === 52 || c === 53 || c === 57)) into.tryRow(ROW_CARD, at);
+    if (phoneCanStartAt(text, at, c, run)) into.tryRow(ROW_PHONE, at);
+    // four groups of four digits, each gap optional: a run of 4, 8, 12 or 16 at the start
+    if ((run & 3) === 0 && run <= 16 && (c === 51 || c === 52 || c === 53 || c === 57))
+      into.tryRow(ROW_CARD, at);
     if (run === 12 && c === C_0) into.tryRow(ROW_CITIZEN, at);
   }
 }
@@ -330,8 +369,7 @@ function escapeLiteral(term: string): string {
   return term.replace(/[\\^$.*+?()[\]{}|/-]/g, '\\$&');
 }
 
-function scanCustomTerm(text: string, term: string): SpanList {
-  const list: SpanList = { type: 'CUSTOM', starts: [], ends: [] };
+function scanCustomTerm(text: string, term: string, list: SpanList): SpanList {
   // literal text, compared through the engine's case folding (Vietnamese letters included)
   const re = new RegExp(escapeLiteral(term), 'gi');
   for (let m = re.exec(text); m !== null; m = re.exec(text)) {
@@ -350,18 +388,17 @@ export function detectEntities(text: string, customTerms: readonly string[] = []
   const lists = collector.lists;
   for (const raw of customTerms) {
     const term = raw.trim();
-    if (term !== '') lists.push(scanCustomTerm(text, term));
+    if (term !== '') lists.push(scanCustomTerm(text, term, collector.newList('CUSTOM')));
   }
 
   // Every list is in text order, so merging them by start, longer first, then list order (table rows,
   // then custom terms) gives the order of a stable sort; overlap removal and numbering run as they come.
   const heads = new Int32Array(lists.length);
-  const counters = new Map<EntityType, number>();
-  const tokensByType = new Map<EntityType, Map<string, string>>();
   const result: DetectedEntity[] = [];
   let lastEnd = -1;
   for (;;) {
-    let best = -1;
+    let best: SpanList | undefined;
+    let bestIndex = 0;
     let start = 0;
     let end = 0;
     for (let l = 0; l < lists.length; l++) {
@@ -370,55 +407,55 @@ export function detectEntities(text: string, customTerms: readonly string[] = []
       if (head >= list.starts.length) continue;
       const s = list.starts[head] as number;
       const e = list.ends[head] as number;
-      if (best === -1 || s < start || (s === start && e > end)) {
-        best = l;
+      if (best === undefined || s < start || (s === start && e > end)) {
+        best = list;
+        bestIndex = l;
         start = s;
         end = e;
       }
     }
-    if (best === -1) break;
-    heads[best] = (heads[best] as number) + 1;
+    if (best === undefined) break;
+    heads[bestIndex] = (heads[bestIndex] as number) + 1;
     if (start < lastEnd) continue;
     lastEnd = end;
-    const type = (lists[best] as SpanList).type;
+    const numbering = best.numbering;
     const original = text.slice(start, end);
-    let tokens = tokensByType.get(type);
-    if (tokens === undefined) {
-      tokens = new Map();
-      tokensByType.set(type, tokens);
-    }
-    let token = tokens.get(original);
+    let token = numbering.tokens.get(original);
     if (token === undefined) {
-      const n = (counters.get(type) ?? 0) + 1;
-      counters.set(type, n);
-      token = `[${type}_${n}]`;
-      tokens.set(original, token);
+      numbering.count += 1;
+      token = `[${numbering.type}_${numbering.count}]`;
+      numbering.tokens.set(original, token);
     }
-    result.push({ id: `ent-${result.length}-${start}`, type, token, original, start, end, enabled: true });
+    result.push({
+      id: `ent-${result.length}-${start}`,
+      type: numbering.type,
+      token,
+      original,
+      start,
+      end,
+      enabled: true,
+    });
   }
   return result;
 }
 
 /** Replaces the enabled entities of `text` by their tokens. Offsets past the end are clamped. */
 export function applyTokens(text: string, entities: readonly DetectedEntity[]): SanitizeResult {
-  const enabled = entities.filter((entity) => entity.enabled);
-  let sorted = true;
-  for (let i = 1; i < enabled.length; i++) {
-    if ((enabled[i] as DetectedEntity).start < (enabled[i - 1] as DetectedEntity).start) {
-      sorted = false;
+  // detection gives entities sorted by start; any other order is sorted first (stable)
+  let ordered = entities;
+  for (let i = 1; i < entities.length; i++) {
+    if ((entities[i] as DetectedEntity).start < (entities[i - 1] as DetectedEntity).start) {
+      ordered = [...entities].sort((a, b) => a.start - b.start);
       break;
     }
   }
-  if (!sorted) enabled.sort((a, b) => a.start - b.start);
-
   const length = text.length;
   const pieces: string[] = [];
   const tokenToOriginal = new Map<string, string>();
   let cursor = 0;
-  for (const entity of enabled) {
-    if (entity.start < cursor) continue;
-    const start = Math.min(entity.start, length);
-    pieces.push(text.slice(Math.min(cursor, length), start), entity.token);
+  for (const entity of ordered) {
+    if (!entity.enabled || entity.start < cursor) continue;
+    pieces.push(text.slice(Math.min(cursor, length), Math.min(entity.start, length)), entity.token);
     tokenToOriginal.set(entity.token, entity.original);
     cursor = entity.end;
   }
