@@ -104,7 +104,10 @@ const sticky: readonly RegExp[] = entityPatterns.map(
 /** Rows 8 and 10 may take letters as their value, so they are found by their keywords. */
 const keywordStart = new RegExp([...keywords.account, ...keywords.address].join('|'), 'gi');
 
-/** A keyword hit tries each of these rows that has a keyword starting with that letter. */
+/** A keyword hit tries its own row, found by the keyword in lower case. */
+const rowByKeyword = new Map<string, number>();
+
+/** Defensive: were a hit's lower-case form not a keyword, every row with its first letter is tried. */
 const rowsByFirstLetter = new Map<number, number[]>();
 
 /**
@@ -123,6 +126,7 @@ for (const [row, words] of [
   [ROW_ADDRESS, keywords.address],
 ] as const) {
   for (const word of words) {
+    rowByKeyword.set(word.toLowerCase(), row);
     for (const code of eitherCase(word.charAt(0))) {
       const rows = rowsByFirstLetter.get(code) ?? [];
       if (!rows.includes(row)) rows.push(row);
@@ -145,8 +149,12 @@ for (const [row, words] of [
   }
 }
 
-/** Rows 2-5 start at a digit, "+" or "(" with no digit before it; the scan skips whole digit runs. */
-const digitRowStart = /[0-9+(]/g;
+/**
+ * Where a value that starts with digits can begin: a run of three or more digits (rows 2-6, 7 after
+ * its letter), one or two digits before "/", "." or "-" (the day of row 9), or "+" or "(" before a
+ * digit (row 3). Every hit is at the start of its digit run; the scan then skips the whole run.
+ */
+const digitRunStart = /[0-9]{3}|[0-9]{1,2}[/.-]|[+(][0-9]/g;
 
 const C_0 = 48;
 const C_9 = 57;
@@ -205,11 +213,27 @@ interface Numbering {
   count: number;
 }
 
-/** One row's (or one custom term's) spans, in text order. */
-interface SpanList {
-  numbering: Numbering;
-  starts: number[];
-  ends: number[];
+/** One row's (or one custom term's) spans, in text order, in typed arrays the collector need not trace. */
+class SpanList {
+  starts = new Int32Array(64);
+  ends = new Int32Array(64);
+  length = 0;
+
+  constructor(readonly numbering: Numbering) {}
+
+  push(start: number, end: number): void {
+    if (this.length === this.starts.length) {
+      const starts = new Int32Array(this.length * 2);
+      const ends = new Int32Array(this.length * 2);
+      starts.set(this.starts);
+      ends.set(this.ends);
+      this.starts = starts;
+      this.ends = ends;
+    }
+    this.starts[this.length] = start;
+    this.ends[this.length] = end;
+    this.length += 1;
+  }
 }
 
 class Collector {
@@ -226,7 +250,7 @@ class Collector {
       numbering = { type, tokens: new Map(), count: 0 };
       this.numberings.set(type, numbering);
     }
-    return { numbering, starts: [], ends: [] };
+    return new SpanList(numbering);
   }
 
   /** Runs row `row` at `at`; on a match records the value and moves the row's resume position. */
@@ -249,9 +273,7 @@ class Collector {
       }
     }
     if (isBlank(value)) return;
-    const list = this.lists[row] as SpanList;
-    list.starts.push(start);
-    list.ends.push(start + value.length);
+    (this.lists[row] as SpanList).push(start, start + value.length);
   }
 
   /** Tries the keywords of rows 6, 7 and 9 that would put their value at `value`. */
@@ -315,39 +337,49 @@ function phoneCanStartAt(text: string, at: number, c: number, run: number): bool
 
 function scanDigitRows(into: Collector): void {
   const { text } = into;
-  const re = digitRowStart;
+  const re = digitRunStart;
   re.lastIndex = 0;
-  // test() rather than exec(): no match object per number
+  // test() rather than exec(): no match object per number; the start follows from the match's end
   while (re.test(text)) {
-    const at = re.lastIndex - 1;
-    const c = text.charCodeAt(at);
-    if (!isDigit(c)) {
-      into.tryRow(ROW_PHONE, at);
+    const end = re.lastIndex;
+    const last = text.charCodeAt(end - 1);
+    if (!isDigit(last)) {
+      // one or two digits before a date separator
+      const at = isDigit(text.charCodeAt(end - 3)) ? end - 3 : end - 2;
+      into.tryKeywordBefore(at, 1 << ROW_DOB);
       continue;
     }
-    let run = 1;
+    const sign = text.charCodeAt(end - 2);
+    if (sign === 43 || sign === 40) {
+      into.tryRow(ROW_PHONE, end - 2);
+      // the digits after the sign are a run of their own
+      re.lastIndex = end - 1;
+      continue;
+    }
+    const at = end - 3;
+    const c = text.charCodeAt(at);
+    let run = 3;
     while (isDigit(text.charCodeAt(at + run))) run++;
     re.lastIndex = at + run;
     if (run > 17) run = 17;
     // Necessary conditions on the run keep the patterns from running at every number.
-    let keywordRows = 0;
-    if (run >= 9) keywordRows |= 1 << ROW_ID_KEYWORD;
-    if (run <= 2) {
-      const next = text.charCodeAt(at + run);
-      if (next === 47 || next === 46 || next === 45) keywordRows |= 1 << ROW_DOB;
-    }
-    if (keywordRows !== 0) into.tryKeywordBefore(at, keywordRows);
+    if (run >= 9) into.tryKeywordBefore(at, 1 << ROW_ID_KEYWORD);
     if (run >= 7 && at > 0 && isAsciiLetter(text.charCodeAt(at - 1))) {
       into.tryKeywordBefore(at - 1, 1 << ROW_PASSPORT);
     }
-    if (run < 3) continue;
-    if (run === 3 && text.charCodeAt(at + 3) === 45 && !(at > 0 && isWordChar(text.charCodeAt(at - 1)))) {
+    if (
+      run === 3 &&
+      text.charCodeAt(at + 3) === 45 &&
+      text.charCodeAt(at + 6) === 45 &&
+      !(at > 0 && isWordChar(text.charCodeAt(at - 1)))
+    ) {
       into.tryRow(ROW_SSN, at);
     }
     if (phoneCanStartAt(text, at, c, run)) into.tryRow(ROW_PHONE, at);
     // four groups of four digits, each gap optional: a run of 4, 8, 12 or 16 at the start
-    if ((run & 3) === 0 && run <= 16 && (c === 51 || c === 52 || c === 53 || c === 57))
+    if ((run & 3) === 0 && run <= 16 && (c === 51 || c === 52 || c === 53 || c === 57)) {
       into.tryRow(ROW_CARD, at);
+    }
     if (run === 12 && c === C_0) into.tryRow(ROW_CITIZEN, at);
   }
 }
@@ -358,9 +390,10 @@ function scanKeywordRows(into: Collector): void {
   re.lastIndex = 0;
   for (let m = re.exec(text); m !== null; m = re.exec(text)) {
     const at = m.index;
-    const rows = rowsByFirstLetter.get(text.charCodeAt(at));
-    if (rows !== undefined) for (const row of rows) into.tryRow(row, at);
-    // keywords may overlap ("Bank" inside "IBANK…" or "STKAddress"), so the next can start inside this one
+    const row = rowByKeyword.get(m[0].toLowerCase());
+    if (row !== undefined) into.tryRow(row, at);
+    else for (const other of rowsByFirstLetter.get(text.charCodeAt(at)) ?? []) into.tryRow(other, at);
+    // keywords may overlap ("IBANK" holds "IBAN" and "BANK"), so the next can start inside this one
     re.lastIndex = at + 1;
   }
 }
@@ -373,8 +406,7 @@ function scanCustomTerm(text: string, term: string, list: SpanList): SpanList {
   // literal text, compared through the engine's case folding (Vietnamese letters included)
   const re = new RegExp(escapeLiteral(term), 'gi');
   for (let m = re.exec(text); m !== null; m = re.exec(text)) {
-    list.starts.push(m.index);
-    list.ends.push(m.index + m[0].length);
+    list.push(m.index, m.index + m[0].length);
   }
   return list;
 }
@@ -404,7 +436,7 @@ export function detectEntities(text: string, customTerms: readonly string[] = []
     for (let l = 0; l < lists.length; l++) {
       const list = lists[l] as SpanList;
       const head = heads[l] as number;
-      if (head >= list.starts.length) continue;
+      if (head >= list.length) continue;
       const s = list.starts[head] as number;
       const e = list.ends[head] as number;
       if (best === undefined || s < start || (s === start && e > end)) {
@@ -450,17 +482,25 @@ export function applyTokens(text: string, entities: readonly DetectedEntity[]): 
     }
   }
   const length = text.length;
-  const pieces: string[] = [];
+  // short ropes joined at the end: cheaper than one join over every piece, and the result is flat
+  const chunks: string[] = [];
+  let chunk = '';
+  let inChunk = 0;
   const tokenToOriginal = new Map<string, string>();
   let cursor = 0;
   for (const entity of ordered) {
     if (!entity.enabled || entity.start < cursor) continue;
-    pieces.push(text.slice(Math.min(cursor, length), Math.min(entity.start, length)), entity.token);
+    chunk += text.slice(Math.min(cursor, length), Math.min(entity.start, length)) + entity.token;
+    if (++inChunk === 64) {
+      chunks.push(chunk);
+      chunk = '';
+      inChunk = 0;
+    }
     tokenToOriginal.set(entity.token, entity.original);
     cursor = entity.end;
   }
-  pieces.push(text.slice(Math.min(cursor, length)));
-  return { sanitizedText: pieces.join(''), entities, tokenToOriginal };
+  chunks.push(chunk + text.slice(Math.min(cursor, length)));
+  return { sanitizedText: chunks.join(''), entities, tokenToOriginal };
 }
 
 function restoreInTurn(text: string, tokenToOriginal: ReadonlyMap<string, string>): string {

@@ -1,5 +1,0 @@
-import { test } from 'vitest';
-
-test('bench harness', () => {
-  console.log('bench harness ok');
-});
