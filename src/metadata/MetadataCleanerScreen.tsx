@@ -12,7 +12,7 @@ import {
 } from 'lucide-react';
 import { type ChangeEvent, useEffect, useRef, useState } from 'react';
 import { saveProtectedFile, shareProtectedFile } from '../redaction/share';
-import { BottomActionBar } from '../shell/BottomActionBar';
+import { BottomActionBar, barButton } from '../shell/BottomActionBar';
 import { useLanguage } from '../shell/i18n';
 import { addHistoryEntry, logUsageEvent } from '../shell/stores';
 import {
@@ -185,19 +185,11 @@ export function MetadataCleanerScreen() {
         <BottomActionBar>
           {copy ? (
             <>
-              <button
-                type="button"
-                onClick={save}
-                className="flex min-w-0 flex-1 items-center justify-center gap-1.5 rounded-xl border border-line bg-raised px-3 py-3 text-sm font-semibold whitespace-nowrap hover:border-accent/50"
-              >
+              <button type="button" onClick={save} className={`${barButton.secondary} whitespace-nowrap`}>
                 <Download className="h-4.5 w-4.5 shrink-0" strokeWidth={2.2} />
                 <span className="truncate">{t('common.save')}</span>
               </button>
-              <button
-                type="button"
-                onClick={share}
-                className="flex min-w-0 flex-1 items-center justify-center gap-1.5 rounded-xl bg-accent px-3 py-3 text-sm font-semibold whitespace-nowrap text-ink hover:bg-accent-strong"
-              >
+              <button type="button" onClick={share} className={`${barButton.primary} whitespace-nowrap`}>
                 <Share2 className="h-4.5 w-4.5 shrink-0" strokeWidth={2.2} />
                 <span className="truncate">{t('common.share')}</span>
               </button>

@@ -23,7 +23,7 @@ import {
 } from 'lucide-react';
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { pickImage, takePhoto } from '../platform/filePicker';
-import { BottomActionBar } from '../shell/BottomActionBar';
+import { BottomActionBar, barButton } from '../shell/BottomActionBar';
 import { useLanguage } from '../shell/i18n';
 import { addHistoryEntry, logUsageEvent } from '../shell/stores';
 import { remapBoxesToCrop, zoomIn, zoomOut, zoomPercent } from './canvasGeometry';
@@ -427,7 +427,7 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
           type="button"
           disabled={busy}
           onClick={() => runExport(false)}
-          className="flex h-12 flex-1 items-center justify-center gap-2 rounded-xl border border-line bg-raised font-semibold text-sm text-text disabled:opacity-50"
+          className={barButton.secondary}
         >
           <Save size={18} aria-hidden="true" />
           {t('common.save')}
@@ -436,7 +436,7 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
           type="button"
           disabled={busy}
           onClick={() => runExport(true)}
-          className="flex h-12 flex-[1.4] items-center justify-center gap-2 rounded-xl bg-accent font-semibold text-ink text-sm active:bg-accent-strong disabled:opacity-50"
+          className={`${barButton.primary} flex-[1.4]`}
         >
           <Share2 size={18} aria-hidden="true" />
           {t('common.share')}

@@ -8,3 +8,12 @@ export function BottomActionBar({ children }: { children: ReactNode }) {
     </div>
   );
 }
+
+const barButtonBase =
+  'flex min-h-12 min-w-0 flex-1 items-center justify-center gap-1.5 rounded-xl px-3 py-2 text-sm leading-tight font-semibold disabled:opacity-50';
+
+/** Classes of the buttons in the bar: the screen's main action, and the one beside it. */
+export const barButton = {
+  primary: `${barButtonBase} bg-accent text-ink hover:bg-accent-strong active:bg-accent-strong`,
+  secondary: `${barButtonBase} border border-line bg-raised text-text hover:border-accent/50 active:bg-line`,
+};

@@ -12,7 +12,7 @@ import {
 } from 'lucide-react';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { readClipboardText, writeClipboardText } from '../platform/clipboard';
-import { BottomActionBar } from '../shell/BottomActionBar';
+import { BottomActionBar, barButton } from '../shell/BottomActionBar';
 import { useLanguage } from '../shell/i18n';
 import { addHistoryEntry, logUsageEvent } from '../shell/stores';
 import { applyTokens, type DetectedEntity, detectEntities, restoreOriginals } from './entities';
@@ -279,19 +279,11 @@ export function TextSanitizerScreen() {
 
       {output !== '' && (
         <BottomActionBar>
-          <button
-            type="button"
-            onClick={restore}
-            className="flex min-h-12 min-w-0 flex-1 items-center justify-center gap-1.5 rounded-xl border border-line bg-raised px-2.5 py-2 text-sm leading-tight font-semibold hover:border-accent/50"
-          >
+          <button type="button" onClick={restore} className={barButton.secondary}>
             <Undo2 className="h-4.5 w-4.5 shrink-0" strokeWidth={2.2} />
             <span className="text-center">{t('text.restore')}</span>
           </button>
-          <button
-            type="button"
-            onClick={copy}
-            className="flex min-h-12 min-w-0 flex-1 items-center justify-center gap-1.5 rounded-xl bg-accent px-2.5 py-2 text-sm leading-tight font-semibold text-ink hover:bg-accent-strong"
-          >
+          <button type="button" onClick={copy} className={barButton.primary}>
             {copied ? (
               <Check className="h-4.5 w-4.5 shrink-0" strokeWidth={2.6} />
             ) : (
