@@ -261,7 +261,7 @@ export function TextSanitizerScreen() {
             rows={4}
             spellCheck={false}
             aria-label={t('text.outputTitle')}
-            className="block w-full resize-y rounded-xl border border-line bg-ink px-3 py-2.5 font-[family-name:ui-monospace,SFMono-Regular,Consolas,Noto_Sans_Mono,Roboto_Mono,Droid_Sans_Mono,Menlo,DejaVu_Sans_Mono,monospace] text-[0.8rem] leading-relaxed text-text focus:border-accent/60 focus:outline-none"
+            className="block w-full resize-y rounded-xl border border-line bg-ink px-3 py-2.5 font-sans text-[0.8rem] leading-relaxed text-text focus:border-accent/60 focus:outline-none"
           />
         </section>
       )}
