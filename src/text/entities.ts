@@ -97,8 +97,10 @@ const ROW_ACCOUNT = 7;
 const ROW_DOB = 8;
 const ROW_ADDRESS = 9;
 
+// Without the `d` flag: a match then allocates no index arrays. The value group of rows 6-10 ends
+// where the match ends, so its start follows from the match's end and the group's length.
 const sticky: readonly RegExp[] = entityPatterns.map(
-  (row) => new RegExp(row.regex.source, `${row.regex.flags.replace('g', '')}y`),
+  (row) => new RegExp(row.regex.source, `${row.regex.flags.replace(/[gd]/g, '')}y`),
 );
 
 /** Rows 8 and 10 may take letters as their value, so they are found by their keywords. */
@@ -206,6 +208,13 @@ function isBlank(value: string): boolean {
   return value.trim() === '';
 }
 
+/** `isBlank(text.slice(start, end))`, slicing only when the first character is not printable ASCII. */
+function isBlankSpan(text: string, start: number, end: number): boolean {
+  const first = text.charCodeAt(start);
+  if (start < end && first > 32 && first < 127) return false;
+  return isBlank(text.slice(start, end));
+}
+
 /** Numbering of one type: value → token, and how many distinct values so far. */
 interface Numbering {
   type: EntityType;
@@ -258,19 +267,25 @@ class Collector {
     if (at < (this.resume[row] as number)) return;
     const re = sticky[row] as RegExp;
     re.lastIndex = at;
+    const group = (entityPatterns[row] as EntityPattern).groupIndex;
+    if (group === undefined) {
+      // test() leaves no match object behind; a sticky match starts where it was tried
+      if (!re.test(this.text)) return;
+      const end = re.lastIndex;
+      this.resume[row] = end;
+      if (isBlankSpan(this.text, at, end)) return;
+      (this.lists[row] as SpanList).push(at, end);
+      return;
+    }
     const match = re.exec(this.text);
     if (match === null) return;
     this.resume[row] = re.lastIndex;
-    const group = (entityPatterns[row] as EntityPattern).groupIndex;
     let start = match.index;
     let value = match[0];
-    if (group !== undefined) {
-      const groupText = match[group];
-      const span = match.indices?.[group];
-      if (groupText !== undefined && groupText !== '' && span !== undefined) {
-        start = span[0];
-        value = groupText;
-      }
+    const groupText = match[group];
+    if (groupText !== undefined && groupText !== '') {
+      start = re.lastIndex - groupText.length;
+      value = groupText;
     }
     if (isBlank(value)) return;
     (this.lists[row] as SpanList).push(start, start + value.length);
