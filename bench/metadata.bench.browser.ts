@@ -2,29 +2,11 @@ import exifr from 'exifr';
 import { test } from 'vitest';
 import { inspectMetadata, stripMetadata } from '../src/metadata/metadata';
 import { loadImage } from '../src/redaction/image';
-import { fixtureFile, sharedFixture } from '../src/test/fixtures';
+import { fixtureFile, fixturePhotos, sharedFixture } from '../src/test/fixtures';
 
 const readOptions = { tiff: true, exif: true, gps: true, iptc: true, xmp: true };
 
-const photos = [
-  'broken-segments.jpg',
-  'canon-dslr-18mp.jpg',
-  'empty.jpg',
-  'hostile-ifd-length.jpg',
-  'iphone7-gps.heic',
-  'iptc-xmp.jpg',
-  'nikon-gps-1.jpg',
-  'nikon-gps-2.jpg',
-  'no-metadata.jpg',
-  'pixel-gps.jpg',
-  'png-exif-gps.png',
-  'text-named.jpg',
-  'truncated.jpg',
-  'orientation/landscape-6.jpg',
-  'orientation/portrait-6.jpg',
-  'orientation/tiny-1.jpg',
-  'orientation/tiny-6.jpg',
-];
+const photos = fixturePhotos;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

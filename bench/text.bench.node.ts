@@ -1,20 +1,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { test } from 'vitest';
+import { seeded } from '../src/test/seeded';
 import { applyTokens, detectEntities, restoreOriginals } from '../src/text/entities';
 
 // Sizes are in characters (UTF-16 code units): 1 MB = 2^20 of them. In UTF-8 the Vietnamese text is larger.
 const MB = 1 << 20;
-
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const english =
   'the of and to in is for on with that this we please send your details by Monday invoice meeting contract client team report update confirm payment office order delivery thanks regards hello schedule project budget review provided valid idea considered 2024 15 3 signed copy attached'.split(

@@ -1,27 +1,9 @@
 import exifr from 'exifr';
 import { expect, test } from 'vitest';
-import { fixtureFile, sharedFixture } from '../test/fixtures';
+import { fixtureFile, fixturePhotos, sharedFixture } from '../test/fixtures';
 import { readMetadataTags } from './metadataReader';
 
-const photos = [
-  'broken-segments.jpg',
-  'canon-dslr-18mp.jpg',
-  'empty.jpg',
-  'hostile-ifd-length.jpg',
-  'iphone7-gps.heic',
-  'iptc-xmp.jpg',
-  'nikon-gps-1.jpg',
-  'nikon-gps-2.jpg',
-  'no-metadata.jpg',
-  'pixel-gps.jpg',
-  'png-exif-gps.png',
-  'text-named.jpg',
-  'truncated.jpg',
-  'orientation/landscape-6.jpg',
-  'orientation/portrait-6.jpg',
-  'orientation/tiny-1.jpg',
-  'orientation/tiny-6.jpg',
-];
+const photos = fixturePhotos;
 
 const options = { tiff: true, exif: true, gps: true, iptc: true, xmp: true };
 

@@ -33,3 +33,24 @@ function guessType(name: string): string {
       return 'application/octet-stream';
   }
 }
+
+/** Every photo of the shared fixtures, hostile and broken ones included. */
+export const fixturePhotos = [
+  'broken-segments.jpg',
+  'canon-dslr-18mp.jpg',
+  'empty.jpg',
+  'hostile-ifd-length.jpg',
+  'iphone7-gps.heic',
+  'iptc-xmp.jpg',
+  'nikon-gps-1.jpg',
+  'nikon-gps-2.jpg',
+  'no-metadata.jpg',
+  'pixel-gps.jpg',
+  'png-exif-gps.png',
+  'text-named.jpg',
+  'truncated.jpg',
+  'orientation/landscape-6.jpg',
+  'orientation/portrait-6.jpg',
+  'orientation/tiny-1.jpg',
+  'orientation/tiny-6.jpg',
+];

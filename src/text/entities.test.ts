@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { seeded } from '../test/seeded';
 import {
   applyTokens,
   type DetectedEntity,
@@ -226,17 +227,6 @@ describe('restoreOriginals', () => {
 });
 
 // ---- properties on generated text
-
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // pieces that sit on the edges of the patterns: keywords, separators, digit groups, e-mail parts
 const pieces = [
