@@ -56,8 +56,17 @@ const keywords = {
   address: ['Địa chỉ', 'Address', 'Số nhà'],
 } as const;
 
-/** Rows 6-10: keyword, separator, value in group 1; case-insensitive. */
-function keywordRow(type: EntityType, words: readonly string[], value: string): EntityPattern {
+/** Rows 6-10: keyword, separator, value. */
+const keywordRows: readonly { type: EntityType; words: readonly string[]; value: string }[] = [
+  { type: 'ID', words: keywords.id, value: '[0-9]{9,12}' },
+  { type: 'PASSPORT', words: keywords.passport, value: '[A-Z][0-9]{7,8}' },
+  { type: 'ACCOUNT', words: keywords.account, value: '[A-Z0-9]{8,20}' },
+  { type: 'DOB', words: keywords.dob, value: String.raw`\d{1,2}[/.-]\d{1,2}[/.-]\d{2,4}` },
+  { type: 'ADDRESS', words: keywords.address, value: '[^\\n.;]{8,85}' },
+];
+
+/** Value in group 1; case-insensitive. */
+function keywordRow({ type, words, value }: (typeof keywordRows)[number]): EntityPattern {
   return { type, regex: new RegExp(`(?:${words.join('|')})${sep}(${value})`, 'gid'), groupIndex: 1 };
 }
 
@@ -71,11 +80,7 @@ export const entityPatterns: readonly EntityPattern[] = Object.freeze([
     regex: /(?<!\d)(?:4\d{3}|5[1-5]\d{2}|3[47]\d{2}|9704)[\s-]?\d{4}[\s-]?\d{4}[\s-]?\d{4}(?!\d)/g,
   },
   { type: 'ID', regex: /(?<!\d)0[0-9]{11}(?!\d)/g },
-  keywordRow('ID', keywords.id, '[0-9]{9,12}'),
-  keywordRow('PASSPORT', keywords.passport, '[A-Z][0-9]{7,8}'),
-  keywordRow('ACCOUNT', keywords.account, '[A-Z0-9]{8,20}'),
-  keywordRow('DOB', keywords.dob, String.raw`\d{1,2}[/.-]\d{1,2}[/.-]\d{2,4}`),
-  keywordRow('ADDRESS', keywords.address, '[^\\n.;]{8,85}'),
+  ...keywordRows.map(keywordRow),
 ] satisfies EntityPattern[]);
 
 // ---- the scan
@@ -97,20 +102,30 @@ const ROW_ACCOUNT = 7;
 const ROW_DOB = 8;
 const ROW_ADDRESS = 9;
 
-// Without the `d` flag: a match then allocates no index arrays. The value group of rows 6-10 ends
-// where the match ends, so its start follows from the match's end and the group's length.
+// Rows are tried with test(), which leaves nothing behind for the collector; exec() would make a match
+// array and a string per capture for every value.
 const sticky: readonly RegExp[] = entityPatterns.map(
   (row) => new RegExp(row.regex.source, `${row.regex.flags.replace(/[gd]/g, '')}y`),
 );
 
+/**
+ * Rows 6-10 in two steps: keyword and separator up to where the value starts, then the value. The
+ * look-ahead makes the first step give up separator characters exactly when the whole pattern would,
+ * and the value, last in the pattern, is matched from there as the whole pattern matches it.
+ */
+const stickyHead: readonly RegExp[] = keywordRows.map(
+  ({ words, value }) => new RegExp(`(?:${words.join('|')})${sep}(?=${value})`, 'iy'),
+);
+const stickyValue: readonly RegExp[] = keywordRows.map(({ value }) => new RegExp(value, 'iy'));
+
 /** Rows 8 and 10 may take letters as their value, so they are found by their keywords. */
 const keywordStart = new RegExp([...keywords.account, ...keywords.address].join('|'), 'gi');
 
-/** A keyword hit tries its own row, found by the keyword in lower case. */
-const rowByKeyword = new Map<string, number>();
-
-/** Defensive: were a hit's lower-case form not a keyword, every row with its first letter is tried. */
-const rowsByFirstLetter = new Map<number, number[]>();
+/**
+ * Which keyword a hit of `keywordStart` is, from the letter it ends with, longest first: the keyword
+ * itself, made sticky, its length and its row.
+ */
+const keywordsEndingWith = new Map<number, [word: RegExp, length: number, row: number][]>();
 
 /**
  * Rows 6, 7 and 9 have a value that starts with a digit (row 7: one letter, then digits), so they are
@@ -128,11 +143,12 @@ for (const [row, words] of [
   [ROW_ADDRESS, keywords.address],
 ] as const) {
   for (const word of words) {
-    rowByKeyword.set(word.toLowerCase(), row);
-    for (const code of eitherCase(word.charAt(0))) {
-      const rows = rowsByFirstLetter.get(code) ?? [];
-      if (!rows.includes(row)) rows.push(row);
-      rowsByFirstLetter.set(code, rows);
+    const sticky = new RegExp(word, 'iy');
+    for (const code of eitherCase(word.charAt(word.length - 1))) {
+      const list = keywordsEndingWith.get(code) ?? [];
+      list.push([sticky, word.length, row]);
+      list.sort((x, y) => y[1] - x[1]);
+      keywordsEndingWith.set(code, list);
     }
   }
 }
@@ -208,40 +224,200 @@ function isBlank(value: string): boolean {
   return value.trim() === '';
 }
 
-/** `isBlank(text.slice(start, end))`, slicing only when the first character is not printable ASCII. */
-function isBlankSpan(text: string, start: number, end: number): boolean {
-  const first = text.charCodeAt(start);
-  if (start < end && first > 32 && first < 127) return false;
-  return isBlank(text.slice(start, end));
-}
-
-/** Numbering of one type: value → token, and how many distinct values so far. */
+/** Numbering of one type: its tokens count the distinct values so far. */
 interface Numbering {
   type: EntityType;
-  tokens: Map<string, string>;
+  /** Small integer, mixed into the hash of each value. */
+  index: number;
   count: number;
 }
 
-/** One row's (or one custom term's) spans, in text order, in typed arrays the collector need not trace. */
-class SpanList {
-  starts = new Int32Array(64);
-  ends = new Int32Array(64);
+/** A growing list of 32-bit integers, which the collector need not trace. */
+class IntList {
+  data = new Int32Array(16);
   length = 0;
 
-  constructor(readonly numbering: Numbering) {}
-
-  push(start: number, end: number): void {
-    if (this.length === this.starts.length) {
-      const starts = new Int32Array(this.length * 2);
-      const ends = new Int32Array(this.length * 2);
-      starts.set(this.starts);
-      ends.set(this.ends);
-      this.starts = starts;
-      this.ends = ends;
+  push(value: number): void {
+    if (this.length === this.data.length) {
+      const data = new Int32Array(this.length * 2);
+      data.set(this.data);
+      this.data = data;
     }
-    this.starts[this.length] = start;
-    this.ends[this.length] = end;
+    this.data[this.length] = value;
     this.length += 1;
+  }
+
+  at(index: number): number {
+    return this.data[index] as number;
+  }
+}
+
+/**
+ * ASCII written into one buffer and decoded once, then cut into pieces. Each piece is then a single
+ * small string, where a template literal leaves a chain of several; for tens of thousands of ids and
+ * tokens that chain was most of the collector's work on a large text.
+ */
+const asciiDecoder = new TextDecoder();
+
+class AsciiPieces {
+  private bytes = new Uint8Array(256);
+  private length = 0;
+  private readonly bounds = new IntList();
+  private all = '';
+
+  write(ascii: string): void {
+    this.reserve(ascii.length);
+    for (let i = 0; i < ascii.length; i++) this.bytes[this.length++] = ascii.charCodeAt(i);
+  }
+
+  /** A non-negative integer below 2^31 (a string index) in decimal. */
+  writeInt(value: number): void {
+    let digits = 1;
+    for (let power = 10; power <= value; power *= 10) digits++;
+    this.reserve(digits);
+    let rest = value;
+    for (let i = this.length + digits - 1; i >= this.length; i--) {
+      const tenth = (rest / 10) | 0;
+      this.bytes[i] = C_0 + rest - tenth * 10;
+      rest = tenth;
+    }
+    this.length += digits;
+  }
+
+  /** Closes the piece written since the last one. */
+  endPiece(): void {
+    this.bounds.push(this.length);
+  }
+
+  /** Decodes what was written; `piece` then gives the pieces. */
+  finish(): void {
+    this.all = asciiDecoder.decode(this.bytes.subarray(0, this.length));
+  }
+
+  piece(index: number): string {
+    return this.all.slice(index === 0 ? 0 : this.bounds.at(index - 1), this.bounds.at(index));
+  }
+
+  private reserve(count: number): void {
+    if (this.length + count <= this.bytes.length) return;
+    const bytes = new Uint8Array(Math.max(this.bytes.length * 2, this.length + count));
+    bytes.set(this.bytes.subarray(0, this.length));
+    this.bytes = bytes;
+  }
+}
+
+const HASH_OFFSET = 0x811c9dc5;
+const HASH_PRIME = 0x01000193;
+
+/** Per-scan seed of the value hash, so that a text cannot be crafted to make its values collide. */
+function hashSeed(): number {
+  return (Math.random() * 0x100000000) | 0;
+}
+
+function hashValue(value: string, seed: number): number {
+  let h = HASH_OFFSET ^ seed;
+  for (let i = 0; i < value.length; i++) h = Math.imul(h ^ value.charCodeAt(i), HASH_PRIME);
+  h ^= h >>> 15;
+  h = Math.imul(h, 0x2c1b3c6d);
+  return h ^ (h >>> 12);
+}
+
+/**
+ * Distinct values, numbered per type. A Map keyed by the value strings misses the cache several times
+ * per lookup once it holds tens of thousands of values, which made the cost per value grow with the
+ * text. This is open addressing with linear probing, on hashes taken when each value was found, each
+ * slot holding the hash and the value's index side by side; values are read back from their lists.
+ */
+class ValueTable {
+  private mask = 63;
+  /** Per slot: the hash, then 1 + the value's index (0: empty). */
+  private slots = new Int32Array(128);
+  /** Per value: the list and the place there where it was first found. */
+  private readonly lists = new IntList();
+  private readonly places = new IntList();
+  /** Per value: its number within its type, from 1. */
+  readonly ordinals = new IntList();
+
+  constructor(private readonly source: readonly SpanList[]) {}
+
+  get size(): number {
+    return this.ordinals.length;
+  }
+
+  /** The list holding value `v`. */
+  listOf(v: number): SpanList {
+    return this.source[this.lists.at(v)] as SpanList;
+  }
+
+  /** The index of the value at place `at` of list `l`, numbering the value when it is new. */
+  indexOf(l: number, at: number): number {
+    const list = this.source[l] as SpanList;
+    const { numbering } = list;
+    const value = list.values[at] as string;
+    const h = list.hashes.at(at) ^ Math.imul(numbering.index + 1, 0x9e3779b1);
+    let slot = h & this.mask;
+    for (let entry = this.slots[2 * slot + 1] as number; entry !== 0; ) {
+      const v = entry - 1;
+      if (this.slots[2 * slot] === h) {
+        const other = this.listOf(v);
+        if (other.numbering === numbering && other.values[this.places.at(v)] === value) return v;
+      }
+      slot = (slot + 1) & this.mask;
+      entry = this.slots[2 * slot + 1] as number;
+    }
+    const v = this.ordinals.length;
+    numbering.count += 1;
+    this.lists.push(l);
+    this.places.push(at);
+    this.ordinals.push(numbering.count);
+    this.slots[2 * slot] = h;
+    this.slots[2 * slot + 1] = v + 1;
+    // at most half full, so probe runs stay short
+    if ((v + 1) * 2 > this.mask) this.growSlots();
+    return v;
+  }
+
+  private growSlots(): void {
+    const mask = this.mask * 2 + 1;
+    const slots = new Int32Array(2 * (mask + 1));
+    for (let old = 0; old <= this.mask; old++) {
+      const entry = this.slots[2 * old + 1] as number;
+      if (entry === 0) continue;
+      const h = this.slots[2 * old] as number;
+      let slot = h & mask;
+      while (slots[2 * slot + 1] !== 0) slot = (slot + 1) & mask;
+      slots[2 * slot] = h;
+      slots[2 * slot + 1] = entry;
+    }
+    this.mask = mask;
+    this.slots = slots;
+  }
+}
+
+/**
+ * One row's (or one custom term's) candidates, in text order. The value string and its hash are taken
+ * when the candidate is found, while its characters are in the cache; later passes do not read the text.
+ */
+class SpanList {
+  readonly starts = new IntList();
+  readonly ends = new IntList();
+  readonly hashes = new IntList();
+  readonly values: string[] = [];
+
+  constructor(
+    readonly numbering: Numbering,
+    private readonly seed: number,
+  ) {}
+
+  get length(): number {
+    return this.starts.length;
+  }
+
+  push(start: number, value: string): void {
+    this.starts.push(start);
+    this.ends.push(start + value.length);
+    this.hashes.push(hashValue(value, this.seed));
+    this.values.push(value);
   }
 }
 
@@ -250,45 +426,46 @@ class Collector {
   readonly lists: SpanList[] = entityPatterns.map((row) => this.newList(row.type));
   /** Where each row's search resumes: the end of its last match. */
   readonly resume = new Int32Array(entityPatterns.length);
+  readonly seed = hashSeed();
 
   constructor(readonly text: string) {}
 
   newList(type: EntityType): SpanList {
     let numbering = this.numberings.get(type);
     if (numbering === undefined) {
-      numbering = { type, tokens: new Map(), count: 0 };
+      numbering = { type, index: this.numberings.size, count: 0 };
       this.numberings.set(type, numbering);
     }
-    return new SpanList(numbering);
+    return new SpanList(numbering, this.seed);
   }
 
   /** Runs row `row` at `at`; on a match records the value and moves the row's resume position. */
   tryRow(row: number, at: number): void {
     if (at < (this.resume[row] as number)) return;
-    const re = sticky[row] as RegExp;
-    re.lastIndex = at;
-    const group = (entityPatterns[row] as EntityPattern).groupIndex;
-    if (group === undefined) {
-      // test() leaves no match object behind; a sticky match starts where it was tried
+    if (row < ROW_ID_KEYWORD) {
+      const re = sticky[row] as RegExp;
+      re.lastIndex = at;
+      // a sticky match starts where it was tried
       if (!re.test(this.text)) return;
       const end = re.lastIndex;
       this.resume[row] = end;
-      if (isBlankSpan(this.text, at, end)) return;
-      (this.lists[row] as SpanList).push(at, end);
+      const value = this.text.slice(at, end);
+      if (isBlank(value)) return;
+      (this.lists[row] as SpanList).push(at, value);
       return;
     }
-    const match = re.exec(this.text);
-    if (match === null) return;
-    this.resume[row] = re.lastIndex;
-    let start = match.index;
-    let value = match[0];
-    const groupText = match[group];
-    if (groupText !== undefined && groupText !== '') {
-      start = re.lastIndex - groupText.length;
-      value = groupText;
-    }
-    if (isBlank(value)) return;
-    (this.lists[row] as SpanList).push(start, start + value.length);
+    const head = stickyHead[row - ROW_ID_KEYWORD] as RegExp;
+    head.lastIndex = at;
+    if (!head.test(this.text)) return;
+    const start = head.lastIndex;
+    const value = stickyValue[row - ROW_ID_KEYWORD] as RegExp;
+    value.lastIndex = start;
+    value.test(this.text);
+    const end = value.lastIndex;
+    this.resume[row] = end;
+    const found = this.text.slice(start, end);
+    if (isBlank(found)) return;
+    (this.lists[row] as SpanList).push(start, found);
   }
 
   /** Tries the keywords of rows 6, 7 and 9 that would put their value at `value`. */
@@ -303,7 +480,8 @@ class Collector {
     if (end === 0) return;
     const candidates = keywordsByLastLetter.get(text.charCodeAt(end - 1));
     if (candidates === undefined) return;
-    for (const [row, length] of candidates) {
+    for (let i = 0; i < candidates.length; i++) {
+      const [row, length] = candidates[i] as [number, number];
       if (((rows >> row) & 1) === 1 && end - length >= 0) this.tryRow(row, end - length);
     }
   }
@@ -331,6 +509,11 @@ function scanEmails(into: Collector): void {
   }
 }
 
+/** The second digit of a Vietnamese mobile number: 3, 5, 7, 8 or 9. */
+function isMobilePrefix(d: number): boolean {
+  return d === 51 || d === 53 || d === 55 || d === 56 || d === 57;
+}
+
 /**
  * Whether a phone number can start at a digit run of `run` digits (counted up to 17) beginning with
  * `c`. Necessary conditions read off the pattern's three forms, so that it need not run at every number.
@@ -342,10 +525,9 @@ function phoneCanStartAt(text: string, at: number, c: number, run: number): bool
     if (next === 41 || next === 46 || next === 45 || isSpace(next)) return true;
   }
   // Vietnamese: "0" or "84", then 3, 5, 7, 8 or 9, nine digits grouped 2-3-4 with optional separators
-  const mobile = (d: number) => d === 51 || d === 53 || d === 55 || d === 56 || d === 57;
-  if (c === C_0) return (run === 3 || run === 6 || run === 10) && mobile(text.charCodeAt(at + 1));
+  if (c === C_0) return (run === 3 || run === 6 || run === 10) && isMobilePrefix(text.charCodeAt(at + 1));
   if (c === 56 && text.charCodeAt(at + 1) === 52) {
-    return (run === 4 || run === 7 || run === 11) && mobile(text.charCodeAt(at + 2));
+    return (run === 4 || run === 7 || run === 11) && isMobilePrefix(text.charCodeAt(at + 2));
   }
   return false;
 }
@@ -403,13 +585,29 @@ function scanKeywordRows(into: Collector): void {
   const { text } = into;
   const re = keywordStart;
   re.lastIndex = 0;
-  for (let m = re.exec(text); m !== null; m = re.exec(text)) {
-    const at = m.index;
-    const row = rowByKeyword.get(m[0].toLowerCase());
-    if (row !== undefined) into.tryRow(row, at);
-    else for (const other of rowsByFirstLetter.get(text.charCodeAt(at)) ?? []) into.tryRow(other, at);
+  for (let from = 0; re.test(text); re.lastIndex = from) {
+    // The hit ends at lastIndex and starts where the search first finds a keyword: the longest keyword
+    // that ends there and starts no earlier than the search did.
+    const end = re.lastIndex;
+    let at = -1;
+    for (const [word, length, row] of keywordsEndingWith.get(text.charCodeAt(end - 1)) ?? []) {
+      word.lastIndex = end - length;
+      if (end - length >= from && word.test(text) && word.lastIndex === end) {
+        at = end - length;
+        into.tryRow(row, at);
+        break;
+      }
+    }
+    if (at === -1) {
+      // Not expected (every keyword letter has its case partners above); the pattern itself then says
+      // where the hit starts, and both rows are tried there.
+      re.lastIndex = from;
+      at = (re.exec(text) as RegExpExecArray).index;
+      into.tryRow(ROW_ACCOUNT, at);
+      into.tryRow(ROW_ADDRESS, at);
+    }
     // keywords may overlap ("IBANK" holds "IBAN" and "BANK"), so the next can start inside this one
-    re.lastIndex = at + 1;
+    from = at + 1;
   }
 }
 
@@ -421,7 +619,7 @@ function scanCustomTerm(text: string, term: string, list: SpanList): SpanList {
   // literal text, compared through the engine's case folding (Vietnamese letters included)
   const re = new RegExp(escapeLiteral(term), 'gi');
   for (let m = re.exec(text); m !== null; m = re.exec(text)) {
-    list.push(m.index, m.index + m[0].length);
+    list.push(m.index, m[0]);
   }
   return list;
 }
@@ -441,45 +639,68 @@ export function detectEntities(text: string, customTerms: readonly string[] = []
   // Every list is in text order, so merging them by start, longer first, then list order (table rows,
   // then custom terms) gives the order of a stable sort; overlap removal and numbering run as they come.
   const heads = new Int32Array(lists.length);
-  const result: DetectedEntity[] = [];
+  const values = new ValueTable(lists);
+  /** Per kept candidate: its list, its place there, and its value. */
+  const kept = new IntList();
   let lastEnd = -1;
   for (;;) {
-    let best: SpanList | undefined;
-    let bestIndex = 0;
+    let best = -1;
     let start = 0;
     let end = 0;
     for (let l = 0; l < lists.length; l++) {
       const list = lists[l] as SpanList;
       const head = heads[l] as number;
       if (head >= list.length) continue;
-      const s = list.starts[head] as number;
-      const e = list.ends[head] as number;
-      if (best === undefined || s < start || (s === start && e > end)) {
-        best = list;
-        bestIndex = l;
+      const s = list.starts.at(head);
+      const e = list.ends.at(head);
+      if (best === -1 || s < start || (s === start && e > end)) {
+        best = l;
         start = s;
         end = e;
       }
     }
-    if (best === undefined) break;
-    heads[bestIndex] = (heads[bestIndex] as number) + 1;
+    if (best === -1) break;
+    const head = heads[best] as number;
+    heads[best] = head + 1;
     if (start < lastEnd) continue;
     lastEnd = end;
-    const numbering = best.numbering;
-    const original = text.slice(start, end);
-    let token = numbering.tokens.get(original);
-    if (token === undefined) {
-      numbering.count += 1;
-      token = `[${numbering.type}_${numbering.count}]`;
-      numbering.tokens.set(original, token);
-    }
+    kept.push(best);
+    kept.push(head);
+    kept.push(values.indexOf(best, head));
+  }
+
+  // tokens first, then ids, from one buffer
+  const ascii = new AsciiPieces();
+  for (let v = 0; v < values.size; v++) {
+    ascii.write('[');
+    ascii.write(values.listOf(v).numbering.type);
+    ascii.write('_');
+    ascii.writeInt(values.ordinals.at(v));
+    ascii.write(']');
+    ascii.endPiece();
+  }
+  const count = kept.length / 3;
+  for (let k = 0; k < count; k++) {
+    ascii.write('ent-');
+    ascii.writeInt(k);
+    ascii.write('-');
+    ascii.writeInt((lists[kept.at(3 * k)] as SpanList).starts.at(kept.at(3 * k + 1)));
+    ascii.endPiece();
+  }
+  ascii.finish();
+  const tokens: string[] = [];
+  for (let v = 0; v < values.size; v++) tokens.push(ascii.piece(v));
+  const result: DetectedEntity[] = [];
+  for (let k = 0; k < count; k++) {
+    const list = lists[kept.at(3 * k)] as SpanList;
+    const at = kept.at(3 * k + 1);
     result.push({
-      id: `ent-${result.length}-${start}`,
-      type: numbering.type,
-      token,
-      original,
-      start,
-      end,
+      id: ascii.piece(values.size + k),
+      type: list.numbering.type,
+      token: tokens[kept.at(3 * k + 2)] as string,
+      original: list.values[at] as string,
+      start: list.starts.at(at),
+      end: list.ends.at(at),
       enabled: true,
     });
   }
