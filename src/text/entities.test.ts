@@ -62,6 +62,10 @@ describe('detectEntities', () => {
     ],
     ['address takes at most 85 characters', `Address: ${'x'.repeat(100)}`, [['ADDRESS', 'x'.repeat(85)]]],
     ['address shorter than 8 characters', 'Address: 12 Le.', []],
+    // the separator gives back its space when the value needs it, as the whole pattern does
+    ['address of 7 characters after the space', 'Address: Le Lois.', [['ADDRESS', ' Le Lois']]],
+    ['address of 6 characters after the space', 'Address: Le Loi.', [['ADDRESS', ': Le Loi']]],
+    ['account keyword ending another one', 'Số tài khoản 19036158823019', [['ACCOUNT', '19036158823019']]],
     ['address of white space only', `Address:${' '.repeat(12)}\nx.`, []],
     ['a later keyword inside another keyword', 'DOBank 12345678', [['ACCOUNT', '12345678']]],
     ['custom term is literal', 'a (.*) b abc', [['CUSTOM', '(.*)']], ['(.*)']],
@@ -122,6 +126,23 @@ describe('detectEntities', () => {
       ['CUSTOM', 'lan'],
     ]);
   });
+});
+
+test('numbering holds over thousands of values of several types', () => {
+  // enough distinct values to grow the table of values many times, each seen several times, and the
+  // same digits under several types
+  const next = seeded(3);
+  const digits = (n: number) => Array.from({ length: n }, () => Math.floor(next() * 10)).join('');
+  const pool = Array.from({ length: 1500 }, (_, i) => {
+    const d = digits(8);
+    return [`a${i}@x.vn`, `09${d}`, `STK: 1${d}1`, `ID 1${d}`, `Ngày sinh 1/2/${d.slice(0, 4)}`][i % 5];
+  });
+  const parts: string[] = [];
+  for (let i = 0; i < 6000; i++) parts.push(pool[Math.floor(next() * pool.length)] as string);
+  const text = parts.join(' ; ');
+  const entities = detectEntities(text);
+  expect(entities).toEqual(reference(text, [], entityPatterns));
+  expect(new Set(entities.map((e) => e.token)).size).toBeGreaterThan(1400);
 });
 
 describe('applyTokens', () => {

@@ -590,7 +590,9 @@ function scanKeywordRows(into: Collector): void {
     // that ends there and starts no earlier than the search did.
     const end = re.lastIndex;
     let at = -1;
-    for (const [word, length, row] of keywordsEndingWith.get(text.charCodeAt(end - 1)) ?? []) {
+    const candidates = keywordsEndingWith.get(text.charCodeAt(end - 1));
+    for (let i = 0; candidates !== undefined && i < candidates.length; i++) {
+      const [word, length, row] = candidates[i] as [RegExp, number, number];
       word.lastIndex = end - length;
       if (end - length >= from && word.test(text) && word.lastIndex === end) {
         at = end - length;
@@ -688,13 +690,14 @@ export function detectEntities(text: string, customTerms: readonly string[] = []
     ascii.endPiece();
   }
   ascii.finish();
-  const tokens: string[] = [];
-  for (let v = 0; v < values.size; v++) tokens.push(ascii.piece(v));
-  const result: DetectedEntity[] = [];
+  // sized up front: growing them would copy them again and again on a large text
+  const tokens = new Array<string>(values.size);
+  for (let v = 0; v < values.size; v++) tokens[v] = ascii.piece(v);
+  const result = new Array<DetectedEntity>(count);
   for (let k = 0; k < count; k++) {
     const list = lists[kept.at(3 * k)] as SpanList;
     const at = kept.at(3 * k + 1);
-    result.push({
+    result[k] = {
       id: ascii.piece(values.size + k),
       type: list.numbering.type,
       token: tokens[kept.at(3 * k + 2)] as string,
@@ -702,7 +705,7 @@ export function detectEntities(text: string, customTerms: readonly string[] = []
       start: list.starts.at(at),
       end: list.ends.at(at),
       enabled: true,
-    });
+    };
   }
   return result;
 }
