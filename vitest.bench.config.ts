@@ -7,6 +7,9 @@ export default mergeConfig(
   { ...base, test: { ...base.test, projects: undefined } },
   {
     test: {
+      // one file at a time (npm run bench also runs the two projects one after the other):
+      // benchmarks running side by side would measure each other
+      fileParallelism: false,
       projects: [
         {
           extends: './vitest.config.ts',

@@ -9,18 +9,11 @@ import type { RedactionBox, RedactionMode, WatermarkConfig } from '../src/redact
 import { defaultWatermarkConfig } from '../src/redaction/watermark';
 import { LanguageProvider } from '../src/shell/i18n';
 import { fixtureFile, sharedFixture } from '../src/test/fixtures';
+import { median, table } from './report';
 
 const photoUrl = sharedFixture('photos/canon-dslr-18mp.jpg');
 const movesPerRun = 60;
 const exportRuns = 5;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-}
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -28,16 +21,6 @@ function percentile(values: number[], p: number): number {
 }
 
 const ms = (value: number) => Number(value.toFixed(2));
-
-/** console.table prints nothing from the browser runner, so the rows are laid out by hand. */
-function table(rows: Record<string, string | number>[]): string {
-  const first = rows[0];
-  if (!first) return '';
-  const keys = Object.keys(first);
-  const widths = keys.map((k) => Math.max(k.length, ...rows.map((r) => String(r[k]).length)));
-  const line = (cells: string[]) => cells.map((c, i) => c.padStart(widths[i] ?? 0)).join('  ');
-  return [line(keys), ...rows.map((r) => line(keys.map((k) => String(r[k]))))].join('\n');
-}
 
 interface Probe {
   /** Set by the host when the canvas reports a list (inside the animation frame). */

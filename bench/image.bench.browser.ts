@@ -6,6 +6,7 @@ import { paintRedactions } from '../src/redaction/painter';
 import type { RedactionBox, RedactionMode } from '../src/redaction/types';
 import { defaultWatermarkConfig } from '../src/redaction/watermark';
 import { fixtureFile, sharedFixture } from '../src/test/fixtures';
+import { median } from './report';
 
 const modes: RedactionMode[] = ['blackout', 'blur', 'pixelate', 'color'];
 
@@ -42,11 +43,6 @@ function boxes(count: number, heavy = false): RedactionBox[] {
     });
   }
   return out;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 async function timed(runs: number, work: () => Promise<unknown>): Promise<number> {

@@ -3,16 +3,11 @@ import { test } from 'vitest';
 import { inspectMetadata, stripMetadata } from '../src/metadata/metadata';
 import { loadImage } from '../src/redaction/image';
 import { fixtureFile, fixturePhotos, sharedFixture } from '../src/test/fixtures';
+import { median, table } from './report';
 
 const readOptions = { tiff: true, exif: true, gps: true, iptc: true, xmp: true };
 
 const photos = fixturePhotos;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
 
 async function timeRuns(runs: number, body: () => Promise<unknown>): Promise<number[]> {
   const times: number[] = [];
@@ -25,16 +20,6 @@ async function timeRuns(runs: number, body: () => Promise<unknown>): Promise<num
 }
 
 const fixed = (ms: number, digits = 3) => ms.toFixed(digits);
-
-/** A plain text table: the browser runner does not forward console.table. */
-function table(rows: Record<string, string | number>[]): string {
-  const first = rows[0];
-  if (!first) return '';
-  const columns = Object.keys(first);
-  const width = columns.map((c) => Math.max(c.length, ...rows.map((r) => String(r[c]).length)));
-  const line = (cells: string[]) => cells.map((cell, i) => cell.padStart(width[i] ?? 0)).join('  ');
-  return [line(columns), ...rows.map((r) => line(columns.map((c) => String(r[c]))))].join('\n');
-}
 
 test('inspectMetadata, milliseconds a photo', async () => {
   const files = await Promise.all(photos.map((name) => fixtureFile(sharedFixture(`photos/${name}`))));
