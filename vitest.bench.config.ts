@@ -7,9 +7,6 @@ export default mergeConfig(
   { ...base, test: { ...base.test, projects: undefined } },
   {
     test: {
-      // one file at a time (npm run bench also runs the two projects one after the other):
-      // benchmarks running side by side would measure each other
-      fileParallelism: false,
       projects: [
         {
           extends: './vitest.config.ts',
@@ -18,6 +15,9 @@ export default mergeConfig(
             environment: 'node',
             include: ['bench/**/*.bench.node.ts'],
             testTimeout: 600_000,
+            // one file at a time (npm run bench also runs the projects one after the other):
+            // benchmarks running side by side would measure each other
+            fileParallelism: false,
           },
         },
         {
@@ -26,6 +26,7 @@ export default mergeConfig(
             name: 'bench-browser',
             include: ['bench/**/*.bench.browser.ts'],
             testTimeout: 600_000,
+            fileParallelism: false,
             browser: chromiumBrowser,
           },
         },
