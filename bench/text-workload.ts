@@ -21,7 +21,7 @@ const vietnamese =
  * 250 characters). Keywords appear in the values ("Address: …", "STK: …"), and inside ordinary words
  * ("provided", "valid" hold "id"), as in real text.
  */
-function generateText(size: number, seed: number): string {
+export function generateText(size: number, seed: number): string {
   const next = seeded(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
   const digits = (n: number) => {
