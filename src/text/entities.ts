@@ -252,13 +252,13 @@ class IntList {
   }
 }
 
+const asciiDecoder = new TextDecoder();
+
 /**
  * ASCII written into one buffer and decoded once, then cut into pieces. Each piece is then a single
  * small string, where a template literal leaves a chain of several; for tens of thousands of ids and
  * tokens that chain was most of the collector's work on a large text.
  */
-const asciiDecoder = new TextDecoder();
-
 class AsciiPieces {
   private bytes = new Uint8Array(256);
   private length = 0;
