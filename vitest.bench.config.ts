@@ -25,8 +25,20 @@ export default mergeConfig(
           test: {
             name: 'bench-browser',
             include: ['bench/**/*.bench.browser.ts'],
+            // the text workload gets a browser of its own: the heap the image benchmarks leave behind
+            // would slow its collector
+            exclude: ['bench/text.bench.browser.ts'],
             testTimeout: 600_000,
             fileParallelism: false,
+            browser: chromiumBrowser,
+          },
+        },
+        {
+          extends: './vitest.config.ts',
+          test: {
+            name: 'bench-browser-text',
+            include: ['bench/text.bench.browser.ts'],
+            testTimeout: 600_000,
             browser: chromiumBrowser,
           },
         },

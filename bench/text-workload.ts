@@ -129,7 +129,7 @@ const sizes = [
   { label: '1 MB', size: MB, perRound: 3 },
   { label: '10 MB', size: 10 * MB, perRound: 1 },
 ] as const;
-const rounds = 12;
+const rounds = 20;
 
 export interface TextBenchResult {
   report: string;
