@@ -193,6 +193,14 @@ export function runTextBench(): TextBenchResult {
   print(
     `10 MB takes ${growth.toFixed(2)} × the 1 MB time (best runs: ${growthBest.toFixed(2)} ×; target: at most 12)`,
   );
+  const detectGrowth = median(detectTimes[2] as number[]) / median(detectTimes[1] as number[]);
+  // The floor: a plain copy of each text into a new string, as the sanitised text must be made. Its
+  // growth shows what fresh memory alone costs on this machine.
+  const copyMs = [1, 2].map((i) => timeMedian(5, () => [texts[i] as string, '.'].join('')).median);
+  const copyGrowth = (copyMs[1] as number) / (copyMs[0] as number);
+  print(
+    `detectEntities alone: ${detectGrowth.toFixed(2)} ×; a plain copy of the text: ${copyMs.map((ms) => ms.toFixed(2)).join(' ms and ')} ms, ${copyGrowth.toFixed(2)} ×`,
+  );
 
   const slow: Record<string, string | number>[] = [];
   let worst = 0;
@@ -227,6 +235,6 @@ export function runTextBench(): TextBenchResult {
 
   return {
     report: lines.join('\n'),
-    figures: { throughput: rows, growth, growthBest, adversarial: slow, worst, denseMs },
+    figures: { throughput: rows, growth, growthBest, detectGrowth, copyMs, copyGrowth, adversarial: slow, worst, denseMs },
   };
 }

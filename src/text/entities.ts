@@ -234,8 +234,13 @@ interface Numbering {
 
 /** A growing list of 32-bit integers, which the collector need not trace. */
 class IntList {
-  data = new Int32Array(16);
+  data: Int32Array;
   length = 0;
+
+  /** `capacity`: how many it holds before growing, when that is known. */
+  constructor(capacity = 16) {
+    this.data = new Int32Array(Math.max(capacity, 1));
+  }
 
   push(value: number): void {
     if (this.length === this.data.length) {
@@ -260,9 +265,15 @@ const asciiDecoder = new TextDecoder();
  * tokens that chain was most of the collector's work on a large text.
  */
 class AsciiPieces {
-  private bytes = new Uint8Array(256);
+  private bytes: Uint8Array;
   private length = 0;
-  private readonly bounds = new IntList();
+  private readonly bounds: IntList;
+
+  /** Room for `pieces` pieces of `bytes` bytes in all, when known; it grows past that. */
+  constructor(pieces: number, bytes: number) {
+    this.bytes = new Uint8Array(Math.max(bytes, 16));
+    this.bounds = new IntList(pieces);
+  }
   private all = '';
 
   write(ascii: string): void {
@@ -329,16 +340,28 @@ function hashValue(value: string, seed: number): number {
  * slot holding the hash and the value's index side by side; values are read back from their lists.
  */
 class ValueTable {
-  private mask = 63;
+  private mask: number;
   /** Per slot: the hash, then 1 + the value's index (0: empty). */
-  private slots = new Int32Array(128);
+  private slots: Int32Array;
   /** Per value: the list and the place there where it was first found. */
-  private readonly lists = new IntList();
-  private readonly places = new IntList();
+  private readonly lists: IntList;
+  private readonly places: IntList;
   /** Per value: its number within its type, from 1. */
-  readonly ordinals = new IntList();
+  readonly ordinals: IntList;
 
-  constructor(private readonly source: readonly SpanList[]) {}
+  /** `most`: how many values there can be, so that nothing grows on the way. */
+  constructor(
+    private readonly source: readonly SpanList[],
+    most: number,
+  ) {
+    let slots = 64;
+    while (slots < 2 * most) slots *= 2;
+    this.mask = slots - 1;
+    this.slots = new Int32Array(2 * slots);
+    this.lists = new IntList(most);
+    this.places = new IntList(most);
+    this.ordinals = new IntList(most);
+  }
 
   get size(): number {
     return this.ordinals.length;
@@ -641,9 +664,12 @@ export function detectEntities(text: string, customTerms: readonly string[] = []
   // Every list is in text order, so merging them by start, longer first, then list order (table rows,
   // then custom terms) gives the order of a stable sort; overlap removal and numbering run as they come.
   const heads = new Int32Array(lists.length);
-  const values = new ValueTable(lists);
+  // every candidate is kept at most once and is at most one new value: sizes known before the merge
+  let candidates = 0;
+  for (const list of lists) candidates += list.length;
+  const values = new ValueTable(lists, candidates);
   /** Per kept candidate: its list, its place there, and its value. */
-  const kept = new IntList();
+  const kept = new IntList(3 * candidates);
   let lastEnd = -1;
   for (;;) {
     let best = -1;
@@ -671,8 +697,13 @@ export function detectEntities(text: string, customTerms: readonly string[] = []
     kept.push(values.indexOf(best, head));
   }
 
-  // tokens first, then ids, from one buffer
-  const ascii = new AsciiPieces();
+  // tokens first, then ids, from one buffer sized for the longest of each: "[ADDRESS_n]", "ent-k-start"
+  const count = kept.length / 3;
+  const ascii = new AsciiPieces(
+    values.size + count,
+    values.size * (11 + String(values.size).length) +
+      count * (5 + String(count).length + String(text.length).length),
+  );
   for (let v = 0; v < values.size; v++) {
     ascii.write('[');
     ascii.write(values.listOf(v).numbering.type);
@@ -681,7 +712,6 @@ export function detectEntities(text: string, customTerms: readonly string[] = []
     ascii.write(']');
     ascii.endPiece();
   }
-  const count = kept.length / 3;
   for (let k = 0; k < count; k++) {
     ascii.write('ent-');
     ascii.writeInt(k);
