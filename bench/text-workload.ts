@@ -235,6 +235,16 @@ export function runTextBench(): TextBenchResult {
 
   return {
     report: lines.join('\n'),
-    figures: { throughput: rows, growth, growthBest, detectGrowth, copyMs, copyGrowth, adversarial: slow, worst, denseMs },
+    figures: {
+      throughput: rows,
+      growth,
+      growthBest,
+      detectGrowth,
+      copyMs,
+      copyGrowth,
+      adversarial: slow,
+      worst,
+      denseMs,
+    },
   };
 }
