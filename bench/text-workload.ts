@@ -18,10 +18,10 @@ const vietnamese =
 
 /**
  * Mixed English and Vietnamese sentences; about one sentence in three carries a value (about one per
- * 250 characters). Keywords appear in the values ("Address: …", "STK: …"), and inside ordinary words
+ * 210 characters). Keywords appear in the values ("Address: …", "STK: …"), and inside ordinary words
  * ("provided", "valid" hold "id"), as in real text.
  */
-export function generateText(size: number, seed: number): string {
+function generateText(size: number, seed: number): string {
   const next = seeded(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
   const digits = (n: number) => {
