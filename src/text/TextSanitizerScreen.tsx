@@ -22,6 +22,10 @@ const tool = 'text-sanitizer';
 const copiedMs = 1800;
 const restoredMs = 2200;
 
+/** Paste and Load Sample, side by side above the input. */
+const toolButton =
+  'flex min-w-0 items-center gap-1.5 rounded-xl border border-line bg-raised px-3 py-2 text-sm font-semibold hover:border-accent/50';
+
 export function TextSanitizerScreen() {
   const { t, lang } = useLanguage();
   const [input, setInput] = useState('');
@@ -148,19 +152,11 @@ export function TextSanitizerScreen() {
 
       <section className="rounded-2xl border border-line bg-panel p-3">
         <div className="mb-2.5 flex items-center gap-2">
-          <button
-            type="button"
-            onClick={paste}
-            className="flex min-w-0 items-center gap-1.5 rounded-xl border border-line bg-raised px-3 py-2 text-sm font-semibold hover:border-accent/50"
-          >
+          <button type="button" onClick={paste} className={toolButton}>
             <ClipboardPaste className="h-4 w-4 shrink-0 text-accent" strokeWidth={2.2} />
             <span className="truncate">{t('text.paste')}</span>
           </button>
-          <button
-            type="button"
-            onClick={loadSample}
-            className="flex min-w-0 items-center gap-1.5 rounded-xl border border-line bg-raised px-3 py-2 text-sm font-semibold hover:border-accent/50"
-          >
+          <button type="button" onClick={loadSample} className={toolButton}>
             <FileText className="h-4 w-4 shrink-0 text-accent" strokeWidth={2.2} />
             <span className="truncate">{t('text.sampleBtn')}</span>
           </button>
