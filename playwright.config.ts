@@ -1,7 +1,8 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
 
-const port = 4173;
+// another port lets two checkouts run their flows side by side
+const port = Number(process.env.HUSHVALE_E2E_PORT ?? 4173);
 
 export default defineConfig({
   testDir: 'e2e',

@@ -1,7 +1,7 @@
 import { test } from 'vitest';
 import { commands } from 'vitest/browser';
+import { loadImage } from '../src/image/decode';
 import { defaultMaxDimension, exportRedactedImage } from '../src/redaction/export';
-import { loadImage } from '../src/redaction/image';
 import { paintRedactions } from '../src/redaction/painter';
 import type { RedactionBox, RedactionMode } from '../src/redaction/types';
 import { defaultWatermarkConfig } from '../src/redaction/watermark';

@@ -1,7 +1,7 @@
 import exifr from 'exifr';
 import { test } from 'vitest';
+import { loadImage } from '../src/image/decode';
 import { inspectMetadata, stripMetadata } from '../src/metadata/metadata';
-import { loadImage } from '../src/redaction/image';
 import { fixtureFile, fixturePhotos, sharedFixture } from '../src/test/fixtures';
 import { median, table } from './report';
 

@@ -1,5 +1,6 @@
+import { loadImage } from '../image/decode';
+import { createRaster, encodeRaster, fitsCanvas, releaseRaster, surfaceOf } from '../image/raster';
 import { readMetadataTags } from '../platform/metadataReader';
-import { loadImage } from '../redaction/image';
 
 /** One listed tag of a report. */
 export interface MetadataField {
@@ -31,10 +32,6 @@ const maxListElements = 6;
 const maxStructuredLength = 80;
 const maxTextLength = 100;
 const cleanJpegQuality = 0.94;
-
-// Chromium's canvas limits; past them a canvas silently has no pixels.
-export const maxCanvasSide = 32_767;
-export const maxCanvasPixels = 268_435_456;
 
 /** Tags that expose where, when, with what and by whom a photo was taken (matched exactly). */
 export const sensitiveTagNames: ReadonlySet<string> = new Set([
@@ -149,41 +146,6 @@ export async function inspectMetadata(file: Blob): Promise<ExifReport> {
   }
 }
 
-type Surface = OffscreenCanvas | HTMLCanvasElement;
-
-function createSurface(width: number, height: number): Surface {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  return canvas;
-}
-
-async function encodeSurface(
-  surface: Surface,
-  type: string,
-  quality: number | undefined,
-): Promise<Blob | null> {
-  try {
-    if ('convertToBlob' in surface) return await surface.convertToBlob({ type, quality });
-    return await new Promise<Blob | null>((resolve) => surface.toBlob(resolve, type, quality));
-  } catch {
-    return null;
-  }
-}
-
-function fitsCanvas(untrustedWidth: number, untrustedHeight: number): boolean {
-  return (
-    Number.isInteger(untrustedWidth) &&
-    Number.isInteger(untrustedHeight) &&
-    untrustedWidth > 0 &&
-    untrustedHeight > 0 &&
-    untrustedWidth <= maxCanvasSide &&
-    untrustedHeight <= maxCanvasSide &&
-    untrustedWidth * untrustedHeight <= maxCanvasPixels
-  );
-}
-
 /**
  * Writes a copy of the picture made from its decoded pixels alone, so that no segment of the file
  * survives, and re-reads the copy to verify that no tag is left.
@@ -197,12 +159,9 @@ export async function stripMetadata(file: Blob, outputType = 'image/jpeg'): Prom
     const untrustedWidth = image.width;
     const untrustedHeight = image.height;
     if (!fitsCanvas(untrustedWidth, untrustedHeight)) throw new Error('Canvas context unavailable');
-    const surface = createSurface(untrustedWidth, untrustedHeight);
+    const surface = createRaster(untrustedWidth, untrustedHeight);
     try {
-      const context = surface.getContext('2d') as
-        | OffscreenCanvasRenderingContext2D
-        | CanvasRenderingContext2D
-        | null;
+      const context = surfaceOf(surface);
       if (!context) throw new Error('Canvas context unavailable');
       const isJpeg = outputType === 'image/jpeg';
       if (isJpeg) {
@@ -211,10 +170,9 @@ export async function stripMetadata(file: Blob, outputType = 'image/jpeg'): Prom
         context.fillRect(0, 0, untrustedWidth, untrustedHeight);
       }
       context.drawImage(image, 0, 0);
-      cleanedBlob = await encodeSurface(surface, outputType, isJpeg ? cleanJpegQuality : undefined);
+      cleanedBlob = await encodeRaster(surface, outputType, isJpeg ? cleanJpegQuality : undefined);
     } finally {
-      surface.width = 0;
-      surface.height = 0;
+      releaseRaster(surface);
     }
   } finally {
     image.close();

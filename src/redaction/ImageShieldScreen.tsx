@@ -22,6 +22,7 @@ import {
   ZoomOut,
 } from 'lucide-react';
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { type DecodedImage, loadImage } from '../image/decode';
 import { pickImage, takePhoto } from '../platform/filePicker';
 import { BottomActionBar, barButton } from '../shell/BottomActionBar';
 import { useLanguage } from '../shell/i18n';
@@ -30,7 +31,6 @@ import { remapBoxesToCrop, zoomIn, zoomOut, zoomPercent } from './canvasGeometry
 import { cropImageToRegion } from './crop';
 import { canRedo, canUndo, commit, type EditorHistory, redo, startHistory, undo } from './editorHistory';
 import { exportRedactedImage } from './export';
-import { type DecodedImage, loadImage } from './image';
 import { defaultOutputName, defaultRedactionColor, outputFileName, redactionColors } from './imageShield';
 import { type InteractionMode, RedactionCanvas } from './RedactionCanvas';
 import { saveProtectedFile, shareProtectedFile } from './share';

@@ -3,9 +3,9 @@ import { describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import '../styles.css';
+import { type DrawableSource, loadImage } from '../image/decode';
 import { LanguageProvider } from '../shell/i18n';
 import { fixtureFile, sharedFixture } from '../test/fixtures';
-import { type DrawableSource, loadImage } from './image';
 import { RedactionCanvas, type RedactionCanvasProps } from './RedactionCanvas';
 import type { RedactionBox } from './types';
 

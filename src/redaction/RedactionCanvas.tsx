@@ -10,6 +10,8 @@ import {
   useState,
 } from 'react';
 import { flushSync } from 'react-dom';
+import type { DrawableSource } from '../image/decode';
+import { createRaster, type Raster, releaseRaster, surfaceOf } from '../image/raster';
 import { clock } from '../platform/clock';
 import { useLanguage } from '../shell/i18n';
 import {
@@ -27,9 +29,7 @@ import {
   resizeBox,
   spanRect,
 } from './canvasGeometry';
-import type { DrawableSource } from './image';
 import { paintRedactions } from './painter';
-import { createRaster, type Raster, releaseRaster, surfaceOf } from './raster';
 import type { CropRect, RedactionBox, RedactionMode, WatermarkConfig } from './types';
 import { drawWatermark } from './watermark';
 

@@ -1,5 +1,5 @@
-import { type DecodedImage, loadImage } from './image';
-import { createRaster, encodeRaster, releaseRaster, surfaceOf } from './raster';
+import { type DecodedImage, loadImage } from '../image/decode';
+import { createRaster, encodeRaster, releaseRaster, surfaceOf } from '../image/raster';
 import type { CropRect } from './types';
 
 export interface PixelRegion {

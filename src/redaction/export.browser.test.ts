@@ -1,9 +1,9 @@
 import exifr from 'exifr';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { loadImage } from '../image/decode';
 import { fixtureFile, sharedFixture } from '../test/fixtures';
 import { cropImageToRegion } from './crop';
 import { defaultMaxDimension, type ExportOptions, exportRedactedImage } from './export';
-import { loadImage } from './image';
 import { saveShot } from './shotsForTests';
 import { decode, pixelAt, raster } from './testPictures';
 import type { RedactionBox } from './types';

@@ -1,6 +1,13 @@
-import { type DrawableSource, sourceSize } from './image';
+import { type DrawableSource, sourceSize } from '../image/decode';
+import {
+  createRaster,
+  encodeRaster,
+  type Raster,
+  releaseRaster,
+  type Surface,
+  surfaceOf,
+} from '../image/raster';
 import { paintRedactions } from './painter';
-import { createRaster, encodeRaster, type Raster, releaseRaster, type Surface, surfaceOf } from './raster';
 import type { CropRect, RedactionBox, WatermarkConfig } from './types';
 import { drawWatermark } from './watermark';
 

@@ -1,4 +1,4 @@
-import type { Surface } from './raster';
+import type { Surface } from '../image/raster';
 import type { RedactionBox } from './types';
 
 /*

@@ -2,6 +2,23 @@
 export type Raster = HTMLCanvasElement | OffscreenCanvas;
 export type Surface = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
+// Chromium's canvas limits; past them a canvas silently has no pixels.
+export const maxCanvasSide = 32_767;
+export const maxCanvasPixels = 268_435_456;
+
+/** Whether a raster of this size can be made at all; checked before any raster is allocated. */
+export function fitsCanvas(untrustedWidth: number, untrustedHeight: number): boolean {
+  return (
+    Number.isInteger(untrustedWidth) &&
+    Number.isInteger(untrustedHeight) &&
+    untrustedWidth > 0 &&
+    untrustedHeight > 0 &&
+    untrustedWidth <= maxCanvasSide &&
+    untrustedHeight <= maxCanvasSide &&
+    untrustedWidth * untrustedHeight <= maxCanvasPixels
+  );
+}
+
 /** An off-screen raster where the browser has one (iOS Safari before 16.4 does not), else a canvas. */
 export function createRaster(width: number, height: number): Raster {
   if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
