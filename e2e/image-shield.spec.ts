@@ -438,3 +438,24 @@ test('the page may be pinch-zoomed; the editor canvas keeps its own gestures', a
   const touchAction = await preview(page).evaluate((c) => getComputedStyle(c).touchAction);
   expect(touchAction).toBe('none');
 });
+
+test('a HEIC opened once opens again offline: its decoder is cached on first use', async ({
+  page,
+  context,
+}) => {
+  await openTool(page, 'Image Shield');
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await pick(page, page.getByRole('button', { name: 'Choose Photo' }), 'iphone7-gps.heic');
+  await expect(page.getByText('0 regions')).toBeVisible({ timeout: 20_000 });
+  const cached = await page.evaluate(async () =>
+    (await (await caches.open('hushvale-heic')).keys()).map((r) => new URL(r.url).pathname.split('/').pop()),
+  );
+  expect(cached.sort()).toEqual(['libheif.mjs', 'libheif.wasm']);
+
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByRole('button', { name: 'Image Shield', exact: true }).click();
+  await pick(page, page.getByRole('button', { name: 'Choose Photo' }), 'iphone7-gps.heic');
+  await expect(page.getByText('0 regions')).toBeVisible({ timeout: 20_000 });
+  await context.setOffline(false);
+});

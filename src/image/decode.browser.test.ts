@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { decodeHeic, HeicTooLargeError } from '../platform/heic';
 import { saveShot } from '../redaction/shotsForTests';
-import { fixtureFile, sharedFixture } from '../test/fixtures';
+import { fixtureFile, fixturePhotos, sharedFixture } from '../test/fixtures';
 import { type ImageLoadFailure, imageLoadFailure, loadImage, setImageDecodersForTests } from './decode';
 
 const photo = (name: string, as?: string, type?: string) =>
@@ -92,6 +92,15 @@ describe('loadImage', () => {
     expect(Math.min(...bottom)).toBe(255);
     partial.close();
     full.close();
+  });
+
+  test('every fixture photo a browser can show decodes; the others fail with the loader failure', async () => {
+    const refused = ['empty.jpg', 'text-named.jpg', 'truncated.jpg'];
+    for (const name of fixturePhotos) {
+      expect(await failureOf(loadImage(await photo(name))), name).toBe(
+        refused.includes(name) ? 'undecodable' : 'loaded',
+      );
+    }
   });
 
   test('files that hold no picture fail with the loader failure', async () => {
