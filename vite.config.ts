@@ -5,6 +5,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cspPlugin } from './tools/csp.ts';
 import { ocrAssetsPlugin, ocrBasePath } from './tools/ocr-assets.ts';
+import { siteFilesPlugin } from './tools/site-files.ts';
 
 // The product website is a build setting: HUSHVALE_SITE_URL=https://example.org npm run build
 const siteUrl = process.env.HUSHVALE_SITE_URL ?? 'https://hushvale.app/';
@@ -15,6 +16,7 @@ export default defineConfig({
     tailwindcss(),
     cspPlugin(),
     ocrAssetsPlugin(),
+    siteFilesPlugin(siteUrl),
     VitePWA({
       injectRegister: 'script',
       registerType: 'autoUpdate',
