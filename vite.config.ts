@@ -55,6 +55,16 @@ export default defineConfig({
         web: resolve(import.meta.dirname, 'web/index.html'),
         landing: resolve(import.meta.dirname, 'landing.html'),
       },
+      output: {
+        // React in a chunk of its own and the landing page in another: a new build that changes
+        // one of them leaves the other's cached file as it is
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
+            { name: 'site', test: /[\\/]src[\\/]site[\\/]/, priority: 1 },
+          ],
+        },
+      },
     },
   },
   preview: { port: 4173, strictPort: true },
