@@ -46,26 +46,26 @@ export function LandingPage() {
   return (
     <div className="min-h-full bg-ink text-text">
       <header className="pt-safe sticky top-0 z-20 border-b border-line/70 bg-ink/90 backdrop-blur">
-        <div className="mx-auto flex max-w-5xl items-center gap-3 px-4 py-3">
-          <a href="/" className="flex min-w-0 items-center gap-2.5">
+        <div className="mx-auto flex max-w-5xl items-center gap-2 px-4 py-3">
+          <a href="/" className="flex min-w-0 items-center gap-2">
             <SiteLogo />
             <span className="flex min-w-0 flex-col leading-tight">
-              <span className="text-base font-bold tracking-tight">Hushvale</span>
-              <span className="truncate text-xs text-muted">{text.tagline}</span>
+              <span className="text-[0.95rem] font-bold tracking-tight">Hushvale</span>
+              <span className="text-[0.7rem] whitespace-nowrap text-muted">{text.tagline}</span>
             </span>
           </a>
-          <div className="ml-auto flex items-center gap-2">
+          <div className="ml-auto flex shrink-0 items-center gap-1.5 pl-1">
             <button
               type="button"
               lang={other}
               onClick={() => setLang(other)}
-              className="rounded-full border border-line px-3 py-2 text-xs font-semibold text-text"
+              className="rounded-full border border-line px-2 py-2 text-[0.7rem] font-semibold whitespace-nowrap text-text"
             >
               {text.switchLanguage}
             </button>
             <a
               href="/web/"
-              className="rounded-full bg-accent px-3.5 py-2 text-xs font-bold whitespace-nowrap text-ink"
+              className="rounded-full bg-accent px-2.5 py-2 text-[0.7rem] font-bold whitespace-nowrap text-ink"
             >
               {text.launch}
             </a>
