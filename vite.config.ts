@@ -56,13 +56,9 @@ export default defineConfig({
         landing: resolve(import.meta.dirname, 'landing.html'),
       },
       output: {
-        // React in a chunk of its own and the landing page in another: a new build that changes
-        // one of them leaves the other's cached file as it is
+        // React in a chunk of its own: a new build that changes our code leaves its cached file as it is
         codeSplitting: {
-          groups: [
-            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
-            { name: 'site', test: /[\\/]src[\\/]site[\\/]/, priority: 1 },
-          ],
+          groups: [{ name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
         },
       },
     },
