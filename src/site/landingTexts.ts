@@ -209,7 +209,7 @@ const vi = (webAddress: string): LandingTexts => ({
   toolsHeading: 'Bộ công cụ bảo mật tất cả trong một, ngay trên thiết bị',
   toolsLink: 'Mở tất cả công cụ',
   tools: {
-    image: { title: 'Che ảnh', text: 'Che đen, làm mờ, điểm ảnh, cắt & đóng dấu' },
+    image: { title: 'Che ảnh', text: 'Che đen, làm mờ, làm nhòe điểm ảnh, cắt & đóng dấu' },
     ai: { title: 'Lọc văn bản AI', text: 'Ẩn CCCD, số điện thoại & email trước khi dán vào ChatGPT' },
     pdf: { title: 'Bảo vệ PDF', text: 'Che PDF vĩnh viễn bằng cách chuyển trang thành ảnh' },
     ocr: { title: 'Che thông minh OCR', text: 'Tự nhận diện thông tin nhạy cảm ngay trên máy' },
@@ -220,7 +220,7 @@ const vi = (webAddress: string): LandingTexts => ({
   pledge: [
     'Không tải ảnh, PDF hay văn bản lên đám mây.',
     'Không cần tài khoản, email hay đăng nhập.',
-    'Che vĩnh viễn vào điểm ảnh & xóa EXIF có xác minh.',
+    'Vùng che ghi vĩnh viễn vào điểm ảnh & xóa EXIF có xác minh.',
   ],
   guidesHeading: 'Hướng dẫn bảo mật thực tế',
   guides: [
