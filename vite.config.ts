@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { cspPlugin } from './tools/csp.ts';
 import { heicAssetsPlugin, heicBasePath } from './tools/heic-assets.ts';
 import { ocrAssetsPlugin, ocrBasePath } from './tools/ocr-assets.ts';
+import { siteFilesPlugin } from './tools/site-files.ts';
 
 // The product website is a build setting: HUSHVALE_SITE_URL=https://example.org npm run build
 const siteUrl = process.env.HUSHVALE_SITE_URL ?? 'https://hushvale.app/';
@@ -17,6 +18,7 @@ export default defineConfig({
     cspPlugin(),
     ocrAssetsPlugin(),
     heicAssetsPlugin(),
+    siteFilesPlugin(siteUrl),
     VitePWA({
       injectRegister: 'script',
       registerType: 'autoUpdate',
@@ -63,6 +65,12 @@ export default defineConfig({
         main: resolve(import.meta.dirname, 'index.html'),
         web: resolve(import.meta.dirname, 'web/index.html'),
         landing: resolve(import.meta.dirname, 'landing.html'),
+      },
+      output: {
+        // React in a chunk of its own: a new build that changes our code leaves its cached file as it is
+        codeSplitting: {
+          groups: [{ name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+        },
       },
     },
   },

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 type Fixtures = {
   /** Every request that left the page's origin during the test. */
@@ -77,4 +77,11 @@ export async function gotoHome(page: Page, lang?: 'en' | 'vi'): Promise<void> {
 /** Usage events stored so far, oldest first. */
 export async function usageEvents(page: Page): Promise<{ event: string; props?: Record<string, unknown> }[]> {
   return (await readStored(page, 'hushvale_analytics_local_ring_v1')) ?? [];
+}
+
+/** Picks files through a screen's own picker button, as a person would. */
+export async function chooseFiles(page: Page, button: Locator, files: string | string[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await button.click();
+  await (await chooser).setFiles(files);
 }

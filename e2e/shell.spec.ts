@@ -218,10 +218,13 @@ test('settings: language, consent switch, clear action and legal screens', async
 
 test('the root path in a tab shows the landing page; /landing.html always does', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByRole('link', { name: 'Open the web app' })).toHaveAttribute('href', '/web/');
-  await expect(page.getByRole('navigation')).toHaveCount(0);
+  await expect(page.getByRole('banner').getByRole('link', { name: 'Launch Web App' })).toHaveAttribute(
+    'href',
+    '/web/',
+  );
+  await expect(page.getByRole('button', { name: 'Skip' })).toHaveCount(0);
   await page.goto('/landing.html');
-  await expect(page.getByRole('heading', { name: 'Hushvale' })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Hide it. Share it.Stay safe.');
 });
 
 test('standalone display at the root starts the app', async ({ browser, baseURL }) => {

@@ -9,7 +9,49 @@ import { chromiumArgs, findChromium } from './chromium.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const art = (name) => readFileSync(join(root, 'art', name), 'utf8');
 
-// [source, output, width, height, type]
+// [source, output, width, height, type, shape]; shape "round" clips to a circle, "splash" centres the
+// mark on the dark background. Outputs under android/ go to the phone shell's resources.
+const densities = [
+  ['mdpi', 1],
+  ['hdpi', 1.5],
+  ['xhdpi', 2],
+  ['xxhdpi', 3],
+  ['xxxhdpi', 4],
+];
+const splashSizes = [
+  ['mdpi', 320, 480],
+  ['hdpi', 480, 800],
+  ['xhdpi', 720, 1280],
+  ['xxhdpi', 960, 1600],
+  ['xxxhdpi', 1280, 1920],
+];
+const res = 'android/app/src/main/res';
+const androidJobs = [
+  ...densities.flatMap(([name, scale]) => [
+    ['app-icon.svg', `${res}/mipmap-${name}/ic_launcher.png`, 48 * scale, 48 * scale, 'image/png'],
+    [
+      'maskable-icon.svg',
+      `${res}/mipmap-${name}/ic_launcher_round.png`,
+      48 * scale,
+      48 * scale,
+      'image/png',
+      'round',
+    ],
+    [
+      'android-foreground.svg',
+      `${res}/mipmap-${name}/ic_launcher_foreground.png`,
+      108 * scale,
+      108 * scale,
+      'image/png',
+    ],
+  ]),
+  ...splashSizes.flatMap(([name, w, h]) => [
+    ['logo.svg', `${res}/drawable-port-${name}/splash.png`, w, h, 'image/png', 'splash'],
+    ['logo.svg', `${res}/drawable-land-${name}/splash.png`, h, w, 'image/png', 'splash'],
+  ]),
+  ['logo.svg', `${res}/drawable/splash.png`, 480, 320, 'image/png', 'splash'],
+];
+
 const jobs = [
   ['app-icon.svg', 'icons/icon-192.png', 192, 192, 'image/png'],
   ['app-icon.svg', 'icons/icon-512.png', 512, 512, 'image/png'],
@@ -25,15 +67,16 @@ const jobs = [
   ['card-ocr.svg', 'art/card-ocr.webp', 480, 360, 'image/webp'],
   ['card-meta.svg', 'art/card-meta.webp', 480, 360, 'image/webp'],
   ['card-batch.svg', 'art/card-batch.webp', 480, 360, 'image/webp'],
+  ...androidJobs,
 ];
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 const page = await browser.newPage();
 await page.setContent('<!doctype html><body></body>');
 const outputs = {};
-for (const [source, output, width, height, type] of jobs) {
+for (const [source, output, width, height, type, shape] of jobs) {
   const dataUrl = await page.evaluate(
-    async ({ svg, width, height, type }) => {
+    async ({ svg, width, height, type, shape }) => {
       const url = URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' }));
       const img = new Image();
       img.src = url;
@@ -43,16 +86,28 @@ for (const [source, output, width, height, type] of jobs) {
       canvas.height = height;
       const ctx = canvas.getContext('2d');
       ctx.imageSmoothingQuality = 'high';
-      ctx.drawImage(img, 0, 0, width, height);
+      if (shape === 'splash') {
+        ctx.fillStyle = '#080A0D';
+        ctx.fillRect(0, 0, width, height);
+        const side = Math.round(Math.min(width, height) * 0.28);
+        ctx.drawImage(img, Math.round((width - side) / 2), Math.round((height - side) / 2), side, side);
+      } else {
+        if (shape === 'round') {
+          ctx.beginPath();
+          ctx.arc(width / 2, height / 2, width / 2, 0, Math.PI * 2);
+          ctx.clip();
+        }
+        ctx.drawImage(img, 0, 0, width, height);
+      }
       URL.revokeObjectURL(url);
       return canvas.toDataURL(type, 0.9);
     },
-    { svg: art(source), width, height, type },
+    { svg: art(source), width, height, type, shape },
   );
   const bytes = Buffer.from(dataUrl.split(',')[1], 'base64');
   outputs[output] = bytes;
   if (output === 'favicon-48.png') continue;
-  const file = join(root, 'public', output);
+  const file = output.startsWith('android/') ? join(root, output) : join(root, 'public', output);
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, bytes);
 }

@@ -1,10 +1,12 @@
-import { StrictMode } from 'react';
+import { lazy, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppShell } from './shell/AppShell';
 import { isAppMode } from './shell/appMode';
 import { LanguageProvider } from './shell/i18n';
-import { LandingPage } from './site/LandingPage';
 import './styles.css';
+
+// A browser tab at the root loads the landing page on its own; the app never downloads it.
+const LandingPage = lazy(() => import('./site/LandingPage').then((m) => ({ default: m.LandingPage })));
 
 const root = document.getElementById('root');
 if (root) {
@@ -15,7 +17,9 @@ if (root) {
           <AppShell />
         </LanguageProvider>
       ) : (
-        <LandingPage />
+        <Suspense fallback={null}>
+          <LandingPage />
+        </Suspense>
       )}
     </StrictMode>,
   );

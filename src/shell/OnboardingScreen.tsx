@@ -56,7 +56,7 @@ export function OnboardingScreen({ onComplete }: { onComplete: () => void }) {
         </div>
         <h1 className="text-[1.7rem] leading-tight font-bold tracking-tight">{t(slide.title)}</h1>
         <p className="mt-4 max-w-[22rem] text-base leading-relaxed text-muted">{t(slide.desc)}</p>
-        <div className="mt-10 flex items-center gap-2">
+        <div className="mt-7 flex items-center">
           {slides.map((s, i) => (
             <button
               key={s.title}
@@ -64,8 +64,13 @@ export function OnboardingScreen({ onComplete }: { onComplete: () => void }) {
               aria-label={`${t('onboarding.slide')} ${i + 1}`}
               aria-current={i === index ? 'step' : undefined}
               onClick={() => setIndex(i)}
-              className={`h-2 rounded-full transition-all ${i === index ? 'w-7 bg-accent' : 'w-2 bg-line hover:bg-muted'}`}
-            />
+              // the dot is small; the button around it is a full-size touch target
+              className="group flex h-8 min-w-8 items-center justify-center"
+            >
+              <span
+                className={`h-2 rounded-full transition-all ${i === index ? 'w-7 bg-accent' : 'w-2 bg-line group-hover:bg-muted'}`}
+              />
+            </button>
           ))}
         </div>
       </div>
