@@ -5,6 +5,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cspPlugin } from './tools/csp.ts';
 import { ocrAssetsPlugin, ocrBasePath } from './tools/ocr-assets.ts';
+import { pdfjsAssetsPlugin, pdfjsBasePath } from './tools/pdf-assets.ts';
 
 // The product website is a build setting: HUSHVALE_SITE_URL=https://example.org npm run build
 const siteUrl = process.env.HUSHVALE_SITE_URL ?? 'https://hushvale.app/';
@@ -15,6 +16,7 @@ export default defineConfig({
     tailwindcss(),
     cspPlugin(),
     ocrAssetsPlugin(),
+    pdfjsAssetsPlugin(),
     VitePWA({
       injectRegister: 'script',
       registerType: 'autoUpdate',
@@ -25,8 +27,8 @@ export default defineConfig({
         clientsClaim: true,
         cleanupOutdatedCaches: true,
         globPatterns: ['**/*.{html,js,css,svg,png,ico,webp,webmanifest}'],
-        // the OCR engine is large and cached on first use instead
-        globIgnores: ['ocr/**'],
+        // the OCR engine and the PDF renderer's workers and data are large and cached on first use instead
+        globIgnores: ['ocr/**', 'pdfjs/**'],
         navigateFallback: '/web/index.html',
         navigateFallbackAllowlist: [/^\/web/],
         runtimeCaching: [
@@ -36,6 +38,11 @@ export default defineConfig({
             handler: 'CacheFirst',
             options: { cacheName: 'hushvale-ocr' },
           },
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/pdfjs/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'hushvale-pdfjs' },
+          },
         ],
       },
     }),
@@ -43,6 +50,7 @@ export default defineConfig({
   define: {
     __SITE_URL__: JSON.stringify(siteUrl),
     __OCR_BASE__: JSON.stringify(ocrBasePath()),
+    __PDFJS_BASE__: JSON.stringify(pdfjsBasePath()),
   },
   build: {
     assetsInlineLimit: 0,

@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { chromiumBrowser } from './tools/browser-project.ts';
 import { ocrAssetsPlugin, ocrBasePath } from './tools/ocr-assets.ts';
+import { pdfjsAssetsPlugin, pdfjsBasePath } from './tools/pdf-assets.ts';
 
 const sharedFixtures = resolve(import.meta.dirname, '../shared/fixtures');
 const localFixtures = resolve(import.meta.dirname, 'fixtures');
@@ -11,12 +12,13 @@ const localFixtures = resolve(import.meta.dirname, 'fixtures');
 const define = {
   __SITE_URL__: JSON.stringify('https://hushvale.app/'),
   __OCR_BASE__: JSON.stringify(ocrBasePath()),
+  __PDFJS_BASE__: JSON.stringify(pdfjsBasePath()),
   __SHARED_FIXTURES__: JSON.stringify(`/@fs${sharedFixtures}/`),
   __LOCAL_FIXTURES__: JSON.stringify(`/@fs${localFixtures}/`),
 };
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), ocrAssetsPlugin()],
+  plugins: [react(), tailwindcss(), ocrAssetsPlugin(), pdfjsAssetsPlugin()],
   define,
   server: { fs: { allow: [import.meta.dirname, sharedFixtures] } },
   optimizeDeps: {
@@ -29,6 +31,7 @@ export default defineConfig({
       'exifr',
       'tesseract.js',
       'pdf-lib',
+      'pdfjs-dist',
       'vitest-browser-react',
     ],
   },
