@@ -23,27 +23,27 @@ export const exportJpegQuality = 0.9;
 export const outputPointsPerPixel = 0.75;
 
 /**
- * No page raster is larger than this, whatever the page's size: iOS Safari refuses a canvas above
- * 16 777 216 pixels (4096²) and then draws nothing. A larger page is rendered at a lower scale, so it
- * keeps its shape and its size in points but has fewer pixels per point.
+ * No page raster has a longer side than this, whatever the page's size: iOS Safari refuses a canvas
+ * above 16 777 216 pixels (4096²) and then draws nothing, and a side of 4096 keeps every shape within
+ * that. A larger page is rendered at a lower scale: it keeps its shape and its size in points, with
+ * fewer pixels per point.
  */
 export const maxPageRasterSide = 4096;
-export const maxPageRasterPixels = 16_777_216;
 
 /**
- * The scale a page of untrustedWidth × untrustedHeight (at scale 1) is actually rendered at: the
- * requested one, lowered as far as the raster limits need.
+ * The scale a page of untrustedWidth × untrustedHeight points is rendered at: the requested one, lowered
+ * as far as the raster limit needs.
  */
 export function clampedPageScale(untrustedWidth: number, untrustedHeight: number, scale: number): number {
   const long = Math.max(untrustedWidth, untrustedHeight);
-  const area = untrustedWidth * untrustedHeight;
-  if (!(long > 0 && area > 0 && Number.isFinite(area))) return scale;
-  return Math.min(scale, maxPageRasterSide / long, Math.sqrt(maxPageRasterPixels / area));
+  if (!(long > 0 && Number.isFinite(long))) return scale;
+  return Math.min(scale, maxPageRasterSide / long);
 }
 
 /** A raster side: the viewport's length rounded (halves up), at least 1 and within the limit. */
-function rasterSide(length: number): number {
-  return Math.min(maxPageRasterSide, Math.max(1, Math.round(length)));
+function rasterSide(untrustedLength: number): number {
+  if (!Number.isFinite(untrustedLength)) return 1;
+  return Math.min(maxPageRasterSide, Math.max(1, Math.round(untrustedLength)));
 }
 
 /** Reads the whole file and opens it; fails with a PdfOpenError (unreadable, or a password is needed or wrong). */
