@@ -195,8 +195,9 @@ export function PdfShieldScreen() {
     await openFile(file);
   }
 
-  function goToPage(page: number) {
-    setCurrentPage(page);
+  /** Pages by a step; quick taps each count, even before the screen has re-rendered. */
+  function turnPage(step: number, numPages: number) {
+    setCurrentPage((page) => Math.min(numPages, Math.max(1, page + step)));
     setSelectedId(undefined);
     setPageFailed(false);
   }
@@ -298,7 +299,7 @@ export function PdfShieldScreen() {
           <IconButton
             label={t('pdf.prevPage')}
             disabled={currentPage <= 1}
-            onClick={() => goToPage(Math.max(1, currentPage - 1))}
+            onClick={() => turnPage(-1, numPages)}
           >
             <ChevronLeft size={18} />
           </IconButton>
@@ -308,7 +309,7 @@ export function PdfShieldScreen() {
           <IconButton
             label={t('pdf.nextPage')}
             disabled={currentPage >= numPages}
-            onClick={() => goToPage(Math.min(numPages, currentPage + 1))}
+            onClick={() => turnPage(1, numPages)}
           >
             <ChevronRight size={18} />
           </IconButton>
