@@ -2,12 +2,14 @@ import { degrees, PDFDocument, rgb } from 'pdf-lib';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import * as raster from '../image/raster';
 import { type Raster, surfaceOf } from '../image/raster';
+import * as jpegEncoder from '../platform/jpegEncoder';
 import { saveShot } from '../redaction/shotsForTests';
 import type { RedactionBox } from '../redaction/types';
 import { fixtureFile, sharedFixture } from '../test/fixtures';
 import { type LoadedPdf, loadPdf, maxPageRasterSide, PdfOpenError, rasterizePdf, renderPdfPage } from './pdf';
 
 vi.mock('../image/raster', { spy: true });
+vi.mock('../platform/jpegEncoder', { spy: true });
 
 const opened: LoadedPdf[] = [];
 
@@ -220,15 +222,22 @@ describe('rendering and rebuilding', () => {
   });
 });
 
-test('a long document exports its first 100 pages, counting 1/100 to 100/100, one page raster at a time', async () => {
+const { createJpegEncoder: makeEncoder } =
+  await vi.importActual<typeof import('../platform/jpegEncoder')>('../platform/jpegEncoder');
+const realEncoder = () => makeEncoder() as jpegEncoder.JpegEncoder;
+
+/** Counts the page pictures alive at once: rasters not yet released, and pages still encoding. */
+function watchPictures() {
   const created: Raster[] = [];
+  const watch = { created, mostAlive: 0, mostPictures: 0, terminated: 0 };
   let alive = 0;
-  let mostAlive = 0;
+  let encoding = 0;
   vi.mocked(raster.createRaster).mockImplementation((width, height) => {
     const made = new OffscreenCanvas(width, height);
     created.push(made);
     alive++;
-    mostAlive = Math.max(mostAlive, alive);
+    watch.mostAlive = Math.max(watch.mostAlive, alive);
+    watch.mostPictures = Math.max(watch.mostPictures, alive + encoding);
     return made;
   });
   vi.mocked(raster.releaseRaster).mockImplementation((made) => {
@@ -236,7 +245,33 @@ test('a long document exports its first 100 pages, counting 1/100 to 100/100, on
     made.width = 0;
     made.height = 0;
   });
-  try {
+  vi.mocked(jpegEncoder.createJpegEncoder).mockImplementation(() => {
+    const encoder = realEncoder();
+    return {
+      encode(target, quality) {
+        const handed = encoder.encode(target, quality);
+        if (!handed) return null;
+        encoding++;
+        return handed.finally(() => encoding--);
+      },
+      terminate() {
+        watch.terminated++;
+        encoder.terminate();
+      },
+    };
+  });
+  return watch;
+}
+
+describe('a long export', () => {
+  afterEach(() => {
+    vi.mocked(raster.createRaster).mockRestore();
+    vi.mocked(raster.releaseRaster).mockRestore();
+    vi.mocked(jpegEncoder.createJpegEncoder).mockRestore();
+  });
+
+  test('holds the first 100 pages, counts 1/100 to 100/100, and has two page pictures at most', async () => {
+    const watch = watchPictures();
     const source = await open(await fixture('long-150-pages.pdf'));
     expect(source.numPages).toBe(150);
     const progress: string[] = [];
@@ -246,13 +281,47 @@ test('a long document exports its first 100 pages, counting 1/100 to 100/100, on
     );
     expect(output.numPages).toBe(100);
     expect(progress).toEqual(Array.from({ length: 100 }, (_, i) => `${i + 1}/100`));
-    expect(created).toHaveLength(100);
-    expect(created.every((made) => made.width === 0 && made.height === 0)).toBe(true);
-    expect(mostAlive).toBe(1);
-  } finally {
-    vi.mocked(raster.createRaster).mockRestore();
-    vi.mocked(raster.releaseRaster).mockRestore();
-  }
+    expect(watch.created).toHaveLength(100);
+    expect(watch.created.every((made) => made.width === 0 && made.height === 0)).toBe(true);
+    // one page renders while the one before it encodes
+    expect([watch.mostAlive, watch.mostPictures, watch.terminated]).toEqual([1, 2, 1]);
+  });
+
+  test('without the encoding worker it encodes each page itself, one raster at a time', async () => {
+    const watch = watchPictures();
+    vi.mocked(jpegEncoder.createJpegEncoder).mockReturnValue(null);
+    const source = await open(await fixture('sizes.pdf'));
+    const output = await open(await rasterizePdf(source.doc, new Map(), 100));
+    expect(await pageSizes(output)).toEqual([
+      [826.5, 1069.5],
+      [876, 435.75],
+      [1069.5, 826.5],
+    ]);
+    expect([watch.created.length, watch.mostPictures]).toEqual([3, 1]);
+    expect(watch.created.every((made) => made.width === 0)).toBe(true);
+  });
+
+  test('a page that fails to encode fails the export, with every raster released and the worker ended', async () => {
+    const watch = watchPictures();
+    let terminated = 0;
+    vi.mocked(jpegEncoder.createJpegEncoder).mockImplementation(() => {
+      const encoder = realEncoder();
+      let calls = 0;
+      return {
+        terminate: () => {
+          terminated++;
+          encoder.terminate();
+        },
+        encode: (target, quality) =>
+          ++calls === 3 ? Promise.resolve(null) : encoder.encode(target, quality),
+      };
+    });
+    const source = await open(await fixture('tracemonkey.pdf'));
+    await expect(rasterizePdf(source.doc, new Map(), 100)).rejects.toThrow('Failed to export canvas blob');
+    expect(watch.created.length).toBeLessThanOrEqual(4);
+    expect(watch.created.every((made) => made.width === 0)).toBe(true);
+    expect(terminated).toBe(1);
+  });
 });
 
 describe('documents that do not open', () => {

@@ -1,4 +1,5 @@
 import { createRaster, encodeRaster, type Raster, releaseRaster, surfaceOf } from '../image/raster';
+import { createJpegEncoder } from '../platform/jpegEncoder';
 import { openPdf, type PdfDocument, PdfOpenError } from '../platform/pdfRenderer';
 import { createPdfWriter } from '../platform/pdfWriter';
 import { paintRedactions } from '../redaction/painter';
@@ -78,11 +79,14 @@ async function renderPage(doc: PdfDocument, pageNumber: number, scale: number): 
     const size = used === scale ? nominal : page.size(used);
     const raster = createRaster(rasterSide(size.width), rasterSide(size.height));
     try {
-      if (!surfaceOf(raster)) throw new Error('Canvas 2D context unavailable');
+      // the renderer makes the raster's surface itself, opaque and kept in memory: it renders and
+      // encodes faster that way
       await page.render(raster, used);
+      if (!surfaceOf(raster)) throw new Error('Canvas 2D context unavailable');
     } catch (error) {
+      const noSurface = !surfaceOf(raster);
       releaseRaster(raster);
-      throw error;
+      throw noSurface ? new Error('Canvas 2D context unavailable') : error;
     }
     return {
       raster,
@@ -105,7 +109,9 @@ export async function renderPdfPage(
 
 /**
  * The image-only PDF: the first min(numPages, pageLimit) pages rendered at 1.8, their boxes burned in,
- * each a JPEG filling a page of 0.75 points per pixel. One page raster is alive at a time.
+ * each a JPEG filling a page of 0.75 points per pixel. While a page encodes (in the encoder's worker)
+ * the next one renders; no more than these two pages' pictures exist at any time, and every raster is
+ * released as soon as its pixels are handed over.
  */
 export async function rasterizePdf(
   doc: PdfDocument,
@@ -116,25 +122,43 @@ export async function rasterizePdf(
   const count = Math.min(doc.numPages, Math.floor(pageLimit));
   if (!(count >= 1)) throw new Error('No pages rendered');
   const writer = await createPdfWriter();
-  for (let p = 1; p <= count; p++) {
-    onProgress?.(p, count);
-    const { raster, nominalWidth, nominalHeight } = await renderPage(doc, p, exportRenderScale);
-    let jpeg: Blob | null;
-    try {
-      const ctx = surfaceOf(raster);
-      if (!ctx) throw new Error('Canvas 2D context unavailable');
-      paintRedactions(ctx, raster.width, raster.height, boxesByPage.get(p) ?? []);
-      jpeg = await encodeRaster(raster, 'image/jpeg', exportJpegQuality);
-    } finally {
-      releaseRaster(raster);
+  const encoder = createJpegEncoder();
+  // the encoding and writing of the page before, if it is still going on
+  let previous: Promise<void> | null = null;
+  try {
+    for (let p = 1; p <= count; p++) {
+      onProgress?.(p, count);
+      const { raster, nominalWidth, nominalHeight } = await renderPage(doc, p, exportRenderScale);
+      let jpeg: Promise<Blob | null>;
+      try {
+        const ctx = surfaceOf(raster);
+        if (!ctx) throw new Error('Canvas 2D context unavailable');
+        paintRedactions(ctx, raster.width, raster.height, boxesByPage.get(p) ?? []);
+        jpeg = encoder?.encode(raster, exportJpegQuality) ?? Promise.resolve(await encodeJpeg(raster));
+      } finally {
+        releaseRaster(raster);
+      }
+      if (previous) await previous;
+      const written = jpeg.then(async (blob) => {
+        if (!blob) throw new Error('Failed to export canvas blob');
+        await writer.addJpegPage(
+          new Uint8Array(await blob.arrayBuffer()),
+          nominalWidth * outputPointsPerPixel,
+          nominalHeight * outputPointsPerPixel,
+        );
+      });
+      // a failure is met where it is awaited, never as an unhandled rejection
+      written.catch(() => {});
+      previous = written;
     }
-    if (!jpeg) throw new Error('Failed to export canvas blob');
-    await writer.addJpegPage(
-      new Uint8Array(await jpeg.arrayBuffer()),
-      nominalWidth * outputPointsPerPixel,
-      nominalHeight * outputPointsPerPixel,
-    );
+    await previous;
+  } finally {
+    encoder?.terminate();
   }
   const bytes = await writer.finish();
   return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/pdf' });
+}
+
+function encodeJpeg(raster: Raster): Promise<Blob | null> {
+  return encodeRaster(raster, 'image/jpeg', exportJpegQuality);
 }
