@@ -35,7 +35,6 @@ export function pdfjsFiles(): Record<string, string> {
   const root = pdfjsDir();
   const files: Record<string, string> = {
     'pdf.worker.min.mjs': join(root, 'build', 'pdf.worker.min.mjs'),
-    'pdf.renderer.min.mjs': join(root, 'build', 'pdf.renderer.min.mjs'),
   };
   for (const folder of ['cmaps', 'standard_fonts', 'iccs']) {
     for (const name of readdirSync(join(root, folder))) {
@@ -53,7 +52,7 @@ const TYPES: Record<string, string> = {
   wasm: 'application/wasm',
 };
 
-/** Serves the PDF renderer's workers, character maps, fonts and decoders from our own origin, in dev and in the build. */
+/** Serves the PDF renderer's worker, character maps, fonts, colour profiles and decoders from our own origin, in dev and in the build. */
 export function pdfjsAssetsPlugin(): Plugin {
   const base = pdfjsBasePath();
   const files = pdfjsFiles();

@@ -224,7 +224,7 @@ describe('rendering and rebuilding', () => {
 
 const { createJpegEncoder: makeEncoder } =
   await vi.importActual<typeof import('../platform/jpegEncoder')>('../platform/jpegEncoder');
-const realEncoder = () => makeEncoder() as jpegEncoder.JpegEncoder;
+const realEncoder = async () => (await makeEncoder()) as jpegEncoder.JpegEncoder;
 
 /** Counts the page pictures alive at once: rasters not yet released, and pages still encoding. */
 function watchPictures() {
@@ -245,8 +245,8 @@ function watchPictures() {
     made.width = 0;
     made.height = 0;
   });
-  vi.mocked(jpegEncoder.createJpegEncoder).mockImplementation(() => {
-    const encoder = realEncoder();
+  vi.mocked(jpegEncoder.createJpegEncoder).mockImplementation(async () => {
+    const encoder = await realEncoder();
     return {
       encode(target, quality) {
         const handed = encoder.encode(target, quality);
@@ -289,7 +289,7 @@ describe('a long export', () => {
 
   test('without the encoding worker it encodes each page itself, one raster at a time', async () => {
     const watch = watchPictures();
-    vi.mocked(jpegEncoder.createJpegEncoder).mockReturnValue(null);
+    vi.mocked(jpegEncoder.createJpegEncoder).mockResolvedValue(null);
     const source = await open(await fixture('sizes.pdf'));
     const output = await open(await rasterizePdf(source.doc, new Map(), 100));
     expect(await pageSizes(output)).toEqual([
@@ -304,8 +304,8 @@ describe('a long export', () => {
   test('a page that fails to encode fails the export, with every raster released and the worker ended', async () => {
     const watch = watchPictures();
     let terminated = 0;
-    vi.mocked(jpegEncoder.createJpegEncoder).mockImplementation(() => {
-      const encoder = realEncoder();
+    vi.mocked(jpegEncoder.createJpegEncoder).mockImplementation(async () => {
+      const encoder = await realEncoder();
       let calls = 0;
       return {
         terminate: () => {

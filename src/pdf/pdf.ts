@@ -122,7 +122,7 @@ export async function rasterizePdf(
   const count = Math.min(doc.numPages, Math.floor(pageLimit));
   if (!(count >= 1)) throw new Error('No pages rendered');
   const writer = await createPdfWriter();
-  const encoder = createJpegEncoder();
+  const encoder = await createJpegEncoder();
   // the encoding and writing of the page before, if it is still going on
   let previous: Promise<void> | null = null;
   try {

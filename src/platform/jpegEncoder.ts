@@ -14,8 +14,23 @@ export interface JpegEncoder {
   terminate(): void;
 }
 
-/** An encoder, or null where the browser has no off-screen raster to take pixels from. */
-export function createJpegEncoder(): JpegEncoder | null {
+/**
+ * An encoder whose worker has shown it can encode, or null where it cannot (no off-screen raster, no
+ * module worker, no way to take a bitmap over): the caller then encodes on its own thread.
+ */
+export async function createJpegEncoder(): Promise<JpegEncoder | null> {
+  const encoder = startEncoder();
+  if (!encoder) return null;
+  // a worker that cannot load or encode says so on a one-pixel picture, not on a page it would lose
+  const pixel = new OffscreenCanvas(1, 1);
+  pixel.getContext('2d')?.fillRect(0, 0, 1, 1);
+  const probe = encoder.encode(pixel, 1);
+  if (probe && (await probe)) return encoder;
+  encoder.terminate();
+  return null;
+}
+
+function startEncoder(): JpegEncoder | null {
   if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
   let worker: Worker;
   try {

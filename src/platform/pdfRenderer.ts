@@ -1,6 +1,7 @@
 /**
- * The PDF renderer: pdf.js, loaded on first use. Its worker, renderer worker, character maps, standard
- * fonts, ICC profiles and wasm decoders all come from our own origin (tools/pdf-assets.ts).
+ * The PDF renderer: pdf.js, loaded on first use. It parses in its worker and draws on this thread. The
+ * worker, character maps, standard fonts, ICC profiles and wasm decoders all come from our own origin
+ * (tools/pdf-assets.ts).
  */
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 
@@ -99,6 +100,7 @@ export async function openPdf(bytes: Uint8Array, password?: string): Promise<Pdf
       // pdf.js 6 no longer evaluates code for PDF functions; the option is kept for older builds
       ...({ isEvalSupported: false } as object),
       verbosity: pdfjs.VerbosityLevel.ERRORS,
+      // drawing in a renderer worker measured slower here: each page comes back as a bitmap to copy
       disableWorkerRendering: true,
     });
   } catch (error) {
