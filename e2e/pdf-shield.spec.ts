@@ -227,6 +227,17 @@ test('in Vietnamese: the password dialog, a wrong password, then the page-limit 
     page.getByText('Chỉ xuất trang 1-100 trong tổng số 150 trang; các trang còn lại sẽ không được xuất.'),
   ).toBeVisible();
   await page.screenshot({ path: shot('long-vi'), animations: 'disabled', fullPage: true });
+
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Xuất PDF đã che' }).click();
+  const exporting = page.getByRole('button', { name: /^Đang làm phẳng & xuất PDF\.\.\. \d+\/100$/ });
+  await expect(exporting).toBeDisabled();
+  await page.screenshot({ path: shot('exporting-vi'), animations: 'disabled' });
+  expect((await download).suggestedFilename()).toBe('long-150-pages-redacted.pdf');
+  await expect(
+    page.getByText('Đã xuất an toàn PDF đã che dạng ảnh. Đã xuất trang 1-100 trong tổng số 150 trang.'),
+  ).toBeVisible();
+  await page.screenshot({ path: shot('exported-vi'), animations: 'disabled' });
 });
 
 test('once used, PDF Shield opens and exports documents offline', async ({ page, context }) => {

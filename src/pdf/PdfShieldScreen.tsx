@@ -103,6 +103,7 @@ export function PdfShieldScreen() {
   const openRunning = useRef(false);
   const liveDocument = useRef<LoadedPdf | null>(null);
   const rasters = useRef(new Set<Raster>());
+  const outcomeRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -128,6 +129,11 @@ export function PdfShieldScreen() {
       }
     }
   }, [shown]);
+
+  // the outcome of an export is said below the notices: brought into view, above the action bar
+  useEffect(() => {
+    if (exported || failure) outcomeRef.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [exported, failure]);
 
   useEffect(() => {
     if (!opened) return;
@@ -400,19 +406,21 @@ export function PdfShieldScreen() {
         </Notice>
       )}
 
-      <div role="status">
-        {exported && (
-          <p className="flex items-start gap-2 rounded-xl border border-accent/40 bg-accent/10 px-3 py-2.5 text-accent-strong text-sm">
-            <CircleCheck size={18} aria-hidden="true" className="mt-px shrink-0" />
-            <span>
-              {t('pdf.exportedSuccess')}
-              {exported.pages < exported.of &&
-                ` ${t('pdf.limitPages')} 1-${exported.pages} ${t('pdf.limitOf')} ${exported.of} ${t('pdf.limitExported')}`}
-            </span>
-          </p>
-        )}
+      <div ref={outcomeRef} className="flex scroll-mb-28 flex-col gap-3">
+        <div role="status">
+          {exported && (
+            <p className="flex items-start gap-2 rounded-xl border border-accent/40 bg-accent/10 px-3 py-2.5 text-accent-strong text-sm">
+              <CircleCheck size={18} aria-hidden="true" className="mt-px shrink-0" />
+              <span>
+                {t('pdf.exportedSuccess')}
+                {exported.pages < exported.of &&
+                  ` ${t('pdf.limitPages')} 1-${exported.pages} ${t('pdf.limitOf')} ${exported.of} ${t('pdf.limitExported')}`}
+              </span>
+            </p>
+          )}
+        </div>
+        <FailureAlert message={failure ? t(failure) : null} />
       </div>
-      <FailureAlert message={failure ? t(failure) : null} />
 
       <BottomActionBar>
         <button
