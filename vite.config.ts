@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { cspPlugin } from './tools/csp.ts';
 import { heicAssetsPlugin, heicBasePath } from './tools/heic-assets.ts';
 import { ocrAssetsPlugin, ocrBasePath } from './tools/ocr-assets.ts';
+import { pdfjsAssetsPlugin, pdfjsBasePath } from './tools/pdf-assets.ts';
 import { siteFilesPlugin } from './tools/site-files.ts';
 
 // The product website is a build setting: HUSHVALE_SITE_URL=https://example.org npm run build
@@ -19,6 +20,7 @@ export default defineConfig({
     ocrAssetsPlugin(),
     heicAssetsPlugin(),
     siteFilesPlugin(siteUrl),
+    pdfjsAssetsPlugin(),
     VitePWA({
       injectRegister: 'script',
       registerType: 'autoUpdate',
@@ -29,8 +31,9 @@ export default defineConfig({
         clientsClaim: true,
         cleanupOutdatedCaches: true,
         globPatterns: ['**/*.{html,js,css,svg,png,ico,webp,webmanifest}'],
-        // the OCR engine is large and cached on first use instead
-        globIgnores: ['ocr/**', 'heic/**'],
+        // the OCR engine, the HEIC decoder and the PDF renderer's workers and data are large and cached
+        // on first use instead
+        globIgnores: ['ocr/**', 'heic/**', 'pdfjs/**'],
         navigateFallback: '/web/index.html',
         navigateFallbackAllowlist: [/^\/web/],
         runtimeCaching: [
@@ -46,6 +49,12 @@ export default defineConfig({
             handler: 'CacheFirst',
             options: { cacheName: 'hushvale-heic' },
           },
+          {
+            // the PDF renderer's worker, fonts, character maps and decoders, on first use
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/pdfjs/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'hushvale-pdfjs' },
+          },
         ],
       },
     }),
@@ -54,6 +63,7 @@ export default defineConfig({
     __SITE_URL__: JSON.stringify(siteUrl),
     __OCR_BASE__: JSON.stringify(ocrBasePath()),
     __HEIC_BASE__: JSON.stringify(heicBasePath()),
+    __PDFJS_BASE__: JSON.stringify(pdfjsBasePath()),
   },
   // workers are modules: the HEIC worker imports its decoder at run time
   worker: { format: 'es' },

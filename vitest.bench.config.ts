@@ -1,4 +1,5 @@
 import { mergeConfig } from 'vitest/config';
+import { nativePdfPipeline } from './bench/native-pdf.ts';
 import { chromiumBrowser } from './tools/browser-project.ts';
 import base from './vitest.config.ts';
 
@@ -30,7 +31,8 @@ export default mergeConfig(
             exclude: ['bench/text.bench.browser.ts'],
             testTimeout: 600_000,
             fileParallelism: false,
-            browser: chromiumBrowser,
+            // the PDF benchmark runs the native pipeline beside its own, in Node
+            browser: { ...chromiumBrowser, commands: { nativePdfPipeline } },
           },
         },
         {

@@ -5,6 +5,7 @@ import { defineConfig } from 'vitest/config';
 import { chromiumBrowser } from './tools/browser-project.ts';
 import { heicAssetsPlugin, heicBasePath } from './tools/heic-assets.ts';
 import { ocrAssetsPlugin, ocrBasePath } from './tools/ocr-assets.ts';
+import { pdfjsAssetsPlugin, pdfjsBasePath } from './tools/pdf-assets.ts';
 
 const sharedFixtures = resolve(import.meta.dirname, '../shared/fixtures');
 const localFixtures = resolve(import.meta.dirname, 'fixtures');
@@ -13,12 +14,13 @@ const define = {
   __SITE_URL__: JSON.stringify('https://hushvale.app/'),
   __OCR_BASE__: JSON.stringify(ocrBasePath()),
   __HEIC_BASE__: JSON.stringify(heicBasePath()),
+  __PDFJS_BASE__: JSON.stringify(pdfjsBasePath()),
   __SHARED_FIXTURES__: JSON.stringify(`/@fs${sharedFixtures}/`),
   __LOCAL_FIXTURES__: JSON.stringify(`/@fs${localFixtures}/`),
 };
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), ocrAssetsPlugin(), heicAssetsPlugin()],
+  plugins: [react(), tailwindcss(), ocrAssetsPlugin(), heicAssetsPlugin(), pdfjsAssetsPlugin()],
   worker: { format: 'es' },
   define,
   server: { fs: { allow: [import.meta.dirname, sharedFixtures] } },
@@ -32,6 +34,7 @@ export default defineConfig({
       'exifr',
       'tesseract.js',
       'pdf-lib',
+      'pdfjs-dist',
       'vitest-browser-react',
     ],
   },

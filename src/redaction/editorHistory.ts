@@ -1,4 +1,4 @@
-/** Most earlier states that Undo can bring back. */
+/** Most earlier states that Undo can bring back, unless a caller sets its own limit. */
 export const maxUndoSteps = 25;
 
 /** The current value with the earlier (undo) and undone (redo) values, newest last. */
@@ -13,10 +13,10 @@ export function startHistory<T>(present: T): EditorHistory<T> {
   return { past: [], present, future: [] };
 }
 
-/** Makes `next` current as one undo step; the redo stack is dropped. */
-export function commit<T>(history: EditorHistory<T>, next: T): EditorHistory<T> {
+/** Makes `next` current as one undo step, keeping at most `limit` of them; the redo stack is dropped. */
+export function commit<T>(history: EditorHistory<T>, next: T, limit = maxUndoSteps): EditorHistory<T> {
   return {
-    past: [...history.past, history.present].slice(-maxUndoSteps),
+    past: [...history.past, history.present].slice(-limit),
     present: next,
     future: [],
   };
@@ -39,10 +39,10 @@ export function undo<T>(history: EditorHistory<T>): EditorHistory<T> {
   };
 }
 
-export function redo<T>(history: EditorHistory<T>): EditorHistory<T> {
+export function redo<T>(history: EditorHistory<T>, limit = maxUndoSteps): EditorHistory<T> {
   if (history.future.length === 0) return history;
   return {
-    past: [...history.past, history.present].slice(-maxUndoSteps),
+    past: [...history.past, history.present].slice(-limit),
     present: history.future[history.future.length - 1] as T,
     future: history.future.slice(0, -1),
   };

@@ -9,6 +9,9 @@ const ImageShieldScreen = lazy(() =>
 const TextSanitizerScreen = lazy(() =>
   import('../text/TextSanitizerScreen').then((m) => ({ default: m.TextSanitizerScreen })),
 );
+const PdfShieldScreen = lazy(() =>
+  import('../pdf/PdfShieldScreen').then((m) => ({ default: m.PdfShieldScreen })),
+);
 const MetadataCleanerScreen = lazy(() =>
   import('../metadata/MetadataCleanerScreen').then((m) => ({ default: m.MetadataCleanerScreen })),
 );
@@ -22,6 +25,8 @@ export function renderToolScreen(tool: ToolId, _openTool: (tool: ToolId) => void
       return <ImageShieldScreen initialWatermarkOpen={true} />;
     case 'text-sanitizer':
       return <TextSanitizerScreen />;
+    case 'pdf-shield':
+      return <PdfShieldScreen />;
     case 'metadata-cleaner':
       return <MetadataCleanerScreen />;
     case 'legal-privacy':

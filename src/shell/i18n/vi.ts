@@ -151,6 +151,23 @@ export const vi = {
   'pdf.rasterNotice':
     'Lưu ý bảo mật: PDF xuất ra được chuyển thành ảnh nên chữ gốc dưới vùng che không thể khôi phục. Sẽ không tìm kiếm hay chỉnh sửa chữ được và tệp có thể lớn hơn.',
   'pdf.exportedSuccess': 'Đã xuất an toàn PDF đã che dạng ảnh.',
+  'pdf.prevPage': 'Trang trước',
+  'pdf.nextPage': 'Trang sau',
+  'pdf.openFailed':
+    'Không thể mở tệp này. Có thể đây không phải tệp PDF, hoặc tệp đã bị hỏng hay không đầy đủ.',
+  'pdf.pageFailed': 'Không thể hiển thị trang này.',
+  'pdf.exportFailed':
+    'Xuất tệp thất bại, chưa có gì được lưu. Các vùng che vẫn được giữ nguyên; hãy thử lại.',
+  'pdf.limitOnly': 'Chỉ xuất trang',
+  'pdf.limitOf': 'trong tổng số',
+  'pdf.limitLeftOut': 'trang; các trang còn lại sẽ không được xuất.',
+  'pdf.limitPages': 'Đã xuất trang',
+  'pdf.limitExported': 'trang.',
+  'pdf.passwordTitle': 'Cần mật khẩu',
+  'pdf.passwordDesc': 'PDF này được bảo vệ. Hãy nhập mật khẩu để mở; mật khẩu sẽ không được lưu lại.',
+  'pdf.passwordLabel': 'Mật khẩu',
+  'pdf.passwordWrong': 'Sai mật khẩu. Vui lòng thử lại.',
+  'pdf.passwordOpen': 'Mở',
   'meta.title': 'Xóa dữ liệu ẩn',
   'meta.emptyTitle': 'Kiểm tra & xóa EXIF/GPS ẩn',
   'meta.emptyDesc': 'Ảnh thường chứa tọa độ GPS chính xác, đời máy ảnh và thời điểm chụp.',

@@ -1,0 +1,240 @@
+import { type ReactNode, StrictMode } from 'react';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import '../styles.css';
+import { saveProtectedFile, shareProtectedFile } from '../redaction/share';
+import { LanguageProvider } from '../shell/i18n';
+import { storageKeys } from '../shell/stores';
+import { fixtureFile, sharedFixture } from '../test/fixtures';
+import { PdfShieldScreen } from './PdfShieldScreen';
+import { loadPdf, rasterizePdf } from './pdf';
+
+vi.mock('../redaction/share', async (original) => ({
+  ...(await original<typeof import('../redaction/share')>()),
+  saveProtectedFile: vi.fn(async () => 'downloaded'),
+  shareProtectedFile: vi.fn(async () => 'shared'),
+}));
+vi.mock('./pdf', { spy: true });
+
+/** The app runs in StrictMode during development, so effects must survive being run twice. */
+const renderScreen = (ui: ReactNode = <PdfShieldScreen />) =>
+  render(<LanguageProvider>{ui}</LanguageProvider>, { wrapper: StrictMode });
+
+beforeEach(() => {
+  localStorage.clear();
+  sessionStorage.clear();
+  vi.mocked(saveProtectedFile).mockClear();
+  vi.mocked(shareProtectedFile).mockClear();
+});
+
+const events = () =>
+  (JSON.parse(localStorage.getItem(storageKeys.usageLog) ?? '[]') as { event: string; props?: object }[]).map(
+    (e) => [e.event, e.props],
+  );
+const history = () => JSON.parse(localStorage.getItem(storageKeys.history) ?? '[]') as object[];
+
+/** Picks a file through the screen's picker: a click without a user gesture opens no dialog. */
+async function pick(file: File, label = 'Choose PDF') {
+  const button = page.getByRole('button', { name: label });
+  // the button is disabled while the last file is being opened
+  await expect.element(button).toBeEnabled();
+  (button.element() as HTMLButtonElement).click();
+  const input = document.querySelector('input[type=file]') as HTMLInputElement;
+  const transfer = new DataTransfer();
+  transfer.items.add(file);
+  input.files = transfer.files;
+  input.dispatchEvent(new Event('change'));
+}
+
+const fixture = (name: string) => fixtureFile(sharedFixture(`pdf/${name}`));
+
+/** A spy on the ending of the document the screen opened last. */
+async function lastDocumentDestroy() {
+  const loaded = await (vi.mocked(loadPdf).mock.results.at(-1)?.value as ReturnType<typeof loadPdf>);
+  return vi.spyOn(loaded.doc, 'destroy');
+}
+
+/** Draws a box with the mouse over the shown page, from and to fractions of the picture. */
+async function drawBox(from: [number, number], to: [number, number]) {
+  const canvas = document.querySelector('[data-mode] canvas') as HTMLCanvasElement;
+  const frame = canvas.closest('[data-mode]') as HTMLElement;
+  const rect = canvas.getBoundingClientRect();
+  const at = ([fx, fy]: [number, number]) => ({
+    clientX: rect.left + fx * rect.width,
+    clientY: rect.top + fy * rect.height,
+    pointerId: 1,
+    pointerType: 'mouse',
+    button: 0,
+    bubbles: true,
+  });
+  frame.dispatchEvent(new PointerEvent('pointerdown', at(from)));
+  frame.dispatchEvent(new PointerEvent('pointermove', at(to)));
+  frame.dispatchEvent(new PointerEvent('pointerup', at(to)));
+}
+
+async function showsPage(n: number, of: number) {
+  await expect.element(page.getByText(`Page ${n} / ${of}`)).toBeVisible();
+  await expect.poll(() => document.querySelector('[data-page]')?.getAttribute('data-page')).toBe(String(n));
+}
+
+test('a protected PDF asks for its password until it is right, and the password is kept nowhere', async () => {
+  await renderScreen();
+  await pick(await fixture('password-abc.pdf'));
+  const dialog = page.getByRole('dialog', { name: 'Password required' });
+  await expect.element(dialog).toBeVisible();
+  await expect.element(page.getByText('Wrong password. Try again.')).not.toBeInTheDocument();
+
+  const field = page.getByLabelText('Password', { exact: true });
+  await userEvent.fill(field, 'not-the-password-71');
+  await userEvent.keyboard('{Enter}');
+  await expect.element(page.getByRole('alert').getByText('Wrong password. Try again.')).toBeVisible();
+  await expect.element(field).toHaveValue('');
+
+  await userEvent.fill(field, 'abc');
+  await page.getByRole('button', { name: 'Open', exact: true }).click();
+  await expect.element(dialog).not.toBeInTheDocument();
+  await showsPage(1, 1);
+  expect(events()).toEqual([['pdf_import', { tool: 'pdf-shield', count: 1 }]]);
+  const stored = JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage });
+  expect(stored).not.toContain('not-the-password-71');
+  expect(stored).not.toContain('"abc"');
+  expect(document.querySelector('input[type=password]')).toBeNull();
+});
+
+test('cancelling the password dialog goes back to the empty screen, which still opens files', async () => {
+  await renderScreen();
+  await pick(await fixture('password-abc.pdf'));
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+  await pick(await fixture('sizes.pdf'));
+  await showsPage(1, 3);
+});
+
+describe.each([
+  ['en', 'This file could not be opened. It may not be a PDF, or it may be damaged or incomplete.', 'Page'],
+  [
+    'vi',
+    'Không thể mở tệp này. Có thể đây không phải tệp PDF, hoặc tệp đã bị hỏng hay không đầy đủ.',
+    'Trang',
+  ],
+])('in %s', (lang, message, pageLabel) => {
+  test('files that do not open say so; the screen stays usable and the next good file opens', async () => {
+    localStorage.setItem(storageKeys.lang, lang);
+    await renderScreen();
+    const choose = lang === 'en' ? 'Choose PDF' : 'Chọn PDF';
+    const bad = [await fixture('truncated.pdf'), await fixture('text-named.pdf'), new File([], 'empty.pdf')];
+    vi.mocked(loadPdf).mockClear();
+    for (const [index, file] of bad.entries()) {
+      await pick(file, choose);
+      const settled = () => vi.mocked(loadPdf).mock.settledResults.filter((r) => r.type !== 'incomplete');
+      await expect.poll(() => settled().length).toBe(index + 1);
+      await expect.element(page.getByRole('alert').getByText(message)).toBeVisible();
+    }
+    await pick(await fixture('rotation.pdf'), choose);
+    await expect.element(page.getByText(`${pageLabel} 1 / 2`)).toBeVisible();
+    await expect.element(page.getByText(message)).not.toBeInTheDocument();
+    expect(events().map(([name]) => name)).toEqual(['pdf_import']);
+  });
+});
+
+test('a 150-page document: boxes on any page, the limit said before and after, 100 pages exported', async () => {
+  await renderScreen();
+  await pick(await fixture('long-150-pages.pdf'));
+  await showsPage(1, 150);
+  await expect
+    .element(page.getByText('Only pages 1-100 of 150 will be exported; the rest are left out.'))
+    .toBeVisible();
+  await drawBox([0.1, 0.1], [0.5, 0.2]);
+  await expect.element(page.getByRole('button', { name: 'Blackout 1' })).toBeVisible();
+
+  const next = page.getByRole('button', { name: 'Next page' });
+  for (let p = 2; p <= 150; p++) (next.element() as HTMLButtonElement).click();
+  await showsPage(150, 150);
+  await expect.element(next).toBeDisabled();
+  await drawBox([0.2, 0.3], [0.6, 0.4]);
+  await drawBox([0.2, 0.6], [0.6, 0.7]);
+  await expect.element(page.getByRole('button', { name: 'Blackout 2' })).toBeVisible();
+
+  const exportButton = page.getByRole('button', { name: /^Export Redacted PDF|^Flattening/ });
+  await exportButton.click();
+  await expect.element(exportButton).toHaveTextContent(/Flattening & exporting PDF\.\.\. \d+\/100/);
+  await expect.element(exportButton).toBeDisabled();
+  await expect.element(page.getByRole('button', { name: 'Share Safe' })).toBeDisabled();
+  await expect
+    .element(page.getByText('Rasterized redacted PDF exported safely. Pages 1-100 of 150 exported.'), {
+      timeout: 30_000,
+    })
+    .toBeVisible();
+  await expect.element(exportButton).toHaveTextContent('Export Redacted PDF');
+
+  const [file, name, title] = vi.mocked(saveProtectedFile).mock.calls[0] ?? [];
+  expect([name, title]).toEqual(['long-150-pages-redacted.pdf', 'Save Redacted PDF']);
+  const output = await loadPdf(file as Blob);
+  expect(output.numPages).toBe(100);
+  await output.doc.destroy();
+  expect(events()).toEqual([
+    ['pdf_import', { tool: 'pdf-shield', count: 150 }],
+    ['pdf_export', { tool: 'pdf-shield', count: 3 }],
+  ]);
+  expect(history()).toMatchObject([{ tool: 'pdf-shield', itemCount: 100, regionsRedacted: 3 }]);
+});
+
+test('Share hands the file over under its title and logs the share; leaving ends the document', async () => {
+  const screen = await renderScreen();
+  await pick(await fixtureFile(sharedFixture('pdf/sizes.pdf'), 'Contract.PDF'));
+  await showsPage(1, 3);
+  await page.getByRole('button', { name: 'Share Safe' }).click();
+  await expect.element(page.getByText('Rasterized redacted PDF exported safely.')).toBeVisible();
+  // a document within the limit gets no page count
+  await expect.element(page.getByText(/Pages 1-/)).not.toBeInTheDocument();
+  const [, name, title] = vi.mocked(shareProtectedFile).mock.calls[0] ?? [];
+  expect([name, title]).toEqual(['Contract-redacted.pdf', 'Hushvale Redacted PDF']);
+  expect(events().map(([event]) => event)).toEqual(['pdf_import', 'share', 'pdf_export']);
+  expect(history()).toMatchObject([{ tool: 'pdf-shield', itemCount: 3, regionsRedacted: 0 }]);
+  const destroy = await lastDocumentDestroy();
+  await screen.unmount();
+  expect(destroy).toHaveBeenCalledTimes(1);
+});
+
+test('an export still saves, logs and writes its history entry after the screen was left', async () => {
+  const screen = await renderScreen();
+  await pick(await fixture('tracemonkey.pdf'));
+  await showsPage(1, 14);
+  await drawBox([0.1, 0.1], [0.5, 0.2]);
+  const destroy = await lastDocumentDestroy();
+  await page.getByRole('button', { name: 'Export Redacted PDF' }).click();
+  await screen.unmount();
+  // the export still needs the document
+  expect(destroy).not.toHaveBeenCalled();
+  await expect.poll(() => vi.mocked(saveProtectedFile).mock.calls.length, { timeout: 30_000 }).toBe(1);
+  await expect.poll(() => destroy.mock.calls.length).toBe(1);
+  expect(events().map(([event]) => event)).toEqual(['pdf_import', 'pdf_export']);
+  expect(history()).toMatchObject([{ tool: 'pdf-shield', itemCount: 14, regionsRedacted: 1 }]);
+});
+
+test('a failed export says so, writes nothing, keeps the boxes, and the next export works', async () => {
+  vi.mocked(rasterizePdf).mockRejectedValueOnce(new Error('Failed to export canvas blob'));
+  await renderScreen();
+  await pick(await fixture('rotation.pdf'));
+  await showsPage(1, 2);
+  await drawBox([0.1, 0.1], [0.5, 0.2]);
+  const exportButton = page.getByRole('button', { name: 'Export Redacted PDF' });
+  await exportButton.click();
+  await expect
+    .element(
+      page
+        .getByRole('alert')
+        .getByText('The export failed and nothing was saved. Your boxes are kept; try again.'),
+    )
+    .toBeVisible();
+  await expect.element(exportButton).toBeEnabled();
+  expect(events().map(([event]) => event)).toEqual(['pdf_import']);
+  expect(history()).toEqual([]);
+  await expect.element(page.getByRole('button', { name: 'Blackout 1' })).toBeVisible();
+
+  await exportButton.click();
+  await expect.element(page.getByText('Rasterized redacted PDF exported safely.')).toBeVisible();
+  await expect.element(page.getByText(/The export failed/)).not.toBeInTheDocument();
+  expect(history()).toMatchObject([{ tool: 'pdf-shield', itemCount: 2, regionsRedacted: 1 }]);
+});

@@ -1,0 +1,493 @@
+import {
+  ChevronLeft,
+  ChevronRight,
+  CircleCheck,
+  Droplets,
+  FileDown,
+  FilePlus2,
+  FileText,
+  Grid3x3,
+  LoaderCircle,
+  Redo2,
+  Share2,
+  ShieldAlert,
+  Square,
+  TriangleAlert,
+  Undo2,
+  ZoomIn,
+  ZoomOut,
+} from 'lucide-react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type Raster, releaseRaster } from '../image/raster';
+import { pickPdf } from '../platform/filePicker';
+import { RedactionCanvas } from '../redaction/RedactionCanvas';
+import { saveProtectedFile, shareProtectedFile } from '../redaction/share';
+import type { RedactionBox, RedactionMode } from '../redaction/types';
+import { BottomActionBar, barButton } from '../shell/BottomActionBar';
+import { FailureAlert } from '../shell/FailureAlert';
+import { type TextKey, useLanguage } from '../shell/i18n';
+import { addHistoryEntry, logUsageEvent } from '../shell/stores';
+import { PasswordDialog } from './PasswordDialog';
+import { type LoadedPdf, loadPdf, PdfOpenError, rasterizePdf, renderPdfPage } from './pdf';
+import {
+  boxesByPage,
+  canRedoPage,
+  canUndoPage,
+  changePageBoxes,
+  exportedPageCount,
+  type PageHistories,
+  pageBoxes,
+  pdfModes,
+  pdfPageLimit,
+  pdfZoomIn,
+  pdfZoomOut,
+  redactedPdfName,
+  redoPage,
+  screenRenderScale,
+  totalBoxes,
+  undoPage,
+} from './pdfShield';
+
+const tool = 'pdf-shield';
+
+const modeIcons: Record<RedactionMode, typeof Square> = {
+  blackout: Square,
+  blur: Droplets,
+  pixelate: Grid3x3,
+  color: Square,
+};
+
+/** The picked file with its opened document. */
+interface OpenDocument {
+  file: File;
+  pdf: LoadedPdf;
+}
+
+/** The raster on screen and the page it shows; it may still be an earlier page while the next renders. */
+interface ShownPage {
+  page: number;
+  raster: Raster;
+}
+
+interface PasswordPrompt {
+  file: File;
+  wrong: boolean;
+}
+
+/** A finished export: how many pages it holds, of how many. */
+interface Exported {
+  pages: number;
+  of: number;
+}
+
+export function PdfShieldScreen() {
+  const { t } = useLanguage();
+  const [opened, setOpened] = useState<OpenDocument | null>(null);
+  const [currentPage, setCurrentPage] = useState(1);
+  const [shown, setShown] = useState<ShownPage | null>(null);
+  const [pageFailed, setPageFailed] = useState(false);
+  const [histories, setHistories] = useState<PageHistories>(() => new Map());
+  const [selectedId, setSelectedId] = useState<string | undefined>(undefined);
+  const [activeMode, setActiveMode] = useState<RedactionMode>('blackout');
+  const [zoom, setZoom] = useState(1);
+  const [exporting, setExporting] = useState(false);
+  const [progress, setProgress] = useState('');
+  const [exported, setExported] = useState<Exported | null>(null);
+  const [failure, setFailure] = useState<TextKey | null>(null);
+  const [prompt, setPrompt] = useState<PasswordPrompt | null>(null);
+  const [opening, setOpening] = useState(false);
+
+  const mounted = useRef(false);
+  // set at once: a second press can land before the re-render that disables the button
+  const exportRunning = useRef(false);
+  const openRunning = useRef(false);
+  const liveDocument = useRef<LoadedPdf | null>(null);
+  const rasters = useRef(new Set<Raster>());
+  const outcomeRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    const held = rasters.current;
+    return () => {
+      mounted.current = false;
+      for (const raster of held) releaseRaster(raster);
+      held.clear();
+      // an export still running finishes with the document and ends it itself
+      if (!exportRunning.current) {
+        void liveDocument.current?.doc.destroy();
+        liveDocument.current = null;
+      }
+    };
+  }, []);
+
+  // rasters no longer on screen are freed once the canvas has taken the new one
+  useEffect(() => {
+    for (const raster of rasters.current) {
+      if (raster !== shown?.raster) {
+        releaseRaster(raster);
+        rasters.current.delete(raster);
+      }
+    }
+  }, [shown]);
+
+  // the outcome of an export is said below the notices: brought into view, above the action bar
+  useEffect(() => {
+    if (exported || failure) outcomeRef.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [exported, failure]);
+
+  useEffect(() => {
+    if (!opened) return;
+    let current = true;
+    const page = currentPage;
+    renderPdfPage(opened.pdf.doc, page, screenRenderScale).then(
+      (raster) => {
+        if (!current) {
+          releaseRaster(raster);
+          return;
+        }
+        rasters.current.add(raster);
+        setShown({ page, raster });
+        setPageFailed(false);
+      },
+      () => {
+        // the previous raster stays, but cannot be edited as this page
+        if (current) setPageFailed(true);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [opened, currentPage]);
+
+  async function openFile(file: File, password?: string) {
+    if (openRunning.current) return;
+    openRunning.current = true;
+    setOpening(true);
+    try {
+      const pdf = await loadPdf(file, password);
+      if (!mounted.current) {
+        void pdf.doc.destroy();
+        return;
+      }
+      liveDocument.current = pdf;
+      setOpened({ file, pdf });
+      setCurrentPage(1);
+      setHistories(new Map());
+      setSelectedId(undefined);
+      setExported(null);
+      setFailure(null);
+      setPrompt(null);
+      logUsageEvent('pdf_import', { tool, count: pdf.numPages });
+    } catch (error) {
+      if (!mounted.current) return;
+      const reason = error instanceof PdfOpenError ? error.reason : 'unreadable';
+      if (reason === 'unreadable') {
+        setPrompt(null);
+        setFailure('pdf.openFailed');
+      } else {
+        setPrompt({ file, wrong: reason === 'password-incorrect' });
+      }
+    } finally {
+      openRunning.current = false;
+      if (mounted.current) setOpening(false);
+    }
+  }
+
+  async function importPdf() {
+    if (openRunning.current) return;
+    const file = await pickPdf();
+    if (!file) return;
+    setFailure(null);
+    await openFile(file);
+  }
+
+  /** Pages by a step; quick taps each count, even before the screen has re-rendered. */
+  function turnPage(step: number, numPages: number) {
+    setCurrentPage((page) => Math.min(numPages, Math.max(1, page + step)));
+    setSelectedId(undefined);
+    setPageFailed(false);
+  }
+
+  async function runExport(share: boolean) {
+    if (!opened || exportRunning.current) return;
+    exportRunning.current = true;
+    // the export works on the boxes it started with
+    const { doc, numPages } = opened.pdf;
+    const name = redactedPdfName(opened.file.name);
+    const boxes = boxesByPage(histories);
+    const total = totalBoxes(histories);
+    const pages = exportedPageCount(numPages);
+    setExporting(true);
+    setExported(null);
+    setFailure(null);
+    try {
+      const file = await rasterizePdf(doc, boxes, pdfPageLimit, (page, count) => {
+        if (mounted.current) setProgress(`${page}/${count}`);
+      });
+      if (share) {
+        await shareProtectedFile(file, name, 'Hushvale Redacted PDF');
+        logUsageEvent('share', { tool });
+      } else {
+        await saveProtectedFile(file, name, 'Save Redacted PDF');
+      }
+      logUsageEvent('pdf_export', { tool, count: total });
+      addHistoryEntry({ tool, itemCount: pages, regionsRedacted: total });
+      if (mounted.current) setExported({ pages, of: numPages });
+    } catch {
+      if (mounted.current) setFailure('pdf.exportFailed');
+    } finally {
+      exportRunning.current = false;
+      if (mounted.current) {
+        setExporting(false);
+        setProgress('');
+      } else if (liveDocument.current?.doc === doc) {
+        void doc.destroy();
+        liveDocument.current = null;
+      }
+    }
+  }
+
+  if (!opened) {
+    return (
+      <div className="flex flex-col gap-3 px-4 pt-4 pb-8">
+        <div className="flex flex-col items-center gap-4 rounded-3xl border border-line border-dashed bg-panel px-6 py-10 text-center">
+          <div className="flex h-16 w-16 items-center justify-center rounded-2xl border border-accent/30 bg-accent/10 text-accent">
+            <FileText size={30} aria-hidden="true" />
+          </div>
+          <div className="flex flex-col gap-2">
+            <h2 className="font-bold text-lg text-text">{t('pdf.emptyTitle')}</h2>
+            <p className="text-muted text-sm leading-relaxed">{t('pdf.emptyDesc')}</p>
+          </div>
+          <button
+            type="button"
+            onClick={importPdf}
+            disabled={opening}
+            className="mt-2 flex h-12 items-center justify-center gap-2 rounded-xl bg-accent px-6 font-semibold text-ink text-sm active:bg-accent-strong disabled:opacity-50"
+          >
+            {opening ? (
+              <LoaderCircle size={18} aria-hidden="true" className="animate-spin" />
+            ) : (
+              <FilePlus2 size={18} aria-hidden="true" />
+            )}
+            {t('common.importPdf')}
+          </button>
+        </div>
+        <FailureAlert message={failure ? t(failure) : null} />
+        {prompt && (
+          <PasswordDialog
+            wrong={prompt.wrong}
+            busy={opening}
+            onSubmit={(password) => openFile(prompt.file, password)}
+            onCancel={() => setPrompt(null)}
+          />
+        )}
+      </div>
+    );
+  }
+
+  const { numPages } = opened.pdf;
+  const shownIsCurrent = shown !== null && shown.page === currentPage;
+  const shownBoxes = shown ? pageBoxes(histories, shown.page) : [];
+  const overLimit = numPages > pdfPageLimit;
+  const limitSpan = `1-${exportedPageCount(numPages)}`;
+
+  function changeBoxes(next: RedactionBox[]) {
+    // boxes belong to the page whose picture they were drawn on
+    if (!shown) return;
+    const page = shown.page;
+    setHistories((current) => changePageBoxes(current, page, next));
+  }
+
+  return (
+    <div className="flex flex-col gap-3 px-4 pt-3 pb-4">
+      <div className="flex items-center justify-between gap-2">
+        <div className="flex items-center gap-1">
+          <IconButton
+            label={t('pdf.prevPage')}
+            disabled={currentPage <= 1}
+            onClick={() => turnPage(-1, numPages)}
+          >
+            <ChevronLeft size={18} />
+          </IconButton>
+          <span className="min-w-[4.5rem] whitespace-nowrap text-center text-text text-xs tabular-nums">
+            {t('pdf.pageOf')} {currentPage} / {numPages}
+          </span>
+          <IconButton
+            label={t('pdf.nextPage')}
+            disabled={currentPage >= numPages}
+            onClick={() => turnPage(1, numPages)}
+          >
+            <ChevronRight size={18} />
+          </IconButton>
+        </div>
+        <div className="flex items-center gap-1">
+          <IconButton
+            label={t('common.undo')}
+            disabled={!canUndoPage(histories, currentPage)}
+            onClick={() => setHistories((current) => undoPage(current, currentPage))}
+          >
+            <Undo2 size={18} />
+          </IconButton>
+          <IconButton
+            label={t('common.redo')}
+            disabled={!canRedoPage(histories, currentPage)}
+            onClick={() => setHistories((current) => redoPage(current, currentPage))}
+          >
+            <Redo2 size={18} />
+          </IconButton>
+          <IconButton label={t('image.zoomOut')} onClick={() => setZoom(pdfZoomOut)}>
+            <ZoomOut size={18} />
+          </IconButton>
+          <IconButton label={t('image.zoomIn')} onClick={() => setZoom(pdfZoomIn)}>
+            <ZoomIn size={18} />
+          </IconButton>
+        </div>
+      </div>
+
+      {shown ? (
+        // until the current page's picture arrives the earlier one stays, dimmed and closed to edits
+        <div
+          className={`relative transition-opacity ${shownIsCurrent ? '' : 'opacity-40'}`}
+          inert={!shownIsCurrent}
+          aria-busy={!shownIsCurrent && !pageFailed}
+          data-page={shown.page}
+        >
+          <RedactionCanvas
+            source={shown.raster}
+            boxes={shownBoxes}
+            onChangeBoxes={changeBoxes}
+            activeMode={activeMode}
+            zoom={zoom}
+            selectedBoxId={selectedId}
+            onSelectBox={setSelectedId}
+          />
+          {!shownIsCurrent && !pageFailed && <PageSpinner />}
+        </div>
+      ) : (
+        !pageFailed && (
+          <div className="relative flex min-h-[220px] items-center justify-center rounded-2xl border border-line bg-[#05070a]">
+            <PageSpinner />
+          </div>
+        )
+      )}
+      <FailureAlert message={pageFailed ? t('pdf.pageFailed') : null} />
+
+      <section className="grid grid-cols-3 gap-2 rounded-2xl border border-line bg-panel p-3">
+        {pdfModes.map((mode) => {
+          const Icon = modeIcons[mode];
+          const marked = activeMode === mode;
+          return (
+            <button
+              key={mode}
+              type="button"
+              aria-pressed={marked}
+              onClick={() => setActiveMode(mode)}
+              className={`flex h-14 flex-col items-center justify-center gap-1 rounded-xl border font-semibold text-[11px] transition-colors ${
+                marked ? 'border-accent bg-accent/15 text-accent-strong' : 'border-line bg-raised text-text'
+              }`}
+            >
+              <Icon size={18} aria-hidden="true" />
+              {t(`image.mode.${mode}` as const)}
+            </button>
+          );
+        })}
+      </section>
+
+      <Notice icon={<ShieldAlert size={18} aria-hidden="true" className="mt-px shrink-0 text-accent" />}>
+        {t('pdf.rasterNotice')}
+      </Notice>
+
+      {overLimit && (
+        <Notice
+          warn
+          icon={<TriangleAlert size={18} aria-hidden="true" className="mt-px shrink-0 text-warn" />}
+        >
+          {t('pdf.limitOnly')} {limitSpan} {t('pdf.limitOf')} {numPages} {t('pdf.limitLeftOut')}
+        </Notice>
+      )}
+
+      <div ref={outcomeRef} className="flex scroll-mb-28 flex-col gap-3">
+        <div role="status">
+          {exported && (
+            <p className="flex items-start gap-2 rounded-xl border border-accent/40 bg-accent/10 px-3 py-2.5 text-accent-strong text-sm">
+              <CircleCheck size={18} aria-hidden="true" className="mt-px shrink-0" />
+              <span>
+                {t('pdf.exportedSuccess')}
+                {exported.pages < exported.of &&
+                  ` ${t('pdf.limitPages')} 1-${exported.pages} ${t('pdf.limitOf')} ${exported.of} ${t('pdf.limitExported')}`}
+              </span>
+            </p>
+          )}
+        </div>
+        <FailureAlert message={failure ? t(failure) : null} />
+      </div>
+
+      <BottomActionBar>
+        <button
+          type="button"
+          disabled={exporting}
+          onClick={() => runExport(false)}
+          className={`${barButton.secondary} flex-[1.4]`}
+        >
+          {exporting ? (
+            <LoaderCircle size={18} aria-hidden="true" className="shrink-0 animate-spin" />
+          ) : (
+            <FileDown size={18} aria-hidden="true" className="shrink-0" />
+          )}
+          <span className="min-w-0">
+            {exporting ? `${t('pdf.exporting')} ${progress}` : t('pdf.exportBtn')}
+          </span>
+        </button>
+        <button
+          type="button"
+          disabled={exporting}
+          onClick={() => runExport(true)}
+          className={barButton.primary}
+        >
+          <Share2 size={18} aria-hidden="true" className="shrink-0" />
+          {t('common.share')}
+        </button>
+      </BottomActionBar>
+    </div>
+  );
+}
+
+function PageSpinner() {
+  const { t } = useLanguage();
+  return (
+    <span className="absolute inset-0 flex items-center justify-center text-accent">
+      <LoaderCircle size={28} className="animate-spin" aria-hidden="true" />
+      <span className="sr-only">{t('common.loading')}</span>
+    </span>
+  );
+}
+
+function Notice(props: { icon: ReactNode; warn?: boolean; children: ReactNode }) {
+  return (
+    <p
+      className={`flex items-start gap-2 rounded-xl border px-3 py-2.5 text-xs leading-relaxed ${
+        props.warn ? 'border-warn/40 bg-warn/10 text-warn' : 'border-line bg-panel text-muted'
+      }`}
+    >
+      {props.icon}
+      <span>{props.children}</span>
+    </p>
+  );
+}
+
+function IconButton(props: { label: string; onClick: () => void; disabled?: boolean; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      aria-label={props.label}
+      title={props.label}
+      disabled={props.disabled}
+      onClick={props.onClick}
+      className="flex h-9 w-9 items-center justify-center rounded-lg border border-line bg-raised text-text transition-colors disabled:opacity-35"
+    >
+      <span aria-hidden="true" className="contents">
+        {props.children}
+      </span>
+    </button>
+  );
+}

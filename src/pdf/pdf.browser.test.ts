@@ -1,0 +1,359 @@
+import { degrees, PDFDocument, rgb } from 'pdf-lib';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import * as raster from '../image/raster';
+import { type Raster, surfaceOf } from '../image/raster';
+import * as jpegEncoder from '../platform/jpegEncoder';
+import { saveShot } from '../redaction/shotsForTests';
+import type { RedactionBox } from '../redaction/types';
+import { fixtureFile, sharedFixture } from '../test/fixtures';
+import { type LoadedPdf, loadPdf, maxPageRasterSide, PdfOpenError, rasterizePdf, renderPdfPage } from './pdf';
+
+vi.mock('../image/raster', { spy: true });
+vi.mock('../platform/jpegEncoder', { spy: true });
+
+const opened: LoadedPdf[] = [];
+
+async function open(file: Blob, password?: string): Promise<LoadedPdf> {
+  const pdf = await loadPdf(file, password);
+  opened.push(pdf);
+  return pdf;
+}
+
+const fixture = (name: string) => fixtureFile(sharedFixture(`pdf/${name}`));
+
+afterEach(async () => {
+  for (const pdf of opened.splice(0)) await pdf.doc.destroy();
+});
+
+async function pageSizes(pdf: LoadedPdf): Promise<[number, number][]> {
+  const sizes: [number, number][] = [];
+  for (let p = 1; p <= pdf.numPages; p++) {
+    const page = await pdf.doc.getPage(p);
+    const { width, height } = page.size(1);
+    sizes.push([width, height]);
+    page.release();
+  }
+  return sizes;
+}
+
+type Rgb = [number, number, number];
+const isRed = ([r, g, b]: Rgb) => r > 200 && g < 90 && b < 90;
+const isInk = ([r, g, b]: Rgb) => r + g + b < 300;
+
+/** Pixels of the raster that pass the test: their count and their bounds in fractions of the raster. */
+function find(source: Raster, test: (pixel: Rgb) => boolean) {
+  const { width, height } = source;
+  const data = (surfaceOf(source) as raster.Surface).getImageData(0, 0, width, height).data;
+  let count = 0;
+  let [left, top, right, bottom] = [width, height, 0, 0];
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      if (!test([data[i] as number, data[i + 1] as number, data[i + 2] as number])) continue;
+      count++;
+      left = Math.min(left, x);
+      top = Math.min(top, y);
+      right = Math.max(right, x + 1);
+      bottom = Math.max(bottom, y + 1);
+    }
+  }
+  return {
+    count,
+    x: left / width,
+    y: top / height,
+    width: (right - left) / width,
+    height: (bottom - top) / height,
+  };
+}
+
+function blackout(id: string, area: { x: number; y: number; width: number; height: number }): RedactionBox {
+  return { id, ...area, mode: 'blackout', source: 'manual' };
+}
+
+/** A document made here: red squares at known places on pages of several shapes. */
+async function squaresPdf(): Promise<Blob> {
+  const doc = await PDFDocument.create();
+  const wide = doc.addPage([600, 400]);
+  wide.drawRectangle({ x: 350, y: 100, width: 120, height: 60, color: rgb(1, 0, 0) });
+  const turned = doc.addPage([400, 600]);
+  turned.setRotation(degrees(90));
+  turned.drawRectangle({ x: 50, y: 420, width: 90, height: 40, color: rgb(1, 0, 0) });
+  // 200 × 200 inches: far beyond any canvas at 1.8
+  const huge = doc.addPage([14_400, 14_400]);
+  huge.drawRectangle({ x: 7000, y: 3000, width: 1500, height: 800, color: rgb(1, 0, 0) });
+  const untouched = doc.addPage([300, 300]);
+  untouched.drawRectangle({ x: 100, y: 100, width: 100, height: 100, color: rgb(1, 0, 0) });
+  return new Blob([(await doc.save()) as Uint8Array<ArrayBuffer>], { type: 'application/pdf' });
+}
+
+describe('rendering and rebuilding', () => {
+  test('an A4 page becomes a 1071 × 1516 raster and an 803.25 × 1137 point page of one image, without text', async () => {
+    const source = await open(await fixture('long-150-pages.pdf'));
+    const page = await renderPdfPage(source.doc, 1, 1.8);
+    expect([page.width, page.height]).toEqual([1071, 1516]);
+    const screen = await renderPdfPage(source.doc, 1);
+    // the default scale is 1.6
+    expect([screen.width, screen.height]).toEqual([952, 1347]);
+
+    const output = await open(await rasterizePdf(source.doc, new Map(), 1));
+    expect(output.numPages).toBe(1);
+    expect(await pageSizes(output)).toEqual([[803.25, 1137]]);
+    const sourcePage = await source.doc.getPage(1);
+    expect(await sourcePage.textItemCount()).toBeGreaterThan(0);
+    expect(await (await output.doc.getPage(1)).textItemCount()).toBe(0);
+  });
+
+  test.each<[string, [number, number][]]>([
+    // landscape, portrait turned by /Rotate 90, square
+    [
+      'orientations.pdf',
+      [
+        [842, 595],
+        [842, 595],
+        [500, 500],
+      ],
+    ],
+    [
+      'sizes.pdf',
+      [
+        [612, 792],
+        [649, 323],
+        [792, 612],
+      ],
+    ],
+    [
+      'rotation.pdf',
+      [
+        [612, 792],
+        [792, 612],
+      ],
+    ],
+  ])('%s keeps every page in its orientation, 1.35 times its size', async (name, sourceSizes) => {
+    const source = await open(await fixture(name));
+    expect(await pageSizes(source)).toEqual(sourceSizes);
+    const output = await open(await rasterizePdf(source.doc, new Map(), 100));
+    const expected = sourceSizes.map(([w, h]) => [Math.round(w * 1.8) * 0.75, Math.round(h * 1.8) * 0.75]);
+    expect(await pageSizes(output)).toEqual(expected);
+  });
+
+  test('the output holds no text, title, author, producer or XMP of the source', async () => {
+    const file = await fixture('rotation.pdf');
+    const sourceText = new TextDecoder('latin1').decode(await file.arrayBuffer());
+    // the source does carry them, so their absence below means something
+    for (const mark of ['/Title', '/Author', '/Producer', 'xmpmeta', 'brianc'])
+      expect(sourceText).toContain(mark);
+
+    const source = await open(file);
+    const output = await rasterizePdf(source.doc, new Map(), 100);
+    const text = new TextDecoder('latin1').decode(await output.arrayBuffer());
+    for (const mark of [
+      '/Title',
+      '/Author',
+      '/Producer',
+      '/Creator',
+      '/CreationDate',
+      '/Metadata',
+      'xmpmeta',
+      'brianc',
+      'pdf-lib',
+    ]) {
+      expect(text, mark).not.toContain(mark);
+    }
+    expect(output.type).toBe('application/pdf');
+    const reopened = await open(output);
+    for (let p = 1; p <= reopened.numPages; p++) {
+      expect(await (await reopened.doc.getPage(p)).textItemCount()).toBe(0);
+    }
+  });
+
+  test('boxes found on the screen picture cover the same content in the export, on every page shape', async () => {
+    const source = await open(await squaresPdf());
+    const boxes = new Map<number, RedactionBox[]>();
+    const found: number[] = [];
+    for (let p = 1; p <= 3; p++) {
+      const screen = await renderPdfPage(source.doc, p, 1.5);
+      const red = find(screen, isRed);
+      found.push(red.count);
+      boxes.set(p, [blackout(`box-${p}`, red)]);
+    }
+    expect(found.every((count) => count > 100)).toBe(true);
+    // a box on a page beyond the document is ignored
+    boxes.set(9, [blackout('box-9', { x: 0, y: 0, width: 1, height: 1 })]);
+
+    const output = await open(await rasterizePdf(source.doc, boxes, 100));
+    expect(output.numPages).toBe(4);
+    for (let p = 1; p <= 3; p++) {
+      const page = await renderPdfPage(output.doc, p, 1);
+      const [box] = boxes.get(p) as RedactionBox[];
+      const ink = find(page, isInk);
+      if (p === 1) await saveShot('pdf-boxes-page-1', page);
+      expect(find(page, isRed).count, `page ${p}`).toBe(0);
+      // the black sits where the red was: its bounds match the box within a pixel of the screen picture
+      for (const key of ['x', 'y', 'width', 'height'] as const) {
+        expect(Math.abs(ink[key] - (box as RedactionBox)[key]), `page ${p} ${key}`).toBeLessThan(0.004);
+      }
+    }
+    // the page without boxes keeps its square
+    expect(find(await renderPdfPage(output.doc, 4, 1), isRed).count).toBeGreaterThan(100);
+  });
+
+  test('a page of 200 × 200 inches is rendered within the raster limit and keeps its size in points', async () => {
+    const source = await open(await squaresPdf());
+    const screen = await renderPdfPage(source.doc, 3, 1.5);
+    expect([screen.width, screen.height]).toEqual([maxPageRasterSide, maxPageRasterSide]);
+    const output = await open(await rasterizePdf(source.doc, new Map(), 3));
+    expect((await pageSizes(output))[2]).toEqual([19_440, 19_440]);
+  });
+
+  test('form fields and annotations are burned into the page image', async () => {
+    const source = await open(await fixture('form-widgets.pdf'));
+    const page = await renderPdfPage(source.doc, 1, 1.5);
+    await saveShot('pdf-form-widgets', page);
+    // the value of the first text field, inside its frame
+    const data = (surfaceOf(page) as raster.Surface).getImageData(
+      Math.round(0.25 * page.width),
+      Math.round(0.033 * page.height),
+      Math.round(0.35 * page.width),
+      Math.round(0.014 * page.height),
+    ).data;
+    let dark = 0;
+    for (let i = 0; i < data.length; i += 4) if ((data[i] as number) < 100) dark++;
+    expect(dark).toBeGreaterThan(200);
+  });
+});
+
+const { createJpegEncoder: makeEncoder } =
+  await vi.importActual<typeof import('../platform/jpegEncoder')>('../platform/jpegEncoder');
+const realEncoder = async () => (await makeEncoder()) as jpegEncoder.JpegEncoder;
+
+/** Counts the page pictures alive at once: rasters not yet released, and pages still encoding. */
+function watchPictures() {
+  const created: Raster[] = [];
+  const watch = { created, mostAlive: 0, mostPictures: 0, terminated: 0 };
+  let alive = 0;
+  let encoding = 0;
+  vi.mocked(raster.createRaster).mockImplementation((width, height) => {
+    const made = new OffscreenCanvas(width, height);
+    created.push(made);
+    alive++;
+    watch.mostAlive = Math.max(watch.mostAlive, alive);
+    watch.mostPictures = Math.max(watch.mostPictures, alive + encoding);
+    return made;
+  });
+  vi.mocked(raster.releaseRaster).mockImplementation((made) => {
+    if (made.width > 0) alive--;
+    made.width = 0;
+    made.height = 0;
+  });
+  vi.mocked(jpegEncoder.createJpegEncoder).mockImplementation(async () => {
+    const encoder = await realEncoder();
+    return {
+      encode(target, quality) {
+        const handed = encoder.encode(target, quality);
+        if (!handed) return null;
+        encoding++;
+        return handed.finally(() => encoding--);
+      },
+      terminate() {
+        watch.terminated++;
+        encoder.terminate();
+      },
+    };
+  });
+  return watch;
+}
+
+describe('a long export', () => {
+  afterEach(() => {
+    vi.mocked(raster.createRaster).mockRestore();
+    vi.mocked(raster.releaseRaster).mockRestore();
+    vi.mocked(jpegEncoder.createJpegEncoder).mockRestore();
+  });
+
+  test('holds the first 100 pages, counts 1/100 to 100/100, and has two page pictures at most', async () => {
+    const watch = watchPictures();
+    const source = await open(await fixture('long-150-pages.pdf'));
+    expect(source.numPages).toBe(150);
+    const progress: string[] = [];
+    const boxes = new Map([[150, [blackout('late', { x: 0, y: 0, width: 1, height: 1 })]]]);
+    const output = await open(
+      await rasterizePdf(source.doc, boxes, 100, (p, n) => progress.push(`${p}/${n}`)),
+    );
+    expect(output.numPages).toBe(100);
+    expect(progress).toEqual(Array.from({ length: 100 }, (_, i) => `${i + 1}/100`));
+    expect(watch.created).toHaveLength(100);
+    expect(watch.created.every((made) => made.width === 0 && made.height === 0)).toBe(true);
+    // one page renders while the one before it encodes
+    expect([watch.mostAlive, watch.mostPictures, watch.terminated]).toEqual([1, 2, 1]);
+  });
+
+  test('without the encoding worker it encodes each page itself, one raster at a time', async () => {
+    const watch = watchPictures();
+    vi.mocked(jpegEncoder.createJpegEncoder).mockResolvedValue(null);
+    const source = await open(await fixture('sizes.pdf'));
+    const output = await open(await rasterizePdf(source.doc, new Map(), 100));
+    expect(await pageSizes(output)).toEqual([
+      [826.5, 1069.5],
+      [876, 435.75],
+      [1069.5, 826.5],
+    ]);
+    expect([watch.created.length, watch.mostPictures]).toEqual([3, 1]);
+    expect(watch.created.every((made) => made.width === 0)).toBe(true);
+  });
+
+  test('a page that fails to encode fails the export, with every raster released and the worker ended', async () => {
+    const watch = watchPictures();
+    let terminated = 0;
+    vi.mocked(jpegEncoder.createJpegEncoder).mockImplementation(async () => {
+      const encoder = await realEncoder();
+      let calls = 0;
+      return {
+        terminate: () => {
+          terminated++;
+          encoder.terminate();
+        },
+        encode: (target, quality) =>
+          ++calls === 3 ? Promise.resolve(null) : encoder.encode(target, quality),
+      };
+    });
+    const source = await open(await fixture('tracemonkey.pdf'));
+    await expect(rasterizePdf(source.doc, new Map(), 100)).rejects.toThrow('Failed to export canvas blob');
+    expect(watch.created.length).toBeLessThanOrEqual(4);
+    expect(watch.created.every((made) => made.width === 0)).toBe(true);
+    expect(terminated).toBe(1);
+  });
+});
+
+describe('documents that do not open', () => {
+  test('a password-protected document asks for its password, refuses a wrong one and opens with "abc"', async () => {
+    const file = await fixture('password-abc.pdf');
+    const reasons: string[] = [];
+    for (const password of [undefined, 'abd', 'ABC']) {
+      const error = await loadPdf(file, password).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(PdfOpenError);
+      reasons.push((error as PdfOpenError).reason);
+    }
+    expect(reasons).toEqual(['password-needed', 'password-incorrect', 'password-incorrect']);
+    const pdf = await open(file, 'abc');
+    expect(pdf.numPages).toBe(1);
+    const page = await renderPdfPage(pdf.doc, 1, 1.8);
+    expect([page.width, page.height]).toEqual([360, 90]);
+    expect(find(page, isInk).count).toBeGreaterThan(50);
+  });
+
+  test.each([
+    ['truncated.pdf', () => fixture('truncated.pdf')],
+    ['text-named.pdf', () => fixture('text-named.pdf')],
+    ['an empty file', async () => new File([], 'empty.pdf', { type: 'application/pdf' })],
+    ['a photo', () => fixtureFile(sharedFixture('photos/no-metadata.jpg'), 'photo.pdf')],
+  ])('%s fails as unreadable', async (_name, file) => {
+    const error = await loadPdf(await file()).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PdfOpenError);
+    expect((error as PdfOpenError).reason).toBe('unreadable');
+  });
+
+  test('an export with no page to render fails with "No pages rendered"', async () => {
+    const source = await open(await fixture('sizes.pdf'));
+    await expect(rasterizePdf(source.doc, new Map(), 0)).rejects.toThrow('No pages rendered');
+  });
+});

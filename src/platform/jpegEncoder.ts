@@ -1,0 +1,81 @@
+/**
+ * JPEG encoding in a worker of its own: the page thread hands a raster's pixels over and goes on
+ * with the next page while this one encodes.
+ */
+
+export interface JpegEncoder {
+  /**
+   * Takes the raster's pixels (the raster is left empty) and encodes them; the promise gives null
+   * when the browser gives no output. Gives null at once when this raster cannot be handed over,
+   * and the caller encodes it itself.
+   */
+  encode(raster: HTMLCanvasElement | OffscreenCanvas, quality: number): Promise<Blob | null> | null;
+  /** Ends the worker; encodings still running give null. */
+  terminate(): void;
+}
+
+/**
+ * An encoder whose worker has shown it can encode, or null where it cannot (no off-screen raster, no
+ * module worker, no way to take a bitmap over): the caller then encodes on its own thread.
+ */
+export async function createJpegEncoder(): Promise<JpegEncoder | null> {
+  const encoder = startEncoder();
+  if (!encoder) return null;
+  // a worker that cannot load or encode says so on a one-pixel picture, not on a page it would lose
+  const pixel = new OffscreenCanvas(1, 1);
+  pixel.getContext('2d')?.fillRect(0, 0, 1, 1);
+  const probe = encoder.encode(pixel, 1);
+  if (probe && (await probe)) return encoder;
+  encoder.terminate();
+  return null;
+}
+
+function startEncoder(): JpegEncoder | null {
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./jpegEncoder.worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return null;
+  }
+  let nextId = 0;
+  const waiting = new Map<number, (blob: Blob | null) => void>();
+  const failAll = () => {
+    for (const resolve of waiting.values()) resolve(null);
+    waiting.clear();
+  };
+  worker.onmessage = (event: MessageEvent<{ id: number; blob: Blob | null }>) => {
+    waiting.get(event.data.id)?.(event.data.blob);
+    waiting.delete(event.data.id);
+  };
+  worker.onerror = (event) => {
+    event.preventDefault();
+    failAll();
+  };
+  return {
+    encode(raster, quality) {
+      if (!(raster instanceof OffscreenCanvas)) return null;
+      let bitmap: ImageBitmap;
+      try {
+        bitmap = raster.transferToImageBitmap();
+      } catch {
+        return null;
+      }
+      const id = nextId++;
+      return new Promise((resolve) => {
+        waiting.set(id, resolve);
+        try {
+          worker.postMessage({ id, bitmap, quality }, [bitmap]);
+        } catch {
+          bitmap.close();
+          waiting.delete(id);
+          resolve(null);
+        }
+      });
+    },
+    terminate() {
+      worker.terminate();
+      failAll();
+    },
+  };
+}
