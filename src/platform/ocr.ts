@@ -96,9 +96,13 @@ function recordingWorkers<T>(into: Worker[], start: () => T): T {
   }
 }
 
-/** An engine whose worker, cores and models all come from our own origin. */
-export async function createOcrEngine(options: OcrEngineOptions = {}): Promise<OcrEngine> {
-  if (factoryForTests) return factoryForTests(options);
+/** An engine for one operation (the test factory's, when one is set). */
+export function createOcrEngine(options: OcrEngineOptions = {}): Promise<OcrEngine> {
+  return (factoryForTests ?? createTesseractEngine)(options);
+}
+
+/** A tesseract.js engine whose worker, cores and models all come from our own origin. */
+export async function createTesseractEngine(options: OcrEngineOptions = {}): Promise<OcrEngine> {
   const { languages = 'eng', onProgress, signal } = options;
   const { createWorker } = await loadTesseract();
   signal?.throwIfAborted();
