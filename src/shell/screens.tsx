@@ -9,6 +9,9 @@ const ImageShieldScreen = lazy(() =>
 const TextSanitizerScreen = lazy(() =>
   import('../text/TextSanitizerScreen').then((m) => ({ default: m.TextSanitizerScreen })),
 );
+const SmartOcrScreen = lazy(() =>
+  import('../ocr/SmartOcrScreen').then((m) => ({ default: m.SmartOcrScreen })),
+);
 const MetadataCleanerScreen = lazy(() =>
   import('../metadata/MetadataCleanerScreen').then((m) => ({ default: m.MetadataCleanerScreen })),
 );
@@ -20,6 +23,8 @@ export function renderToolScreen(tool: ToolId, _openTool: (tool: ToolId) => void
       return <ImageShieldScreen initialWatermarkOpen={false} />;
     case 'watermark':
       return <ImageShieldScreen initialWatermarkOpen={true} />;
+    case 'smart-ocr':
+      return <SmartOcrScreen />;
     case 'text-sanitizer':
       return <TextSanitizerScreen />;
     case 'metadata-cleaner':
