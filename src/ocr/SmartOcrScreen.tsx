@@ -1,6 +1,7 @@
 import {
   Camera,
   CircleCheck,
+  CloudDownload,
   ImagePlus,
   LoaderCircle,
   Save,
@@ -9,7 +10,6 @@ import {
   Square,
   SquareCheck,
   Undo2,
-  WifiOff,
 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { type DecodedImage, loadImage } from '../image/decode';
@@ -206,7 +206,7 @@ export function SmartOcrScreen() {
           </div>
         </div>
         <p className="flex items-start gap-2 px-1 text-muted text-xs leading-snug">
-          <WifiOff size={14} aria-hidden="true" className="mt-px shrink-0" />
+          <CloudDownload size={14} aria-hidden="true" className="mt-px shrink-0" />
           {t('ocr.networkNote')}
         </p>
         <FailureAlert message={failure && t(failure)} />
