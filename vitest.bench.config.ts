@@ -1,4 +1,5 @@
 import { mergeConfig } from 'vitest/config';
+import { nativeTesseract, nativeTesseractVersion } from './bench/native-ocr.ts';
 import { chromiumBrowser } from './tools/browser-project.ts';
 import base from './vitest.config.ts';
 
@@ -30,7 +31,8 @@ export default mergeConfig(
             exclude: ['bench/text.bench.browser.ts'],
             testTimeout: 600_000,
             fileParallelism: false,
-            browser: chromiumBrowser,
+            // the OCR benchmark times the native tesseract command beside the browser
+            browser: { ...chromiumBrowser, commands: { nativeTesseract, nativeTesseractVersion } },
           },
         },
         {

@@ -320,6 +320,21 @@ describe('behind a fake engine', () => {
     expect(fake.options.map((o) => o.languages)).toEqual(['eng']);
   });
 
+  test('a picture longer than 4096 pixels is read scaled down; its boxes land on the picture itself', async () => {
+    const fake = fakeEngine(async () => ({
+      // on the 4096 × 512 copy: a word from x 1024 to 2048, y 128 to 192
+      lines: [[{ text: '0987654321', bbox: { x0: 1024, y0: 128, x1: 2048, y1: 192 } }]],
+    }));
+    const result = await recognizeText(await transparent(8000, 1000), 8000, 1000);
+    expect(fake.images.map((i) => [i.width, i.height])).toEqual([[4096, 512]]);
+    // on the picture: x 2000 to 4000, y 250 to 375, padded by 160 and 20 pixels
+    const box = result.boxes[0]!;
+    expect(box.x).toBeCloseTo(1840 / 8000, 6);
+    expect(box.y).toBeCloseTo(230 / 1000, 6);
+    expect(box.width).toBeCloseTo(2320 / 8000, 6);
+    expect(box.height).toBeCloseTo(165 / 1000, 6);
+  });
+
   test.each([
     ['en', 'eng'],
     ['vi', 'vie+eng'],

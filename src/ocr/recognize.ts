@@ -14,6 +14,35 @@ export interface RecognizeOptions {
 
 const engineLanguages: Record<LanguageCode, OcrLanguages> = { en: 'eng', vi: 'vie+eng' };
 
+/**
+ * Longest side of the picture the engine reads. Recognition time grows with the pixels (a 5184-pixel
+ * page takes twice as long as the same page at 2000) and the engine's memory with them, while text
+ * on a photo this large is still tens of pixels high at 4096. A 12-megapixel phone photo (4032 px)
+ * is read at full size.
+ */
+export const maxOcrSide = 4096;
+
+/** The engine's word boxes, measured on the scaled picture, in pixels of the picture itself. */
+function unscaled(page: OcrPage, sx: number, sy: number): OcrPage {
+  return {
+    lines: page.lines.map((line) =>
+      line.map((word) =>
+        word.bbox
+          ? {
+              ...word,
+              bbox: {
+                x0: word.bbox.x0 * sx,
+                y0: word.bbox.y0 * sy,
+                x1: word.bbox.x1 * sx,
+                y1: word.bbox.y1 * sy,
+              },
+            }
+          : word,
+      ),
+    ),
+  };
+}
+
 /** The engine reports its start-up too; only the recognition itself is the scan's progress. */
 const recognizing = 'recognizing text';
 
@@ -46,17 +75,24 @@ export async function recognizeText(
 ): Promise<OcrScanResult> {
   const { signal } = options;
   signal?.throwIfAborted();
-  if (!fitsCanvas(imageWidth, imageHeight)) throw new Error('Canvas 2D context unavailable');
+  const scale = Math.min(1, maxOcrSide / Math.max(imageWidth, imageHeight));
+  const width = Math.max(1, Math.round(imageWidth * scale));
+  const height = Math.max(1, Math.round(imageHeight * scale));
+  if (!(imageWidth > 0 && imageHeight > 0) || !fitsCanvas(width, height)) {
+    throw new Error('Canvas 2D context unavailable');
+  }
 
-  const raster = createRaster(imageWidth, imageHeight);
+  const raster = createRaster(width, height);
   let page: OcrPage;
   try {
     const ctx = surfaceOf(raster);
     if (!ctx) throw new Error('Canvas 2D context unavailable');
     // transparent pixels would reach the engine as black, under black text
     ctx.fillStyle = '#ffffff';
-    ctx.fillRect(0, 0, imageWidth, imageHeight);
-    ctx.drawImage(image, 0, 0, imageWidth, imageHeight);
+    ctx.fillRect(0, 0, width, height);
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(image, 0, 0, width, height);
 
     const engine = await createOcrEngine({
       languages: engineLanguages[options.lang ?? 'en'],
@@ -74,5 +110,6 @@ export async function recognizeText(
   } finally {
     releaseRaster(raster);
   }
-  return suggestBoxes(page, imageWidth, imageHeight, clock.now());
+  const read = scale === 1 ? page : unscaled(page, imageWidth / width, imageHeight / height);
+  return suggestBoxes(read, imageWidth, imageHeight, clock.now());
 }
