@@ -218,6 +218,27 @@ describe('with the real engine and models', () => {
     expect(terminate).toHaveBeenCalled();
   });
 
+  test('a worker that dies during recognition fails the scan instead of leaving it pending', async () => {
+    const workers: Worker[] = [];
+    const Original = globalThis.Worker;
+    globalThis.Worker = new Proxy(Original, {
+      construct(target, args, newTarget) {
+        const worker = Reflect.construct(target, args, newTarget) as Worker;
+        workers.push(worker);
+        return worker;
+      },
+    });
+    try {
+      const image = await decoded('ocr/testocr.png');
+      const scan = recognizeText(image, image.width, image.height, (percent) => {
+        if (percent > 0) workers[0]?.dispatchEvent(new ErrorEvent('error', { message: 'out of memory' }));
+      });
+      await expect(scan).rejects.toThrow('OCR engine stopped');
+    } finally {
+      globalThis.Worker = Original;
+    }
+  });
+
   test('a scan abandoned while the engine starts ends its worker at once', async () => {
     const terminate = vi.spyOn(Worker.prototype, 'terminate');
     const image = await decoded('ocr/testocr.png');

@@ -143,11 +143,22 @@ export async function createTesseractEngine(options: OcrEngineOptions = {}): Pro
     signal?.removeEventListener('abort', onAbort);
   }
 
+  // a worker that dies (out of memory, say) answers no job again; its pending one must still end
+  const stopped = new Promise<never>((_resolve, reject) => {
+    for (const spawnedWorker of spawned) {
+      spawnedWorker.addEventListener('error', () => reject(new Error('OCR engine stopped')), { once: true });
+    }
+  });
+  stopped.catch(() => {});
+
   return {
     async recognize(image) {
       try {
         // text: false: the block tree holds every word; the plain text would be a second copy
-        const { data } = await worker.recognize(image, {}, { blocks: true, text: false });
+        const { data } = await Promise.race([
+          worker.recognize(image, {}, { blocks: true, text: false }),
+          stopped,
+        ]);
         return pageOf(data);
       } catch (reason) {
         throw asError(reason, 'OCR recognition failed');
