@@ -1,4 +1,5 @@
 import { mergeConfig } from 'vitest/config';
+import { nativeTesseract, nativeTesseractVersion } from './bench/native-ocr.ts';
 import { nativePdfPipeline } from './bench/native-pdf.ts';
 import { chromiumBrowser } from './tools/browser-project.ts';
 import base from './vitest.config.ts';
@@ -31,8 +32,11 @@ export default mergeConfig(
             exclude: ['bench/text.bench.browser.ts'],
             testTimeout: 600_000,
             fileParallelism: false,
-            // the PDF benchmark runs the native pipeline beside its own, in Node
-            browser: { ...chromiumBrowser, commands: { nativePdfPipeline } },
+            // the PDF and OCR benchmarks run the native tools beside their own, in Node
+            browser: {
+              ...chromiumBrowser,
+              commands: { nativePdfPipeline, nativeTesseract, nativeTesseractVersion },
+            },
           },
         },
         {

@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
 const require = createRequire(import.meta.url);
@@ -14,16 +16,39 @@ function packageVersion(name: string): string {
     .version;
 }
 
+/** The models we ship ourselves (see models/README.md), beside the English one from node_modules. */
+const ownModels = join(dirname(fileURLToPath(import.meta.url)), '..', 'models');
+
+function modelFiles(): Record<string, string> {
+  return {
+    'lang/eng.traineddata.gz': join(
+      packageDir('@tesseract.js-data/eng'),
+      '4.0.0_best_int',
+      'eng.traineddata.gz',
+    ),
+    'lang/vie.traineddata.gz': join(ownModels, 'vie.traineddata.gz'),
+  };
+}
+
+/** The models change without any package version changing, so their content names the folder too. */
+function modelsHash(): string {
+  const hash = createHash('sha256');
+  for (const [rel, file] of Object.entries(modelFiles())) hash.update(rel).update(readFileSync(file));
+  return hash.digest('hex').slice(0, 10);
+}
+
+let basePath: string | undefined;
+
 /** Public folder of the OCR engine's files; versioned so a cache-first rule can never serve a stale mix. */
 export function ocrBasePath(): string {
-  return `/ocr/${packageVersion('tesseract.js')}-${packageVersion('tesseract.js-core')}/`;
+  basePath ??= `/ocr/${packageVersion('tesseract.js')}-${packageVersion('tesseract.js-core')}-${modelsHash()}/`;
+  return basePath;
 }
 
 /** Public path (relative to the OCR folder) → file on disk. */
 export function ocrFiles(): Record<string, string> {
   const tjs = packageDir('tesseract.js');
   const core = packageDir('tesseract.js-core');
-  const lang = join(packageDir('@tesseract.js-data/eng'), '4.0.0_best_int');
   const files: Record<string, string> = { 'worker.min.js': join(tjs, 'dist', 'worker.min.js') };
   for (const name of [
     'tesseract-core-simd-lstm.wasm.js',
@@ -32,8 +57,7 @@ export function ocrFiles(): Record<string, string> {
   ]) {
     files[`core/${name}`] = join(core, name);
   }
-  files['lang/eng.traineddata.gz'] = join(lang, 'eng.traineddata.gz');
-  return files;
+  return { ...files, ...modelFiles() };
 }
 
 const TYPES: Record<string, string> = {

@@ -12,6 +12,9 @@ const TextSanitizerScreen = lazy(() =>
 const PdfShieldScreen = lazy(() =>
   import('../pdf/PdfShieldScreen').then((m) => ({ default: m.PdfShieldScreen })),
 );
+const SmartOcrScreen = lazy(() =>
+  import('../ocr/SmartOcrScreen').then((m) => ({ default: m.SmartOcrScreen })),
+);
 const MetadataCleanerScreen = lazy(() =>
   import('../metadata/MetadataCleanerScreen').then((m) => ({ default: m.MetadataCleanerScreen })),
 );
@@ -23,6 +26,8 @@ export function renderToolScreen(tool: ToolId, _openTool: (tool: ToolId) => void
       return <ImageShieldScreen initialWatermarkOpen={false} />;
     case 'watermark':
       return <ImageShieldScreen initialWatermarkOpen={true} />;
+    case 'smart-ocr':
+      return <SmartOcrScreen />;
     case 'text-sanitizer':
       return <TextSanitizerScreen />;
     case 'pdf-shield':

@@ -99,6 +99,10 @@ export const en = {
   'ocr.disclaimer':
     'Local OCR is not 100% accurate. Always review suggested boxes and add manual redactions if needed.',
   'ocr.networkNote': 'First OCR scan downloads the local language model once and caches it on your device.',
+  'ocr.scanFailed':
+    'The scan could not run, so nothing was checked for sensitive data. Draw boxes by hand, or scan again.',
+  'ocr.openFailed': 'This file could not be opened as a photo. Choose another one.',
+  'ocr.exportFailed': 'The protected photo could not be made. Nothing was saved or shared.',
   'watermark.title': 'Watermark Protect',
   'watermark.enable': 'Enable Watermark',
   'watermark.templates': 'Templates',

@@ -102,6 +102,10 @@ export const vi = {
   'ocr.disclaimer':
     'OCR trên máy không chính xác 100%. Hãy luôn kiểm tra các vùng gợi ý và tự che thêm nếu cần.',
   'ocr.networkNote': 'Lần quét OCR đầu tiên tải mô hình ngôn ngữ một lần và lưu lại trên thiết bị của bạn.',
+  'ocr.scanFailed':
+    'Không quét được nên chưa có gì được kiểm tra thông tin nhạy cảm. Hãy tự vẽ vùng che hoặc quét lại.',
+  'ocr.openFailed': 'Không mở được tệp này dưới dạng ảnh. Hãy chọn ảnh khác.',
+  'ocr.exportFailed': 'Không tạo được ảnh đã che. Chưa có gì được lưu hay chia sẻ.',
   'watermark.title': 'Đóng dấu bảo vệ',
   'watermark.enable': 'Bật đóng dấu',
   'watermark.templates': 'Mẫu có sẵn',

@@ -1,0 +1,363 @@
+import {
+  Camera,
+  CircleCheck,
+  CloudDownload,
+  ImagePlus,
+  LoaderCircle,
+  Save,
+  ScanText,
+  Share2,
+  Square,
+  SquareCheck,
+  Undo2,
+} from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { type DecodedImage, loadImage } from '../image/decode';
+import { pickImage, takePhoto } from '../platform/filePicker';
+import { exportRedactedImage } from '../redaction/export';
+import { RedactionCanvas } from '../redaction/RedactionCanvas';
+import { saveProtectedFile, shareProtectedFile } from '../redaction/share';
+import type { RedactionBox } from '../redaction/types';
+import { BottomActionBar, barButton } from '../shell/BottomActionBar';
+import { FailureAlert } from '../shell/FailureAlert';
+import { type TextKey, useLanguage } from '../shell/i18n';
+import { addHistoryEntry, logUsageEvent } from '../shell/stores';
+import { recognizeText } from './recognize';
+import {
+  applySelected,
+  chipLabel,
+  redactedFileName,
+  selectAllSuggestions,
+  toggleSuggestion,
+} from './smartOcr';
+
+const tool = 'smart-ocr';
+
+interface Photo {
+  file: File;
+  image: DecodedImage;
+}
+
+export function SmartOcrScreen() {
+  const { t, lang } = useLanguage();
+  const [photo, setPhoto] = useState<Photo | null>(null);
+  const [suggestions, setSuggestions] = useState<RedactionBox[]>([]);
+  const [applied, setApplied] = useState<RedactionBox[]>([]);
+  const [undoSnapshot, setUndoSnapshot] = useState<RedactionBox[] | null>(null);
+  const [selectedId, setSelectedId] = useState<string | undefined>(undefined);
+  const [scanning, setScanning] = useState(false);
+  const [progress, setProgress] = useState(0);
+  const [scanned, setScanned] = useState(false);
+  const [exported, setExported] = useState(false);
+  const [failure, setFailure] = useState<TextKey | null>(null);
+
+  // a second press can land before the re-render that disables the button
+  const scanRunning = useRef(false);
+  const exporting = useRef(false);
+  const scanControl = useRef<AbortController | null>(null);
+  const open = useRef(false);
+
+  // Leaving the screen ends a scan: its engine is terminated and its result dropped.
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+      scanControl.current?.abort();
+    };
+  }, []);
+
+  // scans and exports draw the photo before their first pause, so it can be closed whenever it goes
+  useEffect(() => () => photo?.image.close(), [photo]);
+
+  async function importFrom(pick: () => Promise<File | null>) {
+    const file = await pick();
+    if (!file || !open.current) return;
+    let image: DecodedImage;
+    try {
+      image = await loadImage(file);
+    } catch {
+      if (open.current) setFailure('ocr.openFailed');
+      return;
+    }
+    if (!open.current || image.width === 0 || image.height === 0) {
+      image.close();
+      if (open.current) setFailure('ocr.openFailed');
+      return;
+    }
+    setPhoto({ file, image });
+    setSuggestions([]);
+    setApplied([]);
+    setUndoSnapshot(null);
+    setSelectedId(undefined);
+    setScanned(false);
+    setExported(false);
+    setFailure(null);
+    logUsageEvent('image_import', { tool });
+  }
+
+  async function scan() {
+    if (!photo || scanRunning.current) return;
+    scanRunning.current = true;
+    const control = new AbortController();
+    scanControl.current = control;
+    setScanning(true);
+    setProgress(5);
+    setExported(false);
+    setFailure(null);
+    logUsageEvent('ocr_start', { tool });
+    try {
+      const result = await recognizeText(
+        photo.image,
+        photo.image.width,
+        photo.image.height,
+        (percent) => {
+          if (!control.signal.aborted) setProgress(percent);
+        },
+        { lang, signal: control.signal },
+      );
+      if (control.signal.aborted) return;
+      setSuggestions(result.boxes);
+      setScanned(true);
+      logUsageEvent('ocr_complete', { tool, count: result.boxes.length });
+    } catch {
+      if (control.signal.aborted) return;
+      // Nothing was looked at: saying "nothing found" here would let a photo go out as checked.
+      setSuggestions([]);
+      setScanned(false);
+      setFailure('ocr.scanFailed');
+    } finally {
+      scanRunning.current = false;
+      if (!control.signal.aborted) {
+        setScanning(false);
+        setProgress(100);
+      }
+    }
+  }
+
+  function apply() {
+    const next = applySelected(applied, suggestions);
+    setUndoSnapshot(next.undo);
+    setApplied(next.applied);
+    setSuggestions(next.suggestions);
+  }
+
+  function undoApply() {
+    if (!undoSnapshot) return;
+    setApplied(undoSnapshot);
+    setUndoSnapshot(null);
+    setSelectedId(undefined);
+  }
+
+  async function runExport(share: boolean) {
+    if (!photo || exporting.current) return;
+    exporting.current = true;
+    // the export works on the boxes it started with; editing goes on meanwhile
+    const boxes = applied;
+    const count = boxes.length;
+    const name = redactedFileName(photo.file.name);
+    setExported(false);
+    setFailure(null);
+    try {
+      const file = await exportRedactedImage(photo.image, { boxes, includeHushvaleTag: false });
+      if (share) {
+        await shareProtectedFile(file, name, 'Hushvale OCR Protected');
+        logUsageEvent('share', { tool });
+      } else {
+        await saveProtectedFile(file, name, 'Save Protected Photo');
+      }
+      logUsageEvent('export_complete', { tool, count });
+      addHistoryEntry({ tool, itemCount: 1, regionsRedacted: count });
+      if (open.current) setExported(true);
+    } catch {
+      if (open.current) setFailure('ocr.exportFailed');
+    } finally {
+      exporting.current = false;
+    }
+  }
+
+  if (!photo) {
+    return (
+      <div className="flex flex-col gap-3 px-4 pt-4 pb-8">
+        <div className="flex flex-col items-center gap-4 rounded-3xl border border-line border-dashed bg-panel px-6 py-10 text-center">
+          <div className="flex h-16 w-16 items-center justify-center rounded-2xl border border-accent/30 bg-accent/10 text-accent">
+            <ScanText size={30} aria-hidden="true" />
+          </div>
+          <div className="flex flex-col gap-2">
+            <h2 className="font-bold text-lg text-text">{t('ocr.emptyTitle')}</h2>
+            <p className="text-muted text-sm leading-relaxed">{t('ocr.emptyDesc')}</p>
+          </div>
+          <div className="mt-2 grid w-full grid-cols-2 gap-3">
+            <button
+              type="button"
+              onClick={() => importFrom(pickImage)}
+              className="flex h-12 items-center justify-center gap-2 rounded-xl bg-accent font-semibold text-ink text-sm active:bg-accent-strong"
+            >
+              <ImagePlus size={18} aria-hidden="true" />
+              {t('common.importImage')}
+            </button>
+            <button
+              type="button"
+              onClick={() => importFrom(takePhoto)}
+              className="flex h-12 items-center justify-center gap-2 rounded-xl border border-line bg-raised font-semibold text-sm text-text active:bg-line"
+            >
+              <Camera size={18} aria-hidden="true" />
+              {t('common.takePhoto')}
+            </button>
+          </div>
+        </div>
+        <p className="flex items-start gap-2 px-1 text-muted text-xs leading-snug">
+          <CloudDownload size={14} aria-hidden="true" className="mt-px shrink-0" />
+          {t('ocr.networkNote')}
+        </p>
+        <FailureAlert message={failure && t(failure)} />
+      </div>
+    );
+  }
+
+  return (
+    <div className="flex flex-col gap-3 px-4 pt-3 pb-4">
+      <div className="flex items-center gap-2">
+        <button
+          type="button"
+          disabled={scanning}
+          onClick={scan}
+          className="flex h-12 min-w-0 flex-1 items-center justify-center gap-2 rounded-xl bg-accent px-4 font-semibold text-ink text-sm active:bg-accent-strong disabled:opacity-70"
+        >
+          {scanning ? (
+            <LoaderCircle size={18} aria-hidden="true" className="shrink-0 animate-spin" />
+          ) : (
+            <ScanText size={18} aria-hidden="true" className="shrink-0" />
+          )}
+          <span className="truncate tabular-nums">
+            {scanning ? `${t('ocr.scanning')} ${progress}%` : t('ocr.scanBtn')}
+          </span>
+        </button>
+        {undoSnapshot && (
+          <button
+            type="button"
+            aria-label={t('common.undo')}
+            title={t('common.undo')}
+            onClick={undoApply}
+            className="flex h-12 w-12 shrink-0 items-center justify-center rounded-xl border border-line bg-raised text-text"
+          >
+            <Undo2 size={18} aria-hidden="true" />
+          </button>
+        )}
+      </div>
+
+      {scanning && (
+        <div
+          role="progressbar"
+          aria-label={t('ocr.scanning')}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={progress}
+          className="h-1 overflow-hidden rounded-full bg-raised"
+        >
+          <div
+            className="h-full rounded-full bg-accent transition-[width]"
+            style={{ width: `${progress}%` }}
+          />
+        </div>
+      )}
+
+      <RedactionCanvas
+        source={photo.image}
+        boxes={applied}
+        onChangeBoxes={setApplied}
+        activeMode="blackout"
+        selectedBoxId={selectedId}
+        onSelectBox={setSelectedId}
+      />
+
+      {scanned && (
+        <section className="flex flex-col gap-3 rounded-2xl border border-line bg-panel p-3">
+          <div className="flex items-center justify-between gap-2">
+            <h2 className="font-semibold text-sm text-text" aria-live="polite">
+              {t('ocr.foundCount')}: {suggestions.length}
+            </h2>
+            {suggestions.length > 0 && (
+              <div className="flex shrink-0 items-center gap-3 text-xs">
+                <button
+                  type="button"
+                  onClick={() => setSuggestions((list) => selectAllSuggestions(list, true))}
+                  className="font-semibold text-accent"
+                >
+                  {t('ocr.selectAll')}
+                </button>
+                <button
+                  type="button"
+                  onClick={() => setSuggestions((list) => selectAllSuggestions(list, false))}
+                  className="font-semibold text-muted"
+                >
+                  {t('ocr.deselectAll')}
+                </button>
+              </div>
+            )}
+          </div>
+          {suggestions.length === 0 ? (
+            <p className="text-muted text-sm leading-relaxed">{t('ocr.noneFound')}</p>
+          ) : (
+            <>
+              <ul className="flex flex-wrap gap-2">
+                {suggestions.map((box) => (
+                  <li key={box.id}>
+                    <button
+                      type="button"
+                      aria-pressed={box.selected === true}
+                      onClick={() => setSuggestions((list) => toggleSuggestion(list, box.id))}
+                      className={`flex h-9 items-center gap-1.5 rounded-lg border px-2.5 font-semibold text-xs transition-colors ${
+                        box.selected
+                          ? 'border-accent bg-accent/15 text-accent-strong'
+                          : 'border-line bg-raised text-muted'
+                      }`}
+                    >
+                      {box.selected ? (
+                        <SquareCheck size={16} aria-hidden="true" />
+                      ) : (
+                        <Square size={16} aria-hidden="true" />
+                      )}
+                      {chipLabel(box)}
+                    </button>
+                  </li>
+                ))}
+              </ul>
+              <button
+                type="button"
+                onClick={apply}
+                className="flex h-11 items-center justify-center gap-2 rounded-xl border border-accent/50 bg-accent/10 font-semibold text-accent-strong text-sm active:bg-accent/20"
+              >
+                {t('ocr.apply')}
+              </button>
+            </>
+          )}
+        </section>
+      )}
+
+      <p className="rounded-xl border border-warn/40 bg-warn/10 px-3 py-2 text-warn text-xs leading-snug">
+        {t('ocr.disclaimer')}
+      </p>
+
+      <div role="status" className="empty:hidden">
+        {exported && (
+          <p className="flex items-center gap-2 rounded-xl border border-accent/40 bg-accent/10 px-3 py-2.5 text-accent-strong text-sm">
+            <CircleCheck size={18} aria-hidden="true" className="shrink-0" />
+            {t('image.exportedSuccess')}
+          </p>
+        )}
+      </div>
+      <FailureAlert message={failure && t(failure)} />
+
+      <BottomActionBar>
+        <button type="button" onClick={() => runExport(false)} className={barButton.secondary}>
+          <Save size={18} aria-hidden="true" />
+          {t('common.save')}
+        </button>
+        <button type="button" onClick={() => runExport(true)} className={`${barButton.primary} flex-[1.4]`}>
+          <Share2 size={18} aria-hidden="true" />
+          {t('common.share')}
+        </button>
+      </BottomActionBar>
+    </div>
+  );
+}

@@ -1,0 +1,115 @@
+import type { DrawableSource } from '../image/decode';
+import { createRaster, fitsCanvas, releaseRaster, surfaceOf } from '../image/raster';
+import { clock } from '../platform/clock';
+import { createOcrEngine, type OcrLanguages, type OcrPage } from '../platform/ocr';
+import type { LanguageCode } from '../shell/i18n';
+import { type OcrScanResult, suggestBoxes } from './suggest';
+
+export interface RecognizeOptions {
+  /** The app's language: Vietnamese reads with the Vietnamese and the English model. */
+  lang?: LanguageCode;
+  /** Abandons the scan: the engine is terminated at once and the call rejects with the reason. */
+  signal?: AbortSignal;
+}
+
+const engineLanguages: Record<LanguageCode, OcrLanguages> = { en: 'eng', vi: 'vie+eng' };
+
+/**
+ * Longest side of the picture the engine reads. Recognition time grows with the pixels (a 5184-pixel
+ * page takes twice as long as the same page at 2000) and the engine's memory with them, while text
+ * on a photo this large is still tens of pixels high at 4096. A 12-megapixel phone photo (4032 px)
+ * is read at full size.
+ */
+export const maxOcrSide = 4096;
+
+/** The engine's word boxes, measured on the scaled picture, in pixels of the picture itself. */
+function unscaled(page: OcrPage, sx: number, sy: number): OcrPage {
+  return {
+    lines: page.lines.map((line) =>
+      line.map((word) =>
+        word.bbox
+          ? {
+              ...word,
+              bbox: {
+                x0: word.bbox.x0 * sx,
+                y0: word.bbox.y0 * sy,
+                x1: word.bbox.x1 * sx,
+                y1: word.bbox.y1 * sy,
+              },
+            }
+          : word,
+      ),
+    ),
+  };
+}
+
+/** The engine reports its start-up too; only the recognition itself is the scan's progress. */
+const recognizing = 'recognizing text';
+
+/**
+ * Rejects with the signal's reason as soon as it fires, without waiting for `work`: a terminated
+ * worker never answers, so its pending job would never settle.
+ */
+function unlessAborted<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return work;
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason);
+    if (signal.aborted) return onAbort();
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
+/**
+ * Recognises the text of a decoded, upright picture and suggests boxes over what looks sensitive.
+ * The engine reads the picture as drawn here, so its word boxes and the fractions, computed against
+ * `imageWidth` × `imageHeight`, agree whatever the file's stored orientation or format. Each call
+ * creates its own engine and terminates it before it returns or fails.
+ */
+export async function recognizeText(
+  image: DrawableSource,
+  imageWidth: number,
+  imageHeight: number,
+  onProgress?: (percent: number) => void,
+  options: RecognizeOptions = {},
+): Promise<OcrScanResult> {
+  const { signal } = options;
+  signal?.throwIfAborted();
+  const scale = Math.min(1, maxOcrSide / Math.max(imageWidth, imageHeight));
+  const width = Math.max(1, Math.round(imageWidth * scale));
+  const height = Math.max(1, Math.round(imageHeight * scale));
+  if (!(imageWidth > 0 && imageHeight > 0) || !fitsCanvas(width, height)) {
+    throw new Error('Canvas 2D context unavailable');
+  }
+
+  const raster = createRaster(width, height);
+  let page: OcrPage;
+  try {
+    const ctx = surfaceOf(raster);
+    if (!ctx) throw new Error('Canvas 2D context unavailable');
+    // transparent pixels would reach the engine as black, under black text
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, width, height);
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(image, 0, 0, width, height);
+
+    const engine = await createOcrEngine({
+      languages: engineLanguages[options.lang ?? 'en'],
+      signal,
+      onProgress: ({ status, progress }) => {
+        if (status !== recognizing || typeof progress !== 'number' || !Number.isFinite(progress)) return;
+        onProgress?.(Math.min(100, Math.max(0, Math.round(progress * 100))));
+      },
+    });
+    try {
+      page = await unlessAborted(engine.recognize(raster), signal);
+    } finally {
+      await engine.terminate();
+    }
+  } finally {
+    releaseRaster(raster);
+  }
+  const read = scale === 1 ? page : unscaled(page, imageWidth / width, imageHeight / height);
+  return suggestBoxes(read, imageWidth, imageHeight, clock.now());
+}

@@ -1,0 +1,51 @@
+import { expect, test } from 'vitest';
+import type { RedactionBox } from '../redaction/types';
+import { applySelected, redactedFileName, selectAllSuggestions, toggleSuggestion } from './smartOcr';
+
+test.each([
+  ['IMG_1234.HEIC', 'IMG_1234-redacted.jpg'],
+  ['scan', 'scan-redacted.jpg'],
+  ['archive.tar.gz', 'archive.tar-redacted.jpg'],
+  ['', 'ocr-redacted.jpg'],
+  ['trailing.', 'trailing.-redacted.jpg'],
+])('%j is saved as %j', (picked, saved) => {
+  expect(redactedFileName(picked)).toBe(saved);
+});
+
+const box = (id: string, selected: boolean): RedactionBox => ({
+  id,
+  x: 0.1,
+  y: 0.1,
+  width: 0.2,
+  height: 0.05,
+  mode: 'blackout',
+  label: 'PHONE',
+  source: 'ocr',
+  selected,
+});
+
+test('apply appends the selected suggestions in order, keeps the others, and remembers the boxes before', () => {
+  const manual: RedactionBox = { ...box('manual-1', false), source: 'manual', label: undefined };
+  const suggestions = [box('a', true), box('b', false), box('c', true)];
+  const result = applySelected([manual], suggestions);
+  expect(result.applied.map((b) => b.id)).toEqual(['manual-1', 'a', 'c']);
+  expect(result.applied[1]).toBe(suggestions[0]);
+  expect(result.suggestions.map((b) => b.id)).toEqual(['b']);
+  expect(result.undo).toEqual([manual]);
+
+  // nothing selected: nothing moves, and the snapshot is still taken
+  expect(applySelected(result.applied, result.suggestions)).toEqual({
+    applied: result.applied,
+    suggestions: result.suggestions,
+    undo: result.applied,
+  });
+});
+
+test('a chip flips only its own suggestion; select and deselect all set every one', () => {
+  const suggestions = [box('a', true), box('b', false)];
+  expect(toggleSuggestion(suggestions, 'b').map((b) => b.selected)).toEqual([true, true]);
+  expect(toggleSuggestion(suggestions, 'a').map((b) => b.selected)).toEqual([false, false]);
+  expect(selectAllSuggestions(suggestions, true).map((b) => b.selected)).toEqual([true, true]);
+  expect(selectAllSuggestions(suggestions, false).map((b) => b.selected)).toEqual([false, false]);
+  expect(suggestions.map((b) => b.selected)).toEqual([true, false]);
+});
