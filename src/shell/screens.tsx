@@ -13,6 +13,10 @@ const MetadataCleanerScreen = lazy(() =>
   import('../metadata/MetadataCleanerScreen').then((m) => ({ default: m.MetadataCleanerScreen })),
 );
 
+const BatchShieldScreen = lazy(() =>
+  import('../batch/BatchShieldScreen').then((m) => ({ default: m.BatchShieldScreen })),
+);
+
 /** The content of an open tool screen; tools not built yet show the frame alone. */
 export function renderToolScreen(tool: ToolId, _openTool: (tool: ToolId) => void): ReactNode {
   switch (tool) {
@@ -24,6 +28,8 @@ export function renderToolScreen(tool: ToolId, _openTool: (tool: ToolId) => void
       return <TextSanitizerScreen />;
     case 'metadata-cleaner':
       return <MetadataCleanerScreen />;
+    case 'batch-shield':
+      return <BatchShieldScreen />;
     case 'legal-privacy':
       return <LegalScreen kind="privacy" />;
     case 'legal-terms':
