@@ -1,5 +1,6 @@
 import { mergeConfig } from 'vitest/config';
 import { chromiumBrowser } from './tools/browser-project.ts';
+import { tabMemoryCommands } from './tools/tab-memory.ts';
 import base from './vitest.config.ts';
 
 // Benchmarks measure and print; they are not part of `npm test`.
@@ -30,7 +31,7 @@ export default mergeConfig(
             exclude: ['bench/text.bench.browser.ts'],
             testTimeout: 600_000,
             fileParallelism: false,
-            browser: chromiumBrowser,
+            browser: { ...chromiumBrowser, commands: tabMemoryCommands },
           },
         },
         {
