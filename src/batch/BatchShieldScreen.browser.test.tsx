@@ -65,6 +65,7 @@ beforeEach(() => {
   localStorage.clear();
   localStorage.setItem(storageKeys.lang, 'en');
   vi.clearAllMocks();
+  vi.mocked(isNativeShell).mockReturnValue(false);
 });
 
 afterEach(() => {
@@ -258,7 +259,6 @@ describe('saving', () => {
     await start().click();
     await expect.element(page.getByRole('button', { name: 'Download Protected Files (1)' })).toBeVisible();
     expect(page.getByRole('button', { name: 'Save as ZIP' }).query()).toBeNull();
-    vi.mocked(isNativeShell).mockReturnValue(false);
   });
 });
 

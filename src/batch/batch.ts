@@ -83,7 +83,7 @@ async function protectPhoto(file: File, watermark: WatermarkConfig | undefined):
 export async function runBatch(run: BatchRun): Promise<BatchResult> {
   const outputs: BatchOutput[] = [];
   const skipped: string[] = [];
-  const files = [...run.files];
+  const files = takeBatch(run.files);
   for (let i = 0; i < files.length; i += 1) {
     if (run.isCancelled()) return { cancelled: true };
     const file = files[i] as File;
