@@ -2,6 +2,7 @@ import { mergeConfig } from 'vitest/config';
 import { nativeTesseract, nativeTesseractVersion } from './bench/native-ocr.ts';
 import { nativePdfPipeline } from './bench/native-pdf.ts';
 import { chromiumBrowser } from './tools/browser-project.ts';
+import { tabMemoryCommands } from './tools/tab-memory.ts';
 import base from './vitest.config.ts';
 
 // Benchmarks measure and print; they are not part of `npm test`.
@@ -32,10 +33,11 @@ export default mergeConfig(
             exclude: ['bench/text.bench.browser.ts'],
             testTimeout: 600_000,
             fileParallelism: false,
-            // the PDF and OCR benchmarks run the native tools beside their own, in Node
+            // the PDF and OCR benchmarks run the native tools beside their own, in Node; the batch
+            // benchmark reads the tab's memory from Node
             browser: {
               ...chromiumBrowser,
-              commands: { nativePdfPipeline, nativeTesseract, nativeTesseractVersion },
+              commands: { nativePdfPipeline, nativeTesseract, nativeTesseractVersion, ...tabMemoryCommands },
             },
           },
         },

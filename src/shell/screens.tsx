@@ -19,6 +19,10 @@ const MetadataCleanerScreen = lazy(() =>
   import('../metadata/MetadataCleanerScreen').then((m) => ({ default: m.MetadataCleanerScreen })),
 );
 
+const BatchShieldScreen = lazy(() =>
+  import('../batch/BatchShieldScreen').then((m) => ({ default: m.BatchShieldScreen })),
+);
+
 /** The content of an open tool screen; tools not built yet show the frame alone. */
 export function renderToolScreen(tool: ToolId, _openTool: (tool: ToolId) => void): ReactNode {
   switch (tool) {
@@ -34,6 +38,8 @@ export function renderToolScreen(tool: ToolId, _openTool: (tool: ToolId) => void
       return <PdfShieldScreen />;
     case 'metadata-cleaner':
       return <MetadataCleanerScreen />;
+    case 'batch-shield':
+      return <BatchShieldScreen />;
     case 'legal-privacy':
       return <LegalScreen kind="privacy" />;
     case 'legal-terms':

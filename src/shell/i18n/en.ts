@@ -191,6 +191,11 @@ export const en = {
   'batch.completed': 'Batch complete! Temporary memory cleared.',
   'batch.downloadAll': 'Download Protected Files',
   'batch.cancelled': 'Batch cancelled and temp buffers cleared.',
+  'batch.stripMetaLocked':
+    'Always on: each photo is redrawn from its pixels, so no EXIF, GPS or other metadata is carried over.',
+  'batch.skipped': '{count} of {total} photos could not be opened and were not protected:',
+  'batch.saveZip': 'Save as ZIP',
+  'batch.saveFailed': 'The protected files could not be saved. Please try again.',
   'check.title': 'Privacy Check',
   'check.subtitle': 'Quick pre-share checklist before posting or sending.',
   'check.dropFile': 'Check a Photo or PDF',

@@ -196,6 +196,11 @@ export const vi = {
   'batch.completed': 'Hoàn tất! Bộ nhớ tạm đã được giải phóng.',
   'batch.downloadAll': 'Tải các tệp đã bảo vệ',
   'batch.cancelled': 'Đã hủy xử lý và xóa bộ nhớ tạm.',
+  'batch.stripMetaLocked':
+    'Luôn bật: mỗi ảnh được vẽ lại từ điểm ảnh, nên không mang theo dữ liệu EXIF, GPS hay dữ liệu ẩn nào khác.',
+  'batch.skipped': 'Có {count}/{total} ảnh không mở được nên chưa được bảo vệ:',
+  'batch.saveZip': 'Lưu thành tệp ZIP',
+  'batch.saveFailed': 'Không lưu được các tệp đã bảo vệ. Vui lòng thử lại.',
   'check.title': 'Kiểm tra an toàn',
   'check.subtitle': 'Danh sách kiểm tra nhanh trước khi đăng hoặc gửi.',
   'check.dropFile': 'Kiểm tra ảnh hoặc PDF',

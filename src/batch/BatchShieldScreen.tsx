@@ -1,0 +1,385 @@
+import {
+  Ban,
+  CircleCheck,
+  Download,
+  FileArchive,
+  ImagePlus,
+  Layers,
+  LoaderCircle,
+  Lock,
+  ShieldCheck,
+  TriangleAlert,
+} from 'lucide-react';
+import { useEffect, useId, useRef, useState } from 'react';
+import { isNativeShell } from '../platform/bridge';
+import { pickImages } from '../platform/filePicker';
+import { storedZip } from '../platform/zip';
+import { saveProtectedFile } from '../redaction/share';
+import { BottomActionBar, barButton } from '../shell/BottomActionBar';
+import { FailureAlert } from '../shell/FailureAlert';
+import { useLanguage } from '../shell/i18n';
+import { addHistoryEntry, loadWatermarkPresets, logUsageEvent } from '../shell/stores';
+import {
+  archiveEntryNames,
+  type BatchOutput,
+  batchWatermark,
+  fillCounts,
+  formatFileSize,
+  maxBatchPhotos,
+  progressPercent,
+  runBatch,
+  takeBatch,
+  zipArchiveName,
+} from './batch';
+
+const tool = 'batch-shield';
+
+/** The photos a finished run could not open, out of how many it was given. */
+interface Skipped {
+  names: string[];
+  total: number;
+}
+
+export function BatchShieldScreen() {
+  const { t } = useLanguage();
+  const ids = useId();
+  // read on every draw, so a preset saved in another tool shows up
+  const presets = loadWatermarkPresets();
+
+  const [files, setFiles] = useState<File[]>([]);
+  const [applyWatermark, setApplyWatermark] = useState(true);
+  const [presetId, setPresetId] = useState(() => loadWatermarkPresets()[0]?.id ?? '');
+  const [running, setRunning] = useState(false);
+  const [progress, setProgress] = useState(0);
+  const [total, setTotal] = useState(0);
+  const [outputs, setOutputs] = useState<BatchOutput[]>([]);
+  const [message, setMessage] = useState<'completed' | 'cancelled' | null>(null);
+  const [skipped, setSkipped] = useState<Skipped | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [saveFailed, setSaveFailed] = useState(false);
+
+  // Read by the running chain before each photo; a drawn state would reach it only after a render.
+  const cancelRequest = useRef(false);
+  // a second press can land before the re-render that disables the button
+  const runningNow = useRef(false);
+  const savingNow = useRef(false);
+  // Bumped by Clear and when the screen closes: a run that ends under another number is dropped.
+  const generation = useRef(0);
+
+  useEffect(
+    () => () => {
+      // leaving the screen stops the run before its next photo, and records nothing of it
+      cancelRequest.current = true;
+      generation.current += 1;
+    },
+    [],
+  );
+
+  async function pick() {
+    const picked = await pickImages();
+    if (picked.length === 0) return;
+    setFiles(takeBatch(picked));
+    setOutputs([]);
+    setMessage(null);
+    setSkipped(null);
+    setSaveFailed(false);
+  }
+
+  function clear() {
+    if (runningNow.current) return;
+    generation.current += 1;
+    setFiles([]);
+    setOutputs([]);
+    setMessage(null);
+    setSkipped(null);
+    setSaveFailed(false);
+  }
+
+  async function start() {
+    if (files.length === 0 || runningNow.current) return;
+    runningNow.current = true;
+    const mine = generation.current;
+    // what holds for the whole run, whatever is changed meanwhile
+    const list = files;
+    const watermark = batchWatermark(presets, presetId, applyWatermark);
+    cancelRequest.current = false;
+    setRunning(true);
+    setOutputs([]);
+    setProgress(0);
+    setTotal(list.length);
+    setMessage(null);
+    setSkipped(null);
+    setSaveFailed(false);
+    logUsageEvent('batch_start', { tool, count: list.length });
+
+    const result = await runBatch({
+      files: list,
+      watermark,
+      isCancelled: () => cancelRequest.current,
+      onPhoto: (k) => {
+        if (mine === generation.current) setProgress(k);
+      },
+    });
+    runningNow.current = false;
+    if (mine !== generation.current) return;
+    setRunning(false);
+    if (result.cancelled) {
+      setMessage('cancelled');
+      return;
+    }
+    setOutputs(result.outputs);
+    setSkipped(result.skipped.length > 0 ? { names: result.skipped, total: list.length } : null);
+    setMessage('completed');
+    logUsageEvent('batch_complete', { tool, count: result.outputs.length });
+    addHistoryEntry({ tool, itemCount: result.outputs.length });
+  }
+
+  function cancel() {
+    cancelRequest.current = true;
+  }
+
+  async function save(handOver: (list: BatchOutput[]) => Promise<Record<string, unknown>>) {
+    if (savingNow.current || outputs.length === 0) return;
+    savingNow.current = true;
+    const list = outputs;
+    setSaving(true);
+    setSaveFailed(false);
+    try {
+      const props = await handOver(list);
+      logUsageEvent('export_complete', { tool, count: list.length, ...props });
+    } catch {
+      setSaveFailed(true);
+    } finally {
+      savingNow.current = false;
+      setSaving(false);
+    }
+  }
+
+  // one after the other: on the phone each opens the share sheet in turn
+  const downloadAll = () =>
+    save(async (list) => {
+      for (const output of list) await saveProtectedFile(output.blob, output.name, 'Save Protected Photo');
+      return {};
+    });
+
+  const saveZip = () =>
+    save(async (list) => {
+      const names = archiveEntryNames(list.map((output) => output.name));
+      const archive = await storedZip(
+        list.map((output, i) => ({ name: names[i] as string, data: output.blob })),
+      );
+      await saveProtectedFile(archive, zipArchiveName, 'Save Protected Photos');
+      return { format: 'zip' };
+    });
+
+  if (files.length === 0) {
+    return (
+      <div className="flex flex-col gap-3 px-4 pt-4 pb-8">
+        <section className="flex flex-col items-center gap-4 rounded-3xl border border-line border-dashed bg-panel px-6 py-10 text-center">
+          <div className="flex h-16 w-16 items-center justify-center rounded-2xl border border-accent/30 bg-accent/10 text-accent">
+            <Layers size={30} aria-hidden="true" />
+          </div>
+          <div className="flex flex-col gap-2">
+            <h2 className="font-bold text-lg text-text">{t('batch.emptyTitle')}</h2>
+            <p className="text-muted text-sm leading-relaxed">{t('batch.emptyDesc')}</p>
+          </div>
+          <button
+            type="button"
+            onClick={pick}
+            className="mt-2 flex h-12 items-center justify-center gap-2 rounded-xl bg-accent px-6 font-semibold text-ink text-sm active:bg-accent-strong"
+          >
+            <ImagePlus size={18} aria-hidden="true" />
+            {t('batch.selectPhotos')}
+          </button>
+        </section>
+      </div>
+    );
+  }
+
+  const showPresets = applyWatermark && presets.length > 0;
+  const offerZip = outputs.length > 0 && !isNativeShell();
+
+  return (
+    <div className="flex flex-col gap-3 px-4 pt-4 pb-4">
+      <section className="overflow-hidden rounded-2xl border border-line bg-panel">
+        <header className="flex items-center justify-between gap-3 border-b border-line px-3.5 py-2.5">
+          <h2 className="text-sm font-semibold tabular-nums" data-testid="batch-count">
+            {files.length} / {maxBatchPhotos} {t('history.items')}
+          </h2>
+          <button
+            type="button"
+            onClick={clear}
+            disabled={running}
+            className="rounded-lg px-2.5 py-1.5 font-semibold text-accent text-sm hover:bg-raised disabled:opacity-40"
+          >
+            {t('common.clear')}
+          </button>
+        </header>
+        <ul
+          data-testid="batch-files"
+          className="max-h-[13.5rem] divide-y divide-line/60 overflow-y-auto overscroll-contain"
+        >
+          {files.map((file, i) => (
+            // the list is only ever replaced whole, and two picked files may share a name
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above
+            <li key={i} className="flex items-center justify-between gap-3 px-3.5 py-2">
+              <span className="min-w-0 truncate text-sm text-text" title={file.name}>
+                {file.name}
+              </span>
+              <span className="shrink-0 text-muted text-xs tabular-nums">{formatFileSize(file.size)}</span>
+            </li>
+          ))}
+        </ul>
+      </section>
+
+      <section className="flex flex-col gap-3 rounded-2xl border border-line bg-panel p-3.5">
+        <div>
+          <label
+            htmlFor={`${ids}-strip`}
+            className="flex items-center justify-between gap-3 text-sm text-text"
+          >
+            <span className="flex items-center gap-2">
+              {t('batch.stripMeta')}
+              <Lock size={14} aria-hidden="true" className="text-muted" />
+            </span>
+            <input
+              id={`${ids}-strip`}
+              type="checkbox"
+              checked
+              disabled
+              readOnly
+              aria-describedby={`${ids}-strip-note`}
+              className="h-5 w-5 accent-accent"
+            />
+          </label>
+          <p id={`${ids}-strip-note`} className="mt-1 text-muted text-xs leading-snug">
+            {t('batch.stripMetaLocked')}
+          </p>
+        </div>
+        <label
+          htmlFor={`${ids}-watermark`}
+          className="flex items-center justify-between gap-3 text-sm text-text"
+        >
+          {t('batch.applyWatermark')}
+          <input
+            id={`${ids}-watermark`}
+            type="checkbox"
+            checked={applyWatermark}
+            onChange={(event) => setApplyWatermark(event.target.checked)}
+            className="h-5 w-5 accent-accent"
+          />
+        </label>
+        {showPresets && (
+          <select
+            aria-label={t('batch.applyWatermark')}
+            value={presetId}
+            onChange={(event) => setPresetId(event.target.value)}
+            className="h-11 w-full rounded-xl border border-line bg-raised px-3 text-sm text-text"
+          >
+            {presets.map((preset) => (
+              <option key={preset.id} value={preset.id}>
+                {preset.name} ({preset.config.text})
+              </option>
+            ))}
+          </select>
+        )}
+      </section>
+
+      {running && (
+        <section
+          data-testid="batch-progress"
+          className="rounded-2xl border border-accent/40 bg-accent/8 p-3.5"
+        >
+          <div className="flex items-center justify-between gap-3">
+            <p className="flex items-center gap-2 font-semibold text-sm text-text tabular-nums">
+              <LoaderCircle size={16} aria-hidden="true" className="animate-spin text-accent" />
+              {t('batch.progress')} {progress} / {total}
+            </p>
+            <button
+              type="button"
+              onClick={cancel}
+              className="h-9 rounded-lg border border-line bg-raised px-3 font-semibold text-text text-xs"
+            >
+              {t('common.cancel')}
+            </button>
+          </div>
+          <div
+            role="progressbar"
+            aria-label={t('batch.progress')}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={progressPercent(progress, total)}
+            className="mt-3 h-2 overflow-hidden rounded-full bg-raised"
+          >
+            <div
+              className="h-full rounded-full bg-accent transition-[width]"
+              style={{ width: `${progressPercent(progress, total)}%` }}
+            />
+          </div>
+        </section>
+      )}
+
+      {message !== null && (
+        <p
+          role="status"
+          data-testid="batch-message"
+          className="flex items-start gap-2 rounded-xl border border-line bg-panel px-3 py-2.5 text-sm text-text"
+        >
+          {message === 'completed' ? (
+            <CircleCheck size={18} aria-hidden="true" className="mt-px shrink-0 text-accent" />
+          ) : (
+            <Ban size={18} aria-hidden="true" className="mt-px shrink-0 text-warn" />
+          )}
+          {message === 'completed' ? t('batch.completed') : t('batch.cancelled')}
+        </p>
+      )}
+
+      {skipped && (
+        <section
+          role="status"
+          data-testid="batch-skipped"
+          className="rounded-xl border border-warn/50 bg-warn/10 px-3 py-2.5 text-sm text-text"
+        >
+          <p className="flex items-start gap-2 font-semibold">
+            <TriangleAlert size={18} aria-hidden="true" className="mt-px shrink-0 text-warn" />
+            {fillCounts(t('batch.skipped'), skipped.names.length, skipped.total)}
+          </p>
+          <ul className="mt-1.5 max-h-32 overflow-y-auto pl-6.5">
+            {skipped.names.map((name, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: names may repeat; the list never changes
+              <li key={i} className="truncate text-muted text-xs leading-relaxed" title={name}>
+                {name}
+              </li>
+            ))}
+          </ul>
+        </section>
+      )}
+
+      <FailureAlert message={saveFailed ? t('batch.saveFailed') : null} />
+
+      <BottomActionBar>
+        {outputs.length > 0 ? (
+          <>
+            <button type="button" onClick={downloadAll} disabled={saving} className={barButton.primary}>
+              <Download size={18} aria-hidden="true" className="shrink-0" />
+              <span>
+                {t('batch.downloadAll')} ({outputs.length})
+              </span>
+            </button>
+            {offerZip && (
+              <button type="button" onClick={saveZip} disabled={saving} className={barButton.secondary}>
+                <FileArchive size={18} aria-hidden="true" className="shrink-0" />
+                <span>{t('batch.saveZip')}</span>
+              </button>
+            )}
+          </>
+        ) : (
+          <button type="button" onClick={start} disabled={running} className={barButton.primary}>
+            <ShieldCheck size={18} aria-hidden="true" className="shrink-0" />
+            <span>{t('batch.start')}</span>
+          </button>
+        )}
+      </BottomActionBar>
+    </div>
+  );
+}

@@ -1,0 +1,171 @@
+import { unzipSync } from 'fflate';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { loadImage } from '../image/decode';
+import { inspectMetadata } from '../metadata/metadata';
+import { storedZip } from '../platform/zip';
+import { exportRedactedImage } from '../redaction/export';
+import { saveShot } from '../redaction/shotsForTests';
+import { raster } from '../redaction/testPictures';
+import { builtInWatermarkPresets, type WatermarkPreset } from '../shell/stores';
+import { fixtureFile, sharedFixture } from '../test/fixtures';
+import { archiveEntryNames, type BatchResult, runBatch } from './batch';
+
+vi.mock('../redaction/export', async (original) => {
+  const real = await original<typeof import('../redaction/export')>();
+  return { ...real, exportRedactedImage: vi.fn(real.exportRedactedImage) };
+});
+
+const photo = (name: string, as?: string) => fixtureFile(sharedFixture(`photos/${name}`), as);
+
+function finished(result: BatchResult) {
+  if (result.cancelled) throw new Error('the run was cancelled');
+  return result;
+}
+
+async function sizeOf(blob: Blob): Promise<[number, number]> {
+  const bitmap = await loadImage(blob);
+  const size: [number, number] = [bitmap.width, bitmap.height];
+  bitmap.close();
+  return size;
+}
+
+async function plainJpeg(name: string, fill: string): Promise<File> {
+  const { canvas } = raster(600, 400, fill);
+  return new File([await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })], name, {
+    type: 'image/jpeg',
+  });
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.clearAllMocks();
+});
+
+describe('runBatch', () => {
+  test('every good photo comes out at most 2048 px long and without metadata; a bad one is named', async () => {
+    const files = [
+      await photo('pixel-gps.jpg'),
+      await photo('text-named.jpg'),
+      await photo('canon-dslr-18mp.jpg'),
+      await photo('png-exif-gps.png'),
+    ];
+    for (const good of [files[0], files[2], files[3]]) {
+      expect((await inspectMetadata(good as File)).rawCount).toBeGreaterThan(0);
+    }
+
+    const seen: number[] = [];
+    const result = finished(
+      await runBatch({ files, isCancelled: () => false, onPhoto: (k) => seen.push(k) }),
+    );
+
+    expect(seen).toEqual([1, 2, 3, 4]);
+    expect(result.skipped).toEqual(['text-named.jpg']);
+    expect(result.outputs.map((o) => o.name)).toEqual([
+      'pixel-gps-hushvale.jpg',
+      'canon-dslr-18mp-hushvale.jpg',
+      'png-exif-gps-hushvale.jpg',
+    ]);
+    const sizes = await Promise.all(result.outputs.map((o) => sizeOf(o.blob)));
+    expect(sizes).toEqual([
+      [1012, 759],
+      [2048, 1365],
+      [1, 1],
+    ]);
+    for (const output of result.outputs) {
+      expect(output.blob.type).toBe('image/jpeg');
+      const report = await inspectMetadata(output.blob);
+      expect([report.rawCount, report.hasGps, report.fields]).toEqual([0, false, []]);
+    }
+    await saveShot('batch-output-canon', result.outputs[1]?.blob as Blob);
+  });
+
+  test.each([
+    ['during the second of five: the second is finished, nothing after it, no outputs', 2, [1, 2], true],
+    ['during the last: no effect, every output is kept', 5, [1, 2, 3, 4, 5], false],
+  ])('Cancel %s', async (_case, cancelAt, seen, cancelled) => {
+    const file = await photo('no-metadata.jpg');
+    const files = Array.from({ length: 5 }, (_, i) => new File([file], `p${i + 1}.jpg`, { type: file.type }));
+    let cancel = false;
+    const photos: number[] = [];
+    const result = await runBatch({
+      files,
+      isCancelled: () => cancel,
+      onPhoto: (k) => {
+        photos.push(k);
+        if (k === cancelAt) cancel = true;
+      },
+    });
+    expect(photos).toEqual(seen);
+    expect(vi.mocked(exportRedactedImage)).toHaveBeenCalledTimes(seen.length);
+    expect(result.cancelled).toBe(cancelled);
+    if (!result.cancelled) expect(result.outputs).toHaveLength(5);
+  });
+
+  test('each bitmap is closed once its photo is encoded, also when the export fails', async () => {
+    const close = vi.spyOn(ImageBitmap.prototype, 'close');
+    vi.mocked(exportRedactedImage).mockRejectedValueOnce(new Error('Failed to export canvas blob'));
+    const files = [await plainJpeg('a.jpg', '#808080'), await plainJpeg('b.jpg', '#808080')];
+    const result = finished(await runBatch({ files, isCancelled: () => false }));
+    expect(result.skipped).toEqual(['a.jpg']);
+    expect(result.outputs.map((o) => o.name)).toEqual(['b-hushvale.jpg']);
+    expect(close).toHaveBeenCalledTimes(2);
+    for (const bitmap of close.mock.contexts) expect((bitmap as ImageBitmap).width).toBe(0);
+    expect(vi.mocked(exportRedactedImage).mock.calls[1]?.slice(1)).toEqual([
+      { boxes: [], watermark: undefined, maxDimension: 2048 },
+      'image/jpeg',
+      0.92,
+    ]);
+  });
+
+  test('the watermark is stamped when given, and only then', async () => {
+    const grey = await plainJpeg('grey.jpg', '#808080');
+    const watermark = { ...(builtInWatermarkPresets[1] as WatermarkPreset).config, enabled: true };
+    const plain = finished(await runBatch({ files: [grey], isCancelled: () => false }));
+    const stamped = finished(await runBatch({ files: [grey], watermark, isCancelled: () => false }));
+    const spread = async (blob: Blob) => {
+      const bitmap = await loadImage(blob);
+      const { canvas, ctx } = raster(bitmap.width, bitmap.height);
+      ctx.drawImage(bitmap, 0, 0);
+      bitmap.close();
+      const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+      let light = 0;
+      for (let i = 0; i < data.length; i += 4) if ((data[i] ?? 0) > 160) light += 1;
+      return light / (data.length / 4);
+    };
+    expect(await spread(plain.outputs[0]?.blob as Blob)).toBe(0);
+    expect(await spread(stamped.outputs[0]?.blob as Blob)).toBeGreaterThan(0.002);
+    await saveShot('batch-output-watermark', stamped.outputs[0]?.blob as Blob);
+  });
+});
+
+test('photo.png and photo.jpg share an output name; the ZIP keeps both, stored byte for byte', async () => {
+  const files = [
+    await plainJpeg('photo.jpg', '#336699'),
+    await photo('png-exif-gps.png', 'photo.png'),
+    await plainJpeg('Ảnh CCCD.jpg', '#996633'),
+  ];
+  const result = finished(await runBatch({ files, isCancelled: () => false }));
+  expect(result.outputs.map((o) => o.name)).toEqual([
+    'photo-hushvale.jpg',
+    'photo-hushvale.jpg',
+    'Ảnh CCCD-hushvale.jpg',
+  ]);
+
+  const names = archiveEntryNames(result.outputs.map((o) => o.name));
+  const zip = await storedZip(result.outputs.map((o, i) => ({ name: names[i] as string, data: o.blob })));
+  expect(zip.type).toBe('application/zip');
+  const bytes = new Uint8Array(await zip.arrayBuffer());
+  const entries = unzipSync(bytes);
+  expect(Object.keys(entries)).toEqual([
+    'photo-hushvale.jpg',
+    'photo-hushvale (2).jpg',
+    'Ảnh CCCD-hushvale.jpg',
+  ]);
+  for (const [i, output] of result.outputs.entries()) {
+    expect(entries[names[i] as string]).toEqual(new Uint8Array(await output.blob.arrayBuffer()));
+  }
+  // stored, not deflated: the first local header says method 0
+  expect([bytes[8], bytes[9]]).toEqual([0, 0]);
+  const payload = result.outputs.reduce((sum, o) => sum + o.blob.size, 0);
+  expect(zip.size - payload).toBeLessThan(500);
+});

@@ -1,0 +1,80 @@
+import { describe, expect, test } from 'vitest';
+import { builtInWatermarkPresets, type WatermarkPreset } from '../shell/stores';
+import { archiveEntryNames, batchOutputName, batchWatermark, fillCounts, takeBatch } from './batch';
+
+describe('picking', () => {
+  test('45 picked files keep the first 30, in the picker order', () => {
+    const picked = Array.from({ length: 45 }, (_, i) => new File(['x'], `p${i}.jpg`));
+    const kept = takeBatch(picked);
+    expect(kept).toHaveLength(30);
+    expect(kept[0]).toBe(picked[0]);
+    expect(kept[29]).toBe(picked[29]);
+  });
+
+  test.each([
+    ['photo.png', 'photo-hushvale.jpg'],
+    ['photo.jpg', 'photo-hushvale.jpg'],
+    ['scan.final.HEIC', 'scan.final-hushvale.jpg'],
+    ['no-extension', 'no-extension-hushvale.jpg'],
+    ['dot-at-end.', 'dot-at-end.-hushvale.jpg'],
+    ['Ảnh CCCD.jpeg', 'Ảnh CCCD-hushvale.jpg'],
+  ])('%s gives %s', (picked, output) => {
+    expect(batchOutputName(picked)).toBe(output);
+  });
+});
+
+describe('the watermark of a run', () => {
+  const presets: WatermarkPreset[] = builtInWatermarkPresets.map((p) => ({
+    ...p,
+    config: { ...p.config, enabled: false },
+  }));
+  const second = presets[1] as WatermarkPreset;
+
+  test.each([
+    ['switch off', presets, second.id, false, undefined],
+    ['no presets stored', [], '', true, undefined],
+    ['the chosen preset is gone', presets, 'wm-deleted', true, undefined],
+  ])('%s: none', (_case, list, id, apply, expected) => {
+    expect(batchWatermark(list, id, apply)).toBe(expected);
+  });
+
+  test('the chosen preset is stamped, switched on even if stored off', () => {
+    expect(batchWatermark(presets, second.id, true)).toEqual({ ...second.config, enabled: true });
+  });
+});
+
+describe('archive names', () => {
+  test('equal names, also equal but for case, get distinct names; the first keeps its own', () => {
+    expect(
+      archiveEntryNames([
+        'photo-hushvale.jpg',
+        'photo-hushvale.jpg',
+        'Photo-hushvale.jpg',
+        'photo-hushvale (2).jpg',
+        'other-hushvale.jpg',
+      ]),
+    ).toEqual([
+      'photo-hushvale.jpg',
+      'photo-hushvale (2).jpg',
+      'Photo-hushvale (3).jpg',
+      'photo-hushvale (2) (2).jpg',
+      'other-hushvale.jpg',
+    ]);
+  });
+
+  test.each([
+    ['..\\..\\Startup\\run-hushvale.jpg', '___.._Startup_run-hushvale.jpg'],
+    ['../etc/x-hushvale.jpg', '___etc_x-hushvale.jpg'],
+    ['C:evil-hushvale.jpg', 'C_evil-hushvale.jpg'],
+    ['.hidden-hushvale.jpg', '_hidden-hushvale.jpg'],
+    ['tab\there\u0000-hushvale.jpg', 'tab_here_-hushvale.jpg'],
+    ['Ảnh CCCD-hushvale.jpg', 'Ảnh CCCD-hushvale.jpg'],
+  ])('%j unpacks as the plain file %j', (name, safe) => {
+    expect(archiveEntryNames([name])).toEqual([safe]);
+  });
+});
+
+test('counts fill the message wherever the language puts them', () => {
+  expect(fillCounts('{count} of {total} photos', 2, 30)).toBe('2 of 30 photos');
+  expect(fillCounts('Có {count}/{total} ảnh', 1, 4)).toBe('Có 1/4 ảnh');
+});

@@ -1,0 +1,145 @@
+import { loadImage } from '../image/decode';
+import { exportRedactedImage } from '../redaction/export';
+import { outputFileName } from '../redaction/imageShield';
+import type { WatermarkConfig } from '../redaction/types';
+import { configFromPreset } from '../redaction/watermarkPresets';
+import type { WatermarkPreset } from '../shell/stores';
+
+/** At most this many photos go into one run; the rest of a pick is ignored. */
+export const maxBatchPhotos = 30;
+
+/** Long side of every output. */
+export const batchMaxDimension = 2048;
+
+export const batchJpegQuality = 0.92;
+
+/** Pause after each photo, so the screen can show the new progress before the next one starts. */
+export const batchPauseMs = 30;
+
+export const zipArchiveName = 'hushvale-protected-photos.zip';
+
+/** One protected photo of a finished run. */
+export interface BatchOutput {
+  name: string;
+  blob: Blob;
+}
+
+export type BatchResult =
+  { cancelled: true } | { cancelled: false; outputs: BatchOutput[]; skipped: string[] };
+
+export interface BatchRun {
+  files: readonly File[];
+  /** Stamped on every photo; none when absent. */
+  watermark?: WatermarkConfig;
+  /** Read before each photo: once it says yes, the run stops there. */
+  isCancelled: () => boolean;
+  /** The 1-based number of the photo that is about to be processed. */
+  onPhoto?: (k: number) => void;
+}
+
+/** The first 30 picked files, in the picker's order. */
+export function takeBatch(picked: readonly File[]): File[] {
+  return picked.slice(0, maxBatchPhotos);
+}
+
+export function batchOutputName(pickedName: string): string {
+  return outputFileName(pickedName);
+}
+
+/** The watermark of a run: the chosen preset's, only while the switch is on and the preset exists. */
+export function batchWatermark(
+  presets: readonly WatermarkPreset[],
+  presetId: string,
+  apply: boolean,
+): WatermarkConfig | undefined {
+  if (!apply) return undefined;
+  const preset = presets.find((p) => p.id === presetId);
+  return preset ? configFromPreset(preset) : undefined;
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Decodes, scales, stamps and encodes one photo; its bitmap is closed whatever happens. */
+async function protectPhoto(file: File, watermark: WatermarkConfig | undefined): Promise<Blob> {
+  const bitmap = await loadImage(file);
+  try {
+    if (bitmap.width === 0 || bitmap.height === 0) throw new Error('Empty image');
+    return await exportRedactedImage(
+      bitmap,
+      { boxes: [], watermark, maxDimension: batchMaxDimension },
+      'image/jpeg',
+      batchJpegQuality,
+    );
+  } finally {
+    bitmap.close();
+  }
+}
+
+/**
+ * Protects the photos strictly one after another, so no more than one photo's pixels are held at a
+ * time: only the encoded outputs stay. Photos that cannot be decoded or exported are skipped and
+ * named in the result. Never fails.
+ */
+export async function runBatch(run: BatchRun): Promise<BatchResult> {
+  const outputs: BatchOutput[] = [];
+  const skipped: string[] = [];
+  const files = takeBatch(run.files);
+  for (let i = 0; i < files.length; i += 1) {
+    if (run.isCancelled()) return { cancelled: true };
+    const file = files[i] as File;
+    run.onPhoto?.(i + 1);
+    let blob: Blob;
+    try {
+      blob = await protectPhoto(file, run.watermark);
+    } catch {
+      skipped.push(file.name);
+      continue;
+    }
+    outputs.push({ name: batchOutputName(file.name), blob });
+    if (i < files.length - 1) await pause(batchPauseMs);
+  }
+  return { cancelled: false, outputs, skipped };
+}
+
+/** Percentage of the bar: photo k of n. */
+export function progressPercent(k: number, n: number): number {
+  return n > 0 ? Math.round((k / n) * 100) : 0;
+}
+
+/** A file's size as the file list shows it. */
+export function formatFileSize(bytes: number): string {
+  return `${Math.round(bytes / 1024)} KB`;
+}
+
+/** Fills "{count}" and "{total}" in a text of the key table. */
+export function fillCounts(text: string, count: number, total: number): string {
+  return text.replaceAll('{count}', String(count)).replaceAll('{total}', String(total));
+}
+
+// Characters that a file manager could read as a folder, a drive or a stream, and control characters.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it removes
+const unsafeEntryCharacters = /[\u0000-\u001f\u007f/\\:*?"<>|]/g;
+
+/**
+ * Names for the archive, one per output in order: made safe to unpack anywhere (a picked name could
+ * hold "..\" and climb out of the folder on Windows), and distinct even where a file system ignores
+ * case, so photo.png and photo.jpg both survive as photo-hushvale.jpg and photo-hushvale (2).jpg.
+ */
+export function archiveEntryNames(names: readonly string[]): string[] {
+  const taken = new Set<string>();
+  const out: string[] = [];
+  for (const name of names) {
+    let safe = name.replace(unsafeEntryCharacters, '_');
+    // a leading dot hides the file; "." and ".." are folders
+    safe = safe.replace(/^\.+/, (dots) => '_'.repeat(dots.length));
+    if (safe === '') safe = '_';
+    const dot = safe.lastIndexOf('.');
+    const stem = dot > 0 ? safe.slice(0, dot) : safe;
+    const ext = dot > 0 ? safe.slice(dot) : '';
+    let candidate = safe;
+    for (let n = 2; taken.has(candidate.toLowerCase()); n += 1) candidate = `${stem} (${n})${ext}`;
+    taken.add(candidate.toLowerCase());
+    out.push(candidate);
+  }
+  return out;
+}
