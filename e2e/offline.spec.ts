@@ -11,6 +11,8 @@ import { guidePath, guideSlugs, legalPaths } from '../src/site/pages';
 import { chooseFiles, expect, gotoHome, test } from './fixtures';
 
 const photos = fileURLToPath(new URL('../../shared/fixtures/photos/', import.meta.url));
+const ocr = fileURLToPath(new URL('../../shared/fixtures/ocr/', import.meta.url));
+const pdfs = fileURLToPath(new URL('../../shared/fixtures/pdf/', import.meta.url));
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
 
 async function serviceWorkerInControl(page: Page): Promise<void> {
@@ -27,6 +29,15 @@ async function serviceWorkerInControl(page: Page): Promise<void> {
 async function firstVisit(page: Page): Promise<void> {
   await gotoHome(page);
   await serviceWorkerInControl(page);
+  // one OCR scan and one PDF opened, online
+  await page.getByRole('button', { name: 'Smart Redact', exact: true }).click();
+  await chooseFiles(page, page.getByRole('button', { name: 'Choose Photo' }).first(), `${ocr}id-card-en.png`);
+  await page.getByRole('button', { name: 'Scan Sensitive Data' }).click();
+  await expect(page.getByText(/Suggested regions found: \d+/)).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('banner').getByRole('button').first().click();
+  await page.getByRole('button', { name: 'PDF Shield', exact: true }).click();
+  await chooseFiles(page, page.getByRole('button', { name: 'Choose PDF' }), `${pdfs}form-widgets.pdf`);
+  await expect(page.getByText('Page 1 / 1')).toBeVisible();
 }
 
 /** Each tool, offline, doing its main step from its Home card on. */
@@ -62,6 +73,48 @@ const toolsOffline: { tool: string; use: (page: Page) => Promise<void> }[] = [
       await expect(page.getByTestId('meta-gps-warning')).toBeVisible();
       await page.getByRole('button', { name: 'Strip Metadata & Export' }).click();
       await expect(page.getByTestId('meta-result')).toContainText('Verified Clean Output');
+    },
+  },
+  {
+    tool: 'Smart Redact OCR',
+    use: async (page) => {
+      await page.getByRole('button', { name: 'Smart Redact', exact: true }).click();
+      await chooseFiles(
+        page,
+        page.getByRole('button', { name: 'Choose Photo' }).first(),
+        `${ocr}id-card-en.png`,
+      );
+      await page.getByRole('button', { name: 'Scan Sensitive Data' }).click();
+      await expect(page.getByText('Suggested regions found: 5')).toBeVisible({ timeout: 30_000 });
+      await expect(page.getByRole('alert')).toHaveCount(0);
+    },
+  },
+  {
+    tool: 'PDF Shield',
+    use: async (page) => {
+      await page.getByRole('button', { name: 'PDF Shield', exact: true }).click();
+      await chooseFiles(page, page.getByRole('button', { name: 'Choose PDF' }), `${pdfs}tracemonkey.pdf`);
+      await expect(page.getByText('Page 1 / 14')).toBeVisible();
+      const download = page.waitForEvent('download');
+      await page.getByRole('button', { name: 'Share Safe' }).click();
+      expect((await download).suggestedFilename()).toBe('tracemonkey-redacted.pdf');
+    },
+  },
+  {
+    tool: 'Batch Shield',
+    use: async (page) => {
+      await page.getByRole('button', { name: 'Batch Shield', exact: true }).click();
+      await chooseFiles(page, page.getByRole('button', { name: 'Select Photos' }), [
+        `${photos}nikon-gps-1.jpg`,
+        `${photos}iphone7-gps.heic`,
+      ]);
+      await page.getByRole('button', { name: 'Start Batch Protection' }).click();
+      await expect(page.getByTestId('batch-message')).toHaveText(
+        'Batch complete! Temporary memory cleared.',
+        {
+          timeout: 30_000,
+        },
+      );
     },
   },
 ];
@@ -225,7 +278,7 @@ test('a new build with one changed picture replaces only that file and takes ove
   }
 });
 
-test('the precache list holds the pages, icons, artwork and manifest, and none of the OCR files', async ({
+test('the precache list holds the pages, icons, artwork and manifest, and none of the files cached on first use', async ({
   request,
 }) => {
   const worker = await (await request.get('/sw.js')).text();
@@ -254,7 +307,8 @@ test('the precache list holds the pages, icons, artwork and manifest, and none o
     'manifest.webmanifest',
   ];
   expect(listed).toEqual(expect.arrayContaining(required));
-  expect(listed.filter((url) => url?.startsWith('ocr/'))).toEqual([]);
+  // the OCR engine, the HEIC decoder and the PDF renderer's files are cached when first used
+  expect(listed.filter((url) => /^(ocr|heic|pdfjs)\//.test(url ?? ''))).toEqual([]);
   // bundles carry their hash in the name and no revision
   expect(worker).toMatch(/\{url:"assets\/[^"]+-[\w-]{8}\.js",revision:null\}/);
 });
