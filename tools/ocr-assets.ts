@@ -1,20 +1,9 @@
 import { createHash } from 'node:crypto';
-import { createReadStream, readFileSync, statSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
-
-const require = createRequire(import.meta.url);
-
-function packageDir(name: string): string {
-  return dirname(require.resolve(`${name}/package.json`));
-}
-
-function packageVersion(name: string): string {
-  return (JSON.parse(readFileSync(join(packageDir(name), 'package.json'), 'utf8')) as { version: string })
-    .version;
-}
+import { packageDir, packageVersion, selfHostedFilesPlugin } from './self-hosted.ts';
 
 /** The models we ship ourselves (see models/README.md), beside the English one from node_modules. */
 const ownModels = join(dirname(fileURLToPath(import.meta.url)), '..', 'models');
@@ -60,33 +49,7 @@ export function ocrFiles(): Record<string, string> {
   return { ...files, ...modelFiles() };
 }
 
-const TYPES: Record<string, string> = {
-  js: 'text/javascript',
-  gz: 'application/octet-stream',
-};
-
-/** Serves the OCR engine's worker, cores and model from our own origin, in dev and in the build. */
+/** Serves the OCR engine's worker, cores and models from our own origin, in dev and in the build. */
 export function ocrAssetsPlugin(): Plugin {
-  const base = ocrBasePath();
-  const files = ocrFiles();
-  return {
-    name: 'hushvale-ocr-assets',
-    configureServer(server) {
-      server.middlewares.use((req, res, next) => {
-        const url = (req.url ?? '').split('?')[0] ?? '';
-        if (!url.startsWith(base)) return next();
-        const file = files[url.slice(base.length)];
-        if (!file) return next();
-        const ext = file.split('.').pop() ?? '';
-        res.setHeader('Content-Type', TYPES[ext] ?? 'application/octet-stream');
-        res.setHeader('Content-Length', String(statSync(file).size));
-        createReadStream(file).pipe(res);
-      });
-    },
-    generateBundle() {
-      for (const [rel, file] of Object.entries(files)) {
-        this.emitFile({ type: 'asset', fileName: `${base.slice(1)}${rel}`, source: readFileSync(file) });
-      }
-    },
-  };
+  return selfHostedFilesPlugin('hushvale-ocr-assets', ocrBasePath(), ocrFiles());
 }

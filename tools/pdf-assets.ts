@@ -1,21 +1,11 @@
-import { createReadStream, readdirSync, readFileSync, statSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Plugin } from 'vite';
-
-const require = createRequire(import.meta.url);
-
-function pdfjsDir(): string {
-  return dirname(require.resolve('pdfjs-dist/package.json'));
-}
-
-function pdfjsVersion(): string {
-  return (JSON.parse(readFileSync(join(pdfjsDir(), 'package.json'), 'utf8')) as { version: string }).version;
-}
+import { packageDir, packageVersion, selfHostedFilesPlugin } from './self-hosted.ts';
 
 /** Public folder of the PDF renderer's files; versioned so a cache-first rule can never serve a stale mix. */
 export function pdfjsBasePath(): string {
-  return `/pdfjs/${pdfjsVersion()}/`;
+  return `/pdfjs/${packageVersion('pdfjs-dist')}/`;
 }
 
 /**
@@ -32,7 +22,7 @@ const wasmFiles = [
 
 /** Public path (relative to the renderer's folder) → file on disk. */
 export function pdfjsFiles(): Record<string, string> {
-  const root = pdfjsDir();
+  const root = packageDir('pdfjs-dist');
   const files: Record<string, string> = {
     'pdf.worker.min.mjs': join(root, 'build', 'pdf.worker.min.mjs'),
   };
@@ -46,35 +36,7 @@ export function pdfjsFiles(): Record<string, string> {
   return files;
 }
 
-const TYPES: Record<string, string> = {
-  mjs: 'text/javascript',
-  js: 'text/javascript',
-  wasm: 'application/wasm',
-};
-
 /** Serves the PDF renderer's worker, character maps, fonts, colour profiles and decoders from our own origin, in dev and in the build. */
 export function pdfjsAssetsPlugin(): Plugin {
-  const base = pdfjsBasePath();
-  const files = pdfjsFiles();
-  return {
-    name: 'hushvale-pdfjs-assets',
-    configureServer(server) {
-      server.middlewares.use((req, res, next) => {
-        const url = (req.url ?? '').split('?')[0] ?? '';
-        if (!url.startsWith(base)) return next();
-        // a lookup in a fixed table: no request can name a file outside it
-        const file = Object.hasOwn(files, url.slice(base.length)) ? files[url.slice(base.length)] : undefined;
-        if (!file) return next();
-        const ext = file.split('.').pop() ?? '';
-        res.setHeader('Content-Type', TYPES[ext] ?? 'application/octet-stream');
-        res.setHeader('Content-Length', String(statSync(file).size));
-        createReadStream(file).pipe(res);
-      });
-    },
-    generateBundle() {
-      for (const [rel, file] of Object.entries(files)) {
-        this.emitFile({ type: 'asset', fileName: `${base.slice(1)}${rel}`, source: readFileSync(file) });
-      }
-    },
-  };
+  return selfHostedFilesPlugin('hushvale-pdfjs-assets', pdfjsBasePath(), pdfjsFiles());
 }

@@ -1,4 +1,4 @@
-import { readFileSync, statSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
@@ -22,6 +22,7 @@ const types: Record<string, string> = {
   mjs: 'text/javascript',
   wasm: 'application/wasm',
   json: 'application/json',
+  gz: 'application/octet-stream',
 };
 
 function typeOf(name: string): string {
@@ -47,9 +48,14 @@ export function selfHostedFilesPlugin(name: string, base: string, files: Record<
         // own properties only: the path comes from the request
         const file = Object.hasOwn(files, rel) ? files[rel] : undefined;
         if (!file) return next();
-        const body = bytesOf(file);
         res.setHeader('Content-Type', typeOf(rel));
-        res.setHeader('Content-Length', String(typeof file === 'string' ? statSync(file).size : body.length));
+        if (typeof file === 'string') {
+          res.setHeader('Content-Length', String(statSync(file).size));
+          createReadStream(file).pipe(res);
+          return;
+        }
+        const body = file();
+        res.setHeader('Content-Length', String(body.length));
         res.end(body);
       });
     },
