@@ -6,6 +6,7 @@ import {
   detectEntities,
   type EntityPattern,
   entityPatterns,
+  originalRowCount,
   restoreOriginals,
 } from './entities';
 import { englishSample, vietnameseSample } from './samples';
@@ -28,7 +29,6 @@ describe('detectEntities', () => {
     ['phone in parentheses', '(415) 555-0198', [['PHONE', '(415) 555-0198']]],
     ['Vietnamese mobile grouped 3-3-4', '091 234 5678', [['PHONE', '091 234 5678']]],
     ['Vietnamese mobile without separators', 'sđt 0912345678', [['PHONE', '0912345678']]],
-    ['Vietnamese mobile grouped 4-3-3 is not a phone', '0912 345 678', []],
     ['ten digits without separators are not a North-American phone', '4155550198', []],
     ['international form', '+84 987 654 321', [['PHONE', '+84 987 654 321']]],
     ['a digit before suppresses the phone', '5091 234 5678', []],
@@ -48,7 +48,6 @@ describe('detectEntities', () => {
     ['Vietnamese keyword, upper case', 'SỐ TÀI KHOẢN: 19036158823019', [['ACCOUNT', '19036158823019']]],
     ['Vietnamese keyword, lower case', 'tài khoản #19036158823019', [['ACCOUNT', '19036158823019']]],
     ['letters after Account', 'Account management', [['ACCOUNT', 'management']]],
-    ['value must follow the keyword', 'Account number: 123456789', []],
     ['at most one separator', 'IBAN :: DE89370400440532013000', []],
     ['passport, lower-case letter', 'passport c12345678', [['PASSPORT', 'c12345678']]],
     ['Vietnamese passport keyword', 'Hộ chiếu - B1234567', [['PASSPORT', 'B1234567']]],
@@ -331,6 +330,36 @@ const pieces = [
     '415 555 0198',
     '3782 822463 10005',
   ],
+  // the forms of the added rows and their parts
+  ...[
+    'No.',
+    'no',
+    'NUMBER',
+    'số',
+    'SỐ',
+    '#',
+    'SSN',
+    'ssn',
+    ' tháng ',
+    ' NĂM ',
+    '8 tháng 5 năm 1990',
+    '1990-05-08',
+  ],
+  ...['378282246310005', '6011 1111 1111 1117', '6011', '6200', '2221', '5018', '3056 930902 5904', '36'],
+  ...['0912 345 678', '0903.123.456', '0987', 'GB29 NWBK 6016 1331 9268 19', 'GB29', ' NWBK', ' 6016', ' 19'],
+  ...['DE89 3704 0044 0532 0130 00', ' 1331', '123 45 6789', '1903 6158 8230 19', '\u00a0', '\u00a0123'],
+  ...[
+    'Passport No.',
+    'hộ chiếu số',
+    'ID #',
+    'CMND số ',
+    'SSN:',
+    'DOB #',
+    'Sinh ngày ',
+    'Account No ',
+    'Số: ',
+  ],
+  ...[' 123456789', 'B1234567 ', '8 tháng ', '5 năm 1990', '1990/5/8', '12 34 5678', '1234 5678 9'],
 ];
 
 function randomText(next: () => number, maxPieces: number): string {
@@ -344,20 +373,164 @@ function randomText(next: () => number, maxPieces: number): string {
   return out;
 }
 
-/** The Part read literally: each row searched over the whole text, then sorted, pruned and numbered. */
+const pick = <T>(next: () => number, list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
+const randomDigits = (next: () => number, n: number) =>
+  Array.from({ length: n }, () => Math.floor(next() * 10)).join('');
+const glue = ['', ' ', ', ', '\n', '. ', 'x', '1', ' 12 ', '\u00a0', ' ABCD '];
+
+/** Changes a character, drops one or doubles one, now and then. */
+function mutate(next: () => number, text: string): string {
+  if (text === '' || next() < 0.5) return text;
+  const at = Math.floor(next() * text.length);
+  const kind = next();
+  if (kind < 0.33) return text.slice(0, at) + pick(next, ['0', '7', ' ', '-', 'A', '.']) + text.slice(at + 1);
+  if (kind < 0.66) return text.slice(0, at) + text.slice(at + 1);
+  return text.slice(0, at) + text.charAt(at) + text.slice(at);
+}
+
+function keywordForm(next: () => number): string {
+  const word = pick(next, [
+    ...['ID', 'CCCD', 'cmnd', 'Căn cước', 'Số định danh', 'Passport', 'HỘ CHIẾU', 'STK', 'Số tài khoản'],
+    ...[
+      'Account',
+      'acct',
+      'IBAN',
+      'Bank',
+      'DOB',
+      'Ngày sinh',
+      'Sinh ngày',
+      'Birthdate',
+      'SSN',
+      'paid',
+      'xSSN',
+    ],
+  ]);
+  const space = () => pick(next, ['', '', ' ', '  ', '\n', '\u00a0']);
+  const filler = pick(next, [
+    '',
+    '',
+    'No.',
+    'No',
+    'NO',
+    'number',
+    'Number',
+    'số',
+    'SỐ',
+    '#',
+    'Nox',
+    'numbers',
+  ]);
+  const sep = pick(next, ['', '', ':', '#', '-', '::', ': #']);
+  const value = pick(next, [
+    () => randomDigits(next, 7 + Math.floor(next() * 7)),
+    () => `${pick(next, ['B', 'c', 'Đ'])}${randomDigits(next, 6 + Math.floor(next() * 4))}`,
+    () => `${randomDigits(next, 4)} ${randomDigits(next, 4)}${pick(next, ['', ` ${randomDigits(next, 4)}`])}`,
+    () => `${randomDigits(next, 3)} ${randomDigits(next, 2)} ${randomDigits(next, 4)}`,
+    () =>
+      `${pick(next, ['1990', '2001'])}-${randomDigits(next, 2)}-${randomDigits(next, 1 + Math.floor(next() * 2))}`,
+    () => `${randomDigits(next, 1)} ${pick(next, ['tháng', 'THÁNG'])} ${randomDigits(next, 2)} năm 1990`,
+    () => `${randomDigits(next, 2)}/${randomDigits(next, 1)}/90`,
+    () => 'ABCD1234EF',
+  ])();
+  return word + space() + filler + space() + sep + space() + value;
+}
+
+/** The digit that makes `digits` pass the Luhn check when appended. */
+function luhnDigit(digits: string): string {
+  let sum = 0;
+  for (let i = 0; i < digits.length; i++) {
+    const d = Number(digits[digits.length - 1 - i]);
+    sum += i % 2 === 0 ? (d * 2 > 9 ? d * 2 - 9 : d * 2) : d;
+  }
+  return String((10 - (sum % 10)) % 10);
+}
+
+/** An IBAN of country `country` and account part `bban`, with its check digits. */
+function iban(country: string, bban: string): string {
+  const numeric = [...`${bban}${country}00`]
+    .map((c) => (/[0-9]/.test(c) ? c : String(c.charCodeAt(0) - 55)))
+    .join('');
+  let rest = 0;
+  for (const d of numeric) rest = (rest * 10 + Number(d)) % 97;
+  return `${country}${String(98 - rest).padStart(2, '0')}${bban}`;
+}
+
+function grouped(next: () => number, compact: string, sizes: readonly number[]): string {
+  const gap = pick(next, ['', ' ', ' ', '-', '\u00a0', '\n', '  ']);
+  const parts: string[] = [];
+  let at = 0;
+  for (const size of sizes) {
+    parts.push(compact.slice(at, at + size));
+    at += size;
+  }
+  if (at < compact.length) parts.push(compact.slice(at));
+  return parts.filter((p) => p !== '').join(gap);
+}
+
+function checkedForm(next: () => number): string {
+  if (next() < 0.35) {
+    const bban = Array.from({ length: 11 + Math.floor(next() * 20) }, () =>
+      pick(next, [...'0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ']),
+    ).join('');
+    const compact = iban(pick(next, ['GB', 'DE', 'VN', 'FR']), bban);
+    return grouped(next, next() < 0.2 ? compact.toLowerCase() : compact, [4, 4, 4, 4, 4, 4, 4, 4]);
+  }
+  const [prefix, length, sizes] = pick(next, [
+    ['37', 15, [4, 6, 5]],
+    ['36', 14, [4, 6, 4]],
+    ['2221', 16, [4, 4, 4, 4]],
+    ['6011', 16 + Math.floor(next() * 4), [4, 4, 4, 4]],
+    ['35', 16 + Math.floor(next() * 4), [4, 4, 4, 4]],
+    ['62', 16 + Math.floor(next() * 4), [4, 4, 4, 4]],
+    ['6759', 12 + Math.floor(next() * 8), [4, 4, 4, 4]],
+    ['4111', 16, [4, 4, 4, 4]],
+  ] as const);
+  const body = prefix + randomDigits(next, length - prefix.length - 1);
+  const compact = body + (next() < 0.8 ? luhnDigit(body) : randomDigits(next, 1));
+  return grouped(next, compact, sizes);
+}
+
+/**
+ * The table read literally: each row searched over the whole text (a row with a check taking, at each
+ * start, its longest match that passes), the added rows' candidates that cut one of the others dropped,
+ * then sorted, pruned and numbered.
+ */
 function reference(
   text: string,
   terms: readonly string[],
   table: readonly EntityPattern[],
 ): DetectedEntity[] {
-  const cands: { type: string; start: number; end: number }[] = [];
-  for (const row of table) {
+  const cands: { type: string; start: number; end: number; added: boolean }[] = [];
+  for (const [index, row] of table.entries()) {
+    const added = index >= originalRowCount;
+    const { check } = row;
+    if (check !== undefined) {
+      const re = new RegExp(row.regex.source, row.regex.flags);
+      for (let m = re.exec(text); m !== null; m = re.exec(text)) {
+        let end = -1;
+        for (let e = m.index + m[0].length; e > m.index && end === -1; e--) {
+          // the row's pattern made to end at e
+          const ending = new RegExp(
+            `(?:${row.regex.source})(?<=^[^]{${e}})`,
+            `${row.regex.flags.replace('g', '')}y`,
+          );
+          ending.lastIndex = m.index;
+          if (ending.test(text) && check(text.slice(m.index, e))) end = e;
+        }
+        if (end === -1) re.lastIndex = m.index + 1;
+        else {
+          cands.push({ type: row.type, start: m.index, end, added });
+          re.lastIndex = end;
+        }
+      }
+      continue;
+    }
     for (const m of text.matchAll(new RegExp(row.regex.source, row.regex.flags))) {
       const group = row.groupIndex === undefined ? undefined : m[row.groupIndex];
       const useGroup = group !== undefined && group !== '';
       const value = useGroup ? group : m[0];
       const start = useGroup ? (m.indices?.[row.groupIndex ?? 0]?.[0] ?? -1) : m.index;
-      if (value.trim() !== '') cands.push({ type: row.type, start, end: start + value.length });
+      if (value.trim() !== '') cands.push({ type: row.type, start, end: start + value.length, added });
     }
   }
   for (const raw of terms) {
@@ -366,13 +539,19 @@ function reference(
     const upper = term.toUpperCase();
     for (let i = 0; i + term.length <= text.length; ) {
       if (text.slice(i, i + term.length).toUpperCase() === upper) {
-        cands.push({ type: 'CUSTOM', start: i, end: i + term.length });
+        cands.push({ type: 'CUSTOM', start: i, end: i + term.length, added: false });
         i += term.length;
       } else i++;
     }
   }
+  const others = cands.filter((c) => !c.added);
   const sorted = cands
     .map((c, seq) => ({ ...c, seq }))
+    .filter(
+      (c) =>
+        !c.added ||
+        !others.some((o) => o.start < c.end && c.start < o.end && (o.start < c.start || o.end > c.end)),
+    )
     .sort((a, b) => a.start - b.start || b.end - a.end || a.seq - b.seq);
   const counters: Record<string, number> = {};
   const seen = new Map<string, string>();
@@ -401,7 +580,9 @@ function reference(
   return out;
 }
 
-const asWritten: EntityPattern[] = entityPatterns.map((row) => ({
+const tenRows = entityPatterns.slice(0, originalRowCount);
+
+const asWritten: EntityPattern[] = tenRows.map((row) => ({
   ...row,
   regex: new RegExp(
     row.regex.source.replace(String.raw`\s*(?:[:#-]\s*)?`, String.raw`\s*[:#-]?\s*`),
@@ -410,14 +591,12 @@ const asWritten: EntityPattern[] = entityPatterns.map((row) => ({
 }));
 
 describe('on generated text', () => {
-  test('the separator as the Part writes it finds exactly the same spans', () => {
-    expect(asWritten.filter((row, i) => row.regex.source !== entityPatterns[i]?.regex.source)).toHaveLength(
-      5,
-    );
+  test('the separator as first written finds exactly the same spans', () => {
+    expect(asWritten.filter((row, i) => row.regex.source !== tenRows[i]?.regex.source)).toHaveLength(5);
     const next = seeded(11);
     for (let i = 0; i < 3000; i++) {
       const text = randomText(next, 30);
-      expect(reference(text, [], asWritten), text).toEqual(reference(text, [], entityPatterns));
+      expect(reference(text, [], asWritten), text).toEqual(reference(text, [], tenRows));
     }
   });
 
@@ -426,6 +605,22 @@ describe('on generated text', () => {
     for (let i = 0; i < 6000; i++) {
       const text = randomText(next, 40);
       const terms = next() < 0.3 ? [randomText(next, 2)] : [];
+      expect(detectEntities(text, terms), JSON.stringify([text, terms])).toEqual(
+        reference(text, terms, entityPatterns),
+      );
+    }
+  });
+
+  test.each([
+    ['keyword, filler, separator and value', keywordForm, 13],
+    ['card numbers and IBANs, valid or nearly', checkedForm, 17],
+  ])('%s: the fast scan agrees with the plain reading', (_name, form, seed) => {
+    const next = seeded(seed);
+    for (let i = 0; i < 3000; i++) {
+      let text = '';
+      for (let n = 1 + Math.floor(next() * 4); n > 0; n--) text += form(next) + pick(next, glue);
+      text = mutate(next, text);
+      const terms = next() < 0.2 ? [text.slice(Math.floor(next() * text.length)).slice(0, 6)] : [];
       expect(detectEntities(text, terms), JSON.stringify([text, terms])).toEqual(
         reference(text, terms, entityPatterns),
       );
@@ -441,7 +636,12 @@ describe('on generated text', () => {
       const types = detectEntities(`ID${c}123456789 DOB:${c}1/2/90 Passport${c}${c}B1234567`).map(
         (e) => e.type,
       );
-      const expected = [...(space || ':#-'.includes(c) ? ['ID'] : []), ...(space ? ['DOB', 'PASSPORT'] : [])];
+      // "#" is also a filler word, so "Passport##B1234567" reads as filler, separator, value
+      const expected = [
+        ...(space || ':#-'.includes(c) ? ['ID'] : []),
+        ...(space ? ['DOB'] : []),
+        ...(space || c === '#' ? ['PASSPORT'] : []),
+      ];
       if (types.join() !== expected.join()) expect(types, `U+${code.toString(16)}`).toEqual(expected);
     }
   });

@@ -38,6 +38,11 @@ export interface EntityPattern {
   regex: RegExp;
   /** Capture group holding the value; absent: the whole match. */
   groupIndex?: number;
+  /**
+   * A checksum the value must pass. Where it fails, the row's next shorter match at the same start is
+   * tried, then the next start, as if the check were a condition at the end of the pattern.
+   */
+  check?: (value: string) => boolean;
 }
 
 // `\s*(?:[:#-]\s*)?` accepts the same texts as `\s*[:#-]?\s*` and splits them the same way, but the
@@ -70,7 +75,129 @@ function keywordRow({ type, words, value }: (typeof keywordRows)[number]): Entit
   return { type, regex: new RegExp(`(?:${words.join('|')})${sep}(${value})`, 'gid'), groupIndex: 1 };
 }
 
-/** The ten rows, in the order that breaks ties between equal spans. */
+// ---- the rows added after the ten
+//
+// They find the forms that people write and the ten miss. Coming after the ten, they lose every tie
+// of equal spans to them, and the scan drops any of their candidates that would cut short a span of the
+// ten or of a custom term (see `dropCutting`), so nothing the ten hide comes back into view.
+
+/** One white-space character within a line: what stands between the groups of a printed number. */
+const inline = String.raw`[^\S\n\r\u2028\u2029]`;
+
+/** A word between keyword and separator: "Passport No.", "Account number:", "Hộ chiếu số:". */
+const filler = String.raw`(?:No\.|(?:No|number|số)(?![A-Za-z])|#)`;
+
+/** Sums the digits of `value` by the Luhn rule; true when the sum is a multiple of ten. */
+export function passesLuhn(value: string): boolean {
+  let sum = 0;
+  let double = false;
+  for (let i = value.length - 1; i >= 0; i--) {
+    const d = value.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) continue;
+    sum += double ? (d > 4 ? 2 * d - 9 : 2 * d) : d;
+    double = !double;
+  }
+  return sum % 10 === 0;
+}
+
+/** ISO 7064 mod 97-10 on an IBAN written with or without spaces, 15 to 34 characters without them. */
+export function passesIbanCheck(value: string): boolean {
+  const compact = value.replace(/\s/g, '').toUpperCase();
+  if (compact.length < 15 || compact.length > 34) return false;
+  const moved = compact.slice(4) + compact.slice(0, 4);
+  let rest = 0;
+  for (let i = 0; i < moved.length; i++) {
+    const c = moved.charCodeAt(i);
+    // digits stand for themselves, letters for 10 to 35
+    rest = c <= 57 ? (rest * 10 + c - 48) % 97 : (rest * 100 + c - 55) % 97;
+  }
+  return rest === 1;
+}
+
+const cardGap = String.raw`[\s-]?`;
+
+/** A card number of `length` digits after its first four, in groups of four (the last shorter). */
+function inFours(length: number): string {
+  let shape = '';
+  for (let left = length - 4; left > 0; left -= 4) shape += `${cardGap}\\d{${Math.min(4, left)}}`;
+  return shape;
+}
+
+/**
+ * The networks the card row of the ten misses: the first four digits, then the rest of each length
+ * the network issues, longest first.
+ */
+const cardNetworks: readonly { prefix: string; lengths: readonly number[]; rest: readonly string[] }[] = [
+  // American Express: fifteen digits, 4-6-5
+  { prefix: '3[47]\\d{2}', lengths: [15], rest: [`${cardGap}\\d{6}${cardGap}\\d{5}`] },
+  // Diners Club: fourteen digits, 4-6-4
+  { prefix: '3(?:0[0-5]\\d|095|[689]\\d{2})', lengths: [14], rest: [`${cardGap}\\d{6}${cardGap}\\d{4}`] },
+  // Mastercard's 2-series, 2221-2720
+  { prefix: '(?:222[1-9]|22[3-9]\\d|2[3-6]\\d{2}|27[01]\\d|2720)', lengths: [16], rest: [inFours(16)] },
+  // Discover, JCB, UnionPay: 16 to 19 digits
+  ...['(?:6011|64[4-9]\\d|65\\d{2})', '35(?:2[89]|[3-8]\\d)', '62\\d{2}'].map((prefix) => ({
+    prefix,
+    lengths: [19, 18, 17, 16],
+    rest: [19, 18, 17, 16].map(inFours),
+  })),
+  // Maestro: 12 to 19 digits
+  {
+    prefix: '(?:5018|5020|5038|5893|6304|6759|676[1-3])',
+    lengths: [19, 18, 17, 16, 15, 14, 13, 12],
+    rest: [19, 18, 17, 16, 15, 14, 13, 12].map(inFours),
+  },
+];
+
+const cardRow = `(?<!\\d)(?:${cardNetworks.map(({ prefix, rest }) => `${prefix}(?:${rest.join('|')})`).join('|')})(?!\\d)`;
+
+/** Vietnamese mobile number grouped 4-3-3: "0912 345 678". */
+const phoneVietnam433 = String.raw`(?<!\d)0[35789]\d{2}[.\-\s]\d{3}[.\-\s]\d{3}(?!\d)`;
+
+/** An IBAN as printed: country, check digits (02-98), groups of four, the last of one to four. */
+const ibanPrinted = `\\b[A-Z]{2}(?:0[2-9]|[1-8]\\d|9[0-8])(?:${inline}[A-Z0-9]{4}){2,7}(?:${inline}[A-Z0-9]{1,3})?(?![A-Z0-9])`;
+
+/** Digits in groups split by single spaces, 8 to 20 in all. */
+const spacedDigits = `(?:\\d${inline}?){7,19}\\d(?![0-9A-Z])`;
+
+/** Keyword rows after the ten: keyword, a filler word (optional or not), separator, value. */
+const addedKeywordRows: readonly {
+  type: EntityType;
+  words: readonly string[];
+  fillerOptional: boolean;
+  value: string;
+}[] = [
+  { type: 'ID', words: keywords.id, fillerOptional: false, value: '[0-9]{9,12}' },
+  { type: 'PASSPORT', words: keywords.passport, fillerOptional: false, value: '[A-Z][0-9]{7,8}' },
+  {
+    type: 'ACCOUNT',
+    words: keywords.account,
+    fillerOptional: true,
+    value: `${spacedDigits}|[A-Z0-9]{8,20}`,
+  },
+  {
+    type: 'DOB',
+    words: keywords.dob,
+    fillerOptional: true,
+    value: [
+      String.raw`\d{4}[/.-]\d{1,2}[/.-]\d{1,2}(?!\d)`,
+      `\\d{1,2}${inline}tháng${inline}\\d{1,2}${inline}năm${inline}\\d{4}(?!\\d)`,
+      String.raw`\d{1,2}[/.-]\d{1,2}[/.-]\d{2,4}`,
+    ].join('|'),
+  },
+  {
+    type: 'ID',
+    words: ['SSN'],
+    fillerOptional: true,
+    value: `\\d{3}${inline}\\d{2}${inline}\\d{4}(?!\\d)|\\d{9}(?!\\d)`,
+  },
+];
+
+/** Keyword, filler and separator, up to where the value starts. */
+function addedKeywordHead({ words, fillerOptional }: (typeof addedKeywordRows)[number]): string {
+  return `\\b(?:${words.join('|')})(?:\\s*${filler})${fillerOptional ? '?' : ''}${sep}`;
+}
+
+/** The ten rows, in the order that breaks ties between equal spans, then the rows added after them. */
 export const entityPatterns: readonly EntityPattern[] = Object.freeze([
   { type: 'EMAIL', regex: /\b[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}\b/g },
   { type: 'ID', regex: /\b\d{3}-\d{2}-\d{4}\b/g },
@@ -81,15 +208,29 @@ export const entityPatterns: readonly EntityPattern[] = Object.freeze([
   },
   { type: 'ID', regex: /(?<!\d)0[0-9]{11}(?!\d)/g },
   ...keywordRows.map(keywordRow),
+  // added rows
+  { type: 'CARD', regex: new RegExp(cardRow, 'g'), check: passesLuhn },
+  { type: 'PHONE', regex: new RegExp(phoneVietnam433, 'g') },
+  { type: 'ACCOUNT', regex: new RegExp(ibanPrinted, 'gi'), check: passesIbanCheck },
+  ...addedKeywordRows.map(
+    (row): EntityPattern => ({
+      type: row.type,
+      regex: new RegExp(`${addedKeywordHead(row)}(${row.value})`, 'gid'),
+      groupIndex: 1,
+    }),
+  ),
 ] satisfies EntityPattern[]);
+
+/** How many rows come first and win over the rows added after them. */
+export const originalRowCount = 10;
 
 // ---- the scan
 //
-// Running each row over the whole text costs ten passes, and the e-mail row alone is quadratic on runs
-// such as "a.a.a.a…" (every character there is a word boundary it starts from). Instead, three cheap
-// passes find the only places where a row can start, and the row's own pattern, made sticky, decides
-// there. Each row keeps its own resume position and is tried at increasing positions, so its matches
-// are exactly those of its global search.
+// Running each row over the whole text costs a pass per row, and the e-mail row alone is quadratic on
+// runs such as "a.a.a.a…" (every character there is a word boundary it starts from). Instead, three
+// cheap passes find the only places where a row can start, and the row's own pattern, made sticky,
+// decides there. Each row keeps its own resume position and is tried at increasing positions, so its
+// matches are exactly those of its global search.
 
 const ROW_EMAIL = 0;
 const ROW_SSN = 1;
@@ -101,6 +242,14 @@ const ROW_PASSPORT = 6;
 const ROW_ACCOUNT = 7;
 const ROW_DOB = 8;
 const ROW_ADDRESS = 9;
+const ROW_CARD_MORE = 10;
+const ROW_PHONE_433 = 11;
+const ROW_IBAN = 12;
+const ROW_ID_FILLER = 13;
+const ROW_PASSPORT_FILLER = 14;
+const ROW_ACCOUNT_MORE = 15;
+const ROW_DOB_MORE = 16;
+const ROW_SSN_KEYWORD = 17;
 
 // Rows are tried with test(), which leaves nothing behind for the collector; exec() would make a match
 // array and a string per capture for every value.
@@ -109,14 +258,33 @@ const sticky: readonly RegExp[] = entityPatterns.map(
 );
 
 /**
- * Rows 6-10 in two steps: keyword and separator up to where the value starts, then the value. The
+ * Keyword rows in two steps: keyword and separator up to where the value starts, then the value. The
  * look-ahead makes the first step give up separator characters exactly when the whole pattern would,
- * and the value, last in the pattern, is matched from there as the whole pattern matches it.
+ * and the value, last in the pattern, is matched from there as the whole pattern matches it. By row;
+ * absent for the rows whose value is the whole match.
  */
-const stickyHead: readonly RegExp[] = keywordRows.map(
-  ({ words, value }) => new RegExp(`(?:${words.join('|')})${sep}(?=${value})`, 'iy'),
+const keywordSplit: readonly ({ head: RegExp; value: RegExp } | undefined)[] = entityPatterns.map(
+  (_, row) => {
+    if (row >= ROW_ID_KEYWORD && row <= ROW_ADDRESS) {
+      const { words, value } = keywordRows[row - ROW_ID_KEYWORD] as (typeof keywordRows)[number];
+      return {
+        head: new RegExp(`(?:${words.join('|')})${sep}(?=${value})`, 'iy'),
+        value: new RegExp(value, 'iy'),
+      };
+    }
+    if (row >= ROW_ID_FILLER) {
+      const added = addedKeywordRows[row - ROW_ID_FILLER] as (typeof addedKeywordRows)[number];
+      return {
+        head: new RegExp(`${addedKeywordHead(added)}(?=${added.value})`, 'iy'),
+        value: new RegExp(added.value, 'iy'),
+      };
+    }
+    return undefined;
+  },
 );
-const stickyValue: readonly RegExp[] = keywordRows.map(({ value }) => new RegExp(value, 'iy'));
+
+/** The networks' first four digits, made sticky, to find a card's network when its longest form fails. */
+const cardPrefixes: readonly RegExp[] = cardNetworks.map(({ prefix }) => new RegExp(prefix, 'y'));
 
 /** Rows 8 and 10 may take letters as their value, so they are found by their keywords. */
 const keywordStart = new RegExp([...keywords.account, ...keywords.address].join('|'), 'gi');
@@ -152,10 +320,15 @@ for (const [row, words] of [
     }
   }
 }
+// the added keyword rows found from their values the same way
 for (const [row, words] of [
   [ROW_ID_KEYWORD, keywords.id],
   [ROW_PASSPORT, keywords.passport],
   [ROW_DOB, keywords.dob],
+  [ROW_ID_FILLER, keywords.id],
+  [ROW_PASSPORT_FILLER, keywords.passport],
+  [ROW_DOB_MORE, keywords.dob],
+  [ROW_SSN_KEYWORD, ['SSN']],
 ] as const) {
   for (const word of words) {
     for (const code of eitherCase(word.charAt(word.length - 1))) {
@@ -169,10 +342,18 @@ for (const [row, words] of [
 
 /**
  * Where a value that starts with digits can begin: a run of three or more digits (rows 2-6, 7 after
- * its letter), one or two digits before "/", "." or "-" (the day of row 9), or "+" or "(" before a
- * digit (row 3). Every hit is at the start of its digit run; the scan then skips the whole run.
+ * its letter, and most added rows), one or two digits before "/", "." or "-" (the day of a date), one
+ * or two before a space (a day before "tháng", an IBAN's check digits), or "+" or "(" before a digit
+ * (row 3). Every hit is at the start of its digit run; the scan then skips the whole run.
  */
-const digitRunStart = /[0-9]{3}|[0-9]{1,2}[/.-]|[+(][0-9]/g;
+const digitRunStart = new RegExp(`[0-9]{3}|[0-9]{1,2}[/.-]|[0-9]{1,2}${inline}|[+(][0-9]`, 'g');
+
+/** The filler words, each made sticky, by the character they end with. */
+const fillersEndingWith = new Map<number, [word: RegExp, length: number]>();
+for (const word of ['No.', 'No', 'number', '#', 'số']) {
+  const re = new RegExp(word.replace('.', '\\.'), 'iy');
+  for (const code of eitherCase(word.charAt(word.length - 1))) fillersEndingWith.set(code, [re, word.length]);
+}
 
 const C_0 = 48;
 const C_9 = 57;
@@ -215,6 +396,16 @@ function isSpace(c: number): boolean {
 /** `[:#-]` */
 function isSeparator(c: number): boolean {
   return c === 58 || c === 35 || c === 45;
+}
+
+/** `[/.-]`, between the parts of a date */
+function isDateSeparator(c: number): boolean {
+  return c === 47 || c === 46 || c === 45;
+}
+
+/** White space other than a line break: the `inline` class. */
+function isInline(c: number): boolean {
+  return isSpace(c) && c !== 10 && c !== 13 && c !== 0x2028 && c !== 0x2029;
 }
 
 function isBlank(value: string): boolean {
@@ -442,6 +633,53 @@ class SpanList {
     this.hashes.push(hashValue(value, this.seed));
     this.values.push(value);
   }
+
+  /** Copies entry `at` of `list`, which has the same numbering and seed. */
+  pushFrom(list: SpanList, at: number): void {
+    this.starts.push(list.starts.at(at));
+    this.ends.push(list.ends.at(at));
+    this.hashes.push(list.hashes.at(at));
+    this.values.push(list.values[at] as string);
+  }
+}
+
+/**
+ * Where a match of a row with a check ends: `end`, the end of the row's longest match at `at`, when the
+ * value there passes, else the end of its longest shorter match that does; -1 when none does. The
+ * shorter matches are the longest one cut after a group: a shorter card number is a prefix of it in
+ * one of its network's lengths, a shorter IBAN ends before one of its spaces.
+ */
+function checkedEnd(text: string, row: number, at: number, end: number): number {
+  const check = (entityPatterns[row] as EntityPattern).check as (value: string) => boolean;
+  if (check(text.slice(at, end))) return end;
+  if (row === ROW_IBAN) {
+    for (let e = end - 1; e > at + 4; e--) {
+      if (isInline(text.charCodeAt(e)) && check(text.slice(at, e))) return e;
+    }
+    return -1;
+  }
+  let network = 0;
+  for (; network < cardPrefixes.length; network++) {
+    const prefix = cardPrefixes[network] as RegExp;
+    prefix.lastIndex = at;
+    if (prefix.test(text)) break;
+  }
+  const { lengths } = cardNetworks[network] as (typeof cardNetworks)[number];
+  // the position after each digit, from the first
+  const after: number[] = [];
+  for (let i = at; i < end; i++) if (isDigit(text.charCodeAt(i))) after.push(i + 1);
+  for (const length of lengths) {
+    const e = after[length - 1];
+    if (
+      length < after.length &&
+      e !== undefined &&
+      !isDigit(text.charCodeAt(e)) &&
+      check(text.slice(at, e))
+    ) {
+      return e;
+    }
+  }
+  return -1;
 }
 
 class Collector {
@@ -465,23 +703,28 @@ class Collector {
   /** Runs row `row` at `at`; on a match records the value and moves the row's resume position. */
   tryRow(row: number, at: number): void {
     if (at < (this.resume[row] as number)) return;
-    if (row < ROW_ID_KEYWORD) {
+    const split = keywordSplit[row];
+    if (split === undefined) {
       const re = sticky[row] as RegExp;
       re.lastIndex = at;
       // a sticky match starts where it was tried
       if (!re.test(this.text)) return;
-      const end = re.lastIndex;
+      let end = re.lastIndex;
+      if (row === ROW_CARD_MORE || row === ROW_IBAN) {
+        end = checkedEnd(this.text, row, at, end);
+        if (end === -1) return;
+      }
       this.resume[row] = end;
       const value = this.text.slice(at, end);
       if (isBlank(value)) return;
       (this.lists[row] as SpanList).push(at, value);
       return;
     }
-    const head = stickyHead[row - ROW_ID_KEYWORD] as RegExp;
+    const head = split.head;
     head.lastIndex = at;
     if (!head.test(this.text)) return;
     const start = head.lastIndex;
-    const value = stickyValue[row - ROW_ID_KEYWORD] as RegExp;
+    const value = split.value;
     value.lastIndex = start;
     value.test(this.text);
     const end = value.lastIndex;
@@ -507,6 +750,39 @@ class Collector {
       const [row, length] = candidates[i] as [number, number];
       if (((rows >> row) & 1) === 1 && end - length >= 0) this.tryRow(row, end - length);
     }
+  }
+
+  /**
+   * Tries the added keyword row `row` where its value would start at `value`: walking back over the
+   * separator, then over a filler word and the white space before it, reaches the end of the keyword.
+   * No keyword ends with a character that a filler ends with, so one of the two ways applies; a "#"
+   * taken as the separator may also be the filler, before an empty separator.
+   */
+  tryAddedKeywordBefore(value: number, row: number): void {
+    const { text } = this;
+    let end = value;
+    let hash = false;
+    while (end > 0 && isSpace(text.charCodeAt(end - 1))) end--;
+    if (end > 0 && isSeparator(text.charCodeAt(end - 1))) {
+      hash = text.charCodeAt(end - 1) === 35;
+      end--;
+      while (end > 0 && isSpace(text.charCodeAt(end - 1))) end--;
+    }
+    if (end === 0) return;
+    const filler = fillersEndingWith.get(text.charCodeAt(end - 1));
+    if (filler !== undefined) {
+      const [word, length] = filler;
+      word.lastIndex = end - length;
+      if (end - length < 0 || !word.test(text)) return;
+      end -= length;
+      while (end > 0 && isSpace(text.charCodeAt(end - 1))) end--;
+    } else if (
+      !hash &&
+      !(addedKeywordRows[row - ROW_ID_FILLER] as (typeof addedKeywordRows)[number]).fillerOptional
+    ) {
+      return;
+    }
+    this.tryKeywordBefore(end, 1 << row);
   }
 }
 
@@ -564,9 +840,21 @@ function scanDigitRows(into: Collector): void {
     const end = re.lastIndex;
     const last = text.charCodeAt(end - 1);
     if (!isDigit(last)) {
-      // one or two digits before a date separator
       const at = isDigit(text.charCodeAt(end - 3)) ? end - 3 : end - 2;
-      into.tryKeywordBefore(at, 1 << ROW_DOB);
+      if (isDateSeparator(last)) {
+        // one or two digits before a date separator
+        into.tryKeywordBefore(at, 1 << ROW_DOB);
+        into.tryAddedKeywordBefore(at, ROW_DOB_MORE);
+        continue;
+      }
+      // one or two digits before a space: a day before "tháng", or an IBAN's check digits
+      const next = text.charCodeAt(end);
+      if (next === 116 || next === 84) into.tryAddedKeywordBefore(at, ROW_DOB_MORE);
+      if (end - at === 3 && at >= 2) {
+        if (isAsciiLetter(text.charCodeAt(at - 1)) && isAsciiLetter(text.charCodeAt(at - 2))) {
+          into.tryRow(ROW_IBAN, at - 2);
+        }
+      }
       continue;
     }
     const sign = text.charCodeAt(end - 2);
@@ -581,11 +869,31 @@ function scanDigitRows(into: Collector): void {
     let run = 3;
     while (isDigit(text.charCodeAt(at + run))) run++;
     re.lastIndex = at + run;
+    // plain card numbers have up to 19 digits
+    if (run <= 19 && run >= 4 && (c === 50 || c === 51 || c === 53 || c === 54)) {
+      into.tryRow(ROW_CARD_MORE, at);
+    }
     if (run > 17) run = 17;
     // Necessary conditions on the run keep the patterns from running at every number.
-    if (run >= 9) into.tryKeywordBefore(at, 1 << ROW_ID_KEYWORD);
+    if (run >= 9) {
+      into.tryKeywordBefore(at, 1 << ROW_ID_KEYWORD);
+      into.tryAddedKeywordBefore(at, ROW_ID_FILLER);
+    }
     if (run >= 7 && at > 0 && isAsciiLetter(text.charCodeAt(at - 1))) {
       into.tryKeywordBefore(at - 1, 1 << ROW_PASSPORT);
+      into.tryAddedKeywordBefore(at - 1, ROW_PASSPORT_FILLER);
+    }
+    const after = text.charCodeAt(at + run);
+    if (run === 9 || (run === 3 && isInline(after))) into.tryAddedKeywordBefore(at, ROW_SSN_KEYWORD);
+    if (run === 4) {
+      if (isDateSeparator(after)) into.tryAddedKeywordBefore(at, ROW_DOB_MORE);
+      if (
+        c === C_0 &&
+        isMobilePrefix(text.charCodeAt(at + 1)) &&
+        (after === 46 || after === 45 || isSpace(after))
+      ) {
+        into.tryRow(ROW_PHONE_433, at);
+      }
     }
     if (
       run === 3 &&
@@ -620,6 +928,7 @@ function scanKeywordRows(into: Collector): void {
       if (end - length >= from && word.test(text) && word.lastIndex === end) {
         at = end - length;
         into.tryRow(row, at);
+        if (row === ROW_ACCOUNT) into.tryRow(ROW_ACCOUNT_MORE, at);
         break;
       }
     }
@@ -629,10 +938,55 @@ function scanKeywordRows(into: Collector): void {
       re.lastIndex = from;
       at = (re.exec(text) as RegExpExecArray).index;
       into.tryRow(ROW_ACCOUNT, at);
+      into.tryRow(ROW_ACCOUNT_MORE, at);
       into.tryRow(ROW_ADDRESS, at);
     }
     // keywords may overlap ("IBANK" holds "IBAN" and "BANK"), so the next can start inside this one
     from = at + 1;
+  }
+}
+
+/**
+ * Drops each candidate of the added rows that would cut short a candidate of the ten rows or of a
+ * custom term: one that overlaps it without covering it whole. What remains may still win a span over
+ * one of those (a card number over the first twelve of its digits after "ID:"), but only by covering
+ * it, so nothing that the ten rows and the custom terms hide is left visible.
+ */
+function dropCutting(lists: SpanList[]): void {
+  const others = lists.filter(
+    (list, l) => (l < originalRowCount || l >= entityPatterns.length) && list.length > 0,
+  );
+  if (others.length === 0) return;
+  for (let l = originalRowCount; l < entityPatterns.length; l++) {
+    const list = lists[l] as SpanList;
+    if (list.length === 0) continue;
+    // per other list: its first candidate that ends after the current start (each list is in text
+    // order without overlaps, so its ends are in order too)
+    const heads = new Int32Array(others.length);
+    let kept: SpanList | undefined;
+    for (let i = 0; i < list.length; i++) {
+      const s = list.starts.at(i);
+      const e = list.ends.at(i);
+      let cuts = false;
+      for (let o = 0; o < others.length && !cuts; o++) {
+        const other = others[o] as SpanList;
+        let p = heads[o] as number;
+        while (p < other.length && other.ends.at(p) <= s) p++;
+        heads[o] = p;
+        if (p === other.length || other.starts.at(p) >= e) continue;
+        if (other.starts.at(p) < s) cuts = true;
+        else {
+          let q = p;
+          while (q + 1 < other.length && other.starts.at(q + 1) < e) q++;
+          cuts = other.ends.at(q) > e;
+        }
+      }
+      if (cuts && kept === undefined) {
+        kept = new SpanList(list.numbering, 0);
+        for (let j = 0; j < i; j++) kept.pushFrom(list, j);
+      } else if (!cuts && kept !== undefined) kept.pushFrom(list, i);
+    }
+    if (kept !== undefined) lists[l] = kept;
   }
 }
 
@@ -655,11 +1009,14 @@ export function detectEntities(text: string, customTerms: readonly string[] = []
   scanEmails(collector);
   scanDigitRows(collector);
   scanKeywordRows(collector);
-  const lists = collector.lists;
+  const all = collector.lists;
   for (const raw of customTerms) {
     const term = raw.trim();
-    if (term !== '') lists.push(scanCustomTerm(text, term, collector.newList('CUSTOM')));
+    if (term !== '') all.push(scanCustomTerm(text, term, collector.newList('CUSTOM')));
   }
+  dropCutting(all);
+  // empty lists left out, the order of the others kept
+  const lists = all.filter((list) => list.length > 0);
 
   // Every list is in text order, so merging them by start, longer first, then list order (table rows,
   // then custom terms) gives the order of a stable sort; overlap removal and numbering run as they come.
