@@ -650,14 +650,9 @@ class SpanList {
  * one of its network's lengths, a shorter IBAN ends before one of its spaces.
  */
 function checkedEnd(text: string, row: number, at: number, end: number): number {
+  if (row === ROW_IBAN) return ibanEnd(text, at, end);
   const check = (entityPatterns[row] as EntityPattern).check as (value: string) => boolean;
   if (check(text.slice(at, end))) return end;
-  if (row === ROW_IBAN) {
-    for (let e = end - 1; e > at + 4; e--) {
-      if (isInline(text.charCodeAt(e)) && check(text.slice(at, e))) return e;
-    }
-    return -1;
-  }
   let network = 0;
   for (; network < cardPrefixes.length; network++) {
     const prefix = cardPrefixes[network] as RegExp;
@@ -680,6 +675,39 @@ function checkedEnd(text: string, row: number, at: number, end: number): number 
     }
   }
   return -1;
+}
+
+/** An IBAN character's value in the mod-97 check: digits themselves, letters 10 to 35. */
+function ibanValue(c: number): number {
+  return c <= 57 ? c - 48 : c >= 97 ? c - 87 : c - 55;
+}
+
+/**
+ * `checkedEnd` for a printed IBAN, matched by the row's pattern over [at, end): the longest of the whole
+ * match and its cuts before a space that passes `passesIbanCheck`. One pass: the remainder of the
+ * account part grows character by character, and each cut adds the first four characters to it.
+ */
+function ibanEnd(text: string, at: number, end: number): number {
+  // the first four characters, moved to the end: two letters of two digits each, two digits
+  const head =
+    ibanValue(text.charCodeAt(at)) * 10_000 +
+    ibanValue(text.charCodeAt(at + 1)) * 100 +
+    (text.charCodeAt(at + 2) - 48) * 10 +
+    (text.charCodeAt(at + 3) - 48);
+  let best = -1;
+  let rest = 0;
+  let length = 4;
+  for (let i = at + 4; i <= end; i++) {
+    const c = i < end ? text.charCodeAt(i) : 32;
+    if (isSpace(c)) {
+      if (length >= 15 && length <= 34 && (rest * 1_000_000 + head) % 97 === 1) best = i;
+      continue;
+    }
+    const v = ibanValue(c);
+    rest = (rest * (v < 10 ? 10 : 100) + v) % 97;
+    length++;
+  }
+  return best;
 }
 
 class Collector {
