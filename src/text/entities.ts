@@ -127,24 +127,47 @@ function inFours(length: number): string {
  * The networks the card row of the ten misses: the first four digits, then the rest of each length
  * the network issues, longest first.
  */
-const cardNetworks: readonly { prefix: string; lengths: readonly number[]; rest: readonly string[] }[] = [
+const cardNetworks: readonly {
+  prefix: string;
+  lengths: readonly number[];
+  rest: readonly string[];
+  /** After how many digits a gap may stand. */
+  gapsAfter: readonly number[];
+}[] = [
   // American Express: fifteen digits, 4-6-5
-  { prefix: '3[47]\\d{2}', lengths: [15], rest: [`${cardGap}\\d{6}${cardGap}\\d{5}`] },
+  {
+    prefix: '3[47]\\d{2}',
+    lengths: [15],
+    rest: [`${cardGap}\\d{6}${cardGap}\\d{5}`],
+    gapsAfter: [4, 10],
+  },
   // Diners Club: fourteen digits, 4-6-4
-  { prefix: '3(?:0[0-5]\\d|095|[689]\\d{2})', lengths: [14], rest: [`${cardGap}\\d{6}${cardGap}\\d{4}`] },
+  {
+    prefix: '3(?:0[0-5]\\d|095|[689]\\d{2})',
+    lengths: [14],
+    rest: [`${cardGap}\\d{6}${cardGap}\\d{4}`],
+    gapsAfter: [4, 10],
+  },
   // Mastercard's 2-series, 2221-2720
-  { prefix: '(?:222[1-9]|22[3-9]\\d|2[3-6]\\d{2}|27[01]\\d|2720)', lengths: [16], rest: [inFours(16)] },
+  {
+    prefix: '(?:222[1-9]|22[3-9]\\d|2[3-6]\\d{2}|27[01]\\d|2720)',
+    lengths: [16],
+    rest: [inFours(16)],
+    gapsAfter: [4, 8, 12],
+  },
   // Discover, JCB, UnionPay: 16 to 19 digits
   ...['(?:6011|64[4-9]\\d|65\\d{2})', '35(?:2[89]|[3-8]\\d)', '62\\d{2}'].map((prefix) => ({
     prefix,
     lengths: [19, 18, 17, 16],
     rest: [19, 18, 17, 16].map(inFours),
+    gapsAfter: [4, 8, 12, 16],
   })),
   // Maestro: 12 to 19 digits
   {
     prefix: '(?:5018|5020|5038|5893|6304|6759|676[1-3])',
     lengths: [19, 18, 17, 16, 15, 14, 13, 12],
     rest: [19, 18, 17, 16, 15, 14, 13, 12].map(inFours),
+    gapsAfter: [4, 8, 12, 16],
   },
 ];
 
@@ -159,42 +182,47 @@ const ibanPrinted = `\\b[A-Z]{2}(?:0[2-9]|[1-8]\\d|9[0-8])(?:${inline}[A-Z0-9]{4
 /** Digits in groups split by single spaces, 8 to 20 in all. */
 const spacedDigits = `(?:\\d${inline}?){7,19}\\d(?![0-9A-Z])`;
 
-/** Keyword rows after the ten: keyword, a filler word (optional or not), separator, value. */
+/** Birth dates as the ten rows do not write them: ISO, and the Vietnamese words. */
+const writtenDates = [
+  String.raw`\d{4}[/.-]\d{1,2}[/.-]\d{1,2}(?!\d)`,
+  `\\d{1,2}${inline}tháng${inline}\\d{1,2}${inline}năm${inline}\\d{4}(?!\\d)`,
+].join('|');
+
+/**
+ * Keyword rows after the ten: keyword, a filler word (required, optional or none), separator, value.
+ * None finds what a row of the ten finds after the same keyword: the values of the ten come only after
+ * a filler, and without one only the new shapes.
+ */
 const addedKeywordRows: readonly {
   type: EntityType;
   words: readonly string[];
-  fillerOptional: boolean;
+  filler: 'required' | 'optional' | 'none';
   value: string;
 }[] = [
-  { type: 'ID', words: keywords.id, fillerOptional: false, value: '[0-9]{9,12}' },
-  { type: 'PASSPORT', words: keywords.passport, fillerOptional: false, value: '[A-Z][0-9]{7,8}' },
-  {
-    type: 'ACCOUNT',
-    words: keywords.account,
-    fillerOptional: true,
-    value: `${spacedDigits}|[A-Z0-9]{8,20}`,
-  },
+  { type: 'ID', words: keywords.id, filler: 'required', value: '[0-9]{9,12}' },
+  { type: 'PASSPORT', words: keywords.passport, filler: 'required', value: '[A-Z][0-9]{7,8}' },
+  { type: 'ACCOUNT', words: keywords.account, filler: 'required', value: `${spacedDigits}|[A-Z0-9]{8,20}` },
   {
     type: 'DOB',
     words: keywords.dob,
-    fillerOptional: true,
-    value: [
-      String.raw`\d{4}[/.-]\d{1,2}[/.-]\d{1,2}(?!\d)`,
-      `\\d{1,2}${inline}tháng${inline}\\d{1,2}${inline}năm${inline}\\d{4}(?!\\d)`,
-      String.raw`\d{1,2}[/.-]\d{1,2}[/.-]\d{2,4}`,
-    ].join('|'),
+    filler: 'required',
+    value: `${writtenDates}|\\d{1,2}[/.-]\\d{1,2}[/.-]\\d{2,4}`,
   },
   {
     type: 'ID',
     words: ['SSN'],
-    fillerOptional: true,
+    filler: 'optional',
     value: `\\d{3}${inline}\\d{2}${inline}\\d{4}(?!\\d)|\\d{9}(?!\\d)`,
   },
+  // digit groups with at least one space: without one, the value is the account row's own
+  { type: 'ACCOUNT', words: keywords.account, filler: 'none', value: `(?=\\d+${inline}\\d)${spacedDigits}` },
+  { type: 'DOB', words: keywords.dob, filler: 'none', value: writtenDates },
 ];
 
 /** Keyword, filler and separator, up to where the value starts. */
-function addedKeywordHead({ words, fillerOptional }: (typeof addedKeywordRows)[number]): string {
-  return `\\b(?:${words.join('|')})(?:\\s*${filler})${fillerOptional ? '?' : ''}${sep}`;
+function addedKeywordHead({ words, filler: mode }: (typeof addedKeywordRows)[number]): string {
+  const between = { required: `\\s*${filler}`, optional: `(?:\\s*${filler})?`, none: '' }[mode];
+  return `\\b(?:${words.join('|')})${between}${sep}`;
 }
 
 /** The ten rows, in the order that breaks ties between equal spans, then the rows added after them. */
@@ -247,9 +275,11 @@ const ROW_PHONE_433 = 11;
 const ROW_IBAN = 12;
 const ROW_ID_FILLER = 13;
 const ROW_PASSPORT_FILLER = 14;
-const ROW_ACCOUNT_MORE = 15;
-const ROW_DOB_MORE = 16;
+const ROW_ACCOUNT_FILLER = 15;
+const ROW_DOB_FILLER = 16;
 const ROW_SSN_KEYWORD = 17;
+const ROW_ACCOUNT_SPACED = 18;
+const ROW_DOB_WRITTEN = 19;
 
 // Rows are tried with test(), which leaves nothing behind for the collector; exec() would make a match
 // array and a string per capture for every value.
@@ -283,11 +313,22 @@ const keywordSplit: readonly ({ head: RegExp; value: RegExp } | undefined)[] = e
   },
 );
 
-/** The networks' first four digits, made sticky, to find a card's network when its longest form fails. */
-const cardPrefixes: readonly RegExp[] = cardNetworks.map(({ prefix }) => new RegExp(prefix, 'y'));
-
 /** Rows 8 and 10 may take letters as their value, so they are found by their keywords. */
 const keywordStart = new RegExp([...keywords.account, ...keywords.address].join('|'), 'gi');
+
+/**
+ * Tables by character code, for lookups on every number of a text: an array is cheaper than a Map.
+ * The keywords and fillers end with letters below `CODES`.
+ */
+const CODES = 0x2000;
+
+function byCode<T>(): (T | undefined)[] {
+  return new Array<T | undefined>(CODES).fill(undefined);
+}
+
+function atCode<T>(table: readonly (T | undefined)[], code: number): T | undefined {
+  return code < CODES ? table[code] : undefined;
+}
 
 /**
  * Which keyword a hit of `keywordStart` is, from the letter it ends with, longest first: the keyword
@@ -300,7 +341,7 @@ const keywordsEndingWith = new Map<number, [word: RegExp, length: number, row: n
  * found from the digit runs: walking back over the separator reaches the end of the keyword, and each
  * keyword of the row that could end there is tried. By the keyword's last letter, longest first.
  */
-const keywordsByLastLetter = new Map<number, [row: number, length: number][]>();
+const keywordsByLastLetter = byCode<[row: number, length: number][]>();
 
 function eitherCase(letter: string): number[] {
   return [...new Set([letter, letter.toUpperCase(), letter.toLowerCase()])].map((c) => c.charCodeAt(0));
@@ -327,32 +368,45 @@ for (const [row, words] of [
   [ROW_DOB, keywords.dob],
   [ROW_ID_FILLER, keywords.id],
   [ROW_PASSPORT_FILLER, keywords.passport],
-  [ROW_DOB_MORE, keywords.dob],
+  [ROW_DOB_FILLER, keywords.dob],
   [ROW_SSN_KEYWORD, ['SSN']],
+  [ROW_DOB_WRITTEN, keywords.dob],
 ] as const) {
   for (const word of words) {
     for (const code of eitherCase(word.charAt(word.length - 1))) {
-      const list = keywordsByLastLetter.get(code) ?? [];
+      const list = keywordsByLastLetter[code] ?? [];
       list.push([row, word.length]);
       list.sort((x, y) => y[1] - x[1]);
-      keywordsByLastLetter.set(code, list);
+      keywordsByLastLetter[code] = list;
     }
   }
 }
 
 /**
  * Where a value that starts with digits can begin: a run of three or more digits (rows 2-6, 7 after
- * its letter, and most added rows), one or two digits before "/", "." or "-" (the day of a date), one
- * or two before a space (a day before "tháng", an IBAN's check digits), or "+" or "(" before a digit
- * (row 3). Every hit is at the start of its digit run; the scan then skips the whole run.
+ * its letter, and most added rows), one or two digits before "/", "." or "-" (the day of a date), two
+ * before two groups of four letters or digits, each after a space (an IBAN's check digits: it has at
+ * least that much after them), or "+" or "(" before a digit (row 3). Every hit is at the start of its
+ * digit run; the scan then skips the whole run. The first digit stands outside the alternatives, and
+ * there is no look-behind, because the engine then scans for that digit fast; a short run before a
+ * space is not hit (prose is full of "15 " and "3 "): the day of "8 tháng 5 năm 1990" is found from
+ * its year. `\s` is wider than the rows' spaces: the rows decide.
  */
-const digitRunStart = new RegExp(`[0-9]{3}|[0-9]{1,2}[/.-]|[0-9]{1,2}${inline}|[+(][0-9]`, 'g');
+const digitRunStart = /[0-9](?:[0-9](?:[0-9]|[/.-]|\s[A-Za-z0-9]{4}\s[A-Za-z0-9]{4}\s)|[/.-])|[+(][0-9]/g;
+
+/** The added keyword rows that take a filler word, and those that need one: a bit per row. */
+let fillerTaken = 0;
+let fillerRequired = 0;
+for (const [i, { filler: mode }] of addedKeywordRows.entries()) {
+  if (mode !== 'none') fillerTaken |= 1 << (ROW_ID_FILLER + i);
+  if (mode === 'required') fillerRequired |= 1 << (ROW_ID_FILLER + i);
+}
 
 /** The filler words, each made sticky, by the character they end with. */
-const fillersEndingWith = new Map<number, [word: RegExp, length: number]>();
+const fillersEndingWith = byCode<[word: RegExp, length: number]>();
 for (const word of ['No.', 'No', 'number', '#', 'số']) {
   const re = new RegExp(word.replace('.', '\\.'), 'iy');
-  for (const code of eitherCase(word.charAt(word.length - 1))) fillersEndingWith.set(code, [re, word.length]);
+  for (const code of eitherCase(word.charAt(word.length - 1))) fillersEndingWith[code] = [re, word.length];
 }
 
 const C_0 = 48;
@@ -643,36 +697,65 @@ class SpanList {
   }
 }
 
-/**
- * Where a match of a row with a check ends: `end`, the end of the row's longest match at `at`, when the
- * value there passes, else the end of its longest shorter match that does; -1 when none does. The
- * shorter matches are the longest one cut after a group: a shorter card number is a prefix of it in
- * one of its network's lengths, a shorter IBAN ends before one of its spaces.
- */
-function checkedEnd(text: string, row: number, at: number, end: number): number {
-  if (row === ROW_IBAN) return ibanEnd(text, at, end);
-  const check = (entityPatterns[row] as EntityPattern).check as (value: string) => boolean;
-  if (check(text.slice(at, end))) return end;
-  let network = 0;
-  for (; network < cardPrefixes.length; network++) {
-    const prefix = cardPrefixes[network] as RegExp;
-    prefix.lastIndex = at;
-    if (prefix.test(text)) break;
-  }
-  const { lengths } = cardNetworks[network] as (typeof cardNetworks)[number];
-  // the position after each digit, from the first
-  const after: number[] = [];
-  for (let i = at; i < end; i++) if (isDigit(text.charCodeAt(i))) after.push(i + 1);
-  for (const length of lengths) {
-    const e = after[length - 1];
-    if (
-      length < after.length &&
-      e !== undefined &&
-      !isDigit(text.charCodeAt(e)) &&
-      check(text.slice(at, e))
-    ) {
-      return e;
+/** By the first four digits of a card number: 1 + the index of its network, or 0. Made on first use. */
+let networkByPrefix: Uint8Array | undefined;
+
+function cardNetworkOf(first: number): number {
+  if (networkByPrefix === undefined) {
+    const table = new Uint8Array(10_000);
+    const prefixes = cardNetworks.map(({ prefix }) => new RegExp(`^(?:${prefix})$`));
+    for (let p = 0; p < table.length; p++) {
+      table[p] = prefixes.findIndex((re) => re.test(String(p).padStart(4, '0'))) + 1;
     }
+    networkByPrefix = table;
+  }
+  return (networkByPrefix[first] as number) - 1;
+}
+
+/** Scratch for `cardEnd`: the card's digits and the position after each, from 1. */
+const cardDigits = new Uint8Array(20);
+const cardAfter = new Int32Array(20);
+
+/**
+ * Where the added card row's match at `at` ends, or -1: the longest of the network's lengths whose
+ * digits pass the Luhn check, as its pattern with the check at its end would match. The digits and
+ * gaps are walked by hand: a gap (one white space or hyphen, where the network's groups allow it) is
+ * taken when a digit follows, as the pattern's optional gap would be, so every length reads the same
+ * characters and only where the value ends differs. `at` starts a run of four digits or more.
+ */
+function cardEnd(text: string, at: number): number {
+  let first = 0;
+  for (let i = at; i < at + 4; i++) first = first * 10 + text.charCodeAt(i) - C_0;
+  const network = cardNetworkOf(first);
+  if (network === -1) return -1;
+  const { lengths, gapsAfter } = cardNetworks[network] as (typeof cardNetworks)[number];
+  const longest = lengths[0] as number;
+  let count = 0;
+  for (let i = at; count < longest; ) {
+    const c = text.charCodeAt(i);
+    if (isDigit(c)) {
+      count++;
+      cardDigits[count] = c - C_0;
+      cardAfter[count] = ++i;
+    } else if (
+      i === cardAfter[count] &&
+      gapsAfter.includes(count) &&
+      (c === 45 || isSpace(c)) &&
+      isDigit(text.charCodeAt(i + 1))
+    ) {
+      i++;
+    } else break;
+  }
+  for (const length of lengths) {
+    if (length > count) continue;
+    const end = cardAfter[length] as number;
+    if (isDigit(text.charCodeAt(end))) continue;
+    let sum = 0;
+    for (let k = length, double = false; k >= 1; k--, double = !double) {
+      const d = cardDigits[k] as number;
+      sum += double ? (d > 4 ? 2 * d - 9 : 2 * d) : d;
+    }
+    if (sum % 10 === 0) return end;
   }
   return -1;
 }
@@ -683,7 +766,7 @@ function ibanValue(c: number): number {
 }
 
 /**
- * `checkedEnd` for a printed IBAN, matched by the row's pattern over [at, end): the longest of the whole
+ * Where the IBAN row's match at `at` ends, or -1, given that its pattern matches [at, end): the longest of the whole
  * match and its cuts before a space that passes `passesIbanCheck`. One pass: the remainder of the
  * account part grows character by character, and each cut adds the first four characters to it.
  */
@@ -733,15 +816,16 @@ class Collector {
     if (at < (this.resume[row] as number)) return;
     const split = keywordSplit[row];
     if (split === undefined) {
-      const re = sticky[row] as RegExp;
-      re.lastIndex = at;
-      // a sticky match starts where it was tried
-      if (!re.test(this.text)) return;
-      let end = re.lastIndex;
-      if (row === ROW_CARD_MORE || row === ROW_IBAN) {
-        end = checkedEnd(this.text, row, at, end);
-        if (end === -1) return;
+      let end: number;
+      if (row === ROW_CARD_MORE) end = cardEnd(this.text, at);
+      else {
+        const re = sticky[row] as RegExp;
+        re.lastIndex = at;
+        // a sticky match starts where it was tried
+        end = re.test(this.text) ? re.lastIndex : -1;
+        if (row === ROW_IBAN && end !== -1) end = ibanEnd(this.text, at, end);
       }
+      if (end === -1) return;
       this.resume[row] = end;
       const value = this.text.slice(at, end);
       if (isBlank(value)) return;
@@ -762,31 +846,14 @@ class Collector {
     (this.lists[row] as SpanList).push(start, found);
   }
 
-  /** Tries the keywords of rows 6, 7 and 9 that would put their value at `value`. */
-  tryKeywordBefore(value: number, rows: number): void {
-    const { text } = this;
-    let end = value;
-    while (end > 0 && isSpace(text.charCodeAt(end - 1))) end--;
-    if (end > 0 && isSeparator(text.charCodeAt(end - 1))) {
-      end--;
-      while (end > 0 && isSpace(text.charCodeAt(end - 1))) end--;
-    }
-    if (end === 0) return;
-    const candidates = keywordsByLastLetter.get(text.charCodeAt(end - 1));
-    if (candidates === undefined) return;
-    for (let i = 0; i < candidates.length; i++) {
-      const [row, length] = candidates[i] as [number, number];
-      if (((rows >> row) & 1) === 1 && end - length >= 0) this.tryRow(row, end - length);
-    }
-  }
-
   /**
-   * Tries the added keyword row `row` where its value would start at `value`: walking back over the
-   * separator, then over a filler word and the white space before it, reaches the end of the keyword.
-   * No keyword ends with a character that a filler ends with, so one of the two ways applies; a "#"
-   * taken as the separator may also be the filler, before an empty separator.
+   * Tries the keyword rows in `rows` (a bit per row) that would put their value at `value`: walking back
+   * over the separator reaches the end of the keyword, or, for the added rows, of a filler word, before
+   * which (past white space) the keyword ends. No keyword ends with a character that a filler ends with,
+   * so one of the two ways applies; a "#" taken as the separator may also be the filler, before an
+   * empty separator.
    */
-  tryAddedKeywordBefore(value: number, row: number): void {
+  tryKeywordBefore(value: number, rows: number): void {
     const { text } = this;
     let end = value;
     let hash = false;
@@ -797,20 +864,29 @@ class Collector {
       while (end > 0 && isSpace(text.charCodeAt(end - 1))) end--;
     }
     if (end === 0) return;
-    const filler = fillersEndingWith.get(text.charCodeAt(end - 1));
-    if (filler !== undefined) {
-      const [word, length] = filler;
-      word.lastIndex = end - length;
-      if (end - length < 0 || !word.test(text)) return;
-      end -= length;
-      while (end > 0 && isSpace(text.charCodeAt(end - 1))) end--;
-    } else if (
-      !hash &&
-      !(addedKeywordRows[row - ROW_ID_FILLER] as (typeof addedKeywordRows)[number]).fillerOptional
-    ) {
+    const filler = atCode(fillersEndingWith, text.charCodeAt(end - 1));
+    if (filler === undefined) {
+      this.tryKeywordsEndingAt(end, hash ? rows : rows & ~fillerRequired);
       return;
     }
-    this.tryKeywordBefore(end, 1 << row);
+    const [word, length] = filler;
+    if ((rows & fillerTaken) === 0 || end - length < 0) return;
+    word.lastIndex = end - length;
+    if (!word.test(text)) return;
+    end -= length;
+    while (end > 0 && isSpace(text.charCodeAt(end - 1))) end--;
+    this.tryKeywordsEndingAt(end, rows & fillerTaken);
+  }
+
+  /** Tries the keywords of the rows in `rows` that end at `end`, longest first. */
+  tryKeywordsEndingAt(end: number, rows: number): void {
+    if (end === 0 || rows === 0) return;
+    const candidates = atCode(keywordsByLastLetter, this.text.charCodeAt(end - 1));
+    if (candidates === undefined) return;
+    for (let i = 0; i < candidates.length; i++) {
+      const [row, length] = candidates[i] as [number, number];
+      if (((rows >> row) & 1) === 1 && end - length >= 0) this.tryRow(row, end - length);
+    }
   }
 }
 
@@ -834,6 +910,40 @@ function scanEmails(into: Collector): void {
     }
     at = text.indexOf('@', Math.max(at + 1, into.resume[ROW_EMAIL] as number));
   }
+}
+
+/** A run of one or two digits that ends at `end`: its start, or -1. */
+function shortRunBefore(text: string, end: number): number {
+  if (!isDigit(text.charCodeAt(end - 1))) return -1;
+  const start = isDigit(text.charCodeAt(end - 2)) ? end - 2 : end - 1;
+  return isDigit(text.charCodeAt(start - 1)) ? -1 : start;
+}
+
+/**
+ * Where "d tháng m năm yyyy" starts, given where its year starts (four digits, after which no digit
+ * follows), or -1; letters in any case, one space within a line between the parts.
+ */
+function vietnameseDateDay(text: string, year: number): number {
+  // " năm " before the year
+  let p = year - 4;
+  const a = text.charCodeAt(p + 1);
+  if ((text.charCodeAt(p) | 32) !== 110 || (a !== 0x103 && a !== 0x102)) return -1;
+  if ((text.charCodeAt(p + 2) | 32) !== 109 || !isInline(text.charCodeAt(p - 1))) return -1;
+  // the month after a space, " tháng " before it, the day
+  p = shortRunBefore(text, p - 1);
+  if (p === -1 || !isInline(text.charCodeAt(p - 1)) || !isThang(text, p - 6)) return -1;
+  return isInline(text.charCodeAt(p - 7)) ? shortRunBefore(text, p - 7) : -1;
+}
+
+/** Whether "tháng" stands at `at`, in any case. */
+function isThang(text: string, at: number): boolean {
+  return (
+    (text.charCodeAt(at) | 32) === 116 &&
+    (text.charCodeAt(at + 1) | 32) === 104 &&
+    (text.charCodeAt(at + 2) | 32) === 0xe1 &&
+    (text.charCodeAt(at + 3) | 32) === 110 &&
+    (text.charCodeAt(at + 4) | 32) === 103
+  );
 }
 
 /** The second digit of a Vietnamese mobile number: 3, 5, 7, 8 or 9. */
@@ -868,20 +978,22 @@ function scanDigitRows(into: Collector): void {
     const end = re.lastIndex;
     const last = text.charCodeAt(end - 1);
     if (!isDigit(last)) {
-      const at = isDigit(text.charCodeAt(end - 3)) ? end - 3 : end - 2;
       if (isDateSeparator(last)) {
         // one or two digits before a date separator
-        into.tryKeywordBefore(at, 1 << ROW_DOB);
-        into.tryAddedKeywordBefore(at, ROW_DOB_MORE);
+        const at = isDigit(text.charCodeAt(end - 3)) ? end - 3 : end - 2;
+        into.tryKeywordBefore(at, (1 << ROW_DOB) | (1 << ROW_DOB_FILLER));
         continue;
       }
-      // one or two digits before a space: a day before "tháng", or an IBAN's check digits
-      const next = text.charCodeAt(end);
-      if (next === 116 || next === 84) into.tryAddedKeywordBefore(at, ROW_DOB_MORE);
-      if (end - at === 3 && at >= 2) {
-        if (isAsciiLetter(text.charCodeAt(at - 1)) && isAsciiLetter(text.charCodeAt(at - 2))) {
-          into.tryRow(ROW_IBAN, at - 2);
-        }
+      // an IBAN's check digits; the digits in the groups after them are runs of their own
+      const runEnd = end - 11;
+      re.lastIndex = runEnd;
+      const at = runEnd - 2;
+      if (
+        runEnd - at === 2 &&
+        isAsciiLetter(text.charCodeAt(at - 1)) &&
+        isAsciiLetter(text.charCodeAt(at - 2))
+      ) {
+        into.tryRow(ROW_IBAN, at - 2);
       }
       continue;
     }
@@ -899,22 +1011,37 @@ function scanDigitRows(into: Collector): void {
     re.lastIndex = at + run;
     // plain card numbers have up to 19 digits
     if (run <= 19 && run >= 4 && (c === 50 || c === 51 || c === 53 || c === 54)) {
-      into.tryRow(ROW_CARD_MORE, at);
+      // most such numbers are years and amounts: only a network's first four digits go on
+      const first =
+        (c - C_0) * 1000 +
+        (text.charCodeAt(at + 1) - C_0) * 100 +
+        (text.charCodeAt(at + 2) - C_0) * 10 +
+        text.charCodeAt(at + 3) -
+        C_0;
+      if (cardNetworkOf(first) !== -1) into.tryRow(ROW_CARD_MORE, at);
     }
     if (run > 17) run = 17;
     // Necessary conditions on the run keep the patterns from running at every number.
     if (run >= 9) {
-      into.tryKeywordBefore(at, 1 << ROW_ID_KEYWORD);
-      into.tryAddedKeywordBefore(at, ROW_ID_FILLER);
+      into.tryKeywordBefore(
+        at,
+        (1 << ROW_ID_KEYWORD) | (1 << ROW_ID_FILLER) | (run === 9 ? 1 << ROW_SSN_KEYWORD : 0),
+      );
     }
     if (run >= 7 && at > 0 && isAsciiLetter(text.charCodeAt(at - 1))) {
-      into.tryKeywordBefore(at - 1, 1 << ROW_PASSPORT);
-      into.tryAddedKeywordBefore(at - 1, ROW_PASSPORT_FILLER);
+      into.tryKeywordBefore(at - 1, (1 << ROW_PASSPORT) | (1 << ROW_PASSPORT_FILLER));
     }
     const after = text.charCodeAt(at + run);
-    if (run === 9 || (run === 3 && isInline(after))) into.tryAddedKeywordBefore(at, ROW_SSN_KEYWORD);
+    if (run === 3 && isInline(after)) into.tryKeywordBefore(at, 1 << ROW_SSN_KEYWORD);
     if (run === 4) {
-      if (isDateSeparator(after)) into.tryAddedKeywordBefore(at, ROW_DOB_MORE);
+      if (isDateSeparator(after)) {
+        into.tryKeywordBefore(at, (1 << ROW_DOB_FILLER) | (1 << ROW_DOB_WRITTEN));
+      }
+      // the year of "8 tháng 5 năm 1990": no run between it and the day is hit
+      if (isInline(text.charCodeAt(at - 1)) && (text.charCodeAt(at - 2) | 32) === 109) {
+        const day = vietnameseDateDay(text, at);
+        if (day !== -1) into.tryKeywordBefore(day, (1 << ROW_DOB_FILLER) | (1 << ROW_DOB_WRITTEN));
+      }
       if (
         c === C_0 &&
         isMobilePrefix(text.charCodeAt(at + 1)) &&
@@ -940,6 +1067,27 @@ function scanDigitRows(into: Collector): void {
   }
 }
 
+/**
+ * The added account rows at the account keyword [at, end), where what follows it allows them: a filler
+ * word's first character after white space, or a digit after the separator.
+ */
+function tryAddedAccountRows(into: Collector, at: number, end: number): void {
+  const { text } = into;
+  let i = end;
+  while (isSpace(text.charCodeAt(i))) i++;
+  const c = text.charCodeAt(i);
+  // "No", "number", "số", "#"
+  if (c === 78 || c === 110 || c === 83 || c === 115 || c === 35) into.tryRow(ROW_ACCOUNT_FILLER, at);
+  if (isSeparator(c)) {
+    i++;
+    while (isSpace(text.charCodeAt(i))) i++;
+  }
+  // digits, one space, a digit: without that the value has no group
+  if (!isDigit(text.charCodeAt(i))) return;
+  while (isDigit(text.charCodeAt(i))) i++;
+  if (isInline(text.charCodeAt(i)) && isDigit(text.charCodeAt(i + 1))) into.tryRow(ROW_ACCOUNT_SPACED, at);
+}
+
 function scanKeywordRows(into: Collector): void {
   const { text } = into;
   const re = keywordStart;
@@ -956,7 +1104,7 @@ function scanKeywordRows(into: Collector): void {
       if (end - length >= from && word.test(text) && word.lastIndex === end) {
         at = end - length;
         into.tryRow(row, at);
-        if (row === ROW_ACCOUNT) into.tryRow(ROW_ACCOUNT_MORE, at);
+        if (row === ROW_ACCOUNT) tryAddedAccountRows(into, at, end);
         break;
       }
     }
@@ -966,7 +1114,8 @@ function scanKeywordRows(into: Collector): void {
       re.lastIndex = from;
       at = (re.exec(text) as RegExpExecArray).index;
       into.tryRow(ROW_ACCOUNT, at);
-      into.tryRow(ROW_ACCOUNT_MORE, at);
+      into.tryRow(ROW_ACCOUNT_FILLER, at);
+      into.tryRow(ROW_ACCOUNT_SPACED, at);
       into.tryRow(ROW_ADDRESS, at);
     }
     // keywords may overlap ("IBANK" holds "IBAN" and "BANK"), so the next can start inside this one
