@@ -88,7 +88,7 @@ const inline = String.raw`[^\S\n\r\u2028\u2029]`;
 const filler = String.raw`(?:No\.|(?:No|number|số)(?![A-Za-z])|#)`;
 
 /** Sums the digits of `value` by the Luhn rule; true when the sum is a multiple of ten. */
-export function passesLuhn(value: string): boolean {
+function passesLuhn(value: string): boolean {
   let sum = 0;
   let double = false;
   for (let i = value.length - 1; i >= 0; i--) {
@@ -101,7 +101,7 @@ export function passesLuhn(value: string): boolean {
 }
 
 /** ISO 7064 mod 97-10 on an IBAN written with or without spaces, 15 to 34 characters without them. */
-export function passesIbanCheck(value: string): boolean {
+function passesIbanCheck(value: string): boolean {
   const compact = value.replace(/\s/g, '').toUpperCase();
   if (compact.length < 15 || compact.length > 34) return false;
   const moved = compact.slice(4) + compact.slice(0, 4);
@@ -313,7 +313,10 @@ const keywordSplit: readonly ({ head: RegExp; value: RegExp } | undefined)[] = e
   },
 );
 
-/** Rows 8 and 10 may take letters as their value, so they are found by their keywords. */
+/**
+ * Rows 8 and 10, and the added account rows, may take letters as their value (or come after a filler
+ * word), so they are found by their keywords.
+ */
 const keywordStart = new RegExp([...keywords.account, ...keywords.address].join('|'), 'gi');
 
 /**
@@ -766,9 +769,9 @@ function ibanValue(c: number): number {
 }
 
 /**
- * Where the IBAN row's match at `at` ends, or -1, given that its pattern matches [at, end): the longest of the whole
- * match and its cuts before a space that passes `passesIbanCheck`. One pass: the remainder of the
- * account part grows character by character, and each cut adds the first four characters to it.
+ * Where the IBAN row's match at `at` ends, or -1, given that its pattern matches [at, end): the longest
+ * of the whole match and its cuts before a space that passes `passesIbanCheck`. One pass: the remainder
+ * of the account part grows character by character, and each cut adds the first four characters to it.
  */
 function ibanEnd(text: string, at: number, end: number): number {
   // the first four characters, moved to the end: two letters of two digits each, two digits
@@ -984,15 +987,11 @@ function scanDigitRows(into: Collector): void {
         into.tryKeywordBefore(at, (1 << ROW_DOB) | (1 << ROW_DOB_FILLER));
         continue;
       }
-      // an IBAN's check digits; the digits in the groups after them are runs of their own
-      const runEnd = end - 11;
-      re.lastIndex = runEnd;
-      const at = runEnd - 2;
-      if (
-        runEnd - at === 2 &&
-        isAsciiLetter(text.charCodeAt(at - 1)) &&
-        isAsciiLetter(text.charCodeAt(at - 2))
-      ) {
+      // two digits, then two groups: an IBAN's check digits if two letters come before them; the
+      // digits in the groups are runs of their own
+      const at = end - 13;
+      re.lastIndex = at + 2;
+      if (isAsciiLetter(text.charCodeAt(at - 1)) && isAsciiLetter(text.charCodeAt(at - 2))) {
         into.tryRow(ROW_IBAN, at - 2);
       }
       continue;
@@ -1159,6 +1158,7 @@ function dropCutting(lists: SpanList[]): void {
         }
       }
       if (cuts && kept === undefined) {
+        // the seed goes unused: entries are copied with their hashes
         kept = new SpanList(list.numbering, 0);
         for (let j = 0; j < i; j++) kept.pushFrom(list, j);
       } else if (!cuts && kept !== undefined) kept.pushFrom(list, i);
