@@ -120,6 +120,19 @@ const adversarial: [name: string, text: string][] = [
   ['"Address" then " \\n" repeated', `Address${fill(' \n', N - 7)}`],
   ['"Address:" then tabs and a period', `Address:${'\t'.repeat(N - 9)}.`],
   ['"Ngày sinh " repeated', fill('Ngày sinh ', N)],
+  // the rows added after the ten
+  ['"0912 " repeated (4-3-3 mobile starts)', fill('0912 ', N)],
+  ['"6011 " repeated (card starts)', fill('6011 ', N)],
+  ['"5018-" repeated (12 to 19 digits)', fill('5018-', N)],
+  ['"IBAN" then spaced groups', `IBAN ${fill('GB29 ', N - 5)}`],
+  ['"IBAN GB29" then groups of letters', `IBAN GB29 ${fill('NWBK ', N - 10)}`],
+  ['printed IBANs back to back', fill('GB29 NWBK 6016 1331 9268 19 ', N)],
+  ['"12 " repeated', fill('12 ', N)],
+  ['"ID No. 123 " repeated', fill('ID No. 123 ', N)],
+  ['"Ngày sinh 8 tháng " repeated', fill('Ngày sinh 8 tháng ', N)],
+  ['"Account number: " then digit groups', `Account number: ${fill('1234 ', N - 16)}`],
+  ['"Passport No." then spaces and digits', `Passport No.${' '.repeat(N - 21)}B12345678`],
+  ['"SSN" then spaces and digits', `SSN${' '.repeat(N - 14)}123 45 6789`],
 ];
 for (const word of keywords)
   adversarial.push([`"${word}", spaces, "x"`, `${word}${' '.repeat(N - word.length - 1)}x`]);

@@ -38,11 +38,11 @@ test('paste, scan, toggle, mask a word, copy and restore, with events and histor
 
   await writeClipboard(page, message);
   await page.getByRole('button', { name: 'Paste', exact: true }).click();
-  await expect(page.getByText('Detected Sensitive Items (4)')).toBeVisible();
-  // "0912 345 678" is grouped 4-3-3 and is not a phone number
+  await expect(page.getByText('Detected Sensitive Items (5)')).toBeVisible();
+  // "0912 345 678", grouped 4-3-3 as most people write it, is a phone number too
   await expect(outputBox(page)).toHaveValue(
-    'Dear Ms. Tran, please find my details for the lease below. You can reach me on 0912 345 678 (work) or ' +
-      '[PHONE_1], or by e-mail at [EMAIL_1].\nCCCD: [ID_1]\nSTK: [ACCOUNT_1] (Vietcombank)\nRegards, Minh Le',
+    'Dear Ms. Tran, please find my details for the lease below. You can reach me on [PHONE_1] (work) or ' +
+      '[PHONE_2], or by e-mail at [EMAIL_1].\nCCCD: [ID_1]\nSTK: [ACCOUNT_1] (Vietcombank)\nRegards, Minh Le',
   );
   await page.screenshot({ path: shot('result-en') });
 
@@ -52,10 +52,10 @@ test('paste, scan, toggle, mask a word, copy and restore, with events and histor
 
   await page.getByRole('textbox', { name: 'Add custom word to mask...' }).fill('Minh Le');
   await page.getByRole('textbox', { name: 'Add custom word to mask...' }).press('Enter');
-  await expect(page.getByText('Detected Sensitive Items (5)')).toBeVisible();
+  await expect(page.getByText('Detected Sensitive Items (6)')).toBeVisible();
   const sanitized =
-    'Dear Ms. Tran, please find my details for the lease below. You can reach me on 0912 345 678 (work) or ' +
-    '[PHONE_1], or by e-mail at [EMAIL_1].\nCCCD: [ID_1]\nSTK: [ACCOUNT_1] (Vietcombank)\nRegards, [CUSTOM_1]';
+    'Dear Ms. Tran, please find my details for the lease below. You can reach me on [PHONE_1] (work) or ' +
+    '[PHONE_2], or by e-mail at [EMAIL_1].\nCCCD: [ID_1]\nSTK: [ACCOUNT_1] (Vietcombank)\nRegards, [CUSTOM_1]';
   await expect(outputBox(page)).toHaveValue(sanitized);
 
   await page.getByRole('button', { name: 'Copy Sanitized' }).click();
@@ -72,17 +72,17 @@ test('paste, scan, toggle, mask a word, copy and restore, with events and histor
     expect.objectContaining({ event: 'app_open' }),
     expect.objectContaining({ event: 'feature_usage', props: expect.objectContaining({ tool }) }),
     expect.objectContaining({ event: 'text_sanitizer_start', props: { tool } }),
-    expect.objectContaining({ event: 'text_sanitizer_complete', props: { tool, count: 4 } }),
-    expect.objectContaining({ event: 'text_sanitizer_start', props: { tool } }),
     expect.objectContaining({ event: 'text_sanitizer_complete', props: { tool, count: 5 } }),
+    expect.objectContaining({ event: 'text_sanitizer_start', props: { tool } }),
+    expect.objectContaining({ event: 'text_sanitizer_complete', props: { tool, count: 6 } }),
     expect.objectContaining({ event: 'export_complete', props: { tool, format: 'text' } }),
   ]);
   const history = await readStored<StoredHistoryEntry[]>(page, 'hushvale_meta_history_v1');
   expect(
     history?.map(({ tool, itemCount, regionsRedacted }) => ({ tool, itemCount, regionsRedacted })),
   ).toEqual([
+    { tool, itemCount: 1, regionsRedacted: 6 },
     { tool, itemCount: 1, regionsRedacted: 5 },
-    { tool, itemCount: 1, regionsRedacted: 4 },
   ]);
   // nothing of the text or the mapping is stored
   const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));

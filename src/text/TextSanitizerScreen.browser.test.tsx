@@ -113,6 +113,38 @@ test('restore works on the box as edited, copy takes what the box holds, notices
   await expect.element(outputBox()).toHaveValue('Mail [EMAIL_1], call 0912345678, again [EMAIL_1].');
 });
 
+test.each([
+  [
+    'en',
+    'Paste email, contract, message, or document text here...',
+    'Scan & Sanitize',
+    'Sanitized Output (Safe to Copy)',
+    'Restore Original',
+  ],
+  [
+    'vi',
+    'Dán nội dung email, hợp đồng, tin nhắn hoặc tài liệu vào đây...',
+    'Quét & lọc',
+    'Kết quả đã lọc (an toàn để sao chép)',
+    'Khôi phục bản gốc',
+  ],
+] as const)(
+  '%s: an Amex number and a 4-3-3 mobile are hidden, then restored',
+  async (lang, placeholder, scan, output, restore) => {
+    localStorage.setItem(storageKeys.lang, lang);
+    await mount();
+    const text = 'Amex 3782 822463 10005, gọi 0912 345 678 nhé.';
+    await page.getByRole('textbox', { name: placeholder }).fill(text);
+    await button(scan).click();
+    const outputBox = page.getByRole('textbox', { name: output });
+    await expect.element(outputBox).toHaveValue('Amex [CARD_1], gọi [PHONE_1] nhé.');
+    expect(chips().map((c) => c.textContent)).toEqual(['[CARD_1]', '[PHONE_1]']);
+    await page.screenshot({ path: `__shots__/text-card-phone-${lang}.png` });
+    await button(restore).click();
+    await expect.element(outputBox).toHaveValue(text);
+  },
+);
+
 test('spans apply to the text they were found in, not to a later edit of the box', async () => {
   await mount();
   await inputBox().fill('Call 0912345678 now');

@@ -6,6 +6,7 @@ import {
   detectEntities,
   type EntityPattern,
   entityPatterns,
+  originalRowCount,
   restoreOriginals,
 } from './entities';
 import { englishSample, vietnameseSample } from './samples';
@@ -28,7 +29,6 @@ describe('detectEntities', () => {
     ['phone in parentheses', '(415) 555-0198', [['PHONE', '(415) 555-0198']]],
     ['Vietnamese mobile grouped 3-3-4', '091 234 5678', [['PHONE', '091 234 5678']]],
     ['Vietnamese mobile without separators', 'sđt 0912345678', [['PHONE', '0912345678']]],
-    ['Vietnamese mobile grouped 4-3-3 is not a phone', '0912 345 678', []],
     ['ten digits without separators are not a North-American phone', '4155550198', []],
     ['international form', '+84 987 654 321', [['PHONE', '+84 987 654 321']]],
     ['a digit before suppresses the phone', '5091 234 5678', []],
@@ -48,7 +48,6 @@ describe('detectEntities', () => {
     ['Vietnamese keyword, upper case', 'SỐ TÀI KHOẢN: 19036158823019', [['ACCOUNT', '19036158823019']]],
     ['Vietnamese keyword, lower case', 'tài khoản #19036158823019', [['ACCOUNT', '19036158823019']]],
     ['letters after Account', 'Account management', [['ACCOUNT', 'management']]],
-    ['value must follow the keyword', 'Account number: 123456789', []],
     ['at most one separator', 'IBAN :: DE89370400440532013000', []],
     ['passport, lower-case letter', 'passport c12345678', [['PASSPORT', 'c12345678']]],
     ['Vietnamese passport keyword', 'Hộ chiếu - B1234567', [['PASSPORT', 'B1234567']]],
@@ -125,6 +124,225 @@ describe('detectEntities', () => {
       ['CUSTOM', 'lan'],
       ['CUSTOM', 'lan'],
     ]);
+  });
+});
+
+describe('forms the ten rows miss', () => {
+  const cases: [name: string, text: string, expected: Found[]][] = [
+    ['Amex, 4-6-5', 'Amex 3782 822463 10005 exp 12/27', [['CARD', '3782 822463 10005']]],
+    [
+      'Amex, plain and hyphenated',
+      '371449635398431 / 3714-496353-98431',
+      [
+        ['CARD', '371449635398431'],
+        ['CARD', '3714-496353-98431'],
+      ],
+    ],
+    [
+      'Diners, 4-6-4 and plain',
+      'Diners 3056 930902 5904, 36227206271667',
+      [
+        ['CARD', '3056 930902 5904'],
+        ['CARD', '36227206271667'],
+      ],
+    ],
+    [
+      'Mastercard 2-series',
+      'MC 2223 0031 2200 3222; 2221-0000-0000-0009',
+      [
+        ['CARD', '2223 0031 2200 3222'],
+        ['CARD', '2221-0000-0000-0009'],
+      ],
+    ],
+    [
+      'Discover, 16 and 19 digits',
+      '6011 1111 1111 1117 or 6011 0000 0000 0000 001',
+      [
+        ['CARD', '6011 1111 1111 1117'],
+        ['CARD', '6011 0000 0000 0000 001'],
+      ],
+    ],
+    ['JCB', 'JCB 3530111333300000', [['CARD', '3530111333300000']]],
+    [
+      'UnionPay, 16 and 19 digits',
+      '6200 0000 0000 0005 and 6205500000000000004',
+      [
+        ['CARD', '6200 0000 0000 0005'],
+        ['CARD', '6205500000000000004'],
+      ],
+    ],
+    [
+      'Maestro, 16 and 12 digits',
+      'Maestro 6759 6498 2643 8453, 5018 0000 0009',
+      [
+        ['CARD', '6759 6498 2643 8453'],
+        ['CARD', '5018 0000 0009'],
+      ],
+    ],
+    // the 19-digit reading fails the check, the card before the 3-digit code passes
+    [
+      'a card followed by its security code',
+      'the card 6011 1111 1111 1117 123 is mine',
+      [['CARD', '6011 1111 1111 1117']],
+    ],
+    [
+      'Vietnamese mobile 4-3-3',
+      'Gọi 0912 345 678, 0903.123.456 hoặc 0987-654-321',
+      [
+        ['PHONE', '0912 345 678'],
+        ['PHONE', '0903.123.456'],
+        ['PHONE', '0987-654-321'],
+      ],
+    ],
+    ['STK with a 4-3-3 mobile is a phone', 'STK: 0912 345 678', [['PHONE', '0912 345 678']]],
+    [
+      'printed IBANs',
+      'IBAN GB29 NWBK 6016 1331 9268 19, DE89 3704 0044 0532 0130 00.',
+      [
+        ['ACCOUNT', 'GB29 NWBK 6016 1331 9268 19'],
+        ['ACCOUNT', 'DE89 3704 0044 0532 0130 00'],
+      ],
+    ],
+    [
+      'IBAN with letters in its last group, lower case',
+      'fr14 2004 1010 0505 0001 3m02 606',
+      [['ACCOUNT', 'fr14 2004 1010 0505 0001 3m02 606']],
+    ],
+    [
+      'IBAN before a word of four letters',
+      'NL91 ABNA 0417 1643 00 ABCD',
+      [['ACCOUNT', 'NL91 ABNA 0417 1643 00']],
+    ],
+    ['Passport No.', 'Passport No. C01234567', [['PASSPORT', 'C01234567']]],
+    ['Hộ chiếu số', 'Hộ chiếu số: B1234567', [['PASSPORT', 'B1234567']]],
+    ['PASSPORT NO, upper case', 'PASSPORT NO: B1234567', [['PASSPORT', 'B1234567']]],
+    ['CMND số', 'CMND số: 123456789', [['ID', '123456789']]],
+    ['ID number', 'ID number 123456789', [['ID', '123456789']]],
+    ['Account number', 'Account number: 12345678', [['ACCOUNT', '12345678']]],
+    // a labelled account number is hidden, though the value does not follow the keyword directly
+    ['Account number, nine digits', 'Account number: 123456789', [['ACCOUNT', '123456789']]],
+    ['Acct #, letters and digits', 'Acct #: AB12345678', [['ACCOUNT', 'AB12345678']]],
+    ['Tài khoản số', 'Tài khoản số 19036158823019', [['ACCOUNT', '19036158823019']]],
+    [
+      'account number grouped by spaces',
+      'STK: 1903 6158 8230 19 tại Vietcombank',
+      [['ACCOUNT', '1903 6158 8230 19']],
+    ],
+    ['account number grouped after a filler', 'Account No. 1234 5678 9012', [['ACCOUNT', '1234 5678 9012']]],
+    ['SSN grouped 3-2-4 by spaces', 'SSN 123 45 6789', [['ID', '123 45 6789']]],
+    ['SSN plain', 'SSN: 123456789', [['ID', '123456789']]],
+    ['ISO birth date', 'DOB: 1990-05-08', [['DOB', '1990-05-08']]],
+    ['Vietnamese birth date in words', 'Ngày sinh: 8 tháng 5 năm 1990', [['DOB', '8 tháng 5 năm 1990']]],
+    ['Sinh ngày, upper case', 'SINH NGÀY 08 THÁNG 05 NĂM 1990', [['DOB', '08 THÁNG 05 NĂM 1990']]],
+    ['birth date after a filler', 'DOB #: 08/05/1990', [['DOB', '08/05/1990']]],
+  ];
+
+  test.each(cases)('%s', (_name, text, expected) => {
+    expect(found(text)).toEqual(expected);
+  });
+
+  test.each([
+    ['Amex failing the Luhn check', 'Amex 3782 822463 10006'],
+    ['16 digits failing the Luhn check', 'ref 6011 1111 1111 1118, 6200 1234 5678 9012, 2221 0000 0000 0001'],
+    ['Diners failing the Luhn check', '3056 930902 5905'],
+    ['a card number glued to more digits', '60111111111111171'],
+    ['IBAN failing mod-97', 'GB29 NWBK 6016 1331 9268 18'],
+    ['IBAN check digits 00 are never issued', 'GB00 NWBK 6016 1331 9268 19'],
+    ['IBAN shorter than 15 characters', 'GB29 NWBK 6016 13'],
+    ['IBAN glued to a word', 'xGB29 NWBK 6016 1331 9268 19'],
+    ['mobile 4-3-4', '0912 345 6789'],
+    ['mobile 4-3-3 after a digit', '10912 345 678'],
+    ['SSN 3-3-3', 'SSN 123 456 789'],
+    ['SSN of ten digits', 'SSN 1234567890'],
+    ['filler without a value', 'Passport No. pending; Account number: see below; DOB: unknown'],
+    ['filler glued to letters', 'Passport Nope B1234567'],
+    ['keyword inside a word before a filler', 'paid No. 123456789'],
+    ['Vietnamese date without a keyword', 'Hẹn ngày 8 tháng 5 năm 2024'],
+  ])('%s: nothing', (_name, text) => {
+    expect(found(text)).toEqual([]);
+  });
+
+  test('an added row never uncovers what the ten rows or a custom term hide', () => {
+    // the account reading would end inside the phone number: the phone is kept, as before
+    const text = 'Account number: 1234 5678 091.234.5678';
+    expect(applyTokens(text, detectEntities(text)).sanitizedText).toBe('Account number: 1234 5678 [PHONE_1]');
+    // a card number covers the twelve digits that "ID:" takes, so the whole card is hidden
+    expect(found('ID: 6011111111111117')).toEqual([['CARD', '6011111111111117']]);
+    expect(found('ID: 6011111111111118')).toEqual([['ID', '601111111111']]);
+    // a custom term inside a card is covered; one that reaches into it keeps the card out, as before
+    expect(found('Amex 3782 822463 10005', ['822463'])).toEqual([['CARD', '3782 822463 10005']]);
+    expect(found('Amex 3782 822463 10005', ['Amex 3782'])).toEqual([['CUSTOM', 'Amex 3782']]);
+    // numbering runs over all rows in text order
+    expect(detectEntities('3782 822463 10005 or 4111 1111 1111 1111').map((e) => e.token)).toEqual([
+      '[CARD_1]',
+      '[CARD_2]',
+    ]);
+  });
+});
+
+describe('ordinary numbers stay', () => {
+  const english = [
+    'Total: $1,299.00 incl. VAT 10%; paid 2024-05-08 at 14:30, balance 0.00.',
+    'Version 2.3.14 (build 20240508.1) on Android 14, kernel 5.15.104, API level 34.',
+    'Room 1204 on floor 12; order #5738291046 ships Friday, PO number 45001234.',
+    'ISBN 978-0-306-40615-7, ISBN 9780306406157, ISSN 2049-3630.',
+    'Tracking 1Z 999 AA1 01 2345 6784; USPS 9400 1000 0000 0000 0000 00; DHL 1234567890.',
+    'The reference 6011 1111 1111 1118 is not a card, nor is 3530 1113 3330 0001.',
+    'Call extension 4521 or dial 2024 from the lobby; flight VN 254 departs 07:45, seat 12A.',
+    'Meeting on 8 May 2024; invoice INV-2024-0508; serial SN 2221 2720 3000.',
+    'Prices: 350 000 VND, 1 250 000 VND; 12 pcs at 3 500 each; ratio 3:2.',
+    'Model AB12 CDEF GHIJ KLMN, part no. 6200-1234, batch 0912-34.',
+  ];
+  const vietnamese = [
+    'Giá: 1.250.000 đ, giảm 15%, còn 1.062.500 đ; phí giao hàng 30.000 đ.',
+    'Ngày 8 tháng 5 năm 2024, họp tại phòng 1204, tầng 12, tòa nhà số 3.',
+    'Mã đơn hàng 5738291046, mã vận đơn VN123456789VN, kiện số 2 trên 3.',
+    'Phiên bản 2.3.14, bản dựng 20240508, cập nhật ngày 2024-05-08.',
+    'Hóa đơn số 0001234, ký hiệu 1C24TAA, số lượng 12 thùng, lô 2024-05-08-A.',
+    'Tổng đài 1900 1234 và 1800 5678 phục vụ 24/7; mã khuyến mãi HE2024.',
+    'Căn hộ 12.05, block B, số 12 đường 3 tháng 2, quận 10.',
+    'ISBN 978-604-1-23456-7; mã sách 6011 1111 1111 1118 không phải số thẻ.',
+  ];
+
+  test.each([
+    ['English', english],
+    ['Vietnamese', vietnamese],
+  ])('%s: the added rows find nothing', (_name, lines) => {
+    const text = lines.join('\n');
+    expect(detectEntities(text)).toEqual(reference(text, [], tenRows));
+  });
+});
+
+describe('long adversarial inputs stay linear and correct', () => {
+  const N = 200_000;
+  const iban = 'GB29 NWBK 6016 1331 9268 19';
+  test.each([
+    ['digit run after a filler', `Account number: ${'1'.repeat(N)}`, 1, ['ACCOUNT', '1'.repeat(20)]],
+    ['"0912 " repeated', '0912 '.repeat(N / 5), 0],
+    ['"0912" and hyphens', `0912${'-'.repeat(N)}345-678`, 0],
+    ['"6011 " repeated', '6011 '.repeat(N / 5), 0],
+    ['"5018-" repeated', '5018-'.repeat(N / 5), 0],
+    ['"IBAN" followed by 200 000 spaced groups', `IBAN ${'GB29 '.repeat(N)}`, 0],
+    ['"IBAN" followed by 200 000 groups of letters', `IBAN GB29 ${'NWBK '.repeat(N)}`, 0],
+    ['IBANs back to back', `IBAN ${`${iban} `.repeat(N / 28)}`, Math.floor(N / 28), ['ACCOUNT', iban]],
+    ['"Passport No." and spaces', `Passport No.${' '.repeat(N)}x`, 0],
+    ['"Account number", spaces, ":", spaces', `Account number${' '.repeat(N)}:${' '.repeat(N)}x`, 0],
+    ['"SSN", spaces, a number', `SSN${' '.repeat(N)}123 45 6789`, 1, ['ID', '123 45 6789']],
+    ['"ID No. " repeated', 'ID No. '.repeat(N / 7), 0],
+    ['"12 " repeated', '12 '.repeat(N / 3), 0],
+    ['"Ngày sinh 8 tháng " repeated', 'Ngày sinh 8 tháng '.repeat(N / 18), 0],
+    ['"Account 1 " repeated', 'Account 1 '.repeat(N / 10), 0],
+    [
+      '"Account: " then digit groups',
+      `Account: ${'1234 '.repeat(N / 5)}`,
+      1,
+      ['ACCOUNT', '1234 1234 1234 1234 1234'],
+    ],
+  ] as const)('%s', (_name, text, count, first?: readonly [string, string]) => {
+    const entities = detectEntities(text);
+    expect(entities).toHaveLength(count);
+    if (first !== undefined) expect([entities[0]?.type, entities[0]?.original]).toEqual(first);
+    expect(new Set(entities.map((e) => e.token)).size).toBeLessThanOrEqual(1);
   });
 });
 
@@ -331,6 +549,36 @@ const pieces = [
     '415 555 0198',
     '3782 822463 10005',
   ],
+  // the forms of the added rows and their parts
+  ...[
+    'No.',
+    'no',
+    'NUMBER',
+    'số',
+    'SỐ',
+    '#',
+    'SSN',
+    'ssn',
+    ' tháng ',
+    ' NĂM ',
+    '8 tháng 5 năm 1990',
+    '1990-05-08',
+  ],
+  ...['378282246310005', '6011 1111 1111 1117', '6011', '6200', '2221', '5018', '3056 930902 5904', '36'],
+  ...['0912 345 678', '0903.123.456', '0987', 'GB29 NWBK 6016 1331 9268 19', 'GB29', ' NWBK', ' 6016', ' 19'],
+  ...['DE89 3704 0044 0532 0130 00', ' 1331', '123 45 6789', '1903 6158 8230 19', '\u00a0', '\u00a0123'],
+  ...[
+    'Passport No.',
+    'hộ chiếu số',
+    'ID #',
+    'CMND số ',
+    'SSN:',
+    'DOB #',
+    'Sinh ngày ',
+    'Account No ',
+    'Số: ',
+  ],
+  ...[' 123456789', 'B1234567 ', '8 tháng ', '5 năm 1990', '1990/5/8', '12 34 5678', '1234 5678 9'],
 ];
 
 function randomText(next: () => number, maxPieces: number): string {
@@ -344,20 +592,164 @@ function randomText(next: () => number, maxPieces: number): string {
   return out;
 }
 
-/** The Part read literally: each row searched over the whole text, then sorted, pruned and numbered. */
+const pick = <T>(next: () => number, list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
+const randomDigits = (next: () => number, n: number) =>
+  Array.from({ length: n }, () => Math.floor(next() * 10)).join('');
+const glue = ['', ' ', ', ', '\n', '. ', 'x', '1', ' 12 ', '\u00a0', ' ABCD '];
+
+/** Changes a character, drops one or doubles one, now and then. */
+function mutate(next: () => number, text: string): string {
+  if (text === '' || next() < 0.5) return text;
+  const at = Math.floor(next() * text.length);
+  const kind = next();
+  if (kind < 0.33) return text.slice(0, at) + pick(next, ['0', '7', ' ', '-', 'A', '.']) + text.slice(at + 1);
+  if (kind < 0.66) return text.slice(0, at) + text.slice(at + 1);
+  return text.slice(0, at) + text.charAt(at) + text.slice(at);
+}
+
+function keywordForm(next: () => number): string {
+  const word = pick(next, [
+    ...['ID', 'CCCD', 'cmnd', 'Căn cước', 'Số định danh', 'Passport', 'HỘ CHIẾU', 'STK', 'Số tài khoản'],
+    ...[
+      'Account',
+      'acct',
+      'IBAN',
+      'Bank',
+      'DOB',
+      'Ngày sinh',
+      'Sinh ngày',
+      'Birthdate',
+      'SSN',
+      'paid',
+      'xSSN',
+    ],
+  ]);
+  const space = () => pick(next, ['', '', ' ', '  ', '\n', '\u00a0']);
+  const filler = pick(next, [
+    '',
+    '',
+    'No.',
+    'No',
+    'NO',
+    'number',
+    'Number',
+    'số',
+    'SỐ',
+    '#',
+    'Nox',
+    'numbers',
+  ]);
+  const sep = pick(next, ['', '', ':', '#', '-', '::', ': #']);
+  const value = pick(next, [
+    () => randomDigits(next, 7 + Math.floor(next() * 7)),
+    () => `${pick(next, ['B', 'c', 'Đ'])}${randomDigits(next, 6 + Math.floor(next() * 4))}`,
+    () => `${randomDigits(next, 4)} ${randomDigits(next, 4)}${pick(next, ['', ` ${randomDigits(next, 4)}`])}`,
+    () => `${randomDigits(next, 3)} ${randomDigits(next, 2)} ${randomDigits(next, 4)}`,
+    () =>
+      `${pick(next, ['1990', '2001'])}-${randomDigits(next, 2)}-${randomDigits(next, 1 + Math.floor(next() * 2))}`,
+    () => `${randomDigits(next, 1)} ${pick(next, ['tháng', 'THÁNG'])} ${randomDigits(next, 2)} năm 1990`,
+    () => `${randomDigits(next, 2)}/${randomDigits(next, 1)}/90`,
+    () => 'ABCD1234EF',
+  ])();
+  return word + space() + filler + space() + sep + space() + value;
+}
+
+/** The digit that makes `digits` pass the Luhn check when appended. */
+function luhnDigit(digits: string): string {
+  let sum = 0;
+  for (let i = 0; i < digits.length; i++) {
+    const d = Number(digits[digits.length - 1 - i]);
+    sum += i % 2 === 0 ? (d * 2 > 9 ? d * 2 - 9 : d * 2) : d;
+  }
+  return String((10 - (sum % 10)) % 10);
+}
+
+/** An IBAN of country `country` and account part `bban`, with its check digits. */
+function iban(country: string, bban: string): string {
+  const numeric = [...`${bban}${country}00`]
+    .map((c) => (/[0-9]/.test(c) ? c : String(c.charCodeAt(0) - 55)))
+    .join('');
+  let rest = 0;
+  for (const d of numeric) rest = (rest * 10 + Number(d)) % 97;
+  return `${country}${String(98 - rest).padStart(2, '0')}${bban}`;
+}
+
+function grouped(next: () => number, compact: string, sizes: readonly number[]): string {
+  const gap = pick(next, ['', ' ', ' ', '-', '\u00a0', '\n', '  ']);
+  const parts: string[] = [];
+  let at = 0;
+  for (const size of sizes) {
+    parts.push(compact.slice(at, at + size));
+    at += size;
+  }
+  if (at < compact.length) parts.push(compact.slice(at));
+  return parts.filter((p) => p !== '').join(gap);
+}
+
+function checkedForm(next: () => number): string {
+  if (next() < 0.35) {
+    const bban = Array.from({ length: 11 + Math.floor(next() * 20) }, () =>
+      pick(next, [...'0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ']),
+    ).join('');
+    const compact = iban(pick(next, ['GB', 'DE', 'VN', 'FR']), bban);
+    return grouped(next, next() < 0.2 ? compact.toLowerCase() : compact, [4, 4, 4, 4, 4, 4, 4, 4]);
+  }
+  const [prefix, length, sizes] = pick(next, [
+    ['37', 15, [4, 6, 5]],
+    ['36', 14, [4, 6, 4]],
+    ['2221', 16, [4, 4, 4, 4]],
+    ['6011', 16 + Math.floor(next() * 4), [4, 4, 4, 4]],
+    ['35', 16 + Math.floor(next() * 4), [4, 4, 4, 4]],
+    ['62', 16 + Math.floor(next() * 4), [4, 4, 4, 4]],
+    ['6759', 12 + Math.floor(next() * 8), [4, 4, 4, 4]],
+    ['4111', 16, [4, 4, 4, 4]],
+  ] as const);
+  const body = prefix + randomDigits(next, length - prefix.length - 1);
+  const compact = body + (next() < 0.8 ? luhnDigit(body) : randomDigits(next, 1));
+  return grouped(next, compact, sizes);
+}
+
+/**
+ * The table read literally: each row searched over the whole text (a row with a check taking, at each
+ * start, its longest match that passes), the added rows' candidates that cut one of the others dropped,
+ * then sorted, pruned and numbered.
+ */
 function reference(
   text: string,
   terms: readonly string[],
   table: readonly EntityPattern[],
 ): DetectedEntity[] {
-  const cands: { type: string; start: number; end: number }[] = [];
-  for (const row of table) {
+  const cands: { type: string; start: number; end: number; added: boolean }[] = [];
+  for (const [index, row] of table.entries()) {
+    const added = index >= originalRowCount;
+    const { check } = row;
+    if (check !== undefined) {
+      const re = new RegExp(row.regex.source, row.regex.flags);
+      for (let m = re.exec(text); m !== null; m = re.exec(text)) {
+        let end = -1;
+        for (let e = m.index + m[0].length; e > m.index && end === -1; e--) {
+          // the row's pattern made to end at e
+          const ending = new RegExp(
+            `(?:${row.regex.source})(?<=^[^]{${e}})`,
+            `${row.regex.flags.replace('g', '')}y`,
+          );
+          ending.lastIndex = m.index;
+          if (ending.test(text) && check(text.slice(m.index, e))) end = e;
+        }
+        if (end === -1) re.lastIndex = m.index + 1;
+        else {
+          cands.push({ type: row.type, start: m.index, end, added });
+          re.lastIndex = end;
+        }
+      }
+      continue;
+    }
     for (const m of text.matchAll(new RegExp(row.regex.source, row.regex.flags))) {
       const group = row.groupIndex === undefined ? undefined : m[row.groupIndex];
       const useGroup = group !== undefined && group !== '';
       const value = useGroup ? group : m[0];
       const start = useGroup ? (m.indices?.[row.groupIndex ?? 0]?.[0] ?? -1) : m.index;
-      if (value.trim() !== '') cands.push({ type: row.type, start, end: start + value.length });
+      if (value.trim() !== '') cands.push({ type: row.type, start, end: start + value.length, added });
     }
   }
   for (const raw of terms) {
@@ -366,13 +758,19 @@ function reference(
     const upper = term.toUpperCase();
     for (let i = 0; i + term.length <= text.length; ) {
       if (text.slice(i, i + term.length).toUpperCase() === upper) {
-        cands.push({ type: 'CUSTOM', start: i, end: i + term.length });
+        cands.push({ type: 'CUSTOM', start: i, end: i + term.length, added: false });
         i += term.length;
       } else i++;
     }
   }
+  const others = cands.filter((c) => !c.added);
   const sorted = cands
     .map((c, seq) => ({ ...c, seq }))
+    .filter(
+      (c) =>
+        !c.added ||
+        !others.some((o) => o.start < c.end && c.start < o.end && (o.start < c.start || o.end > c.end)),
+    )
     .sort((a, b) => a.start - b.start || b.end - a.end || a.seq - b.seq);
   const counters: Record<string, number> = {};
   const seen = new Map<string, string>();
@@ -401,7 +799,9 @@ function reference(
   return out;
 }
 
-const asWritten: EntityPattern[] = entityPatterns.map((row) => ({
+const tenRows = entityPatterns.slice(0, originalRowCount);
+
+const asWritten: EntityPattern[] = tenRows.map((row) => ({
   ...row,
   regex: new RegExp(
     row.regex.source.replace(String.raw`\s*(?:[:#-]\s*)?`, String.raw`\s*[:#-]?\s*`),
@@ -410,14 +810,12 @@ const asWritten: EntityPattern[] = entityPatterns.map((row) => ({
 }));
 
 describe('on generated text', () => {
-  test('the separator as the Part writes it finds exactly the same spans', () => {
-    expect(asWritten.filter((row, i) => row.regex.source !== entityPatterns[i]?.regex.source)).toHaveLength(
-      5,
-    );
+  test('the separator as first written finds exactly the same spans', () => {
+    expect(asWritten.filter((row, i) => row.regex.source !== tenRows[i]?.regex.source)).toHaveLength(5);
     const next = seeded(11);
     for (let i = 0; i < 3000; i++) {
       const text = randomText(next, 30);
-      expect(reference(text, [], asWritten), text).toEqual(reference(text, [], entityPatterns));
+      expect(reference(text, [], asWritten), text).toEqual(reference(text, [], tenRows));
     }
   });
 
@@ -426,6 +824,22 @@ describe('on generated text', () => {
     for (let i = 0; i < 6000; i++) {
       const text = randomText(next, 40);
       const terms = next() < 0.3 ? [randomText(next, 2)] : [];
+      expect(detectEntities(text, terms), JSON.stringify([text, terms])).toEqual(
+        reference(text, terms, entityPatterns),
+      );
+    }
+  });
+
+  test.each([
+    ['keyword, filler, separator and value', keywordForm, 13],
+    ['card numbers and IBANs, valid or nearly', checkedForm, 17],
+  ])('%s: the fast scan agrees with the plain reading', (_name, form, seed) => {
+    const next = seeded(seed);
+    for (let i = 0; i < 3000; i++) {
+      let text = '';
+      for (let n = 1 + Math.floor(next() * 4); n > 0; n--) text += form(next) + pick(next, glue);
+      text = mutate(next, text);
+      const terms = next() < 0.2 ? [text.slice(Math.floor(next() * text.length)).slice(0, 6)] : [];
       expect(detectEntities(text, terms), JSON.stringify([text, terms])).toEqual(
         reference(text, terms, entityPatterns),
       );
@@ -441,7 +855,12 @@ describe('on generated text', () => {
       const types = detectEntities(`ID${c}123456789 DOB:${c}1/2/90 Passport${c}${c}B1234567`).map(
         (e) => e.type,
       );
-      const expected = [...(space || ':#-'.includes(c) ? ['ID'] : []), ...(space ? ['DOB', 'PASSPORT'] : [])];
+      // "#" is also a filler word, so "Passport##B1234567" reads as filler, separator, value
+      const expected = [
+        ...(space || ':#-'.includes(c) ? ['ID'] : []),
+        ...(space ? ['DOB'] : []),
+        ...(space || c === '#' ? ['PASSPORT'] : []),
+      ];
       if (types.join() !== expected.join()) expect(types, `U+${code.toString(16)}`).toEqual(expected);
     }
   });
