@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cspPlugin } from './tools/csp.ts';
+import { heicAssetsPlugin, heicBasePath } from './tools/heic-assets.ts';
 import { ocrAssetsPlugin, ocrBasePath } from './tools/ocr-assets.ts';
 
 // The product website is a build setting: HUSHVALE_SITE_URL=https://example.org npm run build
@@ -15,6 +16,7 @@ export default defineConfig({
     tailwindcss(),
     cspPlugin(),
     ocrAssetsPlugin(),
+    heicAssetsPlugin(),
     VitePWA({
       injectRegister: 'script',
       registerType: 'autoUpdate',
@@ -26,7 +28,7 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         globPatterns: ['**/*.{html,js,css,svg,png,ico,webp,webmanifest}'],
         // the OCR engine is large and cached on first use instead
-        globIgnores: ['ocr/**'],
+        globIgnores: ['ocr/**', 'heic/**'],
         navigateFallback: '/web/index.html',
         navigateFallbackAllowlist: [/^\/web/],
         runtimeCaching: [
@@ -36,6 +38,12 @@ export default defineConfig({
             handler: 'CacheFirst',
             options: { cacheName: 'hushvale-ocr' },
           },
+          {
+            // the HEIC decoder, fetched the first time a HEIC photo arrives
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/heic/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'hushvale-heic' },
+          },
         ],
       },
     }),
@@ -43,7 +51,10 @@ export default defineConfig({
   define: {
     __SITE_URL__: JSON.stringify(siteUrl),
     __OCR_BASE__: JSON.stringify(ocrBasePath()),
+    __HEIC_BASE__: JSON.stringify(heicBasePath()),
   },
+  // workers are modules: the HEIC worker imports its decoder at run time
+  worker: { format: 'es' },
   build: {
     assetsInlineLimit: 0,
     sourcemap: false,

@@ -3,6 +3,7 @@ import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { chromiumBrowser } from './tools/browser-project.ts';
+import { heicAssetsPlugin, heicBasePath } from './tools/heic-assets.ts';
 import { ocrAssetsPlugin, ocrBasePath } from './tools/ocr-assets.ts';
 
 const sharedFixtures = resolve(import.meta.dirname, '../shared/fixtures');
@@ -11,12 +12,14 @@ const localFixtures = resolve(import.meta.dirname, 'fixtures');
 const define = {
   __SITE_URL__: JSON.stringify('https://hushvale.app/'),
   __OCR_BASE__: JSON.stringify(ocrBasePath()),
+  __HEIC_BASE__: JSON.stringify(heicBasePath()),
   __SHARED_FIXTURES__: JSON.stringify(`/@fs${sharedFixtures}/`),
   __LOCAL_FIXTURES__: JSON.stringify(`/@fs${localFixtures}/`),
 };
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), ocrAssetsPlugin()],
+  plugins: [react(), tailwindcss(), ocrAssetsPlugin(), heicAssetsPlugin()],
+  worker: { format: 'es' },
   define,
   server: { fs: { allow: [import.meta.dirname, sharedFixtures] } },
   optimizeDeps: {

@@ -396,22 +396,66 @@ test('opened as Watermark: the sheet opens with the photo, the history says wate
   expect(history?.[0]).toMatchObject({ tool: 'watermark', itemCount: 1, regionsRedacted: 0 });
 });
 
-test('undecodable files leave the screen as it was', async ({ page }) => {
+test('a file that is no photo is named in an alert and leaves the screen as it was; a HEIC opens', async ({
+  page,
+}) => {
   await openTool(page, 'Image Shield');
-  const bad = ['empty.jpg', 'truncated.jpg', 'text-named.jpg', 'iphone7-gps.heic'];
+  const bad = ['empty.jpg', 'truncated.jpg', 'text-named.jpg'];
   for (const name of bad) {
     await pick(page, page.getByRole('button', { name: 'Choose Photo' }), name);
+    await expect(page.getByRole('alert')).toHaveText(`${name}: This file could not be opened as a photo.`);
     await expect(page.getByRole('heading', { name: 'Select a photo to protect' })).toBeVisible();
   }
 
   await importPhoto(page, 'no-metadata.jpg');
+  await expect(page.getByRole('alert')).toHaveCount(0);
   await mouseDrag(page, await at(page, 0.2, 0.2), await at(page, 0.5, 0.5));
   await expect(page.getByText('1 regions')).toBeVisible();
   for (const name of bad) {
     await pick(page, page.getByRole('button', { name: 'Choose Photo' }), name);
+    await expect(page.getByRole('alert')).toContainText(name);
   }
   await expect(page.getByText('1 regions')).toBeVisible();
   expect(await preview(page).evaluate((c: HTMLCanvasElement) => [c.width, c.height])).toEqual([250, 188]);
   const imports = (await usageEvents(page)).filter((e) => e.event === 'image_import');
   expect(imports).toHaveLength(1);
+
+  await pick(page, page.getByRole('button', { name: 'Choose Photo' }), 'iphone7-gps.heic');
+  await expect(page.getByText('0 regions')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  // the preview is the photo, landscape and at most 1400 pixels wide
+  expect(await preview(page).evaluate((c: HTMLCanvasElement) => [c.width, c.height])).toEqual([1400, 1050]);
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  expect((await download).suggestedFilename()).toBe('iphone7-gps-hushvale.jpg');
+});
+
+test('the page may be pinch-zoomed; the editor canvas keeps its own gestures', async ({ page }) => {
+  await openTool(page, 'Image Shield');
+  const viewport = await page.locator('meta[name=viewport]').getAttribute('content');
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/);
+  await importPhoto(page, 'no-metadata.jpg');
+  const touchAction = await preview(page).evaluate((c) => getComputedStyle(c).touchAction);
+  expect(touchAction).toBe('none');
+});
+
+test('a HEIC opened once opens again offline: its decoder is cached on first use', async ({
+  page,
+  context,
+}) => {
+  await openTool(page, 'Image Shield');
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await pick(page, page.getByRole('button', { name: 'Choose Photo' }), 'iphone7-gps.heic');
+  await expect(page.getByText('0 regions')).toBeVisible({ timeout: 20_000 });
+  const cached = await page.evaluate(async () =>
+    (await (await caches.open('hushvale-heic')).keys()).map((r) => new URL(r.url).pathname.split('/').pop()),
+  );
+  expect(cached.sort()).toEqual(['libheif.mjs', 'libheif.wasm']);
+
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByRole('button', { name: 'Image Shield', exact: true }).click();
+  await pick(page, page.getByRole('button', { name: 'Choose Photo' }), 'iphone7-gps.heic');
+  await expect(page.getByText('0 regions')).toBeVisible({ timeout: 20_000 });
+  await context.setOffline(false);
 });

@@ -19,8 +19,14 @@ async function openCleaner(page: Page, lang: 'en' | 'vi' = 'en') {
   await page.getByRole('button', { name: lang === 'en' ? 'Metadata Cleaner' : 'Xóa dữ liệu ẩn' }).click();
 }
 
-function pick(page: Page, name: string) {
-  return page.getByTestId('meta-file-input').setInputFiles(`${photos}${name}`);
+/** Picks a photo through the screen's own picker, as a person would. */
+async function pick(page: Page, name: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await page
+    .getByRole('button', { name: /^(Choose Photo|Chọn ảnh)$/ })
+    .first()
+    .click();
+  await (await chooser).setFiles(`${photos}${name}`);
 }
 
 /** Width and height from a JPEG's frame header. */
@@ -167,4 +173,26 @@ test('choosing another photo while a strip runs never yields the old copy under 
   const history = await readStored<StoredHistoryEntry[]>(page, 'hushvale_meta_history_v1');
   expect(history).toMatchObject([{ tool, itemCount: 1, regionsRedacted: 35 }]);
   expect((await usageEvents(page)).filter((e) => e.event === 'export_complete')).toHaveLength(1);
+});
+
+test('an iPhone HEIC becomes a clean JPEG download of its size with no tag; a text file is refused', async ({
+  page,
+}) => {
+  await openCleaner(page);
+  await pick(page, 'text-named.jpg');
+  await page.getByRole('button', { name: 'Strip Metadata & Export' }).click();
+  await expect(page.getByRole('alert')).toHaveText(
+    'text-named.jpg: This file could not be opened as a photo.',
+  );
+
+  await pick(page, 'iphone7-gps.heic');
+  await expect(page.getByTestId('meta-gps-warning')).toContainText('38.04664, 12.99441');
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Strip Metadata & Export' }).click();
+  await expect(page.getByTestId('meta-result')).toContainText('Verified Clean Output', { timeout: 20_000 });
+  await page.screenshot({ path: shot('heic-en') });
+  const copy = await savedCopy(page, 'Save');
+  expect(copy.name).toBe('iphone7-gps-clean.jpg');
+  expect(jpegSize(copy.bytes)).toEqual([4032, 3024]);
+  expect(await exifr.parse(copy.bytes, readerSegments)).toBeUndefined();
 });

@@ -31,7 +31,8 @@ test.describe('first start', () => {
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('vi');
     await page.screenshot({ path: shot('onboarding-vi') });
 
-    await page.getByRole('button', { name: 'Slide 3' }).click();
+    // the dots' names are Vietnamese too
+    await page.getByRole('button', { name: 'Trang 3' }).click();
     await page.getByRole('button', { name: 'Bắt đầu ngay' }).click();
     await expect(page.getByRole('button', { name: 'Che ảnh' })).toBeVisible();
     expect(await readStored(page, 'hushvale_onboarding_done_v1')).toBe(true);

@@ -2,10 +2,12 @@ import '../styles.css';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { readMetadataTags } from '../platform/metadataReader';
 import { saveProtectedFile, shareProtectedFile } from '../redaction/share';
 import { LanguageProvider } from '../shell/i18n';
 import { loadHistory, storageKeys, type UsageEvent } from '../shell/stores';
 import { fixtureFile, sharedFixture } from '../test/fixtures';
+import { chooseFiles } from '../test/pickers';
 import { MetadataCleanerScreen } from './MetadataCleanerScreen';
 import * as engine from './metadata';
 
@@ -31,12 +33,7 @@ function events(): UsageEvent[] {
 }
 
 function pick(file: File) {
-  const input = document.querySelector<HTMLInputElement>('[data-testid="meta-file-input"]');
-  if (!input) throw new Error('no file input');
-  const transfer = new DataTransfer();
-  transfer.items.add(file);
-  input.files = transfer.files;
-  input.dispatchEvent(new Event('change', { bubbles: true }));
+  return chooseFiles(document.documentElement.lang === 'vi' ? 'Chọn ảnh' : 'Choose Photo', [file]);
 }
 
 function deferred<T>() {
@@ -75,7 +72,7 @@ test('a GPS photo: warning, marked tags, a verified copy saved and shared under 
   await expect.element(page.getByText('Inspect & strip hidden EXIF/GPS')).toBeVisible();
   const file = await photo('nikon-gps-1.jpg');
   const expected = await engine.inspectMetadata(file);
-  pick(file);
+  await pick(file);
 
   await expect.element(page.getByText('GPS location coordinates detected!')).toBeVisible();
   await expect.element(page.getByText('43.46745, 11.88513')).toBeVisible();
@@ -131,7 +128,7 @@ test('a copy that still reads tags is flagged with the count, never called clean
     cleanedSize: 2048,
   });
   await mount();
-  pick(file);
+  await pick(file);
   await stripButton().click();
   const result = page.getByTestId('meta-result');
   await expect.element(result).toHaveAttribute('data-clean', 'false');
@@ -150,26 +147,53 @@ test('a copy that still reads tags is flagged with the count, never called clean
   });
 });
 
-describe('files the tool cannot fully handle leave it usable', () => {
-  test.each([
-    ['text-named.jpg', 'Detected Metadata (0)'],
-    ['empty.jpg', 'Detected Metadata (0)'],
-    ['iphone7-gps.heic', 'Detected Metadata (59)'],
-  ])('%s', async (name, header) => {
+describe('photos that are hard to open', () => {
+  test('a HEIC gets a verified clean JPEG, upright, of its size, with no tag left', async () => {
     await mount();
-    pick(await photo(name));
-    await expect.element(page.getByText(header)).toBeVisible();
-    if (header.endsWith('(0)')) {
-      await expect.element(page.getByText('No EXIF/GPS metadata found in this file.')).toBeVisible();
-    }
+    await pick(await photo('iphone7-gps.heic'));
+    await expect.element(page.getByText('Detected Metadata (59)')).toBeVisible();
+    await expect.element(page.getByText('38.04664, 12.99441')).toBeVisible();
     await stripButton().click();
-    // the strip fails without a message and the button comes back
-    await vi.waitFor(() => expect(engine.stripMetadata).toHaveBeenCalledTimes(1));
-    await expect.element(stripButton()).toBeEnabled();
-    expect(document.querySelector('[data-testid="meta-result"]')).toBeNull();
-    expect(loadHistory()).toEqual([]);
-    expect(events().map((e) => e.event)).toEqual(['image_import']);
+    await expect
+      .element(page.getByTestId('meta-result'), { timeout: 20_000 })
+      .toHaveAttribute('data-clean', 'true');
+    await page.getByRole('button', { name: 'Save' }).click();
+    const [blob, name] = vi.mocked(saveProtectedFile).mock.calls[0] ?? [];
+    expect(name).toBe('iphone7-gps-clean.jpg');
+    expect((blob as Blob).type).toBe('image/jpeg');
+    const decoded = await createImageBitmap(blob as Blob);
+    expect([decoded.width, decoded.height]).toEqual([4032, 3024]);
+    expect(await readMetadataTags(blob as Blob)).toEqual({});
   });
+
+  test.each([
+    ['en', 'text-named.jpg', 'This file could not be opened as a photo.'],
+    ['vi', 'empty.jpg', 'Không thể mở tệp này dưới dạng ảnh.'],
+  ])(
+    'in %s, %s: the strip says the file could not be opened; the next photo works',
+    async (lang, name, text) => {
+      localStorage.setItem(storageKeys.lang, lang);
+      await mount();
+      await pick(await photo(name));
+      await expect
+        .element(page.getByText(lang === 'en' ? 'Detected Metadata (0)' : 'Dữ liệu ẩn phát hiện được (0)'))
+        .toBeVisible();
+      const strip =
+        lang === 'en' ? stripButton() : page.getByRole('button', { name: 'Xóa dữ liệu ẩn & xuất' });
+      await strip.click();
+      await expect.element(page.getByRole('alert')).toHaveTextContent(`${name}: ${text}`);
+      await expect.element(strip).toBeEnabled();
+      expect(document.querySelector('[data-testid="meta-result"]')).toBeNull();
+      expect(loadHistory()).toEqual([]);
+      expect(events().map((e) => e.event)).toEqual(['image_import']);
+      await page.screenshot({ path: `__shots__/meta-open-failed-${lang}.png` });
+
+      await pick(await photo('no-metadata.jpg'));
+      await strip.click();
+      await expect.element(page.getByTestId('meta-result')).toHaveAttribute('data-clean', 'true');
+      expect(page.getByRole('alert').query()).toBeNull();
+    },
+  );
 });
 
 describe('work that ends after another photo was chosen is dropped', () => {
@@ -179,11 +203,11 @@ describe('work that ends after another photo was chosen is dropped', () => {
     const held = deferred<engine.StripResult>();
     vi.mocked(engine.stripMetadata).mockImplementationOnce(() => held.promise);
     await mount();
-    pick(first);
+    await pick(first);
     await stripButton().click();
     await expect.element(busyButton()).toBeDisabled();
 
-    pick(second);
+    await pick(second);
     await expect.element(page.getByText('Detected Metadata (0)')).toBeVisible();
     held.resolve(await engineStrip(first));
     await new Promise((done) => setTimeout(done, 50));
@@ -204,9 +228,9 @@ describe('work that ends after another photo was chosen is dropped', () => {
     const held = deferred<engine.ExifReport>();
     vi.mocked(engine.inspectMetadata).mockImplementationOnce(() => held.promise);
     await mount();
-    pick(await photo('nikon-gps-1.jpg'));
+    await pick(await photo('nikon-gps-1.jpg'));
     await expect.element(busyButton()).toBeDisabled();
-    pick(await photo('no-metadata.jpg'));
+    await pick(await photo('no-metadata.jpg'));
     await expect.element(page.getByText('Detected Metadata (0)')).toBeVisible();
     held.resolve(await engine.inspectMetadata(await photo('nikon-gps-1.jpg')));
     await new Promise((done) => setTimeout(done, 50));

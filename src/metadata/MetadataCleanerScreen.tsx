@@ -10,10 +10,13 @@ import {
   ShieldCheck,
   TriangleAlert,
 } from 'lucide-react';
-import { type ChangeEvent, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { ImageLoadError } from '../image/decode';
+import { pickImage } from '../platform/filePicker';
 import { saveProtectedFile, shareProtectedFile } from '../redaction/share';
 import { BottomActionBar, barButton } from '../shell/BottomActionBar';
-import { useLanguage } from '../shell/i18n';
+import { FailureAlert } from '../shell/FailureAlert';
+import { type TextKey, useLanguage } from '../shell/i18n';
 import { addHistoryEntry, logUsageEvent } from '../shell/stores';
 import {
   cleanCopyName,
@@ -39,7 +42,7 @@ export function MetadataCleanerScreen() {
   const [report, setReport] = useState<ExifReport | null>(null);
   const [copy, setCopy] = useState<CleanCopy | null>(null);
   const [busy, setBusy] = useState(false);
-  const picker = useRef<HTMLInputElement>(null);
+  const [failure, setFailure] = useState<{ key: TextKey; subject?: string } | null>(null);
   // Bumped whenever the chosen photo changes (and when the screen closes): work started for an
   // older photo finds a different number when it ends and is dropped.
   const generation = useRef(0);
@@ -53,18 +56,18 @@ export function MetadataCleanerScreen() {
     [],
   );
 
-  const openPicker = () => picker.current?.click();
+  const openPicker = async () => {
+    const file = await pickImage();
+    if (file) await onPicked(file);
+  };
 
-  const onPicked = async (event: ChangeEvent<HTMLInputElement>) => {
-    const file = event.target.files?.[0];
-    // let the same photo be picked again
-    event.target.value = '';
-    if (!file) return;
+  const onPicked = async (file: File) => {
     generation.current += 1;
     const mine = generation.current;
     stripping.current = false;
     setChosen(file);
     setCopy(null);
+    setFailure(null);
     setBusy(true);
     try {
       const next = await inspectMetadata(file);
@@ -83,6 +86,7 @@ export function MetadataCleanerScreen() {
     const mine = generation.current;
     stripping.current = true;
     setBusy(true);
+    setFailure(null);
     try {
       const result = await stripMetadata(chosen);
       if (mine !== generation.current) return;
@@ -93,8 +97,15 @@ export function MetadataCleanerScreen() {
         success: result.verifiedClean,
       });
       addHistoryEntry({ tool, itemCount: 1, regionsRedacted: result.removedFields.length });
-    } catch {
-      // an undecodable photo: the strip button simply comes back
+    } catch (error) {
+      if (mine !== generation.current) return;
+      // the strip button comes back, with the reason nothing was made
+      if (error instanceof ImageLoadError) {
+        setFailure({
+          key: error.reason === 'too-large' ? 'common.tooLarge' : 'common.openFailed',
+          subject: chosen.name,
+        });
+      } else setFailure({ key: 'meta.stripFailed' });
     } finally {
       if (mine === generation.current) {
         stripping.current = false;
@@ -128,17 +139,6 @@ export function MetadataCleanerScreen() {
 
   return (
     <div className="flex flex-col gap-3 px-4 pt-4">
-      <input
-        ref={picker}
-        type="file"
-        accept="image/*"
-        className="hidden"
-        tabIndex={-1}
-        aria-hidden="true"
-        data-testid="meta-file-input"
-        onChange={onPicked}
-      />
-
       {chosen === null ? (
         <EmptyState onPick={openPicker} />
       ) : (
@@ -178,6 +178,8 @@ export function MetadataCleanerScreen() {
           {report && <ReportPanel report={report} />}
 
           {copy && <ResultBox result={copy.result} />}
+
+          <FailureAlert message={failure && t(failure.key)} subject={failure?.subject} />
         </>
       )}
 

@@ -188,20 +188,23 @@ describe('stripMetadata', () => {
     expect(Math.max(...at(35, 10))).toBeLessThan(10);
   });
 
-  test('a picture the browser cannot decode fails and still reads its tags', async () => {
+  test('a HEIC the browser cannot decode itself is stripped through the HEIC decoder', async () => {
     const heic = await photo('iphone7-gps.heic');
-    await expect(stripMetadata(heic)).rejects.toThrow();
     expect((await inspectMetadata(heic)).hasGps).toBe(true);
-    await expect(stripMetadata(await photo('text-named.jpg'))).rejects.toThrow();
-    await expect(stripMetadata(await photo('empty.jpg'))).rejects.toThrow();
+    const result = await stripMetadata(heic);
+    expect(result.verifiedClean).toBe(true);
+    expect(result.removedFields).toHaveLength(35);
+    expect(await inspectMetadata(result.cleanedBlob)).toEqual({ fields: [], hasGps: false, rawCount: 0 });
   });
 
-  test('a picture wider than any canvas fails cleanly before a canvas is made', async () => {
+  test('files with no picture, or one wider than any canvas, fail with the loader failure', async () => {
+    await expect(stripMetadata(await photo('text-named.jpg'))).rejects.toThrow('Image could not be decoded');
+    await expect(stripMetadata(await photo('empty.jpg'))).rejects.toThrow('Image could not be decoded');
     const png = await grayPng(33_000, 1);
     const bitmap = await createImageBitmap(png);
     expect(bitmap.width).toBe(33_000);
     bitmap.close();
-    await expect(stripMetadata(png)).rejects.toThrow('Canvas context unavailable');
+    await expect(stripMetadata(png)).rejects.toThrow('Image too large');
   });
 });
 

@@ -1,5 +1,5 @@
 import { loadImage } from '../image/decode';
-import { createRaster, encodeRaster, fitsCanvas, releaseRaster, surfaceOf } from '../image/raster';
+import { createRaster, encodeRaster, releaseRaster, surfaceOf } from '../image/raster';
 import { readMetadataTags } from '../platform/metadataReader';
 
 /** One listed tag of a report. */
@@ -152,14 +152,12 @@ export async function inspectMetadata(file: Blob): Promise<ExifReport> {
  */
 export async function stripMetadata(file: Blob, outputType = 'image/jpeg'): Promise<StripResult> {
   const before = await inspectMetadata(file);
+  // the loader refuses pictures past the raster limits
   const image = await loadImage(file);
   let cleanedBlob: Blob | null = null;
   try {
-    // the decoded size comes from the file
-    const untrustedWidth = image.width;
-    const untrustedHeight = image.height;
-    if (!fitsCanvas(untrustedWidth, untrustedHeight)) throw new Error('Canvas context unavailable');
-    const surface = createRaster(untrustedWidth, untrustedHeight);
+    const { width, height } = image;
+    const surface = createRaster(width, height);
     try {
       const context = surfaceOf(surface);
       if (!context) throw new Error('Canvas context unavailable');
@@ -167,7 +165,7 @@ export async function stripMetadata(file: Blob, outputType = 'image/jpeg'): Prom
       if (isJpeg) {
         // JPEG has no alpha: without a white ground, transparent parts (dark text on a clear PNG) turn black
         context.fillStyle = '#FFFFFF';
-        context.fillRect(0, 0, untrustedWidth, untrustedHeight);
+        context.fillRect(0, 0, width, height);
       }
       context.drawImage(image, 0, 0);
       cleanedBlob = await encodeRaster(surface, outputType, isJpeg ? cleanJpegQuality : undefined);

@@ -22,10 +22,11 @@ import {
   ZoomOut,
 } from 'lucide-react';
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
-import { type DecodedImage, loadImage } from '../image/decode';
+import { type DecodedImage, imageLoadFailure, loadImage } from '../image/decode';
 import { pickImage, takePhoto } from '../platform/filePicker';
 import { BottomActionBar, barButton } from '../shell/BottomActionBar';
-import { useLanguage } from '../shell/i18n';
+import { FailureAlert } from '../shell/FailureAlert';
+import { type TextKey, useLanguage } from '../shell/i18n';
 import { addHistoryEntry, logUsageEvent } from '../shell/stores';
 import { remapBoxesToCrop, zoomIn, zoomOut, zoomPercent } from './canvasGeometry';
 import { cropImageToRegion } from './crop';
@@ -76,6 +77,8 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
   const [badge, setBadge] = useState(false);
   const [busy, setBusy] = useState(false);
   const [exported, setExported] = useState(false);
+  // what could not be done, said until the next attempt
+  const [failure, setFailure] = useState<{ key: TextKey; subject?: string } | null>(null);
 
   // a second press can land before the re-render that disables the button
   const exporting = useRef(false);
@@ -90,13 +93,13 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
     let decoded: DecodedImage;
     try {
       decoded = await loadImage(file);
-    } catch {
+    } catch (error) {
+      // the screen keeps what it had; the user learns why nothing changed
+      const key = imageLoadFailure(error) === 'too-large' ? 'common.tooLarge' : 'common.openFailed';
+      setFailure({ key, subject: file.name });
       return;
     }
-    if (decoded.width === 0 || decoded.height === 0) {
-      decoded.close();
-      return;
-    }
+    setFailure(null);
     bitmaps.add(decoded);
     setPicture(decoded);
     setImported(decoded);
@@ -128,6 +131,7 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
       setZoom(1);
     } catch {
       // the picture stays as it was
+      setFailure({ key: 'image.cropFailed' });
     } finally {
       cropping.current = false;
     }
@@ -141,6 +145,7 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
     setInteraction('draw');
     setSelectedId(undefined);
     setExported(false);
+    setFailure(null);
   }
 
   async function runExport(share: boolean) {
@@ -152,6 +157,7 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
     const hasWatermark = watermark.enabled;
     setBusy(true);
     setExported(false);
+    setFailure(null);
     logUsageEvent('redaction_start', { tool: 'image-shield', count });
     try {
       const file = await exportRedactedImage(picture, {
@@ -171,7 +177,8 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
       addHistoryEntry({ tool, itemCount: 1, regionsRedacted: count });
       setExported(true);
     } catch {
-      // nothing is shown; the screen stays as it was
+      // nothing left the device: say so, so the user does not share an older copy believing it safe
+      setFailure({ key: 'image.exportFailed' });
     } finally {
       exporting.current = false;
       setBusy(false);
@@ -212,6 +219,9 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
               {t('common.takePhoto')}
             </button>
           </div>
+        </div>
+        <div className="mt-3">
+          <FailureAlert message={failure && t(failure.key)} subject={failure?.subject} />
         </div>
       </div>
     );
@@ -341,7 +351,7 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
                 <button
                   key={color}
                   type="button"
-                  aria-label={`Redaction color ${color}`}
+                  aria-label={`${t('image.redactionColor')} ${color}`}
                   aria-pressed={marked}
                   onClick={() => setActiveColor(color)}
                   className={`h-8 w-8 rounded-full border-2 transition-transform ${
@@ -403,6 +413,8 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
         />
       </label>
 
+      <FailureAlert message={failure && t(failure.key)} subject={failure?.subject} />
+
       <div role="status">
         {exported && (
           <p className="flex items-center gap-2 rounded-xl border border-accent/40 bg-accent/10 px-3 py-2.5 text-accent-strong text-sm">
@@ -416,6 +428,7 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
         <WatermarkSheet
           title={t('watermark.title')}
           doneLabel={t('common.done')}
+          closeLabel={t('common.close')}
           onClose={() => setSheetOpen(false)}
         >
           <WatermarkPanel config={watermark} onChange={setWatermark} />
@@ -533,6 +546,7 @@ function ToolButton(props: {
 function WatermarkSheet(props: {
   title: string;
   doneLabel: string;
+  closeLabel: string;
   onClose: () => void;
   children: ReactNode;
 }) {
@@ -566,7 +580,7 @@ function WatermarkSheet(props: {
           <button
             ref={closeRef}
             type="button"
-            aria-label="Close"
+            aria-label={props.closeLabel}
             onClick={onClose}
             className="flex h-9 w-9 items-center justify-center rounded-full bg-raised text-muted"
           >

@@ -382,7 +382,7 @@ export function RedactionCanvas(props: RedactionCanvasProps) {
       data-mode={interactionMode}
     >
       <div className="relative shrink-0 origin-center" style={stageStyle}>
-        <canvas ref={previewRef} className="absolute inset-0 block h-full w-full" />
+        <canvas ref={previewRef} className="absolute inset-0 block h-full w-full touch-none" />
         {showBeforeAfter && (
           <>
             <canvas
@@ -441,7 +441,7 @@ export function RedactionCanvas(props: RedactionCanvasProps) {
           max={100}
           step={1}
           value={split}
-          aria-label="Before and After comparison slider"
+          aria-label={t('image.compareSlider')}
           onPointerDown={(event) => event.stopPropagation()}
           onChange={(event) => setSplit(Number(event.target.value))}
           className="absolute bottom-3 left-4 z-10 w-[calc(100%-2rem)] accent-accent"
@@ -464,6 +464,7 @@ interface BoxOverlayProps {
 }
 
 function BoxOverlay(props: BoxOverlayProps) {
+  const { t } = useLanguage();
   const { box, selected, inverseZoom } = props;
   const place = percentRect(box);
   // controls keep their size on screen whatever the zoom
@@ -498,7 +499,7 @@ function BoxOverlay(props: BoxOverlayProps) {
         <>
           <button
             type="button"
-            aria-label="Delete redaction box"
+            aria-label={t('image.deleteBox')}
             className="absolute z-10 flex h-7 w-7 items-center justify-center rounded-full border-2 border-ink bg-danger font-bold text-sm text-white shadow-lg"
             style={{
               left: `${(box.x + box.width) * 100}%`,

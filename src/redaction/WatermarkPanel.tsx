@@ -154,7 +154,7 @@ export function WatermarkPanel({ config, onChange }: WatermarkPanelProps) {
               <button
                 key={color}
                 type="button"
-                aria-label={`Watermark color ${color}`}
+                aria-label={`${t('watermark.colorLabel')} ${color}`}
                 aria-pressed={pressed}
                 onClick={() => change({ color })}
                 className={`h-8 w-8 rounded-full border-2 transition-transform ${
@@ -166,7 +166,7 @@ export function WatermarkPanel({ config, onChange }: WatermarkPanelProps) {
           })}
         </div>
         <select
-          aria-label="Font"
+          aria-label={t('watermark.font')}
           value={config.fontFamily || 'sans-serif'}
           onChange={(event) => change({ fontFamily: event.target.value })}
           className="h-9 rounded-lg border border-line bg-ink px-2 text-text focus:border-accent focus:outline-none"
@@ -219,7 +219,7 @@ export function WatermarkPanel({ config, onChange }: WatermarkPanelProps) {
               </button>
               <button
                 type="button"
-                aria-label="Remove preset"
+                aria-label={t('watermark.removePreset')}
                 onClick={() => setPresets(deleteWatermarkPreset(preset.id))}
                 className="flex h-8 w-8 items-center justify-center text-muted hover:text-danger"
               >

@@ -67,7 +67,7 @@ export function HistoryScreen({ onOpenTool }: { onOpenTool: (tool: ToolId) => vo
                 </button>
                 <button
                   type="button"
-                  aria-label="Delete history item"
+                  aria-label={t('history.deleteItem')}
                   onClick={() => {
                     removeHistoryEntry(entry.id);
                     setEntries(loadHistory());

@@ -61,7 +61,7 @@ export function OnboardingScreen({ onComplete }: { onComplete: () => void }) {
             <button
               key={s.title}
               type="button"
-              aria-label={`Slide ${i + 1}`}
+              aria-label={`${t('onboarding.slide')} ${i + 1}`}
               aria-current={i === index ? 'step' : undefined}
               onClick={() => setIndex(i)}
               className={`h-2 rounded-full transition-all ${i === index ? 'w-7 bg-accent' : 'w-2 bg-line hover:bg-muted'}`}

@@ -77,7 +77,7 @@ export function SettingsScreen({ onNavigate }: { onNavigate: (tool: ToolId) => v
             type="button"
             role="switch"
             aria-checked={consent}
-            aria-label="Toggle anonymous local analytics"
+            aria-label={t('settings.analyticsSwitch')}
             onClick={() => {
               const next = !consent;
               setConsent(next);

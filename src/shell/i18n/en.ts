@@ -14,6 +14,7 @@ export const en = {
     'Permanent blackout, blur, pixelate, watermark, PDF redaction, and AI text sanitization.',
   'onboarding.step3.title': 'Your Files Stay on Your Device',
   'onboarding.step3.desc': 'Core tools process locally with zero cloud uploads and no account required.',
+  'onboarding.slide': 'Slide',
   'tool.imageShield.title': 'Image Shield',
   'tool.textSanitizer.title': 'AI Privacy Copy',
   'tool.pdfShield.title': 'PDF Shield',
@@ -58,6 +59,9 @@ export const en = {
   'common.beforeAfter': 'Before / After',
   'common.beforeAfterWarn':
     'Preview only — never screenshot the Original side when sensitive data is visible.',
+  'common.openFailed': 'This file could not be opened as a photo.',
+  'common.tooLarge': 'This photo is too large to open on this device.',
+  'common.close': 'Close',
   'image.title': 'Image Shield',
   'image.emptyTitle': 'Select a photo to protect',
   'image.emptyDesc':
@@ -77,6 +81,11 @@ export const en = {
   'image.hushvaleBadge': 'Add subtle Hushvale tag',
   'image.exportedSuccess': 'Protected image exported (redactions permanently flattened).',
   'image.dragHint': 'Drag on image to add a redaction box. Tap a box to move, resize, or delete.',
+  'image.exportFailed': 'The protected image could not be exported. Nothing was saved or shared.',
+  'image.cropFailed': 'The crop could not be applied.',
+  'image.redactionColor': 'Redaction color',
+  'image.compareSlider': 'Before and After comparison slider',
+  'image.deleteBox': 'Delete redaction box',
   'ocr.title': 'Smart Redact OCR',
   'ocr.emptyTitle': 'Auto-detect sensitive info',
   'ocr.emptyDesc': 'Runs local on-device OCR to suggest phone numbers, emails, IDs, and bank accounts.',
@@ -111,6 +120,9 @@ export const en = {
   'watermark.savePreset': 'Save Preset',
   'watermark.savedPresets': 'Saved Presets',
   'watermark.presetSaved': 'Watermark preset saved.',
+  'watermark.colorLabel': 'Watermark color',
+  'watermark.font': 'Font',
+  'watermark.removePreset': 'Remove preset',
   'text.title': 'AI Privacy Copy',
   'text.subtitle': 'Sanitize text before pasting into ChatGPT, Gemini, or email.',
   'text.placeholder': 'Paste email, contract, message, or document text here...',
@@ -152,6 +164,7 @@ export const en = {
     'The exported copy was re-scanned locally with the metadata reader: 0 EXIF/GPS tags remain.',
   'meta.removedList': 'Removed Fields',
   'meta.remainingWarn': 'Some non-EXIF metadata fields could not be verified as empty.',
+  'meta.stripFailed': 'The clean copy could not be made. Nothing was saved.',
   'batch.title': 'Batch Shield',
   'batch.emptyTitle': 'Protect multiple photos at once',
   'batch.emptyDesc': 'Processes one photo at a time to keep memory usage low and prevent crashes.',
@@ -183,6 +196,7 @@ export const en = {
   'history.clearAll': 'Clear All',
   'history.items': 'items',
   'history.regions': 'redactions',
+  'history.deleteItem': 'Delete history item',
   'settings.title': 'Settings',
   'settings.language': 'Language',
   'settings.privacySection': 'Privacy & Transparency',
@@ -197,6 +211,7 @@ export const en = {
   'settings.clearData': 'Clear History & Saved Presets',
   'settings.cleared': 'Local metadata cleared.',
   'settings.version': 'Version 1.0.0',
+  'settings.analyticsSwitch': 'Toggle anonymous local analytics',
 } as const;
 
 export type TextKey = keyof typeof en;

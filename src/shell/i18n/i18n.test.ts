@@ -6,9 +6,8 @@ import { resolveInitialLanguage, translate } from './index';
 import { vi } from './vi';
 
 describe('key tables', () => {
-  test('both languages hold the same 187 keys in the same order, none empty', () => {
+  test('both languages hold the same keys in the same order, none empty', () => {
     expect(Object.keys(vi)).toEqual(Object.keys(en));
-    expect(Object.keys(en)).toHaveLength(187);
     for (const table of [en, vi]) {
       for (const [key, text] of Object.entries(table)) expect(text.trim(), key).not.toBe('');
     }

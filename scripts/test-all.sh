@@ -1,0 +1,26 @@
+#!/usr/bin/env bash
+# Every test, from a fresh Debian machine: installs what is missing (Chromium, the fonts the canvas
+# tests draw with, the npm packages), then runs `npm test`.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+packages=()
+if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then
+  packages+=(chromium)
+fi
+if ! fc-list 2>/dev/null | grep -q 'DejaVu Sans'; then
+  packages+=(fonts-dejavu-core fonts-liberation fontconfig)
+fi
+if [ "${#packages[@]}" -gt 0 ]; then
+  as_root=()
+  [ "$(id -u)" -eq 0 ] || as_root=(sudo)
+  export DEBIAN_FRONTEND=noninteractive
+  "${as_root[@]}" apt-get update
+  "${as_root[@]}" apt-get install -y --no-install-recommends "${packages[@]}"
+fi
+
+# the packages of the lock file, unless they are installed already
+if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  npm ci --no-audit --no-fund
+fi
+npm test
