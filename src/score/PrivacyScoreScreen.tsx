@@ -463,7 +463,7 @@ function ScoreRing({ score, color, label }: { score: number; color: string; labe
           strokeDashoffset={ringLength * (1 - drawn / 100)}
           opacity={drawn > 0 ? 1 : 0}
           transform="rotate(-90 66 66)"
-          className="transition-[stroke-dashoffset,stroke] duration-700 ease-out motion-reduce:transition-none"
+          className="transition-[stroke-dashoffset] duration-700 ease-out motion-reduce:transition-none"
         />
       </svg>
       <div aria-hidden="true" className="absolute inset-0 flex flex-col items-center justify-center">
