@@ -87,6 +87,12 @@ const photo = (name: string) => fixtureFile(sharedFixture(`photos/${name}`));
 
 const ring = () => page.getByTestId('score-ring');
 const arcColor = () => document.querySelector('[data-testid="score-arc"]')?.getAttribute('stroke');
+/** The editor preview's pixels, as drawn now. */
+function previewPixels(): Uint8ClampedArray {
+  const canvas = document.querySelector('main canvas, canvas') as HTMLCanvasElement;
+  return (canvas.getContext('2d') as CanvasRenderingContext2D).getImageData(0, 0, canvas.width, canvas.height)
+    .data;
+}
 const riskRows = () => page.getByTestId('score-risk').all();
 const shieldButton = (lang: 'en' | 'vi' = 'en') =>
   page.getByRole('button', {
@@ -152,7 +158,7 @@ describe('scoring a photo', () => {
     expect([savedName, savedTitle]).toEqual(['nikon-gps-1-safe100.jpg', 'Save Protected Photo']);
     expect(await readMetadataTags(saved as Blob)).toEqual({});
     const [[shared, sharedName, sharedTitle], [card, cardName, cardTitle]] = vi.mocked(shareProtectedFile)
-      .mock.calls as [Blob, string, string][];
+      .mock.calls as [[Blob, string, string], [Blob, string, string]];
     expect(shared).toBe(saved);
     expect([sharedName, sharedTitle]).toEqual([
       'nikon-gps-1-safe100.jpg',
@@ -211,7 +217,15 @@ describe('scoring a photo', () => {
     ]);
     await expect.element(ring()).toHaveTextContent('15/ 100');
     await expect.element(page.getByTestId('score-status')).toHaveTextContent('Rủi ro riêng tư cao');
+    const before = previewPixels();
     await page.getByRole('checkbox', { name: 'Đóng thêm dấu "CHỈ DÙNG ĐỂ XÁC MINH"' }).click();
+    // the stamp shows on the preview at once, across the picture
+    const after = previewPixels();
+    let greener = 0;
+    for (let i = 0; i < after.length; i += 4) {
+      if ((after[i + 1] ?? 0) - (before[i + 1] ?? 0) > 4 && (after[i] ?? 0) < (before[i] ?? 0)) greener++;
+    }
+    expect(greener).toBeGreaterThan(2000);
     await page.screenshot({ path: '__shots__/score-result-vi.png' });
     await shieldButton('vi').click();
     await expect
