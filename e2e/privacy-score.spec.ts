@@ -93,7 +93,10 @@ for (const lang of ['en', 'vi'] as const) {
     await page.screenshot({ path: shot(`result-${lang}`), fullPage: true });
 
     await page.getByRole('checkbox', { name: say.stamp }).check();
-    await page.locator('main canvas').first().screenshot({ path: shot(`stamp-preview-${lang}`) });
+    await page
+      .locator('main canvas')
+      .first()
+      .screenshot({ path: shot(`stamp-preview-${lang}`) });
     await page.getByRole('button', { name: say.shield }).click();
     await expect(page.getByTestId('score-verified')).toHaveText(say.verified);
     await expect(page.getByTestId('score-ring')).toHaveText('100/ 100');
