@@ -15,6 +15,12 @@ const PdfShieldScreen = lazy(() =>
 const SmartOcrScreen = lazy(() =>
   import('../ocr/SmartOcrScreen').then((m) => ({ default: m.SmartOcrScreen })),
 );
+const PrivacyScoreScreen = lazy(() =>
+  import('../score/PrivacyScoreScreen').then((m) => ({ default: m.PrivacyScoreScreen })),
+);
+const PrivacyCheckScreen = lazy(() =>
+  import('../score/PrivacyCheckScreen').then((m) => ({ default: m.PrivacyCheckScreen })),
+);
 const MetadataCleanerScreen = lazy(() =>
   import('../metadata/MetadataCleanerScreen').then((m) => ({ default: m.MetadataCleanerScreen })),
 );
@@ -24,7 +30,7 @@ const BatchShieldScreen = lazy(() =>
 );
 
 /** The content of an open tool screen; tools not built yet show the frame alone. */
-export function renderToolScreen(tool: ToolId, _openTool: (tool: ToolId) => void): ReactNode {
+export function renderToolScreen(tool: ToolId, openTool: (tool: ToolId) => void): ReactNode {
   switch (tool) {
     case 'image-shield':
       return <ImageShieldScreen initialWatermarkOpen={false} />;
@@ -40,6 +46,10 @@ export function renderToolScreen(tool: ToolId, _openTool: (tool: ToolId) => void
       return <MetadataCleanerScreen />;
     case 'batch-shield':
       return <BatchShieldScreen />;
+    case 'privacy-score':
+      return <PrivacyScoreScreen />;
+    case 'privacy-check':
+      return <PrivacyCheckScreen openTool={openTool} />;
     case 'legal-privacy':
       return <LegalScreen kind="privacy" />;
     case 'legal-terms':

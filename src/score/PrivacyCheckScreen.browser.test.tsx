@@ -1,0 +1,146 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import '../styles.css';
+import { inspectMetadata } from '../metadata/metadata';
+import { LanguageProvider } from '../shell/i18n';
+import { storageKeys } from '../shell/stores';
+import type { ToolId } from '../shell/tools';
+import { fixtureFile, sharedFixture } from '../test/fixtures';
+import { chooseFiles } from '../test/pickers';
+import { PrivacyCheckScreen } from './PrivacyCheckScreen';
+
+afterEach(() => {
+  localStorage.removeItem(storageKeys.lang);
+});
+
+function mount(lang: 'en' | 'vi' = 'en') {
+  localStorage.setItem(storageKeys.lang, lang);
+  const openTool = vi.fn<(tool: ToolId) => void>();
+  render(
+    <LanguageProvider>
+      <PrivacyCheckScreen openTool={openTool} />
+    </LanguageProvider>,
+  );
+  return openTool;
+}
+
+const findings = () => page.getByTestId('check-findings');
+const rows = async () => (await findings().getByRole('listitem').all()).map((row) => row.element());
+
+/** Presses each row's Open Tool button and gives the tools opened, in row order ('' for a row without). */
+async function toolsOpened(openTool: ReturnType<typeof mount>): Promise<string[]> {
+  const opened: string[] = [];
+  for (const row of await rows()) {
+    const button = row.querySelector('button');
+    if (!button) {
+      opened.push('');
+      continue;
+    }
+    button.click();
+    opened.push(String(openTool.mock.lastCall?.[0]));
+  }
+  return opened;
+}
+
+describe('checking a file', () => {
+  test('a GPS photo: position, tag count and the visual reminder, each opening its tool', async () => {
+    const openTool = mount();
+    const file = await fixtureFile(sharedFixture('photos/nikon-gps-1.jpg'));
+    const { rawCount } = await inspectMetadata(file);
+    await chooseFiles('Check a Photo or PDF', [file]);
+    await expect.element(findings()).toHaveTextContent('Sensitive Data Found');
+    expect((await rows()).map((row) => row.querySelector('span')?.textContent)).toEqual([
+      'GPS coordinates embedded (43.46745, 11.88513)',
+      `${rawCount} EXIF/device metadata fields found`,
+      'Check visual content (ID, phone, bank account) with Image Shield or Smart OCR',
+    ]);
+    expect(await toolsOpened(openTool)).toEqual(['metadata-cleaner', 'metadata-cleaner', 'image-shield']);
+    await page.screenshot({ path: '__shots__/check-photo-en.png' });
+  });
+
+  test('a photo without metadata: the safe line, the reminder, and still a risk header', async () => {
+    const openTool = mount();
+    await chooseFiles('Check a Photo or PDF', [await fixtureFile(sharedFixture('photos/no-metadata.jpg'))]);
+    await expect.element(findings()).toHaveTextContent('Sensitive Data Found');
+    expect((await rows()).map((row) => row.textContent)).toEqual([
+      '0 EXIF/GPS metadata fields detected',
+      'Check visual content (ID, phone, bank account) with Image Shield or Smart OCROpen Tool',
+    ]);
+    expect(await toolsOpened(openTool)).toEqual(['', 'image-shield']);
+  });
+
+  test('a PDF is named and sent to the PDF Shield; a text file is said not to be checkable', async () => {
+    const openTool = mount();
+    const pdf = await fixtureFile(sharedFixture('pdf/tracemonkey.pdf'), 'contract.pdf');
+    await chooseFiles('Check a Photo or PDF', [pdf]);
+    await expect
+      .element(findings())
+      .toHaveTextContent('PDF: contract.pdf — Use PDF Shield to flatten & redact sensitive pages.');
+    expect(await toolsOpened(openTool)).toEqual(['pdf-shield']);
+
+    const notes = new File(['call me on 0987654321'], 'notes.txt', { type: 'text/plain' });
+    await chooseFiles('Check a Photo or PDF', [notes]);
+    await expect
+      .element(page.getByRole('alert'))
+      .toHaveTextContent('notes.txt: This file cannot be checked here. Choose a photo or a PDF.');
+    expect(findings().query()).toBeNull();
+    await page.screenshot({ path: '__shots__/check-unsupported-en.png' });
+
+    // the next good file works, and the alert goes
+    await chooseFiles('Check a Photo or PDF', [pdf]);
+    await expect.element(findings()).toBeVisible();
+    expect(page.getByRole('alert').query()).toBeNull();
+  });
+});
+
+describe('checking text', () => {
+  test('two phones and an e-mail: one risk line opening AI Privacy Copy; a clean text is safe', async () => {
+    const openTool = mount();
+    const run = page.getByRole('button', { name: 'Run Local Check' });
+    const box = page.getByRole('textbox', { name: 'Or paste text to quick-scan' });
+    await expect
+      .element(box)
+      .toHaveAttribute('placeholder', 'Paste email, contract, message, or document text here...');
+    await expect.element(run).toBeDisabled();
+    await box.fill('   \n  ');
+    await expect.element(run).toBeDisabled();
+
+    await box.fill('Call 0987654321 or 415-555-0198, or mail lan.nguyen@gmail.com');
+    await run.click();
+    await expect.element(findings()).toHaveTextContent('3 sensitive item(s) detected: PHONE, EMAIL');
+    expect(await toolsOpened(openTool)).toEqual(['text-sanitizer']);
+
+    await box.fill('See you at the meeting tomorrow.');
+    // editing keeps the last result until the next check
+    await expect.element(findings()).toHaveTextContent('3 sensitive item(s)');
+    await run.click();
+    await expect.element(findings()).toHaveTextContent('Looks Safer to Share');
+    expect((await rows()).map((row) => row.textContent)).toEqual([
+      'No common phone/email/ID patterns detected in text.',
+    ]);
+    await page.screenshot({ path: '__shots__/check-text-safe-en.png' });
+  });
+});
+
+test('in Vietnamese: the screen in Vietnamese, the findings as fixed English lines; ticks toggle', async () => {
+  const openTool = mount('vi');
+  await expect.element(page.getByText('Danh sách kiểm tra nhanh trước khi đăng hoặc gửi.')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Hoặc dán văn bản để quét nhanh' }).fill('Email: an@example.vn');
+  await page.getByRole('button', { name: 'Kiểm tra trên máy' }).click();
+  await expect.element(findings()).toHaveTextContent('Phát hiện dữ liệu nhạy cảm');
+  await expect.element(findings()).toHaveTextContent('1 sensitive item(s) detected: EMAIL');
+  await findings().getByRole('button', { name: 'Mở công cụ' }).click();
+  expect(openTool).toHaveBeenCalledWith('text-sanitizer');
+
+  const item = page.getByRole('button', { name: 'Đã xóa vị trí GPS & EXIF của thiết bị' });
+  await expect.element(item).toHaveAttribute('aria-pressed', 'false');
+  await item.click();
+  await expect.element(item).toHaveAttribute('aria-pressed', 'true');
+  await expect
+    .element(page.getByRole('button', { name: 'Đã che số điện thoại & địa chỉ email' }))
+    .toHaveAttribute('aria-pressed', 'false');
+  await page.screenshot({ path: '__shots__/check-text-vi.png' });
+  await item.click();
+  await expect.element(item).toHaveAttribute('aria-pressed', 'false');
+});

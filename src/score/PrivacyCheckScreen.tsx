@@ -1,0 +1,189 @@
+import { ArrowRight, CircleCheck, FileSearch, ScanText, ShieldCheck, TriangleAlert } from 'lucide-react';
+import { useEffect, useId, useRef, useState } from 'react';
+import { pickImageOrPdf } from '../platform/filePicker';
+import { FailureAlert } from '../shell/FailureAlert';
+import { type TextKey, useLanguage } from '../shell/i18n';
+import type { ToolId } from '../shell/tools';
+import {
+  type CheckFinding,
+  checkedKind,
+  hasRisk,
+  pdfFindings,
+  photoFindings,
+  textFindings,
+} from './privacyCheck';
+
+const checklist: readonly TextKey[] = [
+  'check.item1',
+  'check.item2',
+  'check.item3',
+  'check.item4',
+  'check.item5',
+];
+
+interface Failure {
+  key: TextKey;
+  subject: string;
+}
+
+/** A quick look at a photo, PDF or text that points to the tool that fixes what it finds. */
+export function PrivacyCheckScreen({ openTool }: { openTool: (tool: ToolId) => void }) {
+  const { t } = useLanguage();
+  const textId = useId();
+  const [text, setText] = useState('');
+  const [findings, setFindings] = useState<CheckFinding[]>([]);
+  const [ticked, setTicked] = useState<readonly boolean[]>(() => checklist.map(() => false));
+  const [failure, setFailure] = useState<Failure | null>(null);
+  // the last check started wins: a photo still being read when another check starts is dropped
+  const generation = useRef(0);
+
+  useEffect(
+    () => () => {
+      generation.current += 1;
+    },
+    [],
+  );
+
+  async function checkFile() {
+    const file = await pickImageOrPdf();
+    if (!file) return;
+    generation.current += 1;
+    const mine = generation.current;
+    setFailure(null);
+    const kind = checkedKind(file);
+    if (kind === 'pdf') {
+      setFindings(pdfFindings(file.name));
+      return;
+    }
+    if (kind === 'other') {
+      // a text file or a video: nothing was checked, and that is said rather than left blank
+      setFindings([]);
+      setFailure({ key: 'check.unsupportedFile', subject: file.name });
+      return;
+    }
+    const found = await photoFindings(file);
+    if (mine === generation.current) setFindings(found);
+  }
+
+  function checkText() {
+    const found = textFindings(text);
+    if (!found) return;
+    generation.current += 1;
+    setFailure(null);
+    setFindings(found);
+  }
+
+  const risky = hasRisk(findings);
+
+  return (
+    <div className="flex flex-col gap-3 px-4 pt-4 pb-8">
+      <p className="text-muted text-sm leading-relaxed">{t('check.subtitle')}</p>
+
+      <section className="flex flex-col gap-3 rounded-2xl border border-line bg-panel p-3">
+        <button
+          type="button"
+          onClick={checkFile}
+          className="flex h-12 items-center justify-center gap-2 rounded-xl border border-accent/50 border-dashed bg-accent/10 font-semibold text-accent-strong text-sm active:bg-accent/20"
+        >
+          <FileSearch size={18} aria-hidden="true" />
+          {t('check.dropFile')}
+        </button>
+        <label htmlFor={textId} className="text-muted text-xs">
+          {t('check.orText')}
+        </label>
+        <textarea
+          id={textId}
+          rows={3}
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          placeholder={t('text.placeholder')}
+          className="w-full resize-none rounded-xl border border-line bg-raised px-3 py-2 text-sm text-text placeholder:text-muted focus:border-accent/60 focus:outline-none"
+        />
+        <button
+          type="button"
+          disabled={text.trim() === ''}
+          onClick={checkText}
+          className="flex h-11 items-center justify-center gap-2 rounded-xl bg-accent font-semibold text-ink text-sm active:bg-accent-strong disabled:opacity-50"
+        >
+          <ScanText size={18} aria-hidden="true" />
+          {t('check.runCheck')}
+        </button>
+      </section>
+
+      <FailureAlert message={failure && t(failure.key)} subject={failure?.subject} />
+
+      {findings.length > 0 && (
+        <section
+          data-testid="check-findings"
+          className={`flex flex-col gap-2 rounded-2xl border p-3 ${
+            risky ? 'border-warn/50 bg-warn/10' : 'border-accent/50 bg-accent/10'
+          }`}
+        >
+          <h2
+            className={`flex items-center gap-2 font-bold text-sm ${risky ? 'text-warn' : 'text-accent-strong'}`}
+          >
+            {risky ? (
+              <TriangleAlert size={18} aria-hidden="true" />
+            ) : (
+              <ShieldCheck size={18} aria-hidden="true" />
+            )}
+            {t(risky ? 'check.scoreRisk' : 'check.scoreSafe')}
+          </h2>
+          <ul className="flex flex-col gap-2">
+            {findings.map((finding) => (
+              <li key={finding.label} className="flex items-center gap-3 rounded-xl bg-ink/40 px-3 py-2.5">
+                <span
+                  className={`min-w-0 flex-1 break-words text-sm leading-snug ${
+                    finding.severity === 'risk' ? 'text-warn' : 'text-accent-strong'
+                  }`}
+                >
+                  {finding.label}
+                </span>
+                {finding.targetTool && (
+                  <button
+                    type="button"
+                    onClick={() => openTool(finding.targetTool as ToolId)}
+                    className="flex shrink-0 items-center gap-1 rounded-lg border border-line bg-raised px-2.5 py-1.5 font-semibold text-text text-xs hover:border-accent/50"
+                  >
+                    {t('check.fixWith')}
+                    <ArrowRight size={14} aria-hidden="true" />
+                  </button>
+                )}
+              </li>
+            ))}
+          </ul>
+        </section>
+      )}
+
+      <section className="flex flex-col gap-2 rounded-2xl border border-line bg-panel p-3">
+        <h2 className="font-semibold text-sm text-text">{t('check.checklistTitle')}</h2>
+        <ul className="flex flex-col gap-1.5">
+          {checklist.map((key, index) => {
+            const on = ticked[index] === true;
+            return (
+              <li key={key}>
+                <button
+                  type="button"
+                  aria-pressed={on}
+                  onClick={() => setTicked((list) => list.map((value, i) => (i === index ? !value : value)))}
+                  className={`flex w-full items-center gap-3 rounded-xl border px-3 py-2.5 text-left text-sm transition-colors ${
+                    on
+                      ? 'border-accent/50 bg-accent/10 text-accent-strong'
+                      : 'border-line bg-raised text-muted'
+                  }`}
+                >
+                  <CircleCheck
+                    size={18}
+                    aria-hidden="true"
+                    className={`shrink-0 ${on ? 'text-accent' : 'text-line'}`}
+                  />
+                  {t(key)}
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      </section>
+    </div>
+  );
+}

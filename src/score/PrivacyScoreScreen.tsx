@@ -1,0 +1,507 @@
+import {
+  Camera,
+  CircleCheck,
+  ImagePlus,
+  LoaderCircle,
+  Save,
+  ScanSearch,
+  Share2,
+  ShieldCheck,
+  TriangleAlert,
+  WandSparkles,
+} from 'lucide-react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { type DecodedImage, imageLoadFailure, loadImage } from '../image/decode';
+import { pickImage, takePhoto } from '../platform/filePicker';
+import { RedactionCanvas } from '../redaction/RedactionCanvas';
+import { saveProtectedFile, shareProtectedFile } from '../redaction/share';
+import type { RedactionBox } from '../redaction/types';
+import { BottomActionBar, barButton } from '../shell/BottomActionBar';
+import { FailureAlert } from '../shell/FailureAlert';
+import { type TextKey, useLanguage } from '../shell/i18n';
+import { addHistoryEntry, logUsageEvent } from '../shell/stores';
+import {
+  analyzePhoto,
+  oneTapShield,
+  type PhotoAnalysis,
+  protectedPhotoName,
+  scoreCardName,
+  verificationWatermark,
+} from './analysis';
+import { type PrivacyRisk, type RiskSeverity, screenBandColor } from './privacyScore';
+import { renderScoreCard } from './scoreCard';
+
+const tool = 'privacy-score';
+
+interface Photo {
+  file: File;
+  image: DecodedImage;
+}
+
+/** The protected copy with the photo it was made from, so it is never offered for another photo. */
+interface ShieldOutcome {
+  photo: Photo;
+  blob: Blob;
+  beforeScore: number;
+  afterScore: number;
+  exifRemaining: number;
+}
+
+interface Failure {
+  key: TextKey;
+  subject?: string;
+}
+
+function statusKey(score: number): TextKey {
+  if (score >= 85) return 'score.statusSafe';
+  if (score >= 55) return 'score.statusCaution';
+  return 'score.statusDanger';
+}
+
+const severityColors: Record<RiskSeverity, string> = {
+  high: '#EF4444',
+  medium: '#F59E0B',
+  low: '#94A3B8',
+};
+
+export function PrivacyScoreScreen() {
+  const { t, lang } = useLanguage();
+  const watermarkId = useId();
+  const [photo, setPhoto] = useState<Photo | null>(null);
+  const [scanning, setScanning] = useState(false);
+  const [progress, setProgress] = useState(0);
+  const [analysis, setAnalysis] = useState<PhotoAnalysis | null>(null);
+  const [boxes, setBoxes] = useState<RedactionBox[]>([]);
+  const [selectedId, setSelectedId] = useState<string | undefined>(undefined);
+  const [stampWatermark, setStampWatermark] = useState(false);
+  const [outcome, setOutcome] = useState<ShieldOutcome | null>(null);
+  const [shielding, setShielding] = useState(false);
+  const [failure, setFailure] = useState<Failure | null>(null);
+
+  // Bumped on every new photo: work started for an older photo finds another number when it ends
+  // and is dropped.
+  const generation = useRef(0);
+  const open = useRef(false);
+  const analysisControl = useRef<AbortController | null>(null);
+  // a second press can land before the re-render that disables the button
+  const shieldingFor = useRef<number | null>(null);
+  const cardRunning = useRef(false);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+      generation.current += 1;
+      analysisControl.current?.abort();
+    };
+  }, []);
+
+  // analysis, shield and card draw the photo before their first pause, so it can be closed when it goes
+  useEffect(() => () => photo?.image.close(), [photo]);
+
+  const watermark = useMemo(() => verificationWatermark(lang), [lang]);
+
+  async function pickFrom(pick: () => Promise<File | null>) {
+    const file = await pick();
+    if (!file || !open.current) return;
+    let image: DecodedImage;
+    try {
+      image = await loadImage(file);
+    } catch (error) {
+      // the previous photo and its result stay
+      if (open.current) {
+        const key = imageLoadFailure(error) === 'too-large' ? 'common.tooLarge' : 'common.openFailed';
+        setFailure({ key, subject: file.name });
+      }
+      return;
+    }
+    if (!open.current) {
+      image.close();
+      return;
+    }
+    generation.current += 1;
+    const mine = generation.current;
+    analysisControl.current?.abort();
+    const control = new AbortController();
+    analysisControl.current = control;
+    const current: Photo = { file, image };
+    setPhoto(current);
+    setAnalysis(null);
+    setBoxes([]);
+    setSelectedId(undefined);
+    setOutcome(null);
+    setShielding(false);
+    setFailure(null);
+    setScanning(true);
+    setProgress(10);
+    logUsageEvent('image_import', { tool });
+    try {
+      const result = await analyzePhoto(
+        file,
+        image,
+        (percent) => {
+          if (mine === generation.current) setProgress(percent);
+        },
+        { lang, signal: control.signal },
+      );
+      if (mine !== generation.current) return;
+      setAnalysis(result);
+      setBoxes(result.suggestedBoxes);
+      logUsageEvent('feature_usage', { tool, count: result.score });
+    } finally {
+      if (mine === generation.current) setScanning(false);
+    }
+  }
+
+  async function shield() {
+    if (!photo || !analysis) return;
+    const mine = generation.current;
+    if (shieldingFor.current === mine) return;
+    shieldingFor.current = mine;
+    // the shield burns in the boxes as they are now; the editor stays usable meanwhile
+    const burned = boxes;
+    const stamped = stampWatermark;
+    setShielding(true);
+    setFailure(null);
+    try {
+      const result = await oneTapShield(photo.image, burned, stamped ? watermark : undefined);
+      // the shield ran, whichever photo is on screen now
+      logUsageEvent('redaction_complete', { tool, count: burned.length, hasWatermark: stamped });
+      addHistoryEntry({ tool, itemCount: 1, regionsRedacted: burned.length });
+      if (mine !== generation.current) return;
+      setOutcome({
+        photo,
+        blob: result.protectedBlob,
+        beforeScore: analysis.score,
+        afterScore: result.newScore,
+        exifRemaining: result.verifiedExifRemaining,
+      });
+    } catch {
+      if (mine === generation.current) setFailure({ key: 'score.shieldFailed' });
+    } finally {
+      if (shieldingFor.current === mine) shieldingFor.current = null;
+      if (mine === generation.current) setShielding(false);
+    }
+  }
+
+  // an outcome is only ever shown, saved or shared with the photo it was made from
+  const shown = outcome && outcome.photo === photo ? outcome : null;
+
+  async function shareCard() {
+    if (!photo || !shown || !analysis || cardRunning.current) return;
+    cardRunning.current = true;
+    setFailure(null);
+    try {
+      const card = await renderScoreCard(
+        photo.image,
+        shown.beforeScore,
+        shown.afterScore,
+        Math.max(1, analysis.issues.length),
+      );
+      await shareProtectedFile(card, scoreCardName, 'Hushvale Privacy Score Card');
+      logUsageEvent('share', { tool, format: 'score-card' });
+    } catch {
+      if (open.current) setFailure({ key: 'score.cardFailed' });
+    } finally {
+      cardRunning.current = false;
+    }
+  }
+
+  async function handOut(share: boolean) {
+    if (!shown) return;
+    const name = protectedPhotoName(shown.photo.file.name);
+    try {
+      if (share) {
+        await shareProtectedFile(shown.blob, name, 'Hushvale 100/100 Protected Photo');
+        logUsageEvent('share', { tool });
+      } else {
+        await saveProtectedFile(shown.blob, name, 'Save Protected Photo');
+      }
+    } catch {
+      // saving and sharing report their own failures
+    }
+  }
+
+  const alert = <FailureAlert message={failure && t(failure.key)} subject={failure?.subject} />;
+
+  if (!photo) {
+    return (
+      <div className="flex flex-col gap-3 px-4 pt-4 pb-8">
+        <EmptyState onPick={() => pickFrom(pickImage)} onCamera={() => pickFrom(takePhoto)} />
+        {alert}
+      </div>
+    );
+  }
+
+  if (scanning || !analysis) {
+    return (
+      <div className="flex flex-col gap-3 px-4 pt-4 pb-8">
+        <section className="flex flex-col items-center gap-4 rounded-3xl border border-line bg-panel px-6 py-10 text-center">
+          <div className="flex h-16 w-16 animate-pulse items-center justify-center rounded-2xl border border-accent/30 bg-accent/10 text-accent">
+            <ScanSearch size={30} aria-hidden="true" />
+          </div>
+          <div className="flex flex-col gap-2">
+            <h2 className="font-bold text-lg text-text">{t('score.scanningTitle')}</h2>
+            <p className="text-muted text-sm leading-relaxed">{t('score.scanningDesc')}</p>
+          </div>
+          <div className="flex w-full items-center gap-3">
+            <div
+              role="progressbar"
+              aria-label={t('score.scanningTitle')}
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={progress}
+              className="h-2 min-w-0 flex-1 overflow-hidden rounded-full bg-raised"
+            >
+              <div
+                className="h-full rounded-full bg-accent transition-[width] duration-300"
+                style={{ width: `${progress}%` }}
+              />
+            </div>
+            <span className="w-11 shrink-0 text-right font-semibold text-accent text-sm tabular-nums">
+              {progress}%
+            </span>
+          </div>
+        </section>
+        {alert}
+      </div>
+    );
+  }
+
+  const displayed = shown ? shown.afterScore : analysis.score;
+  const color = screenBandColor(displayed);
+  const grade = shown ? 'A+' : analysis.grade;
+  const riskCount = analysis.issues.length;
+
+  return (
+    <div className="flex flex-col gap-3 px-4 pt-3 pb-4">
+      <section
+        data-testid="score-panel"
+        className="flex flex-col gap-3 rounded-3xl border border-line bg-panel p-4"
+      >
+        <div className="flex items-center gap-4">
+          <ScoreRing score={displayed} color={color} label={t('score.gaugeLabel')} />
+          <div className="flex min-w-0 flex-1 flex-col items-start gap-2">
+            <span
+              data-testid="score-grade"
+              className="rounded-lg px-2.5 py-1 font-black text-lg leading-none"
+              style={{ color, backgroundColor: `${color}26` }}
+            >
+              {grade}
+            </span>
+            <span data-testid="score-status" className="font-bold text-base leading-tight" style={{ color }}>
+              {t(statusKey(displayed))}
+            </span>
+          </div>
+        </div>
+
+        {shown ? (
+          <div className="flex flex-col gap-1">
+            <p className="font-bold text-sm text-text tabular-nums">
+              {shown.beforeScore}/100 → {shown.afterScore}/100
+            </p>
+            <p className="text-muted text-xs leading-snug">{t('score.fixedSummary')}</p>
+          </div>
+        ) : riskCount === 0 ? (
+          analysis.textChecked && <p className="text-accent-strong text-sm">{t('score.noIssues')}</p>
+        ) : (
+          <p className="text-sm text-text">
+            {riskCount} {t('score.issuesFound')}
+          </p>
+        )}
+        <div role="status" className="empty:hidden">
+          {!analysis.textChecked && (
+            <p className="flex items-start gap-2 rounded-xl border border-warn/40 bg-warn/10 px-3 py-2 text-warn text-xs leading-snug">
+              <TriangleAlert size={16} aria-hidden="true" className="mt-px shrink-0" />
+              {t('score.textNotChecked')}
+            </p>
+          )}
+        </div>
+
+        <button
+          type="button"
+          onClick={() => pickFrom(pickImage)}
+          className="self-start font-semibold text-accent text-sm underline-offset-4 hover:underline"
+        >
+          {t('score.scanAnother')}
+        </button>
+      </section>
+
+      {!shown && riskCount > 0 && <RiskList issues={analysis.issues} />}
+
+      <RedactionCanvas
+        source={photo.image}
+        boxes={boxes}
+        onChangeBoxes={setBoxes}
+        activeMode="blackout"
+        watermark={stampWatermark ? watermark : undefined}
+        selectedBoxId={selectedId}
+        onSelectBox={setSelectedId}
+      />
+
+      {shown ? (
+        <div className="flex items-center gap-3 rounded-2xl border border-accent/40 bg-accent/10 p-3">
+          <CircleCheck size={20} aria-hidden="true" className="shrink-0 text-accent-strong" />
+          <p data-testid="score-verified" className="min-w-0 flex-1 font-semibold text-accent-strong text-sm">
+            {t('score.verifiedCleanBanner')} ({shown.exifRemaining} EXIF)
+          </p>
+          <button
+            type="button"
+            onClick={shareCard}
+            className="shrink-0 rounded-xl bg-accent px-3 py-2 font-semibold text-ink text-xs active:bg-accent-strong"
+          >
+            {t('score.shareScoreCard')}
+          </button>
+        </div>
+      ) : (
+        <label
+          htmlFor={watermarkId}
+          className="flex items-center gap-3 rounded-2xl border border-line bg-panel px-3 py-3 text-sm text-text"
+        >
+          <input
+            id={watermarkId}
+            type="checkbox"
+            checked={stampWatermark}
+            onChange={(event) => setStampWatermark(event.target.checked)}
+            className="h-5 w-5 shrink-0 accent-accent"
+          />
+          {t('score.addVerifyWatermark')}
+        </label>
+      )}
+
+      <p className="flex items-start gap-2 px-1 text-muted text-xs leading-snug">
+        <ShieldCheck size={14} aria-hidden="true" className="mt-px shrink-0" />
+        {t('ocr.disclaimer')}
+      </p>
+      {alert}
+
+      <BottomActionBar>
+        {shown ? (
+          <>
+            <button type="button" onClick={() => handOut(false)} className={barButton.secondary}>
+              <Save size={18} aria-hidden="true" />
+              {t('common.save')}
+            </button>
+            <button type="button" onClick={() => handOut(true)} className={barButton.primary}>
+              <Share2 size={18} aria-hidden="true" />
+              {t('common.share')}
+            </button>
+          </>
+        ) : (
+          <button type="button" disabled={shielding} onClick={shield} className={barButton.primary}>
+            {shielding ? (
+              <LoaderCircle size={18} aria-hidden="true" className="animate-spin" />
+            ) : (
+              <WandSparkles size={18} aria-hidden="true" />
+            )}
+            {shielding ? t('common.loading') : t('score.fixTo100Btn')}
+          </button>
+        )}
+      </BottomActionBar>
+    </div>
+  );
+}
+
+function EmptyState({ onPick, onCamera }: { onPick: () => void; onCamera: () => void }) {
+  const { t } = useLanguage();
+  return (
+    <section className="flex flex-col items-center gap-4 rounded-3xl border border-line border-dashed bg-panel px-6 py-10 text-center">
+      <div className="flex h-20 w-20 items-center justify-center rounded-full border-4 border-accent/40 bg-accent/10 font-black text-accent text-lg tabular-nums">
+        0–100
+      </div>
+      <div className="flex flex-col gap-2">
+        <h2 className="font-bold text-lg text-text">{t('score.emptyTitle')}</h2>
+        <p className="text-muted text-sm leading-relaxed">{t('score.emptyDesc')}</p>
+      </div>
+      <div className="mt-2 grid w-full grid-cols-[1.4fr_1fr] gap-3">
+        <button
+          type="button"
+          onClick={onPick}
+          className="flex min-h-12 items-center justify-center gap-2 rounded-xl bg-accent px-2 py-2 font-semibold text-ink text-sm leading-tight active:bg-accent-strong"
+        >
+          <ImagePlus size={18} aria-hidden="true" className="shrink-0" />
+          {t('score.pickBtn')}
+        </button>
+        <button
+          type="button"
+          onClick={onCamera}
+          className="flex min-h-12 items-center justify-center gap-2 rounded-xl border border-line bg-raised px-2 py-2 font-semibold text-sm text-text active:bg-line"
+        >
+          <Camera size={18} aria-hidden="true" className="shrink-0" />
+          {t('common.takePhoto')}
+        </button>
+      </div>
+    </section>
+  );
+}
+
+const ringRadius = 56;
+const ringLength = 2 * Math.PI * ringRadius;
+
+/** The gauge: an arc over the score's share of the circle, drawn from the top, clockwise. */
+function ScoreRing({ score, color, label }: { score: number; color: string; label: string }) {
+  // starts empty and follows the score a frame later, so the first result sweeps in too
+  const [drawn, setDrawn] = useState(0);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setDrawn(score));
+    return () => cancelAnimationFrame(frame);
+  }, [score]);
+  return (
+    <div data-testid="score-ring" className="relative h-[132px] w-[132px] shrink-0">
+      <svg viewBox="0 0 132 132" width={132} height={132} role="img" aria-label={`${label}: ${score} / 100`}>
+        <circle cx={66} cy={66} r={ringRadius} fill="none" stroke="#1E2631" strokeWidth={10} />
+        <circle
+          data-testid="score-arc"
+          cx={66}
+          cy={66}
+          r={ringRadius}
+          fill="none"
+          stroke={color}
+          strokeWidth={10}
+          strokeLinecap="round"
+          strokeDasharray={ringLength}
+          strokeDashoffset={ringLength * (1 - drawn / 100)}
+          opacity={drawn > 0 ? 1 : 0}
+          transform="rotate(-90 66 66)"
+          className="transition-[stroke-dashoffset] duration-700 ease-out motion-reduce:transition-none"
+        />
+      </svg>
+      <div aria-hidden="true" className="absolute inset-0 flex flex-col items-center justify-center">
+        <span className="font-black text-4xl text-text leading-none tabular-nums">{score}</span>
+        <span className="mt-1 font-semibold text-muted text-xs">/ 100</span>
+      </div>
+    </div>
+  );
+}
+
+function RiskList({ issues }: { issues: readonly PrivacyRisk[] }) {
+  const { t, lang } = useLanguage();
+  return (
+    <section className="flex flex-col gap-2 rounded-2xl border border-line bg-panel p-3">
+      <h2 className="font-semibold text-sm text-text">{t('score.breakdownTitle')}</h2>
+      <ul className="flex flex-col gap-2">
+        {issues.map((risk) => (
+          <li
+            key={risk.id}
+            data-testid="score-risk"
+            className="flex items-center gap-3 rounded-xl bg-raised px-3 py-2.5"
+          >
+            <TriangleAlert
+              size={18}
+              aria-hidden="true"
+              className="shrink-0"
+              style={{ color: severityColors[risk.severity] }}
+            />
+            <div className="min-w-0 flex-1">
+              <p className="font-semibold text-sm text-text leading-snug">
+                {lang === 'vi' ? risk.titleVi : risk.titleEn}
+              </p>
+              <p className="truncate text-muted text-xs">{risk.detail}</p>
+            </div>
+            <span className="shrink-0 font-bold text-danger text-sm tabular-nums">-{risk.deduction}</span>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}

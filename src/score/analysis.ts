@@ -1,0 +1,144 @@
+import type { DrawableSource } from '../image/decode';
+import { type ExifReport, inspectMetadata } from '../metadata/metadata';
+import { recognizeText } from '../ocr/recognize';
+import { exportRedactedImage } from '../redaction/export';
+import type { RedactionBox, WatermarkConfig } from '../redaction/types';
+import type { LanguageCode } from '../shell/i18n';
+import { computePrivacyScore, type PrivacyScore } from './privacyScore';
+
+/** What the audit of one photo found. */
+export interface PhotoAnalysis extends PrivacyScore {
+  metadata: ExifReport;
+  /** Every box the recognition suggested, word and line boxes, in its order; empty when it did not finish. */
+  suggestedBoxes: RedactionBox[];
+  /**
+   * False when the recognition failed or ran out of time: the score then counts the metadata alone,
+   * and the photo's text was never looked at.
+   */
+  textChecked: boolean;
+}
+
+export interface ShieldResult {
+  protectedBlob: Blob;
+  verifiedExifRemaining: number;
+  newScore: number;
+}
+
+export interface AnalyzeOptions {
+  /** The app's language: the recognition reads Vietnamese too when it is "vi". */
+  lang?: LanguageCode;
+  /** Abandons the analysis (the screen was left): the recognition's engine is ended at once. */
+  signal?: AbortSignal;
+  /** How long the recognition may take, its engine's start-up included. */
+  ocrTimeoutMs?: number;
+}
+
+export const ocrTimeoutMs = 15_000;
+export const ocrTimeoutMessage = 'OCR_TIMEOUT';
+
+/** The watermark the score flow stamps; its text is set by language before it is drawn. */
+export const scoreVerifyWatermark: Readonly<WatermarkConfig> = Object.freeze({
+  enabled: true,
+  text: 'CHỈ DÙNG ĐỂ XÁC MINH',
+  position: 'tiled',
+  fontSize: 26,
+  opacity: 0.24,
+  color: '#10B981',
+  rotation: -28,
+  fontFamily: 'sans-serif',
+  includeTimestamp: true,
+});
+
+/** The verification watermark in the language in use, for the preview and the export alike. */
+export function verificationWatermark(lang: LanguageCode): WatermarkConfig {
+  return { ...scoreVerifyWatermark, text: lang === 'vi' ? 'CHỈ DÙNG ĐỂ XÁC MINH' : 'FOR VERIFICATION ONLY' };
+}
+
+/**
+ * Runs the recognition under the time limit. Past the limit, or when the caller abandons the
+ * analysis, the signal ends the engine at once, so no worker runs on after the analysis is over.
+ */
+async function recognizeInTime(
+  image: DrawableSource,
+  width: number,
+  height: number,
+  onProgress: (percent: number) => void,
+  options: AnalyzeOptions,
+): Promise<{ boxes: RedactionBox[]; wordBoxCount: number } | null> {
+  const control = new AbortController();
+  const abandon = () => control.abort(options.signal?.reason);
+  options.signal?.addEventListener('abort', abandon, { once: true });
+  const timer = setTimeout(
+    () => control.abort(new Error(ocrTimeoutMessage)),
+    options.ocrTimeoutMs ?? ocrTimeoutMs,
+  );
+  try {
+    if (options.signal?.aborted) abandon();
+    const result = await recognizeText(
+      image,
+      width,
+      height,
+      (percent) => {
+        // reports of a scan that was given up would move a bar that is no longer shown
+        if (!control.signal.aborted) onProgress(Math.round(35 + percent * 0.6));
+      },
+      { lang: options.lang, signal: control.signal },
+    );
+    return { boxes: result.boxes, wordBoxCount: result.wordBoxCount };
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
+    options.signal?.removeEventListener('abort', abandon);
+  }
+}
+
+/**
+ * Audits one photo: its metadata, then its text under a time limit, then the score. Never fails:
+ * a recognition that fails or runs out of time leaves the metadata score, marked as text not checked.
+ * The score counts the word boxes, each word labelled alone; the line boxes after them are
+ * suggestions to cover, not scored.
+ */
+export async function analyzePhoto(
+  file: Blob,
+  image: DrawableSource,
+  onProgress?: (percent: number) => void,
+  options: AnalyzeOptions = {},
+): Promise<PhotoAnalysis> {
+  const report = (percent: number) => {
+    if (!options.signal?.aborted) onProgress?.(percent);
+  };
+  report(15);
+  const metadata = await inspectMetadata(file);
+  report(35);
+  const read = await recognizeInTime(image, image.width, image.height, report, options);
+  report(100);
+  const suggestedBoxes = read?.boxes ?? [];
+  const scored = computePrivacyScore(metadata, suggestedBoxes.slice(0, read?.wordBoxCount ?? 0));
+  return { ...scored, metadata, suggestedBoxes, textChecked: read !== null };
+}
+
+/**
+ * Makes the protected copy: every box burned in (whatever its pick state), the watermark when given,
+ * then the copy's metadata read back. The new score rests on that check alone.
+ */
+export async function oneTapShield(
+  image: DrawableSource,
+  boxes: readonly RedactionBox[],
+  watermark?: WatermarkConfig,
+): Promise<ShieldResult> {
+  const protectedBlob = await exportRedactedImage(image, {
+    boxes,
+    ...(watermark ? { watermark } : {}),
+    includeHushvaleTag: false,
+  });
+  const verifiedExifRemaining = (await inspectMetadata(protectedBlob)).rawCount;
+  return { protectedBlob, verifiedExifRemaining, newScore: verifiedExifRemaining === 0 ? 100 : 92 };
+}
+
+/** beach.jpeg → beach-safe100.jpg, whatever the new score. */
+export function protectedPhotoName(pickedName: string): string {
+  return `${pickedName.replace(/\.[^.]+$/, '')}-safe100.jpg`;
+}
+
+export const scoreCardName = 'hushvale-score-card.jpg';

@@ -1,0 +1,241 @@
+import { describe, expect, test } from 'vitest';
+import { type ExifReport, emptyExifReport, type MetadataField } from '../metadata/metadata';
+import { protectedPhotoName } from './analysis';
+import { cardBandColor, computePrivacyScore, gradeOf, riskLevelOf, screenBandColor } from './privacyScore';
+
+const field = (key: string, value = 'x'): MetadataField => ({ key, value, sensitive: false });
+
+/** A report as the metadata reader would give it: `tags` listed, `extra` counted beyond them. */
+function report(parts: {
+  gps?: boolean;
+  device?: string;
+  tags?: MetadataField[];
+  extra?: number;
+}): ExifReport {
+  const fields = parts.tags ?? [];
+  return {
+    fields,
+    hasGps: parts.gps === true,
+    ...(parts.gps ? { gpsSummary: '43.46745, 11.88513' } : {}),
+    ...(parts.device ? { deviceSummary: parts.device } : {}),
+    rawCount: fields.length + (parts.extra ?? 0),
+  };
+}
+
+const labelled = (...labels: (string | undefined)[]) => labels.map((label) => ({ label }));
+
+const camera = 'NIKON COOLPIX P6000';
+const captured = field('DateTimeOriginal', '2008-10-22T16:29:49.000Z');
+const fullCamera = report({ gps: true, device: camera, tags: [field('Make'), captured], extra: 20 });
+
+describe('computePrivacyScore', () => {
+  test.each([
+    ['nothing found', emptyExifReport(), [], 100, 'A+', 'safe', []],
+    ['only a software tag', report({ tags: [field('Software')] }), [], 93, 'A', 'safe', ['exif-other']],
+    [
+      'device and capture time',
+      report({ device: camera, tags: [captured] }),
+      [],
+      82,
+      'B',
+      'caution',
+      ['device', 'timestamp'],
+    ],
+    [
+      'GPS, device, time and one phone',
+      fullCamera,
+      labelled('PHONE'),
+      29,
+      'F',
+      'danger',
+      ['gps', 'device', 'timestamp', 'ocr-PHONE'],
+    ],
+    [
+      'two phones and an e-mail',
+      emptyExifReport(),
+      labelled('PHONE', 'PHONE', 'EMAIL'),
+      68,
+      'C',
+      'caution',
+      ['ocr-PHONE', 'ocr-EMAIL'],
+    ],
+    [
+      'everything: clamped at 0',
+      fullCamera,
+      labelled('ID / CCCD', 'CARD / ACCT', 'PHONE'),
+      0,
+      'F',
+      'danger',
+      ['gps', 'device', 'timestamp', 'ocr-ID / CCCD', 'ocr-CARD / ACCT', 'ocr-PHONE'],
+    ],
+    ['GPS, device and time', fullCamera, [], 47, 'D', 'danger', ['gps', 'device', 'timestamp']],
+    // three ID-like labels are three risks, 28 each
+    [
+      'three identity labels',
+      emptyExifReport(),
+      labelled('SSN / ID', 'ID / CCCD', 'PASSPORT'),
+      16,
+      'F',
+      'danger',
+      ['ocr-SSN / ID', 'ocr-ID / CCCD', 'ocr-PASSPORT'],
+    ],
+  ] as const)('%s: %i, %s, %s', (_name, exif, boxes, score, grade, level, ids) => {
+    const result = computePrivacyScore(exif, boxes);
+    expect(result.score).toBe(score);
+    expect(result.grade).toBe(grade);
+    expect(result.riskLevel).toBe(level);
+    expect(result.issues.map((risk) => risk.id)).toEqual(ids);
+  });
+
+  test('metadata risks carry their evidence and points', () => {
+    const { issues } = computePrivacyScore(fullCamera, []);
+    expect(issues).toEqual([
+      {
+        id: 'gps',
+        category: 'GPS',
+        titleEn: 'Exact GPS Location Exposed',
+        titleVi: 'Lộ tọa độ vị trí GPS chính xác',
+        detail: '43.46745, 11.88513',
+        deduction: 35,
+        severity: 'high',
+      },
+      {
+        id: 'device',
+        category: 'DEVICE_EXIF',
+        titleEn: 'Camera / Device Model Exposed',
+        titleVi: 'Lộ tên thiết bị / dòng máy chụp',
+        detail: camera,
+        deduction: 10,
+        severity: 'medium',
+      },
+      {
+        id: 'timestamp',
+        category: 'TIMESTAMP',
+        titleEn: 'Original Capture Timestamp',
+        titleVi: 'Lộ ngày giờ chụp gốc trong EXIF',
+        detail: '2008-10-22T16:29:49.000Z',
+        deduction: 8,
+        severity: 'low',
+      },
+    ]);
+    // GPS without a summary still says what it is
+    const bare = computePrivacyScore({ fields: [], hasGps: true, rawCount: 2 }, []);
+    expect(bare.issues.map((r) => [r.id, r.detail])).toEqual([['gps', 'GPS coordinates embedded']]);
+  });
+
+  test('the capture time is the first of CreateDate and DateTimeOriginal, within the first 35 tags', () => {
+    const both = report({
+      tags: [field('Software'), field('CreateDate', 'created'), field('DateTimeOriginal', 'original')],
+    });
+    const stamps = computePrivacyScore(both, []).issues.filter((r) => r.category === 'TIMESTAMP');
+    expect(stamps.map((r) => r.detail)).toEqual(['created']);
+
+    const filler = Array.from({ length: 35 }, (_, i) => field(`Tag${i}`));
+    const late = report({ tags: [...filler, field('DateTimeOriginal')] });
+    const result = computePrivacyScore(late, []);
+    expect(result.issues.map((r) => [r.id, r.detail])).toEqual([['exif-other', '36 metadata tags']]);
+    expect(result.score).toBe(93);
+  });
+
+  test('other tags count only when GPS, device and time are all absent', () => {
+    for (const exif of [
+      report({ gps: true, extra: 40 }),
+      report({ device: camera, extra: 3 }),
+      report({ tags: [captured], extra: 3 }),
+    ]) {
+      expect(computePrivacyScore(exif, []).issues.map((r) => r.id)).not.toContain('exif-other');
+    }
+    expect(computePrivacyScore(report({}), []).issues).toEqual([]);
+  });
+
+  test('visible text: one deduction a label, counts in the titles, labels in order of first box', () => {
+    const ten = computePrivacyScore(emptyExifReport(), labelled(...Array(10).fill('PHONE')));
+    expect(ten.score).toBe(82);
+    expect(ten.issues).toEqual([
+      {
+        id: 'ocr-PHONE',
+        category: 'OCR_PHONE',
+        titleEn: 'Phone Number Visible (10)',
+        titleVi: 'Lộ số điện thoại trong ảnh (10)',
+        detail: '10 region(s) detected via local OCR',
+        deduction: 18,
+        severity: 'high',
+      },
+    ]);
+
+    const mixed = computePrivacyScore(emptyExifReport(), labelled('EMAIL', 'PHONE', 'EMAIL'));
+    expect(mixed.issues.map((r) => [r.id, r.titleEn])).toEqual([
+      ['ocr-EMAIL', 'Email Address Visible (2)'],
+      ['ocr-PHONE', 'Phone Number Visible (1)'],
+    ]);
+
+    const other = computePrivacyScore(emptyExifReport(), labelled('DOB', undefined, '', 'DOB'));
+    expect(other.issues).toEqual([
+      {
+        id: 'ocr-DOB',
+        category: 'OCR_OTHER',
+        titleEn: 'Sensitive Detail (DOB)',
+        titleVi: 'Thông tin nhạy cảm (DOB)',
+        detail: '2 region(s) detected',
+        deduction: 10,
+        severity: 'medium',
+      },
+      {
+        id: 'ocr-SENSITIVE',
+        category: 'OCR_OTHER',
+        titleEn: 'Sensitive Detail (SENSITIVE)',
+        titleVi: 'Thông tin nhạy cảm (SENSITIVE)',
+        detail: '2 region(s) detected',
+        deduction: 10,
+        severity: 'medium',
+      },
+    ]);
+  });
+
+  test.each([
+    ['SSN / ID', 'OCR_ID', 28],
+    ['ID / CCCD', 'OCR_ID', 28],
+    ['PASSPORT', 'OCR_ID', 28],
+    ['CARD / ACCT', 'OCR_BANK', 25],
+    ['PHONE', 'OCR_PHONE', 18],
+    ['EMAIL', 'OCR_EMAIL', 14],
+    // the tests are on parts of the label, case-sensitive
+    ['phone', 'OCR_OTHER', 10],
+    ['ADDRESS', 'OCR_OTHER', 10],
+  ])('label %j lands in %s for %i points', (label, category, points) => {
+    const [risk] = computePrivacyScore(emptyExifReport(), labelled(label)).issues;
+    expect([risk?.category, risk?.deduction]).toEqual([category, points]);
+  });
+});
+
+describe('score bands', () => {
+  test.each([
+    [100, 'A+', 'safe', '#00E676', '#34D399'],
+    [95, 'A+', 'safe', '#00E676', '#34D399'],
+    [94, 'A', 'safe', '#00E676', '#34D399'],
+    [85, 'A', 'safe', '#00E676', '#34D399'],
+    [84, 'B', 'caution', '#F59E0B', '#F59E0B'],
+    [70, 'B', 'caution', '#F59E0B', '#F59E0B'],
+    [69, 'C', 'caution', '#F59E0B', '#F59E0B'],
+    [55, 'C', 'caution', '#F59E0B', '#F59E0B'],
+    [54, 'C', 'danger', '#EF4444', '#EF4444'],
+    [50, 'C', 'danger', '#EF4444', '#EF4444'],
+    [49, 'D', 'danger', '#EF4444', '#EF4444'],
+    [30, 'D', 'danger', '#EF4444', '#EF4444'],
+    [29, 'F', 'danger', '#EF4444', '#EF4444'],
+    [0, 'F', 'danger', '#EF4444', '#EF4444'],
+  ] as const)('%i: %s, %s, screen %s, card %s', (score, grade, level, screen, card) => {
+    expect([gradeOf(score), riskLevelOf(score)]).toEqual([grade, level]);
+    expect(screenBandColor(score)).toBe(screen);
+    expect(cardBandColor(score)).toBe(card);
+  });
+});
+
+test.each([
+  ['beach.jpeg', 'beach-safe100.jpg'],
+  ['IMG_1234.HEIC', 'IMG_1234-safe100.jpg'],
+  ['archive.tar.gz', 'archive.tar-safe100.jpg'],
+  ['scan', 'scan-safe100.jpg'],
+])('the protected copy of %s is %s', (picked, saved) => {
+  expect(protectedPhotoName(picked)).toBe(saved);
+});

@@ -1,0 +1,221 @@
+import type { ExifReport } from '../metadata/metadata';
+import type { RedactionBox } from '../redaction/types';
+
+export type RiskCategory =
+  'GPS' | 'DEVICE_EXIF' | 'TIMESTAMP' | 'OCR_ID' | 'OCR_BANK' | 'OCR_PHONE' | 'OCR_EMAIL' | 'OCR_OTHER';
+
+export type RiskSeverity = 'high' | 'medium' | 'low';
+
+/** One line of the explanation of a score: what was found and the points it cost. */
+export interface PrivacyRisk {
+  id: string;
+  category: RiskCategory;
+  titleEn: string;
+  titleVi: string;
+  /** Evidence, in English or as data; never translated. */
+  detail: string;
+  deduction: number;
+  severity: RiskSeverity;
+}
+
+export type PrivacyGrade = 'A+' | 'A' | 'B' | 'C' | 'D' | 'F';
+export type RiskLevel = 'safe' | 'caution' | 'danger';
+
+export interface PrivacyScore {
+  score: number;
+  grade: PrivacyGrade;
+  riskLevel: RiskLevel;
+  issues: PrivacyRisk[];
+}
+
+/** Only the first tags of a report are listed, and only those are searched for a capture time. */
+const timestampSearchLimit = 35;
+
+/** The label of a suggested box that the classifier left without one. */
+export const unlabelled = 'SENSITIVE';
+
+interface TextRule {
+  test: (label: string) => boolean;
+  category: RiskCategory;
+  points: number;
+  severity: RiskSeverity;
+  titleEn: (count: number, label: string) => string;
+  titleVi: (count: number, label: string) => string;
+  detail: (count: number) => string;
+}
+
+const viaOcr = (count: number) => `${count} region(s) detected via local OCR`;
+
+/** Tried in this order; the first whose test matches the label decides. */
+const textRules: readonly TextRule[] = [
+  {
+    test: (label) => label.includes('ID') || label.includes('PASSPORT'),
+    category: 'OCR_ID',
+    points: 28,
+    severity: 'high',
+    titleEn: (n) => `National ID / Passport Detected (${n})`,
+    titleVi: (n) => `Phát hiện số CCCD / Hộ chiếu (${n})`,
+    detail: viaOcr,
+  },
+  {
+    test: (label) => label.includes('CARD') || label.includes('ACCT'),
+    category: 'OCR_BANK',
+    points: 25,
+    severity: 'high',
+    titleEn: (n) => `Bank Account / Card Number (${n})`,
+    titleVi: (n) => `Phát hiện số tài khoản / thẻ (${n})`,
+    detail: viaOcr,
+  },
+  {
+    test: (label) => label.includes('PHONE'),
+    category: 'OCR_PHONE',
+    points: 18,
+    severity: 'high',
+    titleEn: (n) => `Phone Number Visible (${n})`,
+    titleVi: (n) => `Lộ số điện thoại trong ảnh (${n})`,
+    detail: viaOcr,
+  },
+  {
+    test: (label) => label.includes('EMAIL'),
+    category: 'OCR_EMAIL',
+    points: 14,
+    severity: 'medium',
+    titleEn: (n) => `Email Address Visible (${n})`,
+    titleVi: (n) => `Lộ địa chỉ Email trong ảnh (${n})`,
+    detail: viaOcr,
+  },
+  {
+    test: () => true,
+    category: 'OCR_OTHER',
+    points: 10,
+    severity: 'medium',
+    titleEn: (_n, label) => `Sensitive Detail (${label})`,
+    titleVi: (_n, label) => `Thông tin nhạy cảm (${label})`,
+    detail: (n) => `${n} region(s) detected`,
+  },
+];
+
+export function gradeOf(score: number): PrivacyGrade {
+  if (score >= 95) return 'A+';
+  if (score >= 85) return 'A';
+  if (score >= 70) return 'B';
+  if (score >= 50) return 'C';
+  if (score >= 30) return 'D';
+  return 'F';
+}
+
+export function riskLevelOf(score: number): RiskLevel {
+  if (score >= 85) return 'safe';
+  if (score >= 55) return 'caution';
+  return 'danger';
+}
+
+function metadataRisks(report: ExifReport): PrivacyRisk[] {
+  const risks: PrivacyRisk[] = [];
+  if (report.hasGps) {
+    risks.push({
+      id: 'gps',
+      category: 'GPS',
+      titleEn: 'Exact GPS Location Exposed',
+      titleVi: 'Lộ tọa độ vị trí GPS chính xác',
+      detail: report.gpsSummary || 'GPS coordinates embedded',
+      deduction: 35,
+      severity: 'high',
+    });
+  }
+  if (report.deviceSummary) {
+    risks.push({
+      id: 'device',
+      category: 'DEVICE_EXIF',
+      titleEn: 'Camera / Device Model Exposed',
+      titleVi: 'Lộ tên thiết bị / dòng máy chụp',
+      detail: report.deviceSummary,
+      deduction: 10,
+      severity: 'medium',
+    });
+  }
+  const captured = report.fields
+    .slice(0, timestampSearchLimit)
+    .find((field) => field.key === 'DateTimeOriginal' || field.key === 'CreateDate');
+  if (captured) {
+    risks.push({
+      id: 'timestamp',
+      category: 'TIMESTAMP',
+      titleEn: 'Original Capture Timestamp',
+      titleVi: 'Lộ ngày giờ chụp gốc trong EXIF',
+      detail: captured.value,
+      deduction: 8,
+      severity: 'low',
+    });
+  }
+  // tags that are none of the above still tell something, but only count when nothing above did
+  if (risks.length === 0 && report.rawCount > 0) {
+    risks.push({
+      id: 'exif-other',
+      category: 'DEVICE_EXIF',
+      titleEn: 'Hidden EXIF Metadata Tags',
+      titleVi: 'Chứa thẻ dữ liệu ẩn EXIF',
+      detail: `${report.rawCount} metadata tags`,
+      deduction: 7,
+      severity: 'low',
+    });
+  }
+  return risks;
+}
+
+/** Box counts by label, in the order of each label's first box. */
+function countByLabel(boxes: readonly Pick<RedactionBox, 'label'>[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const box of boxes) {
+    const label = box.label ? box.label : unlabelled;
+    counts.set(label, (counts.get(label) ?? 0) + 1);
+  }
+  return counts;
+}
+
+function textRisks(boxes: readonly Pick<RedactionBox, 'label'>[]): PrivacyRisk[] {
+  const risks: PrivacyRisk[] = [];
+  for (const [label, count] of countByLabel(boxes)) {
+    // the last rule matches every label
+    const rule = textRules.find((r) => r.test(label)) as TextRule;
+    risks.push({
+      id: `ocr-${label}`,
+      category: rule.category,
+      titleEn: rule.titleEn(count, label),
+      titleVi: rule.titleVi(count, label),
+      detail: rule.detail(count),
+      // once per label, however many boxes carry it
+      deduction: rule.points,
+      severity: rule.severity,
+    });
+  }
+  return risks;
+}
+
+/**
+ * Scores one photo from its metadata report and the boxes the text recognition suggested: 100 less
+ * a fixed deduction per risk, clamped to 0..100. Pure; never fails.
+ */
+export function computePrivacyScore(
+  report: ExifReport,
+  boxes: readonly Pick<RedactionBox, 'label'>[],
+): PrivacyScore {
+  const issues = [...metadataRisks(report), ...textRisks(boxes)];
+  const lost = issues.reduce((sum, risk) => sum + risk.deduction, 0);
+  const score = Math.min(100, Math.max(0, 100 - lost));
+  return { score, grade: gradeOf(score), riskLevel: riskLevelOf(score), issues };
+}
+
+/** Colour of a score on the score screen: gauge, badge and status. */
+export function screenBandColor(score: number): string {
+  if (score >= 85) return '#00E676';
+  if (score >= 55) return '#F59E0B';
+  return '#EF4444';
+}
+
+/** Colour of the before score on the audit card. */
+export function cardBandColor(score: number): string {
+  if (score >= 85) return '#34D399';
+  if (score >= 55) return '#F59E0B';
+  return '#EF4444';
+}
