@@ -10,6 +10,8 @@ export interface RecognizeOptions {
   lang?: LanguageCode;
   /** Abandons the scan: the engine is terminated at once and the call rejects with the reason. */
   signal?: AbortSignal;
+  /** Longest side of the picture the engine reads; maxOcrSide when absent. */
+  maxSide?: number;
 }
 
 const engineLanguages: Record<LanguageCode, OcrLanguages> = { en: 'eng', vi: 'vie+eng' };
@@ -75,7 +77,7 @@ export async function recognizeText(
 ): Promise<OcrScanResult> {
   const { signal } = options;
   signal?.throwIfAborted();
-  const scale = Math.min(1, maxOcrSide / Math.max(imageWidth, imageHeight));
+  const scale = Math.min(1, (options.maxSide ?? maxOcrSide) / Math.max(imageWidth, imageHeight));
   const width = Math.max(1, Math.round(imageWidth * scale));
   const height = Math.max(1, Math.round(imageHeight * scale));
   if (!(imageWidth > 0 && imageHeight > 0) || !fitsCanvas(width, height)) {

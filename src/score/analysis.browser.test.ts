@@ -135,6 +135,26 @@ describe('analyzePhoto', () => {
     image.close();
   });
 
+  test('an 18-megapixel photo is read at 2048 px, its boxes still fractions of the photo', async () => {
+    let handed: [number, number] = [0, 0];
+    setOcrEngineFactoryForTests(async () => ({
+      recognize: async (picture) => {
+        handed = [picture.width, picture.height];
+        // a word across the middle of the picture the engine was given
+        return { lines: [[{ text: 'lan@example.com', bbox: { x0: 1024, y0: 683, x1: 1224, y1: 713 } }]] };
+      },
+      terminate: async () => {},
+    }));
+    const { file, image } = await photo('photos/canon-dslr-18mp.jpg');
+    const analysis = await analyzePhoto(file, image);
+    expect(handed).toEqual([2048, 1365]);
+    const box = analysis.suggestedBoxes[0];
+    expect(box?.label).toBe('EMAIL');
+    expect(box?.x).toBeCloseTo((1024 - 16) / 2048, 2);
+    expect(box?.y).toBeCloseTo((683 - 5) / 1365, 2);
+    image.close();
+  });
+
   test('word boxes are scored; line boxes are only covered', async () => {
     // "(415) 555-0198" read as two words only shows as a line box
     const page: OcrPage = {

@@ -55,6 +55,14 @@ export function verificationWatermark(lang: LanguageCode): WatermarkConfig {
 }
 
 /**
+ * Longest side of the picture the score's recognition reads. At the Smart Redact screen's 4096 px an
+ * 18-megapixel photo takes 13 s here and longer on a phone, past the time limit, so its text would
+ * never be checked; at 2048 px it takes about 2.4 s, and text that matters on a photo is still
+ * readable. Smart Redact reads at full size for a thorough scan.
+ */
+export const scoreOcrSide = 2048;
+
+/**
  * Runs the recognition under the time limit. Past the limit, or when the caller abandons the
  * analysis, the signal ends the engine at once, so no worker runs on after the analysis is over.
  */
@@ -82,7 +90,7 @@ async function recognizeInTime(
         // reports of a scan that was given up would move a bar that is no longer shown
         if (!control.signal.aborted) onProgress(Math.round(35 + percent * 0.6));
       },
-      { lang: options.lang, signal: control.signal },
+      { lang: options.lang, signal: control.signal, maxSide: scoreOcrSide },
     );
     return { boxes: result.boxes, wordBoxCount: result.wordBoxCount };
   } catch {
