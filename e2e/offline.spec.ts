@@ -117,6 +117,30 @@ const toolsOffline: { tool: string; use: (page: Page) => Promise<void> }[] = [
       );
     },
   },
+  {
+    tool: 'Photo Privacy Score',
+    use: async (page) => {
+      await page.getByRole('button', { name: 'Photo Privacy Score' }).first().click();
+      await chooseFiles(
+        page,
+        page.getByRole('button', { name: 'Choose Photo to Score' }),
+        `${photos}nikon-gps-1.jpg`,
+      );
+      await expect(page.getByText('Exact GPS Location Exposed')).toBeVisible({ timeout: 30_000 });
+      await expect(page.getByRole('button', { name: '1-Tap Auto-Shield to 100/100' })).toBeVisible();
+      // the text was read, by the OCR files cached on the first visit
+      await expect(page.getByText(/could not be read, so it was not checked/)).toHaveCount(0);
+    },
+  },
+  {
+    tool: 'Privacy Check',
+    use: async (page) => {
+      await page.getByRole('button', { name: 'Privacy Check', exact: true }).click();
+      await page.getByRole('textbox').fill('Call 0987 654 321 or mail lan@example.com');
+      await page.getByRole('button', { name: 'Run Local Check' }).click();
+      await expect(page.getByText('2 sensitive item(s) detected: PHONE, EMAIL')).toBeVisible();
+    },
+  },
 ];
 
 test.describe('offline after one visit', () => {
