@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Download, Page } from '@playwright/test';
 import exifr from 'exifr';
 import { unzipSync } from 'fflate';
-import { expect, gotoHome, readStored, test, usageEvents } from './fixtures';
+import { expect, gotoHome, jpegSize, readStored, test, usageEvents } from './fixtures';
 
 const photos = fileURLToPath(new URL('../../shared/fixtures/photos/', import.meta.url));
 const shot = (name: string) => `e2e/screenshots/batch-${name}.png`;
@@ -43,17 +43,6 @@ function collectDownloads(page: Page): Download[] {
 
 async function bytesOf(download: Download): Promise<Buffer> {
   return readFile(await download.path());
-}
-
-/** Width and height from a JPEG's frame header. */
-function jpegSize(bytes: Buffer): [number, number] {
-  let at = 2;
-  while (at + 9 < bytes.length) {
-    const marker = bytes[at + 1] ?? 0;
-    if (marker >= 0xc0 && marker <= 0xc3) return [bytes.readUInt16BE(at + 7), bytes.readUInt16BE(at + 5)];
-    at += 2 + bytes.readUInt16BE(at + 2);
-  }
-  throw new Error('no frame header');
 }
 
 const readerSegments = { tiff: true, exif: true, gps: true, iptc: true, xmp: true };

@@ -85,3 +85,14 @@ export async function chooseFiles(page: Page, button: Locator, files: string | s
   await button.click();
   await (await chooser).setFiles(files);
 }
+
+/** Width and height from a JPEG's frame header. */
+export function jpegSize(bytes: Buffer): [number, number] {
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    const marker = bytes[at + 1] ?? 0;
+    if (marker >= 0xc0 && marker <= 0xc3) return [bytes.readUInt16BE(at + 7), bytes.readUInt16BE(at + 5)];
+    at += 2 + bytes.readUInt16BE(at + 2);
+  }
+  throw new Error('no frame header');
+}

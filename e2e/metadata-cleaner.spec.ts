@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import exifr from 'exifr';
-import { expect, gotoHome, readStored, test, usageEvents } from './fixtures';
+import { expect, gotoHome, jpegSize, readStored, test, usageEvents } from './fixtures';
 
 const photos = fileURLToPath(new URL('../../shared/fixtures/photos/', import.meta.url));
 const shot = (name: string) => `e2e/screenshots/meta-${name}.png`;
@@ -27,17 +27,6 @@ async function pick(page: Page, name: string) {
     .first()
     .click();
   await (await chooser).setFiles(`${photos}${name}`);
-}
-
-/** Width and height from a JPEG's frame header. */
-function jpegSize(bytes: Buffer): [number, number] {
-  let at = 2;
-  while (at + 9 < bytes.length) {
-    const marker = bytes[at + 1] ?? 0;
-    if (marker >= 0xc0 && marker <= 0xc3) return [bytes.readUInt16BE(at + 7), bytes.readUInt16BE(at + 5)];
-    at += 2 + bytes.readUInt16BE(at + 2);
-  }
-  throw new Error('no frame header');
 }
 
 async function savedCopy(page: Page, saveLabel: string) {

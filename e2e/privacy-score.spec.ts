@@ -2,22 +2,11 @@ import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import exifr from 'exifr';
-import { expect, gotoHome, readStored, test, usageEvents } from './fixtures';
+import { expect, gotoHome, jpegSize, readStored, test, usageEvents } from './fixtures';
 
 const photos = fileURLToPath(new URL('../../shared/fixtures/photos/', import.meta.url));
 const shot = (name: string) => `e2e/screenshots/score-${name}.png`;
 const readerSegments = { tiff: true, exif: true, gps: true, iptc: true, xmp: true };
-
-/** Width and height from a JPEG's frame header. */
-function jpegSize(bytes: Buffer): [number, number] {
-  let at = 2;
-  while (at + 9 < bytes.length) {
-    const marker = bytes[at + 1] ?? 0;
-    if (marker >= 0xc0 && marker <= 0xc3) return [bytes.readUInt16BE(at + 7), bytes.readUInt16BE(at + 5)];
-    at += 2 + bytes.readUInt16BE(at + 2);
-  }
-  throw new Error('no frame header');
-}
 
 async function downloaded(page: Page, press: () => Promise<void>) {
   const download = page.waitForEvent('download');

@@ -16,6 +16,7 @@ import { pickImages } from '../platform/filePicker';
 import { storedZip } from '../platform/zip';
 import { saveProtectedFile } from '../redaction/share';
 import { BottomActionBar, barButton } from '../shell/BottomActionBar';
+import { EmptyPanel, panelButton } from '../shell/EmptyPanel';
 import { FailureAlert } from '../shell/FailureAlert';
 import { useLanguage } from '../shell/i18n';
 import { addHistoryEntry, loadWatermarkPresets, logUsageEvent } from '../shell/stores';
@@ -175,23 +176,12 @@ export function BatchShieldScreen() {
   if (files.length === 0) {
     return (
       <div className="flex flex-col gap-3 px-4 pt-4 pb-8">
-        <section className="flex flex-col items-center gap-4 rounded-3xl border border-line border-dashed bg-panel px-6 py-10 text-center">
-          <div className="flex h-16 w-16 items-center justify-center rounded-2xl border border-accent/30 bg-accent/10 text-accent">
-            <Layers size={30} aria-hidden="true" />
-          </div>
-          <div className="flex flex-col gap-2">
-            <h2 className="font-bold text-lg text-text">{t('batch.emptyTitle')}</h2>
-            <p className="text-muted text-sm leading-relaxed">{t('batch.emptyDesc')}</p>
-          </div>
-          <button
-            type="button"
-            onClick={pick}
-            className="mt-2 flex h-12 items-center justify-center gap-2 rounded-xl bg-accent px-6 font-semibold text-ink text-sm active:bg-accent-strong"
-          >
+        <EmptyPanel icon={Layers} title={t('batch.emptyTitle')} description={t('batch.emptyDesc')}>
+          <button type="button" onClick={pick} className={`mt-2 ${panelButton.primary}`}>
             <ImagePlus size={18} aria-hidden="true" />
             {t('batch.selectPhotos')}
           </button>
-        </section>
+        </EmptyPanel>
       </div>
     );
   }

@@ -1,8 +1,6 @@
 import {
-  Camera,
   CircleCheck,
   CloudDownload,
-  ImagePlus,
   LoaderCircle,
   Save,
   ScanText,
@@ -19,6 +17,7 @@ import { RedactionCanvas } from '../redaction/RedactionCanvas';
 import { saveProtectedFile, shareProtectedFile } from '../redaction/share';
 import type { RedactionBox } from '../redaction/types';
 import { BottomActionBar, barButton } from '../shell/BottomActionBar';
+import { EmptyPanel, PhotoPickButtons } from '../shell/EmptyPanel';
 import { FailureAlert } from '../shell/FailureAlert';
 import { type TextKey, useLanguage } from '../shell/i18n';
 import { addHistoryEntry, logUsageEvent } from '../shell/stores';
@@ -178,33 +177,9 @@ export function SmartOcrScreen() {
   if (!photo) {
     return (
       <div className="flex flex-col gap-3 px-4 pt-4 pb-8">
-        <div className="flex flex-col items-center gap-4 rounded-3xl border border-line border-dashed bg-panel px-6 py-10 text-center">
-          <div className="flex h-16 w-16 items-center justify-center rounded-2xl border border-accent/30 bg-accent/10 text-accent">
-            <ScanText size={30} aria-hidden="true" />
-          </div>
-          <div className="flex flex-col gap-2">
-            <h2 className="font-bold text-lg text-text">{t('ocr.emptyTitle')}</h2>
-            <p className="text-muted text-sm leading-relaxed">{t('ocr.emptyDesc')}</p>
-          </div>
-          <div className="mt-2 grid w-full grid-cols-2 gap-3">
-            <button
-              type="button"
-              onClick={() => importFrom(pickImage)}
-              className="flex h-12 items-center justify-center gap-2 rounded-xl bg-accent font-semibold text-ink text-sm active:bg-accent-strong"
-            >
-              <ImagePlus size={18} aria-hidden="true" />
-              {t('common.importImage')}
-            </button>
-            <button
-              type="button"
-              onClick={() => importFrom(takePhoto)}
-              className="flex h-12 items-center justify-center gap-2 rounded-xl border border-line bg-raised font-semibold text-sm text-text active:bg-line"
-            >
-              <Camera size={18} aria-hidden="true" />
-              {t('common.takePhoto')}
-            </button>
-          </div>
-        </div>
+        <EmptyPanel icon={ScanText} title={t('ocr.emptyTitle')} description={t('ocr.emptyDesc')}>
+          <PhotoPickButtons onChoose={() => importFrom(pickImage)} onCamera={() => importFrom(takePhoto)} />
+        </EmptyPanel>
         <p className="flex items-start gap-2 px-1 text-muted text-xs leading-snug">
           <CloudDownload size={14} aria-hidden="true" className="mt-px shrink-0" />
           {t('ocr.networkNote')}

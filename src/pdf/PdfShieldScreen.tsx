@@ -2,16 +2,13 @@ import {
   ChevronLeft,
   ChevronRight,
   CircleCheck,
-  Droplets,
   FileDown,
   FilePlus2,
   FileText,
-  Grid3x3,
   LoaderCircle,
   Redo2,
   Share2,
   ShieldAlert,
-  Square,
   TriangleAlert,
   Undo2,
   ZoomIn,
@@ -20,10 +17,12 @@ import {
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type Raster, releaseRaster } from '../image/raster';
 import { pickPdf } from '../platform/filePicker';
+import { ModeButtons } from '../redaction/ModeButtons';
 import { RedactionCanvas } from '../redaction/RedactionCanvas';
 import { saveProtectedFile, shareProtectedFile } from '../redaction/share';
 import type { RedactionBox, RedactionMode } from '../redaction/types';
 import { BottomActionBar, barButton } from '../shell/BottomActionBar';
+import { EmptyPanel, panelButton } from '../shell/EmptyPanel';
 import { FailureAlert } from '../shell/FailureAlert';
 import { type TextKey, useLanguage } from '../shell/i18n';
 import { addHistoryEntry, logUsageEvent } from '../shell/stores';
@@ -49,13 +48,6 @@ import {
 } from './pdfShield';
 
 const tool = 'pdf-shield';
-
-const modeIcons: Record<RedactionMode, typeof Square> = {
-  blackout: Square,
-  blur: Droplets,
-  pixelate: Grid3x3,
-  color: Square,
-};
 
 /** The picked file with its opened document. */
 interface OpenDocument {
@@ -250,19 +242,12 @@ export function PdfShieldScreen() {
   if (!opened) {
     return (
       <div className="flex flex-col gap-3 px-4 pt-4 pb-8">
-        <div className="flex flex-col items-center gap-4 rounded-3xl border border-line border-dashed bg-panel px-6 py-10 text-center">
-          <div className="flex h-16 w-16 items-center justify-center rounded-2xl border border-accent/30 bg-accent/10 text-accent">
-            <FileText size={30} aria-hidden="true" />
-          </div>
-          <div className="flex flex-col gap-2">
-            <h2 className="font-bold text-lg text-text">{t('pdf.emptyTitle')}</h2>
-            <p className="text-muted text-sm leading-relaxed">{t('pdf.emptyDesc')}</p>
-          </div>
+        <EmptyPanel icon={FileText} title={t('pdf.emptyTitle')} description={t('pdf.emptyDesc')}>
           <button
             type="button"
             onClick={importPdf}
             disabled={opening}
-            className="mt-2 flex h-12 items-center justify-center gap-2 rounded-xl bg-accent px-6 font-semibold text-ink text-sm active:bg-accent-strong disabled:opacity-50"
+            className={`mt-2 ${panelButton.primary}`}
           >
             {opening ? (
               <LoaderCircle size={18} aria-hidden="true" className="animate-spin" />
@@ -271,7 +256,7 @@ export function PdfShieldScreen() {
             )}
             {t('common.importPdf')}
           </button>
-        </div>
+        </EmptyPanel>
         <FailureAlert message={failure ? t(failure) : null} />
         {prompt && (
           <PasswordDialog
@@ -372,25 +357,8 @@ export function PdfShieldScreen() {
       )}
       <FailureAlert message={pageFailed ? t('pdf.pageFailed') : null} />
 
-      <section className="grid grid-cols-3 gap-2 rounded-2xl border border-line bg-panel p-3">
-        {pdfModes.map((mode) => {
-          const Icon = modeIcons[mode];
-          const marked = activeMode === mode;
-          return (
-            <button
-              key={mode}
-              type="button"
-              aria-pressed={marked}
-              onClick={() => setActiveMode(mode)}
-              className={`flex h-14 flex-col items-center justify-center gap-1 rounded-xl border font-semibold text-[11px] transition-colors ${
-                marked ? 'border-accent bg-accent/15 text-accent-strong' : 'border-line bg-raised text-text'
-              }`}
-            >
-              <Icon size={18} aria-hidden="true" />
-              {t(`image.mode.${mode}` as const)}
-            </button>
-          );
-        })}
+      <section className="rounded-2xl border border-line bg-panel p-3">
+        <ModeButtons modes={pdfModes} marked={(mode) => activeMode === mode} onChoose={setActiveMode} />
       </section>
 
       <Notice icon={<ShieldAlert size={18} aria-hidden="true" className="mt-px shrink-0 text-accent" />}>

@@ -1,19 +1,14 @@
 import {
-  Camera,
   CircleCheck,
   Columns2,
   Crop,
-  Droplets,
-  Grid3x3,
   Hand,
   ImageIcon,
   ImagePlus,
-  PaintBucket,
   Redo2,
   RotateCcw,
   Save,
   Share2,
-  Square,
   SquarePen,
   Stamp,
   Undo2,
@@ -25,6 +20,7 @@ import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { type DecodedImage, imageLoadFailure, loadImage } from '../image/decode';
 import { pickImage, takePhoto } from '../platform/filePicker';
 import { BottomActionBar, barButton } from '../shell/BottomActionBar';
+import { EmptyPanel, PhotoPickButtons } from '../shell/EmptyPanel';
 import { FailureAlert } from '../shell/FailureAlert';
 import { type TextKey, useLanguage } from '../shell/i18n';
 import { addHistoryEntry, logUsageEvent } from '../shell/stores';
@@ -33,6 +29,7 @@ import { cropImageToRegion } from './crop';
 import { canRedo, canUndo, commit, type EditorHistory, redo, startHistory, undo } from './editorHistory';
 import { exportRedactedImage } from './export';
 import { defaultOutputName, defaultRedactionColor, outputFileName, redactionColors } from './imageShield';
+import { ModeButtons } from './ModeButtons';
 import { type InteractionMode, RedactionCanvas } from './RedactionCanvas';
 import { saveProtectedFile, shareProtectedFile } from './share';
 import {
@@ -44,13 +41,6 @@ import {
 } from './types';
 import { WatermarkPanel } from './WatermarkPanel';
 import { defaultWatermarkConfig } from './watermark';
-
-const modeIcons: Record<RedactionMode, typeof Square> = {
-  blackout: Square,
-  blur: Droplets,
-  pixelate: Grid3x3,
-  color: PaintBucket,
-};
 
 /** Image Shield, and the Watermark tool when opened with its sheet open. */
 export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOpen: boolean }) {
@@ -193,33 +183,9 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
   if (!picture) {
     return (
       <div className="flex flex-col px-4 pt-4 pb-8">
-        <div className="flex flex-col items-center gap-4 rounded-3xl border border-line border-dashed bg-panel px-6 py-10 text-center">
-          <div className="flex h-16 w-16 items-center justify-center rounded-2xl border border-accent/30 bg-accent/10 text-accent">
-            <ImageIcon size={30} aria-hidden="true" />
-          </div>
-          <div className="flex flex-col gap-2">
-            <h2 className="font-bold text-lg text-text">{t('image.emptyTitle')}</h2>
-            <p className="text-muted text-sm leading-relaxed">{t('image.emptyDesc')}</p>
-          </div>
-          <div className="mt-2 grid w-full grid-cols-2 gap-3">
-            <button
-              type="button"
-              onClick={() => importFrom(pickImage)}
-              className="flex h-12 items-center justify-center gap-2 rounded-xl bg-accent font-semibold text-ink text-sm active:bg-accent-strong"
-            >
-              <ImagePlus size={18} aria-hidden="true" />
-              {t('common.importImage')}
-            </button>
-            <button
-              type="button"
-              onClick={() => importFrom(takePhoto)}
-              className="flex h-12 items-center justify-center gap-2 rounded-xl border border-line bg-raised font-semibold text-sm text-text active:bg-line"
-            >
-              <Camera size={18} aria-hidden="true" />
-              {t('common.takePhoto')}
-            </button>
-          </div>
-        </div>
+        <EmptyPanel icon={ImageIcon} title={t('image.emptyTitle')} description={t('image.emptyDesc')}>
+          <PhotoPickButtons onChoose={() => importFrom(pickImage)} onCamera={() => importFrom(takePhoto)} />
+        </EmptyPanel>
         <div className="mt-3">
           <FailureAlert message={failure && t(failure.key)} subject={failure?.subject} />
         </div>
@@ -322,26 +288,11 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
       <p className="text-center text-muted text-xs">{t('image.dragHint')}</p>
 
       <section className="flex flex-col gap-3 rounded-2xl border border-line bg-panel p-3">
-        <div className="grid grid-cols-4 gap-2">
-          {redactionModes.map((mode) => {
-            const Icon = modeIcons[mode];
-            const marked = interaction === 'draw' && activeMode === mode;
-            return (
-              <button
-                key={mode}
-                type="button"
-                aria-pressed={marked}
-                onClick={() => chooseMode(mode)}
-                className={`flex h-16 flex-col items-center justify-center gap-1 rounded-xl border font-semibold text-[11px] transition-colors ${
-                  marked ? 'border-accent bg-accent/15 text-accent-strong' : 'border-line bg-raised text-text'
-                }`}
-              >
-                <Icon size={18} aria-hidden="true" />
-                {t(`image.mode.${mode}` as const)}
-              </button>
-            );
-          })}
-        </div>
+        <ModeButtons
+          modes={redactionModes}
+          marked={(mode) => interaction === 'draw' && activeMode === mode}
+          onChoose={chooseMode}
+        />
 
         {activeMode === 'color' && (
           <div className="flex items-center justify-center gap-3">

@@ -1,7 +1,5 @@
 import {
-  Camera,
   CircleCheck,
-  ImagePlus,
   LoaderCircle,
   Save,
   ScanSearch,
@@ -17,6 +15,7 @@ import { RedactionCanvas } from '../redaction/RedactionCanvas';
 import { saveProtectedFile, shareProtectedFile } from '../redaction/share';
 import type { RedactionBox } from '../redaction/types';
 import { BottomActionBar, barButton } from '../shell/BottomActionBar';
+import { EmptyPanel, PhotoPickButtons } from '../shell/EmptyPanel';
 import { FailureAlert } from '../shell/FailureAlert';
 import { type TextKey, useLanguage } from '../shell/i18n';
 import { addHistoryEntry, logUsageEvent } from '../shell/stores';
@@ -236,14 +235,12 @@ export function PrivacyScoreScreen() {
   if (scanning || !analysis) {
     return (
       <div className="flex flex-col gap-3 px-4 pt-4 pb-8">
-        <section className="flex flex-col items-center gap-4 rounded-3xl border border-line bg-panel px-6 py-10 text-center">
-          <div className="flex h-16 w-16 animate-pulse items-center justify-center rounded-2xl border border-accent/30 bg-accent/10 text-accent">
-            <ScanSearch size={30} aria-hidden="true" />
-          </div>
-          <div className="flex flex-col gap-2">
-            <h2 className="font-bold text-lg text-text">{t('score.scanningTitle')}</h2>
-            <p className="text-muted text-sm leading-relaxed">{t('score.scanningDesc')}</p>
-          </div>
+        <EmptyPanel
+          icon={ScanSearch}
+          busy
+          title={t('score.scanningTitle')}
+          description={t('score.scanningDesc')}
+        >
           <div className="flex w-full items-center gap-3">
             <div
               role="progressbar"
@@ -262,7 +259,7 @@ export function PrivacyScoreScreen() {
               {progress}%
             </span>
           </div>
-        </section>
+        </EmptyPanel>
         {alert}
       </div>
     );
@@ -404,34 +401,15 @@ export function PrivacyScoreScreen() {
 
 function EmptyState({ onPick, onCamera }: { onPick: () => void; onCamera: () => void }) {
   const { t } = useLanguage();
+  const badge = (
+    <div className="flex h-20 w-20 items-center justify-center rounded-full border-4 border-accent/40 bg-accent/10 font-black text-accent text-lg tabular-nums">
+      0–100
+    </div>
+  );
   return (
-    <section className="flex flex-col items-center gap-4 rounded-3xl border border-line border-dashed bg-panel px-6 py-10 text-center">
-      <div className="flex h-20 w-20 items-center justify-center rounded-full border-4 border-accent/40 bg-accent/10 font-black text-accent text-lg tabular-nums">
-        0–100
-      </div>
-      <div className="flex flex-col gap-2">
-        <h2 className="font-bold text-lg text-text">{t('score.emptyTitle')}</h2>
-        <p className="text-muted text-sm leading-relaxed">{t('score.emptyDesc')}</p>
-      </div>
-      <div className="mt-2 grid w-full grid-cols-[1.4fr_1fr] gap-3">
-        <button
-          type="button"
-          onClick={onPick}
-          className="flex min-h-12 items-center justify-center gap-2 rounded-xl bg-accent px-2 py-2 font-semibold text-ink text-sm leading-tight active:bg-accent-strong"
-        >
-          <ImagePlus size={18} aria-hidden="true" className="shrink-0" />
-          {t('score.pickBtn')}
-        </button>
-        <button
-          type="button"
-          onClick={onCamera}
-          className="flex min-h-12 items-center justify-center gap-2 rounded-xl border border-line bg-raised px-2 py-2 font-semibold text-sm text-text active:bg-line"
-        >
-          <Camera size={18} aria-hidden="true" className="shrink-0" />
-          {t('common.takePhoto')}
-        </button>
-      </div>
-    </section>
+    <EmptyPanel badge={badge} title={t('score.emptyTitle')} description={t('score.emptyDesc')}>
+      <PhotoPickButtons onChoose={onPick} onCamera={onCamera} chooseLabel={t('score.pickBtn')} />
+    </EmptyPanel>
   );
 }
 
