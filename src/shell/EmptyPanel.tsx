@@ -57,7 +57,8 @@ export function PhotoPickButtons(props: {
 }) {
   const { t } = useLanguage();
   return (
-    <div className="mt-2 grid w-full grid-cols-[1.4fr_1fr] gap-3">
+    // a longer pick label gets the wider column
+    <div className={`mt-2 grid w-full gap-3 ${props.chooseLabel ? 'grid-cols-[1.4fr_1fr]' : 'grid-cols-2'}`}>
       <button type="button" onClick={props.onChoose} className={panelButton.primary}>
         <ImagePlus size={18} aria-hidden="true" className="shrink-0" />
         {props.chooseLabel ?? t('common.importImage')}
