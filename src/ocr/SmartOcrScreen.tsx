@@ -20,6 +20,7 @@ import { BottomActionBar, barButton } from '../shell/BottomActionBar';
 import { EmptyPanel, PhotoPickButtons } from '../shell/EmptyPanel';
 import { FailureAlert } from '../shell/FailureAlert';
 import { type TextKey, useLanguage } from '../shell/i18n';
+import { ProgressBar } from '../shell/ProgressBar';
 import { addHistoryEntry, logUsageEvent } from '../shell/stores';
 import { recognizeText } from './recognize';
 import {
@@ -220,21 +221,7 @@ export function SmartOcrScreen() {
         )}
       </div>
 
-      {scanning && (
-        <div
-          role="progressbar"
-          aria-label={t('ocr.scanning')}
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={progress}
-          className="h-1 overflow-hidden rounded-full bg-raised"
-        >
-          <div
-            className="h-full rounded-full bg-accent transition-[width]"
-            style={{ width: `${progress}%` }}
-          />
-        </div>
-      )}
+      {scanning && <ProgressBar label={t('ocr.scanning')} percent={progress} />}
 
       <RedactionCanvas
         source={photo.image}

@@ -18,6 +18,7 @@ import { BottomActionBar, barButton } from '../shell/BottomActionBar';
 import { EmptyPanel, PhotoPickButtons } from '../shell/EmptyPanel';
 import { FailureAlert } from '../shell/FailureAlert';
 import { type TextKey, useLanguage } from '../shell/i18n';
+import { ProgressBar } from '../shell/ProgressBar';
 import { addHistoryEntry, logUsageEvent } from '../shell/stores';
 import {
   analyzePhoto,
@@ -242,19 +243,7 @@ export function PrivacyScoreScreen() {
           description={t('score.scanningDesc')}
         >
           <div className="flex w-full items-center gap-3">
-            <div
-              role="progressbar"
-              aria-label={t('score.scanningTitle')}
-              aria-valuemin={0}
-              aria-valuemax={100}
-              aria-valuenow={progress}
-              className="h-2 min-w-0 flex-1 overflow-hidden rounded-full bg-raised"
-            >
-              <div
-                className="h-full rounded-full bg-accent transition-[width] duration-300"
-                style={{ width: `${progress}%` }}
-              />
-            </div>
+            <ProgressBar label={t('score.scanningTitle')} percent={progress} className="h-2 min-w-0 flex-1" />
             <span className="w-11 shrink-0 text-right font-semibold text-accent text-sm tabular-nums">
               {progress}%
             </span>
