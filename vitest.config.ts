@@ -7,23 +7,21 @@ import { heicAssetsPlugin, heicBasePath } from './tools/heic-assets.ts';
 import { ocrAssetsPlugin, ocrBasePath } from './tools/ocr-assets.ts';
 import { pdfjsAssetsPlugin, pdfjsBasePath } from './tools/pdf-assets.ts';
 
-const sharedFixtures = resolve(import.meta.dirname, '../shared/fixtures');
-const localFixtures = resolve(import.meta.dirname, 'fixtures');
+const fixtures = resolve(import.meta.dirname, 'fixtures');
 
 const define = {
   __SITE_URL__: JSON.stringify('https://hushvale.app/'),
   __OCR_BASE__: JSON.stringify(ocrBasePath()),
   __HEIC_BASE__: JSON.stringify(heicBasePath()),
   __PDFJS_BASE__: JSON.stringify(pdfjsBasePath()),
-  __SHARED_FIXTURES__: JSON.stringify(`/@fs${sharedFixtures}/`),
-  __LOCAL_FIXTURES__: JSON.stringify(`/@fs${localFixtures}/`),
+  __FIXTURES__: JSON.stringify(`/@fs${fixtures}/`),
 };
 
 export default defineConfig({
   plugins: [react(), tailwindcss(), ocrAssetsPlugin(), heicAssetsPlugin(), pdfjsAssetsPlugin()],
   worker: { format: 'es' },
   define,
-  server: { fs: { allow: [import.meta.dirname, sharedFixtures] } },
+  server: { fs: { allow: [import.meta.dirname] } },
   optimizeDeps: {
     include: [
       'react',

@@ -1,10 +1,10 @@
 import { test } from 'vitest';
 import { commands } from 'vitest/browser';
 import { runBatch } from '../src/batch/batch';
+import { builtInWatermarkPresets, type WatermarkPreset } from '../src/core/stores';
+import { exportRedactedImage } from '../src/editor/export';
 import { loadImage } from '../src/image/decode';
-import { exportRedactedImage } from '../src/redaction/export';
-import { builtInWatermarkPresets, type WatermarkPreset } from '../src/shell/stores';
-import { fixtureFile, sharedFixture } from '../src/test/fixtures';
+import { fixture, fixtureFile } from '../src/test/fixtures';
 import type { TabMemory } from '../tools/tab-memory.ts';
 import { median, table } from './report';
 
@@ -12,7 +12,7 @@ const copies = 30;
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
 
 test('Batch Shield: 30 copies of the 18-megapixel photo in one run', async () => {
-  const photo = await fixtureFile(sharedFixture('photos/canon-dslr-18mp.jpg'));
+  const photo = await fixtureFile(fixture('photos/canon-dslr-18mp.jpg'));
   // copies share the bytes, as picked files point at the disk rather than the tab's memory
   const files = Array.from(
     { length: copies },

@@ -1,6 +1,6 @@
 import { test } from 'vitest';
 import { loadImage } from '../src/image/decode';
-import { fixtureFile, sharedFixture } from '../src/test/fixtures';
+import { fixture, fixtureFile } from '../src/test/fixtures';
 import { median, table } from './report';
 
 async function time(body: () => Promise<ImageBitmap>): Promise<number> {
@@ -18,7 +18,7 @@ async function times(runs: number, body: () => Promise<ImageBitmap>): Promise<nu
 }
 
 test('HEIC decode, cold and warm, beside the browser decoding a JPEG of the same size', async () => {
-  const heic = await fixtureFile(sharedFixture('photos/iphone7-gps.heic'));
+  const heic = await fixtureFile(fixture('photos/iphone7-gps.heic'));
   // the first HEIC of the page: decoder files fetched and compiled, then the decode
   const cold = await time(() => loadImage(heic));
   const warm = await times(7, () => loadImage(heic));

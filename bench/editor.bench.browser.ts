@@ -2,16 +2,16 @@ import { createElement, useLayoutEffect, useState } from 'react';
 import { test } from 'vitest';
 import { render } from 'vitest-browser-react';
 import '../src/styles.css';
+import type { RedactionBox, RedactionMode, WatermarkConfig } from '../src/core/types';
+import { RedactionCanvas } from '../src/editor/RedactionCanvas';
+import { defaultWatermarkConfig } from '../src/editor/watermark';
+import { LanguageProvider } from '../src/i18n';
 import { loadImage } from '../src/image/decode';
-import { ImageShieldScreen } from '../src/redaction/ImageShieldScreen';
-import { RedactionCanvas } from '../src/redaction/RedactionCanvas';
-import type { RedactionBox, RedactionMode, WatermarkConfig } from '../src/redaction/types';
-import { defaultWatermarkConfig } from '../src/redaction/watermark';
-import { LanguageProvider } from '../src/shell/i18n';
-import { fixtureFile, sharedFixture } from '../src/test/fixtures';
+import { ImageShieldScreen } from '../src/imageShield/ImageShieldScreen';
+import { fixture, fixtureFile } from '../src/test/fixtures';
 import { median, table } from './report';
 
-const photoUrl = sharedFixture('photos/canon-dslr-18mp.jpg');
+const photoUrl = fixture('photos/canon-dslr-18mp.jpg');
 const movesPerRun = 60;
 const exportRuns = 5;
 

@@ -1,11 +1,11 @@
 import { test } from 'vitest';
 import { commands } from 'vitest/browser';
+import type { RedactionBox, RedactionMode } from '../src/core/types';
+import { defaultMaxDimension, exportRedactedImage } from '../src/editor/export';
+import { paintRedactions } from '../src/editor/painter';
+import { defaultWatermarkConfig } from '../src/editor/watermark';
 import { loadImage } from '../src/image/decode';
-import { defaultMaxDimension, exportRedactedImage } from '../src/redaction/export';
-import { paintRedactions } from '../src/redaction/painter';
-import type { RedactionBox, RedactionMode } from '../src/redaction/types';
-import { defaultWatermarkConfig } from '../src/redaction/watermark';
-import { fixtureFile, sharedFixture } from '../src/test/fixtures';
+import { fixture, fixtureFile } from '../src/test/fixtures';
 import { median } from './report';
 
 const modes: RedactionMode[] = ['blackout', 'blur', 'pixelate', 'color'];
@@ -61,7 +61,7 @@ async function encodeJpeg(canvas: OffscreenCanvas): Promise<Blob> {
 }
 
 test('image export and painter', async () => {
-  const file = await fixtureFile(sharedFixture('photos/canon-dslr-18mp.jpg'));
+  const file = await fixtureFile(fixture('photos/canon-dslr-18mp.jpg'));
   const probe = await loadImage(file);
   const { width: W, height: H } = probe;
   probe.close();

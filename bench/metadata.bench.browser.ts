@@ -2,7 +2,7 @@ import exifr from 'exifr';
 import { test } from 'vitest';
 import { loadImage } from '../src/image/decode';
 import { inspectMetadata, stripMetadata } from '../src/metadata/metadata';
-import { fixtureFile, fixturePhotos, sharedFixture } from '../src/test/fixtures';
+import { fixture, fixtureFile, fixturePhotos } from '../src/test/fixtures';
 import { median, table } from './report';
 
 const readOptions = { tiff: true, exif: true, gps: true, iptc: true, xmp: true };
@@ -22,7 +22,7 @@ async function timeRuns(runs: number, body: () => Promise<unknown>): Promise<num
 const fixed = (ms: number, digits = 3) => ms.toFixed(digits);
 
 test('inspectMetadata, milliseconds a photo', async () => {
-  const files = await Promise.all(photos.map((name) => fixtureFile(sharedFixture(`photos/${name}`))));
+  const files = await Promise.all(photos.map((name) => fixtureFile(fixture(`photos/${name}`))));
   // first call loads the reader; not part of any photo's figure
   await inspectMetadata(files[0] as File);
   const rows: { photo: string; kB: number; tags: number; inspectMs: string; exifrBlobMs: string }[] = [];
@@ -48,7 +48,7 @@ test('inspectMetadata, milliseconds a photo', async () => {
 });
 
 test('stripMetadata of the 18-megapixel photo against a plain re-encode', async () => {
-  const file = await fixtureFile(sharedFixture('photos/canon-dslr-18mp.jpg'));
+  const file = await fixtureFile(fixture('photos/canon-dslr-18mp.jpg'));
   const plain = async () => {
     const image = await loadImage(file);
     const canvas = new OffscreenCanvas(image.width, image.height);

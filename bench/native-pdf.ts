@@ -32,7 +32,7 @@ export const nativePdfPipeline: BrowserCommand<[fixture: string, pages: number]>
   pages,
 ) => {
   if (!installed('pdftoppm') || !installed('img2pdf')) return null;
-  const source = resolve(import.meta.dirname, '../../shared/fixtures', fixture);
+  const source = resolve(import.meta.dirname, '../fixtures', fixture);
   const dir = mkdtempSync(join(tmpdir(), 'hushvale-native-'));
   try {
     const pdftoppmSeconds = timed('pdftoppm', ['-r', '130', '-jpeg', '-l', String(pages), source, 'p'], dir);

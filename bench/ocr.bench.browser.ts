@@ -1,10 +1,10 @@
 import { test } from 'vitest';
 import { commands } from 'vitest/browser';
+import { encodeBase64 } from '../src/core/share';
 import { loadImage } from '../src/image/decode';
 import { recognizeText } from '../src/ocr/recognize';
 import { createOcrEngine, type OcrLanguages } from '../src/platform/ocr';
-import { encodeBase64 } from '../src/redaction/share';
-import { fixtureFile, sharedFixture } from '../src/test/fixtures';
+import { fixture, fixtureFile } from '../src/test/fixtures';
 import { documentPage, pageHeight, pageWidth } from './ocr-page';
 import { median, table } from './report';
 
@@ -13,7 +13,7 @@ import { median, table } from './report';
 // end. Warm: recognition alone on a running engine. Native warm is the difference between one run
 // over four copies of the image and one run over one copy, divided by three.
 
-const idCard = { name: 'id-card-en.png 900x560', path: '../shared/fixtures/ocr/id-card-en.png' };
+const idCard = { name: 'id-card-en.png 900x560', path: 'fixtures/ocr/id-card-en.png' };
 const page = { name: `document page ${pageWidth}x${pageHeight}`, path: 'bench/out/ocr-page.png' };
 
 async function raster(blob: Blob, width?: number, height?: number): Promise<OffscreenCanvas> {
@@ -60,7 +60,7 @@ test('recognition in Chromium against native tesseract', async () => {
   const pageBlob = await documentPage();
   await commands.writeFile(page.path, await encodeBase64(pageBlob), { encoding: 'base64' });
   const images = [
-    { ...idCard, blob: await fixtureFile(sharedFixture('ocr/id-card-en.png')) },
+    { ...idCard, blob: await fixtureFile(fixture('ocr/id-card-en.png')) },
     { ...page, blob: pageBlob },
   ];
 

@@ -1,7 +1,7 @@
 import { test } from 'vitest';
 import { cdp, commands } from 'vitest/browser';
 import { loadPdf, rasterizePdf } from '../src/pdf/pdf';
-import { fixtureFile, sharedFixture } from '../src/test/fixtures';
+import { fixture, fixtureFile } from '../src/test/fixtures';
 import type { NativePdfRun } from './native-pdf';
 import { median, table } from './report';
 
@@ -11,7 +11,7 @@ declare module 'vitest/browser' {
   }
 }
 
-const fixture = 'pdf/long-150-pages.pdf';
+const longPdf = 'pdf/long-150-pages.pdf';
 const pages = 100;
 const rounds = 3;
 
@@ -36,7 +36,7 @@ async function heapNow(): Promise<Heap> {
 }
 
 test('PDF export of 100 pages against pdftoppm + img2pdf', async () => {
-  const file = await fixtureFile(sharedFixture(fixture));
+  const file = await fixtureFile(fixture(longPdf));
   const times: number[] = [];
   let heapAfter10: Heap = { js: 0, buffers: undefined };
   let heapAfter100: Heap = { js: 0, buffers: undefined };
@@ -62,7 +62,7 @@ test('PDF export of 100 pages against pdftoppm + img2pdf', async () => {
 
   const nativeRuns: NativePdfRun[] = [];
   for (let round = 0; round < rounds; round++) {
-    const run = await commands.nativePdfPipeline(fixture, pages);
+    const run = await commands.nativePdfPipeline(longPdf, pages);
     if (run) nativeRuns.push(run);
   }
   const native = nativeRuns.length > 0 ? median(nativeRuns.map((run) => run.seconds)) : Number.NaN;

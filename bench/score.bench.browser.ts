@@ -3,7 +3,7 @@ import { type DecodedImage, loadImage } from '../src/image/decode';
 import { recognizeText } from '../src/ocr/recognize';
 import { analyzePhoto, type PhotoAnalysis } from '../src/score/analysis';
 import { renderScoreCard } from '../src/score/scoreCard';
-import { fixtureFile, sharedFixture } from '../src/test/fixtures';
+import { fixture, fixtureFile } from '../src/test/fixtures';
 import { median, table } from './report';
 
 interface Phases {
@@ -39,7 +39,7 @@ test('analyzePhoto: seconds in metadata, recognition and scoring', async () => {
     ['ocr/id-card-en.png', 5],
     ['photos/canon-dslr-18mp.jpg', 3],
   ] as const) {
-    const file = await fixtureFile(sharedFixture(path));
+    const file = await fixtureFile(fixture(path));
     const image = await loadImage(file);
     // the first analysis loads the reader, the engine's files and its model: shown apart
     const cold = await timedAnalysis(file, image);
@@ -62,7 +62,7 @@ test('analyzePhoto: seconds in metadata, recognition and scoring', async () => {
   console.log(table(rows));
 
   // what the limit cuts short: the same recognition with no limit, once
-  const file = await fixtureFile(sharedFixture('photos/canon-dslr-18mp.jpg'));
+  const file = await fixtureFile(fixture('photos/canon-dslr-18mp.jpg'));
   const image = await loadImage(file);
   const start = performance.now();
   const read = await recognizeText(image, image.width, image.height);
@@ -76,7 +76,7 @@ test('analyzePhoto: seconds in metadata, recognition and scoring', async () => {
 test('renderScoreCard: milliseconds a card', async () => {
   const rows: Record<string, string | number>[] = [];
   for (const path of ['ocr/id-card-en.png', 'photos/canon-dslr-18mp.jpg']) {
-    const image = await loadImage(await fixtureFile(sharedFixture(path)));
+    const image = await loadImage(await fixtureFile(fixture(path)));
     await renderScoreCard(image, 47, 100, 3);
     const times: number[] = [];
     let size = 0;

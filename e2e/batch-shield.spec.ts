@@ -5,7 +5,7 @@ import exifr from 'exifr';
 import { unzipSync } from 'fflate';
 import { expect, gotoHome, jpegSize, readStored, test, usageEvents } from './fixtures';
 
-const photos = fileURLToPath(new URL('../../shared/fixtures/photos/', import.meta.url));
+const photos = fileURLToPath(new URL('../fixtures/photos/', import.meta.url));
 const shot = (name: string) => `e2e/screenshots/batch-${name}.png`;
 const tool = 'batch-shield';
 

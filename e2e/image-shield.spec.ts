@@ -4,7 +4,7 @@ import type { CDPSession, Locator, Page } from '@playwright/test';
 import exifr from 'exifr';
 import { expect, readStored, skipOnboarding, test, usageEvents } from './fixtures';
 
-const photos = fileURLToPath(new URL('../../shared/fixtures/photos/', import.meta.url));
+const photos = fileURLToPath(new URL('../fixtures/photos/', import.meta.url));
 const shot = (name: string) => `e2e/screenshots/image-${name}.png`;
 
 interface StoredHistoryEntry {

@@ -10,9 +10,9 @@ import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { guidePath, guideSlugs, legalPaths } from '../src/site/pages';
 import { chooseFiles, expect, gotoHome, test } from './fixtures';
 
-const photos = fileURLToPath(new URL('../../shared/fixtures/photos/', import.meta.url));
-const ocr = fileURLToPath(new URL('../../shared/fixtures/ocr/', import.meta.url));
-const pdfs = fileURLToPath(new URL('../../shared/fixtures/pdf/', import.meta.url));
+const photos = fileURLToPath(new URL('../fixtures/photos/', import.meta.url));
+const ocr = fileURLToPath(new URL('../fixtures/ocr/', import.meta.url));
+const pdfs = fileURLToPath(new URL('../fixtures/pdf/', import.meta.url));
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
 
 async function serviceWorkerInControl(page: Page): Promise<void> {

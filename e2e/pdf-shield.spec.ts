@@ -5,7 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import { PDFArray, PDFDict, PDFDocument, PDFName, type PDFRawStream, type PDFRef } from 'pdf-lib';
 import { expect, readStored, skipOnboarding, test, usageEvents } from './fixtures';
 
-const pdfs = fileURLToPath(new URL('../../shared/fixtures/pdf/', import.meta.url));
+const pdfs = fileURLToPath(new URL('../fixtures/pdf/', import.meta.url));
 const shot = (name: string) => `e2e/screenshots/pdf-${name}.png`;
 
 async function openTool(page: Page, lang: 'en' | 'vi' = 'en') {

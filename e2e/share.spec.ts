@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import type { Download, Page } from '@playwright/test';
 import { expect, skipOnboarding, test } from './fixtures';
 
-const photos = fileURLToPath(new URL('../../shared/fixtures/photos/', import.meta.url));
+const photos = fileURLToPath(new URL('../fixtures/photos/', import.meta.url));
 
 interface SharedCall {
   title: string;

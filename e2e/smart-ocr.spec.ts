@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { expect, gotoHome, readStored, test, usageEvents } from './fixtures';
 
-const ocrFixtures = fileURLToPath(new URL('../../shared/fixtures/ocr/', import.meta.url));
+const ocrFixtures = fileURLToPath(new URL('../fixtures/ocr/', import.meta.url));
 const shot = (name: string) => `e2e/screenshots/ocr-${name}.png`;
 
 type FilePayload = { name: string; mimeType: string; buffer: Buffer };

@@ -8,7 +8,8 @@ packages=()
 if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then
   packages+=(chromium)
 fi
-if ! fc-list 2>/dev/null | grep -q 'DejaVu Sans'; then
+# grep -q would close the pipe early and, under pipefail, fail on fc-list's SIGPIPE
+if ! fc-list 2>/dev/null | grep 'DejaVu Sans' >/dev/null; then
   packages+=(fonts-dejavu-core fonts-liberation fontconfig)
 fi
 if [ "${#packages[@]}" -gt 0 ]; then

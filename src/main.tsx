@@ -1,8 +1,8 @@
 import { lazy, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
+import { LanguageProvider } from './i18n';
 import { AppShell } from './shell/AppShell';
 import { isAppMode } from './shell/appMode';
-import { LanguageProvider } from './shell/i18n';
 import './styles.css';
 
 // A browser tab at the root loads the landing page on its own; the app never downloads it.

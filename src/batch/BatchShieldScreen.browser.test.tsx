@@ -4,30 +4,30 @@ import { type ReactNode, StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { saveProtectedFile } from '../core/share';
+import { builtInWatermarkPresets, loadHistory, storageKeys, type UsageEvent } from '../core/stores';
+import { exportRedactedImage } from '../editor/export';
+import { LanguageProvider } from '../i18n';
 import { loadImage } from '../image/decode';
 import { isNativeShell } from '../platform/bridge';
-import { exportRedactedImage } from '../redaction/export';
-import { saveProtectedFile } from '../redaction/share';
-import { LanguageProvider } from '../shell/i18n';
-import { builtInWatermarkPresets, loadHistory, storageKeys, type UsageEvent } from '../shell/stores';
-import { fixtureFile, sharedFixture } from '../test/fixtures';
+import { fixture, fixtureFile } from '../test/fixtures';
 import { BatchShieldScreen } from './BatchShieldScreen';
 
-vi.mock('../redaction/share', () => ({ saveProtectedFile: vi.fn(async () => 'downloaded') }));
+vi.mock('../core/share', () => ({ saveProtectedFile: vi.fn(async () => 'downloaded') }));
 vi.mock('../platform/bridge', () => ({ isNativeShell: vi.fn(() => false) }));
 // the real decoder and export, wrapped so that single calls can be held back or looked at
 vi.mock('../image/decode', async (original) => {
   const real = await original<typeof import('../image/decode')>();
   return { ...real, loadImage: vi.fn(real.loadImage) };
 });
-vi.mock('../redaction/export', async (original) => {
-  const real = await original<typeof import('../redaction/export')>();
+vi.mock('../editor/export', async (original) => {
+  const real = await original<typeof import('../editor/export')>();
   return { ...real, exportRedactedImage: vi.fn(real.exportRedactedImage) };
 });
 
 const realLoadImage = (await vi.importActual<typeof import('../image/decode')>('../image/decode')).loadImage;
 
-const photo = (name: string) => fixtureFile(sharedFixture(`photos/${name}`));
+const photo = (name: string) => fixtureFile(fixture(`photos/${name}`));
 const tool = 'batch-shield';
 
 function events(): UsageEvent[] {

@@ -11,15 +11,15 @@ import {
   TriangleAlert,
 } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
+import { saveProtectedFile } from '../core/share';
+import { addHistoryEntry, loadWatermarkPresets, logUsageEvent } from '../core/stores';
+import { useLanguage } from '../i18n';
 import { isNativeShell } from '../platform/bridge';
 import { pickImages } from '../platform/filePicker';
 import { storedZip } from '../platform/zip';
-import { saveProtectedFile } from '../redaction/share';
-import { BottomActionBar, barButton } from '../shell/BottomActionBar';
-import { EmptyPanel, panelButton } from '../shell/EmptyPanel';
-import { FailureAlert } from '../shell/FailureAlert';
-import { useLanguage } from '../shell/i18n';
-import { addHistoryEntry, loadWatermarkPresets, logUsageEvent } from '../shell/stores';
+import { BottomActionBar, barButton } from '../ui/BottomActionBar';
+import { EmptyPanel, panelButton } from '../ui/EmptyPanel';
+import { FailureAlert } from '../ui/FailureAlert';
 import {
   archiveEntryNames,
   type BatchOutput,

@@ -1,21 +1,21 @@
 import { unzipSync } from 'fflate';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { builtInWatermarkPresets, type WatermarkPreset } from '../core/stores';
+import { exportRedactedImage } from '../editor/export';
 import { loadImage } from '../image/decode';
 import { inspectMetadata } from '../metadata/metadata';
 import { storedZip } from '../platform/zip';
-import { exportRedactedImage } from '../redaction/export';
-import { saveShot } from '../redaction/shotsForTests';
-import { raster } from '../redaction/testPictures';
-import { builtInWatermarkPresets, type WatermarkPreset } from '../shell/stores';
-import { fixtureFile, sharedFixture } from '../test/fixtures';
+import { fixture, fixtureFile } from '../test/fixtures';
+import { saveShot } from '../test/shots';
+import { raster } from '../test/testPictures';
 import { archiveEntryNames, type BatchResult, runBatch } from './batch';
 
-vi.mock('../redaction/export', async (original) => {
-  const real = await original<typeof import('../redaction/export')>();
+vi.mock('../editor/export', async (original) => {
+  const real = await original<typeof import('../editor/export')>();
   return { ...real, exportRedactedImage: vi.fn(real.exportRedactedImage) };
 });
 
-const photo = (name: string, as?: string) => fixtureFile(sharedFixture(`photos/${name}`), as);
+const photo = (name: string, as?: string) => fixtureFile(fixture(`photos/${name}`), as);
 
 function finished(result: BatchResult) {
   if (result.cancelled) throw new Error('the run was cancelled');

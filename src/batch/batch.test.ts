@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { builtInWatermarkPresets, type WatermarkPreset } from '../shell/stores';
+import { builtInWatermarkPresets, type WatermarkPreset } from '../core/stores';
 import { archiveEntryNames, batchOutputName, batchWatermark, fillCounts, takeBatch } from './batch';
 
 describe('picking', () => {

@@ -1,9 +1,9 @@
+import type { WatermarkPreset } from '../core/stores';
+import type { WatermarkConfig } from '../core/types';
+import { exportRedactedImage } from '../editor/export';
+import { configFromPreset } from '../editor/watermarkPresets';
 import { loadImage } from '../image/decode';
-import { exportRedactedImage } from '../redaction/export';
-import { outputFileName } from '../redaction/imageShield';
-import type { WatermarkConfig } from '../redaction/types';
-import { configFromPreset } from '../redaction/watermarkPresets';
-import type { WatermarkPreset } from '../shell/stores';
+import { outputFileName } from '../imageShield/imageShield';
 
 /** At most this many photos go into one run; the rest of a pick is ignored. */
 export const maxBatchPhotos = 30;

@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { decodeHeic, HeicTooLargeError } from '../platform/heic';
-import { saveShot } from '../redaction/shotsForTests';
-import { fixtureFile, fixturePhotos, sharedFixture } from '../test/fixtures';
+import { fixture, fixtureFile, fixturePhotos } from '../test/fixtures';
+import { saveShot } from '../test/shots';
 import { type ImageLoadFailure, imageLoadFailure, loadImage, setImageDecodersForTests } from './decode';
 
-const photo = (name: string, as?: string, type?: string) =>
-  fixtureFile(sharedFixture(`photos/${name}`), as, type);
+const photo = (name: string, as?: string, type?: string) => fixtureFile(fixture(`photos/${name}`), as, type);
 
 afterEach(() => setImageDecodersForTests(null));
 

@@ -2,16 +2,16 @@ import '../styles.css';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { saveProtectedFile, shareProtectedFile } from '../core/share';
+import { loadHistory, storageKeys, type UsageEvent } from '../core/stores';
+import { LanguageProvider } from '../i18n';
 import { readMetadataTags } from '../platform/metadataReader';
-import { saveProtectedFile, shareProtectedFile } from '../redaction/share';
-import { LanguageProvider } from '../shell/i18n';
-import { loadHistory, storageKeys, type UsageEvent } from '../shell/stores';
-import { fixtureFile, sharedFixture } from '../test/fixtures';
+import { fixture, fixtureFile } from '../test/fixtures';
 import { chooseFiles } from '../test/pickers';
 import { MetadataCleanerScreen } from './MetadataCleanerScreen';
 import * as engine from './metadata';
 
-vi.mock('../redaction/share', () => ({
+vi.mock('../core/share', () => ({
   saveProtectedFile: vi.fn(async () => 'downloaded'),
   shareProtectedFile: vi.fn(async () => 'shared'),
 }));
@@ -26,7 +26,7 @@ vi.mock('./metadata', async (importOriginal) => {
   };
 });
 
-const photo = (name: string) => fixtureFile(sharedFixture(`photos/${name}`));
+const photo = (name: string) => fixtureFile(fixture(`photos/${name}`));
 
 function events(): UsageEvent[] {
   return JSON.parse(localStorage.getItem(storageKeys.usageLog) ?? '[]') as UsageEvent[];

@@ -11,13 +11,13 @@ import {
   TriangleAlert,
 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import { saveProtectedFile, shareProtectedFile } from '../core/share';
+import { addHistoryEntry, logUsageEvent } from '../core/stores';
+import { type TextKey, useLanguage } from '../i18n';
 import { ImageLoadError } from '../image/decode';
 import { pickImage } from '../platform/filePicker';
-import { saveProtectedFile, shareProtectedFile } from '../redaction/share';
-import { BottomActionBar, barButton } from '../shell/BottomActionBar';
-import { FailureAlert } from '../shell/FailureAlert';
-import { type TextKey, useLanguage } from '../shell/i18n';
-import { addHistoryEntry, logUsageEvent } from '../shell/stores';
+import { BottomActionBar, barButton } from '../ui/BottomActionBar';
+import { FailureAlert } from '../ui/FailureAlert';
 import {
   cleanCopyName,
   type ExifReport,

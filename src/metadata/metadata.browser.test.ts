@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { fixtureFile, sharedFixture } from '../test/fixtures';
+import { fixture, fixtureFile } from '../test/fixtures';
 import { inspectMetadata, sensitiveTagNames, stripMetadata } from './metadata';
 
-const photo = (name: string) => fixtureFile(sharedFixture(`photos/${name}`));
+const photo = (name: string) => fixtureFile(fixture(`photos/${name}`));
 
 async function pixelsOf(source: Blob) {
   const bitmap = await createImageBitmap(source);

@@ -3,6 +3,10 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import '../styles.css';
+import { saveProtectedFile, shareProtectedFile } from '../core/share';
+import { storageKeys } from '../core/stores';
+import { exportRedactedImage } from '../editor/export';
+import { LanguageProvider } from '../i18n';
 import {
   type OcrEngineOptions,
   type OcrPage,
@@ -10,19 +14,15 @@ import {
   setOcrEngineFactoryForTests,
   setOcrLangPathForTests,
 } from '../platform/ocr';
-import { exportRedactedImage } from '../redaction/export';
-import { saveProtectedFile, shareProtectedFile } from '../redaction/share';
-import { LanguageProvider } from '../shell/i18n';
-import { storageKeys } from '../shell/stores';
-import { fixtureFile, sharedFixture } from '../test/fixtures';
+import { fixture, fixtureFile } from '../test/fixtures';
 import { SmartOcrScreen } from './SmartOcrScreen';
 
-vi.mock('../redaction/export', async (original) => {
-  const real = await original<typeof import('../redaction/export')>();
+vi.mock('../editor/export', async (original) => {
+  const real = await original<typeof import('../editor/export')>();
   return { ...real, exportRedactedImage: vi.fn(real.exportRedactedImage) };
 });
-vi.mock('../redaction/share', async (original) => ({
-  ...(await original<typeof import('../redaction/share')>()),
+vi.mock('../core/share', async (original) => ({
+  ...(await original<typeof import('../core/share')>()),
   saveProtectedFile: vi.fn(async () => 'downloaded'),
   shareProtectedFile: vi.fn(async () => 'shared'),
 }));
@@ -103,7 +103,7 @@ async function openWithPhoto(name = 'no-metadata.jpg', pickedName?: string) {
       <SmartOcrScreen />
     </LanguageProvider>,
   );
-  await pickFile(await fixtureFile(sharedFixture(`photos/${name}`), pickedName));
+  await pickFile(await fixtureFile(fixture(`photos/${name}`), pickedName));
   await expect.element(page.getByRole('button', { name: 'Scan Sensitive Data' })).toBeVisible();
   return screen;
 }
@@ -235,7 +235,7 @@ describe('scan and suggestions', () => {
         <SmartOcrScreen />
       </LanguageProvider>,
     );
-    await pickFile(await fixtureFile(sharedFixture('photos/no-metadata.jpg')));
+    await pickFile(await fixtureFile(fixture('photos/no-metadata.jpg')));
     await page.getByRole('button', { name: 'Quét dữ liệu nhạy cảm' }).click();
     await expect.poll(() => scans.length).toBe(1);
     expect(scans[0]!.options.languages).toBe('vie+eng');
@@ -251,12 +251,12 @@ describe('import and export', () => {
         <SmartOcrScreen />
       </LanguageProvider>,
     );
-    await pickFile(await fixtureFile(sharedFixture('photos/text-named.jpg')));
+    await pickFile(await fixtureFile(fixture('photos/text-named.jpg')));
     await expect
       .element(page.getByRole('alert'))
       .toHaveTextContent('This file could not be opened as a photo.');
     expect(events()).toEqual([]);
-    await pickFile(await fixtureFile(sharedFixture('photos/no-metadata.jpg')));
+    await pickFile(await fixtureFile(fixture('photos/no-metadata.jpg')));
     await expect.element(page.getByRole('button', { name: 'Scan Sensitive Data' })).toBeVisible();
     expect(page.getByRole('alert').query()).toBeNull();
     expect(events()).toEqual(['image_import']);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import type { RedactionBox } from '../core/types';
 import { type DecodedImage, loadImage } from '../image/decode';
 import {
   createTesseractEngine,
@@ -10,9 +11,8 @@ import {
   setOcrEngineFactoryForTests,
   setOcrLangPathForTests,
 } from '../platform/ocr';
-import { saveShot } from '../redaction/shotsForTests';
-import type { RedactionBox } from '../redaction/types';
-import { fixtureFile, sharedFixture } from '../test/fixtures';
+import { fixture, fixtureFile } from '../test/fixtures';
+import { saveShot } from '../test/shots';
 import { recognizeText } from './recognize';
 
 afterEach(() => {
@@ -22,7 +22,7 @@ afterEach(() => {
 });
 
 async function decoded(path: string): Promise<DecodedImage> {
-  return loadImage(await fixtureFile(sharedFixture(path)));
+  return loadImage(await fixtureFile(fixture(path)));
 }
 
 /** The real engine, with every page it read kept for the test. */

@@ -1,8 +1,8 @@
+import type { LanguageCode } from '../i18n';
 import type { DrawableSource } from '../image/decode';
 import { createRaster, fitsCanvas, releaseRaster, surfaceOf } from '../image/raster';
 import { clock } from '../platform/clock';
 import { createOcrEngine, type OcrLanguages, type OcrPage } from '../platform/ocr';
-import type { LanguageCode } from '../shell/i18n';
 import { type OcrScanResult, suggestBoxes } from './suggest';
 
 export interface RecognizeOptions {

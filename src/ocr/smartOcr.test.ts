@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import type { RedactionBox } from '../redaction/types';
+import type { RedactionBox } from '../core/types';
 import { applySelected, redactedFileName, selectAllSuggestions, toggleSuggestion } from './smartOcr';
 
 test.each([

@@ -1,4 +1,4 @@
-import type { RedactionBox } from '../redaction/types';
+import type { RedactionBox } from '../core/types';
 
 /**
  * The picked file's name less its final extension ("ocr" when it has no name), plus

@@ -1,5 +1,5 @@
+import type { RedactionBox } from '../core/types';
 import type { OcrPage, OcrWord } from '../platform/ocr';
-import type { RedactionBox } from '../redaction/types';
 import { detectEntities, type EntityType } from '../text/entities';
 import { classifySensitiveText, type OcrLabel } from './classify';
 

@@ -1,7 +1,7 @@
 import { LockKeyhole } from 'lucide-react';
 import { type FormEvent, useEffect, useId, useRef, useState } from 'react';
-import { FailureAlert } from '../shell/FailureAlert';
-import { useLanguage } from '../shell/i18n';
+import { useLanguage } from '../i18n';
+import { FailureAlert } from '../ui/FailureAlert';
 
 /**
  * Asks for a document's password. The typed text lives in this dialog alone and is cleared as soon as

@@ -3,15 +3,15 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import '../styles.css';
-import { saveProtectedFile, shareProtectedFile } from '../redaction/share';
-import { LanguageProvider } from '../shell/i18n';
-import { storageKeys } from '../shell/stores';
-import { fixtureFile, sharedFixture } from '../test/fixtures';
+import { saveProtectedFile, shareProtectedFile } from '../core/share';
+import { storageKeys } from '../core/stores';
+import { LanguageProvider } from '../i18n';
+import { fixture, fixtureFile } from '../test/fixtures';
 import { PdfShieldScreen } from './PdfShieldScreen';
 import { loadPdf, rasterizePdf } from './pdf';
 
-vi.mock('../redaction/share', async (original) => ({
-  ...(await original<typeof import('../redaction/share')>()),
+vi.mock('../core/share', async (original) => ({
+  ...(await original<typeof import('../core/share')>()),
   saveProtectedFile: vi.fn(async () => 'downloaded'),
   shareProtectedFile: vi.fn(async () => 'shared'),
 }));
@@ -47,7 +47,7 @@ async function pick(file: File, label = 'Choose PDF') {
   input.dispatchEvent(new Event('change'));
 }
 
-const fixture = (name: string) => fixtureFile(sharedFixture(`pdf/${name}`));
+const pdfFixture = (name: string) => fixtureFile(fixture(`pdf/${name}`));
 
 /** A spy on the ending of the document the screen opened last. */
 async function lastDocumentDestroy() {
@@ -80,7 +80,7 @@ async function showsPage(n: number, of: number) {
 
 test('a protected PDF asks for its password until it is right, and the password is kept nowhere', async () => {
   await renderScreen();
-  await pick(await fixture('password-abc.pdf'));
+  await pick(await pdfFixture('password-abc.pdf'));
   const dialog = page.getByRole('dialog', { name: 'Password required' });
   await expect.element(dialog).toBeVisible();
   await expect.element(page.getByText('Wrong password. Try again.')).not.toBeInTheDocument();
@@ -104,10 +104,10 @@ test('a protected PDF asks for its password until it is right, and the password 
 
 test('cancelling the password dialog goes back to the empty screen, which still opens files', async () => {
   await renderScreen();
-  await pick(await fixture('password-abc.pdf'));
+  await pick(await pdfFixture('password-abc.pdf'));
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
-  await pick(await fixture('sizes.pdf'));
+  await pick(await pdfFixture('sizes.pdf'));
   await showsPage(1, 3);
 });
 
@@ -123,7 +123,11 @@ describe.each([
     localStorage.setItem(storageKeys.lang, lang);
     await renderScreen();
     const choose = lang === 'en' ? 'Choose PDF' : 'Chọn PDF';
-    const bad = [await fixture('truncated.pdf'), await fixture('text-named.pdf'), new File([], 'empty.pdf')];
+    const bad = [
+      await pdfFixture('truncated.pdf'),
+      await pdfFixture('text-named.pdf'),
+      new File([], 'empty.pdf'),
+    ];
     vi.mocked(loadPdf).mockClear();
     for (const [index, file] of bad.entries()) {
       await pick(file, choose);
@@ -131,7 +135,7 @@ describe.each([
       await expect.poll(() => settled().length).toBe(index + 1);
       await expect.element(page.getByRole('alert').getByText(message)).toBeVisible();
     }
-    await pick(await fixture('rotation.pdf'), choose);
+    await pick(await pdfFixture('rotation.pdf'), choose);
     await expect.element(page.getByText(`${pageLabel} 1 / 2`)).toBeVisible();
     await expect.element(page.getByText(message)).not.toBeInTheDocument();
     expect(events().map(([name]) => name)).toEqual(['pdf_import']);
@@ -140,7 +144,7 @@ describe.each([
 
 test('a 150-page document: boxes on any page, the limit said before and after, 100 pages exported', async () => {
   await renderScreen();
-  await pick(await fixture('long-150-pages.pdf'));
+  await pick(await pdfFixture('long-150-pages.pdf'));
   await showsPage(1, 150);
   await expect
     .element(page.getByText('Only pages 1-100 of 150 will be exported; the rest are left out.'))
@@ -182,7 +186,7 @@ test('a 150-page document: boxes on any page, the limit said before and after, 1
 
 test('Share hands the file over under its title and logs the share; leaving ends the document', async () => {
   const screen = await renderScreen();
-  await pick(await fixtureFile(sharedFixture('pdf/sizes.pdf'), 'Contract.PDF'));
+  await pick(await fixtureFile(fixture('pdf/sizes.pdf'), 'Contract.PDF'));
   await showsPage(1, 3);
   await page.getByRole('button', { name: 'Share Safe' }).click();
   await expect.element(page.getByText('Rasterized redacted PDF exported safely.')).toBeVisible();
@@ -199,7 +203,7 @@ test('Share hands the file over under its title and logs the share; leaving ends
 
 test('an export still saves, logs and writes its history entry after the screen was left', async () => {
   const screen = await renderScreen();
-  await pick(await fixture('tracemonkey.pdf'));
+  await pick(await pdfFixture('tracemonkey.pdf'));
   await showsPage(1, 14);
   await drawBox([0.1, 0.1], [0.5, 0.2]);
   const destroy = await lastDocumentDestroy();
@@ -216,7 +220,7 @@ test('an export still saves, logs and writes its history entry after the screen 
 test('a failed export says so, writes nothing, keeps the boxes, and the next export works', async () => {
   vi.mocked(rasterizePdf).mockRejectedValueOnce(new Error('Failed to export canvas blob'));
   await renderScreen();
-  await pick(await fixture('rotation.pdf'));
+  await pick(await pdfFixture('rotation.pdf'));
   await showsPage(1, 2);
   await drawBox([0.1, 0.1], [0.5, 0.2]);
   const exportButton = page.getByRole('button', { name: 'Export Redacted PDF' });

@@ -15,17 +15,17 @@ import {
   ZoomOut,
 } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { saveProtectedFile, shareProtectedFile } from '../core/share';
+import { addHistoryEntry, logUsageEvent } from '../core/stores';
+import type { RedactionBox, RedactionMode } from '../core/types';
+import { ModeButtons } from '../editor/ModeButtons';
+import { RedactionCanvas } from '../editor/RedactionCanvas';
+import { type TextKey, useLanguage } from '../i18n';
 import { type Raster, releaseRaster } from '../image/raster';
 import { pickPdf } from '../platform/filePicker';
-import { ModeButtons } from '../redaction/ModeButtons';
-import { RedactionCanvas } from '../redaction/RedactionCanvas';
-import { saveProtectedFile, shareProtectedFile } from '../redaction/share';
-import type { RedactionBox, RedactionMode } from '../redaction/types';
-import { BottomActionBar, barButton } from '../shell/BottomActionBar';
-import { EmptyPanel, panelButton } from '../shell/EmptyPanel';
-import { FailureAlert } from '../shell/FailureAlert';
-import { type TextKey, useLanguage } from '../shell/i18n';
-import { addHistoryEntry, logUsageEvent } from '../shell/stores';
+import { BottomActionBar, barButton } from '../ui/BottomActionBar';
+import { EmptyPanel, panelButton } from '../ui/EmptyPanel';
+import { FailureAlert } from '../ui/FailureAlert';
 import { PasswordDialog } from './PasswordDialog';
 import { type LoadedPdf, loadPdf, PdfOpenError, rasterizePdf, renderPdfPage } from './pdf';
 import {

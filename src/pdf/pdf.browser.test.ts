@@ -1,11 +1,11 @@
 import { degrees, PDFDocument, rgb } from 'pdf-lib';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import type { RedactionBox } from '../core/types';
 import * as raster from '../image/raster';
 import { type Raster, surfaceOf } from '../image/raster';
 import * as jpegEncoder from '../platform/jpegEncoder';
-import { saveShot } from '../redaction/shotsForTests';
-import type { RedactionBox } from '../redaction/types';
-import { fixtureFile, sharedFixture } from '../test/fixtures';
+import { fixture, fixtureFile } from '../test/fixtures';
+import { saveShot } from '../test/shots';
 import { type LoadedPdf, loadPdf, maxPageRasterSide, PdfOpenError, rasterizePdf, renderPdfPage } from './pdf';
 
 vi.mock('../image/raster', { spy: true });
@@ -19,7 +19,7 @@ async function open(file: Blob, password?: string): Promise<LoadedPdf> {
   return pdf;
 }
 
-const fixture = (name: string) => fixtureFile(sharedFixture(`pdf/${name}`));
+const pdfFixture = (name: string) => fixtureFile(fixture(`pdf/${name}`));
 
 afterEach(async () => {
   for (const pdf of opened.splice(0)) await pdf.doc.destroy();
@@ -88,7 +88,7 @@ async function squaresPdf(): Promise<Blob> {
 
 describe('rendering and rebuilding', () => {
   test('an A4 page becomes a 1071 × 1516 raster and an 803.25 × 1137 point page of one image, without text', async () => {
-    const source = await open(await fixture('long-150-pages.pdf'));
+    const source = await open(await pdfFixture('long-150-pages.pdf'));
     const page = await renderPdfPage(source.doc, 1, 1.8);
     expect([page.width, page.height]).toEqual([1071, 1516]);
     const screen = await renderPdfPage(source.doc, 1);
@@ -129,7 +129,7 @@ describe('rendering and rebuilding', () => {
       ],
     ],
   ])('%s keeps every page in its orientation, 1.35 times its size', async (name, sourceSizes) => {
-    const source = await open(await fixture(name));
+    const source = await open(await pdfFixture(name));
     expect(await pageSizes(source)).toEqual(sourceSizes);
     const output = await open(await rasterizePdf(source.doc, new Map(), 100));
     const expected = sourceSizes.map(([w, h]) => [Math.round(w * 1.8) * 0.75, Math.round(h * 1.8) * 0.75]);
@@ -137,7 +137,7 @@ describe('rendering and rebuilding', () => {
   });
 
   test('the output holds no text, title, author, producer or XMP of the source', async () => {
-    const file = await fixture('rotation.pdf');
+    const file = await pdfFixture('rotation.pdf');
     const sourceText = new TextDecoder('latin1').decode(await file.arrayBuffer());
     // the source does carry them, so their absence below means something
     for (const mark of ['/Title', '/Author', '/Producer', 'xmpmeta', 'brianc'])
@@ -206,7 +206,7 @@ describe('rendering and rebuilding', () => {
   });
 
   test('form fields and annotations are burned into the page image', async () => {
-    const source = await open(await fixture('form-widgets.pdf'));
+    const source = await open(await pdfFixture('form-widgets.pdf'));
     const page = await renderPdfPage(source.doc, 1, 1.5);
     await saveShot('pdf-form-widgets', page);
     // the value of the first text field, inside its frame
@@ -272,7 +272,7 @@ describe('a long export', () => {
 
   test('holds the first 100 pages, counts 1/100 to 100/100, and has two page pictures at most', async () => {
     const watch = watchPictures();
-    const source = await open(await fixture('long-150-pages.pdf'));
+    const source = await open(await pdfFixture('long-150-pages.pdf'));
     expect(source.numPages).toBe(150);
     const progress: string[] = [];
     const boxes = new Map([[150, [blackout('late', { x: 0, y: 0, width: 1, height: 1 })]]]);
@@ -290,7 +290,7 @@ describe('a long export', () => {
   test('without the encoding worker it encodes each page itself, one raster at a time', async () => {
     const watch = watchPictures();
     vi.mocked(jpegEncoder.createJpegEncoder).mockResolvedValue(null);
-    const source = await open(await fixture('sizes.pdf'));
+    const source = await open(await pdfFixture('sizes.pdf'));
     const output = await open(await rasterizePdf(source.doc, new Map(), 100));
     expect(await pageSizes(output)).toEqual([
       [826.5, 1069.5],
@@ -316,7 +316,7 @@ describe('a long export', () => {
           ++calls === 3 ? Promise.resolve(null) : encoder.encode(target, quality),
       };
     });
-    const source = await open(await fixture('tracemonkey.pdf'));
+    const source = await open(await pdfFixture('tracemonkey.pdf'));
     await expect(rasterizePdf(source.doc, new Map(), 100)).rejects.toThrow('Failed to export canvas blob');
     expect(watch.created.length).toBeLessThanOrEqual(4);
     expect(watch.created.every((made) => made.width === 0)).toBe(true);
@@ -326,7 +326,7 @@ describe('a long export', () => {
 
 describe('documents that do not open', () => {
   test('a password-protected document asks for its password, refuses a wrong one and opens with "abc"', async () => {
-    const file = await fixture('password-abc.pdf');
+    const file = await pdfFixture('password-abc.pdf');
     const reasons: string[] = [];
     for (const password of [undefined, 'abd', 'ABC']) {
       const error = await loadPdf(file, password).catch((e: unknown) => e);
@@ -342,10 +342,10 @@ describe('documents that do not open', () => {
   });
 
   test.each([
-    ['truncated.pdf', () => fixture('truncated.pdf')],
-    ['text-named.pdf', () => fixture('text-named.pdf')],
+    ['truncated.pdf', () => pdfFixture('truncated.pdf')],
+    ['text-named.pdf', () => pdfFixture('text-named.pdf')],
     ['an empty file', async () => new File([], 'empty.pdf', { type: 'application/pdf' })],
-    ['a photo', () => fixtureFile(sharedFixture('photos/no-metadata.jpg'), 'photo.pdf')],
+    ['a photo', () => fixtureFile(fixture('photos/no-metadata.jpg'), 'photo.pdf')],
   ])('%s fails as unreadable', async (_name, file) => {
     const error = await loadPdf(await file()).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PdfOpenError);
@@ -353,7 +353,7 @@ describe('documents that do not open', () => {
   });
 
   test('an export with no page to render fails with "No pages rendered"', async () => {
-    const source = await open(await fixture('sizes.pdf'));
+    const source = await open(await pdfFixture('sizes.pdf'));
     await expect(rasterizePdf(source.doc, new Map(), 0)).rejects.toThrow('No pages rendered');
   });
 });

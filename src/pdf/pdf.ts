@@ -1,9 +1,9 @@
+import type { RedactionBox } from '../core/types';
+import { paintRedactions } from '../editor/painter';
 import { createRaster, encodeRaster, type Raster, releaseRaster, surfaceOf } from '../image/raster';
 import { createJpegEncoder } from '../platform/jpegEncoder';
 import { openPdf, type PdfDocument, PdfOpenError } from '../platform/pdfRenderer';
 import { createPdfWriter } from '../platform/pdfWriter';
-import { paintRedactions } from '../redaction/painter';
-import type { RedactionBox } from '../redaction/types';
 
 export { PdfOpenError, type PdfOpenFailure } from '../platform/pdfRenderer';
 

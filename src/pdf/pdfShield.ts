@@ -1,3 +1,4 @@
+import type { RedactionBox, RedactionMode } from '../core/types';
 import {
   canRedo,
   canUndo,
@@ -6,8 +7,7 @@ import {
   redo,
   startHistory,
   undo,
-} from '../redaction/editorHistory';
-import type { RedactionBox, RedactionMode } from '../redaction/types';
+} from '../editor/editorHistory';
 import type { BoxesByPage } from './pdf';
 
 /** Pages that one export holds at most. */

@@ -1,6 +1,6 @@
 import exifr from 'exifr';
 import { expect, test } from 'vitest';
-import { fixtureFile, fixturePhotos, sharedFixture } from '../test/fixtures';
+import { fixture, fixtureFile, fixturePhotos } from '../test/fixtures';
 import { readMetadataTags } from './metadataReader';
 
 const photos = fixturePhotos;
@@ -19,7 +19,7 @@ async function wholeFile(file: Blob): Promise<Record<string, unknown>> {
 test.each(photos)(
   '%s: reading only the header gives what the reader finds in the whole file',
   async (name) => {
-    const file = await fixtureFile(sharedFixture(`photos/${name}`));
+    const file = await fixtureFile(fixture(`photos/${name}`));
     const tags = await readMetadataTags(file);
     const expected = await wholeFile(file);
     expect(Object.keys(tags)).toEqual(Object.keys(expected));
@@ -29,9 +29,7 @@ test.each(photos)(
 
 test('a JPEG whose segments run past the first read is followed to its scan', async () => {
   // 40 comment segments of 60 kB push the EXIF block far beyond the first read
-  const source = new Uint8Array(
-    await (await fixtureFile(sharedFixture('photos/nikon-gps-1.jpg'))).arrayBuffer(),
-  );
+  const source = new Uint8Array(await (await fixtureFile(fixture('photos/nikon-gps-1.jpg'))).arrayBuffer());
   const comment = new Uint8Array(2 + 60_000);
   comment.set([0xff, 0xfe, (60_000 >> 8) & 0xff, 60_000 & 0xff]);
   const padded = new Blob(

@@ -2,11 +2,11 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import '../styles.css';
+import type { ToolId } from '../core/ids';
+import { storageKeys } from '../core/stores';
+import { LanguageProvider } from '../i18n';
 import { inspectMetadata } from '../metadata/metadata';
-import { LanguageProvider } from '../shell/i18n';
-import { storageKeys } from '../shell/stores';
-import type { ToolId } from '../shell/tools';
-import { fixtureFile, sharedFixture } from '../test/fixtures';
+import { fixture, fixtureFile } from '../test/fixtures';
 import { chooseFiles } from '../test/pickers';
 import { PrivacyCheckScreen } from './PrivacyCheckScreen';
 
@@ -46,7 +46,7 @@ async function toolsOpened(openTool: ReturnType<typeof mount>): Promise<string[]
 describe('checking a file', () => {
   test('a GPS photo: position, tag count and the visual reminder, each opening its tool', async () => {
     const openTool = mount();
-    const file = await fixtureFile(sharedFixture('photos/nikon-gps-1.jpg'));
+    const file = await fixtureFile(fixture('photos/nikon-gps-1.jpg'));
     const { rawCount } = await inspectMetadata(file);
     await chooseFiles('Check a Photo or PDF', [file]);
     await expect.element(findings()).toHaveTextContent('Sensitive Data Found');
@@ -61,7 +61,7 @@ describe('checking a file', () => {
 
   test('a photo without metadata: the safe line, the reminder, and still a risk header', async () => {
     const openTool = mount();
-    await chooseFiles('Check a Photo or PDF', [await fixtureFile(sharedFixture('photos/no-metadata.jpg'))]);
+    await chooseFiles('Check a Photo or PDF', [await fixtureFile(fixture('photos/no-metadata.jpg'))]);
     await expect.element(findings()).toHaveTextContent('Sensitive Data Found');
     expect((await rows()).map((row) => row.textContent)).toEqual([
       '0 EXIF/GPS metadata fields detected',
@@ -72,7 +72,7 @@ describe('checking a file', () => {
 
   test('a PDF is named and sent to the PDF Shield; a text file is said not to be checkable', async () => {
     const openTool = mount();
-    const pdf = await fixtureFile(sharedFixture('pdf/tracemonkey.pdf'), 'contract.pdf');
+    const pdf = await fixtureFile(fixture('pdf/tracemonkey.pdf'), 'contract.pdf');
     await chooseFiles('Check a Photo or PDF', [pdf]);
     await expect
       .element(findings())

@@ -1,9 +1,9 @@
 import { ArrowRight, CircleCheck, FileSearch, ScanText, ShieldCheck, TriangleAlert } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
+import type { ToolId } from '../core/ids';
+import { type TextKey, useLanguage } from '../i18n';
 import { pickImageOrPdf } from '../platform/filePicker';
-import { FailureAlert } from '../shell/FailureAlert';
-import { type TextKey, useLanguage } from '../shell/i18n';
-import type { ToolId } from '../shell/tools';
+import { FailureAlert } from '../ui/FailureAlert';
 import {
   type CheckFinding,
   checkedKind,

@@ -3,22 +3,22 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import '../styles.css';
+import { saveProtectedFile, shareProtectedFile } from '../core/share';
+import { loadHistory, storageKeys } from '../core/stores';
+import { exportRedactedImage } from '../editor/export';
+import { LanguageProvider } from '../i18n';
 import { readMetadataTags } from '../platform/metadataReader';
 import { type OcrEngineOptions, type OcrPage, setOcrEngineFactoryForTests } from '../platform/ocr';
-import { exportRedactedImage } from '../redaction/export';
-import { saveProtectedFile, shareProtectedFile } from '../redaction/share';
-import { LanguageProvider } from '../shell/i18n';
-import { loadHistory, storageKeys } from '../shell/stores';
-import { fixtureFile, sharedFixture } from '../test/fixtures';
+import { fixture, fixtureFile } from '../test/fixtures';
 import { chooseFiles } from '../test/pickers';
 import { PrivacyScoreScreen } from './PrivacyScoreScreen';
 
-vi.mock('../redaction/export', async (original) => {
-  const real = await original<typeof import('../redaction/export')>();
+vi.mock('../editor/export', async (original) => {
+  const real = await original<typeof import('../editor/export')>();
   return { ...real, exportRedactedImage: vi.fn(real.exportRedactedImage) };
 });
-vi.mock('../redaction/share', async (original) => ({
-  ...(await original<typeof import('../redaction/share')>()),
+vi.mock('../core/share', async (original) => ({
+  ...(await original<typeof import('../core/share')>()),
   saveProtectedFile: vi.fn(async () => 'downloaded'),
   shareProtectedFile: vi.fn(async () => 'shared'),
 }));
@@ -83,7 +83,7 @@ const mount = (lang: 'en' | 'vi' = 'en') => {
   return render(<PrivacyScoreScreen />, { wrapper });
 };
 
-const photo = (name: string) => fixtureFile(sharedFixture(`photos/${name}`));
+const photo = (name: string) => fixtureFile(fixture(`photos/${name}`));
 
 const ring = () => page.getByTestId('score-ring');
 const arcColor = () => document.querySelector('[data-testid="score-arc"]')?.getAttribute('stroke');

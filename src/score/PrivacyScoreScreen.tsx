@@ -9,17 +9,17 @@ import {
   WandSparkles,
 } from 'lucide-react';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { saveProtectedFile, shareProtectedFile } from '../core/share';
+import { addHistoryEntry, logUsageEvent } from '../core/stores';
+import type { RedactionBox } from '../core/types';
+import { RedactionCanvas } from '../editor/RedactionCanvas';
+import { type TextKey, useLanguage } from '../i18n';
 import { type DecodedImage, imageLoadFailure, loadImage } from '../image/decode';
 import { pickImage, takePhoto } from '../platform/filePicker';
-import { RedactionCanvas } from '../redaction/RedactionCanvas';
-import { saveProtectedFile, shareProtectedFile } from '../redaction/share';
-import type { RedactionBox } from '../redaction/types';
-import { BottomActionBar, barButton } from '../shell/BottomActionBar';
-import { EmptyPanel, PhotoPickButtons } from '../shell/EmptyPanel';
-import { FailureAlert } from '../shell/FailureAlert';
-import { type TextKey, useLanguage } from '../shell/i18n';
-import { ProgressBar } from '../shell/ProgressBar';
-import { addHistoryEntry, logUsageEvent } from '../shell/stores';
+import { BottomActionBar, barButton } from '../ui/BottomActionBar';
+import { EmptyPanel, PhotoPickButtons } from '../ui/EmptyPanel';
+import { FailureAlert } from '../ui/FailureAlert';
+import { ProgressBar } from '../ui/ProgressBar';
 import {
   analyzePhoto,
   oneTapShield,

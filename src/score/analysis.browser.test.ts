@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import type { RedactionBox } from '../core/types';
+import { watermarkLabel } from '../editor/watermark';
 import { type DecodedImage, loadImage } from '../image/decode';
 import { inspectMetadata } from '../metadata/metadata';
 import { readMetadataTags } from '../platform/metadataReader';
 import { type OcrPage, setOcrEngineFactoryForTests } from '../platform/ocr';
-import { saveShot } from '../redaction/shotsForTests';
-import type { RedactionBox } from '../redaction/types';
-import { watermarkLabel } from '../redaction/watermark';
-import { fixtureFile, sharedFixture } from '../test/fixtures';
+import { fixture, fixtureFile } from '../test/fixtures';
+import { saveShot } from '../test/shots';
 import {
   analyzePhoto,
   ocrTimeoutMs,
@@ -27,7 +27,7 @@ afterEach(() => {
 });
 
 async function photo(path: string): Promise<{ file: File; image: DecodedImage }> {
-  const file = await fixtureFile(sharedFixture(path));
+  const file = await fixtureFile(fixture(path));
   return { file, image: await loadImage(file) };
 }
 

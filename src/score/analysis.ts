@@ -1,9 +1,9 @@
+import type { RedactionBox, WatermarkConfig } from '../core/types';
+import { exportRedactedImage } from '../editor/export';
+import type { LanguageCode } from '../i18n';
 import type { DrawableSource } from '../image/decode';
 import { type ExifReport, inspectMetadata } from '../metadata/metadata';
 import { recognizeText } from '../ocr/recognize';
-import { exportRedactedImage } from '../redaction/export';
-import type { RedactionBox, WatermarkConfig } from '../redaction/types';
-import type { LanguageCode } from '../shell/i18n';
 import { computePrivacyScore, type PrivacyScore } from './privacyScore';
 
 /** What the audit of one photo found. */

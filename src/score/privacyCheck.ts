@@ -1,5 +1,5 @@
+import type { ToolId } from '../core/ids';
 import { inspectMetadata } from '../metadata/metadata';
-import type { ToolId } from '../shell/tools';
 import { detectEntities } from '../text/entities';
 
 /** One line of a check's result; the target is the tool its button opens. */

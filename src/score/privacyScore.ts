@@ -1,5 +1,5 @@
+import type { RedactionBox } from '../core/types';
 import type { ExifReport } from '../metadata/metadata';
-import type { RedactionBox } from '../redaction/types';
 
 export type RiskCategory =
   'GPS' | 'DEVICE_EXIF' | 'TIMESTAMP' | 'OCR_ID' | 'OCR_BANK' | 'OCR_PHONE' | 'OCR_EMAIL' | 'OCR_OTHER';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import * as raster from '../image/raster';
-import { saveShot } from '../redaction/shotsForTests';
+import { saveShot } from '../test/shots';
 import { cardHeight, cardWidth, renderScoreCard } from './scoreCard';
 
 vi.mock('../image/raster', async (original) => {

@@ -1,17 +1,17 @@
 import { ArrowLeft, Download, History, House, Settings } from 'lucide-react';
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import type { TabId, ToolId } from '../core/ids';
+import { isOnboardingPending, logUsageEvent, markOnboardingDone } from '../core/stores';
+import { useLanguage } from '../i18n';
 import { platformName, setDarkStatusBar } from '../platform/bridge';
 import { type InstallOffer, listenForInstallOffer } from '../platform/page';
+import { LogoMark } from '../ui/Logo';
 import { screenTitleKeys } from './catalogue';
 import { HistoryScreen } from './HistoryScreen';
 import { HomeScreen } from './HomeScreen';
-import { useLanguage } from './i18n';
-import { LogoMark } from './Logo';
 import { OnboardingScreen } from './OnboardingScreen';
 import { SettingsScreen } from './SettingsScreen';
 import { renderToolScreen } from './screens';
-import { isOnboardingPending, logUsageEvent, markOnboardingDone } from './stores';
-import type { TabId, ToolId } from './tools';
 
 const tabs = [
   { id: 'home', label: 'nav.home', icon: House },

@@ -1,9 +1,9 @@
 import { FileClock, History as HistoryIcon, Trash2 } from 'lucide-react';
 import { useState } from 'react';
+import type { ToolId } from '../core/ids';
+import { clearHistory, type HistoryEntry, loadHistory, removeHistoryEntry } from '../core/stores';
+import { useLanguage } from '../i18n';
 import { toolTitleKeys } from './catalogue';
-import { useLanguage } from './i18n';
-import { clearHistory, type HistoryEntry, loadHistory, removeHistoryEntry } from './stores';
-import type { ToolId } from './tools';
 
 /** Second line of a row: local date and time in the device's own format, then the counts. */
 export function historyDetail(entry: HistoryEntry, items: string, regions: string): string {

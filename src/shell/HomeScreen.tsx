@@ -1,7 +1,7 @@
 import { ArrowRight, ScanSearch, Stamp } from 'lucide-react';
+import type { ToolId } from '../core/ids';
+import { useLanguage } from '../i18n';
 import { toolCards } from './catalogue';
-import { useLanguage } from './i18n';
-import type { ToolId } from './tools';
 
 export function HomeScreen({ onOpenTool }: { onOpenTool: (tool: ToolId) => void }) {
   const { t } = useLanguage();

@@ -1,5 +1,5 @@
 import { FileText, ShieldCheck } from 'lucide-react';
-import { useLanguage } from './i18n';
+import { useLanguage } from '../i18n';
 import { legalTexts } from './legalTexts';
 
 export function LegalScreen({ kind }: { kind: 'privacy' | 'terms' }) {

@@ -1,8 +1,8 @@
 import { ArrowRight, EyeOff, ShieldCheck, Smartphone } from 'lucide-react';
 import { useState } from 'react';
-import { useLanguage } from './i18n';
-import { LogoMark } from './Logo';
-import { logUsageEvent } from './stores';
+import { logUsageEvent } from '../core/stores';
+import { useLanguage } from '../i18n';
+import { LogoMark } from '../ui/Logo';
 
 const slides = [
   { icon: ShieldCheck, title: 'onboarding.step1.title', desc: 'onboarding.step1.desc' },

@@ -9,15 +9,15 @@ import {
   Trash2,
 } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { type LanguageCode, useLanguage } from './i18n';
+import type { ToolId } from '../core/ids';
 import {
   clearHistory,
   clearUsageLog,
   clearWatermarkPresets,
   hasUsageConsent,
   setUsageConsent,
-} from './stores';
-import type { ToolId } from './tools';
+} from '../core/stores';
+import { type LanguageCode, useLanguage } from '../i18n';
 
 const clearedNoticeMs = 2000;
 

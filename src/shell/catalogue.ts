@@ -1,5 +1,5 @@
-import type { TextKey } from './i18n';
-import type { ToolId } from './tools';
+import type { ToolId } from '../core/ids';
+import type { TextKey } from '../i18n';
 
 /** Catalogue names; the History tab uses them too. */
 export const toolTitleKeys: Partial<Record<ToolId, TextKey>> = {

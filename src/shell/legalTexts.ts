@@ -1,4 +1,4 @@
-import type { LanguageCode } from './i18n';
+import type { LanguageCode } from '../i18n';
 
 export interface LegalParagraph {
   lead: string;

@@ -1,10 +1,10 @@
 import { lazy, type ReactNode } from 'react';
+import type { ToolId } from '../core/ids';
 import { LegalScreen } from './LegalScreen';
-import type { ToolId } from './tools';
 
 // Tool screens load on first use, so the first screen carries none of them.
 const ImageShieldScreen = lazy(() =>
-  import('../redaction/ImageShieldScreen').then((m) => ({ default: m.ImageShieldScreen })),
+  import('../imageShield/ImageShieldScreen').then((m) => ({ default: m.ImageShieldScreen })),
 );
 const TextSanitizerScreen = lazy(() =>
   import('../text/TextSanitizerScreen').then((m) => ({ default: m.TextSanitizerScreen })),

@@ -1,11 +1,6 @@
-/** URL of a file in the shared fixtures folder (browser tests only). */
-export function sharedFixture(path: string): string {
-  return `${__SHARED_FIXTURES__}${path}`;
-}
-
-/** URL of a file in the project's own fixtures folder (browser tests only). */
-export function localFixture(path: string): string {
-  return `${__LOCAL_FIXTURES__}${path}`;
+/** URL of a file in the project's fixtures folder (browser tests only). */
+export function fixture(path: string): string {
+  return `${__FIXTURES__}${path}`;
 }
 
 /** Loads a fixture as a File, as a picker would hand it over. */
@@ -34,7 +29,7 @@ function guessType(name: string): string {
   }
 }
 
-/** Every photo of the shared fixtures, hostile and broken ones included. */
+/** Every photo of the fixtures, hostile and broken ones included. */
 export const fixturePhotos = [
   'broken-segments.jpg',
   'canon-dslr-18mp.jpg',

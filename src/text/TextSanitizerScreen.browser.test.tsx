@@ -2,9 +2,9 @@ import '../styles.css';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { loadHistory, storageKeys, type UsageEvent } from '../core/stores';
+import { LanguageProvider } from '../i18n';
 import { setClipboardForTests, type TextClipboard } from '../platform/clipboard';
-import { LanguageProvider } from '../shell/i18n';
-import { loadHistory, storageKeys, type UsageEvent } from '../shell/stores';
 import { englishSample, vietnameseSample } from './samples';
 import { TextSanitizerScreen } from './TextSanitizerScreen';
 

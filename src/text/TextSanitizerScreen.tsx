@@ -11,10 +11,10 @@ import {
   Undo2,
 } from 'lucide-react';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { addHistoryEntry, logUsageEvent } from '../core/stores';
+import { useLanguage } from '../i18n';
 import { readClipboardText, writeClipboardText } from '../platform/clipboard';
-import { BottomActionBar, barButton } from '../shell/BottomActionBar';
-import { useLanguage } from '../shell/i18n';
-import { addHistoryEntry, logUsageEvent } from '../shell/stores';
+import { BottomActionBar, barButton } from '../ui/BottomActionBar';
 import { applyTokens, type DetectedEntity, detectEntities, restoreOriginals } from './entities';
 import { sampleText } from './samples';
 

@@ -1,4 +1,4 @@
-import type { LanguageCode } from '../shell/i18n';
+import type { LanguageCode } from '../i18n';
 
 // All values are invented. Each sample yields five entities, one of each kind it shows.
 

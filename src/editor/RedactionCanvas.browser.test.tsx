@@ -1,0 +1,219 @@
+import { type ReactNode, StrictMode, useState } from 'react';
+import { describe, expect, test } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import '../styles.css';
+import type { RedactionBox } from '../core/types';
+import { LanguageProvider } from '../i18n';
+import { type DrawableSource, loadImage } from '../image/decode';
+import { fixture, fixtureFile } from '../test/fixtures';
+import { RedactionCanvas, type RedactionCanvasProps } from './RedactionCanvas';
+
+/** The app runs in StrictMode during development, so effects must survive being run twice. */
+const renderStrict = (ui: ReactNode) => render(ui, { wrapper: StrictMode });
+
+interface Log {
+  boxes: RedactionBox[][];
+  selected: (string | undefined)[];
+}
+
+type HostProps = Omit<RedactionCanvasProps, 'boxes' | 'onChangeBoxes' | 'activeMode'> & {
+  initial: RedactionBox[];
+  log: Log;
+};
+
+/** Holds the boxes and the selection the way a screen does, and records every report. */
+function Host({ initial, log, ...rest }: HostProps) {
+  const [boxes, setBoxes] = useState(initial);
+  const [selected, setSelected] = useState<string | undefined>(undefined);
+  return (
+    <LanguageProvider>
+      <RedactionCanvas
+        activeMode="blackout"
+        {...rest}
+        boxes={boxes}
+        onChangeBoxes={(next) => {
+          log.boxes.push(next);
+          setBoxes(next);
+        }}
+        selectedBoxId={selected}
+        onSelectBox={(id) => {
+          log.selected.push(id);
+          setSelected(id);
+        }}
+      />
+    </LanguageProvider>
+  );
+}
+
+const newLog = (): Log => ({ boxes: [], selected: [] });
+
+const box = (fields: Partial<RedactionBox>): RedactionBox => ({
+  id: 'b1',
+  x: 0.1,
+  y: 0.1,
+  width: 0.3,
+  height: 0.3,
+  mode: 'blackout',
+  color: '#10B981',
+  source: 'manual',
+  ...fields,
+});
+
+function whitePicture(width: number, height: number): OffscreenCanvas {
+  const raster = new OffscreenCanvas(width, height);
+  const ctx = raster.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(0, 0, width, height);
+  return raster;
+}
+
+function previewOf(container: HTMLElement): HTMLCanvasElement {
+  const canvas = container.querySelector('canvas');
+  if (!canvas) throw new Error('no preview');
+  return canvas;
+}
+
+function rgbAt(canvas: HTMLCanvasElement, fx: number, fy: number): number[] {
+  const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+  const data = ctx.getImageData(Math.floor(fx * canvas.width), Math.floor(fy * canvas.height), 1, 1).data;
+  return [data[0] ?? -1, data[1] ?? -1, data[2] ?? -1];
+}
+
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
+
+/** What is on screen over an element, as a function from fractions of it to how bright it is there. */
+async function onScreen(element: Element): Promise<(fx: number, fy: number) => 'dark' | 'light' | 'mixed'> {
+  // let the compositor catch up with the last change
+  await nextFrame();
+  const base64 = await page.screenshot({ element, save: false });
+  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+  const raster = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const ctx = raster.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  ctx.drawImage(bitmap, 0, 0);
+  return (fx, fy) => {
+    const d = ctx.getImageData(Math.floor(fx * bitmap.width), Math.floor(fy * bitmap.height), 1, 1).data;
+    const brightness = ((d[0] ?? 0) + (d[1] ?? 0) + (d[2] ?? 0)) / 3;
+    return brightness < 30 ? 'dark' : brightness > 225 ? 'light' : 'mixed';
+  };
+}
+
+describe('RedactionCanvas preview', () => {
+  test('an 18-megapixel photo previews at 1400 px with its boxes burned in as the export paints them', async () => {
+    const photo: DrawableSource = await loadImage(await fixtureFile(fixture('photos/canon-dslr-18mp.jpg')));
+    const { container } = await renderStrict(
+      <Host
+        source={photo}
+        initial={[box({}), box({ id: 'b2', x: 0.6, mode: 'color', color: '#3B82F6' })]}
+        log={newLog()}
+      />,
+    );
+    const preview = previewOf(container);
+    expect([preview.width, preview.height]).toEqual([1400, 933]);
+    expect(rgbAt(preview, 0.25, 0.25)).toEqual([0, 0, 0]);
+    expect(rgbAt(preview, 0.75, 0.25)).toEqual([0x3b, 0x82, 0xf6]);
+  });
+
+  test('a new picture with a new box list, in one update, replaces the preview', async () => {
+    const props = { activeMode: 'blackout' as const, onChangeBoxes: () => {} };
+    const screen = await renderStrict(
+      <RedactionCanvas {...props} source={whitePicture(400, 300)} boxes={[box({ x: 0.5, y: 0.5 })]} />,
+    );
+    // as after an applied crop: other picture, boxes remapped, both at once
+    await screen.rerender(
+      <RedactionCanvas
+        {...props}
+        source={whitePicture(200, 100)}
+        boxes={[box({ x: 0, y: 0, width: 0.5, height: 1 })]}
+      />,
+    );
+    const preview = previewOf(screen.container);
+    expect([preview.width, preview.height]).toEqual([200, 100]);
+    expect([rgbAt(preview, 0.25, 0.5), rgbAt(preview, 0.75, 0.5)]).toEqual([
+      [0, 0, 0],
+      [255, 255, 255],
+    ]);
+  });
+
+  test('before/after: the slider at 0 shows the redacted side only, at 100 the untouched picture only', async () => {
+    const { container } = await renderStrict(
+      <Host
+        source={whitePicture(400, 300)}
+        initial={[box({ x: 0, y: 0, width: 1, height: 1 })]}
+        showBeforeAfter
+        log={newLog()}
+      />,
+    );
+    const stage = previewOf(container).parentElement as HTMLElement;
+    const slider = page.getByRole('slider', { name: 'Before and After comparison slider' });
+    // no box controls while comparing
+    expect(container.querySelectorAll('button')).toHaveLength(0);
+
+    let shown = await onScreen(stage);
+    expect([shown(0.25, 0.5), shown(0.75, 0.5)]).toEqual(['light', 'dark']);
+
+    await slider.click();
+    await userEvent.keyboard('{Home}');
+    shown = await onScreen(stage);
+    expect([shown(0.05, 0.5), shown(0.95, 0.5)]).toEqual(['dark', 'dark']);
+
+    await userEvent.keyboard('{End}');
+    shown = await onScreen(stage);
+    expect([shown(0.05, 0.5), shown(0.95, 0.5)]).toEqual(['light', 'light']);
+  });
+});
+
+describe('RedactionCanvas box controls', () => {
+  test('a box is reached by keyboard, moved with the arrows, resized with Shift, deleted with Delete', async () => {
+    const log = newLog();
+    await renderStrict(
+      <Host source={whitePicture(400, 300)} initial={[box({ x: 0.005, label: 'EMAIL' })]} log={log} />,
+    );
+    await expect.element(page.getByText('EMAIL')).toBeVisible();
+
+    await userEvent.tab();
+    expect(log.selected).toEqual(['b1']);
+    await expect.element(page.getByRole('button', { name: 'Delete redaction box' })).toBeVisible();
+
+    await userEvent.keyboard('{ArrowLeft}');
+    // stops at the edge, size unchanged
+    expect(log.boxes.at(-1)?.[0]).toMatchObject({ x: 0, width: 0.3 });
+    await userEvent.keyboard('{Shift>}{ArrowDown}{/Shift}');
+    expect(log.boxes.at(-1)?.[0]?.height).toBeCloseTo(0.31, 12);
+
+    await userEvent.keyboard('{Delete}');
+    expect(log.boxes.at(-1)).toEqual([]);
+    expect(log.selected.at(-1)).toBeUndefined();
+  });
+
+  test('pointer moves within one frame are drawn once, with the newest position', async () => {
+    const log = newLog();
+    const { container } = await renderStrict(
+      <Host source={whitePicture(400, 300)} initial={[box({})]} log={log} />,
+    );
+    const target = page.getByRole('button', { name: 'Blackout 1' }).element();
+    const rect = previewOf(container).getBoundingClientRect();
+    const at = (fx: number, fy: number) => ({
+      clientX: rect.left + fx * rect.width,
+      clientY: rect.top + fy * rect.height,
+      pointerId: 7,
+      bubbles: true,
+      pointerType: 'touch',
+    });
+
+    target.dispatchEvent(new PointerEvent('pointerdown', at(0.2, 0.2)));
+    const frame = container.firstElementChild as HTMLElement;
+    for (const dx of [0.01, 0.02, 0.05, 0.1])
+      frame.dispatchEvent(new PointerEvent('pointermove', at(0.2 + dx, 0.2)));
+    await nextFrame();
+    expect(log.boxes).toHaveLength(1);
+    expect(log.boxes[0]?.[0]?.x).toBeCloseTo(0.2, 2);
+    // the preview shows the moved box: its old left part is white again
+    expect(rgbAt(previewOf(container), 0.15, 0.2)).toEqual([255, 255, 255]);
+
+    frame.dispatchEvent(new PointerEvent('pointerup', at(0.3, 0.2)));
+    expect(log.boxes.at(-1)?.[0]?.x).toBeCloseTo(0.2, 2);
+    expect(log.boxes.at(-1)?.[0]?.width).toBe(0.3);
+  });
+});

@@ -1,0 +1,590 @@
+import {
+  type CSSProperties,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type PointerEvent as ReactPointerEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { flushSync } from 'react-dom';
+import type { CropRect, RedactionBox, RedactionMode, WatermarkConfig } from '../core/types';
+import { useLanguage } from '../i18n';
+import type { DrawableSource } from '../image/decode';
+import { createRaster, type Raster, releaseRaster, surfaceOf } from '../image/raster';
+import { clock } from '../platform/clock';
+import {
+  type FractionRect,
+  isBoxSized,
+  isCropSized,
+  manualBoxId,
+  moveBox,
+  newManualBox,
+  type Point,
+  pointerToFraction,
+  previewSize,
+  removeBox,
+  replaceBox,
+  resizeBox,
+  spanRect,
+} from './canvasGeometry';
+import { paintRedactions } from './painter';
+import { drawWatermark } from './watermark';
+
+/** What a drag on the picture does. */
+export type InteractionMode = 'draw' | 'pan' | 'crop';
+
+export interface RedactionCanvasProps {
+  source: DrawableSource;
+  boxes: readonly RedactionBox[];
+  onChangeBoxes: (next: RedactionBox[]) => void;
+  activeMode: RedactionMode;
+  activeColor?: string;
+  watermark?: WatermarkConfig;
+  zoom?: number;
+  interactionMode?: InteractionMode;
+  cropRect?: CropRect;
+  onChangeCropRect?: (rect: CropRect) => void;
+  showBeforeAfter?: boolean;
+  selectedBoxId?: string;
+  onSelectBox?: (id: string | undefined) => void;
+}
+
+type DragState =
+  | { type: 'pan'; pointerId: number; startX: number; startY: number; origPan: Point }
+  | { type: 'crop' | 'create'; pointerId: number; startX: number; startY: number }
+  | {
+      type: 'move' | 'resize';
+      pointerId: number;
+      startX: number;
+      startY: number;
+      boxId: string;
+      origBox: RedactionBox;
+    };
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+/** Arrow keys move (or with Shift resize) a focused box by this fraction. */
+const keyboardStep = 0.01;
+const maxDisplayHeightShare = 0.42;
+/** Room around the picture, so a box's handle and delete button on the picture's edge stay whole. */
+const pictureInset = 12;
+
+export function RedactionCanvas(props: RedactionCanvasProps) {
+  const {
+    source,
+    boxes,
+    watermark,
+    zoom = 1,
+    interactionMode = 'draw',
+    cropRect,
+    showBeforeAfter = false,
+    selectedBoxId,
+  } = props;
+  const { t } = useLanguage();
+
+  const frameRef = useRef<HTMLDivElement>(null);
+  const previewRef = useRef<HTMLCanvasElement>(null);
+  const beforeRef = useRef<HTMLCanvasElement>(null);
+
+  const [split, setSplit] = useState(50);
+  const [pan, setPan] = useState<Point>({ x: 0, y: 0 });
+  const [band, setBand] = useState<FractionRect | null>(null);
+  const [frameWidth, setFrameWidth] = useState(0);
+  const [windowHeight, setWindowHeight] = useState(() => window.innerHeight);
+
+  const drag = useRef<DragState | null>(null);
+  const pendingPointer = useRef<{ clientX: number; clientY: number } | null>(null);
+  const frameRequest = useRef(0);
+
+  // gesture handlers run from events and animation frames; they read the newest props here
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+
+  const { width: previewWidth, height: previewHeight } = previewSize(source.width, source.height);
+  const preview = useMemo(
+    () => ({ width: previewWidth, height: previewHeight }),
+    [previewWidth, previewHeight],
+  );
+  const hasSource = source.width > 0 && source.height > 0;
+
+  // The source is scaled once into a raster of the preview's size; every redraw starts from it, so a
+  // drag over an 18-megapixel photo never rescales the photo.
+  const [base, setBase] = useState<ScaledCopy | null>(null);
+  useLayoutEffect(() => {
+    const copy = hasSource ? scaledCopy(source, preview) : null;
+    setBase(copy);
+    return () => copy?.release();
+  }, [source, hasSource, preview]);
+
+  useLayoutEffect(() => {
+    const canvas = previewRef.current;
+    // a copy released by a source change just now is replaced in the same commit
+    if (!canvas || !base || base.raster.width === 0) return;
+    if (canvas.width !== base.width || canvas.height !== base.height) {
+      canvas.width = base.width;
+      canvas.height = base.height;
+    }
+    // the painter reads pixels back on every redraw: keep this surface in memory, not on the GPU
+    const ctx = canvas.getContext('2d', { willReadFrequently: true });
+    if (!ctx) return;
+    ctx.clearRect(0, 0, base.width, base.height);
+    ctx.drawImage(base.raster, 0, 0);
+    paintRedactions(ctx, base.width, base.height, boxes);
+    drawWatermark(ctx, base.width, base.height, watermark);
+  }, [base, boxes, watermark]);
+
+  useLayoutEffect(() => {
+    const canvas = beforeRef.current;
+    if (!showBeforeAfter || !canvas || !base || base.raster.width === 0) return;
+    canvas.width = base.width;
+    canvas.height = base.height;
+    canvas.getContext('2d')?.drawImage(base.raster, 0, 0);
+    return () => releaseRaster(canvas);
+  }, [base, showBeforeAfter]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the frame only exists once there is a picture
+  useLayoutEffect(() => {
+    const frame = frameRef.current;
+    if (!frame) return;
+    setFrameWidth(frame.clientWidth);
+    const observer = new ResizeObserver((entries) => {
+      const width = entries[0]?.contentRect.width;
+      if (width !== undefined) setFrameWidth(width);
+    });
+    observer.observe(frame);
+    const onResize = () => setWindowHeight(window.innerHeight);
+    window.addEventListener('resize', onResize);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('resize', onResize);
+    };
+  }, [hasSource]);
+
+  useEffect(
+    () => () => {
+      cancelAnimationFrame(frameRequest.current);
+      const canvas = previewRef.current;
+      if (canvas) releaseRaster(canvas);
+    },
+    [],
+  );
+
+  const display = displaySize(preview, frameWidth - 2 * pictureInset, windowHeight * maxDisplayHeightShare);
+
+  const fractionAt = useCallback((clientX: number, clientY: number): Point => {
+    const canvas = previewRef.current;
+    if (!canvas) return { x: 0, y: 0 };
+    return pointerToFraction(clientX, clientY, canvas.getBoundingClientRect());
+  }, []);
+
+  /** Applies the gesture to a pointer position; called at most once per animation frame. */
+  const applyPointer = useCallback(
+    (clientX: number, clientY: number) => {
+      const gesture = drag.current;
+      if (!gesture) return;
+      const current = latest.current;
+      switch (gesture.type) {
+        case 'pan':
+          setPan({
+            x: gesture.origPan.x + (clientX - gesture.startX),
+            y: gesture.origPan.y + (clientY - gesture.startY),
+          });
+          return;
+        case 'create':
+        case 'crop':
+          setBand(spanRect({ x: gesture.startX, y: gesture.startY }, fractionAt(clientX, clientY)));
+          return;
+        case 'move': {
+          const p = fractionAt(clientX, clientY);
+          const moved = moveBox(gesture.origBox, p.x - gesture.startX, p.y - gesture.startY);
+          current.onChangeBoxes(replaceBox(current.boxes, moved));
+          return;
+        }
+        case 'resize': {
+          const resized = resizeBox(gesture.origBox, fractionAt(clientX, clientY));
+          current.onChangeBoxes(replaceBox(current.boxes, resized));
+          return;
+        }
+      }
+    },
+    [fractionAt],
+  );
+
+  const flushPending = useCallback(() => {
+    frameRequest.current = 0;
+    const pointer = pendingPointer.current;
+    pendingPointer.current = null;
+    // render now, so the redrawn preview lands in this very frame
+    if (pointer) flushSync(() => applyPointer(pointer.clientX, pointer.clientY));
+  }, [applyPointer]);
+
+  function beginGesture(event: ReactPointerEvent, gesture: DragState) {
+    try {
+      frameRef.current?.setPointerCapture(event.pointerId);
+    } catch {
+      // the pointer is already gone (a pen lifted at once); the gesture ends at its pointer up
+    }
+    drag.current = gesture;
+  }
+
+  function canStart(event: ReactPointerEvent): boolean {
+    if (drag.current || showBeforeAfter) return false;
+    return event.pointerType !== 'mouse' || event.button === 0;
+  }
+
+  function onFramePointerDown(event: ReactPointerEvent<HTMLDivElement>) {
+    if (!canStart(event)) return;
+    event.preventDefault();
+    if (interactionMode === 'pan') {
+      beginGesture(event, {
+        type: 'pan',
+        pointerId: event.pointerId,
+        startX: event.clientX,
+        startY: event.clientY,
+        origPan: pan,
+      });
+      return;
+    }
+    const p = fractionAt(event.clientX, event.clientY);
+    if (interactionMode === 'draw') props.onSelectBox?.(undefined);
+    beginGesture(event, {
+      type: interactionMode === 'crop' ? 'crop' : 'create',
+      pointerId: event.pointerId,
+      startX: p.x,
+      startY: p.y,
+    });
+    setBand({ x: p.x, y: p.y, width: 0, height: 0 });
+  }
+
+  function onBoxPointerDown(event: ReactPointerEvent, box: RedactionBox) {
+    event.stopPropagation();
+    if (!canStart(event)) return;
+    props.onSelectBox?.(box.id);
+    const p = fractionAt(event.clientX, event.clientY);
+    beginGesture(event, {
+      type: 'move',
+      pointerId: event.pointerId,
+      startX: p.x,
+      startY: p.y,
+      boxId: box.id,
+      origBox: { ...box },
+    });
+  }
+
+  function onHandlePointerDown(event: ReactPointerEvent, box: RedactionBox) {
+    event.stopPropagation();
+    if (!canStart(event)) return;
+    event.preventDefault();
+    const p = fractionAt(event.clientX, event.clientY);
+    beginGesture(event, {
+      type: 'resize',
+      pointerId: event.pointerId,
+      startX: p.x,
+      startY: p.y,
+      boxId: box.id,
+      origBox: { ...box },
+    });
+  }
+
+  function onFramePointerMove(event: ReactPointerEvent<HTMLDivElement>) {
+    const gesture = drag.current;
+    if (!gesture || gesture.pointerId !== event.pointerId) return;
+    // many moves can arrive within one frame; only the newest is drawn
+    pendingPointer.current = { clientX: event.clientX, clientY: event.clientY };
+    if (!frameRequest.current) frameRequest.current = requestAnimationFrame(flushPending);
+  }
+
+  function endGesture(event: ReactPointerEvent<HTMLDivElement>, commitResult: boolean) {
+    const gesture = drag.current;
+    if (!gesture || gesture.pointerId !== event.pointerId) return;
+    cancelAnimationFrame(frameRequest.current);
+    frameRequest.current = 0;
+    if (pendingPointer.current) {
+      pendingPointer.current = null;
+      applyPointer(event.clientX, event.clientY);
+    }
+    drag.current = null;
+    setBand(null);
+    if (frameRef.current?.hasPointerCapture(event.pointerId)) {
+      frameRef.current.releasePointerCapture(event.pointerId);
+    }
+    if (!commitResult || (gesture.type !== 'create' && gesture.type !== 'crop')) return;
+    const final = spanRect(
+      { x: gesture.startX, y: gesture.startY },
+      fractionAt(event.clientX, event.clientY),
+    );
+    const current = latest.current;
+    if (gesture.type === 'create' && isBoxSized(final)) {
+      const id = manualBoxId(clock.now(), clock.random());
+      const box = newManualBox(final, current.activeMode, current.activeColor ?? '#10B981', id);
+      current.onChangeBoxes([...current.boxes, box]);
+      current.onSelectBox?.(id);
+    } else if (gesture.type === 'crop' && isCropSized(final)) {
+      current.onChangeCropRect?.(final);
+    }
+  }
+
+  function deleteBox(id: string) {
+    props.onChangeBoxes(removeBox(boxes, id));
+    props.onSelectBox?.(undefined);
+    frameRef.current?.focus();
+  }
+
+  function onBoxKeyDown(event: ReactKeyboardEvent, box: RedactionBox) {
+    if (event.key === 'Delete' || event.key === 'Backspace') {
+      event.preventDefault();
+      deleteBox(box.id);
+      return;
+    }
+    const step = arrowStep(event.key);
+    if (!step) return;
+    event.preventDefault();
+    props.onSelectBox?.(box.id);
+    const next = event.shiftKey
+      ? resizeBox(box, { x: box.x + box.width + step.x, y: box.y + box.height + step.y })
+      : moveBox(box, step.x, step.y);
+    props.onChangeBoxes(replaceBox(boxes, next));
+  }
+
+  if (!hasSource) return null;
+
+  const editing = !showBeforeAfter && interactionMode === 'draw';
+  const inverseZoom = 1 / zoom;
+  const stageStyle: CSSProperties = {
+    width: display.width,
+    height: display.height,
+    // the offset is applied after the scale, so the picture follows the pointer one to one
+    transform: `translate(${pan.x}px, ${pan.y}px) scale(${zoom})`,
+    transition: 'transform 75ms ease-out',
+  };
+
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the drawing surface; keyboards work on the box buttons
+    <div
+      ref={frameRef}
+      tabIndex={-1}
+      className="relative flex max-h-[44vh] min-h-[220px] w-full touch-none select-none items-center justify-center overflow-hidden rounded-2xl border border-line bg-[#05070a] outline-none"
+      style={{ WebkitUserSelect: 'none', WebkitTouchCallout: 'none' }}
+      onPointerDown={onFramePointerDown}
+      onPointerMove={onFramePointerMove}
+      onPointerUp={(event) => endGesture(event, true)}
+      onPointerCancel={(event) => endGesture(event, false)}
+      onLostPointerCapture={(event) => endGesture(event, false)}
+      onContextMenu={(event) => event.preventDefault()}
+      data-mode={interactionMode}
+    >
+      <div className="relative shrink-0 origin-center" style={stageStyle}>
+        <canvas ref={previewRef} className="absolute inset-0 block h-full w-full touch-none" />
+        {showBeforeAfter && (
+          <>
+            <canvas
+              ref={beforeRef}
+              className="absolute inset-0 block h-full w-full"
+              style={{ clipPath: `inset(0 ${100 - split}% 0 0)` }}
+            />
+            <div
+              className="pointer-events-none absolute inset-y-0 w-0.5 -translate-x-1/2 bg-accent shadow-[0_0_8px_rgba(16,185,129,0.8)]"
+              style={{ left: `${split}%` }}
+            />
+          </>
+        )}
+
+        {editing &&
+          boxes.map((box, index) => {
+            const selected = box.id === selectedBoxId;
+            return (
+              <BoxOverlay
+                key={box.id}
+                box={box}
+                name={`${box.label ? `${box.label} ` : ''}${t(`image.mode.${box.mode}` as const)} ${index + 1}`}
+                selected={selected}
+                inverseZoom={inverseZoom}
+                onPointerDown={(event) => onBoxPointerDown(event, box)}
+                onHandlePointerDown={(event) => onHandlePointerDown(event, box)}
+                onKeyDown={(event) => onBoxKeyDown(event, box)}
+                onFocus={() => {
+                  if (!selected) props.onSelectBox?.(box.id);
+                }}
+                onDelete={() => deleteBox(box.id)}
+              />
+            );
+          })}
+
+        {interactionMode === 'crop' && !showBeforeAfter && cropRect && !band && (
+          <div
+            className="pointer-events-none absolute border-2 border-dashed border-warn shadow-[0_0_0_9999px_rgba(0,0,0,0.45)]"
+            style={{ ...percentRect(cropRect), borderWidth: 2 * inverseZoom }}
+          />
+        )}
+        {band && (
+          <div
+            className={`pointer-events-none absolute border-2 ${
+              interactionMode === 'crop' ? 'border-warn bg-warn/10' : 'border-accent bg-accent/15'
+            }`}
+            style={{ ...percentRect(band), borderWidth: 2 * inverseZoom }}
+          />
+        )}
+      </div>
+
+      {showBeforeAfter && (
+        <input
+          type="range"
+          min={0}
+          max={100}
+          step={1}
+          value={split}
+          aria-label={t('image.compareSlider')}
+          onPointerDown={(event) => event.stopPropagation()}
+          onChange={(event) => setSplit(Number(event.target.value))}
+          className="absolute bottom-3 left-4 z-10 w-[calc(100%-2rem)] accent-accent"
+        />
+      )}
+    </div>
+  );
+}
+
+interface BoxOverlayProps {
+  box: RedactionBox;
+  name: string;
+  selected: boolean;
+  inverseZoom: number;
+  onPointerDown: (event: ReactPointerEvent) => void;
+  onHandlePointerDown: (event: ReactPointerEvent) => void;
+  onKeyDown: (event: ReactKeyboardEvent) => void;
+  onFocus: () => void;
+  onDelete: () => void;
+}
+
+function BoxOverlay(props: BoxOverlayProps) {
+  const { t } = useLanguage();
+  const { box, selected, inverseZoom } = props;
+  const place = percentRect(box);
+  // controls keep their size on screen whatever the zoom
+  const counterScale = { transform: `scale(${inverseZoom})` };
+  return (
+    <>
+      <button
+        type="button"
+        aria-label={props.name}
+        aria-pressed={selected}
+        className={`absolute block cursor-move rounded-[2px] bg-transparent p-0 ${
+          selected ? 'border-accent shadow-[0_0_0_1px_rgba(8,10,13,0.6)]' : 'border-white/50'
+        }`}
+        style={{
+          ...place,
+          borderWidth: (selected ? 2 : 1) * inverseZoom,
+          borderStyle: selected ? 'solid' : 'dashed',
+        }}
+        onPointerDown={props.onPointerDown}
+        onKeyDown={props.onKeyDown}
+        onFocus={props.onFocus}
+      />
+      {box.label && (
+        <span
+          className="pointer-events-none absolute origin-bottom-left whitespace-nowrap rounded-sm bg-accent px-1 py-px font-semibold text-[9px] text-ink uppercase leading-tight"
+          style={{ left: place.left, bottom: `${(1 - box.y) * 100}%`, ...counterScale }}
+        >
+          {box.label}
+        </span>
+      )}
+      {selected && (
+        <>
+          <button
+            type="button"
+            aria-label={t('image.deleteBox')}
+            className="absolute z-10 flex h-7 w-7 items-center justify-center rounded-full border-2 border-ink bg-danger font-bold text-sm text-white shadow-lg"
+            style={{
+              left: `${(box.x + box.width) * 100}%`,
+              top: place.top,
+              transform: cornerTransform(deleteOffset, inverseZoom),
+            }}
+            onPointerDown={(event) => event.stopPropagation()}
+            onClick={props.onDelete}
+          >
+            <span aria-hidden="true">×</span>
+          </button>
+          {/* pointer-only: keyboards resize the focused box with Shift and the arrows */}
+          <div
+            aria-hidden="true"
+            className="absolute z-10 h-6 w-6 cursor-nwse-resize rounded-full border-2 border-ink bg-accent shadow-lg"
+            style={{
+              left: `${(box.x + box.width) * 100}%`,
+              top: `${(box.y + box.height) * 100}%`,
+              transform: cornerTransform(handleOffset, inverseZoom),
+            }}
+            onPointerDown={props.onHandlePointerDown}
+          />
+        </>
+      )}
+    </>
+  );
+}
+
+interface ScaledCopy {
+  raster: Raster;
+  width: number;
+  height: number;
+  release: () => void;
+}
+
+function scaledCopy(source: DrawableSource, size: Size): ScaledCopy | null {
+  const raster = createRaster(size.width, size.height);
+  const ctx = surfaceOf(raster);
+  if (!ctx) return null;
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(source, 0, 0, size.width, size.height);
+  return { raster, width: size.width, height: size.height, release: () => releaseRaster(raster) };
+}
+
+/**
+ * Delete button above and handle below their corners, so that even on a box of the minimum size
+ * neither covers the other.
+ */
+const deleteOffset: Point = { x: 4, y: -10 };
+const handleOffset: Point = { x: 4, y: 8 };
+
+/** Centres a control on its corner, shifted by screen pixels, at its own size whatever the zoom. */
+function cornerTransform(offset: Point, inverseZoom: number): string {
+  const dx = offset.x * inverseZoom;
+  const dy = offset.y * inverseZoom;
+  return `translate(calc(-50% + ${dx}px), calc(-50% + ${dy}px)) scale(${inverseZoom})`;
+}
+
+function percentRect(rect: FractionRect): { left: string; top: string; width: string; height: string } {
+  return {
+    left: `${rect.x * 100}%`,
+    top: `${rect.y * 100}%`,
+    width: `${rect.width * 100}%`,
+    height: `${rect.height * 100}%`,
+  };
+}
+
+/** Fits the preview into the frame's width and the height limit, keeping its proportions. */
+function displaySize(preview: Size, frameWidth: number, maxHeight: number): Size {
+  const width = frameWidth > 0 ? frameWidth : preview.width;
+  const scale = Math.min(width / preview.width, Math.max(1, maxHeight) / preview.height);
+  return { width: preview.width * scale, height: preview.height * scale };
+}
+
+function arrowStep(key: string): Point | null {
+  switch (key) {
+    case 'ArrowLeft':
+      return { x: -keyboardStep, y: 0 };
+    case 'ArrowRight':
+      return { x: keyboardStep, y: 0 };
+    case 'ArrowUp':
+      return { x: 0, y: -keyboardStep };
+    case 'ArrowDown':
+      return { x: 0, y: keyboardStep };
+    default:
+      return null;
+  }
+}

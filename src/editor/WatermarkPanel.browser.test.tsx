@@ -1,0 +1,89 @@
+import { useState } from 'react';
+import { beforeEach, expect, test } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import '../styles.css';
+import { loadWatermarkPresets, storageKeys } from '../core/stores';
+import type { WatermarkConfig } from '../core/types';
+import { LanguageProvider } from '../i18n';
+import { WatermarkPanel } from './WatermarkPanel';
+import { defaultWatermarkConfig } from './watermark';
+
+let seen: WatermarkConfig[] = [];
+
+function Host({ initial }: { initial: WatermarkConfig }) {
+  const [config, setConfig] = useState(initial);
+  return (
+    <LanguageProvider>
+      <WatermarkPanel
+        config={config}
+        onChange={(next) => {
+          seen.push(next);
+          setConfig(next);
+        }}
+      />
+    </LanguageProvider>
+  );
+}
+
+const latest = () => seen.at(-1) as WatermarkConfig;
+
+beforeEach(() => {
+  seen = [];
+  localStorage.removeItem(storageKeys.presets);
+});
+
+test('sliders and the font change settings without switching the watermark on; typing does', async () => {
+  await render(<Host initial={defaultWatermarkConfig} />);
+  // the default opacity 0.28 shows as 28 % and puts its slider at 28
+  await expect.element(page.getByText('28%')).toBeVisible();
+  const opacity = page.getByRole('slider', { name: 'Opacity' });
+  await expect.element(opacity).toHaveValue('28');
+
+  await opacity.click();
+  await userEvent.keyboard('{End}');
+  expect(latest()).toMatchObject({ opacity: 0.85, enabled: false });
+  await page.getByRole('slider', { name: 'Size' }).click();
+  await userEvent.keyboard('{Home}');
+  await page.getByRole('combobox', { name: 'Font' }).selectOptions('Mono');
+  await page.getByRole('button', { name: 'Watermark color #FFFFFF' }).click();
+  expect(latest()).toMatchObject({ fontSize: 14, fontFamily: 'monospace', color: '#FFFFFF', enabled: false });
+
+  await page.getByRole('textbox', { name: 'Custom Text' }).fill('  PRIVATE ');
+  // kept as typed; only drawing trims it
+  expect(latest()).toMatchObject({ text: '  PRIVATE ', enabled: true, opacity: 0.85 });
+  await page.getByRole('switch', { name: 'Enable Watermark' }).click();
+  expect(latest().enabled).toBe(false);
+  await page.getByRole('button', { name: 'Diagonal' }).click();
+  expect(latest()).toMatchObject({ position: 'diagonal', enabled: true });
+});
+
+test('presets: save cuts the name to 22 characters, apply replaces everything, remove forgets it', async () => {
+  await render(<Host initial={{ ...defaultWatermarkConfig, text: '   ' }} />);
+  const save = page.getByRole('button', { name: 'Save Preset' });
+  // spaces only: nothing is stored and no confirmation shows
+  await save.click();
+  expect(page.getByText('Watermark preset saved.').query()).toBeNull();
+  expect(localStorage.getItem(storageKeys.presets)).toBeNull();
+
+  await page.getByRole('button', { name: 'NO AI TRAINING • PERSONAL USE' }).click();
+  await save.click();
+  await expect.element(page.getByRole('button', { name: 'Watermark preset saved.' })).toBeVisible();
+  const stored = loadWatermarkPresets();
+  expect(stored.map((p) => p.name)).toEqual(['NO AI TRAINING • PERSO', 'ID Verification', 'Confidential']);
+  expect(stored[0]?.config).toMatchObject({ text: 'NO AI TRAINING • PERSONAL USE', enabled: true });
+  await expect
+    .element(page.getByRole('button', { name: 'NO AI TRAINING • PERSO', exact: true }))
+    .toBeVisible();
+  // the notice goes away by itself
+  await expect.element(page.getByRole('button', { name: 'Save Preset' }), { timeout: 4000 }).toBeVisible();
+
+  await page.getByRole('textbox', { name: 'Custom Text' }).fill('typed');
+  await page.getByRole('button', { name: 'Confidential', exact: true }).click();
+  expect(latest()).toEqual({ ...stored[2]?.config, enabled: true });
+  await expect.element(page.getByRole('textbox', { name: 'Custom Text' })).toHaveValue('CONFIDENTIAL');
+
+  await page.getByRole('button', { name: 'Remove preset' }).nth(1).click();
+  expect(loadWatermarkPresets().map((p) => p.id)).not.toContain('default-verify');
+  await expect.element(page.getByRole('button', { name: 'ID Verification' })).not.toBeInTheDocument();
+});

@@ -1,0 +1,114 @@
+import { type ReactNode, StrictMode } from 'react';
+import { beforeEach, expect, test, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import '../styles.css';
+import { storageKeys } from '../core/stores';
+import { exportRedactedImage } from '../editor/export';
+import { LanguageProvider } from '../i18n';
+import { readMetadataTags } from '../platform/metadataReader';
+import { fixture, fixtureFile } from '../test/fixtures';
+import { chooseFiles } from '../test/pickers';
+import { ImageShieldScreen } from './ImageShieldScreen';
+
+/** The app runs in StrictMode during development, so effects must survive being run twice. */
+const renderStrict = (ui: ReactNode) => render(ui, { wrapper: StrictMode });
+
+vi.mock('../editor/export', async (original) => ({
+  ...(await original<typeof import('../editor/export')>()),
+  exportRedactedImage: vi.fn(),
+}));
+
+beforeEach(() => {
+  localStorage.setItem(storageKeys.lang, 'en');
+  localStorage.removeItem(storageKeys.usageLog);
+  localStorage.removeItem(storageKeys.history);
+});
+
+const events = () =>
+  (JSON.parse(localStorage.getItem(storageKeys.usageLog) ?? '[]') as { event: string }[]).map((e) => e.event);
+
+test('a failed export frees the buttons and logs nothing after its start; a second press is ignored', async () => {
+  let fail: (error: Error) => void = () => {};
+  vi.mocked(exportRedactedImage).mockImplementationOnce(
+    () =>
+      new Promise((_resolve, reject) => {
+        fail = reject;
+      }),
+  );
+  await renderStrict(
+    <LanguageProvider>
+      <ImageShieldScreen initialWatermarkOpen={false} />
+    </LanguageProvider>,
+  );
+  await chooseFiles('Choose Photo', [await fixtureFile(fixture('photos/no-metadata.jpg'))]);
+  await expect.element(page.getByText('0 regions')).toBeVisible();
+
+  const save = page.getByRole('button', { name: 'Save', exact: true });
+  const share = page.getByRole('button', { name: 'Share Safe' });
+  const button = save.element() as HTMLButtonElement;
+  button.click();
+  button.click();
+  expect(vi.mocked(exportRedactedImage)).toHaveBeenCalledTimes(1);
+  await expect.element(save).toBeDisabled();
+  await expect.element(share).toBeDisabled();
+
+  fail(new Error('Failed to export canvas blob'));
+  await expect.element(save).toBeEnabled();
+  expect(events()).toEqual(['image_import', 'redaction_start']);
+  expect(localStorage.getItem(storageKeys.history)).toBeNull();
+  expect(page.getByText('Protected image exported (redactions permanently flattened).').query()).toBeNull();
+  // the user is told that nothing left the device
+  await expect
+    .element(page.getByRole('alert'))
+    .toHaveTextContent('The protected image could not be exported. Nothing was saved or shared.');
+});
+
+const photo = (name: string, as?: string) => fixtureFile(fixture(`photos/${name}`), as);
+
+test.each([
+  ['en', 'Choose Photo', 'This file could not be opened as a photo.'],
+  ['vi', 'Chọn ảnh', 'Không thể mở tệp này dưới dạng ảnh.'],
+])(
+  'in %s, a file that is no photo is named in an alert, and the next photo opens',
+  async (lang, choose, text) => {
+    localStorage.setItem(storageKeys.lang, lang);
+    await renderStrict(
+      <LanguageProvider>
+        <ImageShieldScreen initialWatermarkOpen={false} />
+      </LanguageProvider>,
+    );
+    await chooseFiles(choose, [await photo('text-named.jpg', 'scan 1.jpg')]);
+    await expect.element(page.getByRole('alert')).toHaveTextContent(`scan 1.jpg: ${text}`);
+    await page.screenshot({ path: `__shots__/image-open-failed-${lang}.png` });
+    await chooseFiles(choose, [await photo('truncated.jpg')]);
+    await expect.element(page.getByRole('alert')).toHaveTextContent(`truncated.jpg: ${text}`);
+
+    await chooseFiles(choose, [await photo('nikon-gps-1.jpg')]);
+    await expect.element(page.getByText(lang === 'en' ? '0 regions' : '0 vùng')).toBeVisible();
+    expect(page.getByRole('alert').query()).toBeNull();
+    expect(events()).toEqual(['image_import']);
+    localStorage.setItem(storageKeys.lang, 'en');
+  },
+);
+
+test('a HEIC photo opens at its size and exports as a JPEG without its tags', async () => {
+  const real = await vi.importActual<typeof import('../editor/export')>('../editor/export');
+  vi.mocked(exportRedactedImage).mockImplementationOnce(real.exportRedactedImage);
+  await renderStrict(
+    <LanguageProvider>
+      <ImageShieldScreen initialWatermarkOpen={false} />
+    </LanguageProvider>,
+  );
+  await chooseFiles('Choose Photo', [await photo('iphone7-gps.heic')]);
+  await expect.element(page.getByText('0 regions'), { timeout: 20_000 }).toBeVisible();
+  const source = vi.mocked(exportRedactedImage);
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await vi.waitFor(() => expect(source).toHaveBeenCalled());
+  const [picture] = source.mock.calls.at(-1) ?? [];
+  expect([picture?.width, picture?.height]).toEqual([4032, 3024]);
+  const output = (await source.mock.results.at(-1)?.value) as Blob;
+  const decoded = await createImageBitmap(output);
+  expect([decoded.width, decoded.height]).toEqual([4032, 3024]);
+  expect(await readMetadataTags(output)).toEqual({});
+});
