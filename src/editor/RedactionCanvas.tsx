@@ -347,28 +347,38 @@ export function RedactionCanvas(props: RedactionCanvasProps) {
     if (frameRef.current?.hasPointerCapture(event.pointerId)) {
       frameRef.current.releasePointerCapture(event.pointerId);
     }
-    const current = latest.current;
     if (gesture.type === 'move' || gesture.type === 'resize') {
-      // a tap on a box only selects it; a list replaced meanwhile (another page) is not edited
-      if (!movedSinceDown || !sameBoxIds(current.boxes, gesture.base)) return;
+      // a tap on a box only selects it
+      if (!movedSinceDown) return;
       // a lifted pointer ends where it was lifted; a cancelled one keeps what was last drawn
       const list = commitResult ? editedList(gesture, event.clientX, event.clientY) : drawn?.list;
       const edited = list?.find((box) => box.id === gesture.boxId);
-      if (edited && !sameRect(edited, gesture.origBox))
-        current.onChangeBoxes(replaceBox(current.boxes, edited));
-      return;
+      if (edited) finishBoxEdit(gesture, edited);
+    } else if (gesture.type !== 'pan' && commitResult) {
+      finishBand(
+        gesture.type,
+        spanRect({ x: gesture.startX, y: gesture.startY }, fractionAt(event.clientX, event.clientY)),
+      );
     }
-    if (!commitResult || gesture.type === 'pan') return;
-    const final = spanRect(
-      { x: gesture.startX, y: gesture.startY },
-      fractionAt(event.clientX, event.clientY),
-    );
-    if (gesture.type === 'create' && isBoxSized(final)) {
+  }
+
+  /** The one report of a move or resize. */
+  function finishBoxEdit(gesture: DragState & { type: 'move' | 'resize' }, edited: RedactionBox) {
+    const current = latest.current;
+    // a list replaced meanwhile (another page, another picture) is not edited
+    if (!sameBoxIds(current.boxes, gesture.base) || sameRect(edited, gesture.origBox)) return;
+    current.onChangeBoxes(replaceBox(current.boxes, edited));
+  }
+
+  /** A drawn band becomes a box or the crop rectangle, when it is large enough. */
+  function finishBand(type: 'create' | 'crop', final: FractionRect) {
+    const current = latest.current;
+    if (type === 'create' && isBoxSized(final)) {
       const id = manualBoxId(clock.now(), clock.random());
       const box = newManualBox(final, current.activeMode, current.activeColor ?? '#10B981', id);
       current.onChangeBoxes([...current.boxes, box]);
       current.onSelectBox?.(id);
-    } else if (gesture.type === 'crop' && isCropSized(final)) {
+    } else if (type === 'crop' && isCropSized(final)) {
       current.onChangeCropRect?.(final);
     }
   }
