@@ -107,6 +107,7 @@ test.each([
   await render(<Host initial={{ ...defaultWatermarkConfig, text: 'KEEP OUT' }} />);
   await page.getByRole('button', { name: saveLabel }).click();
   await expect.element(page.getByRole('alert')).toHaveTextContent(said);
+  await page.screenshot({ path: `__shots__/preset-save-failed-${lang}.png` });
   // no confirmation, and no chip for a preset that is not stored
   await expect.element(page.getByRole('button', { name: saveLabel })).toBeVisible();
   await expect.element(page.getByRole('button', { name: 'KEEP OUT', exact: true })).not.toBeInTheDocument();
