@@ -177,9 +177,18 @@ test.describe('with a mouse', () => {
     await page.getByRole('button', { name: 'Delete redaction box' }).click();
     await expect(page.getByText('0 regions')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Blackout 1' })).toHaveCount(0);
-    // every change was one step: undo brings the box back at its last size
-    await page.getByRole('button', { name: 'Undo', exact: true }).click();
+    // every gesture was one step, however many moves it took: undo brings the box back at its last
+    // size, then before the resize, then before the drag
+    const undo = page.getByRole('button', { name: 'Undo', exact: true });
+    await undo.click();
     expectRect(await boxFractions(page, 'Blackout 1'), { x: 0.8, y: 0.25, width: 0.03, height: 0.03 });
+    await undo.click();
+    expectRect(await boxFractions(page, 'Blackout 1'), { x: 0.8, y: 0.25, width: 0.2, height: 0.25 });
+    await undo.click();
+    expectRect(await boxFractions(page, 'Blackout 1'), { x: 0.2, y: 0.2, width: 0.2, height: 0.25 });
+    await undo.click();
+    await expect(page.getByText('0 regions')).toBeVisible();
+    await expect(undo).toBeDisabled();
   });
 
   test('at zoom 3 with a pan, a box drawn over a feature covers it in the export', async ({ page }) => {

@@ -246,3 +246,31 @@ test('standalone display at the root starts the app', async ({ browser, baseURL 
   await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
   await context.close();
 });
+
+test.describe('a tool chunk that fails to load', () => {
+  // the offline worker would answer from its cache, past the page's routes
+  test.use({ serviceWorkers: 'block' });
+
+  test('is said in the language of the app, logs nothing, and loads when the tool opens again', async ({
+    page,
+  }) => {
+    const logged: string[] = [];
+    page.on('console', (message) => {
+      // the browser's own lines about the refused request and the blocked worker are not the app's
+      const text = message.text();
+      if (!/^(Failed to load resource|Service Worker registration blocked)/.test(text)) logged.push(text);
+    });
+    const chunk = '**/assets/TextSanitizerScreen-*.js';
+    await page.route(chunk, (route) => route.abort('internetdisconnected'));
+    await gotoHome(page, 'vi');
+    await page.getByRole('button', { name: 'Lọc văn bản AI' }).click();
+    await expect(page.getByRole('alert')).toContainText('Không thể hiển thị màn hình này');
+    await page.screenshot({ path: shot('chunk-failed-vi') });
+
+    await page.unroute(chunk);
+    await page.getByRole('button', { name: 'Về Trang chủ' }).click();
+    await page.getByRole('button', { name: 'Lọc văn bản AI' }).click();
+    await expect(page.getByRole('button', { name: 'Dán' })).toBeVisible();
+    expect(logged).toEqual([]);
+  });
+});

@@ -9,6 +9,7 @@ import {
 import { type WatermarkConfig, watermarkPositions } from '../core/types';
 import { useLanguage } from '../i18n';
 import { clock } from '../platform/clock';
+import { FailureAlert } from '../ui/FailureAlert';
 import { watermarkColors, watermarkTemplates } from './watermark';
 import { configFromPreset, presetFromConfig } from './watermarkPresets';
 
@@ -31,6 +32,8 @@ export function WatermarkPanel({ config, onChange }: WatermarkPanelProps) {
   const ids = useId();
   const [presets, setPresets] = useState<WatermarkPreset[]>(loadWatermarkPresets);
   const [saved, setSaved] = useState(false);
+  // a full store keeps nothing: said, rather than shown as saved
+  const [saveFailed, setSaveFailed] = useState(false);
   const savedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => () => clearTimeout(savedTimer.current), []);
@@ -40,10 +43,12 @@ export function WatermarkPanel({ config, onChange }: WatermarkPanelProps) {
   function savePreset() {
     const preset = presetFromConfig(config, clock.now());
     if (!preset) return;
-    setPresets(saveWatermarkPreset(preset));
-    setSaved(true);
+    const attempt = saveWatermarkPreset(preset);
+    setPresets(attempt.presets);
+    setSaveFailed(!attempt.saved);
     clearTimeout(savedTimer.current);
-    savedTimer.current = setTimeout(() => setSaved(false), savedNoticeMs);
+    setSaved(attempt.saved);
+    if (attempt.saved) savedTimer.current = setTimeout(() => setSaved(false), savedNoticeMs);
   }
 
   const opacityPercent = Math.round(config.opacity * 100);
@@ -204,6 +209,7 @@ export function WatermarkPanel({ config, onChange }: WatermarkPanelProps) {
             {saved ? t('watermark.presetSaved') : t('watermark.savePreset')}
           </button>
         </div>
+        <FailureAlert message={saveFailed ? t('watermark.presetSaveFailed') : null} />
         <ul className="flex flex-wrap gap-2">
           {presets.map((preset) => (
             <li

@@ -4,6 +4,9 @@ export const en = {
   'nav.home': 'Home',
   'nav.history': 'History',
   'nav.settings': 'Settings',
+  'screenError.title': 'This screen could not be shown',
+  'screenError.desc': 'Something went wrong while showing this tool. Go back Home and open it again.',
+  'screenError.home': 'Back to Home',
   'onboarding.skip': 'Skip',
   'onboarding.next': 'Next',
   'onboarding.start': 'Get Started',
@@ -67,6 +70,7 @@ export const en = {
   'common.openFailed': 'This file could not be opened as a photo.',
   'common.tooLarge': 'This photo is too large to open on this device.',
   'common.close': 'Close',
+  'common.saveFailed': 'The file could not be saved or shared. Please try again.',
   'image.title': 'Image Shield',
   'image.emptyTitle': 'Select a photo to protect',
   'image.emptyDesc':
@@ -128,6 +132,8 @@ export const en = {
   'watermark.colorLabel': 'Watermark color',
   'watermark.font': 'Font',
   'watermark.removePreset': 'Remove preset',
+  'watermark.presetSaveFailed':
+    "The preset could not be saved: this device's storage is full or unavailable.",
   'text.title': 'AI Privacy Copy',
   'text.subtitle': 'Sanitize text before pasting into ChatGPT, Gemini, or email.',
   'text.placeholder': 'Paste email, contract, message, or document text here...',

@@ -10,14 +10,16 @@ import {
   ShieldCheck,
   TriangleAlert,
 } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
-import { saveProtectedFile, shareProtectedFile } from '../core/share';
+import { useState } from 'react';
 import { addHistoryEntry, logUsageEvent } from '../core/stores';
-import { type TextKey, useLanguage } from '../i18n';
+import { useLanguage } from '../i18n';
 import { ImageLoadError } from '../image/decode';
 import { pickImage } from '../platform/filePicker';
 import { BottomActionBar, barButton } from '../ui/BottomActionBar';
 import { FailureAlert } from '../ui/FailureAlert';
+import { photoOpenFailure } from '../ui/failure';
+import { useExport } from '../ui/useExport';
+import { useTask } from '../ui/useTask';
 import {
   cleanCopyName,
   type ExifReport,
@@ -40,102 +42,76 @@ export function MetadataCleanerScreen() {
   const { t } = useLanguage();
   const [chosen, setChosen] = useState<File | null>(null);
   const [report, setReport] = useState<ExifReport | null>(null);
-  const [copy, setCopy] = useState<CleanCopy | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [failure, setFailure] = useState<{ key: TextKey; subject?: string } | null>(null);
-  // Bumped whenever the chosen photo changes (and when the screen closes): work started for an
-  // older photo finds a different number when it ends and is dropped.
-  const generation = useRef(0);
-  // Guards against a second strip from a double tap, before the disabled button has rendered.
-  const stripping = useRef(false);
-
-  useEffect(
-    () => () => {
-      generation.current += 1;
-    },
-    [],
-  );
+  // A new photo replaces the reading of the one before; its clean copy is the notice of a strip, and
+  // a strip still running for an earlier photo is dropped and records nothing.
+  const inspector = useTask();
+  const exporter = useExport<CleanCopy>();
+  const copy = exporter.notice;
+  const busy = inspector.running || exporter.busy;
 
   const openPicker = async () => {
     const file = await pickImage();
     if (file) await onPicked(file);
   };
 
-  const onPicked = async (file: File) => {
-    generation.current += 1;
-    const mine = generation.current;
-    stripping.current = false;
+  const onPicked = (file: File) => {
     setChosen(file);
-    setCopy(null);
-    setFailure(null);
-    setBusy(true);
-    try {
-      const next = await inspectMetadata(file);
-      if (mine !== generation.current) return;
+    exporter.drop();
+    return inspector.replace(async (run) => {
+      let next: ExifReport;
+      try {
+        next = await inspectMetadata(file);
+      } catch {
+        // the report keeps its previous state
+        return;
+      }
+      if (!run.isCurrent()) return;
       setReport(next);
       logUsageEvent('image_import', { tool, count: next.rawCount });
-    } catch {
-      // the report keeps its previous state
-    } finally {
-      if (mine === generation.current) setBusy(false);
-    }
+    });
   };
 
-  const strip = async () => {
-    if (!chosen || stripping.current) return;
-    const mine = generation.current;
-    stripping.current = true;
-    setBusy(true);
-    setFailure(null);
-    try {
-      const result = await stripMetadata(chosen);
-      if (mine !== generation.current) return;
-      setCopy({ source: chosen, result });
-      logUsageEvent('export_complete', {
-        tool,
-        count: result.removedFields.length,
-        success: result.verifiedClean,
-      });
-      addHistoryEntry({ tool, itemCount: 1, regionsRedacted: result.removedFields.length });
-    } catch (error) {
-      if (mine !== generation.current) return;
-      // the strip button comes back, with the reason nothing was made
-      if (error instanceof ImageLoadError) {
-        setFailure({
-          key: error.reason === 'too-large' ? 'common.tooLarge' : 'common.openFailed',
-          subject: chosen.name,
+  const strip = () => {
+    if (!chosen) return;
+    const source = chosen;
+    void exporter.run({
+      make: () => stripMetadata(source),
+      // nothing has left the device yet: a copy made for a photo no longer chosen is not recorded
+      record: (result, run) => {
+        if (!run.isCurrent()) return;
+        logUsageEvent('export_complete', {
+          tool,
+          count: result.removedFields.length,
+          success: result.verifiedClean,
         });
-      } else setFailure({ key: 'meta.stripFailed' });
-    } finally {
-      if (mine === generation.current) {
-        stripping.current = false;
-        setBusy(false);
-      }
-    }
+        addHistoryEntry({ tool, itemCount: 1, regionsRedacted: result.removedFields.length });
+      },
+      notice: (result) => ({ source, result }),
+      // the strip button comes back, with the reason nothing was made
+      failure: (error) =>
+        error instanceof ImageLoadError ? photoOpenFailure(error, source.name) : { key: 'meta.stripFailed' },
+    });
   };
 
-  const save = async () => {
+  const handOver = (share: boolean) => {
     if (!copy) return;
-    try {
-      await saveProtectedFile(copy.result.cleanedBlob, cleanCopyName(copy.source.name), 'Save Clean Photo');
-    } catch {
-      // saving reports its own failures
-    }
+    void exporter.run({
+      make: async () => copy.result.cleanedBlob,
+      handOver: (file) => [
+        {
+          file,
+          name: cleanCopyName(copy.source.name),
+          share,
+          title: share ? 'Hushvale Clean Photo' : 'Save Clean Photo',
+          tool,
+        },
+      ],
+      failure: { key: 'common.saveFailed' },
+    });
   };
-
-  const share = async () => {
-    if (!copy) return;
-    try {
-      await shareProtectedFile(
-        copy.result.cleanedBlob,
-        cleanCopyName(copy.source.name),
-        'Hushvale Clean Photo',
-      );
-      logUsageEvent('share', { tool });
-    } catch {
-      // sharing reports its own failures
-    }
-  };
+  const save = () => handOver(false);
+  const share = () => handOver(true);
+  const failure = exporter.failure;
 
   return (
     <div className="flex flex-col gap-3 px-4 pt-4">

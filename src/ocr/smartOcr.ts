@@ -28,8 +28,6 @@ export function selectAllSuggestions(
 export interface Applied {
   applied: RedactionBox[];
   suggestions: RedactionBox[];
-  /** The applied boxes as they were before: what Undo brings back. */
-  undo: RedactionBox[];
 }
 
 /** The selected suggestions join the end of the applied boxes, in suggestion order, and leave the list. */
@@ -40,6 +38,5 @@ export function applySelected(
   return {
     applied: [...applied, ...suggestions.filter((box) => box.selected)],
     suggestions: suggestions.filter((box) => !box.selected),
-    undo: [...applied],
   };
 }

@@ -1,9 +1,10 @@
 import { ArrowRight, CircleCheck, FileSearch, ScanText, ShieldCheck, TriangleAlert } from 'lucide-react';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import type { ToolId } from '../core/ids';
 import { type TextKey, useLanguage } from '../i18n';
 import { pickImageOrPdf } from '../platform/filePicker';
 import { FailureAlert } from '../ui/FailureAlert';
+import { useTask } from '../ui/useTask';
 import {
   type CheckFinding,
   checkedKind,
@@ -35,40 +36,33 @@ export function PrivacyCheckScreen({ openTool }: { openTool: (tool: ToolId) => v
   const [ticked, setTicked] = useState<readonly boolean[]>(() => checklist.map(() => false));
   const [failure, setFailure] = useState<Failure | null>(null);
   // the last check started wins: a photo still being read when another check starts is dropped
-  const generation = useRef(0);
-
-  useEffect(
-    () => () => {
-      generation.current += 1;
-    },
-    [],
-  );
+  const checker = useTask();
 
   async function checkFile() {
     const file = await pickImageOrPdf();
     if (!file) return;
-    generation.current += 1;
-    const mine = generation.current;
-    setFailure(null);
-    const kind = checkedKind(file);
-    if (kind === 'pdf') {
-      setFindings(pdfFindings(file.name));
-      return;
-    }
-    if (kind === 'other') {
-      // a text file or a video: nothing was checked, and that is said rather than left blank
-      setFindings([]);
-      setFailure({ key: 'check.unsupportedFile', subject: file.name });
-      return;
-    }
-    const found = await photoFindings(file);
-    if (mine === generation.current) setFindings(found);
+    await checker.replace(async (run) => {
+      setFailure(null);
+      const kind = checkedKind(file);
+      if (kind === 'pdf') {
+        setFindings(pdfFindings(file.name));
+        return;
+      }
+      if (kind === 'other') {
+        // a text file or a video: nothing was checked, and that is said rather than left blank
+        setFindings([]);
+        setFailure({ key: 'check.unsupportedFile', subject: file.name });
+        return;
+      }
+      const found = await photoFindings(file);
+      if (run.isCurrent()) setFindings(found);
+    });
   }
 
   function checkText() {
     const found = textFindings(text);
     if (!found) return;
-    generation.current += 1;
+    checker.drop();
     setFailure(null);
     setFindings(found);
   }

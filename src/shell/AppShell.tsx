@@ -10,6 +10,7 @@ import { screenTitleKeys } from './catalogue';
 import { HistoryScreen } from './HistoryScreen';
 import { HomeScreen } from './HomeScreen';
 import { OnboardingScreen } from './OnboardingScreen';
+import { ScreenBoundary } from './ScreenBoundary';
 import { SettingsScreen } from './SettingsScreen';
 import { renderToolScreen } from './screens';
 
@@ -115,7 +116,9 @@ export function AppShell() {
       >
         {toolOpen ? (
           <div className="pb-28">
-            <Suspense fallback={null}>{renderToolScreen(screen, openTool)}</Suspense>
+            <ScreenBoundary key={screen} onHome={() => setScreen('home')}>
+              <Suspense fallback={null}>{renderToolScreen(screen, openTool)}</Suspense>
+            </ScreenBoundary>
           </div>
         ) : tab === 'home' ? (
           <HomeScreen onOpenTool={openTool} />
