@@ -24,8 +24,6 @@ import {
   archiveEntryNames,
   type BatchOutput,
   batchWatermark,
-  fillCounts,
-  formatFileSize,
   maxBatchPhotos,
   progressPercent,
   runBatch,
@@ -159,7 +157,8 @@ export function BatchShieldScreen() {
   // one after the other: on the phone each opens the share sheet in turn
   const downloadAll = () =>
     save(async (list) => {
-      for (const output of list) await saveProtectedFile(output.blob, output.name, 'Save Protected Photo');
+      for (const output of list)
+        await saveProtectedFile(output.blob, output.name, t('common.savePhotoTitle'));
       return {};
     });
 
@@ -169,7 +168,7 @@ export function BatchShieldScreen() {
       const archive = await storedZip(
         list.map((output, i) => ({ name: names[i] as string, data: output.blob })),
       );
-      await saveProtectedFile(archive, zipArchiveName, 'Save Protected Photos');
+      await saveProtectedFile(archive, zipArchiveName, t('batch.saveZipTitle'));
       return { format: 'zip' };
     });
 
@@ -194,7 +193,7 @@ export function BatchShieldScreen() {
       <section className="overflow-hidden rounded-2xl border border-line bg-panel">
         <header className="flex items-center justify-between gap-3 border-b border-line px-3.5 py-2.5">
           <h2 className="text-sm font-semibold tabular-nums" data-testid="batch-count">
-            {files.length} / {maxBatchPhotos} {t('history.items')}
+            {t('batch.count', { count: files.length, max: maxBatchPhotos })}
           </h2>
           <button
             type="button"
@@ -216,7 +215,9 @@ export function BatchShieldScreen() {
               <span className="min-w-0 truncate text-sm text-text" title={file.name}>
                 {file.name}
               </span>
-              <span className="shrink-0 text-muted text-xs tabular-nums">{formatFileSize(file.size)}</span>
+              <span className="shrink-0 text-muted text-xs tabular-nums">
+                {t('common.kilobytes', { size: Math.round(file.size / 1024) })}
+              </span>
             </li>
           ))}
         </ul>
@@ -283,7 +284,7 @@ export function BatchShieldScreen() {
           <div className="flex items-center justify-between gap-3">
             <p className="flex items-center gap-2 font-semibold text-sm text-text tabular-nums">
               <LoaderCircle size={16} aria-hidden="true" className="animate-spin text-accent" />
-              {t('batch.progress')} {progress} / {total}
+              {t('batch.progressCount', { done: progress, total })}
             </p>
             <button
               type="button"
@@ -332,7 +333,7 @@ export function BatchShieldScreen() {
         >
           <p className="flex items-start gap-2 font-semibold">
             <TriangleAlert size={18} aria-hidden="true" className="mt-px shrink-0 text-warn" />
-            {fillCounts(t('batch.skipped'), skipped.names.length, skipped.total)}
+            {t('batch.skipped', { count: skipped.names.length, total: skipped.total })}
           </p>
           <ul className="mt-1.5 max-h-32 overflow-y-auto pl-6.5">
             {skipped.names.map((name, i) => (
@@ -352,9 +353,7 @@ export function BatchShieldScreen() {
           <>
             <button type="button" onClick={downloadAll} disabled={saving} className={barButton.primary}>
               <Download size={18} aria-hidden="true" className="shrink-0" />
-              <span>
-                {t('batch.downloadAll')} ({outputs.length})
-              </span>
+              <span>{t('batch.downloadAll', { count: outputs.length })}</span>
             </button>
             {offerZip && (
               <button type="button" onClick={saveZip} disabled={saving} className={barButton.secondary}>

@@ -7,7 +7,7 @@ import {
   type WatermarkPreset,
 } from '../core/stores';
 import { type WatermarkConfig, watermarkPositions } from '../core/types';
-import { useLanguage } from '../i18n';
+import { type TextKey, useLanguage } from '../i18n';
 import { clock } from '../platform/clock';
 import { watermarkColors, watermarkTemplates } from './watermark';
 import { configFromPreset, presetFromConfig } from './watermarkPresets';
@@ -19,10 +19,10 @@ export interface WatermarkPanelProps {
 
 const savedNoticeMs = 1800;
 
-const fontFamilies: readonly { value: string; label: string }[] = [
-  { value: 'sans-serif', label: 'Sans' },
-  { value: 'monospace', label: 'Mono' },
-  { value: 'serif', label: 'Serif' },
+const fontFamilies: readonly { value: string; label: TextKey }[] = [
+  { value: 'sans-serif', label: 'watermark.font.sans' },
+  { value: 'monospace', label: 'watermark.font.mono' },
+  { value: 'serif', label: 'watermark.font.serif' },
 ];
 
 /** Edits a watermark configuration and the stored presets; the host owns the configuration. */
@@ -94,7 +94,7 @@ export function WatermarkPanel({ config, onChange }: WatermarkPanelProps) {
           id={`${ids}-text`}
           type="text"
           value={config.text}
-          placeholder="CONFIDENTIAL"
+          placeholder={t('watermark.textPlaceholder')}
           autoComplete="off"
           spellCheck={false}
           onChange={(event) => change({ text: event.target.value, enabled: true })}
@@ -154,7 +154,7 @@ export function WatermarkPanel({ config, onChange }: WatermarkPanelProps) {
               <button
                 key={color}
                 type="button"
-                aria-label={`${t('watermark.colorLabel')} ${color}`}
+                aria-label={t('watermark.colorLabel', { color })}
                 aria-pressed={pressed}
                 onClick={() => change({ color })}
                 className={`h-8 w-8 rounded-full border-2 transition-transform ${
@@ -173,7 +173,7 @@ export function WatermarkPanel({ config, onChange }: WatermarkPanelProps) {
         >
           {fontFamilies.map((family) => (
             <option key={family.value} value={family.value}>
-              {family.label}
+              {t(family.label)}
             </option>
           ))}
         </select>

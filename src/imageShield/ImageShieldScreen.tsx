@@ -165,10 +165,10 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
         includeHushvaleTag: badge,
       });
       if (share) {
-        await shareProtectedFile(file, name, 'Hushvale Protected Photo');
+        await shareProtectedFile(file, name, t('image.shareTitle'));
         logUsageEvent('share', { tool: 'image-shield' });
       } else {
-        await saveProtectedFile(file, name, 'Save Protected Photo');
+        await saveProtectedFile(file, name, t('common.savePhotoTitle'));
       }
       logUsageEvent('redaction_complete', { tool: 'image-shield', count, hasWatermark });
       logUsageEvent('export_complete', { tool: 'image-shield', format: 'jpeg' });
@@ -222,7 +222,7 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
             }`}
             aria-live="polite"
           >
-            {boxes.length} {t('image.regionsCount')}
+            {t('image.regionsCount', { count: boxes.length })}
           </span>
         </div>
         <div className="flex items-center gap-1">
@@ -270,7 +270,7 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
       {interaction === 'crop' && (
         <div className="flex items-center gap-2 rounded-xl border border-warn/40 bg-warn/10 px-3 py-2">
           <span className="flex-1 text-warn text-xs">
-            {cropRect ? t('image.applyCrop') : 'Drag on photo to select crop area'}
+            {cropRect ? t('image.applyCrop') : t('image.cropHint')}
           </span>
           <button
             type="button"
@@ -310,7 +310,7 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
                 <button
                   key={color}
                   type="button"
-                  aria-label={`${t('image.redactionColor')} ${color}`}
+                  aria-label={t('image.redactionColor', { color })}
                   aria-pressed={marked}
                   onClick={() => setActiveColor(color)}
                   className={`h-8 w-8 rounded-full border-2 transition-transform ${

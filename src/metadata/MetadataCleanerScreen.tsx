@@ -21,7 +21,6 @@ import { FailureAlert } from '../ui/FailureAlert';
 import {
   cleanCopyName,
   type ExifReport,
-  formatKilobytes,
   inspectMetadata,
   type MetadataField,
   type StripResult,
@@ -30,6 +29,9 @@ import {
 
 const tool = 'metadata-cleaner';
 
+/** File sizes are shown in kilobytes with one decimal. */
+const oneDecimal = { minimumFractionDigits: 1, maximumFractionDigits: 1 };
+
 /** A clean copy together with the photo it was made from, so it is never saved under another's name. */
 interface CleanCopy {
   source: File;
@@ -37,7 +39,7 @@ interface CleanCopy {
 }
 
 export function MetadataCleanerScreen() {
-  const { t } = useLanguage();
+  const { t, formatNumber } = useLanguage();
   const [chosen, setChosen] = useState<File | null>(null);
   const [report, setReport] = useState<ExifReport | null>(null);
   const [copy, setCopy] = useState<CleanCopy | null>(null);
@@ -117,7 +119,7 @@ export function MetadataCleanerScreen() {
   const save = async () => {
     if (!copy) return;
     try {
-      await saveProtectedFile(copy.result.cleanedBlob, cleanCopyName(copy.source.name), 'Save Clean Photo');
+      await saveProtectedFile(copy.result.cleanedBlob, cleanCopyName(copy.source.name), t('meta.saveTitle'));
     } catch {
       // saving reports its own failures
     }
@@ -129,7 +131,7 @@ export function MetadataCleanerScreen() {
       await shareProtectedFile(
         copy.result.cleanedBlob,
         cleanCopyName(copy.source.name),
-        'Hushvale Clean Photo',
+        t('meta.shareTitle'),
       );
       logUsageEvent('share', { tool });
     } catch {
@@ -151,7 +153,9 @@ export function MetadataCleanerScreen() {
               <p className="truncate text-sm font-semibold" title={chosen.name}>
                 {chosen.name}
               </p>
-              <p className="text-xs text-muted">{formatKilobytes(chosen.size)}</p>
+              <p className="text-xs text-muted">
+                {t('common.kilobytes', { size: formatNumber(chosen.size / 1024, oneDecimal) })}
+              </p>
             </div>
             <button
               type="button"
@@ -243,9 +247,7 @@ function ReportPanel({ report }: { report: ExifReport }) {
   return (
     <section data-testid="meta-report" className="overflow-hidden rounded-2xl border border-line bg-panel">
       <header className="flex items-center justify-between gap-3 border-b border-line px-3.5 py-3">
-        <h2 className="shrink-0 text-sm font-semibold">
-          {t('meta.detected')} ({report.rawCount})
-        </h2>
+        <h2 className="shrink-0 text-sm font-semibold">{t('meta.detected', { count: report.rawCount })}</h2>
         {report.deviceSummary && (
           <span className="min-w-0 truncate text-xs text-muted" title={report.deviceSummary}>
             {report.deviceSummary}
@@ -282,7 +284,7 @@ function FieldRow({ field }: { field: MetadataField }) {
 }
 
 function ResultBox({ result }: { result: StripResult }) {
-  const { t } = useLanguage();
+  const { t, formatNumber } = useLanguage();
   const clean = result.verifiedClean;
   return (
     <section
@@ -298,13 +300,18 @@ function ResultBox({ result }: { result: StripResult }) {
           <TriangleAlert className="mt-px h-5 w-5 shrink-0" strokeWidth={2.2} />
         )}
         <span>
-          {clean ? t('meta.verifiedClean') : `${t('meta.remainingWarn')} (${result.verifiedRemainingCount})`}
+          {clean
+            ? t('meta.verifiedClean')
+            : t('meta.remainingWarn', { count: result.verifiedRemainingCount })}
         </span>
       </p>
       {/* The "0 tags remain" sentence is only true of a copy that re-read empty. */}
       {clean && <p className="mt-2 text-sm leading-relaxed text-text/90">{t('meta.verifiedDesc')}</p>}
       <p className="mt-2 text-xs text-muted">
-        {t('meta.removedList')}: {result.removedFields.length} • {formatKilobytes(result.cleanedSize)}
+        {t('meta.removedList', {
+          count: result.removedFields.length,
+          size: formatNumber(result.cleanedSize / 1024, oneDecimal),
+        })}
       </p>
     </section>
   );

@@ -13,6 +13,7 @@ import { useEffect, useRef, useState } from 'react';
 import { saveProtectedFile, shareProtectedFile } from '../core/share';
 import { addHistoryEntry, logUsageEvent } from '../core/stores';
 import type { RedactionBox } from '../core/types';
+import { boxLabelText } from '../editor/boxLabels';
 import { exportRedactedImage } from '../editor/export';
 import { RedactionCanvas } from '../editor/RedactionCanvas';
 import { type TextKey, useLanguage } from '../i18n';
@@ -23,13 +24,7 @@ import { EmptyPanel, PhotoPickButtons } from '../ui/EmptyPanel';
 import { FailureAlert } from '../ui/FailureAlert';
 import { ProgressBar } from '../ui/ProgressBar';
 import { recognizeText } from './recognize';
-import {
-  applySelected,
-  chipLabel,
-  redactedFileName,
-  selectAllSuggestions,
-  toggleSuggestion,
-} from './smartOcr';
+import { applySelected, redactedFileName, selectAllSuggestions, toggleSuggestion } from './smartOcr';
 
 const tool = 'smart-ocr';
 
@@ -160,10 +155,10 @@ export function SmartOcrScreen() {
     try {
       const file = await exportRedactedImage(photo.image, { boxes, includeHushvaleTag: false });
       if (share) {
-        await shareProtectedFile(file, name, 'Hushvale OCR Protected');
+        await shareProtectedFile(file, name, t('ocr.shareTitle'));
         logUsageEvent('share', { tool });
       } else {
-        await saveProtectedFile(file, name, 'Save Protected Photo');
+        await saveProtectedFile(file, name, t('common.savePhotoTitle'));
       }
       logUsageEvent('export_complete', { tool, count });
       addHistoryEntry({ tool, itemCount: 1, regionsRedacted: count });
@@ -205,7 +200,7 @@ export function SmartOcrScreen() {
             <ScanText size={18} aria-hidden="true" className="shrink-0" />
           )}
           <span className="truncate tabular-nums">
-            {scanning ? `${t('ocr.scanning')} ${progress}%` : t('ocr.scanBtn')}
+            {scanning ? t('ocr.scanningPercent', { percent: progress }) : t('ocr.scanBtn')}
           </span>
         </button>
         {undoSnapshot && (
@@ -236,7 +231,7 @@ export function SmartOcrScreen() {
         <section className="flex flex-col gap-3 rounded-2xl border border-line bg-panel p-3">
           <div className="flex items-center justify-between gap-2">
             <h2 className="font-semibold text-sm text-text" aria-live="polite">
-              {t('ocr.foundCount')}: {suggestions.length}
+              {t('ocr.foundCount', { count: suggestions.length })}
             </h2>
             {suggestions.length > 0 && (
               <div className="flex shrink-0 items-center gap-3 text-xs">
@@ -279,7 +274,7 @@ export function SmartOcrScreen() {
                       ) : (
                         <Square size={16} aria-hidden="true" />
                       )}
-                      {chipLabel(box)}
+                      {boxLabelText(t, box.label)}
                     </button>
                   </li>
                 ))}

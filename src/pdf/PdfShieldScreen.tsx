@@ -217,10 +217,10 @@ export function PdfShieldScreen() {
         if (mounted.current) setProgress(`${page}/${count}`);
       });
       if (share) {
-        await shareProtectedFile(file, name, 'Hushvale Redacted PDF');
+        await shareProtectedFile(file, name, t('pdf.shareTitle'));
         logUsageEvent('share', { tool });
       } else {
-        await saveProtectedFile(file, name, 'Save Redacted PDF');
+        await saveProtectedFile(file, name, t('pdf.saveTitle'));
       }
       logUsageEvent('pdf_export', { tool, count: total });
       addHistoryEntry({ tool, itemCount: pages, regionsRedacted: total });
@@ -295,7 +295,7 @@ export function PdfShieldScreen() {
             <ChevronLeft size={18} />
           </IconButton>
           <span className="min-w-[4.5rem] whitespace-nowrap text-center text-text text-xs tabular-nums">
-            {t('pdf.pageOf')} {currentPage} / {numPages}
+            {t('pdf.pageOf', { page: currentPage, total: numPages })}
           </span>
           <IconButton
             label={t('pdf.nextPage')}
@@ -370,7 +370,7 @@ export function PdfShieldScreen() {
           warn
           icon={<TriangleAlert size={18} aria-hidden="true" className="mt-px shrink-0 text-warn" />}
         >
-          {t('pdf.limitOnly')} {limitSpan} {t('pdf.limitOf')} {numPages} {t('pdf.limitLeftOut')}
+          {t('pdf.limitNotice', { range: limitSpan, total: numPages })}
         </Notice>
       )}
 
@@ -382,7 +382,7 @@ export function PdfShieldScreen() {
               <span>
                 {t('pdf.exportedSuccess')}
                 {exported.pages < exported.of &&
-                  ` ${t('pdf.limitPages')} 1-${exported.pages} ${t('pdf.limitOf')} ${exported.of} ${t('pdf.limitExported')}`}
+                  ` ${t('pdf.limitDone', { range: `1-${exported.pages}`, total: exported.of })}`}
               </span>
             </p>
           )}
@@ -402,9 +402,7 @@ export function PdfShieldScreen() {
           ) : (
             <FileDown size={18} aria-hidden="true" className="shrink-0" />
           )}
-          <span className="min-w-0">
-            {exporting ? `${t('pdf.exporting')} ${progress}` : t('pdf.exportBtn')}
-          </span>
+          <span className="min-w-0">{exporting ? t('pdf.exporting', { progress }) : t('pdf.exportBtn')}</span>
         </button>
         <button
           type="button"

@@ -29,6 +29,7 @@ import {
   verificationWatermark,
 } from './analysis';
 import { type PrivacyRisk, type RiskSeverity, screenBandColor } from './privacyScore';
+import { riskDetail, riskTitle } from './riskText';
 import { renderScoreCard } from './scoreCard';
 
 const tool = 'privacy-score';
@@ -198,7 +199,7 @@ export function PrivacyScoreScreen() {
         shown.afterScore,
         Math.max(1, analysis.issues.length),
       );
-      await shareProtectedFile(card, scoreCardName, 'Hushvale Privacy Score Card');
+      await shareProtectedFile(card, scoreCardName, t('score.cardShareTitle'));
       logUsageEvent('share', { tool, format: 'score-card' });
     } catch {
       if (open.current) setFailure({ key: 'score.cardFailed' });
@@ -212,10 +213,10 @@ export function PrivacyScoreScreen() {
     const name = protectedPhotoName(shown.photo.file.name);
     try {
       if (share) {
-        await shareProtectedFile(shown.blob, name, 'Hushvale 100/100 Protected Photo');
+        await shareProtectedFile(shown.blob, name, t('score.shareTitle'));
         logUsageEvent('share', { tool });
       } else {
-        await saveProtectedFile(shown.blob, name, 'Save Protected Photo');
+        await saveProtectedFile(shown.blob, name, t('common.savePhotoTitle'));
       }
     } catch {
       // saving and sharing report their own failures
@@ -266,7 +267,7 @@ export function PrivacyScoreScreen() {
         className="flex flex-col gap-3 rounded-3xl border border-line bg-panel p-4"
       >
         <div className="flex items-center gap-4">
-          <ScoreRing score={displayed} color={color} label={t('score.gaugeLabel')} />
+          <ScoreRing score={displayed} color={color} label={t('score.gaugeLabel', { score: displayed })} />
           <div className="flex min-w-0 flex-1 flex-col items-start gap-2">
             <span
               data-testid="score-grade"
@@ -291,9 +292,7 @@ export function PrivacyScoreScreen() {
         ) : riskCount === 0 ? (
           analysis.textChecked && <p className="text-accent-strong text-sm">{t('score.noIssues')}</p>
         ) : (
-          <p className="text-sm text-text">
-            {riskCount} {t('score.issuesFound')}
-          </p>
+          <p className="text-sm text-text">{t('score.issuesFound', { count: riskCount })}</p>
         )}
         <div role="status" className="empty:hidden">
           {!analysis.textChecked && (
@@ -329,7 +328,7 @@ export function PrivacyScoreScreen() {
         <div className="flex items-center gap-3 rounded-2xl border border-accent/40 bg-accent/10 p-3">
           <CircleCheck size={20} aria-hidden="true" className="shrink-0 text-accent-strong" />
           <p data-testid="score-verified" className="min-w-0 flex-1 font-semibold text-accent-strong text-sm">
-            {t('score.verifiedCleanBanner')} ({shown.exifRemaining} EXIF)
+            {t('score.verifiedCleanBanner', { count: shown.exifRemaining })}
           </p>
           <button
             type="button"
@@ -415,7 +414,7 @@ function ScoreRing({ score, color, label }: { score: number; color: string; labe
   }, [score]);
   return (
     <div data-testid="score-ring" className="relative h-[132px] w-[132px] shrink-0">
-      <svg viewBox="0 0 132 132" width={132} height={132} role="img" aria-label={`${label}: ${score} / 100`}>
+      <svg viewBox="0 0 132 132" width={132} height={132} role="img" aria-label={label}>
         <circle cx={66} cy={66} r={ringRadius} fill="none" stroke="#1E2631" strokeWidth={10} />
         <circle
           data-testid="score-arc"
@@ -442,7 +441,7 @@ function ScoreRing({ score, color, label }: { score: number; color: string; labe
 }
 
 function RiskList({ issues }: { issues: readonly PrivacyRisk[] }) {
-  const { t, lang } = useLanguage();
+  const { t } = useLanguage();
   return (
     <section className="flex flex-col gap-2 rounded-2xl border border-line bg-panel p-3">
       <h2 className="font-semibold text-sm text-text">{t('score.breakdownTitle')}</h2>
@@ -460,10 +459,8 @@ function RiskList({ issues }: { issues: readonly PrivacyRisk[] }) {
               style={{ color: severityColors[risk.severity] }}
             />
             <div className="min-w-0 flex-1">
-              <p className="font-semibold text-sm text-text leading-snug">
-                {lang === 'vi' ? risk.titleVi : risk.titleEn}
-              </p>
-              <p className="truncate text-muted text-xs">{risk.detail}</p>
+              <p className="font-semibold text-sm text-text leading-snug">{riskTitle(t, risk)}</p>
+              <p className="truncate text-muted text-xs">{riskDetail(t, risk)}</p>
             </div>
             <span className="shrink-0 font-bold text-danger text-sm tabular-nums">-{risk.deduction}</span>
           </li>
