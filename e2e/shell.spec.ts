@@ -158,7 +158,6 @@ test('history lists entries, reopens a tool and returns to History', async ({ pa
   await expect(page.getByText('No recent protection activity yet.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Clear All' })).toHaveCount(0);
   expect(await readStored(page, 'hushvale_meta_history_v1')).toBeNull();
-
 });
 
 test('settings: language, consent switch, clear action and legal screens', async ({ page }) => {

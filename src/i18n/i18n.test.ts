@@ -4,13 +4,7 @@ import { type KeyValueStore, setStoreForTests } from '../platform/storage';
 import { sameInBoth } from '../test/sameInBoth';
 import { en } from './en';
 import type { TableText } from './format';
-import {
-  formatNumber,
-  type LanguageCode,
-  resolveInitialLanguage,
-  type Translate,
-  translate,
-} from './index';
+import { formatNumber, type LanguageCode, resolveInitialLanguage, type Translate, translate } from './index';
 import { vi } from './vi';
 
 const tables: Record<LanguageCode, Readonly<Record<string, TableText>>> = { en, vi };
