@@ -13,6 +13,7 @@ import {
 import { useEffect, useId, useRef, useState } from 'react';
 import { saveProtectedFile } from '../core/share';
 import { addHistoryEntry, loadWatermarkPresets, logUsageEvent } from '../core/stores';
+import { presetLabel } from '../editor/watermarkPresets';
 import { useLanguage } from '../i18n';
 import { isNativeShell } from '../platform/bridge';
 import { pickImages } from '../platform/filePicker';
@@ -268,8 +269,9 @@ export function BatchShieldScreen() {
             className="h-11 w-full rounded-xl border border-line bg-raised px-3 text-sm text-text"
           >
             {presets.map((preset) => (
-              <option key={preset.id} value={preset.id}>
-                {preset.name} ({preset.config.text})
+              // the text in brackets is what is drawn on the photos, as it is
+              <option key={preset.id} value={preset.id} translate="no">
+                {presetLabel(t, preset)} ({preset.config.text})
               </option>
             ))}
           </select>

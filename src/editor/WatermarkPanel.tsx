@@ -10,7 +10,7 @@ import { type WatermarkConfig, watermarkPositions } from '../core/types';
 import { type TextKey, useLanguage } from '../i18n';
 import { clock } from '../platform/clock';
 import { watermarkColors, watermarkTemplates } from './watermark';
-import { configFromPreset, presetFromConfig } from './watermarkPresets';
+import { configFromPreset, presetFromConfig, presetLabel } from './watermarkPresets';
 
 export interface WatermarkPanelProps {
   config: WatermarkConfig;
@@ -73,7 +73,8 @@ export function WatermarkPanel({ config, onChange }: WatermarkPanelProps) {
       </div>
 
       <Group title={t('watermark.templates')}>
-        <div className="flex flex-wrap gap-2">
+        {/* the templates are the text drawn on the photo, shown as they are in every language */}
+        <div className="flex flex-wrap gap-2" translate="no">
           {watermarkTemplates.map((template) => (
             <Chip
               key={template}
@@ -215,7 +216,7 @@ export function WatermarkPanel({ config, onChange }: WatermarkPanelProps) {
                 onClick={() => onChange(configFromPreset(preset))}
                 className="h-8 max-w-[14rem] truncate pr-1 pl-3 text-text text-xs"
               >
-                {preset.name}
+                {presetLabel(t, preset)}
               </button>
               <button
                 type="button"

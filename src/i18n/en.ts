@@ -167,6 +167,8 @@ export const en = {
   'watermark.font.sans': 'Sans',
   'watermark.font.mono': 'Mono',
   'watermark.font.serif': 'Serif',
+  'watermark.preset.verify': 'ID Verification',
+  'watermark.preset.confidential': 'Confidential',
   'text.title': 'AI Privacy Copy',
   'text.subtitle': 'Sanitize text before pasting into ChatGPT, Gemini, or email.',
   'text.placeholder': 'Paste email, contract, message, or document text here...',

@@ -171,6 +171,8 @@ export const vi = {
   'watermark.font.sans': 'Không chân',
   'watermark.font.mono': 'Đơn cách',
   'watermark.font.serif': 'Có chân',
+  'watermark.preset.verify': 'Xác minh giấy tờ',
+  'watermark.preset.confidential': 'Tài liệu mật',
   'text.title': 'Lọc văn bản AI',
   'text.subtitle': 'Lọc văn bản trước khi dán vào ChatGPT, Gemini hoặc email.',
   'text.placeholder': 'Dán nội dung email, hợp đồng, tin nhắn hoặc tài liệu vào đây...',

@@ -174,7 +174,9 @@ export function MetadataCleanerScreen() {
               <MapPin className="mt-0.5 h-5 w-5 shrink-0 text-danger" strokeWidth={2.2} />
               <div className="min-w-0">
                 <p className="text-sm font-bold text-danger">{t('meta.gpsWarning')}</p>
-                <p className="mt-1 font-mono text-sm break-all text-text">{report.gpsSummary}</p>
+                <p className="mt-1 font-mono text-sm break-all text-text" translate="no">
+                  {report.gpsSummary}
+                </p>
               </div>
             </section>
           )}
@@ -249,7 +251,7 @@ function ReportPanel({ report }: { report: ExifReport }) {
       <header className="flex items-center justify-between gap-3 border-b border-line px-3.5 py-3">
         <h2 className="shrink-0 text-sm font-semibold">{t('meta.detected', { count: report.rawCount })}</h2>
         {report.deviceSummary && (
-          <span className="min-w-0 truncate text-xs text-muted" title={report.deviceSummary}>
+          <span className="min-w-0 truncate text-xs text-muted" title={report.deviceSummary} translate="no">
             {report.deviceSummary}
           </span>
         )}
@@ -270,7 +272,12 @@ function ReportPanel({ report }: { report: ExifReport }) {
 
 function FieldRow({ field }: { field: MetadataField }) {
   return (
-    <li className="flex items-center justify-between gap-3 px-3.5 py-2" data-sensitive={field.sensitive}>
+    // tag names and values are what the file holds, shown as they are
+    <li
+      className="flex items-center justify-between gap-3 px-3.5 py-2"
+      data-sensitive={field.sensitive}
+      translate="no"
+    >
       <span
         className={`min-w-0 truncate font-mono text-xs ${field.sensitive ? 'font-semibold text-warn' : 'text-muted'}`}
       >
