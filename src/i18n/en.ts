@@ -222,7 +222,7 @@ export const en = {
   'meta.verifiedClean': 'Verified Clean Output',
   'meta.verifiedDesc':
     'The exported copy was re-scanned locally with the metadata reader: 0 EXIF/GPS tags remain.',
-  'meta.removedList': 'Removed Fields: {count} • {size}',
+  'meta.removedList': 'Removed Fields: {count} • {size} KB',
   'meta.remainingWarn': 'Some non-EXIF metadata fields could not be verified as empty. ({count})',
   'meta.stripFailed': 'The clean copy could not be made. Nothing was saved.',
   'meta.shareTitle': 'Hushvale Clean Photo',

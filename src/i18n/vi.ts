@@ -210,8 +210,8 @@ export const vi = {
   'pdf.exportFailed':
     'Xuất tệp thất bại, chưa có gì được lưu. Các vùng che vẫn được giữ nguyên; hãy thử lại.',
   'pdf.limitNotice':
-    'Chỉ xuất các trang {range} trong tổng số {total} trang; các trang còn lại sẽ không được xuất.',
-  'pdf.limitDone': 'Đã xuất các trang {range} trong tổng số {total} trang.',
+    'Chỉ xuất trang {range} trong tổng số {total} trang; các trang còn lại sẽ không được xuất.',
+  'pdf.limitDone': 'Đã xuất trang {range} trong tổng số {total} trang.',
   'pdf.passwordTitle': 'Cần mật khẩu',
   'pdf.passwordDesc': 'PDF này được bảo vệ. Hãy nhập mật khẩu để mở; mật khẩu sẽ không được lưu lại.',
   'pdf.passwordLabel': 'Mật khẩu',
@@ -229,7 +229,7 @@ export const vi = {
   'meta.verifiedClean': 'Bản xuất đã xác minh sạch',
   'meta.verifiedDesc':
     'Bản xuất đã được quét lại ngay trên máy bằng trình đọc dữ liệu ẩn: còn 0 thẻ EXIF/GPS.',
-  'meta.removedList': 'Các trường đã xóa: {count} • {size}',
+  'meta.removedList': 'Các trường đã xóa: {count} • {size} KB',
   'meta.remainingWarn': 'Một số trường dữ liệu ẩn ngoài EXIF chưa thể xác minh là đã trống. ({count})',
   'meta.stripFailed': 'Không thể tạo bản sao sạch. Chưa có gì được lưu.',
   'meta.shareTitle': 'Ảnh đã xóa dữ liệu ẩn bằng Hushvale',
@@ -250,7 +250,7 @@ export const vi = {
   'batch.skipped': 'Có {count}/{total} ảnh không mở được nên chưa được bảo vệ:',
   'batch.saveZip': 'Lưu thành tệp ZIP',
   'batch.saveFailed': 'Không lưu được các tệp đã bảo vệ. Vui lòng thử lại.',
-  'batch.count': '{count} / {max} ảnh',
+  'batch.count': '{count} / {max} tệp',
   'batch.progressCount': 'Đang xử lý {done} / {total}',
   'batch.saveZipTitle': 'Lưu các ảnh đã bảo vệ',
   'check.title': 'Kiểm tra an toàn',

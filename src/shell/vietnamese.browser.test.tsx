@@ -231,11 +231,11 @@ describe('the Vietnamese app shows no English text of the key table', () => {
 
     await chooseFiles('Chọn PDF', [await fixtureFile(fixture('pdf/long-150-pages.pdf'))]);
     await shows('Trang 1 / 150');
-    await shows(/Chỉ xuất các trang 1-100 trong tổng số 150 trang/);
+    await shows(/Chỉ xuất trang 1-100 trong tổng số 150 trang/);
     await saysNoEnglish('pdf: long document');
     await button('Chia sẻ an toàn').click();
     await expect
-      .element(page.getByText(/Đã xuất các trang 1-100 trong tổng số 150 trang\./), { timeout: 50_000 })
+      .element(page.getByText(/Đã xuất trang 1-100 trong tổng số 150 trang\./), { timeout: 50_000 })
       .toBeVisible();
     await saysNoEnglish('pdf: exported');
   });
@@ -260,7 +260,7 @@ describe('the Vietnamese app shows no English text of the key table', () => {
       await photo(),
       new File(['not a photo'], 'broken.jpg', { type: 'image/jpeg' }),
     ]);
-    await shows('2 / 30 ảnh');
+    await shows('2 / 30 tệp');
     await saysNoEnglish('batch: list');
     await button('Bắt đầu bảo vệ hàng loạt').click();
     await shows(/^Có 1\/2 ảnh không mở được/);
