@@ -12,6 +12,7 @@ import {
 } from 'lucide-react';
 import { useId, useRef, useState } from 'react';
 import { addHistoryEntry, loadWatermarkPresets, logUsageEvent } from '../core/stores';
+import { presetLabel } from '../editor/watermarkPresets';
 import { useLanguage } from '../i18n';
 import { isNativeShell } from '../platform/bridge';
 import { pickImages } from '../platform/filePicker';
@@ -26,8 +27,6 @@ import {
   archiveEntryNames,
   type BatchOutput,
   batchWatermark,
-  fillCounts,
-  formatFileSize,
   maxBatchPhotos,
   progressPercent,
   runBatch,
@@ -146,7 +145,7 @@ export function BatchShieldScreen() {
   });
 
   const downloadAll = () =>
-    save(async (list) => list.map((output) => saved(output.blob, output.name, 'Save Protected Photo')));
+    save(async (list) => list.map((output) => saved(output.blob, output.name, t('common.savePhotoTitle'))));
 
   const saveZip = () =>
     save(async (list) => {
@@ -154,7 +153,7 @@ export function BatchShieldScreen() {
       const archive = await storedZip(
         list.map((output, i) => ({ name: names[i] as string, data: output.blob })),
       );
-      return [saved(archive, zipArchiveName, 'Save Protected Photos')];
+      return [saved(archive, zipArchiveName, t('batch.saveZipTitle'))];
     }, 'zip');
 
   if (files.length === 0) {
@@ -178,7 +177,7 @@ export function BatchShieldScreen() {
       <section className="overflow-hidden rounded-2xl border border-line bg-panel">
         <header className="flex items-center justify-between gap-3 border-b border-line px-3.5 py-2.5">
           <h2 className="text-sm font-semibold tabular-nums" data-testid="batch-count">
-            {files.length} / {maxBatchPhotos} {t('history.items')}
+            {t('batch.count', { count: files.length, max: maxBatchPhotos })}
           </h2>
           <button
             type="button"
@@ -200,7 +199,9 @@ export function BatchShieldScreen() {
               <span className="min-w-0 truncate text-sm text-text" title={file.name}>
                 {file.name}
               </span>
-              <span className="shrink-0 text-muted text-xs tabular-nums">{formatFileSize(file.size)}</span>
+              <span className="shrink-0 text-muted text-xs tabular-nums">
+                {t('common.kilobytes', { size: Math.round(file.size / 1024) })}
+              </span>
             </li>
           ))}
         </ul>
@@ -251,8 +252,9 @@ export function BatchShieldScreen() {
             className="h-11 w-full rounded-xl border border-line bg-raised px-3 text-sm text-text"
           >
             {presets.map((preset) => (
-              <option key={preset.id} value={preset.id}>
-                {preset.name} ({preset.config.text})
+              // the text in brackets is what is drawn on the photos, as it is
+              <option key={preset.id} value={preset.id} translate="no">
+                {presetLabel(t, preset)} ({preset.config.text})
               </option>
             ))}
           </select>
@@ -267,7 +269,7 @@ export function BatchShieldScreen() {
           <div className="flex items-center justify-between gap-3">
             <p className="flex items-center gap-2 font-semibold text-sm text-text tabular-nums">
               <LoaderCircle size={16} aria-hidden="true" className="animate-spin text-accent" />
-              {t('batch.progress')} {progress} / {total}
+              {t('batch.progressCount', { done: progress, total })}
             </p>
             <button
               type="button"
@@ -308,7 +310,7 @@ export function BatchShieldScreen() {
         >
           <p className="flex items-start gap-2 font-semibold">
             <TriangleAlert size={18} aria-hidden="true" className="mt-px shrink-0 text-warn" />
-            {fillCounts(t('batch.skipped'), skipped.names.length, skipped.total)}
+            {t('batch.skipped', { count: skipped.names.length, total: skipped.total })}
           </p>
           <ul className="mt-1.5 max-h-32 overflow-y-auto pl-6.5">
             {skipped.names.map((name, i) => (
@@ -333,9 +335,7 @@ export function BatchShieldScreen() {
               className={barButton.primary}
             >
               <Download size={18} aria-hidden="true" className="shrink-0" />
-              <span>
-                {t('batch.downloadAll')} ({outputs.length})
-              </span>
+              <span>{t('batch.downloadAll', { count: outputs.length })}</span>
             </button>
             {offerZip && (
               <button

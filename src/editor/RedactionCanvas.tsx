@@ -15,6 +15,7 @@ import { useLanguage } from '../i18n';
 import type { DrawableSource } from '../image/decode';
 import { createRaster, type Raster, releaseRaster, surfaceOf } from '../image/raster';
 import { clock } from '../platform/clock';
+import { boxLabelText, boxName } from './boxLabels';
 import {
   type FractionRect,
   isBoxSized,
@@ -455,7 +456,7 @@ export function RedactionCanvas(props: RedactionCanvasProps) {
               <BoxOverlay
                 key={box.id}
                 box={box}
-                name={`${box.label ? `${box.label} ` : ''}${t(`image.mode.${box.mode}` as const)} ${index + 1}`}
+                name={boxName(t, box, index + 1)}
                 selected={selected}
                 inverseZoom={inverseZoom}
                 onPointerDown={(event) => onBoxPointerDown(event, box)}
@@ -543,7 +544,7 @@ function BoxOverlay(props: BoxOverlayProps) {
           className="pointer-events-none absolute origin-bottom-left whitespace-nowrap rounded-sm bg-accent px-1 py-px font-semibold text-[9px] text-ink uppercase leading-tight"
           style={{ left: place.left, bottom: `${(1 - box.y) * 100}%`, ...counterScale }}
         >
-          {box.label}
+          {boxLabelText(t, box.label)}
         </span>
       )}
       {selected && (

@@ -150,7 +150,7 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
           file,
           name,
           share,
-          title: share ? 'Hushvale Protected Photo' : 'Save Protected Photo',
+          title: share ? t('image.shareTitle') : t('common.savePhotoTitle'),
           tool: 'image-shield',
         },
       ],
@@ -204,7 +204,7 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
             }`}
             aria-live="polite"
           >
-            {boxes.length} {t('image.regionsCount')}
+            {t('image.regionsCount', { count: boxes.length })}
           </span>
         </div>
         <div className="flex items-center gap-1">
@@ -252,7 +252,7 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
       {interaction === 'crop' && (
         <div className="flex items-center gap-2 rounded-xl border border-warn/40 bg-warn/10 px-3 py-2">
           <span className="flex-1 text-warn text-xs">
-            {cropRect ? t('image.applyCrop') : 'Drag on photo to select crop area'}
+            {cropRect ? t('image.applyCrop') : t('image.cropHint')}
           </span>
           <button
             type="button"
@@ -292,7 +292,7 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
                 <button
                   key={color}
                   type="button"
-                  aria-label={`${t('image.redactionColor')} ${color}`}
+                  aria-label={t('image.redactionColor', { color })}
                   aria-pressed={marked}
                   onClick={() => setActiveColor(color)}
                   className={`h-8 w-8 rounded-full border-2 transition-transform ${

@@ -23,7 +23,6 @@ import { useTask } from '../ui/useTask';
 import {
   cleanCopyName,
   type ExifReport,
-  formatKilobytes,
   inspectMetadata,
   type MetadataField,
   type StripResult,
@@ -32,6 +31,9 @@ import {
 
 const tool = 'metadata-cleaner';
 
+/** File sizes are shown in kilobytes with one decimal. */
+const oneDecimal = { minimumFractionDigits: 1, maximumFractionDigits: 1 };
+
 /** A clean copy together with the photo it was made from, so it is never saved under another's name. */
 interface CleanCopy {
   source: File;
@@ -39,7 +41,7 @@ interface CleanCopy {
 }
 
 export function MetadataCleanerScreen() {
-  const { t } = useLanguage();
+  const { t, formatNumber } = useLanguage();
   const [chosen, setChosen] = useState<File | null>(null);
   const [report, setReport] = useState<ExifReport | null>(null);
   // A new photo replaces the reading of the one before; its clean copy is the notice of a strip, and
@@ -102,7 +104,7 @@ export function MetadataCleanerScreen() {
           file,
           name: cleanCopyName(copy.source.name),
           share,
-          title: share ? 'Hushvale Clean Photo' : 'Save Clean Photo',
+          title: share ? t('meta.shareTitle') : t('meta.saveTitle'),
           tool,
         },
       ],
@@ -127,7 +129,9 @@ export function MetadataCleanerScreen() {
               <p className="truncate text-sm font-semibold" title={chosen.name}>
                 {chosen.name}
               </p>
-              <p className="text-xs text-muted">{formatKilobytes(chosen.size)}</p>
+              <p className="text-xs text-muted">
+                {t('common.kilobytes', { size: formatNumber(chosen.size / 1024, oneDecimal) })}
+              </p>
             </div>
             <button
               type="button"
@@ -146,7 +150,9 @@ export function MetadataCleanerScreen() {
               <MapPin className="mt-0.5 h-5 w-5 shrink-0 text-danger" strokeWidth={2.2} />
               <div className="min-w-0">
                 <p className="text-sm font-bold text-danger">{t('meta.gpsWarning')}</p>
-                <p className="mt-1 font-mono text-sm break-all text-text">{report.gpsSummary}</p>
+                <p className="mt-1 font-mono text-sm break-all text-text" translate="no">
+                  {report.gpsSummary}
+                </p>
               </div>
             </section>
           )}
@@ -219,11 +225,9 @@ function ReportPanel({ report }: { report: ExifReport }) {
   return (
     <section data-testid="meta-report" className="overflow-hidden rounded-2xl border border-line bg-panel">
       <header className="flex items-center justify-between gap-3 border-b border-line px-3.5 py-3">
-        <h2 className="shrink-0 text-sm font-semibold">
-          {t('meta.detected')} ({report.rawCount})
-        </h2>
+        <h2 className="shrink-0 text-sm font-semibold">{t('meta.detected', { count: report.rawCount })}</h2>
         {report.deviceSummary && (
-          <span className="min-w-0 truncate text-xs text-muted" title={report.deviceSummary}>
+          <span className="min-w-0 truncate text-xs text-muted" title={report.deviceSummary} translate="no">
             {report.deviceSummary}
           </span>
         )}
@@ -244,7 +248,12 @@ function ReportPanel({ report }: { report: ExifReport }) {
 
 function FieldRow({ field }: { field: MetadataField }) {
   return (
-    <li className="flex items-center justify-between gap-3 px-3.5 py-2" data-sensitive={field.sensitive}>
+    // tag names and values are what the file holds, shown as they are
+    <li
+      className="flex items-center justify-between gap-3 px-3.5 py-2"
+      data-sensitive={field.sensitive}
+      translate="no"
+    >
       <span
         className={`min-w-0 truncate font-mono text-xs ${field.sensitive ? 'font-semibold text-warn' : 'text-muted'}`}
       >
@@ -258,7 +267,7 @@ function FieldRow({ field }: { field: MetadataField }) {
 }
 
 function ResultBox({ result }: { result: StripResult }) {
-  const { t } = useLanguage();
+  const { t, formatNumber } = useLanguage();
   const clean = result.verifiedClean;
   return (
     <section
@@ -274,13 +283,18 @@ function ResultBox({ result }: { result: StripResult }) {
           <TriangleAlert className="mt-px h-5 w-5 shrink-0" strokeWidth={2.2} />
         )}
         <span>
-          {clean ? t('meta.verifiedClean') : `${t('meta.remainingWarn')} (${result.verifiedRemainingCount})`}
+          {clean
+            ? t('meta.verifiedClean')
+            : t('meta.remainingWarn', { count: result.verifiedRemainingCount })}
         </span>
       </p>
       {/* The "0 tags remain" sentence is only true of a copy that re-read empty. */}
       {clean && <p className="mt-2 text-sm leading-relaxed text-text/90">{t('meta.verifiedDesc')}</p>}
       <p className="mt-2 text-xs text-muted">
-        {t('meta.removedList')}: {result.removedFields.length} • {formatKilobytes(result.cleanedSize)}
+        {t('meta.removedList', {
+          count: result.removedFields.length,
+          size: formatNumber(result.cleanedSize / 1024, oneDecimal),
+        })}
       </p>
     </section>
   );

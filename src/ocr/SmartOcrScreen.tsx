@@ -11,6 +11,7 @@ import {
 import { useEffect, useState } from 'react';
 import { addHistoryEntry, logUsageEvent } from '../core/stores';
 import type { RedactionBox } from '../core/types';
+import { boxLabelText } from '../editor/boxLabels';
 import { exportRedactedImage } from '../editor/export';
 import { RedactionCanvas } from '../editor/RedactionCanvas';
 import { useBoxEditor } from '../editor/useBoxEditor';
@@ -26,13 +27,7 @@ import { SuccessNotice } from '../ui/SuccessNotice';
 import { useExport } from '../ui/useExport';
 import { useTask } from '../ui/useTask';
 import { recognizeText } from './recognize';
-import {
-  applySelected,
-  chipLabel,
-  redactedFileName,
-  selectAllSuggestions,
-  toggleSuggestion,
-} from './smartOcr';
+import { applySelected, redactedFileName, selectAllSuggestions, toggleSuggestion } from './smartOcr';
 
 const tool = 'smart-ocr';
 
@@ -142,7 +137,7 @@ export function SmartOcrScreen() {
       begin: () => setFailure(null),
       make: () => exportRedactedImage(photo.image, { boxes, includeHushvaleTag: false }),
       handOver: (file) => [
-        { file, name, share, title: share ? 'Hushvale OCR Protected' : 'Save Protected Photo', tool },
+        { file, name, share, title: share ? t('ocr.shareTitle') : t('common.savePhotoTitle'), tool },
       ],
       record: () => {
         logUsageEvent('export_complete', { tool, count });
@@ -183,7 +178,7 @@ export function SmartOcrScreen() {
             <ScanText size={18} aria-hidden="true" className="shrink-0" />
           )}
           <span className="truncate tabular-nums">
-            {scanning ? `${t('ocr.scanning')} ${progress}%` : t('ocr.scanBtn')}
+            {scanning ? t('ocr.scanningPercent', { percent: progress }) : t('ocr.scanBtn')}
           </span>
         </button>
         {editor.canUndo && (
@@ -214,7 +209,7 @@ export function SmartOcrScreen() {
         <section className="flex flex-col gap-3 rounded-2xl border border-line bg-panel p-3">
           <div className="flex items-center justify-between gap-2">
             <h2 className="font-semibold text-sm text-text" aria-live="polite">
-              {t('ocr.foundCount')}: {suggestions.length}
+              {t('ocr.foundCount', { count: suggestions.length })}
             </h2>
             {suggestions.length > 0 && (
               <div className="flex shrink-0 items-center gap-3 text-xs">
@@ -257,7 +252,7 @@ export function SmartOcrScreen() {
                       ) : (
                         <Square size={16} aria-hidden="true" />
                       )}
-                      {chipLabel(box)}
+                      {boxLabelText(t, box.label)}
                     </button>
                   </li>
                 ))}

@@ -9,11 +9,6 @@ export function redactedFileName(pickedName: string): string {
   return `${base}-redacted.jpg`;
 }
 
-/** The chip's text; a suggestion without a label still says what it is. */
-export function chipLabel(box: RedactionBox): string {
-  return box.label ? box.label : 'SENSITIVE';
-}
-
 export function toggleSuggestion(suggestions: readonly RedactionBox[], id: string): RedactionBox[] {
   return suggestions.map((box) => (box.id === id ? { ...box, selected: !box.selected } : box));
 }

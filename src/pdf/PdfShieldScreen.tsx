@@ -207,7 +207,7 @@ export function PdfShieldScreen() {
           if (run.isCurrent()) setProgress(`${page}/${count}`);
         }),
       handOver: (file) => [
-        { file, name, share, title: share ? 'Hushvale Redacted PDF' : 'Save Redacted PDF', tool },
+        { file, name, share, title: share ? t('pdf.shareTitle') : t('pdf.saveTitle'), tool },
       ],
       record: () => {
         logUsageEvent('pdf_export', { tool, count: total });
@@ -278,7 +278,7 @@ export function PdfShieldScreen() {
             <ChevronLeft size={18} />
           </IconButton>
           <span className="min-w-[4.5rem] whitespace-nowrap text-center text-text text-xs tabular-nums">
-            {t('pdf.pageOf')} {currentPage} / {numPages}
+            {t('pdf.pageOf', { page: currentPage, total: numPages })}
           </span>
           <IconButton
             label={t('pdf.nextPage')}
@@ -345,7 +345,7 @@ export function PdfShieldScreen() {
           warn
           icon={<TriangleAlert size={18} aria-hidden="true" className="mt-px shrink-0 text-warn" />}
         >
-          {t('pdf.limitOnly')} {limitSpan} {t('pdf.limitOf')} {numPages} {t('pdf.limitLeftOut')}
+          {t('pdf.limitNotice', { range: limitSpan, total: numPages })}
         </Notice>
       )}
 
@@ -355,7 +355,7 @@ export function PdfShieldScreen() {
             <>
               {t('pdf.exportedSuccess')}
               {exported.pages < exported.of &&
-                ` ${t('pdf.limitPages')} 1-${exported.pages} ${t('pdf.limitOf')} ${exported.of} ${t('pdf.limitExported')}`}
+                ` ${t('pdf.limitDone', { range: `1-${exported.pages}`, total: exported.of })}`}
             </>
           )}
         </SuccessNotice>
@@ -375,7 +375,7 @@ export function PdfShieldScreen() {
             <FileDown size={18} aria-hidden="true" className="shrink-0" />
           )}
           <span className="min-w-0">
-            {exporter.busy ? `${t('pdf.exporting')} ${progress}` : t('pdf.exportBtn')}
+            {exporter.busy ? t('pdf.exporting', { progress }) : t('pdf.exportBtn')}
           </span>
         </button>
         <button

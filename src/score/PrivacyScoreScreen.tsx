@@ -31,6 +31,7 @@ import {
   verificationWatermark,
 } from './analysis';
 import { type PrivacyRisk, type RiskSeverity, screenBandColor } from './privacyScore';
+import { riskDetail, riskTitle } from './riskText';
 import { renderScoreCard } from './scoreCard';
 
 const tool = 'privacy-score';
@@ -171,7 +172,7 @@ export function PrivacyScoreScreen() {
           file: card,
           name: scoreCardName,
           share: true,
-          title: 'Hushvale Privacy Score Card',
+          title: t('score.cardShareTitle'),
           tool,
           format: 'score-card',
         },
@@ -191,7 +192,7 @@ export function PrivacyScoreScreen() {
           file,
           name,
           share,
-          title: share ? 'Hushvale 100/100 Protected Photo' : 'Save Protected Photo',
+          title: share ? 'Hushvale 100/100 Protected Photo' : t('common.savePhotoTitle'),
           tool,
         },
       ],
@@ -246,7 +247,7 @@ export function PrivacyScoreScreen() {
         className="flex flex-col gap-3 rounded-3xl border border-line bg-panel p-4"
       >
         <div className="flex items-center gap-4">
-          <ScoreRing score={displayed} color={color} label={t('score.gaugeLabel')} />
+          <ScoreRing score={displayed} color={color} label={t('score.gaugeLabel', { score: displayed })} />
           <div className="flex min-w-0 flex-1 flex-col items-start gap-2">
             <span
               data-testid="score-grade"
@@ -271,9 +272,7 @@ export function PrivacyScoreScreen() {
         ) : riskCount === 0 ? (
           analysis.textChecked && <p className="text-accent-strong text-sm">{t('score.noIssues')}</p>
         ) : (
-          <p className="text-sm text-text">
-            {riskCount} {t('score.issuesFound')}
-          </p>
+          <p className="text-sm text-text">{t('score.issuesFound', { count: riskCount })}</p>
         )}
         <div role="status" className="empty:hidden">
           {!analysis.textChecked && (
@@ -309,7 +308,7 @@ export function PrivacyScoreScreen() {
         <div className="flex items-center gap-3 rounded-2xl border border-accent/40 bg-accent/10 p-3">
           <CircleCheck size={20} aria-hidden="true" className="shrink-0 text-accent-strong" />
           <p data-testid="score-verified" className="min-w-0 flex-1 font-semibold text-accent-strong text-sm">
-            {t('score.verifiedCleanBanner')} ({shown.exifRemaining} EXIF)
+            {t('score.verifiedCleanBanner', { count: shown.exifRemaining })}
           </p>
           <button
             type="button"
@@ -395,7 +394,7 @@ function ScoreRing({ score, color, label }: { score: number; color: string; labe
   }, [score]);
   return (
     <div data-testid="score-ring" className="relative h-[132px] w-[132px] shrink-0">
-      <svg viewBox="0 0 132 132" width={132} height={132} role="img" aria-label={`${label}: ${score} / 100`}>
+      <svg viewBox="0 0 132 132" width={132} height={132} role="img" aria-label={label}>
         <circle cx={66} cy={66} r={ringRadius} fill="none" stroke="#1E2631" strokeWidth={10} />
         <circle
           data-testid="score-arc"
@@ -422,7 +421,7 @@ function ScoreRing({ score, color, label }: { score: number; color: string; labe
 }
 
 function RiskList({ issues }: { issues: readonly PrivacyRisk[] }) {
-  const { t, lang } = useLanguage();
+  const { t } = useLanguage();
   return (
     <section className="flex flex-col gap-2 rounded-2xl border border-line bg-panel p-3">
       <h2 className="font-semibold text-sm text-text">{t('score.breakdownTitle')}</h2>
@@ -440,10 +439,8 @@ function RiskList({ issues }: { issues: readonly PrivacyRisk[] }) {
               style={{ color: severityColors[risk.severity] }}
             />
             <div className="min-w-0 flex-1">
-              <p className="font-semibold text-sm text-text leading-snug">
-                {lang === 'vi' ? risk.titleVi : risk.titleEn}
-              </p>
-              <p className="truncate text-muted text-xs">{risk.detail}</p>
+              <p className="font-semibold text-sm text-text leading-snug">{riskTitle(t, risk)}</p>
+              <p className="truncate text-muted text-xs">{riskDetail(t, risk)}</p>
             </div>
             <span className="shrink-0 font-bold text-danger text-sm tabular-nums">-{risk.deduction}</span>
           </li>

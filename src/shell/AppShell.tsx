@@ -92,7 +92,7 @@ export function AppShell() {
                   className="flex items-center gap-1.5 rounded-full border border-accent/40 px-3 py-1.5 text-xs font-semibold text-accent"
                 >
                   <Download className="h-4 w-4" strokeWidth={2.2} />
-                  PWA
+                  {t('app.install')}
                 </button>
               )}
               <button

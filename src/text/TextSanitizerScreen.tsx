@@ -195,7 +195,7 @@ export function TextSanitizerScreen() {
       <section className="rounded-2xl border border-line bg-panel p-3">
         <header className="flex items-center justify-between gap-2">
           <h2 className="min-w-0 text-sm font-semibold">
-            {t('text.detectedTitle')} ({entities.length})
+            {t('text.detectedTitle', { count: entities.length })}
           </h2>
           {entities.length > 0 && (
             <div className="flex shrink-0 items-center gap-3 text-xs font-semibold">
