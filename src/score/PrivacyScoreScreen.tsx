@@ -313,6 +313,7 @@ export function PrivacyScoreScreen() {
           <button
             type="button"
             onClick={shareCard}
+            disabled={exporter.busy}
             className="shrink-0 rounded-xl bg-accent px-3 py-2 font-semibold text-ink text-xs active:bg-accent-strong"
           >
             {t('score.shareScoreCard')}
@@ -343,11 +344,21 @@ export function PrivacyScoreScreen() {
       <BottomActionBar>
         {shown ? (
           <>
-            <button type="button" onClick={() => handOut(false)} className={barButton.secondary}>
+            <button
+              type="button"
+              disabled={exporter.busy}
+              onClick={() => handOut(false)}
+              className={barButton.secondary}
+            >
               <Save size={18} aria-hidden="true" />
               {t('common.save')}
             </button>
-            <button type="button" onClick={() => handOut(true)} className={barButton.primary}>
+            <button
+              type="button"
+              disabled={exporter.busy}
+              onClick={() => handOut(true)}
+              className={barButton.primary}
+            >
               <Share2 size={18} aria-hidden="true" />
               {t('common.share')}
             </button>
