@@ -192,7 +192,7 @@ export function PrivacyScoreScreen() {
           file,
           name,
           share,
-          title: share ? 'Hushvale 100/100 Protected Photo' : t('common.savePhotoTitle'),
+          title: share ? t('score.shareTitle') : t('common.savePhotoTitle'),
           tool,
         },
       ],
