@@ -17,6 +17,7 @@ import {
   ZoomOut,
 } from 'lucide-react';
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { outputFileName } from '../core/fileNames';
 import { saveProtectedFile, shareProtectedFile } from '../core/share';
 import { addHistoryEntry, logUsageEvent } from '../core/stores';
 import {
@@ -48,7 +49,7 @@ import { pickImage, takePhoto } from '../platform/filePicker';
 import { BottomActionBar, barButton } from '../ui/BottomActionBar';
 import { EmptyPanel, PhotoPickButtons } from '../ui/EmptyPanel';
 import { FailureAlert } from '../ui/FailureAlert';
-import { defaultOutputName, defaultRedactionColor, outputFileName, redactionColors } from './imageShield';
+import { defaultOutputName, defaultRedactionColor, redactionColors } from './imageShield';
 
 /** Image Shield, and the Watermark tool when opened with its sheet open. */
 export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOpen: boolean }) {
@@ -101,7 +102,7 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
     bitmaps.add(decoded);
     setPicture(decoded);
     setImported(decoded);
-    setOutputName(outputFileName(file.name));
+    setOutputName(outputFileName('image-shield', file.name));
     setHistory(startHistory([]));
     setSelectedId(undefined);
     setCropRect(undefined);

@@ -11,6 +11,7 @@ import {
   TriangleAlert,
 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import { outputFileName } from '../core/fileNames';
 import { saveProtectedFile, shareProtectedFile } from '../core/share';
 import { addHistoryEntry, logUsageEvent } from '../core/stores';
 import { type TextKey, useLanguage } from '../i18n';
@@ -19,7 +20,6 @@ import { pickImage } from '../platform/filePicker';
 import { BottomActionBar, barButton } from '../ui/BottomActionBar';
 import { FailureAlert } from '../ui/FailureAlert';
 import {
-  cleanCopyName,
   type ExifReport,
   formatKilobytes,
   inspectMetadata,
@@ -117,7 +117,11 @@ export function MetadataCleanerScreen() {
   const save = async () => {
     if (!copy) return;
     try {
-      await saveProtectedFile(copy.result.cleanedBlob, cleanCopyName(copy.source.name), 'Save Clean Photo');
+      await saveProtectedFile(
+        copy.result.cleanedBlob,
+        outputFileName('metadata-cleaner', copy.source.name),
+        'Save Clean Photo',
+      );
     } catch {
       // saving reports its own failures
     }
@@ -128,7 +132,7 @@ export function MetadataCleanerScreen() {
     try {
       await shareProtectedFile(
         copy.result.cleanedBlob,
-        cleanCopyName(copy.source.name),
+        outputFileName('metadata-cleaner', copy.source.name),
         'Hushvale Clean Photo',
       );
       logUsageEvent('share', { tool });

@@ -10,6 +10,7 @@ import {
   Undo2,
 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import { outputFileName } from '../core/fileNames';
 import { saveProtectedFile, shareProtectedFile } from '../core/share';
 import { addHistoryEntry, logUsageEvent } from '../core/stores';
 import type { RedactionBox } from '../core/types';
@@ -23,13 +24,7 @@ import { EmptyPanel, PhotoPickButtons } from '../ui/EmptyPanel';
 import { FailureAlert } from '../ui/FailureAlert';
 import { ProgressBar } from '../ui/ProgressBar';
 import { recognizeText } from './recognize';
-import {
-  applySelected,
-  chipLabel,
-  redactedFileName,
-  selectAllSuggestions,
-  toggleSuggestion,
-} from './smartOcr';
+import { applySelected, chipLabel, selectAllSuggestions, toggleSuggestion } from './smartOcr';
 
 const tool = 'smart-ocr';
 
@@ -154,7 +149,7 @@ export function SmartOcrScreen() {
     // the export works on the boxes it started with; editing goes on meanwhile
     const boxes = applied;
     const count = boxes.length;
-    const name = redactedFileName(photo.file.name);
+    const name = outputFileName('smart-ocr', photo.file.name);
     setExported(false);
     setFailure(null);
     try {

@@ -15,6 +15,7 @@ import {
   ZoomOut,
 } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { outputFileName } from '../core/fileNames';
 import { saveProtectedFile, shareProtectedFile } from '../core/share';
 import { addHistoryEntry, logUsageEvent } from '../core/stores';
 import type { RedactionBox, RedactionMode } from '../core/types';
@@ -40,7 +41,6 @@ import {
   pdfPageLimit,
   pdfZoomIn,
   pdfZoomOut,
-  redactedPdfName,
   redoPage,
   screenRenderScale,
   totalBoxes,
@@ -205,7 +205,7 @@ export function PdfShieldScreen() {
     exportRunning.current = true;
     // the export works on the boxes it started with
     const { doc, numPages } = opened.pdf;
-    const name = redactedPdfName(opened.file.name);
+    const name = outputFileName('pdf-shield', opened.file.name);
     const boxes = boxesByPage(histories);
     const total = totalBoxes(histories);
     const pages = exportedPageCount(numPages);

@@ -9,7 +9,6 @@ import {
   pageBoxes,
   pdfZoomIn,
   pdfZoomOut,
-  redactedPdfName,
   redoPage,
   totalBoxes,
   undoPage,
@@ -78,17 +77,6 @@ test('the export gets the pages that hold boxes; the total counts every page', (
   h = changePageBoxes(h, 5, []);
   expect([...boxesByPage(h).keys()].sort((a, b) => a - b)).toEqual([3, 120]);
   expect(totalBoxes(h)).toBe(3);
-});
-
-test.each([
-  ['Contract.PDF', 'Contract-redacted.pdf'],
-  ['statement.pdf', 'statement-redacted.pdf'],
-  ['scan.pdf.pdf', 'scan.pdf-redacted.pdf'],
-  ['notes', 'notes-redacted.pdf'],
-  ['report.pdfx', 'report.pdfx-redacted.pdf'],
-  ['bank statement 2024.Pdf', 'bank statement 2024-redacted.pdf'],
-])('%s is exported as %s', (picked, expected) => {
-  expect(redactedPdfName(picked)).toBe(expected);
 });
 
 test('zoom moves in quarter steps between 1 and 2.5', () => {

@@ -9,6 +9,7 @@ import {
   WandSparkles,
 } from 'lucide-react';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { outputFileName } from '../core/fileNames';
 import { saveProtectedFile, shareProtectedFile } from '../core/share';
 import { addHistoryEntry, logUsageEvent } from '../core/stores';
 import type { RedactionBox } from '../core/types';
@@ -24,7 +25,6 @@ import {
   analyzePhoto,
   oneTapShield,
   type PhotoAnalysis,
-  protectedPhotoName,
   scoreCardName,
   verificationWatermark,
 } from './analysis';
@@ -209,7 +209,7 @@ export function PrivacyScoreScreen() {
 
   async function handOut(share: boolean) {
     if (!shown) return;
-    const name = protectedPhotoName(shown.photo.file.name);
+    const name = outputFileName('privacy-score', shown.photo.file.name);
     try {
       if (share) {
         await shareProtectedFile(shown.blob, name, 'Hushvale 100/100 Protected Photo');
