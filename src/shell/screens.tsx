@@ -2,7 +2,14 @@ import { lazy, type ReactNode } from 'react';
 import type { ToolId } from '../core/ids';
 import { LegalScreen } from './LegalScreen';
 
-// Tool screens load on first use, so the first screen carries none of them.
+// The one module that imports screens (lint holds it): the frame's own screens come with the first
+// load, tool screens load on first use.
+export { HistoryScreen } from './HistoryScreen';
+export { HomeScreen } from './HomeScreen';
+export { OnboardingScreen } from './OnboardingScreen';
+export { SettingsScreen } from './SettingsScreen';
+
+// Tool screens are chunks of their own, so the first screen carries none of them.
 const ImageShieldScreen = lazy(() =>
   import('../imageShield/ImageShieldScreen').then((m) => ({ default: m.ImageShieldScreen })),
 );
