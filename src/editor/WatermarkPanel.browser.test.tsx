@@ -31,6 +31,8 @@ const latest = () => seen.at(-1) as WatermarkConfig;
 beforeEach(() => {
   seen = [];
   localStorage.removeItem(storageKeys.presets);
+  // test files share the page's storage, and others leave Vietnamese in it
+  localStorage.setItem(storageKeys.lang, 'en');
 });
 
 test('sliders and the font change settings without switching the watermark on; typing does', async () => {
