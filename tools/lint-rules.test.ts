@@ -18,6 +18,7 @@ const cases: [string, string, string | null][] = [
   ['src/core/b.ts', "import { LogoMark } from '../ui/Logo';", 'core/ is plain records'],
   ['src/core/c.ts', "import { painter } from '../editor/painter';", 'core/ is plain records'],
   ['src/core/d.ts', "import { clock } from '../platform/clock';", null],
+  ['src/core/e.ts', "import { useLanguage } from '../i18n';", 'core/ is plain records'],
   [
     'src/batch/a.ts',
     "import { x } from '../imageShield/imageShield';",
@@ -39,6 +40,12 @@ const cases: [string, string, string | null][] = [
   ],
   ['src/shell/screens.tsx', "const s = import('../text/TextSanitizerScreen');", null],
   ['src/site/a.tsx', "import { useLanguage } from '../i18n';", 'The landing page carries no app code'],
+  ['src/site/b.tsx', "import { storageKeys } from '../core/stores';", 'The landing page carries no app code'],
+  [
+    'src/site/c.tsx',
+    "import { recognizeText } from '../ocr/recognize';",
+    'The landing page carries no app code',
+  ],
   ['src/platform/a.ts', "import { storageKeys } from '../core/stores';", 'platform/ is the bottom layer'],
   ['src/platform/b.ts', "import exifr from 'exifr';", null],
   // the library rule still holds inside every scope
