@@ -9,6 +9,7 @@ import {
   WandSparkles,
 } from 'lucide-react';
 import { useEffect, useId, useMemo, useState } from 'react';
+import { outputFileName } from '../core/fileNames';
 import { addHistoryEntry, logUsageEvent } from '../core/stores';
 import { RedactionCanvas } from '../editor/RedactionCanvas';
 import { useBoxEditor } from '../editor/useBoxEditor';
@@ -26,7 +27,6 @@ import {
   analyzePhoto,
   oneTapShield,
   type PhotoAnalysis,
-  protectedPhotoName,
   scoreCardName,
   verificationWatermark,
 } from './analysis';
@@ -183,7 +183,7 @@ export function PrivacyScoreScreen() {
 
   function handOut(share: boolean) {
     if (!shown) return;
-    const name = protectedPhotoName(shown.photo.file.name);
+    const name = outputFileName('privacy-score', shown.photo.file.name);
     void exporter.run({
       begin: () => setFailure(null),
       make: async () => shown.blob,
