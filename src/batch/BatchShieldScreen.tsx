@@ -21,6 +21,7 @@ import { BottomActionBar, barButton } from '../ui/BottomActionBar';
 import { EmptyPanel, panelButton } from '../ui/EmptyPanel';
 import { FailureAlert } from '../ui/FailureAlert';
 import { ProgressBar } from '../ui/ProgressBar';
+import { useUnsavedWork } from '../ui/unsavedWork';
 import { type HandOver, useExport } from '../ui/useExport';
 import { useTask } from '../ui/useTask';
 import {
@@ -56,6 +57,9 @@ export function BatchShieldScreen() {
   const [outputs, setOutputs] = useState<BatchOutput[]>([]);
   const [message, setMessage] = useState<'completed' | 'cancelled' | null>(null);
   const [skipped, setSkipped] = useState<Skipped | null>(null);
+  // the outputs last handed over: others would be lost by leaving
+  const [savedOutputs, setSavedOutputs] = useState<BatchOutput[] | null>(null);
+  useUnsavedWork(outputs.length > 0 && savedOutputs !== outputs ? 'batch.discardQuestion' : null);
 
   // Leaving the screen stops the run before its next photo, and records nothing of it.
   const runner = useTask();
@@ -130,8 +134,10 @@ export function BatchShieldScreen() {
     void exporter.run({
       make: () => make(list),
       handOver: (files) => files,
-      record: () =>
-        logUsageEvent('export_complete', { tool, count: list.length, ...(format ? { format } : {}) }),
+      record: () => {
+        setSavedOutputs(list);
+        logUsageEvent('export_complete', { tool, count: list.length, ...(format ? { format } : {}) });
+      },
       failure: { key: 'batch.saveFailed' },
     });
   }

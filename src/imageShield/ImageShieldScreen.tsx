@@ -38,6 +38,7 @@ import { FailureAlert } from '../ui/FailureAlert';
 import { type Failure, photoOpenFailure } from '../ui/failure';
 import { IconButton } from '../ui/IconButton';
 import { SuccessNotice } from '../ui/SuccessNotice';
+import { useUnsavedWork } from '../ui/unsavedWork';
 import { useExport } from '../ui/useExport';
 import { useTask } from '../ui/useTask';
 import { defaultOutputName, defaultRedactionColor, redactionColors } from './imageShield';
@@ -73,6 +74,7 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
 
   const boxes = editor.boxes;
   const shownFailure = failure ?? exporter.failure;
+  useUnsavedWork(picture && boxes.length > 0 && !exporter.notice ? 'common.discardPhoto' : null);
 
   async function importFrom(pick: () => Promise<File | null>) {
     const file = await pick();

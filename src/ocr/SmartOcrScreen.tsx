@@ -25,6 +25,7 @@ import { FailureAlert } from '../ui/FailureAlert';
 import { type Failure, photoOpenFailure } from '../ui/failure';
 import { ProgressBar } from '../ui/ProgressBar';
 import { SuccessNotice } from '../ui/SuccessNotice';
+import { useUnsavedWork } from '../ui/unsavedWork';
 import { useExport } from '../ui/useExport';
 import { useTask } from '../ui/useTask';
 import { recognizeText } from './recognize';
@@ -55,6 +56,7 @@ export function SmartOcrScreen() {
   const applied = editor.boxes;
   const scanning = scanner.running;
   const shownFailure = failure ?? exporter.failure;
+  useUnsavedWork(photo && applied.length > 0 && !exporter.notice ? 'common.discardPhoto' : null);
 
   // scans and exports draw the photo before their first pause, so it can be closed whenever it goes
   useEffect(() => () => photo?.image.close(), [photo]);

@@ -28,6 +28,7 @@ import { EmptyPanel, panelButton } from '../ui/EmptyPanel';
 import { FailureAlert } from '../ui/FailureAlert';
 import { IconButton } from '../ui/IconButton';
 import { SuccessNotice } from '../ui/SuccessNotice';
+import { useUnsavedWork } from '../ui/unsavedWork';
 import { useExport } from '../ui/useExport';
 import { useTask } from '../ui/useTask';
 import { PasswordDialog } from './PasswordDialog';
@@ -115,6 +116,7 @@ export function PdfShieldScreen() {
   // the outcome of an export is said below the notices: brought into view, above the action bar
   const exported = exporter.notice;
   const outcomeFailure = exporter.failure?.key ?? failure;
+  useUnsavedWork(opened && editor.total > 0 && !exported ? 'pdf.discardQuestion' : null);
   useEffect(() => {
     if (exported || outcomeFailure) outcomeRef.current?.scrollIntoView?.({ block: 'nearest' });
   }, [exported, outcomeFailure]);

@@ -45,3 +45,61 @@ export async function openShareSheet(title: string, fileUris: string[]): Promise
   const { Share } = await import('@capacitor/share');
   await Share.share({ title, files: fileUris, dialogTitle: title });
 }
+
+/** What the shell needs of the phone's App plugin: its Back button, and leaving the app. */
+export interface NativeApp {
+  onBackButton(listener: () => void): Promise<() => void>;
+  exit(): Promise<void>;
+}
+
+let nativeAppForTests: NativeApp | null = null;
+
+/** Tests only: the shell talks to this instead of the phone's App plugin. */
+export function setNativeAppForTests(app: NativeApp | null): void {
+  nativeAppForTests = app;
+}
+
+async function nativeApp(): Promise<NativeApp | null> {
+  if (nativeAppForTests) return nativeAppForTests;
+  if (!isNativeShell()) return null;
+  const { App } = await import('@capacitor/app');
+  return {
+    async onBackButton(listener) {
+      const handle = await App.addListener('backButton', () => listener());
+      return () => void handle.remove();
+    },
+    exit: () => App.exitApp(),
+  };
+}
+
+/**
+ * On the phone shell, the system's Back button calls `listener` instead of its default (which would
+ * leave the app from any screen). Gives the function that stops listening; in a browser, nothing.
+ */
+export function listenForHardwareBack(listener: () => void): () => void {
+  let stopped = false;
+  let remove: (() => void) | null = null;
+  nativeApp()
+    .then(async (app) => {
+      if (!app || stopped) return;
+      const stop = await app.onBackButton(listener);
+      if (stopped) stop();
+      else remove = stop;
+    })
+    .catch(() => {
+      // no App plugin: the shell's default Back stays
+    });
+  return () => {
+    stopped = true;
+    remove?.();
+  };
+}
+
+/** Leaves the app on the phone shell; nothing in a browser. */
+export async function exitApp(): Promise<void> {
+  try {
+    await (await nativeApp())?.exit();
+  } catch {
+    // the system keeps the app open
+  }
+}

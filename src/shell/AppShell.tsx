@@ -1,12 +1,14 @@
 import { ArrowLeft, Download, History, House, Settings } from 'lucide-react';
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import type { TabId, ToolId } from '../core/ids';
+import type { TabId } from '../core/ids';
 import { isOnboardingPending, logUsageEvent, markOnboardingDone } from '../core/stores';
 import { useLanguage } from '../i18n';
 import { platformName, setDarkStatusBar } from '../platform/bridge';
 import { type InstallOffer, listenForInstallOffer } from '../platform/page';
 import { LogoMark } from '../ui/Logo';
 import { screenTitleKeys } from './catalogue';
+import { DiscardDialog } from './DiscardDialog';
+import { useNavigation } from './navigation';
 import { ScreenBoundary } from './ScreenBoundary';
 import { HistoryScreen, HomeScreen, OnboardingScreen, renderToolScreen, SettingsScreen } from './screens';
 
@@ -19,8 +21,9 @@ const tabs = [
 export function AppShell() {
   const { t, lang } = useLanguage();
   const [onboardingPending, setOnboardingPending] = useState(isOnboardingPending);
-  const [tab, setTab] = useState<TabId>('home');
-  const [screen, setScreen] = useState<ToolId>('home');
+  const navigation = useNavigation();
+  const { screen, openTool } = navigation;
+  const tab = navigation.state.tab;
   const [installOffer, setInstallOffer] = useState<InstallOffer | null>(null);
   const started = useRef(false);
   const langAtStart = useRef(lang);
@@ -33,11 +36,6 @@ export function AppShell() {
       void setDarkStatusBar();
     }
     return listenForInstallOffer((offer) => setInstallOffer(offer));
-  }, []);
-
-  const openTool = useCallback((tool: ToolId) => {
-    setScreen(tool);
-    if (tool !== 'home') logUsageEvent('feature_usage', { tool });
   }, []);
 
   const completeOnboarding = useCallback(() => {
@@ -67,7 +65,7 @@ export function AppShell() {
           {toolOpen ? (
             <button
               type="button"
-              onClick={() => setScreen('home')}
+              onClick={navigation.leaveTool}
               className="flex min-w-0 items-center gap-2 rounded-xl px-1.5 py-1.5 hover:bg-raised"
             >
               <ArrowLeft className="h-5 w-5 shrink-0" strokeWidth={2.2} />
@@ -94,10 +92,7 @@ export function AppShell() {
               <button
                 type="button"
                 aria-label={t('nav.settings')}
-                onClick={() => {
-                  setScreen('home');
-                  setTab('settings');
-                }}
+                onClick={() => navigation.chooseTab('settings')}
                 className="flex h-10 w-10 items-center justify-center rounded-full text-muted hover:bg-raised hover:text-text"
               >
                 <Settings className="h-5 w-5" strokeWidth={2} />
@@ -112,7 +107,10 @@ export function AppShell() {
       >
         {toolOpen ? (
           <div className="pb-28">
-            <ScreenBoundary key={screen} onHome={() => setScreen('home')}>
+            <ScreenBoundary
+              key={`${navigation.state.screens.length}-${screen}`}
+              onHome={() => openTool('home')}
+            >
               <Suspense fallback={null}>{renderToolScreen(screen, openTool)}</Suspense>
             </ScreenBoundary>
           </div>
@@ -135,7 +133,7 @@ export function AppShell() {
                   key={id}
                   type="button"
                   aria-current={current ? 'page' : undefined}
-                  onClick={() => setTab(id)}
+                  onClick={() => navigation.chooseTab(id)}
                   className={`flex flex-col items-center gap-1 py-2.5 text-[0.7rem] font-semibold ${current ? 'text-accent' : 'text-muted hover:text-text'}`}
                 >
                   <Icon className="h-5.5 w-5.5" strokeWidth={current ? 2.5 : 1.8} />
@@ -145,6 +143,13 @@ export function AppShell() {
             })}
           </div>
         </nav>
+      )}
+      {navigation.question && (
+        <DiscardDialog
+          question={navigation.question}
+          onDiscard={navigation.discard}
+          onKeep={navigation.keepWorking}
+        />
       )}
     </div>
   );

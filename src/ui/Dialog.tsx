@@ -6,6 +6,7 @@ import {
   useLayoutEffect,
   useRef,
 } from 'react';
+import { openLayer } from './backStack';
 
 const focusable =
   'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -17,7 +18,8 @@ function focusableIn(panel: HTMLElement): HTMLElement[] {
 /**
  * A modal dialog over a dimmed backdrop. Focus moves in once, when it opens (to `initialFocus`, else
  * its first control), then stays wherever the user puts it; Tab goes round inside it; Escape closes
- * it; on closing, focus goes back to where it was before. A tap on the backdrop does nothing.
+ * it; on closing, focus goes back to where it was before. A tap on the backdrop does nothing. In the
+ * app it is an entry of the history, so Back closes it as Escape does.
  */
 export function Dialog(props: {
   /** Id of the element that names the dialog. */
@@ -47,7 +49,9 @@ export function Dialog(props: {
       if (event.key === 'Escape') onClose.current();
     };
     document.addEventListener('keydown', onKey);
+    const layer = openLayer({ hash: '', onBack: () => onClose.current() });
     return () => {
+      layer.close();
       document.removeEventListener('keydown', onKey);
       const now = document.activeElement;
       const focusLeft = now === null || now === document.body || box?.contains(now) === true;
