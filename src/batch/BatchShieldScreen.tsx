@@ -15,7 +15,7 @@ import { addHistoryEntry, loadWatermarkPresets, logUsageEvent } from '../core/st
 import { presetLabel } from '../editor/watermarkPresets';
 import { useLanguage } from '../i18n';
 import { isNativeShell } from '../platform/bridge';
-import { pickImages } from '../platform/filePicker';
+import { acceptImages, pickImages } from '../platform/filePicker';
 import { storedZip } from '../platform/zip';
 import { BottomActionBar, barButton } from '../ui/BottomActionBar';
 import { EmptyPanel, panelButton } from '../ui/EmptyPanel';
@@ -23,6 +23,7 @@ import { FailureAlert } from '../ui/FailureAlert';
 import { ProgressBar } from '../ui/ProgressBar';
 import { useUnsavedWork } from '../ui/unsavedWork';
 import { type HandOver, useExport } from '../ui/useExport';
+import { useFileDrop } from '../ui/useFileDrop';
 import { useTask } from '../ui/useTask';
 import {
   archiveEntryNames,
@@ -60,6 +61,8 @@ export function BatchShieldScreen() {
   // the outputs last handed over: others would be lost by leaving
   const [savedOutputs, setSavedOutputs] = useState<BatchOutput[] | null>(null);
   useUnsavedWork(outputs.length > 0 && savedOutputs !== outputs ? 'batch.discardQuestion' : null);
+  // a photo the picker would not offer is counted and named as one that could not be opened
+  useFileDrop({ tool, accept: acceptImages, multiple: true, onFiles: (files) => take(files) });
 
   // Leaving the screen stops the run before its next photo, and records nothing of it.
   const runner = useTask();
@@ -69,8 +72,11 @@ export function BatchShieldScreen() {
   const running = runner.running;
 
   async function pick() {
-    const picked = await pickImages();
-    if (picked.length === 0) return;
+    take(await pickImages());
+  }
+
+  function take(picked: File[]) {
+    if (picked.length === 0 || runner.isRunning()) return;
     setFiles(takeBatch(picked));
     setOutputs([]);
     setMessage(null);

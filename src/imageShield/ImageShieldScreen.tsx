@@ -30,7 +30,7 @@ import { WatermarkPanel } from '../editor/WatermarkPanel';
 import { defaultWatermarkConfig } from '../editor/watermark';
 import { useLanguage } from '../i18n';
 import { type DecodedImage, loadImage } from '../image/decode';
-import { pickImage, takePhoto } from '../platform/filePicker';
+import { acceptImages, pickImage, takePhoto } from '../platform/filePicker';
 import { BottomActionBar, barButton } from '../ui/BottomActionBar';
 import { Dialog } from '../ui/Dialog';
 import { EmptyPanel, PhotoPickButtons } from '../ui/EmptyPanel';
@@ -40,6 +40,7 @@ import { IconButton } from '../ui/IconButton';
 import { SuccessNotice } from '../ui/SuccessNotice';
 import { useUnsavedWork } from '../ui/unsavedWork';
 import { useExport } from '../ui/useExport';
+import { useFileDrop } from '../ui/useFileDrop';
 import { useTask } from '../ui/useTask';
 import { defaultOutputName, defaultRedactionColor, redactionColors } from './imageShield';
 
@@ -75,6 +76,7 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
   const boxes = editor.boxes;
   const shownFailure = failure ?? exporter.failure;
   useUnsavedWork(picture && boxes.length > 0 && !exporter.notice ? 'common.discardPhoto' : null);
+  useFileDrop({ tool, accept: acceptImages, onFiles: ([file]) => importFrom(async () => file ?? null) });
 
   async function importFrom(pick: () => Promise<File | null>) {
     const file = await pick();

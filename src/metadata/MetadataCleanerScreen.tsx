@@ -15,11 +15,12 @@ import { outputFileName } from '../core/fileNames';
 import { addHistoryEntry, logUsageEvent } from '../core/stores';
 import { useLanguage } from '../i18n';
 import { ImageLoadError } from '../image/decode';
-import { pickImage } from '../platform/filePicker';
+import { acceptImages, pickImage } from '../platform/filePicker';
 import { BottomActionBar, barButton } from '../ui/BottomActionBar';
 import { FailureAlert } from '../ui/FailureAlert';
-import { photoOpenFailure } from '../ui/failure';
+import { type Failure, photoOpenFailure } from '../ui/failure';
 import { useExport } from '../ui/useExport';
+import { useFileDrop } from '../ui/useFileDrop';
 import { useTask } from '../ui/useTask';
 import {
   type ExifReport,
@@ -51,12 +52,22 @@ export function MetadataCleanerScreen() {
   const copy = exporter.notice;
   const busy = inspector.running || exporter.busy;
 
+  // a dropped or pasted file the picker would not offer
+  const [wrongFile, setWrongFile] = useState<Failure | null>(null);
+  useFileDrop({
+    tool,
+    accept: acceptImages,
+    onFiles: ([file]) => file && void onPicked(file),
+    onWrongType: (file) => setWrongFile({ key: 'common.openFailed', subject: file.name }),
+  });
+
   const openPicker = async () => {
     const file = await pickImage();
     if (file) await onPicked(file);
   };
 
   const onPicked = (file: File) => {
+    setWrongFile(null);
     setChosen(file);
     exporter.drop();
     return inspector.replace(async (run) => {
@@ -113,12 +124,15 @@ export function MetadataCleanerScreen() {
   };
   const save = () => handOver(false);
   const share = () => handOver(true);
-  const failure = exporter.failure;
+  const failure = wrongFile ?? exporter.failure;
 
   return (
     <div className="flex flex-col gap-3 px-4 pt-4">
       {chosen === null ? (
-        <EmptyState onPick={openPicker} />
+        <>
+          <EmptyState onPick={openPicker} />
+          <FailureAlert message={wrongFile && t(wrongFile.key)} subject={wrongFile?.subject} />
+        </>
       ) : (
         <>
           <section className="flex items-center gap-3 rounded-2xl border border-line bg-panel p-3">

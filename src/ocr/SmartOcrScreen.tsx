@@ -18,7 +18,7 @@ import { RedactionCanvas } from '../editor/RedactionCanvas';
 import { useBoxEditor } from '../editor/useBoxEditor';
 import { useLanguage } from '../i18n';
 import { type DecodedImage, loadImage } from '../image/decode';
-import { pickImage, takePhoto } from '../platform/filePicker';
+import { acceptImages, pickImage, takePhoto } from '../platform/filePicker';
 import { BottomActionBar, barButton } from '../ui/BottomActionBar';
 import { EmptyPanel, PhotoPickButtons } from '../ui/EmptyPanel';
 import { FailureAlert } from '../ui/FailureAlert';
@@ -27,6 +27,7 @@ import { ProgressBar } from '../ui/ProgressBar';
 import { SuccessNotice } from '../ui/SuccessNotice';
 import { useUnsavedWork } from '../ui/unsavedWork';
 import { useExport } from '../ui/useExport';
+import { useFileDrop } from '../ui/useFileDrop';
 import { useTask } from '../ui/useTask';
 import { recognizeText } from './recognize';
 import { applySelected, selectAllSuggestions, toggleSuggestion } from './smartOcr';
@@ -57,6 +58,7 @@ export function SmartOcrScreen() {
   const scanning = scanner.running;
   const shownFailure = failure ?? exporter.failure;
   useUnsavedWork(photo && applied.length > 0 && !exporter.notice ? 'common.discardPhoto' : null);
+  useFileDrop({ tool, accept: acceptImages, onFiles: ([file]) => importFrom(async () => file ?? null) });
 
   // scans and exports draw the photo before their first pause, so it can be closed whenever it goes
   useEffect(() => () => photo?.image.close(), [photo]);

@@ -22,7 +22,7 @@ import { RedactionCanvas } from '../editor/RedactionCanvas';
 import { useBoxEditor } from '../editor/useBoxEditor';
 import { type TextKey, useLanguage } from '../i18n';
 import { type Raster, releaseRaster } from '../image/raster';
-import { pickPdf } from '../platform/filePicker';
+import { acceptPdf, pickPdf } from '../platform/filePicker';
 import { BottomActionBar, barButton } from '../ui/BottomActionBar';
 import { EmptyPanel, panelButton } from '../ui/EmptyPanel';
 import { FailureAlert } from '../ui/FailureAlert';
@@ -30,6 +30,7 @@ import { IconButton } from '../ui/IconButton';
 import { SuccessNotice } from '../ui/SuccessNotice';
 import { useUnsavedWork } from '../ui/unsavedWork';
 import { useExport } from '../ui/useExport';
+import { useFileDrop } from '../ui/useFileDrop';
 import { useTask } from '../ui/useTask';
 import { PasswordDialog } from './PasswordDialog';
 import { type LoadedPdf, loadPdf, PdfOpenError, rasterizePdf, renderPdfPage } from './pdf';
@@ -117,6 +118,15 @@ export function PdfShieldScreen() {
   const exported = exporter.notice;
   const outcomeFailure = exporter.failure?.key ?? failure;
   useUnsavedWork(opened && editor.total > 0 && !exported ? 'pdf.discardQuestion' : null);
+  useFileDrop({
+    tool,
+    accept: acceptPdf,
+    onFiles: ([file]) => {
+      if (!file || opener.isRunning()) return;
+      setFailure(null);
+      void openFile(file);
+    },
+  });
   useEffect(() => {
     if (exported || outcomeFailure) outcomeRef.current?.scrollIntoView?.({ block: 'nearest' });
   }, [exported, outcomeFailure]);

@@ -7,6 +7,30 @@ interface PickerOptions {
   rearCamera?: boolean;
 }
 
+/** What each picker offers; a dropped or pasted file is held to the same list. */
+export const acceptImages = 'image/*';
+export const acceptPdf = 'application/pdf,.pdf';
+export const acceptImagesOrPdf = 'image/*,application/pdf,.pdf';
+
+// a file manager may hand over a HEIC or a TIFF without a type: its name still says what it is
+const imageExtensions = /\.(jpe?g|png|gif|webp|avif|bmp|heic|heif|tiff?)$/i;
+
+/** Whether a file is one that a picker with this `accept` list would offer. */
+export function matchesAccept(accept: string, file: { name: string; type: string }): boolean {
+  const type = file.type.toLowerCase();
+  const name = file.name.toLowerCase();
+  return accept.split(',').some((raw) => {
+    const token = raw.trim().toLowerCase();
+    if (token === '*' || token === '*/*') return true;
+    if (token.startsWith('.')) return name.endsWith(token);
+    if (token.endsWith('/*')) {
+      const group = token.slice(0, -1);
+      return type.startsWith(group) || (group === 'image/' && type === '' && imageExtensions.test(name));
+    }
+    return type === token;
+  });
+}
+
 /** Ends the picker still open, if any, as picking nothing. */
 let abandonOpen: (() => void) | null = null;
 
@@ -40,29 +64,29 @@ function openPicker(options: PickerOptions): Promise<File[]> {
 
 /** One image of any kind; null when the user picked nothing. */
 export async function pickImage(): Promise<File | null> {
-  const [file] = await openPicker({ accept: 'image/*' });
+  const [file] = await openPicker({ accept: acceptImages });
   return file ?? null;
 }
 
 /** One image taken with the rear camera (other devices show their usual picker). */
 export async function takePhoto(): Promise<File | null> {
-  const [file] = await openPicker({ accept: 'image/*', rearCamera: true });
+  const [file] = await openPicker({ accept: acceptImages, rearCamera: true });
   return file ?? null;
 }
 
 /** Several images; an empty list when the user picked nothing. */
 export function pickImages(): Promise<File[]> {
-  return openPicker({ accept: 'image/*', multiple: true });
+  return openPicker({ accept: acceptImages, multiple: true });
 }
 
 /** One PDF document. */
 export async function pickPdf(): Promise<File | null> {
-  const [file] = await openPicker({ accept: 'application/pdf,.pdf' });
+  const [file] = await openPicker({ accept: acceptPdf });
   return file ?? null;
 }
 
 /** One image or PDF document. */
 export async function pickImageOrPdf(): Promise<File | null> {
-  const [file] = await openPicker({ accept: 'image/*,application/pdf,.pdf' });
+  const [file] = await openPicker({ accept: acceptImagesOrPdf });
   return file ?? null;
 }

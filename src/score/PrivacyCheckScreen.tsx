@@ -2,9 +2,10 @@ import { ArrowRight, CircleCheck, FileSearch, ScanText, ShieldCheck, TriangleAle
 import { useId, useState } from 'react';
 import type { ToolId } from '../core/ids';
 import { type TextKey, type Translate, useLanguage } from '../i18n';
-import { pickImageOrPdf } from '../platform/filePicker';
+import { acceptImagesOrPdf, pickImageOrPdf } from '../platform/filePicker';
 import type { EntityType } from '../text/entities';
 import { FailureAlert } from '../ui/FailureAlert';
+import { useFileDrop } from '../ui/useFileDrop';
 import { useTask } from '../ui/useTask';
 import {
   type CheckFinding,
@@ -75,9 +76,20 @@ export function PrivacyCheckScreen({ openTool }: { openTool: (tool: ToolId) => v
   // the last check started wins: a photo still being read when another check starts is dropped
   const checker = useTask();
 
+  // a file of another type is checked like a picked one, and gets the same message
+  useFileDrop({
+    tool: 'privacy-check',
+    accept: acceptImagesOrPdf,
+    onFiles: ([file]) => file && void checkPicked(file),
+    onText: setText,
+  });
+
   async function checkFile() {
     const file = await pickImageOrPdf();
-    if (!file) return;
+    if (file) await checkPicked(file);
+  }
+
+  async function checkPicked(file: File) {
     await checker.replace(async (run) => {
       setFailure(null);
       const kind = checkedKind(file);

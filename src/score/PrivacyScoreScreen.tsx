@@ -15,13 +15,14 @@ import { RedactionCanvas } from '../editor/RedactionCanvas';
 import { useBoxEditor } from '../editor/useBoxEditor';
 import { type TextKey, useLanguage } from '../i18n';
 import { type DecodedImage, loadImage } from '../image/decode';
-import { pickImage, takePhoto } from '../platform/filePicker';
+import { acceptImages, pickImage, takePhoto } from '../platform/filePicker';
 import { BottomActionBar, barButton } from '../ui/BottomActionBar';
 import { EmptyPanel, PhotoPickButtons } from '../ui/EmptyPanel';
 import { FailureAlert } from '../ui/FailureAlert';
 import { type Failure, photoOpenFailure } from '../ui/failure';
 import { ProgressBar } from '../ui/ProgressBar';
 import { useExport } from '../ui/useExport';
+import { useFileDrop } from '../ui/useFileDrop';
 import { useTask } from '../ui/useTask';
 import {
   analyzePhoto,
@@ -85,6 +86,8 @@ export function PrivacyScoreScreen() {
   useEffect(() => () => photo?.image.close(), [photo]);
 
   const watermark = useMemo(() => verificationWatermark(lang), [lang]);
+
+  useFileDrop({ tool, accept: acceptImages, onFiles: ([file]) => pickFrom(async () => file ?? null) });
 
   async function pickFrom(pick: () => Promise<File | null>) {
     const file = await pick();

@@ -1,13 +1,16 @@
 import { ArrowLeft, Download, History, House, Settings } from 'lucide-react';
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import type { TabId } from '../core/ids';
+import type { TabId, ToolId } from '../core/ids';
 import { isOnboardingPending, logUsageEvent, markOnboardingDone } from '../core/stores';
 import { useLanguage } from '../i18n';
 import { platformName, setDarkStatusBar } from '../platform/bridge';
+import { listenForDroppedFiles, listenForPaste } from '../platform/fileDrop';
 import { type InstallOffer, listenForInstallOffer } from '../platform/page';
+import { type Delivery, deliverToTool } from '../ui/fileInbox';
 import { LogoMark } from '../ui/Logo';
 import { screenTitleKeys } from './catalogue';
 import { DiscardDialog } from './DiscardDialog';
+import { FileChooserDialog } from './FileChooserDialog';
 import { useNavigation } from './navigation';
 import { ScreenBoundary } from './ScreenBoundary';
 import { HistoryScreen, HomeScreen, OnboardingScreen, renderToolScreen, SettingsScreen } from './screens';
@@ -38,14 +41,41 @@ export function AppShell() {
     return listenForInstallOffer((offer) => setInstallOffer(offer));
   }, []);
 
+  // files or text dropped, pasted or shared while no tool is open, waiting for a tool to be chosen
+  const [incoming, setIncoming] = useState<Delivery | null>(null);
+  const toolOpen = screen !== 'home';
+
+  useEffect(() => {
+    // an open tool takes drops itself; this only keeps the browser from opening the file in the app's place
+    if (toolOpen || onboardingPending) return listenForDroppedFiles(() => {});
+    const stopDrop = listenForDroppedFiles((files) => setIncoming({ files }));
+    const stopPaste = listenForPaste(({ files, text }) => {
+      if (files.length > 0) setIncoming({ files });
+      else if (text.trim() !== '') setIncoming({ files: [], text });
+      else return false;
+      return true;
+    });
+    return () => {
+      stopDrop();
+      stopPaste();
+    };
+  }, [toolOpen, onboardingPending]);
+
+  const chooseTool = useCallback(
+    (tool: ToolId) => {
+      if (incoming) deliverToTool(tool, incoming);
+      setIncoming(null);
+      openTool(tool);
+    },
+    [incoming, openTool],
+  );
+
   const completeOnboarding = useCallback(() => {
     markOnboardingDone();
     setOnboardingPending(false);
   }, []);
 
   if (onboardingPending) return <OnboardingScreen onComplete={completeOnboarding} />;
-
-  const toolOpen = screen !== 'home';
 
   const install = async () => {
     const offer = installOffer;
@@ -143,6 +173,9 @@ export function AppShell() {
             })}
           </div>
         </nav>
+      )}
+      {incoming && !toolOpen && (
+        <FileChooserDialog delivery={incoming} onChoose={chooseTool} onCancel={() => setIncoming(null)} />
       )}
       {navigation.question && (
         <DiscardDialog

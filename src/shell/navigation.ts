@@ -172,7 +172,7 @@ export function useNavigation(): Navigation {
     (tool: ToolId) => {
       if (tool === 'home') {
         // every tool screen closes, the tab under them shows again
-        screenLayers.current[0]?.close();
+        for (const layer of screenLayers.current.reverse()) layer.close();
         screenLayers.current = [];
         apply({ ...current.current, screens: [] });
         return;

@@ -15,6 +15,7 @@ import { addHistoryEntry, logUsageEvent } from '../core/stores';
 import { useLanguage } from '../i18n';
 import { readClipboardText, writeClipboardText } from '../platform/clipboard';
 import { BottomActionBar, barButton } from '../ui/BottomActionBar';
+import { useFileDrop } from '../ui/useFileDrop';
 import { useTask } from '../ui/useTask';
 import { applyTokens, type DetectedEntity, detectEntities, restoreOriginals } from './entities';
 import { sampleText } from './samples';
@@ -94,6 +95,17 @@ export function TextSanitizerScreen() {
       // no clipboard access: the user can still type or paste into the box
     }
   };
+
+  // Ctrl+V outside the box does what the Paste button does
+  useFileDrop({
+    tool,
+    accept: 'text/plain',
+    onFiles: () => {},
+    onText: (text) => {
+      setInput(text);
+      scan(text);
+    },
+  });
 
   const loadSample = () => {
     const text = sampleText(lang);

@@ -35,7 +35,7 @@ export interface LayerOptions {
 }
 
 export interface Layer {
-  /** Closes the layer and every one above it, as their own buttons do (no `onBack`). */
+  /** Closes the layer, as its own button does (no `onBack`); the layers above it stay open. */
   close(): void;
   /** Replaces the address and snapshot of this layer's entry when it is the top one. */
   update(hash: string, snapshot?: unknown): void;
@@ -43,6 +43,8 @@ export interface Layer {
 
 interface OpenLayer extends LayerOptions {
   handle: Layer;
+  /** Its entry is in the history (one opened while a walk back is on its way waits for it). */
+  pushed: boolean;
 }
 
 const layers: OpenLayer[] = [];
@@ -87,10 +89,24 @@ function hashBelow(index: number): string {
   return layers[index - 1]?.hash ?? '';
 }
 
+function pushEntry(layer: OpenLayer): void {
+  const depth = layers.indexOf(layer) + 1;
+  if (!layer.hash) layer.hash = hashBelow(depth - 1);
+  pushHistoryEntry(entryState(depth, layer.snapshot ?? snapshotBelow(depth - 1)), layer.hash);
+  layer.pushed = true;
+}
+
 function reconcile(state: unknown): void {
+  if (walksInFlight > 0) {
+    // our own walk arrived: the layers are where they are already; the ones opened meanwhile
+    // get their entries now
+    walksInFlight -= 1;
+    if (walksInFlight === 0 && pendingSteps === 0) {
+      for (const layer of layers) if (!layer.pushed) pushEntry(layer);
+    }
+    return;
+  }
   const target = isEntryState(state) ? Math.max(0, state.depth) : 0;
-  const walked = walksInFlight > 0;
-  if (walked) walksInFlight -= 1;
   while (layers.length > target) {
     const top = layers[layers.length - 1] as OpenLayer;
     if (top.canLeave && !top.canLeave()) {
@@ -106,7 +122,7 @@ function reconcile(state: unknown): void {
     top.onBack();
   }
   // Forward to an entry whose layer is gone: back to where the app is
-  if (!walked && layers.length < target) walkBack(target - layers.length);
+  if (layers.length < target) walkBack(target - layers.length);
 }
 
 /**
@@ -139,30 +155,32 @@ export function stopBackStack(): void {
 export function openLayer(options: LayerOptions, adopt = false): Layer {
   const layer: OpenLayer = {
     ...options,
+    pushed: adopt,
     handle: {
       close() {
         const at = layers.indexOf(layer);
         if (at < 0) return;
-        const removed = layers.length - at;
-        layers.splice(at);
-        walkBack(removed);
+        // the entries from this one up are walked over; the layers above it stay open and get
+        // entries again once the walk is done (a tool opened from a dialog that then closes)
+        const steps = layers.slice(at).filter((open) => open.pushed).length;
+        layers.splice(at, 1);
+        for (const above of layers.slice(at)) above.pushed = false;
+        walkBack(steps);
       },
       update(hash, snapshot) {
         if (layers[layers.length - 1] !== layer) return;
         layer.hash = hash;
         if (snapshot !== undefined) layer.snapshot = snapshot;
-        if (running) replaceHistoryEntry(entryState(layers.length, snapshotBelow(layers.length)), hash);
+        if (running && layer.pushed) {
+          replaceHistoryEntry(entryState(layers.length, snapshotBelow(layers.length)), hash);
+        }
       },
     },
   };
   if (!running) return layer.handle;
   layers.push(layer);
-  if (!adopt) {
-    const depth = layers.length;
-    const hash = layer.hash || hashBelow(depth - 1);
-    layer.hash = hash;
-    pushHistoryEntry(entryState(depth, layer.snapshot ?? snapshotBelow(depth - 1)), hash);
-  }
+  // while a walk back is on its way, an entry pushed now would be walked over
+  if (!adopt && pendingSteps === 0 && walksInFlight === 0) pushEntry(layer);
   return layer.handle;
 }
 
