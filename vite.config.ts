@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { cspPlugin } from './tools/csp.ts';
 import { heicAssetsPlugin, heicBasePath } from './tools/heic-assets.ts';
 import { ocrAssetsPlugin, ocrBasePath } from './tools/ocr-assets.ts';
+import { offlinePartsPlugin } from './tools/offline-parts.ts';
 import { pdfjsAssetsPlugin, pdfjsBasePath } from './tools/pdf-assets.ts';
 import { siteFilesPlugin } from './tools/site-files.ts';
 
@@ -21,6 +22,7 @@ export default defineConfig({
     heicAssetsPlugin(),
     siteFilesPlugin(siteUrl),
     pdfjsAssetsPlugin(),
+    offlinePartsPlugin(),
     VitePWA({
       injectRegister: 'script',
       registerType: 'autoUpdate',

@@ -5,6 +5,7 @@ import { defineConfig } from 'vitest/config';
 import { chromiumBrowser } from './tools/browser-project.ts';
 import { heicAssetsPlugin, heicBasePath } from './tools/heic-assets.ts';
 import { ocrAssetsPlugin, ocrBasePath } from './tools/ocr-assets.ts';
+import { offlinePartsPlugin } from './tools/offline-parts.ts';
 import { pdfjsAssetsPlugin, pdfjsBasePath } from './tools/pdf-assets.ts';
 
 const fixtures = resolve(import.meta.dirname, 'fixtures');
@@ -18,7 +19,14 @@ const define = {
 };
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), ocrAssetsPlugin(), heicAssetsPlugin(), pdfjsAssetsPlugin()],
+  plugins: [
+    react(),
+    tailwindcss(),
+    ocrAssetsPlugin(),
+    heicAssetsPlugin(),
+    pdfjsAssetsPlugin(),
+    offlinePartsPlugin(),
+  ],
   worker: { format: 'es' },
   define,
   server: { fs: { allow: [import.meta.dirname] } },

@@ -23,21 +23,28 @@ async function serviceWorkerInControl(page: Page): Promise<void> {
 }
 
 /**
- * The one online visit after which everything must work offline. Files that are cached on first
- * use rather than precached (the OCR engine's, the PDF renderer's) get that first use here.
+ * A fresh install: one online visit in which no tool is used. The parts the tools load on first use
+ * download by themselves in the background; Settings says when every tool works offline.
  */
 async function firstVisit(page: Page): Promise<void> {
   await gotoHome(page);
   await serviceWorkerInControl(page);
-  // one OCR scan and one PDF opened, online
-  await page.getByRole('button', { name: 'Smart Redact', exact: true }).click();
-  await chooseFiles(page, page.getByRole('button', { name: 'Choose Photo' }).first(), `${ocr}id-card-en.png`);
-  await page.getByRole('button', { name: 'Scan Sensitive Data' }).click();
-  await expect(page.getByText(/Suggested regions found: \d+/)).toBeVisible({ timeout: 30_000 });
-  await page.getByRole('banner').getByRole('button').first().click();
-  await page.getByRole('button', { name: 'PDF Shield', exact: true }).click();
-  await chooseFiles(page, page.getByRole('button', { name: 'Choose PDF' }), `${pdfs}form-widgets.pdf`);
-  await expect(page.getByText('Page 1 / 1')).toBeVisible();
+  await waitForOfflineReady(page);
+}
+
+async function waitForOfflineReady(page: Page): Promise<void> {
+  await page
+    .getByRole('navigation')
+    .getByRole('button', { name: /Settings|Cài đặt/ })
+    .click();
+  await expect(page.getByTestId('offline-summary')).toHaveText(
+    /Offline ready: every tool works without a connection.|Sẵn sàng ngoại tuyến/,
+    { timeout: 60_000 },
+  );
+  await page
+    .getByRole('navigation')
+    .getByRole('button', { name: /Home|Trang chủ/ })
+    .click();
 }
 
 /** Each tool, offline, doing its main step from its Home card on. */
@@ -86,6 +93,17 @@ const toolsOffline: { tool: string; use: (page: Page) => Promise<void> }[] = [
       );
       await page.getByRole('button', { name: 'Scan Sensitive Data' }).click();
       await expect(page.getByText('Suggested regions found: 5')).toBeVisible({ timeout: 30_000 });
+      await expect(page.getByRole('alert')).toHaveCount(0);
+    },
+  },
+  {
+    tool: 'Smart Redact OCR in Vietnamese',
+    use: async (page) => {
+      await page.goto('/web/?lang=vi');
+      await page.getByRole('button', { name: 'Quét dữ liệu OCR', exact: true }).click();
+      await chooseFiles(page, page.getByRole('button', { name: 'Chọn ảnh' }).first(), `${ocr}chat-vi.jpg`);
+      await page.getByRole('button', { name: 'Quét dữ liệu nhạy cảm' }).click();
+      await expect(page.getByText(/Số vùng được gợi ý: \d+/)).toBeVisible({ timeout: 60_000 });
       await expect(page.getByRole('alert')).toHaveCount(0);
     },
   },
@@ -265,7 +283,11 @@ test('a new build with one changed picture replaces only that file and takes ove
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { takeovers: number }).takeovers))
       .toBe(1);
-    const fetched = log.filter((path) => path !== '/sw.js' && !/^\/workbox-[\w-]+\.js$/.test(path));
+    // the parts that download in the background on a first visit are no part of the update
+    const fetched = log.filter(
+      (path) =>
+        path !== '/sw.js' && !/^\/workbox-[\w-]+\.js$/.test(path) && !/^\/(ocr|pdfjs|heic)\//.test(path),
+    );
     expect(fetched).toEqual([`/${picture}`]);
 
     const state = () =>

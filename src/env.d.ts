@@ -5,3 +5,13 @@ declare const __HEIC_BASE__: string;
 declare const __PDFJS_BASE__: string;
 /** Test builds only: URL prefix of the fixtures folder. */
 declare const __FIXTURES__: string;
+
+declare module 'virtual:offline-parts' {
+  const parts: {
+    id: string;
+    cache: string;
+    base: string;
+    files: { url: string; bytes: number; variant?: string }[];
+  }[];
+  export default parts;
+}

@@ -310,8 +310,9 @@ export const en = {
   'settings.analyticsToggle': 'Anonymous Local Usage Counters',
   'settings.analyticsDesc': 'Counts tool usage locally. Never logs images, text, IDs, GPS, or mappings.',
   'settings.networkSection': 'Network Separation',
-  'settings.networkCore': 'Core Processing (Image/PDF/Text/EXIF): 100% Local Offline',
-  'settings.networkOcr': 'OCR Model: Downloads traineddata once on first scan, then cached locally',
+  'settings.networkCore': 'Core Processing (Image/PDF/Text/EXIF): 100% on this device, nothing uploaded',
+  'settings.networkOcr':
+    'OCR engine and models, PDF renderer, HEIC decoder: downloaded once from this app, then kept on this device',
   'settings.privacyPolicy': 'Privacy Policy',
   'settings.terms': 'Terms of Service',
   'settings.website': 'Product Website & Downloads',
@@ -319,6 +320,29 @@ export const en = {
   'settings.cleared': 'Local metadata cleared.',
   'settings.version': 'Version 1.0.0',
   'settings.analyticsSwitch': 'Toggle anonymous local analytics',
+  'settings.offlineSection': 'Offline',
+  'settings.offlineReady': 'Offline ready: every tool works without a connection.',
+  'settings.offlineNotReady': 'Some tools need a one-time download before they work offline.',
+  'settings.offlineChecking': 'Checking what is on this device…',
+  'settings.offlineUnsupported': "This browser cannot keep the tools' files for offline use.",
+  'settings.part.ocr-engine': 'Text recognition engine',
+  'settings.part.ocr-eng': 'English text model',
+  'settings.part.ocr-vie': 'Vietnamese text model',
+  'settings.part.pdf-renderer': 'PDF renderer',
+  'settings.part.heic-decoder': 'HEIC photo decoder',
+  'settings.partReady': 'On this device',
+  'settings.partMissing': 'Not downloaded',
+  'settings.makeOffline': 'Make every tool work offline ({size})',
+  'settings.offlineProgress': 'Downloading {done} of {total}',
+  'settings.offlineFailed': 'The download stopped. Check the connection and try again: what came is kept.',
+  'settings.offlineProgressLabel': 'Offline download',
+  'settings.megabytes': '{size} MB',
+  'offline.pdfRenderer':
+    'PDF Shield needs its renderer, which downloads once. Connect once, then it works offline.',
+  'offline.ocrEngine':
+    'Smart Redact needs its text recognition engine and language model, which download once. Connect once, then it works offline.',
+  'offline.heicDecoder':
+    'HEIC photos need their decoder, which downloads once. Connect once, then they open offline.',
 } as const;
 
 export type TextKey = keyof typeof en;

@@ -316,8 +316,9 @@ export const vi = {
   'settings.analyticsDesc':
     'Đếm lượt dùng công cụ ngay trên máy. Không bao giờ ghi ảnh, văn bản, số giấy tờ, GPS hay bảng ánh xạ.',
   'settings.networkSection': 'Tách biệt mạng',
-  'settings.networkCore': 'Xử lý chính (Ảnh/PDF/Văn bản/EXIF): 100% trên máy, ngoại tuyến',
-  'settings.networkOcr': 'Mô hình OCR: tải dữ liệu ngôn ngữ một lần ở lần quét đầu, sau đó lưu trên máy',
+  'settings.networkCore': 'Xử lý chính (Ảnh/PDF/Văn bản/EXIF): 100% trên máy, không tải lên đâu cả',
+  'settings.networkOcr':
+    'Bộ OCR và mô hình, bộ hiển thị PDF, bộ giải mã HEIC: tải một lần từ chính ứng dụng, sau đó lưu trên máy',
   'settings.privacyPolicy': 'Chính sách bảo mật',
   'settings.terms': 'Điều khoản sử dụng',
   'settings.website': 'Trang web sản phẩm & tải về',
@@ -325,4 +326,27 @@ export const vi = {
   'settings.cleared': 'Đã xóa dữ liệu cục bộ.',
   'settings.version': 'Phiên bản 1.0.0',
   'settings.analyticsSwitch': 'Bật/tắt bộ đếm sử dụng ẩn danh trên máy',
+  'settings.offlineSection': 'Ngoại tuyến',
+  'settings.offlineReady': 'Sẵn sàng ngoại tuyến: mọi công cụ chạy được khi không có mạng.',
+  'settings.offlineNotReady': 'Một số công cụ cần tải về một lần trước khi chạy được khi không có mạng.',
+  'settings.offlineChecking': 'Đang kiểm tra những gì đã có trên thiết bị…',
+  'settings.offlineUnsupported': 'Trình duyệt này không lưu được tệp của các công cụ để dùng ngoại tuyến.',
+  'settings.part.ocr-engine': 'Bộ nhận dạng chữ (OCR)',
+  'settings.part.ocr-eng': 'Mô hình chữ tiếng Anh',
+  'settings.part.ocr-vie': 'Mô hình chữ tiếng Việt',
+  'settings.part.pdf-renderer': 'Bộ hiển thị PDF',
+  'settings.part.heic-decoder': 'Bộ giải mã ảnh HEIC',
+  'settings.partReady': 'Đã có trên máy',
+  'settings.partMissing': 'Chưa tải',
+  'settings.makeOffline': 'Cho mọi công cụ chạy ngoại tuyến ({size})',
+  'settings.offlineProgress': 'Đang tải {done} / {total}',
+  'settings.offlineFailed': 'Việc tải bị dừng. Hãy kiểm tra kết nối rồi thử lại: phần đã tải vẫn được giữ.',
+  'settings.offlineProgressLabel': 'Tải về để dùng ngoại tuyến',
+  'settings.megabytes': '{size} MB',
+  'offline.pdfRenderer':
+    'Bảo vệ PDF cần bộ hiển thị PDF, chỉ tải về một lần. Hãy kết nối mạng một lần, sau đó công cụ chạy được cả khi không có mạng.',
+  'offline.ocrEngine':
+    'Quét dữ liệu OCR cần bộ nhận dạng chữ và mô hình ngôn ngữ, chỉ tải về một lần. Hãy kết nối mạng một lần, sau đó công cụ chạy được cả khi không có mạng.',
+  'offline.heicDecoder':
+    'Ảnh HEIC cần bộ giải mã, chỉ tải về một lần. Hãy kết nối mạng một lần, sau đó ảnh mở được cả khi không có mạng.',
 } as const satisfies Record<TextKey, TableText>;

@@ -1,5 +1,6 @@
 import { decodeHeic, HeicTooLargeError } from '../platform/heic';
 import { decodeWithImageElement } from '../platform/imageElement';
+import { PartMissingError } from '../platform/offlineParts';
 import { createRaster, fitsCanvas, maxCanvasPixels, maxCanvasSide, releaseRaster, surfaceOf } from './raster';
 
 /** A decoded picture: upright, with its natural size known. */
@@ -8,12 +9,16 @@ export type DecodedImage = ImageBitmap;
 /** What the painter's callers draw from: a decoded image or a raster. */
 export type DrawableSource = ImageBitmap | HTMLCanvasElement | OffscreenCanvas;
 
-/** Why a file gave no picture: it is not a picture we can decode, or it is larger than a raster may be. */
-export type ImageLoadFailure = 'undecodable' | 'too-large';
+/**
+ * Why a file gave no picture: it is not a picture we can decode, it is larger than a raster may be,
+ * or its decoder is not on this device and cannot be downloaded now (a HEIC offline).
+ */
+export type ImageLoadFailure = 'undecodable' | 'too-large' | 'decoder-missing';
 
 export const imageLoadMessages: Record<ImageLoadFailure, string> = {
   undecodable: 'Image could not be decoded',
   'too-large': 'Image too large',
+  'decoder-missing': 'Image decoder unavailable',
 };
 
 export class ImageLoadError extends Error {
@@ -120,6 +125,7 @@ async function fromHeic(data: Blob): Promise<ImageBitmap> {
   try {
     pixels = await decoders.heic(await data.arrayBuffer());
   } catch (error) {
+    if (error instanceof PartMissingError) throw new ImageLoadError('decoder-missing');
     throw new ImageLoadError(error instanceof HeicTooLargeError ? 'too-large' : 'undecodable');
   }
   checkSize(pixels.width, pixels.height);

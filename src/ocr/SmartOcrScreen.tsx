@@ -19,6 +19,7 @@ import { useBoxEditor } from '../editor/useBoxEditor';
 import { useLanguage } from '../i18n';
 import { type DecodedImage, loadImage } from '../image/decode';
 import { acceptImages, pickImage, takePhoto } from '../platform/filePicker';
+import { PartMissingError } from '../platform/offlineParts';
 import { BottomActionBar, barButton } from '../ui/BottomActionBar';
 import { EmptyPanel, PhotoPickButtons } from '../ui/EmptyPanel';
 import { FailureAlert } from '../ui/FailureAlert';
@@ -110,12 +111,12 @@ export function SmartOcrScreen() {
         setSuggestions(result.boxes);
         setScanned(true);
         logUsageEvent('ocr_complete', { tool, count: result.boxes.length });
-      } catch {
+      } catch (error) {
         if (!run.isCurrent()) return;
         // Nothing was looked at: saying "nothing found" here would let a photo go out as checked.
         setSuggestions([]);
         setScanned(false);
-        setFailure({ key: 'ocr.scanFailed' });
+        setFailure({ key: error instanceof PartMissingError ? 'offline.ocrEngine' : 'ocr.scanFailed' });
       }
       setProgress(100);
     });

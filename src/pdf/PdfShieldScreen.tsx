@@ -163,9 +163,9 @@ export function PdfShieldScreen() {
       } catch (error) {
         if (!run.isCurrent()) return;
         const reason = error instanceof PdfOpenError ? error.reason : 'unreadable';
-        if (reason === 'unreadable') {
+        if (reason === 'unreadable' || reason === 'renderer-missing') {
           setPrompt(null);
-          setFailure('pdf.openFailed');
+          setFailure(reason === 'unreadable' ? 'pdf.openFailed' : 'offline.pdfRenderer');
         } else {
           setPrompt({ file, wrong: reason === 'password-incorrect' });
         }

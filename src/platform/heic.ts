@@ -1,4 +1,5 @@
 import type { HeicReply, HeicRequest } from './heic.worker';
+import { isPartUnavailable, PartMissingError } from './offlineParts';
 
 /** HEIC/HEIF decoding for browsers that cannot decode it themselves (Chromium, Firefox). */
 
@@ -17,10 +18,10 @@ function compileDecoder(): Promise<WebAssembly.Module> {
     const response = await fetch(`${__HEIC_BASE__}libheif.wasm`);
     if (!response.ok) throw new Error('HEIC decoder unavailable');
     return WebAssembly.compile(await response.arrayBuffer());
-  })().catch((error: unknown) => {
-    // offline on first use: the next photo tries again
+  })().catch(async (error: unknown) => {
+    // offline on first use: said as such, and the next photo tries again
     compiled = undefined;
-    throw error;
+    throw (await isPartUnavailable('heic-decoder')) ? new PartMissingError('heic-decoder') : error;
   });
   return compiled;
 }

@@ -1,4 +1,5 @@
 import type Tesseract from 'tesseract.js';
+import { isPartUnavailable, type OfflinePartId, PartMissingError } from './offlineParts';
 
 /** One recognised word, in pixels of the image as the engine read it. */
 export interface OcrWord {
@@ -96,6 +97,12 @@ function recordingWorkers<T>(into: Worker[], start: () => T): T {
   }
 }
 
+async function missingOcrPart(languages: OcrLanguages): Promise<OfflinePartId | null> {
+  const parts: OfflinePartId[] = ['ocr-engine', 'ocr-eng', ...(languages === 'vie+eng' ? ['ocr-vie'] : [])];
+  for (const part of parts) if (await isPartUnavailable(part)) return part;
+  return null;
+}
+
 /** An engine for one operation (the test factory's, when one is set). */
 export function createOcrEngine(options: OcrEngineOptions = {}): Promise<OcrEngine> {
   return (factoryForTests ?? createTesseractEngine)(options);
@@ -138,7 +145,10 @@ export async function createTesseractEngine(options: OcrEngineOptions = {}): Pro
     worker = await Promise.race([starting, failed]);
   } catch (reason) {
     for (const spawnedWorker of spawned) spawnedWorker.terminate();
-    throw signal?.aborted ? signal.reason : asError(reason, 'OCR engine failed to start');
+    if (signal?.aborted) throw signal.reason;
+    // the engine or a model never came: offline before they were ever downloaded
+    const missing = await missingOcrPart(languages);
+    throw missing ? new PartMissingError(missing) : asError(reason, 'OCR engine failed to start');
   } finally {
     signal?.removeEventListener('abort', onAbort);
   }

@@ -4,6 +4,7 @@
  * (tools/pdf-assets.ts).
  */
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
+import { isPartUnavailable } from './offlineParts';
 
 type Pdfjs = typeof import('pdfjs-dist');
 
@@ -24,13 +25,13 @@ function loadPdfjs(): Promise<Pdfjs> {
   return pdfjsPromise;
 }
 
-/** Why a document did not open. */
-export type PdfOpenFailure = 'password-needed' | 'password-incorrect' | 'unreadable';
+/** Why a document did not open; "renderer-missing": the renderer is not on this device, and offline. */
+export type PdfOpenFailure = 'password-needed' | 'password-incorrect' | 'unreadable' | 'renderer-missing';
 
 export class PdfOpenError extends Error {
   readonly reason: PdfOpenFailure;
   constructor(reason: PdfOpenFailure, cause?: unknown) {
-    super(reason === 'unreadable' ? 'PDF could not be opened' : 'PDF password required', { cause });
+    super(reason.startsWith('password') ? 'PDF password required' : 'PDF could not be opened', { cause });
     this.name = 'PdfOpenError';
     this.reason = reason;
   }
@@ -82,6 +83,11 @@ function failureOf(error: unknown): PdfOpenFailure {
  * here.
  */
 export async function openPdf(bytes: Uint8Array, password?: string): Promise<PdfDocument> {
+  // asked first: pdf.js whose worker failed to load once runs without one for the page's life, and
+  // fails every later document, even back online
+  if (await isPartUnavailable('pdf-renderer', (url) => url.endsWith('.mjs'))) {
+    throw new PdfOpenError('renderer-missing');
+  }
   const pdfjs = await loadPdfjs();
   const base = __PDFJS_BASE__;
   let task: PDFDocumentLoadingTask;

@@ -5,6 +5,7 @@ import { isOnboardingPending, logUsageEvent, markOnboardingDone } from '../core/
 import { useLanguage } from '../i18n';
 import { platformName, setDarkStatusBar } from '../platform/bridge';
 import { listenForDroppedFiles, listenForPaste } from '../platform/fileDrop';
+import { scheduleBackgroundDownload } from '../platform/offlineParts';
 import { type InstallOffer, listenForInstallOffer } from '../platform/page';
 import { type Delivery, deliverToTool } from '../ui/fileInbox';
 import { LogoMark } from '../ui/Logo';
@@ -20,6 +21,9 @@ const tabs = [
   { id: 'history', label: 'nav.history', icon: History },
   { id: 'settings', label: 'nav.settings', icon: Settings },
 ] as const satisfies readonly { id: TabId; label: string; icon: unknown }[];
+
+/** The first screen draws and settles before the offline download starts competing for the network. */
+const backgroundDownloadDelayMs = 3000;
 
 export function AppShell() {
   const { t, lang } = useLanguage();
@@ -38,7 +42,13 @@ export function AppShell() {
       logUsageEvent('app_open', { lang: langAtStart.current, platform: platformName() });
       void setDarkStatusBar();
     }
-    return listenForInstallOffer((offer) => setInstallOffer(offer));
+    // the parts the tools load on first use come down in the background once the start is over
+    const stopDownload = scheduleBackgroundDownload(backgroundDownloadDelayMs);
+    const stopOffer = listenForInstallOffer((offer) => setInstallOffer(offer));
+    return () => {
+      stopDownload();
+      stopOffer();
+    };
   }, []);
 
   // files or text dropped, pasted or shared while no tool is open, waiting for a tool to be chosen

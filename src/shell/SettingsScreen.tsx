@@ -18,6 +18,7 @@ import {
   setUsageConsent,
 } from '../core/stores';
 import { type LanguageCode, useLanguage } from '../i18n';
+import { OfflineSection } from './OfflineSection';
 
 const clearedNoticeMs = 2000;
 
@@ -101,6 +102,8 @@ export function SettingsScreen({ onNavigate }: { onNavigate: (tool: ToolId) => v
           <li>{t('settings.networkOcr')}</li>
         </ul>
       </section>
+
+      <OfflineSection />
 
       <section className="overflow-hidden rounded-2xl border border-line bg-panel">
         <RowButton icon={<FileText className="h-5 w-5" />} onClick={() => onNavigate('legal-privacy')}>

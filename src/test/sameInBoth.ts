@@ -6,5 +6,6 @@ export const sameInBoth: Readonly<Record<string, string>> = {
   Hushvale: 'the product name',
   EMAIL: 'Vietnamese writes the word as it is',
   '{size} KB': 'a number and the unit symbol',
+  '{size} MB': 'a number and the unit symbol',
   '{mode} {number}': 'named values only, nothing to translate',
 };

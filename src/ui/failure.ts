@@ -13,8 +13,12 @@ export function photoOpenFailure(
   fileName: string,
   undecodable: TextKey = 'common.openFailed',
 ): Failure {
-  return {
-    key: imageLoadFailure(error) === 'too-large' ? 'common.tooLarge' : undecodable,
-    subject: fileName,
-  };
+  const reason = imageLoadFailure(error);
+  const key =
+    reason === 'too-large'
+      ? 'common.tooLarge'
+      : reason === 'decoder-missing'
+        ? 'offline.heicDecoder'
+        : undecodable;
+  return { key, subject: fileName };
 }
