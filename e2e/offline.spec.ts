@@ -7,7 +7,7 @@ import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
-import { guidePath, guideSlugs, legalPaths } from '../src/site/pages';
+import { guidePath, guideSlugs, legalPaths, viGuidePath } from '../src/site/pages';
 import { chooseFiles, expect, gotoHome, test } from './fixtures';
 
 const photos = fileURLToPath(new URL('../fixtures/photos/', import.meta.url));
@@ -181,7 +181,13 @@ test.describe('offline after one visit', () => {
   }) => {
     await firstVisit(page);
     await context.setOffline(true);
-    for (const path of ['/', '/landing.html', ...legalPaths, ...guideSlugs.map(guidePath)]) {
+    for (const path of [
+      '/',
+      '/landing.html',
+      ...legalPaths,
+      ...guideSlugs.map(guidePath),
+      ...guideSlugs.map(viGuidePath),
+    ]) {
       await page.goto(path);
       await expect(page.getByRole('heading', { level: 1 }), path).toBeVisible();
     }

@@ -60,6 +60,8 @@ test('?lang=vi applies for the visit without being stored', async ({ page }) => 
   });
   await gotoHome(page, 'vi');
   await expect(page.getByRole('button', { name: 'Lọc văn bản AI' })).toBeVisible();
+  // the tab's title speaks the app's language too
+  await expect(page).toHaveTitle('Hushvale Web App – Bộ công cụ bảo mật');
   expect(await page.evaluate(() => localStorage.getItem('hushvale_lang_v1'))).toBe('en');
   await page.screenshot({ path: shot('home-vi') });
   await page.goto('/web/?lang=EN');
@@ -143,10 +145,10 @@ test('history lists entries, reopens a tool and returns to History', async ({ pa
   await page.getByRole('banner').getByRole('button', { name: 'Metadata Cleaner' }).click();
   await expect(page.getByRole('heading', { name: 'Activity History' })).toBeVisible();
 
-  // in Vietnamese the line is Vietnamese throughout: the time, then the day before the month
+  // in Vietnamese the line is Vietnamese throughout: the day before the month, then a 24-hour time
   await page.goto('/web/?lang=vi');
   await page.getByRole('navigation').getByRole('button', { name: 'Lịch sử' }).click();
-  await expect(page.getByText(/^\d{1,2}:\d{2}:\d{2} \d{1,2}\/12\/2026 • 3 tệp$/)).toBeVisible();
+  await expect(page.getByText(/^\d{2}\/12\/2026 \d{2}:\d{2} • 3 tệp$/)).toBeVisible();
   await expect(page.getByText(/ • 1 tệp • 0 vùng che$/)).toBeVisible();
   await page.screenshot({ path: shot('history-vi') });
   await page.goto('/web/');

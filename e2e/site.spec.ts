@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { guidePath, guideSlugs, legalPaths } from '../src/site/pages';
+import { guidePath, guideSlugs, legalPaths, viGuidePath } from '../src/site/pages';
 import { expect, test } from './fixtures';
 
 const shot = (name: string) => `e2e/screenshots/${name}.png`;
@@ -26,6 +26,9 @@ test.describe('landing page', () => {
       await expect(page.getByRole('heading', { level: 1 })).toHaveText(headline[lang]);
       await expect(page.getByRole('button', { name: button })).toBeVisible();
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
+      await expect(page).toHaveTitle(
+        lang === 'vi' ? 'Hushvale – Bộ công cụ bảo mật' : 'Hushvale – Privacy Toolkit',
+      );
     });
   }
 
@@ -94,6 +97,12 @@ test.describe('landing page', () => {
     }
     const guides = page.locator('main a[href^="/guides/"]');
     await expect(guides).toHaveCount(6);
+    // the Vietnamese page leads to the Vietnamese guides
+    const viPage = await page.context().newPage();
+    await viPage.goto('/?lang=vi');
+    await expect(viPage.locator('main a[href^="/vi/guides/"]')).toHaveCount(6);
+    await expect(viPage.locator('main a[href^="/guides/"]')).toHaveCount(0);
+    await viPage.close();
     expect(await guides.evaluateAll((links) => links.map((a) => a.getAttribute('href')))).toEqual(
       [
         'how-to-remove-gps-from-iphone-photo',
@@ -154,7 +163,9 @@ test('every internal link of the site resolves, crawled from the root', async ({
       if (isPage && !url.pathname.startsWith('/web')) pages.push(url.pathname);
     }
   }
-  expect(pages.sort()).toEqual(['/', ...legalPaths, ...guideSlugs.map(guidePath)].sort());
+  expect(pages.sort()).toEqual(
+    ['/', ...legalPaths, ...guideSlugs.map(guidePath), ...guideSlugs.map(viGuidePath)].sort(),
+  );
   for (const [path, id] of anchors) {
     await page.goto(path);
     await expect(page.locator(`[id="${id}"]`), `#${id} on ${path}`).toHaveCount(1);
@@ -180,6 +191,7 @@ test('robots allows every path and names the sitemap; the sitemap lists pages th
     '/terms/',
     '/support/',
     ...guideSlugs.map(guidePath),
+    ...guideSlugs.map(viGuidePath),
   ]);
   for (const url of locs) {
     expect(url.origin).toBe('https://hushvale.app');
@@ -187,46 +199,64 @@ test('robots allows every path and names the sitemap; the sitemap lists pages th
   }
 });
 
-test('every guide has its description and a step-by-step block that repeats its steps', async ({ page }) => {
-  for (const slug of guideSlugs) {
-    await page.goto(guidePath(slug));
-    const facts = await page.evaluate(() => {
-      const clean = (s: string | null | undefined) => (s ?? '').replace(/\s+/g, ' ').trim();
-      const blocks = [...document.querySelectorAll('script[type="application/ld+json"]')];
-      return {
-        description: clean(document.querySelector('meta[name="description"]')?.getAttribute('content')),
-        title: clean(document.querySelector('h1')?.textContent),
-        steps: [...document.querySelectorAll('ol li')].map((li) => clean(li.textContent)),
-        stepsHeading: clean(
-          document.querySelector('ol')?.closest('section')?.querySelector('h2')?.textContent,
-        ),
-        blocks: blocks.map((b) => b.textContent ?? ''),
-        scripts: document.querySelectorAll('script:not([type="application/ld+json"])').length,
-      };
-    });
-    expect(facts.scripts, slug).toBe(0);
-    expect(facts.description.length, slug).toBeGreaterThanOrEqual(50);
-    expect(facts.description.length, slug).toBeLessThanOrEqual(160);
-    expect(facts.stepsHeading).toBe('Step-by-Step Guide (100% On-Device)');
-    expect(facts.steps.length, slug).toBeGreaterThanOrEqual(3);
-    expect(facts.steps.length, slug).toBeLessThanOrEqual(4);
-    expect(facts.blocks, slug).toHaveLength(1);
-    const data = JSON.parse(facts.blocks[0] as string);
-    expect(data, slug).toMatchObject({
-      '@context': 'https://schema.org',
-      '@type': 'HowTo',
-      name: facts.title,
-      description: facts.description,
-    });
-    expect(data.step, slug).toEqual(
-      facts.steps.map((text, i) => ({ '@type': 'HowToStep', position: i + 1, text })),
-    );
-    await expect(page.getByRole('link', { name: 'Launch Web App (PWA)' })).toHaveAttribute('href', '/web/');
-    await expect(page.getByRole('link', { name: 'App Store (iOS)' })).toHaveAttribute(
-      'href',
-      '/#download-channels',
-    );
-  }
+const guideFrames = [
+  { path: guidePath, steps: 'Step-by-Step Guide (100% On-Device)', app: 'Launch Web App (PWA)', query: '' },
+  {
+    path: viGuidePath,
+    steps: 'Hướng dẫn từng bước (100% trên thiết bị)',
+    app: 'Mở Web App (PWA)',
+    query: '?lang=vi',
+  },
+];
+
+test('every guide, in both languages, has its description and a step-by-step block that repeats its steps', async ({
+  page,
+}) => {
+  for (const frame of guideFrames)
+    for (const slug of guideSlugs) {
+      await page.goto(frame.path(slug));
+      const facts = await page.evaluate(() => {
+        const clean = (s: string | null | undefined) => (s ?? '').replace(/\s+/g, ' ').trim();
+        const blocks = [...document.querySelectorAll('script[type="application/ld+json"]')];
+        return {
+          description: clean(document.querySelector('meta[name="description"]')?.getAttribute('content')),
+          title: clean(document.querySelector('h1')?.textContent),
+          steps: [...document.querySelectorAll('ol li')].map((li) => clean(li.textContent)),
+          stepsHeading: clean(
+            document.querySelector('ol')?.closest('section')?.querySelector('h2')?.textContent,
+          ),
+          blocks: blocks.map((b) => b.textContent ?? ''),
+          scripts: document.querySelectorAll('script:not([type="application/ld+json"])').length,
+        };
+      });
+      expect(facts.scripts, slug).toBe(0);
+      expect(facts.description.length, slug).toBeGreaterThanOrEqual(50);
+      expect(facts.description.length, slug).toBeLessThanOrEqual(160);
+      expect(facts.stepsHeading).toBe(frame.steps);
+      expect(facts.steps.length, slug).toBeGreaterThanOrEqual(3);
+      expect(facts.steps.length, slug).toBeLessThanOrEqual(4);
+      expect(facts.blocks, slug).toHaveLength(1);
+      const data = JSON.parse(facts.blocks[0] as string);
+      expect(data, slug).toMatchObject({
+        '@context': 'https://schema.org',
+        '@type': 'HowTo',
+        name: facts.title,
+        description: facts.description,
+      });
+      expect(data.step, slug).toEqual(
+        facts.steps.map((text, i) => ({ '@type': 'HowToStep', position: i + 1, text })),
+      );
+      await expect(page.getByRole('link', { name: frame.app })).toHaveAttribute(
+        'href',
+        `/web/${frame.query}`,
+      );
+      await expect(page.getByRole('link', { name: 'App Store (iOS)' })).toHaveAttribute(
+        'href',
+        `/${frame.query}#download-channels`,
+      );
+    }
+  await page.goto(viGuidePath('how-to-hide-ssn-before-chatgpt'));
+  await page.screenshot({ path: shot('guide-text-vi'), fullPage: true });
   await page.goto(guidePath('how-to-hide-ssn-before-chatgpt'));
   await page.screenshot({ path: shot('guide-text'), fullPage: true });
 });

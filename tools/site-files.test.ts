@@ -13,7 +13,7 @@ describe('robots.txt', () => {
 describe('sitemap.xml', () => {
   const locs = (xml: string) => [...xml.matchAll(/<loc>([^<]*)<\/loc>/g)].map((m) => m[1]);
 
-  test('lists the root, the app, the three site pages and the eight guides', () => {
+  test('lists the root, the app, the three site pages and the eight guides in both languages', () => {
     expect(locs(sitemapXml('https://hushvale.app/'))).toEqual([
       'https://hushvale.app/',
       'https://hushvale.app/web/',
@@ -21,7 +21,21 @@ describe('sitemap.xml', () => {
       'https://hushvale.app/terms/',
       'https://hushvale.app/support/',
       ...guideSlugs.map((slug) => `https://hushvale.app/guides/${slug}/`),
+      ...guideSlugs.map((slug) => `https://hushvale.app/vi/guides/${slug}/`),
     ]);
+  });
+
+  test('a guide names its English and Vietnamese pages, English as the default', () => {
+    const xml = sitemapXml('https://hushvale.app/');
+    const entry = xml
+      .split('\n')
+      .find((line) => line.includes('<loc>https://hushvale.app/vi/guides/how-to-redact-pdf-safely/'));
+    expect(entry).toContain(
+      '<xhtml:link rel="alternate" hreflang="en" href="https://hushvale.app/guides/how-to-redact-pdf-safely/"/>' +
+        '<xhtml:link rel="alternate" hreflang="vi" href="https://hushvale.app/vi/guides/how-to-redact-pdf-safely/"/>' +
+        '<xhtml:link rel="alternate" hreflang="x-default" href="https://hushvale.app/guides/how-to-redact-pdf-safely/"/>',
+    );
+    expect(xml).toContain('<url><loc>https://hushvale.app/privacy/</loc></url>');
   });
 
   test.each([

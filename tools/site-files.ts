@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { sitemapPaths } from '../src/site/pages.ts';
+import { languageVersions, sitemapPaths } from '../src/site/pages.ts';
 
 /** The website's address as a base for its pages; a bad build setting stops the build. */
 export function siteBase(siteUrl: string): URL {
@@ -35,10 +35,20 @@ export function robotsTxt(siteUrl: string): string {
 
 export function sitemapXml(siteUrl: string): string {
   const base = siteBase(siteUrl);
-  const entries = sitemapPaths.map((path) => `  <url><loc>${xmlText(absolute(base, path))}</loc></url>`);
+  const entries = sitemapPaths.map((path) => {
+    const loc = `<loc>${xmlText(absolute(base, path))}</loc>`;
+    const versions = languageVersions(path);
+    if (!versions) return `  <url>${loc}</url>`;
+    // each guide names both of its languages, and English as the default
+    const links = (['en', 'vi', 'x-default'] as const).map((hreflang) => {
+      const href = absolute(base, hreflang === 'vi' ? versions.vi : versions.en);
+      return `<xhtml:link rel="alternate" hreflang="${hreflang}" href="${xmlText(href)}"/>`;
+    });
+    return `  <url>${loc}${links.join('')}</url>`;
+  });
   return [
     '<?xml version="1.0" encoding="UTF-8"?>',
-    '<urlset xmlns="http://www.sitemaps.org/schemas/sitemap/0.9">',
+    '<urlset xmlns="http://www.sitemaps.org/schemas/sitemap/0.9" xmlns:xhtml="http://www.w3.org/1999/xhtml">',
     ...entries,
     '</urlset>',
     '',

@@ -12,7 +12,7 @@ import {
 } from 'lucide-react';
 import { useId, useRef, useState } from 'react';
 import { addHistoryEntry, loadWatermarkPresets, logUsageEvent } from '../core/stores';
-import { presetLabel } from '../editor/watermarkPresets';
+import { presetsInLanguage } from '../editor/watermarkPresets';
 import { useLanguage } from '../i18n';
 import { isNativeShell } from '../platform/bridge';
 import { acceptImages, pickImages } from '../platform/filePicker';
@@ -48,7 +48,7 @@ export function BatchShieldScreen() {
   const { t } = useLanguage();
   const ids = useId();
   // read on every draw, so a preset saved in another tool shows up
-  const presets = loadWatermarkPresets();
+  const presets = presetsInLanguage(loadWatermarkPresets(), t);
 
   const [files, setFiles] = useState<File[]>([]);
   const [applyWatermark, setApplyWatermark] = useState(true);
@@ -266,7 +266,7 @@ export function BatchShieldScreen() {
             {presets.map((preset) => (
               // the text in brackets is what is drawn on the photos, as it is
               <option key={preset.id} value={preset.id} translate="no">
-                {presetLabel(t, preset)} ({preset.config.text})
+                {preset.name} ({preset.config.text})
               </option>
             ))}
           </select>

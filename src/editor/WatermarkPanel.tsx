@@ -10,8 +10,14 @@ import { type WatermarkConfig, watermarkPositions } from '../core/types';
 import { type TextKey, useLanguage } from '../i18n';
 import { clock } from '../platform/clock';
 import { FailureAlert } from '../ui/FailureAlert';
-import { watermarkColors, watermarkTemplates } from './watermark';
-import { configFromPreset, presetFromConfig, presetLabel } from './watermarkPresets';
+import { watermarkColors } from './watermark';
+import {
+  configFromPreset,
+  isUsersPreset,
+  presetFromConfig,
+  presetsInLanguage,
+  watermarkTemplatesIn,
+} from './watermarkPresets';
 
 export interface WatermarkPanelProps {
   config: WatermarkConfig;
@@ -28,7 +34,7 @@ const fontFamilies: readonly { value: string; label: TextKey }[] = [
 
 /** Edits a watermark configuration and the stored presets; the host owns the configuration. */
 export function WatermarkPanel({ config, onChange }: WatermarkPanelProps) {
-  const { t } = useLanguage();
+  const { t, lang } = useLanguage();
   const ids = useId();
   const [presets, setPresets] = useState<WatermarkPreset[]>(loadWatermarkPresets);
   const [saved, setSaved] = useState(false);
@@ -80,7 +86,7 @@ export function WatermarkPanel({ config, onChange }: WatermarkPanelProps) {
       <Group title={t('watermark.templates')}>
         {/* the templates are the text drawn on the photo, shown as they are in every language */}
         <div className="flex flex-wrap gap-2" translate="no">
-          {watermarkTemplates.map((template) => (
+          {watermarkTemplatesIn(t, lang).map((template) => (
             <Chip
               key={template}
               pressed={config.text === template}
@@ -212,7 +218,7 @@ export function WatermarkPanel({ config, onChange }: WatermarkPanelProps) {
         </div>
         <FailureAlert message={saveFailed ? t('watermark.presetSaveFailed') : null} />
         <ul className="flex flex-wrap gap-2">
-          {presets.map((preset) => (
+          {presetsInLanguage(presets, t).map((preset) => (
             <li
               key={preset.id}
               className="flex items-center overflow-hidden rounded-full border border-line bg-raised"
@@ -220,9 +226,11 @@ export function WatermarkPanel({ config, onChange }: WatermarkPanelProps) {
               <button
                 type="button"
                 onClick={() => onChange(configFromPreset(preset))}
+                // a saved preset's name is the user's own text, shown as written
+                translate={isUsersPreset(preset) ? 'no' : undefined}
                 className="h-8 max-w-[14rem] truncate pr-1 pl-3 text-text text-xs"
               >
-                {presetLabel(t, preset)}
+                {preset.name}
               </button>
               <button
                 type="button"

@@ -1,6 +1,7 @@
 import { builtInWatermarkPresets, type WatermarkPreset } from '../core/stores';
 import type { WatermarkConfig } from '../core/types';
-import type { TextKey, Translate } from '../i18n';
+import { type LanguageCode, type TextKey, type Translate, translate } from '../i18n';
+import { defaultWatermarkConfig } from './watermark';
 
 /** Longest preset name, in UTF-16 units. */
 export const maxPresetNameLength = 22;
@@ -42,4 +43,51 @@ export function presetLabel(t: Translate, preset: WatermarkPreset): string {
   const key = builtInNameKeys[preset.id];
   const builtIn = builtInWatermarkPresets.find((candidate) => candidate.id === preset.id);
   return key && builtIn?.name === preset.name ? t(key) : preset.name;
+}
+
+/** The panel's ready-made texts, in the panel's order. */
+export const watermarkTemplateKeys: readonly TextKey[] = [
+  'watermark.template.verify',
+  'watermark.template.noAi',
+  'watermark.template.confidential',
+  'watermark.template.notPublic',
+  'watermark.template.personal',
+];
+
+/**
+ * The ready-made texts in the app's language, then the verification text of the other language, for
+ * a copy that goes to someone who reads that one.
+ */
+export function watermarkTemplatesIn(t: Translate, lang: LanguageCode): string[] {
+  const other: LanguageCode = lang === 'vi' ? 'en' : 'vi';
+  return [...watermarkTemplateKeys.map((key) => t(key)), translate(other, 'watermark.template.verify')];
+}
+
+/** The settings a tool starts with, its text in the app's language. */
+export function defaultWatermarkIn(t: Translate): WatermarkConfig {
+  return { ...defaultWatermarkConfig, text: t('watermark.template.verify') };
+}
+
+/** A preset the user saved (or changed), kept and shown exactly as saved: its name is their text. */
+export function isUsersPreset(preset: WatermarkPreset): boolean {
+  const builtIn = builtInWatermarkPresets.find((candidate) => candidate.id === preset.id);
+  return !(builtIn && builtIn.name === preset.name && builtIn.config.text === preset.config.text);
+}
+
+const builtInTextKeys: Readonly<Record<string, TextKey>> = {
+  'default-verify': 'watermark.template.verify',
+  'default-confidential': 'watermark.template.confidential',
+};
+
+/**
+ * The presets as a person of the app's language meets them: a built-in one still as it came (its
+ * name and text untouched) takes the language's name and text, so Batch Shield stamps Vietnamese on
+ * a Vietnamese user's photos; every preset the user saved is kept exactly as saved.
+ */
+export function presetsInLanguage(presets: readonly WatermarkPreset[], t: Translate): WatermarkPreset[] {
+  return presets.map((preset) => {
+    const textKey = builtInTextKeys[preset.id];
+    if (isUsersPreset(preset) || !textKey) return preset;
+    return { ...preset, name: presetLabel(t, preset), config: { ...preset.config, text: t(textKey) } };
+  });
 }

@@ -57,9 +57,35 @@ export function formatNumber(lang: LanguageCode, value: number, options?: Intl.N
   return format.format(value);
 }
 
-/** A moment (milliseconds since the epoch) as a date and time in the language's own order. */
-export function formatDateTime(lang: LanguageCode, time: number): string {
-  return new Date(time).toLocaleString(lang);
+const dateTimeFormats = new Map<string, Intl.DateTimeFormat>();
+
+function dateTimeFormat(locale: string, options: Intl.DateTimeFormatOptions, timeZone?: string) {
+  const key = `${locale}|${JSON.stringify(options)}|${timeZone ?? ''}`;
+  let format = dateTimeFormats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, { ...options, ...(timeZone ? { timeZone } : {}) });
+    dateTimeFormats.set(key, format);
+  }
+  return format;
+}
+
+/**
+ * A moment (milliseconds since the epoch) as a date and time of the device's clock, written as the
+ * app's language writes it, not as the device's locale would: 24/12/2026 15:14 in Vietnamese (the
+ * day first, a 24-hour clock), 12/24/2026, 3:14 PM in English.
+ */
+export function formatDateTime(lang: LanguageCode, time: number, timeZone?: string): string {
+  const moment = new Date(time);
+  if (lang === 'vi') {
+    const day = dateTimeFormat('vi-VN', { day: '2-digit', month: '2-digit', year: 'numeric' }, timeZone);
+    const clock = dateTimeFormat('vi-VN', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }, timeZone);
+    return `${day.format(moment)} ${clock.format(moment)}`;
+  }
+  return dateTimeFormat(
+    'en-US',
+    { year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: '2-digit' },
+    timeZone,
+  ).format(moment);
 }
 
 function pluralCategory(lang: LanguageCode, count: number): Intl.LDMLPluralRule {

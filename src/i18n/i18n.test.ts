@@ -4,7 +4,14 @@ import { type KeyValueStore, setStoreForTests } from '../platform/storage';
 import { sameInBoth } from '../test/sameInBoth';
 import { en } from './en';
 import type { TableText } from './format';
-import { formatNumber, type LanguageCode, resolveInitialLanguage, type Translate, translate } from './index';
+import {
+  formatDateTime,
+  formatNumber,
+  type LanguageCode,
+  resolveInitialLanguage,
+  type Translate,
+  translate,
+} from './index';
 import { vi } from './vi';
 
 const tables: Record<LanguageCode, Readonly<Record<string, TableText>>> = { en, vi };
@@ -147,4 +154,12 @@ describe('resolveInitialLanguage', () => {
   test('no page at all gives English', () => {
     expect(resolveInitialLanguage()).toBe('en');
   });
+});
+
+test.each([
+  ['vi', '24/12/2026 15:14'],
+  ['en', '12/24/2026, 3:14 PM'],
+] as const)('a moment in %s is written %s, whatever the device locale', (lang, text) => {
+  // 08:14:58 UTC is 15:14:58 in Ho Chi Minh City
+  expect(formatDateTime(lang, Date.UTC(2026, 11, 24, 8, 14, 58), 'Asia/Ho_Chi_Minh')).toBe(text);
 });

@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { storageKeys } from '../core/stores';
-import { queryParam, setDocumentLanguage } from '../platform/page';
+import { queryParam, setDocumentLanguage, setDocumentTitle } from '../platform/page';
 import { readKey, writeKey } from '../platform/storage';
 import { formatNumber, type LanguageCode, type Translate, translate } from './format';
 
@@ -50,6 +50,8 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     setDocumentLanguage(lang);
+    // the tab's and the installed app's title speak the app's language too
+    setDocumentTitle(translate(lang, 'app.pageTitle'));
   }, [lang]);
 
   const setLang = useCallback((next: LanguageCode) => {

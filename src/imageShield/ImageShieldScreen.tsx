@@ -27,7 +27,7 @@ import { ModeButtons } from '../editor/ModeButtons';
 import { type InteractionMode, RedactionCanvas } from '../editor/RedactionCanvas';
 import { useBoxEditor } from '../editor/useBoxEditor';
 import { WatermarkPanel } from '../editor/WatermarkPanel';
-import { defaultWatermarkConfig } from '../editor/watermark';
+import { defaultWatermarkIn } from '../editor/watermarkPresets';
 import { useLanguage } from '../i18n';
 import { type DecodedImage, loadImage } from '../image/decode';
 import { acceptImages, pickImage, takePhoto } from '../platform/filePicker';
@@ -61,7 +61,7 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
   const [zoom, setZoom] = useState(1);
   const [sheetOpen, setSheetOpen] = useState(initialWatermarkOpen);
   const [watermark, setWatermark] = useState<WatermarkConfig>(() => ({
-    ...defaultWatermarkConfig,
+    ...defaultWatermarkIn(t),
     enabled: initialWatermarkOpen,
   }));
   const [beforeAfter, setBeforeAfter] = useState(false);

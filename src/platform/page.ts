@@ -16,6 +16,10 @@ export function setDocumentLanguage(lang: string): void {
   if (typeof document !== 'undefined') document.documentElement.lang = lang;
 }
 
+export function setDocumentTitle(title: string): void {
+  if (typeof document !== 'undefined') document.title = title;
+}
+
 export function isStandaloneDisplay(): boolean {
   try {
     return window.matchMedia?.('(display-mode: standalone)').matches === true;

@@ -5,6 +5,7 @@ import { render } from 'vitest-browser-react';
 import '../styles.css';
 import { storageKeys } from '../core/stores';
 import { LanguageProvider } from '../i18n';
+import { freshHistory } from '../test/freshHistory';
 import { AppShell } from './AppShell';
 import { quietRootOptions } from './rootOptions';
 
@@ -39,6 +40,7 @@ test.each([
   'in %s, a tool screen that throws is said, logs nothing, and Home still works',
   async (lang, tool, title, home) => {
     localStorage.setItem(storageKeys.lang, lang);
+    freshHistory();
     await render(
       <LanguageProvider>
         <AppShell />

@@ -5,6 +5,7 @@ import '../styles.css';
 import { storageKeys } from '../core/stores';
 import { LanguageProvider } from '../i18n';
 import { setNativeAppForTests } from '../platform/bridge';
+import { freshHistory } from '../test/freshHistory';
 import { AppShell } from './AppShell';
 
 afterEach(() => {
@@ -33,6 +34,7 @@ test("the phone's Back closes a tool, then the tab, and leaves the app only from
   localStorage.setItem(storageKeys.onboarding, 'true');
   localStorage.setItem(storageKeys.lang, 'en');
   const phone = fakePhone();
+  freshHistory();
   const screen = await render(
     <LanguageProvider>
       <AppShell />

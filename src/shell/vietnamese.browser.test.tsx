@@ -7,6 +7,7 @@ import { LanguageProvider } from '../i18n';
 import { type OcrPage, setOcrEngineFactoryForTests } from '../platform/ocr';
 import { englishOnScreen } from '../test/englishOnScreen';
 import { fixture, fixtureFile } from '../test/fixtures';
+import { freshHistory } from '../test/freshHistory';
 import { chooseFiles } from '../test/pickers';
 import { AppShell } from './AppShell';
 
@@ -65,6 +66,7 @@ function startApp(onboarded = true) {
       { id: `${now}-b`, tool: 'batch-shield', itemCount: 3, timestamp: now - 60_000 },
     ]),
   );
+  freshHistory();
   return render(
     <LanguageProvider>
       <AppShell />

@@ -10,7 +10,7 @@ import {
   Tablet,
 } from 'lucide-react';
 import { type ReactNode, useEffect, useId, useState } from 'react';
-import { queryParam, setDocumentLanguage } from '../platform/page';
+import { queryParam, setDocumentLanguage, setDocumentTitle } from '../platform/page';
 import {
   landingTexts,
   type SiteLanguage,
@@ -18,7 +18,7 @@ import {
   type ToolCardId,
   toolCardPictures,
 } from './landingTexts';
-import { downloadAnchor, guidePath } from './pages';
+import { downloadAnchor, guidePathIn } from './pages';
 
 const toolOrder: readonly ToolCardId[] = ['image', 'ai', 'pdf', 'ocr', 'meta', 'batch'];
 
@@ -39,7 +39,8 @@ export function LandingPage() {
 
   useEffect(() => {
     setDocumentLanguage(lang);
-  }, [lang]);
+    setDocumentTitle(text.pageTitle);
+  }, [lang, text.pageTitle]);
 
   const other: SiteLanguage = lang === 'en' ? 'vi' : 'en';
 
@@ -231,7 +232,10 @@ export function LandingPage() {
           <ul className="mt-5 flex flex-col divide-y divide-line overflow-hidden rounded-2xl border border-line bg-panel">
             {text.guides.map(([slug, title]) => (
               <li key={slug}>
-                <a href={guidePath(slug)} className="flex items-center gap-3 px-4 py-3.5 text-sm font-medium">
+                <a
+                  href={guidePathIn(lang, slug)}
+                  className="flex items-center gap-3 px-4 py-3.5 text-sm font-medium"
+                >
                   <span className="flex-1">{title}</span>
                   <ArrowRight className="h-4 w-4 shrink-0 text-accent-strong" aria-hidden="true" />
                 </a>

@@ -26,6 +26,8 @@ interface Pair {
 }
 
 export interface LandingTexts {
+  /** The tab's title. */
+  pageTitle: string;
   tagline: string;
   switchLanguage: string;
   launch: string;
@@ -61,6 +63,7 @@ export function landingTexts(lang: SiteLanguage, webAddress: string): LandingTex
 }
 
 const en = (webAddress: string): LandingTexts => ({
+  pageTitle: 'Hushvale – Privacy Toolkit',
   tagline: 'Privacy Toolkit',
   switchLanguage: 'Tiếng Việt',
   launch: 'Launch Web App',
@@ -157,6 +160,7 @@ const en = (webAddress: string): LandingTexts => ({
 });
 
 const vi = (webAddress: string): LandingTexts => ({
+  pageTitle: 'Hushvale – Bộ công cụ bảo mật',
   tagline: 'Bộ công cụ bảo mật',
   switchLanguage: 'English',
   launch: 'Mở Web App',

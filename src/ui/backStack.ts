@@ -189,9 +189,9 @@ export function backStackDepth(): number {
   return layers.length;
 }
 
-/** The same as pressing Back. */
+/** The same as pressing the browser's Back: the top layer closes as Back closes it. */
 export function pressBack(): void {
-  walkBack(1);
+  if (running) goBackInHistory(1);
 }
 
 /** Walks back over entries a reload left above the restored layers (a sheet that was open). */
