@@ -383,7 +383,20 @@ test('the manifest describes the installed app', async ({ request }) => {
     'orientation',
     'categories',
     'icons',
+    'share_target',
+    'file_handlers',
   ]);
+  // shared photos and PDFs are posted to the app, whose worker takes them without the network
+  expect(manifest.share_target).toMatchObject({
+    action: '/web/share-target',
+    method: 'POST',
+    enctype: 'multipart/form-data',
+    params: { files: [{ name: 'files', accept: expect.arrayContaining(['image/*', 'application/pdf']) }] },
+  });
+  expect(manifest.file_handlers[0].action).toMatch(/^\/web\//);
+  expect(Object.keys(manifest.file_handlers[0].accept)).toEqual(
+    expect.arrayContaining(['image/jpeg', 'image/heic', 'application/pdf']),
+  );
   expect(manifest.start_url).toBe('/web/');
   expect(manifest.display).toBe('standalone');
   for (const icon of manifest.icons as { src: string }[]) {

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 
 /** The phone shell's bridge. In a browser it reports "web" and does nothing else. */
 
@@ -102,4 +102,65 @@ export async function exitApp(): Promise<void> {
   } catch {
     // the system keeps the app open
   }
+}
+
+/** A file the phone shell copied out of a share into the app's cache, and where the page reads it. */
+interface SharedFileRef {
+  url: string;
+  name: string;
+  type: string;
+}
+
+interface ShareInboxPlugin {
+  take(): Promise<{ files: SharedFileRef[] }>;
+  clear(): Promise<void>;
+  addListener(event: 'shared', listener: () => void): Promise<{ remove(): Promise<void> }>;
+}
+
+let shareInbox: ShareInboxPlugin | null = null;
+
+async function readSharedFiles(plugin: ShareInboxPlugin): Promise<File[]> {
+  const { files } = await plugin.take();
+  const read: File[] = [];
+  try {
+    for (const ref of files) {
+      // the copy is served by the shell's own local server, on the app's own origin
+      const response = await fetch(Capacitor.convertFileSrc(ref.url));
+      if (response.ok) read.push(new File([await response.blob()], ref.name, { type: ref.type }));
+    }
+  } finally {
+    await plugin.clear().catch(() => {});
+  }
+  return read;
+}
+
+/**
+ * On the Android shell: images and PDFs shared to the app from another app (the intent filters of
+ * ACTION_SEND and ACTION_SEND_MULTIPLE, our own small plugin ShareInboxPlugin.java), at start and
+ * while it runs. In a browser, nothing.
+ */
+export function listenForSharedFiles(onFiles: (files: File[]) => void): () => void {
+  if (!isNativeShell() || platformName() !== 'android') return () => {};
+  shareInbox ??= registerPlugin<ShareInboxPlugin>('ShareInbox');
+  const plugin = shareInbox;
+  let stopped = false;
+  let remove: (() => void) | null = null;
+  const deliver = () =>
+    void readSharedFiles(plugin)
+      .then((files) => {
+        if (!stopped && files.length > 0) onFiles(files);
+      })
+      .catch(() => {});
+  deliver();
+  plugin
+    .addListener('shared', deliver)
+    .then((handle) => {
+      if (stopped) void handle.remove();
+      else remove = () => void handle.remove();
+    })
+    .catch(() => {});
+  return () => {
+    stopped = true;
+    remove?.();
+  };
 }

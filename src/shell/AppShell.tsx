@@ -3,10 +3,11 @@ import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import type { TabId, ToolId } from '../core/ids';
 import { isOnboardingPending, logUsageEvent, markOnboardingDone } from '../core/stores';
 import { useLanguage } from '../i18n';
-import { platformName, setDarkStatusBar } from '../platform/bridge';
+import { listenForSharedFiles, platformName, setDarkStatusBar } from '../platform/bridge';
 import { listenForDroppedFiles, listenForPaste } from '../platform/fileDrop';
 import { scheduleBackgroundDownload } from '../platform/offlineParts';
 import { type InstallOffer, listenForInstallOffer } from '../platform/page';
+import { listenForLaunchedFiles, takeSharedFiles, takeShareLaunch } from '../platform/shareInbox';
 import { type Delivery, deliverToTool } from '../ui/fileInbox';
 import { LogoMark } from '../ui/Logo';
 import { screenTitleKeys } from './catalogue';
@@ -45,9 +46,17 @@ export function AppShell() {
     // the parts the tools load on first use come down in the background once the start is over
     const stopDownload = scheduleBackgroundDownload(backgroundDownloadDelayMs);
     const stopOffer = listenForInstallOffer((offer) => setInstallOffer(offer));
+    // files shared into the app or opened with it go to the same chooser as a drop on Home
+    const offer = (files: File[], text = '') => {
+      if (files.length > 0 || text !== '') setIncoming({ files, ...(text ? { text } : {}) });
+    };
+    if (takeShareLaunch()) void takeSharedFiles().then(({ files, text }) => offer(files, text));
+    listenForLaunchedFiles((files) => offer(files));
+    const stopShared = listenForSharedFiles((files) => offer(files));
     return () => {
       stopDownload();
       stopOffer();
+      stopShared();
     };
   }, []);
 
