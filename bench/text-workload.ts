@@ -1,5 +1,5 @@
 import { seeded } from '../src/test/seeded';
-import { applyTokens, detectEntities, restoreOriginals } from '../src/text/entities';
+import { applyTokens, detectEntities, restoreOriginals } from '../src/text';
 import { best, median, table } from './report';
 
 // The text sanitizer's workload, run the same way in Node and in Chromium (where the app runs).

@@ -1,6 +1,6 @@
 import type { ToolId } from '../core/ids';
 import { inspectMetadata } from '../metadata/metadata';
-import { detectEntities } from '../text/entities';
+import { detectEntities } from '../text';
 
 /** One line of a check's result; the target is the tool its button opens. */
 export interface CheckFinding {

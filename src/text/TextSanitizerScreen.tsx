@@ -15,7 +15,7 @@ import { addHistoryEntry, logUsageEvent } from '../core/stores';
 import { useLanguage } from '../i18n';
 import { readClipboardText, writeClipboardText } from '../platform/clipboard';
 import { BottomActionBar, barButton } from '../ui/BottomActionBar';
-import { applyTokens, type DetectedEntity, detectEntities, restoreOriginals } from './entities';
+import { applyTokens, type DetectedEntity, detectEntities, restoreOriginals } from '.';
 import { sampleText } from './samples';
 
 const tool = 'text-sanitizer';
