@@ -80,12 +80,13 @@ const usZip = /\b[A-Z]{2}\s+\d{5}(?:-\d{4})?(?!\d)/g;
  * before a lower-case word that is no address word ("…, Quận 1, TP.HCM nhé", "…, Raleigh with my dog").
  */
 function endOfParts(text: string, at: number, end: number): number {
-  usZip.lastIndex = at;
-  const zip = usZip.exec(text);
-  let stop = zip !== null && zip.index + zip[0].length <= end ? zip.index + zip[0].length : end;
-  const comma = text.indexOf(',', at);
-  if (comma === -1 || comma >= stop) return stop;
-  for (let i = comma + 1; i < stop; ) {
+  const part = text.slice(at, end);
+  usZip.lastIndex = 0;
+  const zip = usZip.exec(part);
+  let stop = zip !== null ? at + zip.index + zip[0].length : end;
+  const comma = part.indexOf(',');
+  if (comma === -1 || at + comma >= stop) return stop;
+  for (let i = at + comma + 1; i < stop; ) {
     const e = wordEnd(text, i);
     if (e === i) {
       i++;
@@ -226,9 +227,9 @@ function hasPostalCode(text: string, at: number, end: number): boolean {
 
 /** Whether a Vietnamese ward, district or city word stands in [at, end) after the first comma. */
 function hasVietnameseArea(text: string, at: number, end: number): boolean {
-  const comma = text.indexOf(',', at);
-  if (comma === -1 || comma >= end) return false;
-  for (let i = comma + 1; i < end; ) {
+  const comma = text.slice(at, end).indexOf(',');
+  if (comma === -1) return false;
+  for (let i = at + comma + 1; i < end; ) {
     const e = wordEnd(text, i);
     if (e > i) {
       const word = text.slice(i, e).toLowerCase();

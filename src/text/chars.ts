@@ -96,17 +96,23 @@ export function skipSpace(text: string, at: number, inline = false): number {
   return i;
 }
 
-/** The end of the word (letters, marks, digits) that starts at `at`. */
+/**
+ * No word the scan reads is longer: walks over words stop there, so that a text of one endless word
+ * is read once, not once per number in it.
+ */
+export const MAX_WORD = 40;
+
+/** The end of the word (letters, marks, digits) that starts at `at`, at most `MAX_WORD` on. */
 export function wordEnd(text: string, at: number): number {
   let i = at;
-  while (isWordAt(text, i)) i++;
+  while (i - at < MAX_WORD && isWordAt(text, i)) i++;
   return i;
 }
 
-/** The start of the word that ends at `end`. */
+/** The start of the word that ends at `end`, at most `MAX_WORD` back. */
 export function wordStart(text: string, end: number): number {
   let i = end;
-  while (i > 0 && isWordAt(text, i - 1)) i--;
+  while (i > 0 && end - i < MAX_WORD && isWordAt(text, i - 1)) i--;
   return i;
 }
 

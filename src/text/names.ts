@@ -100,12 +100,23 @@ const wordStarts: number[] = [];
 const wordEnds: number[] = [];
 const MAX_RUN = 6;
 
+/** Whether the word [at, end) is in capitals throughout ("NGUYEN"). */
+function inCapitals(text: string, at: number, end: number): boolean {
+  for (let i = at + 1; i < end; i++) if (is(text, i, LETTER) && !is(text, i, UPPER)) return false;
+  return end - at > 1;
+}
+
+/** A run's words are all capitalised or all in capitals, as a name is written. */
 function readRun(text: string, at: number): number {
   let n = 0;
   let i = at;
+  let capitals = false;
   while (n < MAX_RUN && is(text, i, UPPER)) {
     const e = nameWordEnd(text, i);
     if (is(text, e, DIGIT)) break;
+    const upper = inCapitals(text, i, e);
+    if (n === 0) capitals = upper;
+    else if (upper !== capitals && e - i > 1) break;
     wordStarts[n] = i;
     wordEnds[n] = e;
     n++;

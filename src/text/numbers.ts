@@ -66,26 +66,24 @@ function countDigits(text: string, from: number, to: number): number {
 /** Words before a number that make it a reference, not a phone or an ID. Lower case. */
 const referenceWords = new Set(
   (
-    'order invoice inv ref reference tracking po no sku upc ean gtin barcode item product model part ' +
+    'order invoice inv ref reference tracking po sku upc ean gtin barcode item product model part ' +
     'serial sn imei isbn issn code mã đơn hóa vận kiện lô bill receipt transaction txn case ticket ' +
     'booking confirmation batch version build'
   ).split(' '),
 );
 
-/** The word before `at` (past white space, "#", ":" and "No."), lower case, or "". */
-function wordBefore(text: string, at: number): string {
-  let i = skipSpaceBack(text, at, true);
-  while (i > 0 && '#:.'.includes(text.charAt(i - 1))) i = skipSpaceBack(text, i - 1, true);
-  const start = wordStart(text, i);
-  return text.slice(start, i).toLowerCase();
-}
-
 function isReference(text: string, at: number): boolean {
-  const word = wordBefore(text, at);
-  if (referenceWords.has(word)) return true;
-  // "Order No. 4155550198", "số hóa đơn 0123456789"
-  const before = wordStart(text, skipSpaceBack(text, at, true));
-  return word === 'number' || word === 'số' || referenceWords.has(wordBefore(text, before));
+  // "Order No. 4155550198", "Mã đơn hàng 5738291046": the two words before the number
+  let i = at;
+  for (let w = 0; w < 2; w++) {
+    i = skipSpaceBack(text, i, true);
+    while (i > 0 && '#:.'.includes(text.charAt(i - 1))) i = skipSpaceBack(text, i - 1, true);
+    const start = wordStart(text, i);
+    if (start === i) return false;
+    if (referenceWords.has(text.slice(start, i).toLowerCase())) return true;
+    i = start;
+  }
+  return false;
 }
 
 function tryPhone(into: Collector, a: number, run: number): void {
