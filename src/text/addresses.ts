@@ -20,6 +20,7 @@ import {
 import type { Collector } from './collector';
 import {
   addressAbbreviations,
+  businessWords,
   addressKeywordForms,
   contactWords,
   notPostalBefore,
@@ -65,7 +66,9 @@ export function addressEnd(text: string, at: number): number {
     }
     if (c === ',') {
       const from = skipSpace(text, i + 1, true);
-      if (contactWords.has(text.slice(from, wordEnd(text, from)).toLowerCase())) break;
+      const word = text.slice(from, wordEnd(text, from));
+      // "and" and "or" in lower case only: "OR" after a comma is Oregon
+      if (contactWords.has(word) || (word.length > 3 && contactWords.has(word.toLowerCase()))) break;
     }
   }
   let end = endOfParts(text, at, i);
@@ -242,6 +245,23 @@ function hasVietnameseArea(text: string, at: number, end: number): boolean {
   return false;
 }
 
+/** Whether the sentence before the house number at `at` names a shop, an office, a branch. */
+function isBusinessAddress(text: string, at: number): boolean {
+  for (let i = at, words = 0; i > 0 && words < 8; words++) {
+    const end = skipSpaceBack(text, i, true);
+    const c = text.charAt(end - 1);
+    if (c === '.' || c === '!' || c === '?' || c === '' || (classAt(text, end - 1) & LINE_BREAK) !== 0) return false;
+    const start = wordStart(text, end);
+    if (start === end) {
+      i = end - 1;
+      continue;
+    }
+    if (businessWords.has(text.slice(start, end).toLowerCase())) return true;
+    i = start;
+  }
+  return false;
+}
+
 /**
  * A street address at the house number [a, b): the number (with a letter or "/26" parts), the street's
  * capitalised name and, in the US and UK, its street word, then a locality: a city and state or
@@ -269,6 +289,7 @@ export function tryStreetAddress(into: Collector, a: number, b: number): void {
   if (streetSuffixes.has(words.last) && words.count >= 2) {
     if (!localityAfter(text, after) && !hasPostalCode(text, after, end)) return;
   } else if (!hasVietnameseArea(text, after, end)) return;
+  if (isBusinessAddress(text, a)) return;
   into.add('streetAddress', a, end);
 }
 

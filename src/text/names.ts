@@ -16,10 +16,12 @@ import {
 } from './chars';
 import type { Collector } from './collector';
 import {
+  firmNames,
   firstNames,
   foldName,
   honorifics,
   introductions,
+  namedThingWords,
   nameKeywords,
   notNameWords,
   signOffs,
@@ -157,6 +159,14 @@ function isStreet(text: string, from: number, to: number, count: number): boolea
   return /^(?:street|st\b|road|rd\b|avenue|ave\b|lane|ln\b|drive|dr\b|boulevard|blvd)/.test(after);
 }
 
+/** A firm's name, or a person's name that names a day, a bridge, a school: "Martin Luther King Day". */
+function isThing(text: string, from: number, to: number, count: number): boolean {
+  for (let k = to; k < count && k <= to + 1; k++) if (namedThingWords.has(word(text, k).toLowerCase())) return true;
+  const words: string[] = [];
+  for (let k = from; k < to; k++) words.push(word(text, k).toLowerCase());
+  return firmNames.has(words.join(' '));
+}
+
 /** Names in the run of `count` capitalised words; the words up to the end are taken. */
 function namesInRun(into: Collector, count: number): void {
   const { text } = into;
@@ -193,7 +203,7 @@ function namesInRun(into: Collector, count: number): void {
       const second = word(text, k + 1).toLowerCase();
       if (surnames.has(second)) to = k + 2;
       else if (firstNames.has(second) && k + 2 < count && surnames.has(word(text, k + 2).toLowerCase())) to = k + 3;
-      if (to > k && isStreet(text, k, to, count)) to = k;
+      if (to > k && (isStreet(text, k, to, count) || isThing(text, k, to, count))) to = k;
     }
     if (to > k) {
       into.add('name', wordStarts[k] as number, wordEnds[to - 1] as number);

@@ -113,6 +113,10 @@ function tryPhone(into: Collector, a: number, run: number): void {
   if (end === -1) return;
   const digits = countDigits(text, at, end);
   if (digits < 9 || digits > 15) return;
+  // digits run together after "UPC", "Order", "Mã đơn": a code, not a phone
+  if (digits === end - at && isReference(text, at)) return;
+  // a Vietnamese landline has eleven digits
+  if (text.startsWith('02', at) && digits === end - at && digits !== 11) return;
   into.add('phone', at, end);
 }
 
@@ -134,6 +138,8 @@ function phoneValueEnd(text: string, at: number): number {
     i++;
   }
   if (digits < 8 || digits > 15 || isDigitAt(text, lastDigit)) return -1;
+  // Vietnam's 1800 and 1900 service numbers are a business's
+  if ((text.startsWith('1800', at) || text.startsWith('1900', at)) && digits <= 10) return -1;
   return lastDigit;
 }
 

@@ -277,6 +277,44 @@ export const vietnameseSyllables: ReadonlySet<string> = new Set(
 );
 export const vietnamesePlaces: ReadonlySet<string> = new Set(vietnamesePlaceNames.split('|'));
 
+/**
+ * Capitalised words after a name that make it the name of a thing: "Martin Luther King Day",
+ * "George Washington Bridge". Lower case.
+ */
+export const namedThingWords: ReadonlySet<string> = new Set(
+  (
+    'day street st road avenue park center centre bridge university college hospital school airport ' +
+    'station foundation institute library museum stadium hall award prize memorial boulevard square ' +
+    'group bank inc corp co company ltd llc plc building tower house theater theatre high elementary ' +
+    'middle academy church cathedral'
+  ).split(' '),
+);
+
+/** Firms that carry a first name and a surname. Lower case. */
+export const firmNames: ReadonlySet<string> = new Set([
+  'morgan stanley',
+  'charles schwab',
+  'johnson controls',
+  'dean witter',
+  'marshall field',
+  'lloyds banking',
+  'ernst young',
+  'tommy hilfiger',
+  'calvin klein',
+  'ralph lauren',
+  'harley davidson',
+  'jack daniels',
+]);
+
+/** Words before an address that make it a business's, not a person's. Lower case. */
+export const businessWords: ReadonlySet<string> = new Set(
+  (
+    'store shop showroom office offices headquarters hq branch center centre restaurant cafe café hotel ' +
+    'mall clinic hospital museum gallery factory warehouse bank campus branches outlet ' +
+    'cửa trụ nhánh phòng hàng sạn thị viện'
+  ).split(' '),
+);
+
 /** Keywords after which (and a separator) a name is the value. Lower case. */
 export const nameKeywords: ReadonlySet<string> = new Set([
   'name',
