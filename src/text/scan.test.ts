@@ -642,3 +642,82 @@ describe('sample texts', () => {
     expect(entities.at(-1)?.end).toBe(text.length - 1);
   });
 });
+
+describe('tails: every value that used to be cut is hidden whole', () => {
+  // [text, the value, what was left in view before]
+  const cases: [text: string, value: string, leftBefore: string][] = [
+    ['IBAN: DE55619986126998120484', 'DE55619986126998120484', '0484'],
+    ['ID: 1234567890123456', '1234567890123456', '3456'],
+    ['Call 1-773-642-9085 today', '1-773-642-9085', '1-'],
+    ['my address is olivia.thompson@hotmail.com', 'olivia.thompson@hotmail.com', '.thompson@hotmail.com'],
+    [
+      'Address: 58 Oak Street, Dallas, TX 75201 olivia.thompson@hotmail.com',
+      'olivia.thompson@hotmail.com',
+      '.thompson@hotmail.com',
+    ],
+    ['Địa chỉ: 58/26 Hoàng Diệu, P. Tân Phong, Q.7, TP.HCM.', '58/26 Hoàng Diệu, P. Tân Phong, Q.7, TP.HCM', ' Tân Phong'],
+    ['Address: Apt. 12, 450 Main St., Springfield, IL 62704', 'Apt. 12, 450 Main St., Springfield, IL 62704', '12, 450'],
+    [
+      'Address: 1200 Market Street, Suite 450, Building C, Floor 12, San Francisco, CA 94103',
+      '1200 Market Street, Suite 450, Building C, Floor 12, San Francisco, CA 94103',
+      'CA 94103',
+    ],
+    ['London desk: +44 (0)20 7562 4320', '+44 (0)20 7562 4320', '(0)20 7562 4320'],
+    ['Portable: +33 6 80 22 01 41', '+33 6 80 22 01 41', '01 41'],
+    ['Maestro 6759 0000 0000 0000 005', '6759 0000 0000 0000 005', '005'],
+    ['CCCD: 024 137 268 326', '024 137 268 326', '137 268 326'],
+    ['IBAN GB29 NWBK 6016 1331 9268 19 due', 'GB29 NWBK 6016 1331 9268 19', ''],
+    ['Passport No. 632663131', '632663131', '632663131'],
+  ];
+
+  test.each(cases)('%s', (text, value, _leftBefore) => {
+    const at = text.indexOf(value);
+    const entities = detectEntities(text);
+    const covering = entities.find((e) => e.start <= at && e.end >= at + value.length);
+    expect(covering, JSON.stringify(entities)).toBeDefined();
+    const { sanitizedText } = applyTokens(text, entities);
+    for (let i = 0; i + 4 <= value.length; i++) {
+      const piece = value.slice(i, i + 4);
+      if (/[0-9@]/.test(piece)) expect(sanitizedText).not.toContain(piece);
+    }
+  });
+});
+
+describe('names', () => {
+  const cases: [name: string, text: string, names: string[]][] = [
+    ['after a form keyword', 'Full name: Brian Young\nPhone: on file', ['Brian Young']],
+    ['Vietnamese form keyword', 'Họ và tên: Nguyễn Thị Minh Anh', ['Nguyễn Thị Minh Anh']],
+    ['capitals as on an ID card', 'Họ và tên: NGUYEN VAN AN', ['NGUYEN VAN AN']],
+    ['after an honorific, which stays', 'Dear Ms Young, thanks', ['Young']],
+    ['after Dr. with its period', 'Ask Dr. Carter first', ['Carter']],
+    ['Vietnamese form of address', 'Nhờ chị Lan gửi giúp', ['Lan']],
+    ['my name is', 'my name is Anna Lee.', ['Anna Lee']],
+    ["I'm, with a listed first name", "Hi, I'm Brian and I need help", ['Brian']],
+    ['sign-off', 'See you soon.\n\nRegards,\nBrian', ['Brian']],
+    ['sign-off, two words', 'Best, Anna Lee', ['Anna Lee']],
+    ['Vietnamese name in prose, no diacritics', 'Hom qua toi gap Tran Van Hung o cong ty', ['Tran Van Hung']],
+    ['first name and surname in prose', 'I met Olivia Thompson yesterday', ['Olivia Thompson']],
+  ];
+  test.each(cases)('%s', (_name, text, names) => {
+    expect(found(text).filter(([type]) => type === 'NAME').map(([, v]) => v)).toEqual(names);
+  });
+
+  test.each([
+    ['a capitalised sentence start', 'Thanks for the update. Please send the file.'],
+    ["I'm with a word that is no name", "I'm Happy to help."],
+    ['a city', 'We fly to Hồ Chí Minh City and then Phan Thiết.'],
+    ['a product', 'Join on Microsoft Teams or Google Meet.'],
+    ['a street in an address', 'Địa chỉ: 18 Trần Phú, phường 3, Đà Lạt'],
+    ['a street after its word', 'Cửa hàng trên đường Lê Lợi mở cửa.'],
+    ['a day named after a person', 'Martin Luther King Day is a holiday.'],
+    ['I am with no name', 'I am Sorry for the delay'],
+    ['Dear with a role', 'Dear Customer, Dear Sir or Madam'],
+    ['words of an honorific without a name', 'Anh Quốc và Bà Rịa'],
+  ])('%s: no name', (_name, text) => {
+    expect(found(text).filter(([type]) => type === 'NAME')).toEqual([]);
+  });
+
+  test('a name in an e-mail is the e-mail', () => {
+    expect(found('Write to Brian.Young@example.com')).toEqual([['EMAIL', 'Brian.Young@example.com']]);
+  });
+});
