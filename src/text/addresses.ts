@@ -171,19 +171,64 @@ function tryAddressAfterKeyword(into: Collector, at: number, length: number, str
 export function scanAddressKeywords(into: Collector): void {
   const { text } = into;
   const hits: number[] = [];
-  for (let f = 0; f < addressKeywordForms.length; f++) {
-    const { form } = addressKeywordForms[f] as (typeof addressKeywordForms)[number];
-    for (let at = text.indexOf(form); at !== -1; at = text.indexOf(form, at + 1)) hits.push(at, f);
+  for (let f = 0; f < keywordCores.length; f++) {
+    const { core, offset } = keywordCores[f] as (typeof keywordCores)[number];
+    for (let at = text.indexOf(core); at !== -1; at = text.indexOf(core, at + 1)) hits.push(at - offset);
   }
   if (hits.length === 0) return;
-  const order = Array.from({ length: hits.length / 2 }, (_, k) => k).sort(
-    (x, y) => (hits[2 * x] as number) - (hits[2 * y] as number),
-  );
-  for (const k of order) {
-    const { form, strict } = addressKeywordForms[hits[2 * k + 1] as number] as (typeof addressKeywordForms)[number];
-    tryAddressAfterKeyword(into, hits[2 * k] as number, form.length, strict);
+  hits.sort((x, y) => x - y);
+  for (const at of hits) {
+    for (const { form, strict } of addressKeywordForms) {
+      if (!strict && text.startsWith(form, at)) {
+        tryAddressAfterKeyword(into, at, form.length, false);
+        break;
+      }
+    }
   }
 }
+
+/**
+ * What the keywords are found by: a piece of each in the forms people type it, searched for with
+ * indexOf (a few passes that run at memory speed), and how far into the keyword it starts.
+ */
+const keywordCores: readonly { core: string; offset: number }[] = addressKeywordForms
+  .filter(({ strict }) => !strict)
+  .map(({ form }) => ({ core: form.slice(1), offset: 1 }))
+  .filter((entry, i, all) => all.findIndex((other) => other.core === entry.core) === i);
+
+/**
+ * The prose phrases ("I live at", "em ở", "giao hàng tới") are found back from the house number that
+ * must follow them, a number or "số", "No." before one.
+ */
+export function tryAddressPhraseBefore(into: Collector, a: number): void {
+  const { text } = into;
+  if (a < into.resume('address')) return;
+  let end = skipSpaceBack(text, a, true);
+  if (end === a && a > 0) return;
+  const w = wordStart(text, end);
+  const before = text.slice(w, end).toLowerCase();
+  let start = a;
+  if (before === 'số' || before === 'no' || before === 'no.' || text.charAt(end - 1) === '.') {
+    const wordAt = text.charAt(end - 1) === '.' ? wordStart(text, end - 1) : w;
+    const lower = text.slice(wordAt, end).toLowerCase();
+    if (lower !== 'số' && lower !== 'no.' && lower !== 'no') return;
+    start = wordAt;
+    end = skipSpaceBack(text, wordAt, true);
+  }
+  for (const { form, strict } of strictPhrases) {
+    if (strict && end >= form.length && text.slice(end - form.length, end).toLowerCase() === form) {
+      const at = end - form.length;
+      if (isWordAt(text, at - 1)) continue;
+      const value = addressEnd(text, start);
+      if (value - start >= MIN_ADDRESS && looksLikeAddress(text, start, value)) into.add('address', start, value);
+      return;
+    }
+  }
+}
+
+const strictPhrases = addressKeywordForms.filter(
+  ({ form, strict }) => strict && form === form.toLowerCase(),
+);
 
 // ---- street addresses without a keyword
 

@@ -7,6 +7,8 @@ import { type Role, rowOrder, trimmableRoles } from './patterns';
 export class SpanList {
   readonly starts: number[] = [];
   readonly ends: number[] = [];
+  /** Whether a candidate was added before the one added last (the keyword passes run apart). */
+  unordered = false;
 
   get length(): number {
     return this.starts.length;
@@ -37,7 +39,12 @@ export class Collector {
       list = new SpanList();
       this.byRole.set(role, list);
     }
-    if (start < list.lastEnd) return false;
+    const n = list.length;
+    if (n > 0) {
+      const lastStart = list.starts[n - 1] as number;
+      if (start < list.lastEnd && end > lastStart) return false;
+      if (start < lastStart) list.unordered = true;
+    }
     list.starts.push(start);
     list.ends.push(end);
     return true;
@@ -48,10 +55,24 @@ export class Collector {
     const out: { role: Role; list: SpanList }[] = [];
     for (const role of rowOrder) {
       const list = this.byRole.get(role);
-      if (list !== undefined && list.length > 0) out.push({ role, list });
+      if (list !== undefined && list.length > 0) out.push({ role, list: list.unordered ? inOrder(list) : list });
     }
     return out;
   }
+}
+
+/** The list sorted by start, longer first, and each candidate that overlaps one kept before it dropped. */
+function inOrder(list: SpanList): SpanList {
+  const order = list.starts.map((_, i) => i);
+  order.sort((x, y) => (list.starts[x] as number) - (list.starts[y] as number) || (list.ends[y] as number) - (list.ends[x] as number));
+  const out = new SpanList();
+  for (const i of order) {
+    const start = list.starts[i] as number;
+    if (start < out.lastEnd) continue;
+    out.starts.push(start);
+    out.ends.push(list.ends[i] as number);
+  }
+  return out;
 }
 
 function trimEnd(text: string, start: number, end: number): number {

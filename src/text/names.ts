@@ -16,22 +16,24 @@ import {
 } from './chars';
 import type { Collector } from './collector';
 import {
+  FAMILY,
+  FIRST,
   firmNames,
-  firstNames,
   foldName,
-  honorifics,
+  HONORIFIC,
+  INTRODUCTION_END,
   introductions,
+  NOT_NAME,
   namedThingWords,
+  nameForms,
   nameKeywords,
-  notNameWords,
+  SURNAME,
+  SYLLABLE,
   signOffs,
   streetSuffixes,
-  surnames,
+  VIETNAMESE_HONORIFIC,
   vietnameseAddressWords,
-  vietnameseFamilies,
-  vietnameseHonorifics,
   vietnamesePlaces,
-  vietnameseSyllables,
 } from './patterns';
 
 const upperStart = new RegExp(upperClass(), 'g');
@@ -47,13 +49,13 @@ function nameWordEnd(text: string, at: number): number {
   }
 }
 
-/** The longest phrase of `set` (lower case, single spaces, at most `words` words) ending at `end`. */
+/** Whether a phrase of `set` (lower case, single spaces, at most `words` words) ends at `end`. */
 function phraseEndingAt(text: string, end: number, set: ReadonlySet<string>, words: number): boolean {
   let start = end;
   for (let w = 0; w < words; w++) {
     // apostrophes belong to the word: "i'm"
     let s = start;
-    while (s > 0 && (isWordAt(text, s - 1) || "'\u2019".includes(text.charAt(s - 1)))) s--;
+    while (s > 0 && end - s < 40 && (isWordAt(text, s - 1) || "'\u2019".includes(text.charAt(s - 1)))) s--;
     if (s === start) return false;
     if (set.has(text.slice(s, end).toLowerCase())) return !isWordAt(text, s - 1);
     if (s === 0 || !isInlineSpaceAt(text, s - 1)) return false;
@@ -67,6 +69,11 @@ const listedIntroductions = new Set(introductions.filter((i) => i.listed).map((i
 
 type Context = 'keyword' | 'listed' | 'vietnamese' | undefined;
 
+/** The flags of the word [start, end) as written. */
+function flagsOf(text: string, start: number, end: number): number {
+  return end - start > 24 ? 0 : (nameForms.get(text.slice(start, end)) ?? 0);
+}
+
 /** What stands before the word at `at` that makes it a name. */
 function contextBefore(text: string, at: number): Context {
   const inline = skipSpaceBack(text, at, true);
@@ -74,32 +81,31 @@ function contextBefore(text: string, at: number): Context {
   if (c === ':' || c === '-' || c === '\u2013' || c === '\t') {
     return phraseEndingAt(text, skipSpaceBack(text, inline - 1, true), nameKeywords, 4) ? 'keyword' : undefined;
   }
-  // a sign-off: "Regards, Brian", "Best regards\nAnna Lee"
-  const any = skipSpaceBack(text, at);
-  const sep = text.charAt(any - 1);
-  if (sep === ',' || sep === '!' || any < inline) {
-    const end = sep === ',' || sep === '!' ? skipSpaceBack(text, any - 1, true) : any;
-    if (phraseEndingAt(text, end, signOffs, 3)) return 'keyword';
-    return undefined;
-  }
   if (c === '.') {
-    const word = text.slice(wordStart(text, inline - 1), inline - 1).toLowerCase();
-    return honorifics.has(word) ? 'keyword' : undefined;
+    return (flagsOf(text, wordStart(text, inline - 1), inline - 1) & HONORIFIC) !== 0 ? 'keyword' : undefined;
+  }
+  if (c === ',' || c === '!' || c === '' || isSpaceAt(text, inline - 1)) {
+    // a sign-off: "Regards, Brian", "Best regards\nAnna Lee"
+    const any = skipSpaceBack(text, at);
+    const sep = text.charAt(any - 1);
+    if (sep !== ',' && sep !== '!' && any === inline) return undefined;
+    const end = sep === ',' || sep === '!' ? skipSpaceBack(text, any - 1, true) : any;
+    return phraseEndingAt(text, end, signOffs, 3) ? 'keyword' : undefined;
   }
   if (inline === at || !is(text, inline - 1, LETTER | MARK)) return undefined;
-  const word = text.slice(wordStart(text, inline), inline);
-  const lower = word.toLowerCase();
-  if (honorifics.has(lower)) return 'keyword';
-  if (vietnameseHonorifics.has(lower)) return 'vietnamese';
-  if (phraseEndingAt(text, inline, introductionPhrases, 4)) {
+  const flags = flagsOf(text, wordStart(text, inline), inline);
+  if ((flags & HONORIFIC) !== 0) return 'keyword';
+  if ((flags & VIETNAMESE_HONORIFIC) !== 0) return 'vietnamese';
+  if ((flags & INTRODUCTION_END) !== 0 && phraseEndingAt(text, inline, introductionPhrases, 4)) {
     return phraseEndingAt(text, inline, listedIntroductions, 3) ? 'listed' : 'keyword';
   }
   return undefined;
 }
 
-/** The capitalised words of a run: their starts and ends. Scratch, reused by every run. */
+/** The capitalised words of a run: their starts, ends and flags. Scratch, reused by every run. */
 const wordStarts: number[] = [];
 const wordEnds: number[] = [];
+const wordFlags: number[] = [];
 const MAX_RUN = 6;
 
 /** Whether the word [at, end) is in capitals throughout ("NGUYEN"). */
@@ -121,6 +127,7 @@ function readRun(text: string, at: number): number {
     else if (upper !== capitals && e - i > 1) break;
     wordStarts[n] = i;
     wordEnds[n] = e;
+    wordFlags[n] = flagsOf(text, i, e);
     n++;
     // one space between the words of a name; an initial's period too: "John F. Kennedy"
     let next = e;
@@ -132,14 +139,10 @@ function readRun(text: string, at: number): number {
 }
 
 const word = (text: string, k: number) => text.slice(wordStarts[k], wordEnds[k]);
+const flag = (k: number, bits: number) => ((wordFlags[k] as number) & bits) !== 0;
 
-function isVietnameseNamePart(folded: string): boolean {
-  return vietnameseSyllables.has(folded) || vietnameseFamilies.has(folded);
-}
-
-function acceptable(text: string, k: number): boolean {
-  const lower = word(text, k).toLowerCase();
-  return !notNameWords.has(lower) || isVietnameseNamePart(foldName(lower));
+function acceptable(k: number): boolean {
+  return !flag(k, NOT_NAME) || flag(k, FAMILY | SYLLABLE);
 }
 
 function isPlace(text: string, from: number, to: number): boolean {
@@ -167,43 +170,59 @@ function isThing(text: string, from: number, to: number, count: number): boolean
   return firmNames.has(words.join(' '));
 }
 
+/** How far from word `k` the words of a name in context go (the end, exclusive). */
+function nameInContext(context: Context, k: number, count: number): number {
+  let to = k;
+  if (context === 'vietnamese') {
+    while (to < count && to - k < 3 && flag(to, FAMILY | SYLLABLE)) to++;
+  } else {
+    while (to < count && to - k < 4 && acceptable(to)) to++;
+  }
+  return to;
+}
+
+/** A name without context at word `k`: a Vietnamese family name and syllables, or an English pair. */
+function nameFromLists(text: string, k: number, count: number): number {
+  if (k + 1 >= count) return k;
+  if (flag(k, FAMILY)) {
+    let to = k + 1;
+    while (to < count && to - k < 4 && flag(to, FAMILY | SYLLABLE)) to++;
+    if (to - k >= 2 && isPlace(text, k, to)) return -to;
+    if (to - k >= 2 && !isStreet(text, k, to, count)) return to;
+  }
+  if (flag(k, FIRST)) {
+    let to = k;
+    if (flag(k + 1, SURNAME)) to = k + 2;
+    else if (flag(k + 1, FIRST) && k + 2 < count && flag(k + 2, SURNAME)) to = k + 3;
+    if (to > k && !isStreet(text, k, to, count) && !isThing(text, k, to, count)) return to;
+  }
+  return k;
+}
+
 /** Names in the run of `count` capitalised words; the words up to the end are taken. */
 function namesInRun(into: Collector, count: number): void {
   const { text } = into;
   let k = 0;
   while (k < count) {
-    const lower = word(text, k).toLowerCase();
-    const folded = foldName(lower);
     // an honorific in the run names the words after it
-    if (k + 1 < count && (honorifics.has(lower) || vietnameseHonorifics.has(lower))) {
+    if (k + 1 < count && flag(k, HONORIFIC | VIETNAMESE_HONORIFIC)) {
       k++;
       continue;
     }
     const context = contextBefore(text, wordStarts[k] as number);
     let to = k;
-    if (context === 'keyword' || context === 'listed') {
-      if (context === 'listed' && !firstNames.has(lower) && !isVietnameseNamePart(folded)) {
-        k++;
-        continue;
-      }
-      while (to < count && to - k < 4 && acceptable(text, to)) to++;
-    } else if (context === 'vietnamese') {
-      while (to < count && to - k < 3 && isVietnameseNamePart(foldName(word(text, to)))) to++;
-      if (to > k && isPlace(text, k - (k > 0 ? 1 : 0), to)) to = k;
-    } else if (vietnameseFamilies.has(folded) && k + 1 < count) {
-      to = k + 1;
-      while (to < count && to - k < 4 && isVietnameseNamePart(foldName(word(text, to)))) to++;
-      if (to - k >= 2 && isPlace(text, k, to)) {
+    if (context === 'listed') {
+      if (flag(k, FIRST | FAMILY | SYLLABLE)) to = nameInContext(context, k, count);
+    } else if (context !== undefined) {
+      to = nameInContext(context, k, count);
+      if (context === 'vietnamese' && to > k && isPlace(text, k > 0 ? k - 1 : k, to)) to = k;
+    } else {
+      to = nameFromLists(text, k, count);
+      if (to < 0) {
         // a place's words are no one's name, nor any of them
-        k = to;
+        k = -to;
         continue;
       }
-      if (to - k < 2 || isStreet(text, k, to, count)) to = k;
-    } else if (firstNames.has(lower) && k + 1 < count) {
-      const second = word(text, k + 1).toLowerCase();
-      if (surnames.has(second)) to = k + 2;
-      else if (firstNames.has(second) && k + 2 < count && surnames.has(word(text, k + 2).toLowerCase())) to = k + 3;
-      if (to > k && (isStreet(text, k, to, count) || isThing(text, k, to, count))) to = k;
     }
     if (to > k) {
       into.add('name', wordStarts[k] as number, wordEnds[to - 1] as number);

@@ -315,6 +315,31 @@ export const businessWords: ReadonlySet<string> = new Set(
   ).split(' '),
 );
 
+// Word forms as they stand in a text, each with what it may be: a lookup of the word as written
+// (one slice, one map lookup) instead of lower-casing and folding every capitalised word.
+export const FAMILY = 1;
+export const SYLLABLE = 2;
+export const FIRST = 4;
+export const SURNAME = 8;
+export const HONORIFIC = 16;
+export const VIETNAMESE_HONORIFIC = 32;
+export const NOT_NAME = 64;
+/** The last word of an introduction ("is", "I'm", "là"): the phrase is worth reading. */
+export const INTRODUCTION_END = 128;
+
+function writtenForms(word: string): string[] {
+  const lower = word.toLowerCase();
+  const capital = lower.charAt(0).toUpperCase() + lower.slice(1);
+  const bare = foldName(word);
+  const bareCapital = bare.charAt(0).toUpperCase() + bare.slice(1);
+  return [lower, capital, word.toUpperCase(), bare, bareCapital, bare.toUpperCase()];
+}
+
+export const nameForms = new Map<string, number>();
+function addForms(words: Iterable<string>, flag: number): void {
+  for (const word of words) for (const form of writtenForms(word)) nameForms.set(form, (nameForms.get(form) ?? 0) | flag);
+}
+
 /** Keywords after which (and a separator) a name is the value. Lower case. */
 export const nameKeywords: ReadonlySet<string> = new Set([
   'name',
@@ -428,3 +453,22 @@ export const notNameWords: ReadonlySet<string> = new Set(
     'ltd inc llc co corp jsc plc admin info sales hr it'
   ).split(' '),
 );
+
+addForms(vietnameseFamilyNames.split(' '), FAMILY);
+addForms(vietnameseNameSyllables.split(' '), SYLLABLE);
+addForms(firstNames, FIRST);
+addForms(surnames, SURNAME);
+addForms(honorifics, HONORIFIC);
+for (const word of vietnameseHonorifics) {
+  // as written only: "Chí" is no "chị"
+  for (const form of [word, word.charAt(0).toUpperCase() + word.slice(1), word.toUpperCase()]) {
+    nameForms.set(form, (nameForms.get(form) ?? 0) | VIETNAMESE_HONORIFIC);
+  }
+}
+addForms(notNameWords, NOT_NAME);
+addForms(
+  introductions.map(({ phrase }) => phrase.slice(phrase.lastIndexOf(' ') + 1)),
+  INTRODUCTION_END,
+);
+// "I'm": the word before the name is the "m" after the apostrophe
+for (const form of ['m', 'M']) nameForms.set(form, (nameForms.get(form) ?? 0) | INTRODUCTION_END);

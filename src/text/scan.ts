@@ -1,6 +1,6 @@
 // The scan: every row's candidates, then overlaps settled, then numbered in text order.
 
-import { scanAddressKeywords, tryStreetAddress } from './addresses';
+import { scanAddressKeywords, tryAddressPhraseBefore, tryStreetAddress } from './addresses';
 import { isAsciiWordAt, is, LOCAL_PART } from './chars';
 import { Collector, resolve, SpanList } from './collector';
 import { scanNames } from './names';
@@ -49,11 +49,16 @@ function scanCustomTerm(text: string, term: string): SpanList {
   return list;
 }
 
+function addressesAtNumber(into: Collector, a: number, b: number): void {
+  tryAddressPhraseBefore(into, a);
+  tryStreetAddress(into, a, b);
+}
+
 /** Sensitive spans of `text`, sorted by start, none overlapping. */
 export function detectEntities(text: string, customTerms: readonly string[] = []): DetectedEntity[] {
   const collector = new Collector(text);
   scanEmails(collector);
-  scanDigitRows(collector, tryStreetAddress);
+  scanDigitRows(collector, addressesAtNumber);
   scanAddressKeywords(collector);
   scanNames(collector);
   const lists: { role: Role | 'custom'; list: SpanList }[] = collector.lists();
