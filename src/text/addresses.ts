@@ -3,6 +3,8 @@
 import {
   ASCII_LETTER,
   classAt,
+  holdsAt,
+  lowerCodeAt,
   digitsEnd,
   is,
   isDigitAt,
@@ -20,6 +22,7 @@ import {
 import type { Collector } from './collector';
 import {
   addressAbbreviations,
+  addressKeywords,
   businessWords,
   addressKeywordForms,
   contactWords,
@@ -117,15 +120,16 @@ const addressPartWords: ReadonlySet<string> = new Set(
   'of on upon the and de la le du van st nd rd th floor tầng lầu số ngõ ngách hẻm tổ khu phố'.split(' '),
 );
 
-/** Whether [at, end) reads as an address: a number, or a street, ward or district word. */
+/** Whether [at, end) reads as an address: a number, or a street, ward or district word among its first words. */
 function looksLikeAddress(text: string, at: number, end: number): boolean {
   for (let i = at; i < end; i++) if (isDigitAt(text, i)) return true;
-  for (let i = at; i < end; ) {
+  for (let i = at, words = 0; i < end && words < 4; ) {
     const e = wordEnd(text, i);
     if (e > i) {
       const word = text.slice(i, e).toLowerCase();
       if (vietnameseAddressWords.has(word) || streetSuffixes.has(word)) return true;
       i = e;
+      words++;
     } else i++;
   }
   return false;
@@ -205,19 +209,19 @@ export function tryAddressPhraseBefore(into: Collector, a: number): void {
   if (a < into.resume('address')) return;
   let end = skipSpaceBack(text, a, true);
   if (end === a && a > 0) return;
-  const w = wordStart(text, end);
-  const before = text.slice(w, end).toLowerCase();
   let start = a;
-  if (before === 'số' || before === 'no' || before === 'no.' || text.charAt(end - 1) === '.') {
-    const wordAt = text.charAt(end - 1) === '.' ? wordStart(text, end - 1) : w;
-    const lower = text.slice(wordAt, end).toLowerCase();
-    if (lower !== 'số' && lower !== 'no.' && lower !== 'no') return;
-    start = wordAt;
-    end = skipSpaceBack(text, wordAt, true);
-  }
-  for (const { form, strict } of strictPhrases) {
-    if (strict && end >= form.length && text.slice(end - form.length, end).toLowerCase() === form) {
-      const at = end - form.length;
+  // "số 12", "No. 5": the number's word goes with it
+  const dot = text.charAt(end - 1) === '.' ? 1 : 0;
+  const w = wordStart(text, end - dot);
+  if (end - dot - w === 2 && (holdsAt(text, w, 'số') || holdsAt(text, w, 'no'))) {
+    start = w;
+    end = skipSpaceBack(text, w, true);
+  } else if (dot === 1) return;
+  const phrases = strictPhrasesByLast.get(String.fromCharCode(lowerCodeAt(text, end - 1)));
+  if (phrases === undefined) return;
+  for (const form of phrases) {
+    const at = end - form.length;
+    if (holdsAt(text, at, form)) {
       if (isWordAt(text, at - 1)) continue;
       const value = addressEnd(text, start);
       if (value - start >= MIN_ADDRESS && looksLikeAddress(text, start, value)) into.add('address', start, value);
@@ -226,9 +230,16 @@ export function tryAddressPhraseBefore(into: Collector, a: number): void {
   }
 }
 
-const strictPhrases = addressKeywordForms.filter(
-  ({ form, strict }) => strict && form === form.toLowerCase(),
-);
+/** The prose phrases in lower case, by their last character, longest first. */
+const strictPhrasesByLast = new Map<string, string[]>();
+for (const { word, strict } of addressKeywords) {
+  if (!strict) continue;
+  const last = word.charAt(word.length - 1);
+  const list = strictPhrasesByLast.get(last) ?? [];
+  list.push(word);
+  list.sort((x, y) => y.length - x.length);
+  strictPhrasesByLast.set(last, list);
+}
 
 // ---- street addresses without a keyword
 
@@ -290,6 +301,9 @@ function hasVietnameseArea(text: string, at: number, end: number): boolean {
   return false;
 }
 
+/** The first letters of the Vietnamese street words. */
+const streetWordStarts = [...new Set([...vietnameseAddressWords].map((w) => w.charAt(0)))].join('');
+
 /** Whether the sentence before the house number at `at` names a shop, an office, a branch. */
 function isBusinessAddress(text: string, at: number): boolean {
   for (let i = at, words = 0; i > 0 && words < 8; words++) {
@@ -321,17 +335,24 @@ export function tryStreetAddress(into: Collector, a: number, b: number): void {
   if (is(text, i, ASCII_LETTER) && !isWordAt(text, i + 1)) i++;
   if (!isInlineSpaceAt(text, i)) return;
   let name = i + 1;
-  const streetWord = text.slice(name, wordEnd(text, name)).toLowerCase();
-  const vietnameseStreet = vietnameseAddressWords.has(streetWord);
-  if (vietnameseStreet) name = skipSpace(text, wordEnd(text, name), true);
-  if (!is(text, name, UPPER)) return;
+  if (!is(text, name, UPPER)) {
+    // "12 đường Lê Lợi": a street word in lower case, then the name
+    if (!is(text, name, LETTER) || !streetWordStarts.includes(text.charAt(name))) return;
+    if (!vietnameseAddressWords.has(text.slice(name, wordEnd(text, name)).toLowerCase())) return;
+    name = skipSpace(text, wordEnd(text, name), true);
+    if (!is(text, name, UPPER)) return;
+  }
   const words = capitalisedWordsEnd(text, name, 5);
   if (words.count === 0) return;
   let after = words.end;
   if (text.charAt(after) === '.') after++;
+  const suffix = streetSuffixes.has(words.last) && words.count >= 2;
+  // what decides comes right after the street: a comma and a place, or a postcode
+  if (!suffix && text.charAt(after) !== ',') return;
+  if (suffix && !localityAfter(text, after) && !/^\s+[A-Z]{1,2}\d/.test(text.slice(after, after + 6))) return;
   const end = addressEnd(text, a);
   if (end <= after) return;
-  if (streetSuffixes.has(words.last) && words.count >= 2) {
+  if (suffix) {
     if (!localityAfter(text, after) && !hasPostalCode(text, after, end)) return;
   } else if (!hasVietnameseArea(text, after, end)) return;
   if (isBusinessAddress(text, a)) return;

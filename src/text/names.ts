@@ -2,6 +2,7 @@
 // names by their family name; English first name and surname pairs from the name lists.
 
 import {
+  classAt,
   DIGIT,
   is,
   isInlineSpaceAt,
@@ -11,7 +12,6 @@ import {
   MARK,
   skipSpaceBack,
   UPPER,
-  upperClass,
   wordStart,
 } from './chars';
 import type { Collector } from './collector';
@@ -23,10 +23,12 @@ import {
   HONORIFIC,
   INTRODUCTION_END,
   introductions,
+  NAME_KEYWORD_END,
   NOT_NAME,
   namedThingWords,
   nameForms,
   nameKeywords,
+  SIGN_OFF_END,
   SURNAME,
   SYLLABLE,
   signOffs,
@@ -36,7 +38,17 @@ import {
   vietnamesePlaces,
 } from './patterns';
 
-const upperStart = new RegExp(upperClass(), 'g');
+const HASH_START = 0x811c9dc5;
+const HASH_PRIME = 0x01000193;
+
+function hashOf(word: string): number {
+  let h = HASH_START;
+  for (let i = 0; i < word.length; i++) h = Math.imul(h ^ word.charCodeAt(i), HASH_PRIME);
+  return h;
+}
+
+/** The hashes of every form in `nameForms`: a word whose hash is not here is none of them. */
+const formHashes: ReadonlySet<number> = new Set([...nameForms.keys()].map(hashOf));
 
 /** A name's word: letters and marks, with an apostrophe or hyphen inside ("O'Brien", "Mary-Jane"). */
 function nameWordEnd(text: string, at: number): number {
@@ -69,9 +81,13 @@ const listedIntroductions = new Set(introductions.filter((i) => i.listed).map((i
 
 type Context = 'keyword' | 'listed' | 'vietnamese' | undefined;
 
-/** The flags of the word [start, end) as written. */
+/** The flags of the word [start, end) as written: by its hash first, so most words cost no slice. */
 function flagsOf(text: string, start: number, end: number): number {
-  return end - start > 24 ? 0 : (nameForms.get(text.slice(start, end)) ?? 0);
+  if (end - start > 24) return 0;
+  let h = HASH_START;
+  for (let i = start; i < end; i++) h = Math.imul(h ^ text.charCodeAt(i), HASH_PRIME);
+  if (!formHashes.has(h)) return 0;
+  return nameForms.get(text.slice(start, end)) ?? 0;
 }
 
 /** What stands before the word at `at` that makes it a name. */
@@ -79,7 +95,9 @@ function contextBefore(text: string, at: number): Context {
   const inline = skipSpaceBack(text, at, true);
   const c = text.charAt(inline - 1);
   if (c === ':' || c === '-' || c === '\u2013' || c === '\t') {
-    return phraseEndingAt(text, skipSpaceBack(text, inline - 1, true), nameKeywords, 4) ? 'keyword' : undefined;
+    const end = skipSpaceBack(text, inline - 1, true);
+    if ((flagsOf(text, wordStart(text, end), end) & NAME_KEYWORD_END) === 0) return undefined;
+    return phraseEndingAt(text, end, nameKeywords, 4) ? 'keyword' : undefined;
   }
   if (c === '.') {
     return (flagsOf(text, wordStart(text, inline - 1), inline - 1) & HONORIFIC) !== 0 ? 'keyword' : undefined;
@@ -90,6 +108,7 @@ function contextBefore(text: string, at: number): Context {
     const sep = text.charAt(any - 1);
     if (sep !== ',' && sep !== '!' && any === inline) return undefined;
     const end = sep === ',' || sep === '!' ? skipSpaceBack(text, any - 1, true) : any;
+    if ((flagsOf(text, wordStart(text, end), end) & SIGN_OFF_END) === 0) return undefined;
     return phraseEndingAt(text, end, signOffs, 3) ? 'keyword' : undefined;
   }
   if (inline === at || !is(text, inline - 1, LETTER | MARK)) return undefined;
@@ -99,6 +118,14 @@ function contextBefore(text: string, at: number): Context {
   if ((flags & INTRODUCTION_END) !== 0 && phraseEndingAt(text, inline, introductionPhrases, 4)) {
     return phraseEndingAt(text, inline, listedIntroductions, 3) ? 'listed' : 'keyword';
   }
+  return undefined;
+}
+
+/** The context of word `k` > 0 of a run, from the word before it, which the run has read already. */
+function contextInRun(text: string, k: number): Context {
+  if (flag(k - 1, HONORIFIC)) return 'keyword';
+  if (flag(k - 1, VIETNAMESE_HONORIFIC)) return 'vietnamese';
+  if (flag(k - 1, INTRODUCTION_END)) return contextBefore(text, wordStarts[k] as number);
   return undefined;
 }
 
@@ -209,7 +236,7 @@ function namesInRun(into: Collector, count: number): void {
       k++;
       continue;
     }
-    const context = contextBefore(text, wordStarts[k] as number);
+    const context = k === 0 ? contextBefore(text, wordStarts[k] as number) : contextInRun(text, k);
     let to = k;
     if (context === 'listed') {
       if (flag(k, FIRST | FAMILY | SYLLABLE)) to = nameInContext(context, k, count);
@@ -231,17 +258,21 @@ function namesInRun(into: Collector, count: number): void {
   }
 }
 
-/** Every run of capitalised words, in text order. */
+/** Every run of capitalised words, in text order: a word starts after a character of no word. */
 export function scanNames(into: Collector): void {
   const { text } = into;
-  const re = upperStart;
-  re.lastIndex = 0;
-  while (re.test(text)) {
-    const at = re.lastIndex - 1;
-    if (isWordAt(text, at - 1)) continue;
-    const count = readRun(text, at);
-    if (count === 0) continue;
-    namesInRun(into, count);
-    re.lastIndex = wordEnds[count - 1] as number;
+  let wordBefore = false;
+  for (let at = 0; at < text.length; at++) {
+    const c = classAt(text, at);
+    if ((c & UPPER) !== 0 && !wordBefore) {
+      const count = readRun(text, at);
+      if (count > 0) {
+        namesInRun(into, count);
+        at = (wordEnds[count - 1] as number) - 1;
+        wordBefore = true;
+        continue;
+      }
+    }
+    wordBefore = (c & (LETTER | DIGIT | MARK)) !== 0;
   }
 }

@@ -10,7 +10,10 @@ import {
   isDigitAt,
   isInlineSpaceAt,
   isWordAt,
+  LETTER,
   lowerCodeAt,
+  UPPER,
+  wordEnd,
   skipSpaceBack,
   wordStart,
 } from './chars';
@@ -23,6 +26,7 @@ import {
   monthNumbers,
   type ValueKind,
   valueKeywordsByLast,
+  vietnameseAddressWords,
 } from './patterns';
 
 // ---- phones
@@ -415,23 +419,57 @@ function tryKeywordValue(into: Collector, value: number): boolean {
 }
 
 /** Where a value that holds the digit run at `a` may start: letters before it, a month word, a sign. */
-function valueStarts(text: string, a: number, out: number[]): void {
-  out.length = 0;
-  out.push(a);
+function valueStarts(text: string, a: number, out: number[]): number {
+  let n = 0;
+  out[n++] = a;
   let letters = a;
   while (letters > 0 && a - letters < 3 && is(text, letters - 1, ASCII_LETTER)) letters--;
-  if (letters < a && !isWordAt(text, letters - 1)) out.push(letters);
+  if (letters < a && !isWordAt(text, letters - 1)) out[n++] = letters;
   const sign = text.charAt(a - 1);
-  if (sign === '+' || sign === '(') out.push(a - 1);
+  if (sign === '+' || sign === '(') out[n++] = a - 1;
   // "July 27, 1991", "Jul. 18, 1981"
   let i = a - 1;
-  if (!isInlineSpaceAt(text, i) && text.charAt(i) !== '-') return;
+  if (!isInlineSpaceAt(text, i) && text.charAt(i) !== '-') return n;
   if (text.charAt(i - 1) === '.') i--;
   const month = wordStart(text, i);
-  if (month < i && monthNumbers.has(text.slice(month, i).toLowerCase())) out.push(month);
+  if (i - month >= 3 && i - month <= 9 && is(text, month, ASCII_LETTER)) {
+    if (monthNumbers.has(text.slice(month, i).toLowerCase())) out[n++] = month;
+  }
+  return n;
 }
 
-const starts: number[] = [];
+const starts: number[] = [0, 0, 0, 0];
+
+/** Lower-case words after a number that start or continue a value: a month, "tháng", a street word. */
+const wordsAfterNumber: ReadonlySet<string> = new Set([
+  ...monthNumbers.keys(),
+  'tháng',
+  'of',
+  ...vietnameseAddressWords,
+]);
+
+/**
+ * Whether a short run of digits can be part of a value at all: the rows need a group of digits, a
+ * word after it (a street, a month, "tháng") or letters or a sign before it. Most numbers in prose
+ * ("the 12 and", "14:30") have none of these, and cost nothing more.
+ */
+function shortRunMatters(text: string, a: number, b: number): boolean {
+  const next = text.charAt(b);
+  if (is(text, a - 1, ASCII_LETTER) || next === '' || is(text, b, ASCII_LETTER)) return true;
+  const before = text.charAt(a - 1);
+  if (before === '+' || before === '(' || before === '#' || before === ':') return true;
+  if (' -./,)\u00a0'.includes(next)) {
+    if (isDigitAt(text, b + 1)) return true;
+    if ((next === ',' || next === ')' || next === '.') && isInlineSpaceAt(text, b + 1) && isDigitAt(text, b + 2)) return true;
+    if (isInlineSpaceAt(text, b) && is(text, b + 1, UPPER)) return true;
+    if (isInlineSpaceAt(text, b) && is(text, b + 1, LETTER)) {
+      const end = wordEnd(text, b + 1);
+      return end - b - 1 <= 9 && wordsAfterNumber.has(text.slice(b + 1, end).toLowerCase());
+    }
+    // "Ngày sinh: 8" at the end of a line is nothing; after a keyword, a value has more digits
+  }
+  return false;
+}
 
 /** The digit rows at the digit run [a, b). */
 function onDigitRun(into: Collector, a: number, b: number): void {
@@ -448,8 +486,8 @@ function onDigitRun(into: Collector, a: number, b: number): void {
     if (a >= into.resume('ssn') && !isWordAt(text, a - 1) && ssnDashed.test(text)) into.add('ssn', a, ssnDashed.lastIndex);
   }
   if (first === '0' && (run === 12 || run === 3)) tryCitizenId(into, a, run);
-  valueStarts(text, a, starts);
-  for (const start of starts) if (tryKeywordValue(into, start)) break;
+  const n = valueStarts(text, a, starts);
+  for (let k = 0; k < n; k++) if (tryKeywordValue(into, starts[k] as number)) break;
 }
 
 const digitRun = /[0-9]+/g;
@@ -463,6 +501,7 @@ export function scanDigitRows(into: Collector, onRun: (into: Collector, a: numbe
     const b = re.lastIndex;
     let a = b - 1;
     while (a > 0 && isDigitAt(text, a - 1)) a--;
+    if (b - a <= 4 && !shortRunMatters(text, a, b)) continue;
     onDigitRun(into, a, b);
     onRun(into, a, b);
   }

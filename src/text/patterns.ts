@@ -326,6 +326,10 @@ export const VIETNAMESE_HONORIFIC = 32;
 export const NOT_NAME = 64;
 /** The last word of an introduction ("is", "I'm", "là"): the phrase is worth reading. */
 export const INTRODUCTION_END = 128;
+/** The last word of a sign-off ("regards", "trọng"). */
+export const SIGN_OFF_END = 256;
+/** The last word of a name keyword ("name", "tên", "customer"). */
+export const NAME_KEYWORD_END = 512;
 
 function writtenForms(word: string): string[] {
   const lower = word.toLowerCase();
@@ -472,3 +476,11 @@ addForms(
 );
 // "I'm": the word before the name is the "m" after the apostrophe
 for (const form of ['m', 'M']) nameForms.set(form, (nameForms.get(form) ?? 0) | INTRODUCTION_END);
+addForms(
+  [...signOffs].map((phrase) => phrase.slice(phrase.lastIndexOf(' ') + 1)),
+  SIGN_OFF_END,
+);
+addForms(
+  [...nameKeywords].map((phrase) => phrase.slice(phrase.lastIndexOf(' ') + 1)),
+  NAME_KEYWORD_END,
+);
