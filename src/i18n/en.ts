@@ -148,6 +148,7 @@ export const en = {
   'text.disclaimer':
     'Automated detection covers common patterns but cannot guarantee 100% recall. Review before sharing.',
   'text.sampleBtn': 'Load Sample',
+  'text.hiddenRemoved': 'Hidden characters removed from the text (zero-width or text-direction marks):',
   'pdf.title': 'PDF Shield',
   'pdf.emptyTitle': 'Select a PDF document',
   'pdf.emptyDesc': 'Draw permanent redactions on each page and export as a flattened rasterized PDF.',
