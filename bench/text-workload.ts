@@ -216,7 +216,9 @@ export function runTextBench(): TextBenchResult {
     throughput('Hushvale, one 1 MB text', [long], sanitize, 15),
     throughput('@redactpii/node, one 1 MB text', [long], (t) => redactor.redact(t), 15),
   ];
-  print(`\nThroughput (detect + apply; ${short.length} messages of about 200 characters; 1 MB = 2^20 characters)`);
+  print(
+    `\nThroughput (detect + apply; ${short.length} messages of about 200 characters; 1 MB = 2^20 characters)`,
+  );
   print(table(speed));
   const ratio = (speed[0]?.['MB/s'] ?? 0) / (speed[1]?.['MB/s'] ?? 1);
   print(`one message at a time: ${ratio.toFixed(2)} × @redactpii/node (target: at least 2)`);
@@ -226,7 +228,9 @@ export function runTextBench(): TextBenchResult {
   const texts = sizes.map((s) => generateText(s * MB, 7));
   const detectTimes = sizes.map((): number[] => []);
   for (const t of texts) sanitize(t);
-  for (let r = 0; r < 7; r++) texts.forEach((t, i) => detectTimes[i]?.push(timeOnce(() => sanitize(t))));
+  for (let r = 0; r < 7; r++) {
+    for (const [i, t] of texts.entries()) detectTimes[i]?.push(timeOnce(() => sanitize(t)));
+  }
   const growthRows = sizes.map((s, i) => {
     const entities = detectEntities(texts[i] as string);
     const { sanitizedText, tokenToOriginal } = applyTokens(texts[i] as string, entities);
@@ -256,7 +260,12 @@ export function runTextBench(): TextBenchResult {
       worst = ms;
       worstName = name;
     }
-    slow.push({ input: name, characters: text.length, 'detect+apply ms': +ms.toFixed(2), 'best ms': +fastest.toFixed(2) });
+    slow.push({
+      input: name,
+      characters: text.length,
+      'detect+apply ms': +ms.toFixed(2),
+      'best ms': +fastest.toFixed(2),
+    });
   }
   print('\nAdversarial inputs (target: each 200 000-character input under 10 ms)');
   print(table(slow));
@@ -264,6 +273,16 @@ export function runTextBench(): TextBenchResult {
 
   return {
     report: lines.join('\n'),
-    figures: { recall, perMb, speed, ratio, growth: growthRows, growth16, adversarial: slow, worst, worstName },
+    figures: {
+      recall,
+      perMb,
+      speed,
+      ratio,
+      growth: growthRows,
+      growth16,
+      adversarial: slow,
+      worst,
+      worstName,
+    },
   };
 }

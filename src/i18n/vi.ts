@@ -151,7 +151,8 @@ export const vi = {
   'text.disclaimer':
     'Tính năng tự động phát hiện các mẫu thông dụng nhưng không thể bảo đảm tìm đủ 100%. Hãy kiểm tra trước khi chia sẻ.',
   'text.sampleBtn': 'Tải mẫu',
-  'text.hiddenRemoved': 'Số ký tự ẩn đã xóa khỏi văn bản (ký tự độ rộng bằng 0 hoặc dấu điều khiển hướng chữ):',
+  'text.hiddenRemoved':
+    'Số ký tự ẩn đã xóa khỏi văn bản (ký tự độ rộng bằng 0 hoặc dấu điều khiển hướng chữ):',
   'pdf.title': 'Bảo vệ PDF',
   'pdf.emptyTitle': 'Chọn tài liệu PDF',
   'pdf.emptyDesc': 'Vẽ vùng che vĩnh viễn trên từng trang và xuất thành PDF dạng ảnh đã làm phẳng.',

@@ -40,8 +40,11 @@ function luhnDigit(body: string): string {
 
 function iban(next: Rand, country: string, length: number): string {
   let bban = '';
-  for (let i = 0; i < length - 4; i++) bban += i < 4 && country === 'GB' ? pick(next, [...'ABCDEFGHJKLMNPRSTUVWXYZ']) : digits(next, 1);
-  const numeric = [...`${bban}${country}00`].map((c) => (/[0-9]/.test(c) ? c : String(c.charCodeAt(0) - 55))).join('');
+  for (let i = 0; i < length - 4; i++)
+    bban += i < 4 && country === 'GB' ? pick(next, [...'ABCDEFGHJKLMNPRSTUVWXYZ']) : digits(next, 1);
+  const numeric = [...`${bban}${country}00`]
+    .map((c) => (/[0-9]/.test(c) ? c : String(c.charCodeAt(0) - 55)))
+    .join('');
   let rest = 0;
   for (const d of numeric) rest = (rest * 10 + Number(d)) % 97;
   return `${country}${pad2(98 - rest)}${bban}`;
@@ -51,16 +54,102 @@ const inFours = (s: string) => s.replace(/(.{4})(?=.)/g, '$1 ');
 
 // Names drawn from common names written here, English and Vietnamese.
 const englishFirst = [
-  'Brian', 'Olivia', 'James', 'Emily', 'Michael', 'Sarah', 'David', 'Jessica', 'Daniel', 'Laura', 'Kevin',
-  'Anna', 'Thomas', 'Rachel', 'Steven', 'Megan', 'Andrew', 'Nicole', 'Jason', 'Heather', 'Robert', 'Amanda',
+  'Brian',
+  'Olivia',
+  'James',
+  'Emily',
+  'Michael',
+  'Sarah',
+  'David',
+  'Jessica',
+  'Daniel',
+  'Laura',
+  'Kevin',
+  'Anna',
+  'Thomas',
+  'Rachel',
+  'Steven',
+  'Megan',
+  'Andrew',
+  'Nicole',
+  'Jason',
+  'Heather',
+  'Robert',
+  'Amanda',
 ];
 const englishLast = [
-  'Young', 'Thompson', 'Carter', 'Mitchell', 'Walker', 'Harris', 'Lewis', 'Robinson', 'Clark', 'Lee', 'Allen',
-  'Turner', 'Parker', 'Collins', 'Edwards', 'Morgan', 'Bennett', 'Hughes', 'Foster', 'Bryant', 'Russell',
+  'Young',
+  'Thompson',
+  'Carter',
+  'Mitchell',
+  'Walker',
+  'Harris',
+  'Lewis',
+  'Robinson',
+  'Clark',
+  'Lee',
+  'Allen',
+  'Turner',
+  'Parker',
+  'Collins',
+  'Edwards',
+  'Morgan',
+  'Bennett',
+  'Hughes',
+  'Foster',
+  'Bryant',
+  'Russell',
 ];
-const vnFamily = ['Nguyễn', 'Trần', 'Lê', 'Phạm', 'Hoàng', 'Huỳnh', 'Phan', 'Vũ', 'Võ', 'Đặng', 'Bùi', 'Đỗ', 'Hồ', 'Ngô', 'Dương', 'Lý'];
-const vnMiddle = ['Văn', 'Thị', 'Minh', 'Ngọc', 'Thanh', 'Hữu', 'Đức', 'Quang', 'Thu', 'Hoàng', 'Gia', 'Xuân'];
-const vnGiven = ['Anh', 'An', 'Lan', 'Minh', 'Hùng', 'Hương', 'Tuấn', 'Linh', 'Dũng', 'Trang', 'Hải', 'Phương', 'Nam', 'Thảo', 'Quân', 'Vy'];
+const vnFamily = [
+  'Nguyễn',
+  'Trần',
+  'Lê',
+  'Phạm',
+  'Hoàng',
+  'Huỳnh',
+  'Phan',
+  'Vũ',
+  'Võ',
+  'Đặng',
+  'Bùi',
+  'Đỗ',
+  'Hồ',
+  'Ngô',
+  'Dương',
+  'Lý',
+];
+const vnMiddle = [
+  'Văn',
+  'Thị',
+  'Minh',
+  'Ngọc',
+  'Thanh',
+  'Hữu',
+  'Đức',
+  'Quang',
+  'Thu',
+  'Hoàng',
+  'Gia',
+  'Xuân',
+];
+const vnGiven = [
+  'Anh',
+  'An',
+  'Lan',
+  'Minh',
+  'Hùng',
+  'Hương',
+  'Tuấn',
+  'Linh',
+  'Dũng',
+  'Trang',
+  'Hải',
+  'Phương',
+  'Nam',
+  'Thảo',
+  'Quân',
+  'Vy',
+];
 
 const strip = (s: string) => s.normalize('NFD').replace(/\p{M}/gu, '').replace(/đ/g, 'd').replace(/Đ/g, 'D');
 
@@ -78,7 +167,20 @@ function vietnameseName(next: Rand): string {
   return next() < 0.25 ? strip(name) : name;
 }
 
-const months = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const months = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
 
 interface Form {
   kind: string;
@@ -164,7 +266,12 @@ const forms: Form[] = [
       const m = pick(n, months);
       const d = day(n);
       const y = year(n);
-      const value = pick(n, [`${m} ${d}, ${y}`, `${m.slice(0, 3)} ${d}, ${y}`, `${d} ${m} ${y}`, `${d}th ${m} ${y}`]);
+      const value = pick(n, [
+        `${m} ${d}, ${y}`,
+        `${m.slice(0, 3)} ${d}, ${y}`,
+        `${d} ${m} ${y}`,
+        `${d}th ${m} ${y}`,
+      ]);
       return `${pick(n, ['Date of birth', 'DOB', 'Born on', 'Birthday', 'D.O.B.', 'Birthdate'])}${pick(n, [': ', ' '])}⟦${value}⟧`;
     },
   },
@@ -193,13 +300,15 @@ const forms: Form[] = [
     kind: 'EMAIL',
     form: 'after "my address is"',
     place: 'prose',
-    make: (n) => `You can reach me, my address is ⟦${pick(n, englishFirst).toLowerCase()}.${pick(n, englishLast).toLowerCase()}@${pick(n, ['hotmail.com', 'gmail.com', 'yahoo.com'])}⟧ any time.`,
+    make: (n) =>
+      `You can reach me, my address is ⟦${pick(n, englishFirst).toLowerCase()}.${pick(n, englishLast).toLowerCase()}@${pick(n, ['hotmail.com', 'gmail.com', 'yahoo.com'])}⟧ any time.`,
   },
   {
     kind: 'EMAIL',
     form: 'after an address on the same line',
     place: 'form',
-    make: (n) => `Address: ${between(n, 10, 999)} Oak Street, Dallas, TX ${digits(n, 5)}, email ⟦${pick(n, englishFirst).toLowerCase()}${digits(n, 2)}@example.com⟧`,
+    make: (n) =>
+      `Address: ${between(n, 10, 999)} Oak Street, Dallas, TX ${digits(n, 5)}, email ⟦${pick(n, englishFirst).toLowerCase()}${digits(n, 2)}@example.com⟧`,
   },
   // IBANs
   {
@@ -207,7 +316,16 @@ const forms: Form[] = [
     form: 'IBAN without spaces after its keyword',
     place: 'form',
     make: (n) => {
-      const [c, l] = pick(n, [['DE', 22], ['GB', 22], ['FR', 27], ['ES', 24], ['IT', 27], ['PL', 28], ['CH', 21], ['NL', 18]] as const);
+      const [c, l] = pick(n, [
+        ['DE', 22],
+        ['GB', 22],
+        ['FR', 27],
+        ['ES', 24],
+        ['IT', 27],
+        ['PL', 28],
+        ['CH', 21],
+        ['NL', 18],
+      ] as const);
       return `IBAN: ⟦${iban(n, c, l)}⟧`;
     },
   },
@@ -216,7 +334,15 @@ const forms: Form[] = [
     form: 'IBAN without a keyword',
     place: 'prose',
     make: (n) => {
-      const [c, l] = pick(n, [['DE', 22], ['GB', 22], ['FR', 27], ['ES', 24], ['IT', 27], ['PL', 28], ['CH', 21]] as const);
+      const [c, l] = pick(n, [
+        ['DE', 22],
+        ['GB', 22],
+        ['FR', 27],
+        ['ES', 24],
+        ['IT', 27],
+        ['PL', 28],
+        ['CH', 21],
+      ] as const);
       const value = iban(n, c, l);
       return `Please transfer the deposit to ⟦${n() < 0.5 ? inFours(value) : value}⟧ by Friday.`;
     },
@@ -238,7 +364,8 @@ const forms: Form[] = [
     kind: 'ID',
     form: 'digit run after an ID keyword',
     place: 'form',
-    make: (n) => `${pick(n, ['ID', 'ID number', 'CMND', 'Căn cước'])}: ⟦${between(n, 1, 9)}${digits(n, between(n, 8, 15))}⟧`,
+    make: (n) =>
+      `${pick(n, ['ID', 'ID number', 'CMND', 'Căn cước'])}: ⟦${between(n, 1, 9)}${digits(n, between(n, 8, 15))}⟧`,
   },
   {
     kind: 'ID',
@@ -264,19 +391,22 @@ const forms: Form[] = [
     kind: 'PHONE',
     form: 'North American with its country code',
     place: 'prose',
-    make: (n) => `Call me at ⟦${pick(n, ['1-', '+1 ', '+1-', '1 '])}${between(n, 201, 989)}-${between(n, 200, 999)}-${digits(n, 4)}⟧ tonight.`,
+    make: (n) =>
+      `Call me at ⟦${pick(n, ['1-', '+1 ', '+1-', '1 '])}${between(n, 201, 989)}-${between(n, 200, 999)}-${digits(n, 4)}⟧ tonight.`,
   },
   {
     kind: 'PHONE',
     form: 'ten plain digits',
     place: 'prose',
-    make: (n) => `${pick(n, ['Text me at', 'My cell is', 'Phone:', 'call'])} ⟦${between(n, 201, 989)}${between(n, 200, 999)}${digits(n, 4)}⟧ please.`,
+    make: (n) =>
+      `${pick(n, ['Text me at', 'My cell is', 'Phone:', 'call'])} ⟦${between(n, 201, 989)}${between(n, 200, 999)}${digits(n, 4)}⟧ please.`,
   },
   {
     kind: 'PHONE',
     form: 'French pairs',
     place: 'prose',
-    make: (n) => `Mon numéro: ⟦+33 ${between(n, 1, 7)} ${digits(n, 2)} ${digits(n, 2)} ${digits(n, 2)} ${digits(n, 2)}⟧ merci.`,
+    make: (n) =>
+      `Mon numéro: ⟦+33 ${between(n, 1, 7)} ${digits(n, 2)} ${digits(n, 2)} ${digits(n, 2)} ${digits(n, 2)}⟧ merci.`,
   },
   {
     kind: 'PHONE',
@@ -318,7 +448,12 @@ const forms: Form[] = [
       ] as const);
       const body = prefix + digits(n, length - prefix.length - 1);
       const value = body + luhnDigit(body);
-      const shown = length === 15 ? `${value.slice(0, 4)} ${value.slice(4, 10)} ${value.slice(10)}` : n() < 0.7 ? inFours(value) : value;
+      const shown =
+        length === 15
+          ? `${value.slice(0, 4)} ${value.slice(4, 10)} ${value.slice(10)}`
+          : n() < 0.7
+            ? inFours(value)
+            : value;
       return `${pick(n, ['My card is', 'Thẻ của em:', 'Card number'])} ⟦${shown}⟧, exp ${pad2(month(n))}/${between(n, 26, 30)}.`;
     },
   },
@@ -390,34 +525,45 @@ const cleanLines: readonly ((n: Rand) => string)[] = [
   () => 'The address field is optional; leave it blank if you pick up in store.',
   () => 'Địa chỉ giao hàng sẽ được cập nhật sau khi bạn xác nhận đơn.',
   (n) => `The client paid ${between(n, 100, 900)}000000 VND on ${pick(n, months)} ${day(n)}.`,
-  (n) => `Order #${between(n, 1, 9)}${digits(n, 9)} has shipped and should arrive in ${between(n, 2, 6)} days.`,
+  (n) =>
+    `Order #${between(n, 1, 9)}${digits(n, 9)} has shipped and should arrive in ${between(n, 2, 6)} days.`,
   (n) => `Mã đơn hàng ${between(n, 1, 9)}${digits(n, 9)} đã được giao cho đơn vị vận chuyển.`,
-  (n) => `UPC ${0}${digits(n, 11)} · SKU ${pick(n, ['TS', 'BK', 'HD'])}-${digits(n, 4)} · qty ${between(n, 1, 12)}`,
-  (n) => `Invoice INV-${year(n)}-${digits(n, 4)}: total ${between(n, 1, 9)},${digits(n, 3)}.${digits(n, 2)} USD, due ${pad2(month(n))}/${pad2(day(n))}/2025.`,
-  (n) => `Hóa đơn số ${digits(n, 7)}, tổng cộng ${between(n, 1, 9)}.${digits(n, 3)}.000 đ, đã bao gồm VAT ${between(n, 5, 10)}%.`,
-  (n) => `Giá: ${between(n, 100, 999)}.000 đ, giảm ${between(n, 5, 50)}%, phí giao hàng ${between(n, 15, 40)}.000 đ.`,
+  (n) =>
+    `UPC ${0}${digits(n, 11)} · SKU ${pick(n, ['TS', 'BK', 'HD'])}-${digits(n, 4)} · qty ${between(n, 1, 12)}`,
+  (n) =>
+    `Invoice INV-${year(n)}-${digits(n, 4)}: total ${between(n, 1, 9)},${digits(n, 3)}.${digits(n, 2)} USD, due ${pad2(month(n))}/${pad2(day(n))}/2025.`,
+  (n) =>
+    `Hóa đơn số ${digits(n, 7)}, tổng cộng ${between(n, 1, 9)}.${digits(n, 3)}.000 đ, đã bao gồm VAT ${between(n, 5, 10)}%.`,
+  (n) =>
+    `Giá: ${between(n, 100, 999)}.000 đ, giảm ${between(n, 5, 50)}%, phí giao hàng ${between(n, 15, 40)}.000 đ.`,
   () => 'Our headquarters are in Hồ Chí Minh City, with offices in Hà Nội and Đà Nẵng.',
   () => 'We moved the weekly call to Microsoft Teams; the notes are in Google Drive.',
   () => 'Visit our flagship store on Fifth Avenue in New York, or the one in San Francisco.',
   () => 'Công ty chúng tôi có trụ sở tại Quận 1 và chi nhánh ở Hải Phòng, Cần Thơ.',
-  (n) => `Meeting on ${pick(n, months)} ${day(n)}, 2025 at ${between(n, 8, 17)}:${pick(n, ['00', '30'])} in room ${between(n, 100, 999)}.`,
-  (n) => `Version ${between(n, 1, 9)}.${between(n, 0, 20)}.${between(n, 0, 99)} fixes the login bug on Android ${between(n, 10, 15)}.`,
+  (n) =>
+    `Meeting on ${pick(n, months)} ${day(n)}, 2025 at ${between(n, 8, 17)}:${pick(n, ['00', '30'])} in room ${between(n, 100, 999)}.`,
+  (n) =>
+    `Version ${between(n, 1, 9)}.${between(n, 0, 20)}.${between(n, 0, 99)} fixes the login bug on Android ${between(n, 10, 15)}.`,
   () => 'Thank you for your order! Your package is on its way.',
   () => 'Please find attached the signed contract and the updated budget.',
   () => 'Cảm ơn anh chị đã ủng hộ, chúc cả nhà cuối tuần vui vẻ.',
   () => 'Xin chào, shop còn hàng size M không ạ? Em muốn đặt hai cái.',
   () => 'Dạ còn ạ, chị để lại thông tin nhận hàng giúp em nhé.',
-  (n) => `Tracking number ${pick(n, ['1Z', 'VN'])}${digits(n, 9)}${pick(n, ['', 'VN'])} — expected delivery next Tuesday.`,
+  (n) =>
+    `Tracking number ${pick(n, ['1Z', 'VN'])}${digits(n, 9)}${pick(n, ['', 'VN'])} — expected delivery next Tuesday.`,
   (n) => `Phòng ${between(n, 100, 2500)}, tầng ${between(n, 1, 30)}, tòa nhà Bitexco.`,
-  (n) => `The ${pick(n, ['Samsung Galaxy S24', 'iPhone 15 Pro', 'Dell XPS 13'])} costs $${between(n, 499, 1999)}.99 with ${between(n, 1, 3)} years of warranty.`,
+  (n) =>
+    `The ${pick(n, ['Samsung Galaxy S24', 'iPhone 15 Pro', 'Dell XPS 13'])} costs $${between(n, 499, 1999)}.99 with ${between(n, 1, 3)} years of warranty.`,
   () => 'Reset your password from the Security tab of your Account page.',
   () => 'Tài khoản của bạn đã được xác minh. Vui lòng đăng nhập lại.',
   () => 'Hello team, the quarterly report is ready for review.',
   () => 'New York and London offices will be closed on Monday for the holiday.',
   () => 'Best Buy and Home Depot both have the part in stock.',
   () => 'Hà Nội mùa thu rất đẹp, mời bạn ghé Hồ Gươm và phố cổ.',
-  (n) => `Flight VN ${between(n, 100, 999)} departs at ${pad2(between(n, 5, 22))}:${pick(n, ['05', '45'])}, gate ${between(n, 1, 30)}, seat ${between(n, 1, 40)}A.`,
-  (n) => `ISBN 978-${between(n, 0, 9)}-${digits(n, 3)}-${digits(n, 5)}-${digits(n, 1)}; ${between(n, 100, 900)} pages.`,
+  (n) =>
+    `Flight VN ${between(n, 100, 999)} departs at ${pad2(between(n, 5, 22))}:${pick(n, ['05', '45'])}, gate ${between(n, 1, 30)}, seat ${between(n, 1, 40)}A.`,
+  (n) =>
+    `ISBN 978-${between(n, 0, 9)}-${digits(n, 3)}-${digits(n, 5)}-${digits(n, 1)}; ${between(n, 100, 900)} pages.`,
   () => 'Le Monde and The Guardian both covered the story.',
   () => 'Customer Service is open from 8 am to 6 pm, Monday to Friday.',
   () => 'Dear Customer, your subscription renews next month.',

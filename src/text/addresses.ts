@@ -3,15 +3,15 @@
 import {
   ASCII_LETTER,
   classAt,
-  holdsAt,
-  lowerCodeAt,
   digitsEnd,
+  holdsAt,
   is,
   isDigitAt,
   isInlineSpaceAt,
   isWordAt,
   LETTER,
   LINE_BREAK,
+  lowerCodeAt,
   SPACE,
   skipSpace,
   skipSpaceBack,
@@ -22,9 +22,9 @@ import {
 import type { Collector } from './collector';
 import {
   addressAbbreviations,
+  addressKeywordForms,
   addressKeywords,
   businessWords,
-  addressKeywordForms,
   contactWords,
   notPostalBefore,
   streetSuffixes,
@@ -140,7 +140,14 @@ function startsLikeAddress(text: string, at: number): boolean {
   if (isDigitAt(text, at)) return true;
   const e = wordEnd(text, at);
   const word = text.slice(at, e).toLowerCase();
-  if (word === 'no' || word === 'số' || word === 'so' || word === 'apt' || word === 'unit' || word === 'flat') {
+  if (
+    word === 'no' ||
+    word === 'số' ||
+    word === 'so' ||
+    word === 'apt' ||
+    word === 'unit' ||
+    word === 'flat'
+  ) {
     const next = skipSpace(text, text.charAt(e) === '.' ? e + 1 : e, true);
     return isDigitAt(text, next);
   }
@@ -224,7 +231,8 @@ export function tryAddressPhraseBefore(into: Collector, a: number): void {
     if (holdsAt(text, at, form)) {
       if (isWordAt(text, at - 1)) continue;
       const value = addressEnd(text, start);
-      if (value - start >= MIN_ADDRESS && looksLikeAddress(text, start, value)) into.add('address', start, value);
+      if (value - start >= MIN_ADDRESS && looksLikeAddress(text, start, value))
+        into.add('address', start, value);
       return;
     }
   }
@@ -244,7 +252,11 @@ for (const { word, strict } of addressKeywords) {
 // ---- street addresses without a keyword
 
 /** The capitalised words from `at`, split by single spaces: the end of the last, and how many. */
-function capitalisedWordsEnd(text: string, at: number, max: number): { end: number; count: number; last: string } {
+function capitalisedWordsEnd(
+  text: string,
+  at: number,
+  max: number,
+): { end: number; count: number; last: string } {
   let i = at;
   let end = at;
   let count = 0;
@@ -309,7 +321,8 @@ function isBusinessAddress(text: string, at: number): boolean {
   for (let i = at, words = 0; i > 0 && words < 8; words++) {
     const end = skipSpaceBack(text, i, true);
     const c = text.charAt(end - 1);
-    if (c === '.' || c === '!' || c === '?' || c === '' || (classAt(text, end - 1) & LINE_BREAK) !== 0) return false;
+    if (c === '.' || c === '!' || c === '?' || c === '' || (classAt(text, end - 1) & LINE_BREAK) !== 0)
+      return false;
     const start = wordStart(text, end);
     if (start === end) {
       i = end - 1;
@@ -358,4 +371,3 @@ export function tryStreetAddress(into: Collector, a: number, b: number): void {
   if (isBusinessAddress(text, a)) return;
   into.add('streetAddress', a, end);
 }
-

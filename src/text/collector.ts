@@ -55,7 +55,8 @@ export class Collector {
     const out: { role: Role; list: SpanList }[] = [];
     for (const role of rowOrder) {
       const list = this.byRole.get(role);
-      if (list !== undefined && list.length > 0) out.push({ role, list: list.unordered ? inOrder(list) : list });
+      if (list !== undefined && list.length > 0)
+        out.push({ role, list: list.unordered ? inOrder(list) : list });
     }
     return out;
   }
@@ -64,7 +65,11 @@ export class Collector {
 /** The list sorted by start, longer first, and each candidate that overlaps one kept before it dropped. */
 function inOrder(list: SpanList): SpanList {
   const order = list.starts.map((_, i) => i);
-  order.sort((x, y) => (list.starts[x] as number) - (list.starts[y] as number) || (list.ends[y] as number) - (list.ends[x] as number));
+  order.sort(
+    (x, y) =>
+      (list.starts[x] as number) - (list.starts[y] as number) ||
+      (list.ends[y] as number) - (list.ends[x] as number),
+  );
   const out = new SpanList();
   for (const i of order) {
     const start = list.starts[i] as number;

@@ -191,7 +191,8 @@ function isStreet(text: string, from: number, to: number, count: number): boolea
 
 /** A firm's name, or a person's name that names a day, a bridge, a school: "Martin Luther King Day". */
 function isThing(text: string, from: number, to: number, count: number): boolean {
-  for (let k = to; k < count && k <= to + 1; k++) if (namedThingWords.has(word(text, k).toLowerCase())) return true;
+  for (let k = to; k < count && k <= to + 1; k++)
+    if (namedThingWords.has(word(text, k).toLowerCase())) return true;
   const words: string[] = [];
   for (let k = from; k < to; k++) words.push(word(text, k).toLowerCase());
   return firmNames.has(words.join(' '));

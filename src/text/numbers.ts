@@ -12,12 +12,12 @@ import {
   isWordAt,
   LETTER,
   lowerCodeAt,
+  skipSpaceBack,
   UPPER,
   wordEnd,
-  skipSpaceBack,
   wordStart,
 } from './chars';
-import { ibanLengths, isDayMonth, passesIbanCheck, passesLuhn } from './checks';
+import { ibanLengths, isDayMonth, passesIbanCheck } from './checks';
 import type { Collector } from './collector';
 import {
   connectiveWords,
@@ -44,10 +44,17 @@ const phoneVietnamLandline =
 /** French and similar national forms: ten digits in pairs. */
 const phonePairs = /0[1-9](?:[\s.]\d{2}){4}(?!\d)/y;
 /** International: "+", country code, an optional "(0)", groups of digits split by single separators. */
-const phoneInternational = /\+[1-9]\d{0,2}(?:[\s.-]?\(0\))?[\s.-]?(?:\(\d{1,4}\)[\s.-]?)?\d{1,5}(?:[\s.-]\d{1,5}){1,6}(?!\d)/y;
+const phoneInternational =
+  /\+[1-9]\d{0,2}(?:[\s.-]?\(0\))?[\s.-]?(?:\(\d{1,4}\)[\s.-]?)?\d{1,5}(?:[\s.-]\d{1,5}){1,6}(?!\d)/y;
 const phoneInternationalPlain = /\+[1-9]\d{7,14}(?!\d)/y;
 
-const withPlus = [phoneInternational, phoneInternationalPlain, phoneNorthAmerica, phoneVietnamMobile, phoneVietnamLandline];
+const withPlus = [
+  phoneInternational,
+  phoneInternationalPlain,
+  phoneNorthAmerica,
+  phoneVietnamMobile,
+  phoneVietnamLandline,
+];
 const inParentheses = [phoneNorthAmerica, phoneVietnamLandline];
 const fromZero = [phoneVietnamMobile, phoneVietnamLandline, phonePairs];
 const fromOther = [phoneNorthAmerica, phoneVietnamMobile];
@@ -110,7 +117,11 @@ function tryPhone(into: Collector, a: number, run: number): void {
   // ten digits run together: a phone unless a reference word stands before them
   if (before !== '+' && (run === 10 || run === 11)) {
     phoneNorthAmericaPlain.lastIndex = at;
-    if (phoneNorthAmericaPlain.test(text) && phoneNorthAmericaPlain.lastIndex > end && !isReference(text, at)) {
+    if (
+      phoneNorthAmericaPlain.test(text) &&
+      phoneNorthAmericaPlain.lastIndex > end &&
+      !isReference(text, at)
+    ) {
       end = phoneNorthAmericaPlain.lastIndex;
     }
   }
@@ -136,7 +147,14 @@ function phoneValueEnd(text: string, at: number): number {
       digits++;
       lastDigit = i + 1;
       gap = 0;
-    } else if ((c === '+' && i === at) || c === '(' || c === ')' || c === '.' || c === '-' || isInlineSpaceAt(text, i)) {
+    } else if (
+      (c === '+' && i === at) ||
+      c === '(' ||
+      c === ')' ||
+      c === '.' ||
+      c === '-' ||
+      isInlineSpaceAt(text, i)
+    ) {
       if (++gap > 2) break;
     } else break;
     i++;
@@ -366,7 +384,11 @@ function dateEnd(text: string, at: number): number {
   datePattern.lastIndex = at;
   const m = datePattern.exec(text);
   if (m === null) return -1;
-  if (m[1] !== undefined && !isDayMonth(Number(m[1]), Number(m[2])) && !isDayMonth(Number(m[2]), Number(m[1])))
+  if (
+    m[1] !== undefined &&
+    !isDayMonth(Number(m[1]), Number(m[2])) &&
+    !isDayMonth(Number(m[2]), Number(m[1]))
+  )
     return -1;
   if (m[3] !== undefined && !isDayMonth(Number(m[4]), Number(m[3]))) return -1;
   return datePattern.lastIndex;
@@ -460,7 +482,12 @@ function shortRunMatters(text: string, a: number, b: number): boolean {
   if (before === '+' || before === '(' || before === '#' || before === ':') return true;
   if (' -./,)\u00a0'.includes(next)) {
     if (isDigitAt(text, b + 1)) return true;
-    if ((next === ',' || next === ')' || next === '.') && isInlineSpaceAt(text, b + 1) && isDigitAt(text, b + 2)) return true;
+    if (
+      (next === ',' || next === ')' || next === '.') &&
+      isInlineSpaceAt(text, b + 1) &&
+      isDigitAt(text, b + 2)
+    )
+      return true;
     if (isInlineSpaceAt(text, b) && is(text, b + 1, UPPER)) return true;
     if (isInlineSpaceAt(text, b) && is(text, b + 1, LETTER)) {
       const end = wordEnd(text, b + 1);
@@ -483,7 +510,8 @@ function onDigitRun(into: Collector, a: number, b: number): void {
   if (run !== 2 || first === '8' || text.charAt(a - 1) === '+') tryPhone(into, a, run);
   if (run === 3 && text.charAt(b) === '-') {
     ssnDashed.lastIndex = a;
-    if (a >= into.resume('ssn') && !isWordAt(text, a - 1) && ssnDashed.test(text)) into.add('ssn', a, ssnDashed.lastIndex);
+    if (a >= into.resume('ssn') && !isWordAt(text, a - 1) && ssnDashed.test(text))
+      into.add('ssn', a, ssnDashed.lastIndex);
   }
   if (first === '0' && (run === 12 || run === 3)) tryCitizenId(into, a, run);
   const n = valueStarts(text, a, starts);

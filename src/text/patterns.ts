@@ -74,17 +74,7 @@ export const valueKeywords: Readonly<Record<ValueKind, readonly string[]>> = {
   ],
   ssn: ['SSN', 'Social Security', 'Social Security Number', 'SSN#'],
   passport: ['Passport', 'Hộ chiếu', 'Số hộ chiếu'],
-  account: [
-    'STK',
-    'Số tài khoản',
-    'Tài khoản',
-    'Account',
-    'Acct',
-    'A/C',
-    'Bank account',
-    'IBAN',
-    'Bank',
-  ],
+  account: ['STK', 'Số tài khoản', 'Tài khoản', 'Account', 'Acct', 'A/C', 'Bank account', 'IBAN', 'Bank'],
   birth: [
     'DOB',
     'D.O.B.',
@@ -151,7 +141,9 @@ export const valueKeywordsByLast = byLastCharacter(
   ),
 );
 
-export const fillersByLast = byLastCharacter(fillerWords.map((word) => ({ lower: word.toLowerCase(), kind: 'id' })));
+export const fillersByLast = byLastCharacter(
+  fillerWords.map((word) => ({ lower: word.toLowerCase(), kind: 'id' })),
+);
 
 // ---- dates
 
@@ -221,11 +213,21 @@ export const addressKeywordForms: readonly { form: string; strict: boolean }[] =
 );
 
 /** Words that make "address" something else: "email address", "IP address". */
-export const notPostalBefore: ReadonlySet<string> = new Set(['email', 'e-mail', 'mail', 'ip', 'web', 'mac', 'wallet']);
+export const notPostalBefore: ReadonlySet<string> = new Set([
+  'email',
+  'e-mail',
+  'mail',
+  'ip',
+  'web',
+  'mac',
+  'wallet',
+]);
 
 /** Abbreviations whose period does not end an address. */
 export const addressAbbreviations: ReadonlySet<string> = new Set(
-  'p q tp tt kp apt st no ave rd dr blvd ste ln ct pl fl hwy mt ft co h x tx ph đ bldg unit rm sq nr'.split(' '),
+  'p q tp tt kp apt st no ave rd dr blvd ste ln ct pl fl hwy mt ft co h x tx ph đ bldg unit rm sq nr'.split(
+    ' ',
+  ),
 );
 
 /** Street words of US and UK addresses, after the street's name. */
@@ -341,7 +343,8 @@ function writtenForms(word: string): string[] {
 
 export const nameForms = new Map<string, number>();
 function addForms(words: Iterable<string>, flag: number): void {
-  for (const word of words) for (const form of writtenForms(word)) nameForms.set(form, (nameForms.get(form) ?? 0) | flag);
+  for (const word of words)
+    for (const form of writtenForms(word)) nameForms.set(form, (nameForms.get(form) ?? 0) | flag);
 }
 
 /** Keywords after which (and a separator) a name is the value. Lower case. */
@@ -379,7 +382,16 @@ export const nameKeywords: ReadonlySet<string> = new Set([
 ]);
 
 /** Honorifics before a name: the name is what follows. Lower case, without a period. */
-export const honorifics: ReadonlySet<string> = new Set(['mr', 'mrs', 'ms', 'miss', 'mx', 'dr', 'prof', 'dear']);
+export const honorifics: ReadonlySet<string> = new Set([
+  'mr',
+  'mrs',
+  'ms',
+  'miss',
+  'mx',
+  'dr',
+  'prof',
+  'dear',
+]);
 
 /** Vietnamese forms of address; a Vietnamese given name must follow. */
 export const vietnameseHonorifics: ReadonlySet<string> = new Set([

@@ -49,7 +49,11 @@ describe('detectEntities', () => {
     // changed: an account number has digits
     ['letters after Account', 'Account management', []],
     // changed: a valid IBAN is found without its keyword
-    ['an IBAN behind two separators', 'IBAN :: DE89370400440532013000', [['ACCOUNT', 'DE89370400440532013000']]],
+    [
+      'an IBAN behind two separators',
+      'IBAN :: DE89370400440532013000',
+      [['ACCOUNT', 'DE89370400440532013000']],
+    ],
     ['at most one separator', 'Account :: 12345678', []],
     ['passport, lower-case letter', 'passport c12345678', [['PASSPORT', 'c12345678']]],
     ['Vietnamese passport keyword', 'Hộ chiếu - B1234567', [['PASSPORT', 'B1234567']]],
@@ -655,8 +659,16 @@ describe('tails: every value that used to be cut is hidden whole', () => {
       'olivia.thompson@hotmail.com',
       '.thompson@hotmail.com',
     ],
-    ['Địa chỉ: 58/26 Hoàng Diệu, P. Tân Phong, Q.7, TP.HCM.', '58/26 Hoàng Diệu, P. Tân Phong, Q.7, TP.HCM', ' Tân Phong'],
-    ['Address: Apt. 12, 450 Main St., Springfield, IL 62704', 'Apt. 12, 450 Main St., Springfield, IL 62704', '12, 450'],
+    [
+      'Địa chỉ: 58/26 Hoàng Diệu, P. Tân Phong, Q.7, TP.HCM.',
+      '58/26 Hoàng Diệu, P. Tân Phong, Q.7, TP.HCM',
+      ' Tân Phong',
+    ],
+    [
+      'Address: Apt. 12, 450 Main St., Springfield, IL 62704',
+      'Apt. 12, 450 Main St., Springfield, IL 62704',
+      '12, 450',
+    ],
     [
       'Address: 1200 Market Street, Suite 450, Building C, Floor 12, San Francisco, CA 94103',
       '1200 Market Street, Suite 450, Building C, Floor 12, San Francisco, CA 94103',
@@ -699,7 +711,11 @@ describe('names', () => {
     ['first name and surname in prose', 'I met Olivia Thompson yesterday', ['Olivia Thompson']],
   ];
   test.each(cases)('%s', (_name, text, names) => {
-    expect(found(text).filter(([type]) => type === 'NAME').map(([, v]) => v)).toEqual(names);
+    expect(
+      found(text)
+        .filter(([type]) => type === 'NAME')
+        .map(([, v]) => v),
+    ).toEqual(names);
   });
 
   test.each([

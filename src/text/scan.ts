@@ -1,7 +1,7 @@
 // The scan: every row's candidates, then overlaps settled, then numbered in text order.
 
 import { scanAddressKeywords, tryAddressPhraseBefore, tryStreetAddress } from './addresses';
-import { isAsciiWordAt, is, LOCAL_PART } from './chars';
+import { is, isAsciiWordAt, LOCAL_PART } from './chars';
 import { Collector, resolve, SpanList } from './collector';
 import { scanNames } from './names';
 import { scanDigitRows } from './numbers';

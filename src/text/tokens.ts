@@ -53,7 +53,11 @@ export function applyTokens(text: string, entities: readonly DetectedEntity[]): 
     cursor = entity.end;
   }
   chunks.push(chunk + text.slice(Math.min(cursor, length)));
-  return { sanitizedText: chunks.length === 1 ? (chunks[0] as string) : chunks.join(''), entities, tokenToOriginal };
+  return {
+    sanitizedText: chunks.length === 1 ? (chunks[0] as string) : chunks.join(''),
+    entities,
+    tokenToOriginal,
+  };
 }
 
 function restoreInTurn(text: string, tokenToOriginal: ReadonlyMap<string, string>): string {
