@@ -12,6 +12,7 @@ import {
   LETTER,
   LINE_BREAK,
   lowerCodeAt,
+  MARK,
   SPACE,
   skipSpace,
   skipSpaceBack,
@@ -215,7 +216,10 @@ export function tryAddressPhraseBefore(into: Collector, a: number): void {
   const { text } = into;
   if (a < into.resume('address')) return;
   let end = skipSpaceBack(text, a, true);
-  if (end === a && a > 0) return;
+  if (end === a || !is(text, end - 1, LETTER | MARK)) {
+    // "No. 5": the period of the filler
+    if (text.charAt(end - 1) !== '.' || !is(text, end - 2, LETTER)) return;
+  }
   let start = a;
   // "số 12", "No. 5": the number's word goes with it
   const dot = text.charAt(end - 1) === '.' ? 1 : 0;

@@ -97,8 +97,17 @@ function isReference(text: string, at: number): boolean {
   return false;
 }
 
+/** Whether at least `count` digits stand in the `span` characters from `at`: a phone's first test. */
+function digitsAhead(text: string, at: number, span: number, count: number): boolean {
+  let n = 0;
+  const end = Math.min(text.length, at + span);
+  for (let i = at; i < end; i++) if (isDigitAt(text, i) && ++n >= count) return true;
+  return false;
+}
+
 function tryPhone(into: Collector, a: number, run: number): void {
   const { text } = into;
+  if (run < 9 && !digitsAhead(text, a + run, 20, 9 - run)) return;
   const before = text.charAt(a - 1);
   let at = a;
   let patterns: readonly RegExp[];
@@ -320,6 +329,9 @@ function keywordEndingAt(
  */
 export function keywordKindBefore(text: string, value: number): ValueKind | undefined {
   let i = skipSpaceBack(text, value);
+  // a keyword, a separator or a connective ends with a letter or a sign, never with a digit
+  if (i === 0 || isDigitAt(text, i - 1) || (text.charAt(i - 1) === '.' && isDigitAt(text, i - 2)))
+    return undefined;
   if (i > 0 && ':#-=\uff1a'.includes(text.charAt(i - 1))) i = skipSpaceBack(text, i - 1);
   else {
     for (const word of connectiveWords) {
