@@ -169,7 +169,7 @@ const word = (text: string, k: number) => text.slice(wordStarts[k], wordEnds[k])
 const flag = (k: number, bits: number) => ((wordFlags[k] as number) & bits) !== 0;
 
 function acceptable(k: number): boolean {
-  return !flag(k, NOT_NAME) || flag(k, FAMILY | SYLLABLE);
+  return !flag(k, NOT_NAME | HONORIFIC) || flag(k, FAMILY | SYLLABLE);
 }
 
 function isPlace(text: string, from: number, to: number): boolean {
@@ -232,8 +232,8 @@ function namesInRun(into: Collector, count: number): void {
   const { text } = into;
   let k = 0;
   while (k < count) {
-    // an honorific in the run names the words after it
-    if (k + 1 < count && flag(k, HONORIFIC | VIETNAMESE_HONORIFIC)) {
+    // an honorific in the run names the words after it, and is no name itself
+    if ((k + 1 < count && flag(k, VIETNAMESE_HONORIFIC)) || flag(k, HONORIFIC)) {
       k++;
       continue;
     }

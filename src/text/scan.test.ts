@@ -737,3 +737,7 @@ describe('names', () => {
     expect(found('Write to Brian.Young@example.com')).toEqual([['EMAIL', 'Brian.Young@example.com']]);
   });
 });
+
+test('an honorific with its period before a name stays in view', () => {
+  expect(found('Dear Ms. Tran, thanks')).toEqual([['NAME', 'Tran']]);
+});
