@@ -51,11 +51,11 @@ test('paste, scan, toggle, mask a word, copy and restore, with events and histor
   await expect(chip(page, '[EMAIL_1]')).toHaveAttribute('aria-pressed', 'false');
   await expect(outputBox(page)).toHaveValue(/by e-mail at minh\.le@cty\.vn\./);
 
-  await page.getByRole('textbox', { name: 'Add custom word to mask...' }).fill('lease');
+  await page.getByRole('textbox', { name: 'Add custom word to mask...' }).fill('details');
   await page.getByRole('textbox', { name: 'Add custom word to mask...' }).press('Enter');
   await expect(page.getByText('Detected Sensitive Items (8)')).toBeVisible();
   const sanitized =
-    'Dear Ms. [NAME_1], please find my details for the [CUSTOM_1] below. You can reach me on [PHONE_1] (work) or ' +
+    'Dear Ms. [NAME_1], please find my [CUSTOM_1] for the lease below. You can reach me on [PHONE_1] (work) or ' +
     '[PHONE_2], or by e-mail at [EMAIL_1].\nCCCD: [ID_1]\nSTK: [ACCOUNT_1] (Vietcombank)\nRegards, [NAME_2]';
   await expect(outputBox(page)).toHaveValue(sanitized);
 
