@@ -1,6 +1,12 @@
 // Addresses: the value after an address keyword, and street addresses written without one.
 
-import {
+import * as chars from './chars';
+import type { Collector } from './collector';
+import * as patterns from './patterns';
+
+// Bound once: a module's imports read through some loaders' namespace objects (Vitest's Node
+// runner) cost a lookup on every use, which the scan makes per character.
+const {
   ASCII_LETTER,
   classAt,
   digitsEnd,
@@ -19,9 +25,8 @@ import {
   UPPER,
   wordEnd,
   wordStart,
-} from './chars';
-import type { Collector } from './collector';
-import {
+} = chars;
+const {
   addressAbbreviations,
   addressKeywordForms,
   addressKeywords,
@@ -32,7 +37,7 @@ import {
   ukPostcode,
   usStates,
   vietnameseAddressWords,
-} from './patterns';
+} = patterns;
 
 /** Longest address value: a street, a ward, a district, a city, a postcode and a country. */
 const MAX_ADDRESS = 160;

@@ -1,7 +1,13 @@
 // Candidates of one scan, by row, and the rule that settles overlaps between rows.
 
-import { isSpaceAt } from './chars';
-import { type Role, rowOrder, trimmableRoles } from './patterns';
+import * as chars from './chars';
+import type { Role } from './patterns';
+import * as patterns from './patterns';
+
+// Bound once: a module's imports read through some loaders' namespace objects (Vitest's Node
+// runner) cost a lookup on every use, which the scan makes per character.
+const { isSpaceAt } = chars;
+const { rowOrder, trimmableRoles } = patterns;
 
 /** One row's (or one custom term's) candidates, in text order, none overlapping another. */
 export class SpanList {

@@ -1,7 +1,13 @@
 // Names of people: after a name keyword, an honorific, an introduction or a sign-off; Vietnamese
 // names by their family name; English first name and surname pairs from the name lists.
 
-import {
+import * as chars from './chars';
+import type { Collector } from './collector';
+import * as patterns from './patterns';
+
+// Bound once: a module's imports read through some loaders' namespace objects (Vitest's Node
+// runner) cost a lookup on every use, which the scan makes per character.
+const {
   classAt,
   DIGIT,
   is,
@@ -13,9 +19,8 @@ import {
   skipSpaceBack,
   UPPER,
   wordStart,
-} from './chars';
-import type { Collector } from './collector';
-import {
+} = chars;
+const {
   FAMILY,
   FIRST,
   firmNames,
@@ -36,7 +41,7 @@ import {
   VIETNAMESE_HONORIFIC,
   vietnameseAddressWords,
   vietnamesePlaces,
-} from './patterns';
+} = patterns;
 
 const HASH_START = 0x811c9dc5;
 const HASH_PRIME = 0x01000193;

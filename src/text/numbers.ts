@@ -1,7 +1,15 @@
 // The rows found from the digits of a text: phones, cards, IBANs, ID numbers, and the values after a
 // keyword (ID, SSN, passport, account, birth date, phone), which are found back from their digits.
 
-import {
+import * as chars from './chars';
+import * as checks from './checks';
+import type { Collector } from './collector';
+import type { KeywordEntry, ValueKind } from './patterns';
+import * as patterns from './patterns';
+
+// Bound once: a module's imports read through some loaders' namespace objects (Vitest's Node
+// runner) cost a lookup on every use, which the scan makes per character.
+const {
   ASCII_LETTER,
   DIGIT,
   digitsEnd,
@@ -16,18 +24,10 @@ import {
   UPPER,
   wordEnd,
   wordStart,
-} from './chars';
-import { ibanLengths, isDayMonth, passesIbanCheck } from './checks';
-import type { Collector } from './collector';
-import {
-  connectiveWords,
-  fillersByLast,
-  type KeywordEntry,
-  monthNumbers,
-  type ValueKind,
-  valueKeywordsByLast,
-  vietnameseAddressWords,
-} from './patterns';
+} = chars;
+const { ibanLengths, isDayMonth, passesIbanCheck } = checks;
+const { connectiveWords, fillersByLast, monthNumbers, valueKeywordsByLast, vietnameseAddressWords } =
+  patterns;
 
 // ---- phones
 

@@ -1,13 +1,19 @@
 // The scan: every row's candidates, then overlaps settled, then numbered in text order.
 
 import { scanAddressKeywords, tryAddressPhraseBefore, tryStreetAddress } from './addresses';
-import { is, isAsciiWordAt, LOCAL_PART } from './chars';
+import * as chars from './chars';
 import { Collector, resolve, SpanList } from './collector';
 import { scanNames } from './names';
 import { scanDigitRows } from './numbers';
-import { emailPattern, type Role, roleType } from './patterns';
+import type { Role } from './patterns';
+import * as patterns from './patterns';
 import { Numbering } from './tokens';
 import type { DetectedEntity, EntityType } from './types';
+
+// Bound once: a module's imports read through some loaders' namespace objects (Vitest's Node
+// runner) cost a lookup on every use, which the scan makes per character.
+const { is, isAsciiWordAt, LOCAL_PART } = chars;
+const { emailPattern, roleType } = patterns;
 
 /**
  * E-mails from each "@": the local part runs back over its class and cannot hold "@", so every start
