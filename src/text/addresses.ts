@@ -20,6 +20,7 @@ const {
   lowerCodeAt,
   MARK,
   SPACE,
+  isSpaceAt,
   skipSpace,
   skipSpaceBack,
   UPPER,
@@ -176,9 +177,11 @@ function tryAddressAfterKeyword(into: Collector, at: number, length: number, str
   }
   if (v >= text.length || v < into.resume('address')) return;
   // an e-mail after "address" is the e-mail row's
-  const firstWordEnd = v + text.slice(v, v + 64).search(/\s|$/);
-  if (text.slice(v, firstWordEnd).includes('@')) return;
+  for (let i = v; i < v + 64 && i < text.length && !isSpaceAt(text, i); i++)
+    if (text.charAt(i) === '@') return;
   if (strict && !startsLikeAddress(text, v)) return;
+  // the shape first, on the first words: most mentions of "address" in prose have none
+  if (!looksLikeAddress(text, v, Math.min(text.length, v + 48))) return;
   const end = addressEnd(text, v);
   if (end - v < MIN_ADDRESS || !looksLikeAddress(text, v, end)) return;
   into.add('address', v, end);

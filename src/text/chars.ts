@@ -33,7 +33,11 @@ for (let code = 0; code < TABLE_SIZE; code++) {
   table[code] = bits;
 }
 
-function wideClass(code: number): number {
+/** The class bits by character code below `TABLE_SIZE`, for loops that read every character. */
+export const classTable: Readonly<Uint8Array> = table;
+export { TABLE_SIZE };
+
+export function wideClass(code: number): number {
   if (code === 0x2028 || code === 0x2029) return SPACE | LINE_BREAK;
   if (
     (code >= 0x2000 && code <= 0x200a) ||
@@ -137,13 +141,15 @@ export function holdsAt(text: string, at: number, lower: string): boolean {
   return true;
 }
 
-/** The upper-case letters below the table size, as a regular-expression class. */
-export function upperClass(): string {
+/** The upper-case letters of the code ranges given (inclusive), as a regular-expression class. */
+export function upperClass(...ranges: [number, number][]): string {
   let out = '';
+  const isUpper = (code: number) =>
+    ranges.some(([from, to]) => code >= from && code <= to) && ((table[code] as number) & UPPER) !== 0;
   for (let code = 0; code < TABLE_SIZE; code++) {
-    if (((table[code] as number) & UPPER) === 0) continue;
+    if (!isUpper(code)) continue;
     let last = code;
-    while (last + 1 < TABLE_SIZE && ((table[last + 1] as number) & UPPER) !== 0) last++;
+    while (last + 1 < TABLE_SIZE && isUpper(last + 1)) last++;
     const hex = (c: number) => `\\u${c.toString(16).padStart(4, '0')}`;
     out += last > code ? `${hex(code)}-${hex(last)}` : hex(code);
     code = last;

@@ -8,7 +8,6 @@ import * as patterns from './patterns';
 // Bound once: a module's imports read through some loaders' namespace objects (Vitest's Node
 // runner) cost a lookup on every use, which the scan makes per character.
 const {
-  classAt,
   DIGIT,
   is,
   isInlineSpaceAt,
@@ -18,6 +17,9 @@ const {
   MARK,
   skipSpaceBack,
   UPPER,
+  classTable,
+  TABLE_SIZE,
+  wideClass,
   wordStart,
 } = chars;
 const {
@@ -177,9 +179,18 @@ function acceptable(k: number): boolean {
   return !flag(k, NOT_NAME | HONORIFIC) || flag(k, FAMILY | SYLLABLE);
 }
 
+/** Whether words [from, to) hold a place's name of one to three words. */
 function isPlace(text: string, from: number, to: number): boolean {
-  const folded = foldName(text.slice(wordStarts[from], wordEnds[to - 1]));
-  for (const place of vietnamesePlaces) if (folded.includes(place)) return true;
+  const folded: string[] = [];
+  for (let k = from; k < to; k++) folded.push(foldName(word(text, k)));
+  for (let i = 0; i < folded.length; i++) {
+    let key = folded[i] as string;
+    if (vietnamesePlaces.has(key)) return true;
+    for (let j = i + 1; j < folded.length && j < i + 3; j++) {
+      key += ` ${folded[j]}`;
+      if (vietnamesePlaces.has(key)) return true;
+    }
+  }
   return false;
 }
 
@@ -267,9 +278,11 @@ function namesInRun(into: Collector, count: number): void {
 /** Every run of capitalised words, in text order: a word starts after a character of no word. */
 export function scanNames(into: Collector): void {
   const { text } = into;
+  const length = text.length;
   let wordBefore = false;
-  for (let at = 0; at < text.length; at++) {
-    const c = classAt(text, at);
+  for (let at = 0; at < length; at++) {
+    const code = text.charCodeAt(at);
+    const c = code < TABLE_SIZE ? (classTable[code] as number) : wideClass(code);
     if ((c & UPPER) !== 0 && !wordBefore) {
       const count = readRun(text, at);
       if (count > 0) {
@@ -279,6 +292,8 @@ export function scanNames(into: Collector): void {
         continue;
       }
     }
-    wordBefore = (c & (LETTER | DIGIT | MARK)) !== 0;
+    wordBefore = (c & WORD) !== 0;
   }
 }
+
+const WORD = LETTER | DIGIT | MARK;

@@ -105,8 +105,25 @@ function digitsAhead(text: string, at: number, span: number, count: number): boo
   return false;
 }
 
+/**
+ * Whether a phone can start at the digit run [a, a + run) by its length and first digit: a lone "1"
+ * is a country code, two digits "84" or the first pair of "06 80 22 01 41", four a 4-3-3 mobile or a
+ * landline from "0", ten or eleven a number run together. A sign before any run may start one.
+ */
+function phoneCanStart(text: string, a: number, run: number): boolean {
+  const before = text.charAt(a - 1);
+  if (before === '+' || before === '(') return true;
+  const first = text.charAt(a);
+  if (run === 1) return first === '1';
+  if (run === 2) return first === '0' || text.startsWith('84', a);
+  if (run === 3) return true;
+  if (run === 4) return first === '0';
+  return first === '0' || first === '1' || first === '8' || run === 10;
+}
+
 function tryPhone(into: Collector, a: number, run: number): void {
   const { text } = into;
+  if (!phoneCanStart(text, a, run)) return;
   if (run < 9 && !digitsAhead(text, a + run, 20, 9 - run)) return;
   const before = text.charAt(a - 1);
   let at = a;
@@ -519,7 +536,7 @@ function onDigitRun(into: Collector, a: number, b: number): void {
     tryIban(into, a - 2);
   }
   if (run >= 4 && '234569'.includes(first)) tryCard(into, a);
-  if (run !== 2 || first === '8' || text.charAt(a - 1) === '+') tryPhone(into, a, run);
+  tryPhone(into, a, run);
   if (run === 3 && text.charAt(b) === '-') {
     ssnDashed.lastIndex = a;
     if (a >= into.resume('ssn') && !isWordAt(text, a - 1) && ssnDashed.test(text))

@@ -266,7 +266,22 @@ export const contactWords: ReadonlySet<string> = new Set(
 
 /** Lower case, without diacritics, đ as d: how names are compared. */
 export function foldName(word: string): string {
-  return word.normalize('NFD').replace(/\p{M}/gu, '').replace(/đ/g, 'd').replace(/Đ/g, 'd').toLowerCase();
+  let out = '';
+  for (let i = 0; i < word.length; i++) {
+    const code = word.charCodeAt(i);
+    const folded = code < foldTable.length ? (foldTable[code] as number) : code;
+    if (folded !== 0) out += String.fromCharCode(folded);
+  }
+  return out;
+}
+
+/** By character code: the lower-case base letter (0 for a combining mark), from the engine's NFD. */
+const foldTable = new Uint16Array(0x2000);
+for (let code = 0; code < foldTable.length; code++) {
+  const c = String.fromCharCode(code);
+  const base = c.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+  foldTable[code] =
+    c === 'đ' || c === 'Đ' ? 100 : /\p{M}/u.test(c) ? 0 : base.length === 1 ? base.charCodeAt(0) : code;
 }
 
 export const firstNames: ReadonlySet<string> = new Set(englishFirstNames.split(' '));

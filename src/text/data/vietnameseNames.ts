@@ -34,7 +34,7 @@ export const vietnamesePlaceNames =
   'phu quoc|mai chau|cao bang|hoang sa|truong sa|tay ninh|thai binh|thai nguyen|dong nai|dong thap|' +
   'quang ninh|quang nam|quang ngai|quang binh|quang tri|lang son|vinh long|vinh phuc|kien giang|' +
   'an giang|ninh binh|ninh thuan|tien giang|hau giang|ba ria|ba den|chau doc|cam ranh|hoi an|da lat|' +
-  'da nang|nha trang|vung tau|can tho|hue|long an|ben tre|tra vinh|soc trang|bac lieu|ca mau|' +
+  'da nang|nha trang|vung tau|can tho|long an|ben tre|tra vinh|soc trang|bac lieu|ca mau|' +
   'binh duong|binh phuoc|binh dinh|binh thuan|phu yen|khanh hoa|gia lai|kon tum|dak lak|dak nong|' +
   'lao cai|yen bai|dien bien|lai chau|son la|hoa binh|tuyen quang|bac giang|bac ninh|bac kan|' +
   'hai duong|hai phong|hung yen|nam dinh|thanh hoa|nghe an|anh quoc|ha lan|tan binh|tan phu|' +
