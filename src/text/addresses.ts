@@ -270,18 +270,20 @@ function capitalisedWordsEnd(
   max: number,
 ): { end: number; count: number; last: string } {
   let i = at;
+  let start = at;
   let end = at;
   let count = 0;
-  let last = '';
   while (count < max && (is(text, i, UPPER) || (count > 0 && isDigitAt(text, i)))) {
     const e = wordEnd(text, i);
-    last = text.slice(i, e).toLowerCase();
+    // a street's name has no digits: "GB29" is none
+    if (count > 0 && isDigitAt(text, e - 1) && is(text, i, UPPER)) break;
+    start = i;
     end = e;
     count++;
     if (!isInlineSpaceAt(text, e) || isInlineSpaceAt(text, e + 1)) break;
     i = e + 1;
   }
-  return { end, count, last };
+  return { end, count, last: count === 0 ? '' : text.slice(start, end).toLowerCase() };
 }
 
 /** After ", ": a capitalised place, then optionally a state and ZIP or a postcode. */

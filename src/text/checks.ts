@@ -25,23 +25,6 @@ export const ibanLengths: ReadonlyMap<string, number> = new Map(
     .map((entry) => [entry.slice(0, 2), Number(entry.slice(2))]),
 );
 
-/** An IBAN character's value in the mod-97 check: digits themselves, letters 10 to 35. */
-function ibanValue(c: number): number {
-  if (c >= 48 && c <= 57) return c - 48;
-  return (c | 32) - 87;
-}
-
-/** ISO 7064 mod 97-10 over an IBAN without spaces: country, check digits, account part. */
-export function passesIbanCheck(compact: string): boolean {
-  let rest = 0;
-  const moved = compact.slice(4) + compact.slice(0, 4);
-  for (let i = 0; i < moved.length; i++) {
-    const v = ibanValue(moved.charCodeAt(i));
-    rest = (rest * (v < 10 ? 10 : 100) + v) % 97;
-  }
-  return rest === 1;
-}
-
 /** A calendar day: day 1-31 and month 1-12 (the year is not checked). */
 export function isDayMonth(day: number, month: number): boolean {
   return day >= 1 && day <= 31 && month >= 1 && month <= 12;

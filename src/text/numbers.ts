@@ -25,7 +25,7 @@ const {
   wordEnd,
   wordStart,
 } = chars;
-const { ibanLengths, isDayMonth, passesIbanCheck } = checks;
+const { ibanLengths, isDayMonth } = checks;
 const { connectiveWords, fillersByLast, monthNumbers, valueKeywordsByLast, vietnameseAddressWords } =
   patterns;
 
@@ -97,11 +97,18 @@ function isReference(text: string, at: number): boolean {
   return false;
 }
 
-/** Whether at least `count` digits stand in the `span` characters from `at`: a phone's first test. */
+/**
+ * Whether at least `count` digits follow `at` within `span` characters before anything that cannot
+ * stand in a phone number: a phone's first test.
+ */
 function digitsAhead(text: string, at: number, span: number, count: number): boolean {
   let n = 0;
   const end = Math.min(text.length, at + span);
-  for (let i = at; i < end; i++) if (isDigitAt(text, i) && ++n >= count) return true;
+  for (let i = at; i < end; i++) {
+    if (isDigitAt(text, i)) {
+      if (++n >= count) return true;
+    } else if (!isInlineSpaceAt(text, i) && !'.-()'.includes(text.charAt(i))) return false;
+  }
   return false;
 }
 
@@ -114,7 +121,11 @@ function phoneCanStart(text: string, a: number, run: number): boolean {
   const before = text.charAt(a - 1);
   if (before === '+' || before === '(') return true;
   const first = text.charAt(a);
-  if (run === 1) return first === '1';
+  // "1-773-642-9085": a lone "1", a separator, an area code of three digits
+  if (run === 1) {
+    const area = text.charAt(a + 2) === '(' || text.charAt(a + 1) === '(' ? a + 3 : a + 2;
+    return first === '1' && ' .-('.includes(text.charAt(a + 1)) && digitsEnd(text, area) - area === 3;
+  }
   if (run === 2) return first === '0' || text.startsWith('84', a);
   if (run === 3) return true;
   if (run === 4) return first === '0';
@@ -235,15 +246,17 @@ function cardEnd(text: string, at: number): number {
   if (network === undefined) return -1;
   const longest = network.lengths[0] as number;
   let count = 0;
+  // digits by their codes: this walk runs at every number that starts like a card
   for (let i = at; count < longest; ) {
-    if (isDigitAt(text, i)) {
-      cardDigits[count] = text.charCodeAt(i) - 48;
+    const d = text.charCodeAt(i) - 48;
+    if (d >= 0 && d <= 9) {
+      cardDigits[count] = d;
       count++;
       cardAfter[count] = ++i;
     } else if (
       i === cardAfter[count] &&
       network.gapsAfter.includes(count) &&
-      (text.charAt(i) === '-' || isInlineSpaceAt(text, i)) &&
+      (d === -3 || isInlineSpaceAt(text, i)) &&
       isDigitAt(text, i + 1)
     ) {
       i++;
@@ -271,21 +284,34 @@ function tryCard(into: Collector, a: number): void {
 
 // ---- IBANs
 
-/** An IBAN at `at` (two letters, then the run of check digits): the country's length exactly. */
+/** An IBAN character's value in the mod-97 check: digits themselves, letters 10 to 35. */
+function ibanValue(code: number): number {
+  return code <= 57 ? code - 48 : (code | 32) - 87;
+}
+
+/**
+ * An IBAN at `at` (two letters, then the run of check digits): exactly the country's length of letters
+ * and digits, in groups of four split by single spaces or run together, passing mod 97. The remainder
+ * is taken as the characters are read; the first four, which the check moves to the end, come last.
+ */
 function tryIban(into: Collector, at: number): void {
   const { text } = into;
   if (at < into.resume('iban')) return;
-  const country = text.slice(at, at + 2).toUpperCase();
-  const length = ibanLengths.get(country);
-  if (length === undefined) return;
-  let compact = '';
+  const length = ibanLengths.get(text.slice(at, at + 2).toUpperCase());
+  if (length === undefined || !isDigitAt(text, at + 2) || !isDigitAt(text, at + 3)) return;
+  let count = 0;
+  let rest = 0;
   let i = at;
-  while (compact.length < length && i < text.length) {
+  while (count < length && i < text.length) {
     if (is(text, i, DIGIT | ASCII_LETTER)) {
-      compact += text.charAt(i);
+      if (count >= 4) {
+        const v = ibanValue(text.charCodeAt(i));
+        rest = (rest * (v < 10 ? 10 : 100) + v) % 97;
+      }
+      count++;
       i++;
     } else if (
-      compact.length % 4 === 0 &&
+      count % 4 === 0 &&
       isInlineSpaceAt(text, i) &&
       is(text, i + 1, DIGIT | ASCII_LETTER) &&
       text.charAt(i - 1) !== ' '
@@ -293,9 +319,12 @@ function tryIban(into: Collector, at: number): void {
       i++;
     } else break;
   }
-  if (compact.length !== length || is(text, i, DIGIT | ASCII_LETTER)) return;
-  if (!/^[A-Za-z]{2}\d{2}/.test(compact) || !passesIbanCheck(compact.toUpperCase())) return;
-  into.add('iban', at, i);
+  if (count !== length || is(text, i, DIGIT | ASCII_LETTER)) return;
+  for (let k = at; k < at + 4; k++) {
+    const v = ibanValue(text.charCodeAt(k));
+    rest = (rest * (v < 10 ? 10 : 100) + v) % 97;
+  }
+  if (rest === 1) into.add('iban', at, i);
 }
 
 // ---- ID numbers without a keyword
@@ -328,10 +357,10 @@ function tryCitizenId(into: Collector, a: number, run: number): void {
 function keywordEndingAt(
   text: string,
   end: number,
-  table: ReadonlyMap<string, readonly KeywordEntry[]>,
+  table: ReadonlyMap<number, readonly KeywordEntry[]>,
 ): { entry: KeywordEntry; start: number } | undefined {
   if (end <= 0) return undefined;
-  const list = table.get(String.fromCharCode(lowerCodeAt(text, end - 1)));
+  const list = table.get(lowerCodeAt(text, end - 1));
   if (list === undefined) return undefined;
   for (const entry of list) {
     const start = end - entry.lower.length;

@@ -123,10 +123,11 @@ export interface KeywordEntry {
   kind: ValueKind;
 }
 
-function byLastCharacter(entries: readonly KeywordEntry[]): ReadonlyMap<string, readonly KeywordEntry[]> {
-  const map = new Map<string, KeywordEntry[]>();
+/** By the code of the lower-case character they end with. */
+function byLastCharacter(entries: readonly KeywordEntry[]): ReadonlyMap<number, readonly KeywordEntry[]> {
+  const map = new Map<number, KeywordEntry[]>();
   for (const entry of entries) {
-    const last = entry.lower.charAt(entry.lower.length - 1);
+    const last = entry.lower.charCodeAt(entry.lower.length - 1);
     const list = map.get(last) ?? [];
     list.push(entry);
     map.set(last, list);
