@@ -284,6 +284,19 @@ function tryCard(into: Collector, a: number): void {
 
 // ---- IBANs
 
+/** IBAN lengths by the two letters of the country, A-Z each (0: no IBAN country). */
+const ibanLengthTable = new Uint8Array(26 * 26);
+for (const [country, length] of ibanLengths) {
+  ibanLengthTable[(country.charCodeAt(0) - 65) * 26 + country.charCodeAt(1) - 65] = length;
+}
+
+function ibanLengthAt(text: string, at: number): number {
+  const first = (text.charCodeAt(at) | 32) - 97;
+  const second = (text.charCodeAt(at + 1) | 32) - 97;
+  if (first < 0 || first > 25 || second < 0 || second > 25) return 0;
+  return ibanLengthTable[first * 26 + second] as number;
+}
+
 /** An IBAN character's value in the mod-97 check: digits themselves, letters 10 to 35. */
 function ibanValue(code: number): number {
   return code <= 57 ? code - 48 : (code | 32) - 87;
@@ -297,8 +310,8 @@ function ibanValue(code: number): number {
 function tryIban(into: Collector, at: number): void {
   const { text } = into;
   if (at < into.resume('iban')) return;
-  const length = ibanLengths.get(text.slice(at, at + 2).toUpperCase());
-  if (length === undefined || !isDigitAt(text, at + 2) || !isDigitAt(text, at + 3)) return;
+  const length = ibanLengthAt(text, at);
+  if (length === 0 || !isDigitAt(text, at + 2) || !isDigitAt(text, at + 3)) return;
   let count = 0;
   let rest = 0;
   let i = at;
