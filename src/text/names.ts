@@ -57,17 +57,6 @@ function hashOf(word: string): number {
 /** The hashes of every form in `nameForms`: a word whose hash is not here is none of them. */
 const formHashes: ReadonlySet<number> = new Set([...nameForms.keys()].map(hashOf));
 
-/** A name's word: letters and marks, with an apostrophe or hyphen inside ("O'Brien", "Mary-Jane"). */
-function nameWordEnd(text: string, at: number): number {
-  let i = at;
-  for (;;) {
-    while (is(text, i, LETTER | MARK)) i++;
-    const c = text.charAt(i);
-    if ((c === "'" || c === '\u2019' || c === '-') && is(text, i + 1, LETTER) && i > at) i++;
-    else return i;
-  }
-}
-
 /** Whether a phrase of `set` (lower case, single spaces, at most `words` words) ends at `end`. */
 function phraseEndingAt(text: string, end: number, set: ReadonlySet<string>, words: number): boolean {
   let start = end;
@@ -142,30 +131,40 @@ const wordEnds: number[] = [];
 const wordFlags: number[] = [];
 const MAX_RUN = 6;
 
-/** Whether the word [at, end) is in capitals throughout ("NGUYEN"). */
-function inCapitals(text: string, at: number, end: number): boolean {
-  for (let i = at + 1; i < end; i++) if (is(text, i, LETTER) && !is(text, i, UPPER)) return false;
-  return end - at > 1;
-}
-
 /** A run's words are all capitalised or all in capitals, as a name is written. */
 function readRun(text: string, at: number): number {
   let n = 0;
   let i = at;
   let capitals = false;
-  while (n < MAX_RUN && is(text, i, UPPER)) {
-    const e = nameWordEnd(text, i);
+  const length = text.length;
+  while (n < MAX_RUN && i < length) {
+    // one pass over the word: its end, its hash, whether it is in capitals
+    const start = i;
+    let h = HASH_START;
+    let upper = true;
+    for (;;) {
+      const code = text.charCodeAt(i);
+      const c = i < length ? (code < TABLE_SIZE ? (classTable[code] as number) : wideClass(code)) : 0;
+      if (i === start && (c & UPPER) === 0) return n;
+      if ((c & (LETTER | MARK)) !== 0) {
+        if ((c & (LETTER | UPPER)) === LETTER) upper = false;
+      } else if (!((code === 39 || code === 0x2019 || code === 45) && i > start && is(text, i + 1, LETTER)))
+        break;
+      h = Math.imul(h ^ code, HASH_PRIME);
+      i++;
+    }
+    const e = i;
     if (is(text, e, DIGIT)) break;
-    const upper = inCapitals(text, i, e);
+    upper = upper && e - start > 1;
     if (n === 0) capitals = upper;
-    else if (upper !== capitals && e - i > 1) break;
-    wordStarts[n] = i;
+    else if (upper !== capitals && e - start > 1) break;
+    wordStarts[n] = start;
     wordEnds[n] = e;
-    wordFlags[n] = flagsOf(text, i, e);
+    wordFlags[n] = e - start <= 24 && formHashes.has(h) ? (nameForms.get(text.slice(start, e)) ?? 0) : 0;
     n++;
     // one space between the words of a name; an initial's period too: "John F. Kennedy"
     let next = e;
-    if (text.charAt(next) === '.' && e - i === 1) next++;
+    if (text.charAt(next) === '.' && e - start === 1) next++;
     if (!isInlineSpaceAt(text, next) || isSpaceAt(text, next + 1)) break;
     i = next + 1;
   }
