@@ -131,6 +131,12 @@ const wordEnds: number[] = [];
 const wordFlags: number[] = [];
 const MAX_RUN = 6;
 
+/** An apostrophe or a hyphen inside a name: "O'Brien", "Mary-Jane". */
+const joinsWord = (code: number) => code === APOSTROPHE || code === RIGHT_QUOTE || code === HYPHEN;
+const APOSTROPHE = "'".charCodeAt(0);
+const RIGHT_QUOTE = 0x2019;
+const HYPHEN = '-'.charCodeAt(0);
+
 /** A run's words are all capitalised or all in capitals, as a name is written. */
 function readRun(text: string, at: number): number {
   let n = 0;

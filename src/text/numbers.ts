@@ -256,7 +256,7 @@ function cardEnd(text: string, at: number): number {
     } else if (
       i === cardAfter[count] &&
       network.gapsAfter.includes(count) &&
-      (d === -3 || isInlineSpaceAt(text, i)) &&
+      (text.charAt(i) === '-' || isInlineSpaceAt(text, i)) &&
       isDigitAt(text, i + 1)
     ) {
       i++;
