@@ -154,8 +154,7 @@ function readRun(text: string, at: number): number {
       if (i === start && (c & UPPER) === 0) return n;
       if ((c & (LETTER | MARK)) !== 0) {
         if ((c & (LETTER | UPPER)) === LETTER) upper = false;
-      } else if (!((code === 39 || code === 0x2019 || code === 45) && i > start && is(text, i + 1, LETTER)))
-        break;
+      } else if (!(joinsWord(code) && i > start && is(text, i + 1, LETTER))) break;
       h = Math.imul(h ^ code, HASH_PRIME);
       i++;
     }
