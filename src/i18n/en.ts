@@ -195,6 +195,8 @@ export const en = {
   'text.disclaimer':
     'Automated detection covers common patterns but cannot guarantee 100% recall. Review before sharing.',
   'text.sampleBtn': 'Load Sample',
+  'text.hiddenRemoved':
+    'Hidden characters removed from the text (zero-width or text-direction marks): {count}',
   'pdf.title': 'PDF Shield',
   'pdf.emptyTitle': 'Select a PDF document',
   'pdf.emptyDesc': 'Draw permanent redactions on each page and export as a flattened rasterized PDF.',
@@ -286,6 +288,7 @@ export const en = {
   'check.type.dob': 'DOB',
   'check.type.address': 'ADDRESS',
   'check.type.custom': 'CUSTOM',
+  'check.type.name': 'NAME',
   'history.title': 'Activity History',
   'history.subtitle': 'Metadata-only log. Zero images, text, or sensitive data are stored.',
   'history.empty': 'No recent protection activity yet.',

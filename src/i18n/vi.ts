@@ -198,6 +198,8 @@ export const vi = {
   'text.disclaimer':
     'Tính năng tự động phát hiện các mẫu thông dụng nhưng không thể bảo đảm tìm đủ 100%. Hãy kiểm tra trước khi chia sẻ.',
   'text.sampleBtn': 'Tải mẫu',
+  'text.hiddenRemoved':
+    'Số ký tự ẩn đã xóa khỏi văn bản (ký tự độ rộng bằng 0 hoặc dấu điều khiển hướng chữ): {count}',
   'pdf.title': 'Bảo vệ PDF',
   'pdf.emptyTitle': 'Chọn tài liệu PDF',
   'pdf.emptyDesc': 'Vẽ vùng che vĩnh viễn trên từng trang và xuất thành PDF dạng ảnh đã làm phẳng.',
@@ -291,6 +293,7 @@ export const vi = {
   'check.type.dob': 'ngày sinh',
   'check.type.address': 'địa chỉ',
   'check.type.custom': 'từ tùy chỉnh',
+  'check.type.name': 'họ tên',
   'history.title': 'Lịch sử thao tác',
   'history.subtitle': 'Chỉ ghi số lượng. Không lưu ảnh, văn bản hay dữ liệu nhạy cảm nào.',
   'history.empty': 'Chưa có lịch sử bảo vệ dữ liệu nào.',

@@ -1,6 +1,6 @@
 import type { RedactionBox } from '../core/types';
 import type { OcrPage, OcrWord } from '../platform/ocr';
-import { detectEntities, type EntityType } from '../text/entities';
+import { detectEntities, type EntityType } from '../text';
 import { classifySensitiveText, type OcrLabel } from './classify';
 
 /**
@@ -59,6 +59,8 @@ const lineLabels: Record<EntityType, OcrLabel | null> = {
   DOB: 'DOB',
   PASSPORT: 'PASSPORT',
   ADDRESS: 'ADDRESS',
+  // names are not among the OCR labels: a line pass does not box them
+  NAME: null,
   CUSTOM: null,
 };
 
