@@ -52,6 +52,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+          setupFiles: ['src/test/freshStorage.browser.ts'],
           testTimeout: 60_000,
           // expect.poll and expect.element wait 1 s by default: on a machine busy with other test runs an
           // export or a card can take longer; a longer wait only slows a test that fails
