@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { chromiumBrowser } from './tools/browser-project.ts';
 import { heicAssetsPlugin, heicBasePath } from './tools/heic-assets.ts';
+import { nativeOcrText } from './tools/native-ocr.ts';
 import { ocrAssetsPlugin, ocrBasePath } from './tools/ocr-assets.ts';
 import { pdfjsAssetsPlugin, pdfjsBasePath } from './tools/pdf-assets.ts';
 
@@ -53,7 +54,8 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           testTimeout: 60_000,
-          browser: chromiumBrowser,
+          // the native tesseract reads exports back, to check what they hide
+          browser: { ...chromiumBrowser, commands: { nativeOcrText } },
         },
       },
     ],

@@ -2,14 +2,20 @@ import type { RedactionBox } from '../core/types';
 import type { OcrPage, OcrWord } from '../platform/ocr';
 import { detectEntities, type EntityType } from '../text/entities';
 import { classifySensitiveText, type OcrLabel } from './classify';
+import { maskedValue } from './mask';
+import type { FractionRect } from './preprocess';
+import { cardLike, type Found, keywordValues, type LineWord, readAsDigits } from './tolerant';
 
 /**
  * A scan's suggestions. `boxes` holds two runs, in this order:
  * - word boxes, boxes[0 .. wordBoxCount): one per labelled word, in the engine's word order, each
- *   word labelled alone by classifySensitiveText (what the privacy score counts);
+ *   word labelled alone by classifySensitiveText (misread digits read as digits);
  * - line boxes, after them: values the engine read as several words ("(415) 555-0198", the value
- *   after "Address:"), found by the text sanitizer's detectEntities over each whole line, one box
- *   over the words each value covers.
+ *   after "Address:"), found over each whole line by the text sanitizer's detectEntities, by the
+ *   card layout without its Luhn check, and behind a keyword that says what follows; one box over
+ *   the words each value covers.
+ * A keyword also relabels a word box it lies behind: "CCCD: 079203001234" is an ID, not a PHONE.
+ * The privacy score counts both runs.
  */
 export interface OcrScanResult {
   boxes: RedactionBox[];
@@ -19,7 +25,7 @@ export interface OcrScanResult {
 }
 
 type Bbox = NonNullable<OcrWord['bbox']>;
-type Rect = Pick<RedactionBox, 'x' | 'y' | 'width' | 'height'>;
+type Rect = FractionRect;
 
 /** A box smaller than this share of the picture on either side is no suggestion. */
 const minSide = 0.01;
@@ -49,8 +55,8 @@ const bigEnough = (rect: Rect) => rect.width > minSide && rect.height > minSide;
 /** Whole percentages of the top-left corner: two words there give one box. */
 const positionKey = (rect: Rect) => `${Math.round(rect.x * 100)}-${Math.round(rect.y * 100)}`;
 
-/** detectEntities types as box labels; CUSTOM never occurs, as no custom terms are passed. */
-const lineLabels: Record<EntityType, OcrLabel | null> = {
+/** detectEntities types as box labels; a type without one (CUSTOM: no custom terms are passed) gives none. */
+const lineLabels: Partial<Record<EntityType, OcrLabel>> = {
   PHONE: 'PHONE',
   EMAIL: 'EMAIL',
   ID: 'ID / CCCD',
@@ -59,12 +65,7 @@ const lineLabels: Record<EntityType, OcrLabel | null> = {
   DOB: 'DOB',
   PASSPORT: 'PASSPORT',
   ADDRESS: 'ADDRESS',
-  CUSTOM: null,
 };
-
-function suggestion(id: string, rect: Rect, label: OcrLabel): RedactionBox {
-  return { id, ...rect, mode: 'blackout', label, source: 'ocr', selected: true };
-}
 
 // a hair of slack for the division that made the fractions
 const slack = 1e-9;
@@ -78,64 +79,131 @@ function inside(bbox: Bbox, rect: Rect, imageWidth: number, imageHeight: number)
   );
 }
 
-/** Suggested boxes for a recognised page; `now` makes the ids of this scan. */
+interface Draft {
+  id: string;
+  rect: Rect;
+  label: OcrLabel;
+  hint: string;
+}
+
+interface Candidate extends Found {
+  /** A keyword said what the value is: its label wins over the one the value's shape gave. */
+  keyword: boolean;
+}
+
+/** The line as one text, its words joined by single spaces, and where each word sits in it. */
+function lineText(line: readonly OcrWord[]): { text: string; spans: (LineWord & { bbox?: Bbox })[] } {
+  let text = '';
+  const spans: (LineWord & { bbox?: Bbox })[] = [];
+  for (const word of line) {
+    const wordText = (word.text ?? '').trim();
+    if (wordText === '') continue;
+    if (text !== '') text += ' ';
+    spans.push({ start: text.length, end: text.length + wordText.length, text: wordText, bbox: word.bbox });
+    text += wordText;
+  }
+  return { text, spans };
+}
+
+/** Every value of one line: keywords first, then the sanitizer's rows as read and digit-read, then card layouts. */
+function lineCandidates(text: string, spans: readonly LineWord[]): Candidate[] {
+  const digitText = readAsDigits(text);
+  const shaped = (entities: ReturnType<typeof detectEntities>): Candidate[] =>
+    entities.flatMap((entity) => {
+      const label = lineLabels[entity.type];
+      return label ? [{ start: entity.start, end: entity.end, label, keyword: false }] : [];
+    });
+  return [
+    ...keywordValues(text, spans).map((found) => ({ ...found, keyword: true })),
+    ...shaped(detectEntities(text)),
+    ...(digitText === text ? [] : shaped(detectEntities(digitText))),
+    ...cardLike(digitText).map((found) => ({ ...found, keyword: false })),
+  ];
+}
+
+/**
+ * Suggested boxes for a recognised page. The page's boxes are pixels of the frame the engine read,
+ * `frameWidth` × `frameHeight`; `toPhoto` maps a rectangle in fractions of that frame onto the photo
+ * (the identity when the engine read the photo as it is). `now` makes the ids of this scan.
+ */
 export function suggestBoxes(
   page: OcrPage,
-  imageWidth: number,
-  imageHeight: number,
+  frameWidth: number,
+  frameHeight: number,
   now: number,
+  toPhoto: (rect: Rect) => Rect = (rect) => rect,
 ): OcrScanResult {
   const words = page.lines.flat();
-  const boxes: RedactionBox[] = [];
+  const drafts: Draft[] = [];
   const keys = new Set<string>();
 
   words.forEach((word, index) => {
-    const label = classifySensitiveText(word.text ?? '');
+    const text = word.text ?? '';
+    const label = classifySensitiveText(text) ?? classifySensitiveText(readAsDigits(text));
     if (!label || !word.bbox) return;
-    const rect = paddedRect(word.bbox, imageWidth, imageHeight);
+    const rect = paddedRect(word.bbox, frameWidth, frameHeight);
     const key = positionKey(rect);
     if (keys.has(key) || !bigEnough(rect)) return;
     keys.add(key);
-    boxes.push(suggestion(`ocr-${now}-${index}`, rect, label));
+    drafts.push({ id: `ocr-${now}-${index}`, rect, label, hint: maskedValue(text) });
   });
-  const wordBoxCount = boxes.length;
-  const wordBoxes = boxes.slice();
+  const wordBoxCount = drafts.length;
 
-  const covered = new Set<string>();
+  const covered = new Map<string, Draft>();
   for (const line of page.lines) {
-    // the line as one text, its words joined by single spaces, and where each word sits in it
-    let text = '';
-    const spans: { start: number; end: number; bbox: Bbox | undefined }[] = [];
-    for (const word of line) {
-      const wordText = (word.text ?? '').trim();
-      if (wordText === '') continue;
-      if (text !== '') text += ' ';
-      spans.push({ start: text.length, end: text.length + wordText.length, bbox: word.bbox });
-      text += wordText;
-    }
+    const { text, spans } = lineText(line);
     if (spans.length === 0) continue;
 
-    for (const entity of detectEntities(text)) {
-      const label = lineLabels[entity.type];
-      if (!label) continue;
-      const hit = spans.filter((s) => s.start < entity.end && s.end > entity.start);
+    for (const candidate of lineCandidates(text, spans)) {
+      const hit = spans.filter((s) => s.start < candidate.end && s.end > candidate.start);
       const bboxes = hit.flatMap((s) => (s.bbox ? [s.bbox] : []));
       if (bboxes.length === 0) continue;
-      // a value that one word alone already showed is covered by that word's box
-      if (wordBoxes.some((box) => bboxes.every((b) => inside(b, box, imageWidth, imageHeight)))) continue;
+      const read = text.slice(candidate.start, candidate.end);
+      // a value that one word alone (or another value) already showed is covered by that box; a
+      // keyword in front of it says what it is
+      const holder = drafts.find((d) => bboxes.every((b) => inside(b, d.rect, frameWidth, frameHeight)));
+      if (holder) {
+        if (candidate.keyword && holder.label !== candidate.label) {
+          holder.label = candidate.label;
+          holder.hint = maskedValue(read);
+        }
+        continue;
+      }
       const union: Bbox = {
         x0: Math.min(...bboxes.map((b) => b.x0)),
         y0: Math.min(...bboxes.map((b) => b.y0)),
         x1: Math.max(...bboxes.map((b) => b.x1)),
         y1: Math.max(...bboxes.map((b) => b.y1)),
       };
-      const rect = paddedRect(union, imageWidth, imageHeight);
       const wordsKey = `${union.x0},${union.y0},${union.x1},${union.y1}`;
-      if (covered.has(wordsKey) || !bigEnough(rect)) continue;
-      covered.add(wordsKey);
-      boxes.push(suggestion(`ocr-${now}-line-${boxes.length - wordBoxCount}`, rect, label));
+      const same = covered.get(wordsKey);
+      if (same) {
+        if (candidate.keyword && same.label !== candidate.label) same.label = candidate.label;
+        continue;
+      }
+      const rect = paddedRect(union, frameWidth, frameHeight);
+      if (!bigEnough(rect)) continue;
+      const draft: Draft = {
+        id: `ocr-${now}-line-${drafts.length - wordBoxCount}`,
+        rect,
+        label: candidate.label,
+        hint: maskedValue(read),
+      };
+      covered.set(wordsKey, draft);
+      drafts.push(draft);
     }
   }
 
+  const boxes = drafts.map(
+    (draft): RedactionBox => ({
+      id: draft.id,
+      ...toPhoto(draft.rect),
+      mode: 'blackout',
+      label: draft.label,
+      ...(draft.hint ? { hint: draft.hint } : {}),
+      source: 'ocr',
+      selected: true,
+    }),
+  );
   return { boxes, totalWordsScanned: words.length, wordBoxCount };
 }

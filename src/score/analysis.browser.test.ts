@@ -155,7 +155,7 @@ describe('analyzePhoto', () => {
     image.close();
   });
 
-  test('word boxes are scored; line boxes are only covered', async () => {
+  test('line boxes are scored like word boxes: a phone read as two words still costs its points', async () => {
     // "(415) 555-0198" read as two words only shows as a line box
     const page: OcrPage = {
       lines: [
@@ -171,8 +171,8 @@ describe('analyzePhoto', () => {
     const { file, image } = await photo('photos/no-metadata.jpg');
     const analysis = await analyzePhoto(file, image);
     expect(analysis.suggestedBoxes.map((b) => b.label)).toEqual(['EMAIL', 'PHONE']);
-    expect(analysis.issues.map((r) => r.id)).toEqual(['ocr-EMAIL']);
-    expect(analysis.score).toBe(86);
+    expect(analysis.issues.map((r) => r.id)).toEqual(['ocr-EMAIL', 'ocr-PHONE']);
+    expect([analysis.score, analysis.riskLevel]).toEqual([68, 'caution']);
     image.close();
   });
 

@@ -42,7 +42,8 @@ export const unlabelled = 'SENSITIVE';
 export const textFoundCeiling = 84;
 
 /** A box as the score reads it: its label, and where it lies when it is a suggestion on a picture. */
-export type ScoredBox = Pick<RedactionBox, 'label'> & Partial<Pick<RedactionBox, 'x' | 'y' | 'width' | 'height'>>;
+export type ScoredBox = Pick<RedactionBox, 'label'> &
+  Partial<Pick<RedactionBox, 'x' | 'y' | 'width' | 'height'>>;
 
 interface TextRule {
   test: (label: string) => boolean;
@@ -182,7 +183,12 @@ const slack = 1e-9;
 function within(inner: ScoredBox, outer: ScoredBox): boolean {
   const { x, y, width, height } = inner;
   if (x === undefined || y === undefined || width === undefined || height === undefined) return false;
-  if (outer.x === undefined || outer.y === undefined || outer.width === undefined || outer.height === undefined) {
+  if (
+    outer.x === undefined ||
+    outer.y === undefined ||
+    outer.width === undefined ||
+    outer.height === undefined
+  ) {
     return false;
   }
   return (
