@@ -148,6 +148,9 @@ export const en = {
   'text.disclaimer':
     'Automated detection covers common patterns but cannot guarantee 100% recall. Review before sharing.',
   'text.sampleBtn': 'Load Sample',
+  'text.outputRestoredTitle': 'Original Text (restored, not sanitized)',
+  'text.copyOffRestored':
+    'This box now holds the real values. Copy Sanitized is off until you scan again or tap an item.',
   'pdf.title': 'PDF Shield',
   'pdf.emptyTitle': 'Select a PDF document',
   'pdf.emptyDesc': 'Draw permanent redactions on each page and export as a flattened rasterized PDF.',

@@ -151,6 +151,9 @@ export const vi = {
   'text.disclaimer':
     'Tính năng tự động phát hiện các mẫu thông dụng nhưng không thể bảo đảm tìm đủ 100%. Hãy kiểm tra trước khi chia sẻ.',
   'text.sampleBtn': 'Tải mẫu',
+  'text.outputRestoredTitle': 'Văn bản gốc (đã khôi phục, chưa lọc)',
+  'text.copyOffRestored':
+    'Ô này đang chứa giá trị thật. Nút Sao chép bản đã lọc tạm tắt cho đến khi bạn quét lại hoặc chạm vào một mục.',
   'pdf.title': 'Bảo vệ PDF',
   'pdf.emptyTitle': 'Chọn tài liệu PDF',
   'pdf.emptyDesc': 'Vẽ vùng che vĩnh viễn trên từng trang và xuất thành PDF dạng ảnh đã làm phẳng.',
