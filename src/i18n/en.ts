@@ -91,6 +91,7 @@ export const en = {
   'image.redactionColor': 'Redaction color',
   'image.compareSlider': 'Before and After comparison slider',
   'image.deleteBox': 'Delete redaction box',
+  'image.suggestion': 'suggested, not applied yet',
   'ocr.title': 'Smart Redact OCR',
   'ocr.emptyTitle': 'Auto-detect sensitive info',
   'ocr.emptyDesc': 'Runs local on-device OCR to suggest phone numbers, emails, IDs, and bank accounts.',

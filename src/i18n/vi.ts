@@ -94,6 +94,7 @@ export const vi = {
   'image.redactionColor': 'Màu che',
   'image.compareSlider': 'Thanh so sánh trước và sau',
   'image.deleteBox': 'Xóa vùng che',
+  'image.suggestion': 'gợi ý, chưa áp dụng',
   'ocr.title': 'Che thông minh OCR',
   'ocr.emptyTitle': 'Tự động phát hiện thông tin nhạy cảm',
   'ocr.emptyDesc': 'Chạy OCR ngay trên máy để gợi ý số điện thoại, email, số giấy tờ và số tài khoản.',

@@ -1,6 +1,12 @@
 import { expect, test } from 'vitest';
 import type { RedactionBox } from '../core/types';
-import { applySelected, redactedFileName, selectAllSuggestions, toggleSuggestion } from './smartOcr';
+import {
+  applySelected,
+  chipLabel,
+  redactedFileName,
+  selectAllSuggestions,
+  toggleSuggestion,
+} from './smartOcr';
 
 test.each([
   ['IMG_1234.HEIC', 'IMG_1234-redacted.jpg'],
@@ -48,4 +54,13 @@ test('a chip flips only its own suggestion; select and deselect all set every on
   expect(selectAllSuggestions(suggestions, true).map((b) => b.selected)).toEqual([true, true]);
   expect(selectAllSuggestions(suggestions, false).map((b) => b.selected)).toEqual([false, false]);
   expect(suggestions.map((b) => b.selected)).toEqual([true, false]);
+});
+
+test.each([
+  [{ label: 'PHONE', hint: '0912 ••• 678' }, 'PHONE · 0912 ••• 678'],
+  [{ label: 'PHONE' }, 'PHONE'],
+  [{ label: '', hint: '12 ••• 90' }, 'SENSITIVE · 12 ••• 90'],
+  [{}, 'SENSITIVE'],
+])('a chip of %j reads %j', (fields, text) => {
+  expect(chipLabel({ ...box('a', true), label: undefined, ...fields })).toBe(text);
 });

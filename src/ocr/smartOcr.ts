@@ -9,9 +9,13 @@ export function redactedFileName(pickedName: string): string {
   return `${base}-redacted.jpg`;
 }
 
-/** The chip's text; a suggestion without a label still says what it is. */
+/**
+ * The chip's text: the label and the value read, masked ("PHONE · 0912 ••• 678"), so two PHONE
+ * chips can be told apart; a suggestion without a label still says what it is.
+ */
 export function chipLabel(box: RedactionBox): string {
-  return box.label ? box.label : 'SENSITIVE';
+  const label = box.label ? box.label : 'SENSITIVE';
+  return box.hint ? `${label} · ${box.hint}` : label;
 }
 
 export function toggleSuggestion(suggestions: readonly RedactionBox[], id: string): RedactionBox[] {
