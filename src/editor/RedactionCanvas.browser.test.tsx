@@ -218,38 +218,38 @@ describe('RedactionCanvas box controls', () => {
   });
 });
 
+const suggestion = (fields: Partial<RedactionBox>): RedactionBox =>
+  box({ source: 'ocr', selected: true, label: 'PHONE', hint: '0912 ••• 678', ...fields });
+
+/** A screen's suggestion list beside its applied boxes: taps on an outline flip `selected`. */
+function Reviewing({ log, toggled }: { log: Log; toggled: string[] }) {
+  const [suggestions, setSuggestions] = useState([
+    suggestion({ id: 's1', x: 0.1, y: 0.2, width: 0.4, height: 0.15 }),
+    suggestion({
+      id: 's2',
+      x: 0.1,
+      y: 0.6,
+      width: 0.4,
+      height: 0.15,
+      label: 'ID / CCCD',
+      hint: '0792 ••• 234',
+    }),
+  ]);
+  return (
+    <Host
+      source={whitePicture(400, 300)}
+      initial={[]}
+      log={log}
+      suggestions={suggestions}
+      onToggleSuggestion={(id) => {
+        toggled.push(id);
+        setSuggestions((list) => list.map((s) => (s.id === id ? { ...s, selected: !s.selected } : s)));
+      }}
+    />
+  );
+}
+
 describe('RedactionCanvas suggestions', () => {
-  const suggestion = (fields: Partial<RedactionBox>): RedactionBox =>
-    box({ source: 'ocr', selected: true, label: 'PHONE', hint: '0912 ••• 678', ...fields });
-
-  /** A screen's suggestion list beside its applied boxes: taps on an outline flip `selected`. */
-  function Reviewing({ log, toggled }: { log: Log; toggled: string[] }) {
-    const [suggestions, setSuggestions] = useState([
-      suggestion({ id: 's1', x: 0.1, y: 0.2, width: 0.4, height: 0.15 }),
-      suggestion({
-        id: 's2',
-        x: 0.1,
-        y: 0.6,
-        width: 0.4,
-        height: 0.15,
-        label: 'ID / CCCD',
-        hint: '0792 ••• 234',
-      }),
-    ]);
-    return (
-      <Host
-        source={whitePicture(400, 300)}
-        initial={[]}
-        log={log}
-        suggestions={suggestions}
-        onToggleSuggestion={(id) => {
-          toggled.push(id);
-          setSuggestions((list) => list.map((s) => (s.id === id ? { ...s, selected: !s.selected } : s)));
-        }}
-      />
-    );
-  }
-
   test('every suggestion is outlined with its label at once, not painted; a tap toggles it and draws no box', async () => {
     const log = newLog();
     const toggled: string[] = [];
