@@ -83,6 +83,9 @@ async function darkShare(page: Page, bytes: Buffer, rects: Rect[]) {
   );
 }
 
+/** A suggestion's chip: its label, then the value read, masked ("EMAIL · ja•••@example.com"). */
+const chip = (page: Page, label: string) =>
+  page.getByRole('button', { name: new RegExp(`^${label.replace(/[/]/g, '\\/')} · `) });
 const scanButton = (page: Page) => page.getByRole('button', { name: 'Scan Sensitive Data' });
 const applied = (page: Page) => page.getByRole('button', { name: /Blackout \d+$/ });
 
@@ -98,7 +101,7 @@ test('scan, apply two of three, undo, apply again and save: the download is blac
   await scanButton(page).click();
   await expect(page.getByText('Suggested regions found: 3')).toBeVisible({ timeout: 30_000 });
   await page.screenshot({ path: shot('suggestions-en'), fullPage: true });
-  await page.getByRole('button', { name: 'EMAIL', exact: true }).click();
+  await chip(page, 'EMAIL').click();
   await page.getByRole('button', { name: 'Apply Redaction' }).click();
   await expect(applied(page)).toHaveCount(2);
   await expect(page.getByText('Suggested regions found: 1')).toBeVisible();
@@ -116,7 +119,7 @@ test('scan, apply two of three, undo, apply again and save: the download is blac
 
   await scanButton(page).click();
   await expect(page.getByText('Suggested regions found: 3')).toBeVisible({ timeout: 30_000 });
-  await page.getByRole('button', { name: 'EMAIL', exact: true }).click();
+  await chip(page, 'EMAIL').click();
   await page.getByRole('button', { name: 'Apply Redaction' }).click();
   await expect(applied(page)).toHaveCount(2);
   await page.screenshot({ path: shot('applied-en'), fullPage: true });
@@ -167,7 +170,7 @@ test('the Vietnamese app reads a Vietnamese chat, and scans it again offline fro
   await scan.click();
   await expect(page.getByText(/Số vùng được gợi ý: \d+/)).toBeVisible({ timeout: 30_000 });
   for (const label of ['PHONE', 'EMAIL', 'DOB', 'CARD / ACCT', 'PASSPORT']) {
-    await expect(page.getByRole('button', { name: label, exact: true }).first()).toBeVisible();
+    await expect(chip(page, label).first()).toBeVisible();
   }
   await page.screenshot({ path: shot('suggestions-vi'), fullPage: true });
 
@@ -176,7 +179,7 @@ test('the Vietnamese app reads a Vietnamese chat, and scans it again offline fro
   const completed = async () => (await usageEvents(page)).filter((e) => e.event === 'ocr_complete').length;
   await expect.poll(completed, { timeout: 30_000 }).toBe(2);
   await expect(page.getByRole('alert')).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'PASSPORT', exact: true })).toBeVisible();
+  await expect(chip(page, 'PASSPORT')).toBeVisible();
   await context.setOffline(false);
 });
 
