@@ -109,7 +109,9 @@ async function openWithPhoto(name = 'no-metadata.jpg', pickedName?: string) {
 }
 
 const appliedBoxes = () => page.getByRole('button', { name: /Blackout \d+$/ }).all();
-const chip = (label: string) => page.getByRole('button', { name: label, exact: true });
+/** A suggestion's chip: its label, then the value read, masked ("EMAIL · la•••@example.com"). */
+const chip = (label: string) =>
+  page.getByRole('button', { name: new RegExp(`^${label.replace(/[/]/g, '\\/')}( · .*)?$`) });
 
 describe('scan and suggestions', () => {
   test('progress while scanning, chips, Apply two of three, Undo the apply', async () => {
