@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { builtInWatermarkPresets, type WatermarkPreset } from '../core/stores';
-import { archiveEntryNames, batchOutputName, batchWatermark, fillCounts, takeBatch } from './batch';
+import { archiveEntryNames, batchOutputName, batchWatermark, takeBatch } from './batch';
 
 describe('picking', () => {
   test('45 picked files keep the first 30, in the picker order', () => {
@@ -72,9 +72,4 @@ describe('archive names', () => {
   ])('%j unpacks as the plain file %j', (name, safe) => {
     expect(archiveEntryNames([name])).toEqual([safe]);
   });
-});
-
-test('counts fill the message wherever the language puts them', () => {
-  expect(fillCounts('{count} of {total} photos', 2, 30)).toBe('2 of 30 photos');
-  expect(fillCounts('Có {count}/{total} ảnh', 1, 4)).toBe('Có 1/4 ảnh');
 });

@@ -106,16 +106,6 @@ export function progressPercent(k: number, n: number): number {
   return n > 0 ? Math.round((k / n) * 100) : 0;
 }
 
-/** A file's size as the file list shows it. */
-export function formatFileSize(bytes: number): string {
-  return `${Math.round(bytes / 1024)} KB`;
-}
-
-/** Fills "{count}" and "{total}" in a text of the key table. */
-export function fillCounts(text: string, count: number, total: number): string {
-  return text.replaceAll('{count}', String(count)).replaceAll('{total}', String(total));
-}
-
 // Characters that a file manager could read as a folder, a drive or a stream, and control characters.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it removes
 const unsafeEntryCharacters = /[\u0000-\u001f\u007f/\\:*?"<>|]/g;

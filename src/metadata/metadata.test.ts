@@ -1,11 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import {
-  cleanCopyName,
-  formatKilobytes,
-  formatMetadataValue,
-  isSensitiveTag,
-  reportFromTags,
-} from './metadata';
+import { cleanCopyName, formatMetadataValue, isSensitiveTag, reportFromTags } from './metadata';
 
 describe('formatMetadataValue', () => {
   const bigBytes = new Uint8Array(1_000_000).fill(7);
@@ -150,9 +144,4 @@ test.each([
   ['nikon-gps-1.jpg', 'nikon-gps-1-clean.jpg'],
 ])('the clean copy of %s is named %s', (name, expected) => {
   expect(cleanCopyName(name)).toBe(expected);
-});
-
-test('sizes read in kilobytes with one decimal', () => {
-  expect(formatKilobytes(251_187)).toBe('245.3 KB');
-  expect(formatKilobytes(0)).toBe('0.0 KB');
 });

@@ -191,8 +191,3 @@ export async function stripMetadata(file: Blob, outputType = 'image/jpeg'): Prom
 export function cleanCopyName(name: string): string {
   return `${name.replace(/\.[^.]+$/, '')}-clean.jpg`;
 }
-
-/** Bytes as kilobytes with one decimal: 251187 gives "245.3 KB". */
-export function formatKilobytes(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} KB`;
-}

@@ -1,12 +1,6 @@
 import { expect, test } from 'vitest';
 import type { RedactionBox } from '../core/types';
-import {
-  applySelected,
-  chipLabel,
-  redactedFileName,
-  selectAllSuggestions,
-  toggleSuggestion,
-} from './smartOcr';
+import { applySelected, redactedFileName, selectAllSuggestions, toggleSuggestion } from './smartOcr';
 
 test.each([
   ['IMG_1234.HEIC', 'IMG_1234-redacted.jpg'],
@@ -30,20 +24,18 @@ const box = (id: string, selected: boolean): RedactionBox => ({
   selected,
 });
 
-test('apply appends the selected suggestions in order, keeps the others, and remembers the boxes before', () => {
+test('apply appends the selected suggestions in order and keeps the others', () => {
   const manual: RedactionBox = { ...box('manual-1', false), source: 'manual', label: undefined };
   const suggestions = [box('a', true), box('b', false), box('c', true)];
   const result = applySelected([manual], suggestions);
   expect(result.applied.map((b) => b.id)).toEqual(['manual-1', 'a', 'c']);
   expect(result.applied[1]).toBe(suggestions[0]);
   expect(result.suggestions.map((b) => b.id)).toEqual(['b']);
-  expect(result.undo).toEqual([manual]);
 
-  // nothing selected: nothing moves, and the snapshot is still taken
+  // nothing selected: nothing moves
   expect(applySelected(result.applied, result.suggestions)).toEqual({
     applied: result.applied,
     suggestions: result.suggestions,
-    undo: result.applied,
   });
 });
 
@@ -54,13 +46,4 @@ test('a chip flips only its own suggestion; select and deselect all set every on
   expect(selectAllSuggestions(suggestions, true).map((b) => b.selected)).toEqual([true, true]);
   expect(selectAllSuggestions(suggestions, false).map((b) => b.selected)).toEqual([false, false]);
   expect(suggestions.map((b) => b.selected)).toEqual([true, false]);
-});
-
-test.each([
-  [{ label: 'PHONE', hint: '0912 ••• 678' }, 'PHONE · 0912 ••• 678'],
-  [{ label: 'PHONE' }, 'PHONE'],
-  [{ label: '', hint: '12 ••• 90' }, 'SENSITIVE · 12 ••• 90'],
-  [{}, 'SENSITIVE'],
-])('a chip of %j reads %j', (fields, text) => {
-  expect(chipLabel({ ...box('a', true), label: undefined, ...fields })).toBe(text);
 });

@@ -9,15 +9,6 @@ export function redactedFileName(pickedName: string): string {
   return `${base}-redacted.jpg`;
 }
 
-/**
- * The chip's text: the label and the value read, masked ("PHONE · 0912 ••• 678"), so two PHONE
- * chips can be told apart; a suggestion without a label still says what it is.
- */
-export function chipLabel(box: RedactionBox): string {
-  const label = box.label ? box.label : 'SENSITIVE';
-  return box.hint ? `${label} · ${box.hint}` : label;
-}
-
 export function toggleSuggestion(suggestions: readonly RedactionBox[], id: string): RedactionBox[] {
   return suggestions.map((box) => (box.id === id ? { ...box, selected: !box.selected } : box));
 }
@@ -32,8 +23,6 @@ export function selectAllSuggestions(
 export interface Applied {
   applied: RedactionBox[];
   suggestions: RedactionBox[];
-  /** The applied boxes as they were before: what Undo brings back. */
-  undo: RedactionBox[];
 }
 
 /** The selected suggestions join the end of the applied boxes, in suggestion order, and leave the list. */
@@ -44,6 +33,5 @@ export function applySelected(
   return {
     applied: [...applied, ...suggestions.filter((box) => box.selected)],
     suggestions: suggestions.filter((box) => !box.selected),
-    undo: [...applied],
   };
 }
