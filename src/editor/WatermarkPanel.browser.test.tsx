@@ -32,6 +32,8 @@ const latest = () => seen.at(-1) as WatermarkConfig;
 beforeEach(() => {
   seen = [];
   localStorage.removeItem(storageKeys.presets);
+  // test files share the page's storage, and others leave Vietnamese in it
+  localStorage.setItem(storageKeys.lang, 'en');
 });
 
 afterEach(() => setStoreForTests(undefined));

@@ -131,7 +131,7 @@ describe('undo', () => {
   test('a drag and a resize are one step each, however many frames they last', async () => {
     await openPhoto();
     await drag([0.1, 0.1], [0.3, 0.3]);
-    await expect.element(page.getByText('1 regions')).toBeVisible();
+    await expect.element(page.getByText('1 region')).toBeVisible();
     const drawn = { x: 0.1, y: 0.1, width: 0.2, height: 0.2 };
     expect(boxPlace('Blackout 1')).toEqual(drawn);
 
@@ -159,7 +159,7 @@ describe('undo', () => {
   test('one arrow key is one step; a tap on a box is none', async () => {
     await openPhoto();
     await drag([0.1, 0.1], [0.3, 0.3]);
-    await expect.element(page.getByText('1 regions')).toBeVisible();
+    await expect.element(page.getByText('1 region')).toBeVisible();
     await drag([0.2, 0.2], [0.2, 0.2], 0, boxOverlay('Blackout 1'));
 
     boxOverlay('Blackout 1').focus();

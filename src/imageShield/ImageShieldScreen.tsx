@@ -16,6 +16,7 @@ import {
   ZoomOut,
 } from 'lucide-react';
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { outputFileName } from '../core/fileNames';
 import { addHistoryEntry, logUsageEvent } from '../core/stores';
 import { type CropRect, type RedactionMode, redactionModes, type WatermarkConfig } from '../core/types';
 import { remapBoxesToCrop, zoomIn, zoomOut, zoomPercent } from '../editor/canvasGeometry';
@@ -39,7 +40,7 @@ import { IconButton } from '../ui/IconButton';
 import { SuccessNotice } from '../ui/SuccessNotice';
 import { useExport } from '../ui/useExport';
 import { useTask } from '../ui/useTask';
-import { defaultOutputName, defaultRedactionColor, outputFileName, redactionColors } from './imageShield';
+import { defaultOutputName, defaultRedactionColor, redactionColors } from './imageShield';
 
 /** Image Shield, and the Watermark tool when opened with its sheet open. */
 export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOpen: boolean }) {
@@ -88,7 +89,7 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
     bitmaps.add(decoded);
     setPicture(decoded);
     setImported(decoded);
-    setOutputName(outputFileName(file.name));
+    setOutputName(outputFileName('image-shield', file.name));
     editor.restart();
     setCropRect(undefined);
     setZoom(1);

@@ -11,6 +11,7 @@ import {
   TriangleAlert,
 } from 'lucide-react';
 import { useState } from 'react';
+import { outputFileName } from '../core/fileNames';
 import { addHistoryEntry, logUsageEvent } from '../core/stores';
 import { useLanguage } from '../i18n';
 import { ImageLoadError } from '../image/decode';
@@ -21,7 +22,6 @@ import { photoOpenFailure } from '../ui/failure';
 import { useExport } from '../ui/useExport';
 import { useTask } from '../ui/useTask';
 import {
-  cleanCopyName,
   type ExifReport,
   inspectMetadata,
   type MetadataField,
@@ -102,7 +102,7 @@ export function MetadataCleanerScreen() {
       handOver: (file) => [
         {
           file,
-          name: cleanCopyName(copy.source.name),
+          name: outputFileName('metadata-cleaner', copy.source.name),
           share,
           title: share ? t('meta.shareTitle') : t('meta.saveTitle'),
           tool,

@@ -186,8 +186,3 @@ export async function stripMetadata(file: Blob, outputType = 'image/jpeg'): Prom
     cleanedSize: cleanedBlob.size,
   };
 }
-
-/** The clean copy's name: the picked name less its last extension, plus "-clean.jpg". */
-export function cleanCopyName(name: string): string {
-  return `${name.replace(/\.[^.]+$/, '')}-clean.jpg`;
-}

@@ -9,6 +9,7 @@ import {
   Undo2,
 } from 'lucide-react';
 import { useEffect, useState } from 'react';
+import { outputFileName } from '../core/fileNames';
 import { addHistoryEntry, logUsageEvent } from '../core/stores';
 import type { RedactionBox } from '../core/types';
 import { boxLabelText } from '../editor/boxLabels';
@@ -27,7 +28,7 @@ import { SuccessNotice } from '../ui/SuccessNotice';
 import { useExport } from '../ui/useExport';
 import { useTask } from '../ui/useTask';
 import { recognizeText } from './recognize';
-import { applySelected, redactedFileName, selectAllSuggestions, toggleSuggestion } from './smartOcr';
+import { applySelected, selectAllSuggestions, toggleSuggestion } from './smartOcr';
 
 const tool = 'smart-ocr';
 
@@ -132,7 +133,7 @@ export function SmartOcrScreen() {
     // the export works on the boxes it started with; editing goes on meanwhile
     const boxes = applied;
     const count = boxes.length;
-    const name = redactedFileName(photo.file.name);
+    const name = outputFileName('smart-ocr', photo.file.name);
     void exporter.run({
       begin: () => setFailure(null),
       make: () => exportRedactedImage(photo.image, { boxes, includeHushvaleTag: false }),

@@ -192,6 +192,22 @@ interface Mark {
  * picture, and not specks.
  */
 function marksOf(probe: Probe, sign: 1 | -1, contrast: number, sums: Float64Array): Mark[] {
+  const ink = inkMap(probe, sign, contrast, sums);
+  const marks: Mark[] = [];
+  const tallest = probe.height / 5;
+  for (let start = 0; start < ink.length; start++) {
+    if (ink[start] !== 1) continue;
+    const { x0, x1, y0, y1, count } = floodFill(ink, probe.width, start);
+    const w = x1 - x0 + 1;
+    const h = y1 - y0 + 1;
+    if (h >= 4 && h <= tallest && w <= 3 * h && count >= 6)
+      marks.push({ x: (x0 + x1) / 2, y: y1, height: h });
+  }
+  return marks;
+}
+
+/** 1 where a pixel, smoothed, stands out from its surroundings by `contrast` on the side of `sign`. */
+function inkMap(probe: Probe, sign: 1 | -1, contrast: number, sums: Float64Array): Uint8Array {
   const { width, height } = probe;
   const radius = Math.max(6, Math.round(Math.max(width, height) / 80));
   const ink = new Uint8Array(width * height);
@@ -202,44 +218,41 @@ function marksOf(probe: Probe, sign: 1 | -1, contrast: number, sums: Float64Arra
       if (sign * (around - here) > contrast) ink[y * width + x] = 1;
     }
   }
-  const marks: Mark[] = [];
-  const stack: number[] = [];
-  const tallest = height / 5;
-  for (let start = 0; start < ink.length; start++) {
-    if (ink[start] !== 1) continue;
-    ink[start] = 2;
-    stack.push(start);
-    let x0 = width;
-    let x1 = 0;
-    let y0 = height;
-    let y1 = 0;
-    let count = 0;
-    while (stack.length > 0) {
-      const p = stack.pop() as number;
-      const x = p % width;
-      const y = (p - x) / width;
-      count++;
-      if (x < x0) x0 = x;
-      if (x > x1) x1 = x;
-      if (y < y0) y0 = y;
-      if (y > y1) y1 = y;
-      // the ink map's outer frame is never set, so the neighbours of a set pixel are all inside
-      for (let dy = -width; dy <= width; dy += width) {
-        for (let dx = -1; dx <= 1; dx++) {
-          const q = p + dy + dx;
-          if (ink[q] === 1) {
-            ink[q] = 2;
-            stack.push(q);
-          }
-        }
+  return ink;
+}
+
+/** Marks the connected ink around `start` as seen (2) and gives its bounds and size. */
+function floodFill(ink: Uint8Array, width: number, start: number) {
+  const bounds = { x0: width, x1: 0, y0: Number.POSITIVE_INFINITY, y1: 0, count: 0 };
+  const stack = [start];
+  ink[start] = 2;
+  while (stack.length > 0) {
+    const p = stack.pop() as number;
+    const x = p % width;
+    const y = (p - x) / width;
+    bounds.count++;
+    bounds.x0 = Math.min(bounds.x0, x);
+    bounds.x1 = Math.max(bounds.x1, x);
+    bounds.y0 = Math.min(bounds.y0, y);
+    bounds.y1 = Math.max(bounds.y1, y);
+    // the ink map's outer frame is never set, so the neighbours of a set pixel are all inside
+    for (const q of [
+      p - width - 1,
+      p - width,
+      p - width + 1,
+      p - 1,
+      p + 1,
+      p + width - 1,
+      p + width,
+      p + width + 1,
+    ]) {
+      if (ink[q] === 1) {
+        ink[q] = 2;
+        stack.push(q);
       }
     }
-    const w = x1 - x0 + 1;
-    const h = y1 - y0 + 1;
-    if (h >= 4 && h <= tallest && w <= 3 * h && count >= 6)
-      marks.push({ x: (x0 + x1) / 2, y: y1, height: h });
   }
-  return marks;
+  return bounds;
 }
 
 /** The marks of whichever reading, dark on light or light on dark, finds more of them. */

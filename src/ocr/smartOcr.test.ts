@@ -1,16 +1,6 @@
 import { expect, test } from 'vitest';
 import type { RedactionBox } from '../core/types';
-import { applySelected, redactedFileName, selectAllSuggestions, toggleSuggestion } from './smartOcr';
-
-test.each([
-  ['IMG_1234.HEIC', 'IMG_1234-redacted.jpg'],
-  ['scan', 'scan-redacted.jpg'],
-  ['archive.tar.gz', 'archive.tar-redacted.jpg'],
-  ['', 'ocr-redacted.jpg'],
-  ['trailing.', 'trailing.-redacted.jpg'],
-])('%j is saved as %j', (picked, saved) => {
-  expect(redactedFileName(picked)).toBe(saved);
-});
+import { applySelected, selectAllSuggestions, toggleSuggestion } from './smartOcr';
 
 const box = (id: string, selected: boolean): RedactionBox => ({
   id,

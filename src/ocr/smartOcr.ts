@@ -1,14 +1,5 @@
 import type { RedactionBox } from '../core/types';
 
-/**
- * The picked file's name less its final extension ("ocr" when it has no name), plus
- * "-redacted.jpg": IMG_1234.HEIC → IMG_1234-redacted.jpg, archive.tar.gz → archive.tar-redacted.jpg.
- */
-export function redactedFileName(pickedName: string): string {
-  const base = pickedName === '' ? 'ocr' : pickedName.replace(/\.[^.]+$/, '');
-  return `${base}-redacted.jpg`;
-}
-
 export function toggleSuggestion(suggestions: readonly RedactionBox[], id: string): RedactionBox[] {
   return suggestions.map((box) => (box.id === id ? { ...box, selected: !box.selected } : box));
 }

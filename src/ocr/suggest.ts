@@ -121,6 +121,97 @@ function lineCandidates(text: string, spans: readonly LineWord[]): Candidate[] {
   ];
 }
 
+function union(bboxes: readonly Bbox[]): Bbox {
+  return {
+    x0: Math.min(...bboxes.map((b) => b.x0)),
+    y0: Math.min(...bboxes.map((b) => b.y0)),
+    x1: Math.max(...bboxes.map((b) => b.x1)),
+    y1: Math.max(...bboxes.map((b) => b.y1)),
+  };
+}
+
+/**
+ * One box per labelled word, in the engine's word order (each word labelled alone, then with
+ * misread letters read as digits); two words at one place give one box.
+ */
+function wordDrafts(
+  words: readonly OcrWord[],
+  frameWidth: number,
+  frameHeight: number,
+  now: number,
+): Draft[] {
+  const drafts: Draft[] = [];
+  const keys = new Set<string>();
+  words.forEach((word, index) => {
+    const text = word.text ?? '';
+    const label = classifySensitiveText(text) ?? classifySensitiveText(readAsDigits(text));
+    if (!label || !word.bbox) return;
+    const rect = paddedRect(word.bbox, frameWidth, frameHeight);
+    const key = positionKey(rect);
+    if (keys.has(key) || !bigEnough(rect)) return;
+    keys.add(key);
+    drafts.push({ id: `ocr-${now}-${index}`, rect, label, hint: maskedValue(text) });
+  });
+  return drafts;
+}
+
+/** The line boxes of one page, added to `drafts` after its word boxes. */
+class LinePass {
+  private readonly covered = new Map<string, Draft>();
+  private readonly wordBoxCount: number;
+
+  constructor(
+    private readonly drafts: Draft[],
+    private readonly frameWidth: number,
+    private readonly frameHeight: number,
+    private readonly now: number,
+  ) {
+    this.wordBoxCount = drafts.length;
+  }
+
+  line(line: readonly OcrWord[]): void {
+    const { text, spans } = lineText(line);
+    if (spans.length === 0) return;
+    for (const candidate of lineCandidates(text, spans)) {
+      const hit = spans.filter((s) => s.start < candidate.end && s.end > candidate.start);
+      const bboxes = hit.flatMap((s) => (s.bbox ? [s.bbox] : []));
+      if (bboxes.length > 0) this.place(candidate, bboxes, text.slice(candidate.start, candidate.end));
+    }
+  }
+
+  private place(candidate: Candidate, bboxes: Bbox[], read: string): void {
+    // a value that one word alone (or another value) already showed is covered by that box; a
+    // keyword in front of it says what it is
+    const holder = this.drafts.find((d) =>
+      bboxes.every((b) => inside(b, d.rect, this.frameWidth, this.frameHeight)),
+    );
+    if (holder) {
+      if (candidate.keyword && holder.label !== candidate.label) {
+        holder.label = candidate.label;
+        holder.hint = maskedValue(read);
+      }
+      return;
+    }
+    const around = union(bboxes);
+    const wordsKey = `${around.x0},${around.y0},${around.x1},${around.y1}`;
+    const same = this.covered.get(wordsKey);
+    if (same) {
+      if (candidate.keyword) same.label = candidate.label;
+      return;
+    }
+    const rect = paddedRect(around, this.frameWidth, this.frameHeight);
+    if (!bigEnough(rect)) return;
+    const draft: Draft = {
+      id: `ocr-${this.now}-line-${this.drafts.length - this.wordBoxCount}`,
+      rect,
+      label: candidate.label,
+      hint: maskedValue(read),
+    };
+    this.covered.set(wordsKey, draft);
+    this.drafts.push(draft);
+  }
+}
+
 /**
  * Suggested boxes for a recognised page. The page's boxes are pixels of the frame the engine read,
  * `frameWidth` × `frameHeight`; `toPhoto` maps a rectangle in fractions of that frame onto the photo
@@ -134,65 +225,10 @@ export function suggestBoxes(
   toPhoto: (rect: Rect) => Rect = (rect) => rect,
 ): OcrScanResult {
   const words = page.lines.flat();
-  const drafts: Draft[] = [];
-  const keys = new Set<string>();
-
-  words.forEach((word, index) => {
-    const text = word.text ?? '';
-    const label = classifySensitiveText(text) ?? classifySensitiveText(readAsDigits(text));
-    if (!label || !word.bbox) return;
-    const rect = paddedRect(word.bbox, frameWidth, frameHeight);
-    const key = positionKey(rect);
-    if (keys.has(key) || !bigEnough(rect)) return;
-    keys.add(key);
-    drafts.push({ id: `ocr-${now}-${index}`, rect, label, hint: maskedValue(text) });
-  });
+  const drafts = wordDrafts(words, frameWidth, frameHeight, now);
   const wordBoxCount = drafts.length;
-
-  const covered = new Map<string, Draft>();
-  for (const line of page.lines) {
-    const { text, spans } = lineText(line);
-    if (spans.length === 0) continue;
-
-    for (const candidate of lineCandidates(text, spans)) {
-      const hit = spans.filter((s) => s.start < candidate.end && s.end > candidate.start);
-      const bboxes = hit.flatMap((s) => (s.bbox ? [s.bbox] : []));
-      if (bboxes.length === 0) continue;
-      const read = text.slice(candidate.start, candidate.end);
-      // a value that one word alone (or another value) already showed is covered by that box; a
-      // keyword in front of it says what it is
-      const holder = drafts.find((d) => bboxes.every((b) => inside(b, d.rect, frameWidth, frameHeight)));
-      if (holder) {
-        if (candidate.keyword && holder.label !== candidate.label) {
-          holder.label = candidate.label;
-          holder.hint = maskedValue(read);
-        }
-        continue;
-      }
-      const union: Bbox = {
-        x0: Math.min(...bboxes.map((b) => b.x0)),
-        y0: Math.min(...bboxes.map((b) => b.y0)),
-        x1: Math.max(...bboxes.map((b) => b.x1)),
-        y1: Math.max(...bboxes.map((b) => b.y1)),
-      };
-      const wordsKey = `${union.x0},${union.y0},${union.x1},${union.y1}`;
-      const same = covered.get(wordsKey);
-      if (same) {
-        if (candidate.keyword && same.label !== candidate.label) same.label = candidate.label;
-        continue;
-      }
-      const rect = paddedRect(union, frameWidth, frameHeight);
-      if (!bigEnough(rect)) continue;
-      const draft: Draft = {
-        id: `ocr-${now}-line-${drafts.length - wordBoxCount}`,
-        rect,
-        label: candidate.label,
-        hint: maskedValue(read),
-      };
-      covered.set(wordsKey, draft);
-      drafts.push(draft);
-    }
-  }
+  const pass = new LinePass(drafts, frameWidth, frameHeight, now);
+  for (const line of page.lines) pass.line(line);
 
   const boxes = drafts.map(
     (draft): RedactionBox => ({

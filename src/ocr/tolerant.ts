@@ -185,36 +185,51 @@ export function keywordValues(text: string, words: readonly LineWord[]): Found[]
   const found: Found[] = [];
   const line = lowered(text);
   for (const match of line.matchAll(keywordHead)) {
-    // "ID" only in capitals: "id" is a word of its own in prose
-    const ruleIndex = match.slice(1, keywordRules.length + 1).findIndex((group) => group !== undefined);
-    const rule = keywordRules[ruleIndex];
+    const rule = ruleOf(match, text);
     if (!rule) continue;
-    const keyword = text.slice(match.index, match.index + (match[ruleIndex + 1] as string).length);
-    if (rule.label === 'ID / CCCD' && /^id/i.test(keyword) && !keyword.startsWith('ID')) continue;
-
-    const valueStart = match.index + match[0].length;
-    // the value begins in the word that holds valueStart, or the first word after it
-    const first = words.findIndex((w) => w.end > valueStart);
-    if (first === -1) continue;
-    const taken: string[] = [];
-    let end = valueStart;
-    for (let k = first; k < words.length; k++) {
-      const word = words[k] as LineWord;
-      const part = k === first ? text.slice(Math.max(valueStart, word.start), word.end) : word.text;
-      if (part === '') continue;
-      // the next keyword's own field starts there
-      if (k > first && keywordAt(line, word.start)) break;
-      if (taken.length > 0 && !continues(rule.kind, part, taken)) break;
-      if (taken.length === 0 && rule.kind !== 'email' && !continues(rule.kind, part, taken)) break;
-      taken.push(part);
-      end = word.end;
-    }
-    const value = taken.join(' ');
-    if (taken.length > 0 && substantial(rule.kind, value)) {
-      found.push({ start: Math.max(valueStart, words[first]?.start ?? valueStart), end, label: rule.label });
-    }
+    const value = takeValue(rule.kind, text, line, words, match.index + match[0].length);
+    if (value) found.push({ ...value, label: rule.label });
   }
   return found;
+}
+
+/** The rule whose keyword matched; none for "id" in lower case, a word of its own in prose. */
+function ruleOf(match: RegExpExecArray, text: string): KeywordRule | undefined {
+  const index = match.slice(1, keywordRules.length + 1).findIndex((group) => group !== undefined);
+  const rule = keywordRules[index];
+  if (!rule) return undefined;
+  const keyword = text.slice(match.index, match.index + (match[index + 1] as string).length);
+  if (rule.label === 'ID / CCCD' && /^id/i.test(keyword) && !keyword.startsWith('ID')) return undefined;
+  return rule;
+}
+
+/** The words from `valueStart` on that make a value of this kind, up to the next keyword. */
+function takeValue(
+  kind: ValueKind,
+  text: string,
+  line: string,
+  words: readonly LineWord[],
+  valueStart: number,
+): { start: number; end: number } | null {
+  // the value begins in the word that holds valueStart, or the first word after it
+  const first = words.findIndex((w) => w.end > valueStart);
+  if (first === -1) return null;
+  const taken: string[] = [];
+  let end = valueStart;
+  for (let k = first; k < words.length; k++) {
+    const word = words[k] as LineWord;
+    const part = k === first ? text.slice(Math.max(valueStart, word.start), word.end) : word.text;
+    if (part === '') continue;
+    // the next keyword's own field starts there
+    if (k > first && keywordAt(line, word.start)) break;
+    // whatever follows "Email:" is its address; other kinds start with a word of their own shape
+    const free = taken.length === 0 && kind === 'email';
+    if (!free && !continues(kind, part, taken)) break;
+    taken.push(part);
+    end = word.end;
+  }
+  if (taken.length === 0 || !substantial(kind, taken.join(' '))) return null;
+  return { start: Math.max(valueStart, words[first]?.start ?? valueStart), end };
 }
 
 function keywordAt(line: string, at: number): boolean {

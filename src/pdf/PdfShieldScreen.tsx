@@ -14,6 +14,7 @@ import {
   ZoomOut,
 } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { outputFileName } from '../core/fileNames';
 import { addHistoryEntry, logUsageEvent } from '../core/stores';
 import type { RedactionBox, RedactionMode } from '../core/types';
 import { ModeButtons } from '../editor/ModeButtons';
@@ -38,7 +39,6 @@ import {
   pdfUndoSteps,
   pdfZoomIn,
   pdfZoomOut,
-  redactedPdfName,
   screenRenderScale,
 } from './pdfShield';
 
@@ -193,7 +193,7 @@ export function PdfShieldScreen() {
     if (!opened) return;
     // the export works on the boxes it started with
     const { doc, numPages } = opened.pdf;
-    const name = redactedPdfName(opened.file.name);
+    const name = outputFileName('pdf-shield', opened.file.name);
     const boxes = editor.byPage;
     const total = editor.total;
     const pages = exportedPageCount(numPages);

@@ -1,16 +1,5 @@
 import { expect, test } from 'vitest';
-import { pdfZoomIn, pdfZoomOut, redactedPdfName } from './pdfShield';
-
-test.each([
-  ['Contract.PDF', 'Contract-redacted.pdf'],
-  ['statement.pdf', 'statement-redacted.pdf'],
-  ['scan.pdf.pdf', 'scan.pdf-redacted.pdf'],
-  ['notes', 'notes-redacted.pdf'],
-  ['report.pdfx', 'report.pdfx-redacted.pdf'],
-  ['bank statement 2024.Pdf', 'bank statement 2024-redacted.pdf'],
-])('%s is exported as %s', (picked, expected) => {
-  expect(redactedPdfName(picked)).toBe(expected);
-});
+import { pdfZoomIn, pdfZoomOut } from './pdfShield';
 
 test('zoom moves in quarter steps between 1 and 2.5', () => {
   let zoom = 1;

@@ -21,11 +21,6 @@ export function pdfZoomOut(zoom: number): number {
   return Math.max(minPdfZoom, zoom - pdfZoomStep);
 }
 
-/** The picked name less a final ".pdf" in any letter case, plus "-redacted.pdf". */
-export function redactedPdfName(pickedName: string): string {
-  return `${pickedName.replace(/\.pdf$/i, '')}-redacted.pdf`;
-}
-
 /** How many pages an export of a document of numPages holds. */
 export function exportedPageCount(numPages: number): number {
   return Math.min(numPages, pdfPageLimit);

@@ -150,8 +150,11 @@ describe('scoring a photo', () => {
     expect(options?.includeHushvaleTag).toBe(false);
     expect(options?.crop).toBeUndefined();
 
+    // one export at a time: each hand-over ends before the next button is pressed
     await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect.poll(() => vi.mocked(saveProtectedFile).mock.calls.length).toBe(1);
     await page.getByRole('button', { name: 'Share Safe' }).click();
+    await expect.poll(() => vi.mocked(shareProtectedFile).mock.calls.length).toBe(1);
     await page.getByRole('button', { name: 'Share 9:16 Score Card' }).click();
     await expect.poll(() => vi.mocked(shareProtectedFile).mock.calls.length).toBe(2);
     const [saved, savedName, savedTitle] = vi.mocked(saveProtectedFile).mock.calls[0] ?? [];

@@ -9,6 +9,7 @@ import {
   WandSparkles,
 } from 'lucide-react';
 import { useEffect, useId, useMemo, useState } from 'react';
+import { outputFileName } from '../core/fileNames';
 import { addHistoryEntry, logUsageEvent } from '../core/stores';
 import { RedactionCanvas } from '../editor/RedactionCanvas';
 import { useBoxEditor } from '../editor/useBoxEditor';
@@ -26,7 +27,6 @@ import {
   analyzePhoto,
   oneTapShield,
   type PhotoAnalysis,
-  protectedPhotoName,
   scoreCardName,
   verificationWatermark,
 } from './analysis';
@@ -183,7 +183,7 @@ export function PrivacyScoreScreen() {
 
   function handOut(share: boolean) {
     if (!shown) return;
-    const name = protectedPhotoName(shown.photo.file.name);
+    const name = outputFileName('privacy-score', shown.photo.file.name);
     void exporter.run({
       begin: () => setFailure(null),
       make: async () => shown.blob,
@@ -192,7 +192,7 @@ export function PrivacyScoreScreen() {
           file,
           name,
           share,
-          title: share ? 'Hushvale 100/100 Protected Photo' : t('common.savePhotoTitle'),
+          title: share ? t('score.shareTitle') : t('common.savePhotoTitle'),
           tool,
         },
       ],
@@ -313,6 +313,7 @@ export function PrivacyScoreScreen() {
           <button
             type="button"
             onClick={shareCard}
+            disabled={exporter.busy}
             className="shrink-0 rounded-xl bg-accent px-3 py-2 font-semibold text-ink text-xs active:bg-accent-strong"
           >
             {t('score.shareScoreCard')}
@@ -343,11 +344,21 @@ export function PrivacyScoreScreen() {
       <BottomActionBar>
         {shown ? (
           <>
-            <button type="button" onClick={() => handOut(false)} className={barButton.secondary}>
+            <button
+              type="button"
+              disabled={exporter.busy}
+              onClick={() => handOut(false)}
+              className={barButton.secondary}
+            >
               <Save size={18} aria-hidden="true" />
               {t('common.save')}
             </button>
-            <button type="button" onClick={() => handOut(true)} className={barButton.primary}>
+            <button
+              type="button"
+              disabled={exporter.busy}
+              onClick={() => handOut(true)}
+              className={barButton.primary}
+            >
               <Share2 size={18} aria-hidden="true" />
               {t('common.share')}
             </button>

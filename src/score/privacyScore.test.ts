@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest';
 import { type ExifReport, emptyExifReport, type MetadataField } from '../metadata/metadata';
-import { protectedPhotoName } from './analysis';
 import { cardBandColor, computePrivacyScore, gradeOf, riskLevelOf, screenBandColor } from './privacyScore';
 
 const field = (key: string, value = 'x'): MetadataField => ({ key, value, sensitive: false });
@@ -268,13 +267,4 @@ describe('score bands', () => {
     expect(screenBandColor(score)).toBe(screen);
     expect(cardBandColor(score)).toBe(card);
   });
-});
-
-test.each([
-  ['beach.jpeg', 'beach-safe100.jpg'],
-  ['IMG_1234.HEIC', 'IMG_1234-safe100.jpg'],
-  ['archive.tar.gz', 'archive.tar-safe100.jpg'],
-  ['scan', 'scan-safe100.jpg'],
-])('the protected copy of %s is %s', (picked, saved) => {
-  expect(protectedPhotoName(picked)).toBe(saved);
 });

@@ -7,12 +7,8 @@ import { platformName, setDarkStatusBar } from '../platform/bridge';
 import { type InstallOffer, listenForInstallOffer } from '../platform/page';
 import { LogoMark } from '../ui/Logo';
 import { screenTitleKeys } from './catalogue';
-import { HistoryScreen } from './HistoryScreen';
-import { HomeScreen } from './HomeScreen';
-import { OnboardingScreen } from './OnboardingScreen';
 import { ScreenBoundary } from './ScreenBoundary';
-import { SettingsScreen } from './SettingsScreen';
-import { renderToolScreen } from './screens';
+import { HistoryScreen, HomeScreen, OnboardingScreen, renderToolScreen, SettingsScreen } from './screens';
 
 const tabs = [
   { id: 'home', label: 'nav.home', icon: House },

@@ -2,6 +2,13 @@ import { type ComponentType, lazy, type ReactNode } from 'react';
 import type { ToolId } from '../core/ids';
 import { LegalScreen } from './LegalScreen';
 
+// The one module that imports screens (lint holds it): the frame's own screens come with the first
+// load, tool screens load on first use.
+export { HistoryScreen } from './HistoryScreen';
+export { HomeScreen } from './HomeScreen';
+export { OnboardingScreen } from './OnboardingScreen';
+export { SettingsScreen } from './SettingsScreen';
+
 /** A tool screen loaded on first use, so the first screen carries none of them. */
 interface LazyScreen<P> {
   current: ComponentType<P>;
