@@ -148,6 +148,9 @@ export const en = {
   'ocr.label.passport': 'PASSPORT',
   'ocr.label.address': 'ADDRESS',
   'ocr.label.sensitive': 'SENSITIVE',
+  'ocr.appliedSummary': 'Applied: {applied} · left unticked: {left}',
+  'ocr.allApplied':
+    'Every suggestion is applied. Look over the photo and draw a box by hand over anything missed.',
   'watermark.title': 'Watermark Protect',
   'watermark.enable': 'Enable Watermark',
   'watermark.templates': 'Templates',

@@ -152,6 +152,8 @@ export const vi = {
   'ocr.label.passport': 'HỘ CHIẾU',
   'ocr.label.address': 'ĐỊA CHỈ',
   'ocr.label.sensitive': 'NHẠY CẢM',
+  'ocr.appliedSummary': 'Đã áp dụng: {applied} · chưa chọn: {left}',
+  'ocr.allApplied': 'Đã áp dụng mọi gợi ý. Hãy xem lại ảnh và tự vẽ ô che lên phần còn sót.',
   'watermark.title': 'Đóng dấu bảo vệ',
   'watermark.enable': 'Bật đóng dấu',
   'watermark.templates': 'Mẫu có sẵn',
