@@ -69,6 +69,7 @@ export const en = {
   'score.shareTitle': 'Hushvale 100/100 Protected Photo',
   'score.cardShareTitle': 'Hushvale Privacy Score Card',
   'score.heroAlt': 'Hushvale Privacy Score',
+  'score.suggestionsHint': 'The outlined areas are blacked out by the shield. Tap one to leave it out.',
   'common.importImage': 'Choose Photo',
   'common.takePhoto': 'Camera',
   'common.importPdf': 'Choose PDF',

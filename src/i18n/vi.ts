@@ -74,6 +74,7 @@ export const vi = {
   'score.shareTitle': 'Ảnh đã bảo vệ 100/100 bằng Hushvale',
   'score.cardShareTitle': 'Thẻ điểm riêng tư Hushvale',
   'score.heroAlt': 'Chấm điểm riêng tư ảnh với Hushvale',
+  'score.suggestionsHint': 'Các vùng có viền sẽ được che đen khi bảo vệ. Chạm vào một vùng để bỏ qua.',
   'common.importImage': 'Chọn ảnh',
   'common.takePhoto': 'Máy ảnh',
   'common.importPdf': 'Chọn PDF',
