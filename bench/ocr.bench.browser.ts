@@ -173,8 +173,15 @@ test('the photo steps before recognition: warm scan time without and with them, 
       });
     await scan(false);
     await scan(true);
-    const before = median(await times(5, () => scan(false)));
-    const after = median(await times(5, () => scan(true)));
+    // taken in turns, so a machine that gets busier halfway slows both alike
+    const without: number[] = [];
+    const withSteps: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      without.push(...(await times(1, () => scan(false))));
+      withSteps.push(...(await times(1, () => scan(true))));
+    }
+    const before = median(without);
+    const after = median(withSteps);
     const stepsMs = median(await prepareOnly(true)) - median(await prepareOnly(false));
     picture.close();
     const nativeCold = await nativeMs(image.path, 'eng', 1, 1);
@@ -192,7 +199,9 @@ test('the photo steps before recognition: warm scan time without and with them, 
     });
   }
   await engine.terminate();
-  console.log('warm scan (picture drawn, steps, recognition), eng, median of 5; native one thread');
+  console.log(
+    'warm scan (picture drawn, steps, recognition), eng, median of 7 taken in turns; native one thread',
+  );
   console.log(table(rows));
   if (ratios.length > 0) {
     console.log(`warm scan with the steps / native: worst ${Math.max(...ratios).toFixed(2)} (target <= 1.5)`);

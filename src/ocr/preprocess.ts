@@ -191,8 +191,9 @@ interface Mark {
  * phone photo does not count; no wider than three times their height, no taller than a fifth of the
  * picture, and not specks.
  */
-function marksOf(probe: Probe, sign: 1 | -1, contrast: number, sums: Float64Array): Mark[] {
-  const ink = inkMap(probe, sign, contrast, sums);
+function marksOf(probe: Probe, standOut: Float32Array, sign: 1 | -1, contrast: number): Mark[] {
+  const ink = new Uint8Array(standOut.length);
+  for (let i = 0; i < ink.length; i++) if (sign * (standOut[i] as number) > contrast) ink[i] = 1;
   const marks: Mark[] = [];
   const tallest = probe.height / 5;
   for (let start = 0; start < ink.length; start++) {
@@ -206,23 +207,26 @@ function marksOf(probe: Probe, sign: 1 | -1, contrast: number, sums: Float64Arra
   return marks;
 }
 
-/** 1 where a pixel, smoothed, stands out from its surroundings by `contrast` on the side of `sign`. */
-function inkMap(probe: Probe, sign: 1 | -1, contrast: number, sums: Float64Array): Uint8Array {
+/**
+ * How much darker than its surroundings each pixel is, smoothed (3 × 3); 0 on the outer frame, so
+ * no mark ever touches it.
+ */
+function standingOut(probe: Probe): Float32Array {
   const { width, height } = probe;
+  const sums = integral(probe.grey, width, height);
   const radius = Math.max(6, Math.round(Math.max(width, height) / 80));
-  const ink = new Uint8Array(width * height);
+  const out = new Float32Array(width * height);
   for (let y = 1; y < height - 1; y++) {
     for (let x = 1; x < width - 1; x++) {
-      const here = boxMean(sums, width, height, x, y, 1);
-      const around = boxMean(sums, width, height, x, y, radius);
-      if (sign * (around - here) > contrast) ink[y * width + x] = 1;
+      out[y * width + x] = boxMean(sums, width, height, x, y, radius) - boxMean(sums, width, height, x, y, 1);
     }
   }
-  return ink;
+  return out;
 }
 
 /** Marks the connected ink around `start` as seen (2) and gives its bounds and size. */
 function floodFill(ink: Uint8Array, width: number, start: number) {
+  const neighbours = [-width - 1, -width, -width + 1, -1, 1, width - 1, width, width + 1];
   const bounds = { x0: width, x1: 0, y0: Number.POSITIVE_INFINITY, y1: 0, count: 0 };
   const stack = [start];
   ink[start] = 2;
@@ -236,16 +240,8 @@ function floodFill(ink: Uint8Array, width: number, start: number) {
     bounds.y0 = Math.min(bounds.y0, y);
     bounds.y1 = Math.max(bounds.y1, y);
     // the ink map's outer frame is never set, so the neighbours of a set pixel are all inside
-    for (const q of [
-      p - width - 1,
-      p - width,
-      p - width + 1,
-      p - 1,
-      p + 1,
-      p + width - 1,
-      p + width,
-      p + width + 1,
-    ]) {
+    for (const offset of neighbours) {
+      const q = p + offset;
       if (ink[q] === 1) {
         ink[q] = 2;
         stack.push(q);
@@ -260,9 +256,9 @@ function findMarks(probe: Probe): Mark[] {
   // a faint photo has faint strokes: the step that makes ink follows its range of greys
   const [lo, hi] = greyRange(probe.grey);
   const contrast = Math.max(6, (24 * (hi - lo)) / 255);
-  const sums = integral(probe.grey, probe.width, probe.height);
-  const dark = marksOf(probe, 1, contrast, sums);
-  const light = marksOf(probe, -1, contrast, sums);
+  const standOut = standingOut(probe);
+  const dark = marksOf(probe, standOut, 1, contrast);
+  const light = marksOf(probe, standOut, -1, contrast);
   return dark.length >= light.length ? dark : light;
 }
 
