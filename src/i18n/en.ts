@@ -200,6 +200,8 @@ export const en = {
   'text.disclaimer':
     'Automated detection covers common patterns but cannot guarantee 100% recall. Review before sharing.',
   'text.sampleBtn': 'Load Sample',
+  'text.hiddenRemoved':
+    'Hidden characters removed from the text (zero-width or text-direction marks): {count}',
   'text.outputRestoredTitle': 'Original Text (restored, not sanitized)',
   'text.copyOffRestored':
     'This box now holds the real values. Copy Sanitized is off until you scan again or tap an item.',
@@ -294,6 +296,7 @@ export const en = {
   'check.type.dob': 'DOB',
   'check.type.address': 'ADDRESS',
   'check.type.custom': 'CUSTOM',
+  'check.type.name': 'NAME',
   'history.title': 'Activity History',
   'history.subtitle': 'Metadata-only log. Zero images, text, or sensitive data are stored.',
   'history.empty': 'No recent protection activity yet.',

@@ -202,6 +202,8 @@ export const vi = {
   'text.disclaimer':
     'Tính năng tự động phát hiện các mẫu thông dụng nhưng không thể bảo đảm tìm đủ 100%. Hãy kiểm tra trước khi chia sẻ.',
   'text.sampleBtn': 'Tải mẫu',
+  'text.hiddenRemoved':
+    'Số ký tự ẩn đã xóa khỏi văn bản (ký tự độ rộng bằng 0 hoặc dấu điều khiển hướng chữ): {count}',
   'text.outputRestoredTitle': 'Văn bản gốc (đã khôi phục, chưa lọc)',
   'text.copyOffRestored':
     'Ô này đang chứa giá trị thật. Nút Sao chép bản đã lọc tạm tắt cho đến khi bạn quét lại hoặc chạm vào một mục.',
@@ -298,6 +300,7 @@ export const vi = {
   'check.type.dob': 'ngày sinh',
   'check.type.address': 'địa chỉ',
   'check.type.custom': 'từ tùy chỉnh',
+  'check.type.name': 'họ tên',
   'history.title': 'Lịch sử thao tác',
   'history.subtitle': 'Chỉ ghi số lượng. Không lưu ảnh, văn bản hay dữ liệu nhạy cảm nào.',
   'history.empty': 'Chưa có lịch sử bảo vệ dữ liệu nào.',

@@ -1,6 +1,6 @@
 import type { ToolId } from '../core/ids';
 import { inspectMetadata } from '../metadata/metadata';
-import { detectEntities, type EntityType } from '../text/entities';
+import { detectEntities, type EntityType } from '../text';
 
 /** What a line of a check's result says, as a code with its values; the screen words it. */
 export type FindingFact =

@@ -2,6 +2,7 @@ import {
   Check,
   ClipboardPaste,
   Copy,
+  EyeOff,
   FileText,
   Info,
   LockKeyhole,
@@ -17,7 +18,7 @@ import { useLanguage } from '../i18n';
 import { readClipboardText, writeClipboardText } from '../platform/clipboard';
 import { BottomActionBar, barButton } from '../ui/BottomActionBar';
 import { useTask } from '../ui/useTask';
-import { applyTokens, type DetectedEntity, detectEntities, restoreOriginals } from './entities';
+import { applyTokens, type DetectedEntity, detectEntities, restoreOriginals, stripInvisible } from '.';
 import { sampleText } from './samples';
 
 const tool = 'text-sanitizer';
@@ -43,6 +44,8 @@ export function TextSanitizerScreen() {
   // Copy Sanitized stays off until a scan or a chip rebuilds it.
   const [holdsOriginals, setHoldsOriginals] = useState(false);
   const [scanCount, setScanCount] = useState(0);
+  // Zero-width and direction marks taken out of the last scanned text: they can fingerprint who copied it.
+  const [hiddenRemoved, setHiddenRemoved] = useState(0);
   // Token → original of the last replacement: kept out of drawn state, never stored.
   const tokenMap = useRef<Map<string, string>>(new Map());
   const copiedTimer = useRef<number | undefined>(undefined);
@@ -57,8 +60,11 @@ export function TextSanitizerScreen() {
     };
   }, []);
 
-  const scan = (text: string, terms: readonly string[] = customTerms) => {
+  const scan = (pasted: string, terms: readonly string[] = customTerms) => {
     logUsageEvent('text_sanitizer_start', { tool });
+    const { text, removed } = stripInvisible(pasted);
+    if (removed > 0) setInput(text);
+    setHiddenRemoved(removed);
     const found = detectEntities(text, terms);
     const result = applyTokens(text, found);
     setEntities(found);
@@ -114,6 +120,7 @@ export function TextSanitizerScreen() {
     setCustomTerms([]);
     setCustomField('');
     setOutput('');
+    setHiddenRemoved(0);
     tokenMap.current = new Map();
     window.clearTimeout(restoredTimer.current);
     setRestored(false);
@@ -131,7 +138,8 @@ export function TextSanitizerScreen() {
 
   const restore = () => {
     if (output === '') return;
-    const original = restoreOriginals(output, tokenMap.current);
+    // plain text back: no hidden mark that came with an edit or an assistant's answer
+    const original = stripInvisible(restoreOriginals(output, tokenMap.current)).text;
     setOutput(original);
     if (original !== output) setHoldsOriginals(true);
     setRestored(true);
@@ -202,6 +210,12 @@ export function TextSanitizerScreen() {
           <ScanSearch className="h-4.5 w-4.5" strokeWidth={2.2} />
           {t('text.scan')}
         </button>
+        {hiddenRemoved > 0 && (
+          <p role="status" className="mt-2 flex gap-1.5 text-xs leading-relaxed text-warn">
+            <EyeOff className="mt-0.5 h-3.5 w-3.5 shrink-0" strokeWidth={2.2} />
+            <span>{t('text.hiddenRemoved', { count: hiddenRemoved })}</span>
+          </p>
+        )}
       </section>
 
       <section className="rounded-2xl border border-line bg-panel p-3">
