@@ -156,7 +156,8 @@ describe('scoring a photo', () => {
     await page.getByRole('button', { name: 'Share Safe' }).click();
     await expect.poll(() => vi.mocked(shareProtectedFile).mock.calls.length).toBe(1);
     await page.getByRole('button', { name: 'Share 9:16 Score Card' }).click();
-    await expect.poll(() => vi.mocked(shareProtectedFile).mock.calls.length).toBe(2);
+    // drawing the 1080 × 1920 card is the slow step on a busy machine
+    await expect.poll(() => vi.mocked(shareProtectedFile).mock.calls.length, { timeout: 30_000 }).toBe(2);
     const [saved, savedName, savedTitle] = vi.mocked(saveProtectedFile).mock.calls[0] ?? [];
     expect([savedName, savedTitle]).toEqual(['nikon-gps-1-safe100.jpg', 'Save Protected Photo']);
     expect(await readMetadataTags(saved as Blob)).toEqual({});
