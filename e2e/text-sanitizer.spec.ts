@@ -19,7 +19,7 @@ async function openTool(page: Page, context: BrowserContext, lang: 'en' | 'vi' =
 const writeClipboard = (page: Page, text: string) =>
   page.evaluate((t) => navigator.clipboard.writeText(t), text);
 const readClipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
-const outputBox = (page: Page) => page.getByRole('textbox', { name: 'Sanitized Output (Safe to Copy)' });
+const outputBox = (page: Page) => page.getByRole('textbox', { name: /^(Sanitized Output|Original Text)/ });
 const chip = (page: Page, token: string) => page.getByRole('button', { name: token, exact: true });
 
 const message =

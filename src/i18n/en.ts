@@ -203,6 +203,10 @@ export const en = {
   'text.hiddenRemoved':
     'Hidden characters removed from the text (zero-width or text-direction marks): {count}',
   'text.outputRestoredTitle': 'Original Text (restored, not sanitized)',
+  'text.outputPartialTitle': {
+    one: 'Sanitized Output ({count} found value left visible by your choice)',
+    other: 'Sanitized Output ({count} found values left visible by your choice)',
+  },
   'text.copyOffRestored':
     'This box now holds the real values. Copy Sanitized is off until you scan again or tap an item.',
   'pdf.title': 'PDF Shield',

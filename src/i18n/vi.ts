@@ -205,6 +205,8 @@ export const vi = {
   'text.hiddenRemoved':
     'Số ký tự ẩn đã xóa khỏi văn bản (ký tự độ rộng bằng 0 hoặc dấu điều khiển hướng chữ): {count}',
   'text.outputRestoredTitle': 'Văn bản gốc (đã khôi phục, chưa lọc)',
+  'text.outputPartialTitle':
+    'Kết quả đã lọc ({count} giá trị tìm thấy được giữ nguyên theo lựa chọn của bạn)',
   'text.copyOffRestored':
     'Ô này đang chứa giá trị thật. Nút Sao chép bản đã lọc tạm tắt cho đến khi bạn quét lại hoặc chạm vào một mục.',
   'pdf.title': 'Bảo vệ PDF',

@@ -166,7 +166,13 @@ export function TextSanitizerScreen() {
     });
   };
 
-  const outputTitle = holdsOriginals ? t('text.outputRestoredTitle') : t('text.outputTitle');
+  // "safe to copy" only while every found value is hidden; a value the user unticked is said
+  const leftVisible = entities.filter((entity) => !entity.enabled).length;
+  const outputTitle = holdsOriginals
+    ? t('text.outputRestoredTitle')
+    : leftVisible > 0
+      ? t('text.outputPartialTitle', { count: leftVisible })
+      : t('text.outputTitle');
 
   return (
     <div className="flex flex-col gap-3 px-4 pt-4">
