@@ -238,6 +238,9 @@ export const en = {
   'settings.cleared': 'Local metadata cleared.',
   'settings.version': 'Version 1.0.0',
   'settings.analyticsSwitch': 'Toggle anonymous local analytics',
+  'frame.refused':
+    'Hushvale does not run inside another website. Open it in a tab of its own, so that no other page can see or steer what you do with your files.',
+  'frame.open': 'Open Hushvale in its own tab',
 } as const;
 
 export type TextKey = keyof typeof en;

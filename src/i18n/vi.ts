@@ -244,4 +244,7 @@ export const vi = {
   'settings.cleared': 'Đã xóa dữ liệu cục bộ.',
   'settings.version': 'Phiên bản 1.0.0',
   'settings.analyticsSwitch': 'Bật/tắt bộ đếm sử dụng ẩn danh trên máy',
+  'frame.refused':
+    'Hushvale không chạy bên trong một trang web khác. Hãy mở Hushvale trong một thẻ riêng để không trang nào khác có thể nhìn thấy hay điều khiển những gì bạn làm với tệp của mình.',
+  'frame.open': 'Mở Hushvale trong thẻ riêng',
 } as const satisfies Record<TextKey, string>;

@@ -1,0 +1,150 @@
+import '../src/styles.css';
+import type { ReactNode } from 'react';
+import { expect, test, vi } from 'vitest';
+import { commands, page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { BatchShieldScreen } from '../src/batch/BatchShieldScreen';
+import { storageKeys } from '../src/core/stores';
+import { LanguageProvider } from '../src/i18n';
+import { ImageShieldScreen } from '../src/imageShield/ImageShieldScreen';
+import { MetadataCleanerScreen } from '../src/metadata/MetadataCleanerScreen';
+import { SmartOcrScreen } from '../src/ocr/SmartOcrScreen';
+import { PrivacyCheckScreen } from '../src/score/PrivacyCheckScreen';
+import { PrivacyScoreScreen } from '../src/score/PrivacyScoreScreen';
+import { fixture, fixtureFile } from '../src/test/fixtures';
+import { chooseFiles } from '../src/test/pickers';
+import type { TabMemory } from '../tools/tab-memory.ts';
+import { table } from './report';
+
+// the files are handed over, not written: a download would only add the browser's own copy
+vi.mock('../src/platform/download', () => ({ startDownload: () => {} }));
+
+const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(0);
+
+interface Tool {
+  name: string;
+  screen: () => ReactNode;
+  pickButton: string;
+  /** Runs the tool's main step after the pick; gives what the screen said at its end. */
+  run: () => Promise<string>;
+}
+
+const alertOrText = async (done: () => boolean, timeout = 120_000): Promise<string> => {
+  const start = performance.now();
+  for (;;) {
+    const alert = document.querySelector('[role=alert]')?.textContent ?? '';
+    if (alert !== '') return `refused: ${alert}`;
+    if (done()) return 'done';
+    if (performance.now() - start > timeout) return 'timed out';
+    await new Promise((r) => setTimeout(r, 50));
+  }
+};
+const shown = (text: string) => () => document.body.textContent?.includes(text) === true;
+async function press(name: string): Promise<void> {
+  const button = page.getByRole('button', { name, exact: true }).first();
+  await expect.element(button, { timeout: 60_000 }).toBeEnabled();
+  (button.element() as HTMLButtonElement).click();
+}
+
+const tools: Tool[] = [
+  {
+    name: 'Image Shield',
+    screen: () => <ImageShieldScreen initialWatermarkOpen={false} />,
+    pickButton: 'Choose Photo',
+    run: async () => {
+      const opened = await alertOrText(shown('regions'));
+      if (opened !== 'done') return opened;
+      await press('Save');
+      return alertOrText(shown('Protected image exported'));
+    },
+  },
+  {
+    name: 'Smart Redact OCR',
+    screen: () => <SmartOcrScreen />,
+    pickButton: 'Choose Photo',
+    run: async () => {
+      const opened = await alertOrText(() => document.querySelector('canvas') !== null);
+      if (opened !== 'done') return opened;
+      await press('Scan Sensitive Data');
+      const scanned = await alertOrText(
+        () => shown('Suggested regions found')() || shown('No sensitive patterns')(),
+      );
+      if (scanned !== 'done') return scanned;
+      await press('Save');
+      return alertOrText(() => !document.body.textContent?.includes('Processing locally'));
+    },
+  },
+  {
+    name: 'Metadata Cleaner',
+    screen: () => <MetadataCleanerScreen />,
+    pickButton: 'Choose Photo',
+    run: async () => {
+      await alertOrText(() => document.querySelector('[data-testid=meta-report]') !== null);
+      await press('Strip Metadata & Export');
+      return alertOrText(() => document.querySelector('[data-testid=meta-result]') !== null);
+    },
+  },
+  {
+    name: 'Batch Shield',
+    screen: () => <BatchShieldScreen />,
+    pickButton: 'Select Photos',
+    run: async () => {
+      await press('Start Batch Protection');
+      return alertOrText(() => shown('Batch complete')() || shown('could not be opened')());
+    },
+  },
+  {
+    name: 'Photo Privacy Score',
+    screen: () => <PrivacyScoreScreen />,
+    pickButton: 'Choose Photo to Score',
+    run: async () => {
+      const scored = await alertOrText(shown('1-Tap Auto-Shield'));
+      if (scored !== 'done') return scored;
+      await press('1-Tap Auto-Shield to 100/100');
+      return alertOrText(shown('Verified 100/100'));
+    },
+  },
+  {
+    name: 'Privacy Check',
+    screen: () => <PrivacyCheckScreen openTool={() => {}} />,
+    pickButton: 'Check a Photo or PDF',
+    run: () => alertOrText(() => document.querySelector('[data-testid=check-findings]') !== null),
+  },
+];
+
+const photos = [
+  { file: 'photos/canon-dslr-18mp.jpg', label: '18 MP JPEG (5184 × 3456)' },
+  { file: 'photos/pixel-bomb-16384.png', label: '32 KB PNG, 16 384 × 16 384' },
+];
+
+test('peak renderer memory of each photo tool', async () => {
+  localStorage.setItem(storageKeys.lang, 'en');
+  localStorage.setItem(storageKeys.consent, 'false');
+  const rows: Record<string, string>[] = [];
+  for (const photo of photos) {
+    const file = await fixtureFile(fixture(photo.file));
+    for (const tool of tools) {
+      const screen = await render(<LanguageProvider>{tool.screen()}</LanguageProvider>);
+      await new Promise((r) => setTimeout(r, 500));
+      await commands.tabMemoryStart();
+      const begin = performance.now();
+      await chooseFiles(tool.pickButton, [file]);
+      const outcome = await tool.run();
+      const seconds = (performance.now() - begin) / 1000;
+      const memory: TabMemory = await commands.tabMemoryStop();
+      await screen.unmount();
+      rows.push({
+        photo: photo.label,
+        tool: tool.name,
+        'peak MB': mb(memory.rssPeak),
+        'above start MB': mb(memory.rssPeak - memory.rssStart),
+        s: seconds.toFixed(1),
+        outcome: outcome.slice(0, 90),
+      });
+      console.log(JSON.stringify(rows.at(-1)));
+      await new Promise((r) => setTimeout(r, 1000));
+    }
+  }
+  console.log(`\nPeak renderer memory (VmHWM of the tab's renderer), per photo tool\n${table(rows)}`);
+  await commands.writeFile('bench/out/photo-memory.json', JSON.stringify(rows, null, 2));
+});
