@@ -272,3 +272,40 @@ test.describe('inside another site’s frame', () => {
     await site.close();
   });
 });
+
+test('History opens with entries of the tools __proto__, constructor and toString stored, and drops them', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded-history')) return;
+    sessionStorage.setItem('seeded-history', '1');
+    const now = Date.UTC(2026, 0, 5, 9, 0);
+    const entry = (tool: string, id: string) => ({
+      tool,
+      itemCount: 1,
+      regionsRedacted: 4,
+      id,
+      timestamp: now,
+    });
+    localStorage.setItem(
+      'hushvale_meta_history_v1',
+      JSON.stringify([
+        entry('__proto__', 'a'),
+        entry('constructor', 'b'),
+        entry('toString', 'c'),
+        entry('pdf-shield', 'd'),
+        entry('hasOwnProperty', 'e'),
+      ]),
+    );
+  });
+  await gotoHome(page);
+  await page.getByRole('navigation').getByRole('button', { name: 'History' }).click();
+  await expect(page.getByRole('heading', { name: 'Activity History' })).toBeVisible();
+  // only the entry of a real tool is listed, with its title; nothing untitled, nothing blank
+  await expect(page.getByRole('button', { name: 'Delete history item' })).toHaveCount(1);
+  await expect(page.getByRole('button', { name: /^PDF Shield/ })).toBeVisible();
+  // the next write leaves only known entries in the store
+  await page.getByRole('button', { name: 'Delete history item' }).click();
+  await expect(page.getByText('No recent protection activity yet.')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('hushvale_meta_history_v1'))).toBe('[]');
+});
