@@ -2,6 +2,7 @@ import { isNativeShell, openShareSheet, writeCacheFile } from '../platform/bridg
 import { clock } from '../platform/clock';
 import { startDownload } from '../platform/download';
 import { type WebShare, webShare } from '../platform/share';
+import { downloadName } from './fileNames';
 
 /** "shared": a share sheet or the web share took it; "downloaded": a browser download; "saved": Save on the phone. */
 export type SaveOutcome = 'shared' | 'downloaded' | 'saved';
@@ -48,9 +49,11 @@ function onPhone(): boolean {
  */
 export async function shareProtectedFile(
   file: Blob,
-  name: string,
+  pickedName: string,
   title = 'Hushvale Protected File',
 ): Promise<SaveOutcome> {
+  // every name that leaves comes from a picked file: no character in it may disguise it
+  const name = downloadName(pickedName);
   if (onPhone()) {
     try {
       const base64 = await encodeBase64(file);
@@ -88,9 +91,9 @@ export async function saveProtectedFile(
   return 'downloaded';
 }
 
-/** A browser download of the file under the given name. */
+/** A browser download of the file under the given name, less any hidden characters. */
 export function downloadFile(file: Blob, name: string): void {
-  startDownload(file, name);
+  startDownload(file, downloadName(name));
 }
 
 /** The standard base64 text of the file's bytes. */

@@ -241,6 +241,7 @@ export const en = {
   'frame.refused':
     'Hushvale does not run inside another website. Open it in a tab of its own, so that no other page can see or steer what you do with your files.',
   'frame.open': 'Open Hushvale in its own tab',
+  'file.hiddenRemoved': 'hidden characters removed',
 } as const;
 
 export type TextKey = keyof typeof en;

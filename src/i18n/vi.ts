@@ -247,4 +247,5 @@ export const vi = {
   'frame.refused':
     'Hushvale không chạy bên trong một trang web khác. Hãy mở Hushvale trong một thẻ riêng để không trang nào khác có thể nhìn thấy hay điều khiển những gì bạn làm với tệp của mình.',
   'frame.open': 'Mở Hushvale trong thẻ riêng',
+  'file.hiddenRemoved': 'đã bỏ ký tự ẩn',
 } as const satisfies Record<TextKey, string>;

@@ -18,6 +18,7 @@ import { ImageLoadError } from '../image/decode';
 import { pickImage } from '../platform/filePicker';
 import { BottomActionBar, barButton } from '../ui/BottomActionBar';
 import { FailureAlert } from '../ui/FailureAlert';
+import { FileName } from '../ui/FileName';
 import {
   cleanCopyName,
   type ExifReport,
@@ -148,9 +149,7 @@ export function MetadataCleanerScreen() {
               <FileImage className="h-5.5 w-5.5" strokeWidth={1.9} />
             </div>
             <div className="min-w-0 flex-1">
-              <p className="truncate text-sm font-semibold" title={chosen.name}>
-                {chosen.name}
-              </p>
+              <FileName name={chosen.name} className="block truncate text-sm font-semibold" />
               <p className="text-xs text-muted">{formatKilobytes(chosen.size)}</p>
             </div>
             <button

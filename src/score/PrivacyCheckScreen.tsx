@@ -1,5 +1,6 @@
 import { ArrowRight, CircleCheck, FileSearch, ScanText, ShieldCheck, TriangleAlert } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
+import { shownFileName } from '../core/fileNames';
 import type { ToolId } from '../core/ids';
 import { type TextKey, useLanguage } from '../i18n';
 import { pickImageOrPdf } from '../platform/filePicker';
@@ -52,7 +53,7 @@ export function PrivacyCheckScreen({ openTool }: { openTool: (tool: ToolId) => v
     setFailure(null);
     const kind = checkedKind(file);
     if (kind === 'pdf') {
-      setFindings(pdfFindings(file.name));
+      setFindings(pdfFindings(shownFileName(file.name, t('file.hiddenRemoved'))));
       return;
     }
     if (kind === 'other') {
