@@ -242,6 +242,8 @@ export const en = {
     'Hushvale does not run inside another website. Open it in a tab of its own, so that no other page can see or steer what you do with your files.',
   'frame.open': 'Open Hushvale in its own tab',
   'file.hiddenRemoved': 'hidden characters removed',
+  'common.textCapped':
+    'This text has {total} characters, more than the {limit} taken at once: only the first {kept} were kept. Paste the rest separately.',
 } as const;
 
 export type TextKey = keyof typeof en;

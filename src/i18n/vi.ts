@@ -248,4 +248,6 @@ export const vi = {
     'Hushvale không chạy bên trong một trang web khác. Hãy mở Hushvale trong một thẻ riêng để không trang nào khác có thể nhìn thấy hay điều khiển những gì bạn làm với tệp của mình.',
   'frame.open': 'Mở Hushvale trong thẻ riêng',
   'file.hiddenRemoved': 'đã bỏ ký tự ẩn',
+  'common.textCapped':
+    'Văn bản này có {total} ký tự, vượt giới hạn {limit} ký tự mỗi lần: chỉ giữ lại {kept} ký tự đầu. Hãy dán phần còn lại riêng.',
 } as const satisfies Record<TextKey, string>;

@@ -4,6 +4,7 @@ import { shownFileName } from '../core/fileNames';
 import type { ToolId } from '../core/ids';
 import { type TextKey, useLanguage } from '../i18n';
 import { pickImageOrPdf } from '../platform/filePicker';
+import { TextCapNotice, useTextLimit } from '../text/TextLimit';
 import { FailureAlert } from '../ui/FailureAlert';
 import {
   type CheckFinding,
@@ -37,6 +38,7 @@ export function PrivacyCheckScreen({ openTool }: { openTool: (tool: ToolId) => v
   const [failure, setFailure] = useState<Failure | null>(null);
   // the last check started wins: a photo still being read when another check starts is dropped
   const generation = useRef(0);
+  const limit = useTextLimit(setText);
 
   useEffect(
     () => () => {
@@ -97,9 +99,12 @@ export function PrivacyCheckScreen({ openTool }: { openTool: (tool: ToolId) => v
           rows={3}
           value={text}
           onChange={(event) => setText(event.target.value)}
+          onPaste={limit.onPaste}
+          maxLength={limit.maxLength}
           placeholder={t('text.placeholder')}
           className="w-full resize-none rounded-xl border border-line bg-raised px-3 py-2 text-sm text-text placeholder:text-muted focus:border-accent/60 focus:outline-none"
         />
+        <TextCapNotice capped={limit.capped} />
         <button
           type="button"
           disabled={text.trim() === ''}

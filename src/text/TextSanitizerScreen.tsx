@@ -17,6 +17,7 @@ import { readClipboardText, writeClipboardText } from '../platform/clipboard';
 import { BottomActionBar, barButton } from '../ui/BottomActionBar';
 import { applyTokens, type DetectedEntity, detectEntities, restoreOriginals } from './entities';
 import { sampleText } from './samples';
+import { TextCapNotice, useTextLimit } from './TextLimit';
 
 const tool = 'text-sanitizer';
 const copiedMs = 1800;
@@ -43,6 +44,7 @@ export function TextSanitizerScreen() {
   const copiedTimer = useRef<number | undefined>(undefined);
   const restoredTimer = useRef<number | undefined>(undefined);
   const mounted = useRef(true);
+  const limit = useTextLimit(setInput);
 
   useEffect(() => {
     mounted.current = true;
@@ -87,8 +89,9 @@ export function TextSanitizerScreen() {
 
   const paste = async () => {
     try {
-      const text = await readClipboardText();
-      if (text === '') return;
+      const whole = await readClipboardText();
+      if (whole === '') return;
+      const text = limit.take(whole);
       setInput(text);
       scan(text);
     } catch {
@@ -98,11 +101,13 @@ export function TextSanitizerScreen() {
 
   const loadSample = () => {
     const text = sampleText(lang);
+    limit.clear();
     setInput(text);
     scan(text);
   };
 
   const reset = () => {
+    limit.clear();
     setInput('');
     setEntities([]);
     setScanned('');
@@ -173,12 +178,15 @@ export function TextSanitizerScreen() {
         <textarea
           value={input}
           onChange={(event) => setInput(event.target.value)}
+          onPaste={limit.onPaste}
+          maxLength={limit.maxLength}
           rows={5}
           placeholder={t('text.placeholder')}
           spellCheck={false}
           aria-label={t('text.placeholder')}
           className="block w-full resize-y rounded-xl border border-line bg-ink px-3 py-2.5 text-sm leading-relaxed text-text placeholder:text-muted/70 focus:border-accent/60 focus:outline-none"
         />
+        <TextCapNotice capped={limit.capped} />
         <button
           type="button"
           onClick={() => scan(input)}
