@@ -1,5 +1,7 @@
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { expect, gotoHome, test } from './fixtures';
+import { chooseFiles, expect, gotoHome, jpegSize, test } from './fixtures';
 
 const limit = 1_000_000;
 const size = 5 * 1024 * 1024;
@@ -81,5 +83,113 @@ test.describe('a 5 MB paste of many lines', () => {
     await page.screenshot({ path: 'e2e/screenshots/text-capped-vi.png' });
     await page.getByRole('button', { name: 'Kiểm tra trên máy' }).click();
     await expect(page.getByTestId('check-findings')).toBeVisible({ timeout: 30_000 });
+  });
+});
+
+const photos = fileURLToPath(new URL('../fixtures/photos/', import.meta.url));
+const bomb = `${photos}pixel-bomb-16384.png`;
+const dslr = `${photos}canon-dslr-18mp.jpg`;
+
+/** Opens a tool from Home and picks the file with its own button. */
+async function openWith(page: Page, tool: string, button: string, files: string | string[]): Promise<void> {
+  // the score's Home card is a banner whose name says more than the title
+  const exact = tool !== 'Photo Privacy Score';
+  await page.getByRole('button', { name: tool, exact }).first().click();
+  await chooseFiles(page, page.getByRole('button', { name: button, exact: true }).first(), files);
+}
+
+const overBudgetText =
+  'This photo is 16,384 × 16,384 pixels (268.4 megapixels), more than this device can open safely (up to 100 megapixels), and a file of this kind cannot be opened at a smaller size.';
+
+test.describe('the 32 KB PNG of 16 384 × 16 384 pixels', () => {
+  for (const [tool, button, named] of [
+    ['Image Shield', 'Choose Photo', true],
+    // Smart Redact's messages name no file
+    ['Smart Redact', 'Choose Photo', false],
+    ['Photo Privacy Score', 'Choose Photo to Score', true],
+  ] as const) {
+    test(`${tool} refuses it from its declared size and says why`, async ({ page }) => {
+      await gotoHome(page);
+      await openWith(page, tool, button, bomb);
+      await expect(page.getByRole('alert')).toHaveText(
+        named ? `pixel-bomb-16384.png: ${overBudgetText}` : overBudgetText,
+      );
+      // the screen is as it was: nothing was opened
+      await expect(page.getByRole('button', { name: button, exact: true }).first()).toBeVisible();
+    });
+  }
+
+  test('the Metadata Cleaner lists its tags, then refuses the clean copy that would keep every pixel', async ({
+    page,
+  }) => {
+    await gotoHome(page, 'vi');
+    await openWith(page, 'Xóa dữ liệu ẩn', 'Chọn ảnh', bomb);
+    await expect(page.getByTestId('meta-report')).toBeVisible();
+    await page.getByRole('button', { name: 'Xóa dữ liệu ẩn & xuất' }).click();
+    await expect(page.getByRole('alert')).toHaveText(
+      'pixel-bomb-16384.png: Ảnh này có 16.384 × 16.384 điểm ảnh (268,4 megapixel), vượt mức thiết bị này giữ được ở kích thước đầy đủ (tối đa 100 megapixel). Bản sạch phải giữ nguyên mọi điểm ảnh nên chưa được tạo.',
+    );
+    await page.screenshot({ path: 'e2e/screenshots/meta-over-budget-vi.png' });
+  });
+
+  test('Batch Shield skips it and protects the next photo; Privacy Check reads its tags without decoding it', async ({
+    page,
+  }) => {
+    await gotoHome(page);
+    await openWith(page, 'Batch Shield', 'Select Photos', [bomb, `${photos}nikon-gps-1.jpg`]);
+    await page.getByRole('button', { name: 'Start Batch Protection' }).click();
+    await expect(page.getByTestId('batch-skipped')).toContainText('1 of 2 photos could not be opened');
+    await expect(page.getByTestId('batch-skipped')).toContainText('pixel-bomb-16384.png');
+    await expect(page.getByRole('button', { name: 'Download Protected Files (1)' })).toBeVisible();
+
+    await page.getByRole('banner').getByRole('button').first().click();
+    await openWith(page, 'Privacy Check', 'Check a Photo or PDF', bomb);
+    // its tags are listed, and its pixels are left to the photo tools
+    await expect(page.getByTestId('check-findings')).toContainText('EXIF/device metadata fields found');
+    await expect(page.getByTestId('check-findings')).toContainText('Check visual content');
+  });
+});
+
+test.describe('on a device that reports 1 GB of memory (a budget of 16.8 megapixels)', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'deviceMemory', { get: () => 1, configurable: true });
+    });
+  });
+
+  const scaledText =
+    /^This photo is 5,184 × 3,456 pixels, more than this device can hold\. You are working on a smaller copy of 4,536 × 3,024 pixels, and what you save is made from it\.$/;
+
+  test('Image Shield works on a smaller copy of the 18-megapixel JPEG, says so, and saves from it', async ({
+    page,
+  }) => {
+    await gotoHome(page);
+    await openWith(page, 'Image Shield', 'Choose Photo', dslr);
+    await expect(page.getByTestId('scaled-copy')).toHaveText(scaledText);
+    await page.screenshot({ path: 'e2e/screenshots/scaled-copy-en.png' });
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    const saved = await readFile(await (await download).path());
+    expect(jpegSize(saved)).toEqual([4096, 2731]);
+  });
+
+  test('Smart Redact and Photo Privacy Score say the same; the Metadata Cleaner refuses it', async ({
+    page,
+  }) => {
+    await gotoHome(page, 'vi');
+    await openWith(page, 'Quét dữ liệu OCR', 'Chọn ảnh', dslr);
+    await expect(page.getByTestId('scaled-copy')).toHaveText(
+      'Ảnh này có 5.184 × 3.456 điểm ảnh, nhiều hơn mức thiết bị này giữ được. Bạn đang làm việc trên một bản nhỏ hơn, 4.536 × 3.024 điểm ảnh, và tệp bạn lưu được tạo từ bản đó.',
+    );
+    await page.screenshot({ path: 'e2e/screenshots/scaled-copy-vi.png' });
+    await page.goto('/web/');
+    await openWith(page, 'Photo Privacy Score', 'Choose Photo to Score', dslr);
+    await expect(page.getByTestId('scaled-copy')).toHaveText(scaledText, { timeout: 30_000 });
+    await page.goto('/web/');
+    await openWith(page, 'Metadata Cleaner', 'Choose Photo', dslr);
+    await page.getByRole('button', { name: 'Strip Metadata & Export' }).click();
+    await expect(page.getByRole('alert')).toContainText(
+      'This photo is 5,184 × 3,456 pixels (17.9 megapixels), more than this device can hold at full size (up to 16.8 megapixels).',
+    );
   });
 });

@@ -62,7 +62,8 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /** Decodes, scales, stamps and encodes one photo; its bitmap is closed whatever happens. */
 async function protectPhoto(file: File, watermark: WatermarkConfig | undefined): Promise<Blob> {
-  const bitmap = await loadImage(file);
+  // over this device's budget a JPEG is decoded smaller: the output is 2048 px on its long side anyway
+  const bitmap = await loadImage(file, { overBudget: 'scale' });
   try {
     if (bitmap.width === 0 || bitmap.height === 0) throw new Error('Empty image');
     return await exportRedactedImage(

@@ -242,6 +242,12 @@ export const en = {
     'Hushvale does not run inside another website. Open it in a tab of its own, so that no other page can see or steer what you do with your files.',
   'frame.open': 'Open Hushvale in its own tab',
   'file.hiddenRemoved': 'hidden characters removed',
+  'photo.scaledCopy':
+    'This photo is {width} × {height} pixels, more than this device can hold. You are working on a smaller copy of {copyWidth} × {copyHeight} pixels, and what you save is made from it.',
+  'photo.overBudget':
+    'This photo is {width} × {height} pixels ({megapixels} megapixels), more than this device can open safely (up to {budget} megapixels), and a file of this kind cannot be opened at a smaller size.',
+  'meta.overBudget':
+    'This photo is {width} × {height} pixels ({megapixels} megapixels), more than this device can hold at full size (up to {budget} megapixels). The clean copy keeps every pixel, so it was not made.',
   'common.textCapped':
     'This text has {total} characters, more than the {limit} taken at once: only the first {kept} were kept. Paste the rest separately.',
 } as const;

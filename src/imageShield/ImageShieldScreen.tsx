@@ -43,16 +43,17 @@ import { type InteractionMode, RedactionCanvas } from '../editor/RedactionCanvas
 import { WatermarkPanel } from '../editor/WatermarkPanel';
 import { defaultWatermarkConfig } from '../editor/watermark';
 import { type TextKey, useLanguage } from '../i18n';
-import { type DecodedImage, imageLoadFailure, loadImage } from '../image/decode';
+import { type DecodedImage, loadPhoto, type PixelSize } from '../image/decode';
 import { pickImage, takePhoto } from '../platform/filePicker';
 import { BottomActionBar, barButton } from '../ui/BottomActionBar';
 import { EmptyPanel, PhotoPickButtons } from '../ui/EmptyPanel';
 import { FailureAlert } from '../ui/FailureAlert';
+import { fillNumbers, photoLoadFailure, ScaledCopyNotice } from '../ui/PhotoNotice';
 import { defaultOutputName, defaultRedactionColor, outputFileName, redactionColors } from './imageShield';
 
 /** Image Shield, and the Watermark tool when opened with its sheet open. */
 export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOpen: boolean }) {
-  const { t } = useLanguage();
+  const { t, lang } = useLanguage();
   const ids = useId();
   const tool = initialWatermarkOpen ? 'watermark' : 'image-shield';
 
@@ -76,7 +77,13 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
   const [busy, setBusy] = useState(false);
   const [exported, setExported] = useState(false);
   // what could not be done, said until the next attempt
-  const [failure, setFailure] = useState<{ key: TextKey; subject?: string } | null>(null);
+  const [failure, setFailure] = useState<{
+    key: TextKey;
+    subject?: string;
+    values?: Record<string, number>;
+  } | null>(null);
+  // the photo's own size when the one on screen is a smaller copy of it
+  const [scaledFrom, setScaledFrom] = useState<PixelSize | undefined>(undefined);
 
   // a second press can land before the re-render that disables the button
   const exporting = useRef(false);
@@ -89,15 +96,17 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
     const file = await pick();
     if (!file) return;
     let decoded: DecodedImage;
+    let scaled: PixelSize | undefined;
     try {
-      decoded = await loadImage(file);
+      // a photo over this device's budget is worked on as a smaller copy; the export is at most 4096 px
+      ({ image: decoded, scaledFrom: scaled } = await loadPhoto(file, { overBudget: 'scale' }));
     } catch (error) {
       // the screen keeps what it had; the user learns why nothing changed
-      const key = imageLoadFailure(error) === 'too-large' ? 'common.tooLarge' : 'common.openFailed';
-      setFailure({ key, subject: file.name });
+      setFailure({ ...photoLoadFailure(error), subject: file.name });
       return;
     }
     setFailure(null);
+    setScaledFrom(scaled);
     bitmaps.add(decoded);
     setPicture(decoded);
     setImported(decoded);
@@ -195,7 +204,10 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
           <PhotoPickButtons onChoose={() => importFrom(pickImage)} onCamera={() => importFrom(takePhoto)} />
         </EmptyPanel>
         <div className="mt-3">
-          <FailureAlert message={failure && t(failure.key)} subject={failure?.subject} />
+          <FailureAlert
+            message={failure && fillNumbers(t(failure.key), failure.values, lang)}
+            subject={failure?.subject}
+          />
         </div>
       </div>
     );
@@ -244,6 +256,8 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
           </IconButton>
         </div>
       </div>
+
+      {scaledFrom && imported && <ScaledCopyNotice from={scaledFrom} copy={imported} />}
 
       {beforeAfter && (
         <p className="rounded-xl border border-warn/40 bg-warn/10 px-3 py-2 text-warn text-xs leading-snug">
@@ -372,7 +386,10 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
         />
       </label>
 
-      <FailureAlert message={failure && t(failure.key)} subject={failure?.subject} />
+      <FailureAlert
+        message={failure && fillNumbers(t(failure.key), failure.values, lang)}
+        subject={failure?.subject}
+      />
 
       <div role="status">
         {exported && (

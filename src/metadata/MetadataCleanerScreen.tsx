@@ -19,6 +19,7 @@ import { pickImage } from '../platform/filePicker';
 import { BottomActionBar, barButton } from '../ui/BottomActionBar';
 import { FailureAlert } from '../ui/FailureAlert';
 import { FileName } from '../ui/FileName';
+import { fillNumbers, photoLoadFailure } from '../ui/PhotoNotice';
 import {
   cleanCopyName,
   type ExifReport,
@@ -38,12 +39,16 @@ interface CleanCopy {
 }
 
 export function MetadataCleanerScreen() {
-  const { t } = useLanguage();
+  const { t, lang } = useLanguage();
   const [chosen, setChosen] = useState<File | null>(null);
   const [report, setReport] = useState<ExifReport | null>(null);
   const [copy, setCopy] = useState<CleanCopy | null>(null);
   const [busy, setBusy] = useState(false);
-  const [failure, setFailure] = useState<{ key: TextKey; subject?: string } | null>(null);
+  const [failure, setFailure] = useState<{
+    key: TextKey;
+    subject?: string;
+    values?: Record<string, number>;
+  } | null>(null);
   // Bumped whenever the chosen photo changes (and when the screen closes): work started for an
   // older photo finds a different number when it ends and is dropped.
   const generation = useRef(0);
@@ -101,11 +106,9 @@ export function MetadataCleanerScreen() {
     } catch (error) {
       if (mine !== generation.current) return;
       // the strip button comes back, with the reason nothing was made
+      // a photo over this device's budget is refused: a smaller copy would not be the same photo
       if (error instanceof ImageLoadError) {
-        setFailure({
-          key: error.reason === 'too-large' ? 'common.tooLarge' : 'common.openFailed',
-          subject: chosen.name,
-        });
+        setFailure({ ...photoLoadFailure(error, 'meta.overBudget'), subject: chosen.name });
       } else setFailure({ key: 'meta.stripFailed' });
     } finally {
       if (mine === generation.current) {
@@ -178,7 +181,10 @@ export function MetadataCleanerScreen() {
 
           {copy && <ResultBox result={copy.result} />}
 
-          <FailureAlert message={failure && t(failure.key)} subject={failure?.subject} />
+          <FailureAlert
+            message={failure && fillNumbers(t(failure.key), failure.values, lang)}
+            subject={failure?.subject}
+          />
         </>
       )}
 

@@ -15,12 +15,13 @@ import { addHistoryEntry, logUsageEvent } from '../core/stores';
 import type { RedactionBox } from '../core/types';
 import { exportRedactedImage } from '../editor/export';
 import { RedactionCanvas } from '../editor/RedactionCanvas';
-import { type TextKey, useLanguage } from '../i18n';
-import { type DecodedImage, loadImage } from '../image/decode';
+import { useLanguage } from '../i18n';
+import { type DecodedImage, loadPhoto, type PixelSize } from '../image/decode';
 import { pickImage, takePhoto } from '../platform/filePicker';
 import { BottomActionBar, barButton } from '../ui/BottomActionBar';
 import { EmptyPanel, PhotoPickButtons } from '../ui/EmptyPanel';
 import { FailureAlert } from '../ui/FailureAlert';
+import { fillNumbers, type PhotoFailure, photoLoadFailure, ScaledCopyNotice } from '../ui/PhotoNotice';
 import { ProgressBar } from '../ui/ProgressBar';
 import { recognizeText } from './recognize';
 import {
@@ -36,6 +37,8 @@ const tool = 'smart-ocr';
 interface Photo {
   file: File;
   image: DecodedImage;
+  /** The photo's own size when the picture is a smaller copy of it. */
+  scaledFrom?: PixelSize;
 }
 
 export function SmartOcrScreen() {
@@ -49,7 +52,7 @@ export function SmartOcrScreen() {
   const [progress, setProgress] = useState(0);
   const [scanned, setScanned] = useState(false);
   const [exported, setExported] = useState(false);
-  const [failure, setFailure] = useState<TextKey | null>(null);
+  const [failure, setFailure] = useState<PhotoFailure | null>(null);
 
   // a second press can land before the re-render that disables the button
   const scanRunning = useRef(false);
@@ -73,18 +76,23 @@ export function SmartOcrScreen() {
     const file = await pick();
     if (!file || !open.current) return;
     let image: DecodedImage;
+    let scaledFrom: PixelSize | undefined;
     try {
-      image = await loadImage(file);
-    } catch {
-      if (open.current) setFailure('ocr.openFailed');
+      // over this device's budget a JPEG is read as a smaller copy; the engine reads 4096 px at most
+      ({ image, scaledFrom } = await loadPhoto(file, { overBudget: 'scale' }));
+    } catch (error) {
+      if (open.current) {
+        const over = photoLoadFailure(error);
+        setFailure(over.key === 'photo.overBudget' ? over : { key: 'ocr.openFailed' });
+      }
       return;
     }
     if (!open.current || image.width === 0 || image.height === 0) {
       image.close();
-      if (open.current) setFailure('ocr.openFailed');
+      if (open.current) setFailure({ key: 'ocr.openFailed' });
       return;
     }
-    setPhoto({ file, image });
+    setPhoto({ file, image, scaledFrom });
     setSuggestions([]);
     setApplied([]);
     setUndoSnapshot(null);
@@ -124,7 +132,7 @@ export function SmartOcrScreen() {
       // Nothing was looked at: saying "nothing found" here would let a photo go out as checked.
       setSuggestions([]);
       setScanned(false);
-      setFailure('ocr.scanFailed');
+      setFailure({ key: 'ocr.scanFailed' });
     } finally {
       scanRunning.current = false;
       if (!control.signal.aborted) {
@@ -169,7 +177,7 @@ export function SmartOcrScreen() {
       addHistoryEntry({ tool, itemCount: 1, regionsRedacted: count });
       if (open.current) setExported(true);
     } catch {
-      if (open.current) setFailure('ocr.exportFailed');
+      if (open.current) setFailure({ key: 'ocr.exportFailed' });
     } finally {
       exporting.current = false;
     }
@@ -185,13 +193,14 @@ export function SmartOcrScreen() {
           <CloudDownload size={14} aria-hidden="true" className="mt-px shrink-0" />
           {t('ocr.networkNote')}
         </p>
-        <FailureAlert message={failure && t(failure)} />
+        <FailureAlert message={failure && fillNumbers(t(failure.key), failure.values, lang)} />
       </div>
     );
   }
 
   return (
     <div className="flex flex-col gap-3 px-4 pt-3 pb-4">
+      {photo.scaledFrom && <ScaledCopyNotice from={photo.scaledFrom} copy={photo.image} />}
       <div className="flex items-center gap-2">
         <button
           type="button"
@@ -308,7 +317,7 @@ export function SmartOcrScreen() {
           </p>
         )}
       </div>
-      <FailureAlert message={failure && t(failure)} />
+      <FailureAlert message={failure && fillNumbers(t(failure.key), failure.values, lang)} />
 
       <BottomActionBar>
         <button type="button" onClick={() => runExport(false)} className={barButton.secondary}>

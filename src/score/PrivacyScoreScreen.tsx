@@ -14,11 +14,12 @@ import { addHistoryEntry, logUsageEvent } from '../core/stores';
 import type { RedactionBox } from '../core/types';
 import { RedactionCanvas } from '../editor/RedactionCanvas';
 import { type TextKey, useLanguage } from '../i18n';
-import { type DecodedImage, imageLoadFailure, loadImage } from '../image/decode';
+import { type DecodedImage, loadPhoto, type PixelSize } from '../image/decode';
 import { pickImage, takePhoto } from '../platform/filePicker';
 import { BottomActionBar, barButton } from '../ui/BottomActionBar';
 import { EmptyPanel, PhotoPickButtons } from '../ui/EmptyPanel';
 import { FailureAlert } from '../ui/FailureAlert';
+import { fillNumbers, photoLoadFailure, ScaledCopyNotice } from '../ui/PhotoNotice';
 import { ProgressBar } from '../ui/ProgressBar';
 import {
   analyzePhoto,
@@ -36,6 +37,8 @@ const tool = 'privacy-score';
 interface Photo {
   file: File;
   image: DecodedImage;
+  /** The photo's own size when the picture is a smaller copy of it. */
+  scaledFrom?: PixelSize;
 }
 
 /** The protected copy with the photo it was made from, so it is never offered for another photo. */
@@ -50,6 +53,7 @@ interface ShieldOutcome {
 interface Failure {
   key: TextKey;
   subject?: string;
+  values?: Record<string, number>;
 }
 
 function statusKey(score: number): TextKey {
@@ -105,14 +109,13 @@ export function PrivacyScoreScreen() {
     const file = await pick();
     if (!file || !open.current) return;
     let image: DecodedImage;
+    let scaledFrom: PixelSize | undefined;
     try {
-      image = await loadImage(file);
+      // over this device's budget a JPEG is scored as a smaller copy; the text is read at 2048 px anyway
+      ({ image, scaledFrom } = await loadPhoto(file, { overBudget: 'scale' }));
     } catch (error) {
       // the previous photo and its result stay
-      if (open.current) {
-        const key = imageLoadFailure(error) === 'too-large' ? 'common.tooLarge' : 'common.openFailed';
-        setFailure({ key, subject: file.name });
-      }
+      if (open.current) setFailure({ ...photoLoadFailure(error), subject: file.name });
       return;
     }
     if (!open.current) {
@@ -124,7 +127,7 @@ export function PrivacyScoreScreen() {
     analysisControl.current?.abort();
     const control = new AbortController();
     analysisControl.current = control;
-    const current: Photo = { file, image };
+    const current: Photo = { file, image, scaledFrom };
     setPhoto(current);
     setAnalysis(null);
     setBoxes([]);
@@ -222,7 +225,12 @@ export function PrivacyScoreScreen() {
     }
   }
 
-  const alert = <FailureAlert message={failure && t(failure.key)} subject={failure?.subject} />;
+  const alert = (
+    <FailureAlert
+      message={failure && fillNumbers(t(failure.key), failure.values, lang)}
+      subject={failure?.subject}
+    />
+  );
 
   if (!photo) {
     return (
@@ -261,6 +269,7 @@ export function PrivacyScoreScreen() {
 
   return (
     <div className="flex flex-col gap-3 px-4 pt-3 pb-4">
+      {photo.scaledFrom && <ScaledCopyNotice from={photo.scaledFrom} copy={photo.image} />}
       <section
         data-testid="score-panel"
         className="flex flex-col gap-3 rounded-3xl border border-line bg-panel p-4"
