@@ -6,6 +6,7 @@ import { render } from 'vitest-browser-react';
 import { BatchShieldScreen } from '../src/batch/BatchShieldScreen';
 import { storageKeys } from '../src/core/stores';
 import { LanguageProvider } from '../src/i18n';
+import { setPixelBudgetForTests } from '../src/image/budget';
 import { ImageShieldScreen } from '../src/imageShield/ImageShieldScreen';
 import { MetadataCleanerScreen } from '../src/metadata/MetadataCleanerScreen';
 import { SmartOcrScreen } from '../src/ocr/SmartOcrScreen';
@@ -112,9 +113,34 @@ const tools: Tool[] = [
   },
 ];
 
-const photos = [
-  { file: 'photos/canon-dslr-18mp.jpg', label: '18 MP JPEG (5184 × 3456)' },
-  { file: 'photos/pixel-bomb-16384.png', label: '32 KB PNG, 16 384 × 16 384' },
+/** A 10 000 × 10 000 JPEG (100 megapixels) with some detail, made here: no such fixture is kept. */
+async function hundredMegapixelJpeg(): Promise<File> {
+  const canvas = new OffscreenCanvas(10_000, 10_000);
+  const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  const gradient = ctx.createLinearGradient(0, 0, 10_000, 10_000);
+  gradient.addColorStop(0, '#1e3a5f');
+  gradient.addColorStop(1, '#e8c07d');
+  ctx.fillStyle = gradient;
+  ctx.fillRect(0, 0, 10_000, 10_000);
+  ctx.fillStyle = '#111';
+  ctx.font = '160px sans-serif';
+  for (let y = 200; y < 10_000; y += 400) ctx.fillText(`ID 0790 0300 ${y} • +84 987 654 321`, 200, y);
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
+  canvas.width = 0;
+  canvas.height = 0;
+  return new File([blob], 'generated-100mp.jpg', { type: 'image/jpeg' });
+}
+
+const photos: { label: string; file: () => Promise<File>; budget?: number }[] = [
+  { label: '18 MP JPEG (5184 × 3456)', file: () => fixtureFile(fixture('photos/canon-dslr-18mp.jpg')) },
+  { label: '32 KB PNG, 16 384 × 16 384', file: () => fixtureFile(fixture('photos/pixel-bomb-16384.png')) },
+  { label: '100 MP JPEG, desktop budget (opened whole)', file: hundredMegapixelJpeg },
+  { label: '100 MP JPEG, phone budget of 50 MP (copy)', file: hundredMegapixelJpeg, budget: 50_000_000 },
+  {
+    label: '18 MP JPEG, 1 GB phone budget of 16.8 MP (copy)',
+    file: () => fixtureFile(fixture('photos/canon-dslr-18mp.jpg')),
+    budget: 16_777_216,
+  },
 ];
 
 test('peak renderer memory of each photo tool', async () => {
@@ -122,7 +148,8 @@ test('peak renderer memory of each photo tool', async () => {
   localStorage.setItem(storageKeys.consent, 'false');
   const rows: Record<string, string>[] = [];
   for (const photo of photos) {
-    const file = await fixtureFile(fixture(photo.file));
+    const file = await photo.file();
+    setPixelBudgetForTests(photo.budget);
     for (const tool of tools) {
       const screen = await render(<LanguageProvider>{tool.screen()}</LanguageProvider>);
       await new Promise((r) => setTimeout(r, 500));
@@ -145,6 +172,7 @@ test('peak renderer memory of each photo tool', async () => {
       await new Promise((r) => setTimeout(r, 1000));
     }
   }
+  setPixelBudgetForTests(undefined);
   console.log(`\nPeak renderer memory (VmHWM of the tab's renderer), per photo tool\n${table(rows)}`);
   await commands.writeFile('bench/out/photo-memory.json', JSON.stringify(rows, null, 2));
 });

@@ -31,6 +31,11 @@ export function devicePixelBudget(): number {
   return measured;
 }
 
+/** Benchmarks and tests play another device (undefined asks the device again). */
+export function setPixelBudgetForTests(pixels: number | undefined): void {
+  measured = pixels;
+}
+
 /** The largest size of the same shape within maxPixels (whole pixels, at least 1 × 1). */
 export function fitWithin(
   width: number,
