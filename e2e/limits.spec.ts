@@ -99,7 +99,7 @@ async function openWith(page: Page, tool: string, button: string, files: string 
 }
 
 const overBudgetText =
-  'This photo is 16,384 × 16,384 pixels (268.4 megapixels), more than this device can open safely (up to 100 megapixels), and a file of this kind cannot be opened at a smaller size.';
+  'This photo is 16,384 × 16,384 pixels (268.4 megapixels), more than this device can open safely (up to 100 megapixels), and this file cannot be opened at a smaller size on this device.';
 
 test.describe('the 32 KB PNG of 16 384 × 16 384 pixels', () => {
   for (const [tool, button, named] of [

@@ -245,7 +245,7 @@ export const en = {
   'photo.scaledCopy':
     'This photo is {width} × {height} pixels, more than this device can hold. You are working on a smaller copy of {copyWidth} × {copyHeight} pixels, and what you save is made from it.',
   'photo.overBudget':
-    'This photo is {width} × {height} pixels ({megapixels} megapixels), more than this device can open safely (up to {budget} megapixels), and a file of this kind cannot be opened at a smaller size.',
+    'This photo is {width} × {height} pixels ({megapixels} megapixels), more than this device can open safely (up to {budget} megapixels), and this file cannot be opened at a smaller size on this device.',
   'meta.overBudget':
     'This photo is {width} × {height} pixels ({megapixels} megapixels), more than this device can hold at full size (up to {budget} megapixels). The clean copy keeps every pixel, so it was not made.',
   'common.textCapped':

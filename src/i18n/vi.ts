@@ -251,7 +251,7 @@ export const vi = {
   'photo.scaledCopy':
     'Ảnh này có {width} × {height} điểm ảnh, nhiều hơn mức thiết bị này giữ được. Bạn đang làm việc trên một bản nhỏ hơn, {copyWidth} × {copyHeight} điểm ảnh, và tệp bạn lưu được tạo từ bản đó.',
   'photo.overBudget':
-    'Ảnh này có {width} × {height} điểm ảnh ({megapixels} megapixel), vượt mức thiết bị này mở an toàn được (tối đa {budget} megapixel), và loại tệp này không mở được ở kích thước nhỏ hơn.',
+    'Ảnh này có {width} × {height} điểm ảnh ({megapixels} megapixel), vượt mức thiết bị này mở an toàn được (tối đa {budget} megapixel), và tệp này không mở được ở kích thước nhỏ hơn trên thiết bị này.',
   'meta.overBudget':
     'Ảnh này có {width} × {height} điểm ảnh ({megapixels} megapixel), vượt mức thiết bị này giữ được ở kích thước đầy đủ (tối đa {budget} megapixel). Bản sạch phải giữ nguyên mọi điểm ảnh nên chưa được tạo.',
   'common.textCapped':
