@@ -246,7 +246,7 @@ test.describe('inside another site’s frame', () => {
 
   test('without the header, the page refuses to run and says so in both languages', async ({ browser }) => {
     const site = await headerlessHost();
-    for (const path of ['/web/', '/landing.html']) {
+    for (const path of ['/web/', '/', '/landing.html']) {
       const other = await listeningSite(framing(`${site.origin}${path}`));
       const context = await ownContext(browser);
       try {
@@ -263,7 +263,8 @@ test.describe('inside another site’s frame', () => {
         // nothing of the app started: no tab bar, no landing page
         await expect(frame.getByRole('navigation')).toHaveCount(0);
         await expect(frame.getByRole('heading', { level: 1 })).toHaveCount(0);
-        await page.screenshot({ path: `e2e/screenshots/framed-${path === '/web/' ? 'app' : 'landing'}.png` });
+        const shot = { '/web/': 'app', '/': 'root', '/landing.html': 'landing' }[path];
+        await page.screenshot({ path: `e2e/screenshots/framed-${shot}.png` });
       } finally {
         await context.close();
         await other.close();

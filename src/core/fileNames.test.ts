@@ -1,5 +1,46 @@
 import { expect, test } from 'vitest';
-import { downloadName, shownFileName, withoutHiddenCharacters } from './fileNames';
+import { downloadName, type NamingTool, outputFileName, withoutHiddenCharacters } from './fileNames';
+
+test.each<[NamingTool, string, string]>([
+  // Image Shield and Batch Shield: -hushvale.jpg whatever the picked format
+  ['image-shield', 'IMG_0042.HEIC', 'IMG_0042-hushvale.jpg'],
+  ['image-shield', 'scan', 'scan-hushvale.jpg'],
+  ['image-shield', 'a.b.png', 'a.b-hushvale.jpg'],
+  ['image-shield', 'My scan (1).jpeg', 'My scan (1)-hushvale.jpg'],
+  ['image-shield', 'trailing.', 'trailing.-hushvale.jpg'],
+  ['batch-shield', 'photo.png', 'photo-hushvale.jpg'],
+  ['batch-shield', 'photo.jpg', 'photo-hushvale.jpg'],
+  ['batch-shield', 'scan.final.HEIC', 'scan.final-hushvale.jpg'],
+  ['batch-shield', 'no-extension', 'no-extension-hushvale.jpg'],
+  ['batch-shield', 'dot-at-end.', 'dot-at-end.-hushvale.jpg'],
+  ['batch-shield', 'Ảnh CCCD.jpeg', 'Ảnh CCCD-hushvale.jpg'],
+  // Smart Redact: -redacted.jpg, and a name for a file that has none
+  ['smart-ocr', 'IMG_1234.HEIC', 'IMG_1234-redacted.jpg'],
+  ['smart-ocr', 'scan', 'scan-redacted.jpg'],
+  ['smart-ocr', 'archive.tar.gz', 'archive.tar-redacted.jpg'],
+  ['smart-ocr', '', 'ocr-redacted.jpg'],
+  ['smart-ocr', 'trailing.', 'trailing.-redacted.jpg'],
+  // Metadata Cleaner: -clean.jpg
+  ['metadata-cleaner', 'IMG_2041.JPG', 'IMG_2041-clean.jpg'],
+  ['metadata-cleaner', 'photo.png', 'photo-clean.jpg'],
+  ['metadata-cleaner', 'archive.tar.gz', 'archive.tar-clean.jpg'],
+  ['metadata-cleaner', 'scan', 'scan-clean.jpg'],
+  ['metadata-cleaner', 'nikon-gps-1.jpg', 'nikon-gps-1-clean.jpg'],
+  // the privacy score's protected copy: -safe100.jpg, whatever the new score
+  ['privacy-score', 'beach.jpeg', 'beach-safe100.jpg'],
+  ['privacy-score', 'IMG_1234.HEIC', 'IMG_1234-safe100.jpg'],
+  ['privacy-score', 'archive.tar.gz', 'archive.tar-safe100.jpg'],
+  ['privacy-score', 'scan', 'scan-safe100.jpg'],
+  // PDF Shield: only a final ".pdf", in any letter case, gives way to -redacted.pdf
+  ['pdf-shield', 'Contract.PDF', 'Contract-redacted.pdf'],
+  ['pdf-shield', 'statement.pdf', 'statement-redacted.pdf'],
+  ['pdf-shield', 'scan.pdf.pdf', 'scan.pdf-redacted.pdf'],
+  ['pdf-shield', 'notes', 'notes-redacted.pdf'],
+  ['pdf-shield', 'report.pdfx', 'report.pdfx-redacted.pdf'],
+  ['pdf-shield', 'bank statement 2024.Pdf', 'bank statement 2024-redacted.pdf'],
+])('%s saves %j as %j', (tool, picked, saved) => {
+  expect(outputFileName(tool, picked)).toBe(saved);
+});
 
 test.each([
   // right-to-left override: shown as "invoiceexe.pdf", really an .exe
@@ -16,11 +57,11 @@ test.each([
   expect(withoutHiddenCharacters(name)).toEqual({ name: clean, removed });
 });
 
-test('a download name is never empty; the screen says what was removed', () => {
+test('a download name is never empty, and a saved name made from a disguised one leaves without its disguise', () => {
   expect(downloadName('\u202E\u200B')).toBe('hushvale-file');
   expect(downloadName('photo\u202Egpj-hushvale.jpg')).toBe('photogpj-hushvale.jpg');
-  expect(shownFileName('photo\u202Egpj.exe', 'hidden characters removed')).toBe(
-    'photogpj.exe (hidden characters removed)',
+  expect(downloadName(outputFileName('image-shield', 'photo\u202Egpj.exe'))).toBe('photogpj-hushvale.jpg');
+  expect(downloadName(outputFileName('pdf-shield', 'bank\u2067 statement.pdf'))).toBe(
+    'bank statement-redacted.pdf',
   );
-  expect(shownFileName('photo.jpg', 'hidden characters removed')).toBe('photo.jpg');
 });

@@ -50,7 +50,7 @@ function onPhone(): boolean {
 export async function shareProtectedFile(
   file: Blob,
   pickedName: string,
-  title = 'Hushvale Protected File',
+  title: string,
 ): Promise<SaveOutcome> {
   // every name that leaves comes from a picked file: no character in it may disguise it
   const name = downloadName(pickedName);
@@ -77,12 +77,11 @@ export async function shareProtectedFile(
   return 'downloaded';
 }
 
-/** Saves the file: through the share sheet on the phone, as a download in a browser. */
-export async function saveProtectedFile(
-  file: Blob,
-  name: string,
-  title = 'Save Protected File',
-): Promise<SaveOutcome> {
+/**
+ * Saves the file: through the share sheet on the phone, as a download in a browser. The title is
+ * the screen's, in the app's language: this module holds no text of its own.
+ */
+export async function saveProtectedFile(file: Blob, name: string, title: string): Promise<SaveOutcome> {
   if (onPhone()) {
     await shareProtectedFile(file, name, title);
     return 'saved';

@@ -40,13 +40,13 @@ export function useTextLimit(setValue: (value: string) => void) {
 
 /** Says that only the first part of a text was kept, with the numbers in the app's language. */
 export function TextCapNotice({ capped }: { capped: CappedText | null }) {
-  const { t, lang } = useLanguage();
+  const { t } = useLanguage();
   if (!capped?.cut) return null;
-  const number = new Intl.NumberFormat(lang);
-  const text = t('common.textCapped')
-    .replace('{total}', number.format(capped.offered))
-    .replace('{limit}', number.format(maxTextInput))
-    .replace('{kept}', number.format(capped.text.length));
+  const text = t('common.textCapped', {
+    total: capped.offered,
+    limit: maxTextInput,
+    kept: capped.text.length,
+  });
   return (
     <p
       role="status"

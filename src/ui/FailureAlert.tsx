@@ -1,6 +1,6 @@
 import { TriangleAlert } from 'lucide-react';
-import { shownFileName } from '../core/fileNames';
 import { useLanguage } from '../i18n';
+import { shownFileName } from './FileName';
 
 /**
  * A file that could not be opened or a step that failed, said at once (screen readers announce an
@@ -15,9 +15,7 @@ export function FailureAlert({ message, subject }: { message: string | null; sub
         <p className="flex items-start gap-2 rounded-xl border border-danger/50 bg-danger/12 px-3 py-2.5 text-sm text-text">
           <TriangleAlert size={18} aria-hidden="true" className="mt-px shrink-0 text-danger" />
           <span className="min-w-0 break-words">
-            {subject !== undefined && (
-              <span className="font-semibold">{shownFileName(subject, t('file.hiddenRemoved'))}: </span>
-            )}
+            {subject !== undefined && <span className="font-semibold">{shownFileName(t, subject)}: </span>}
             {message}
           </span>
         </p>

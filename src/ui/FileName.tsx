@@ -1,5 +1,11 @@
 import { withoutHiddenCharacters } from '../core/fileNames';
-import { useLanguage } from '../i18n';
+import { type Translate, useLanguage } from '../i18n';
+
+/** A picked file's name inside a text: without its hidden characters, and said so when there were any. */
+export function shownFileName(t: Translate, name: string): string {
+  const clean = withoutHiddenCharacters(name);
+  return clean.removed > 0 ? t('file.nameHiddenRemoved', { name: clean.name }) : clean.name;
+}
 
 /**
  * A picked file's name as a line of a list: without the control and bidirectional characters that
