@@ -55,7 +55,9 @@ test.describe('a 5 MB paste of many lines', () => {
     await page.keyboard.type('!');
     await expect(box).toHaveValue(`${kept}!`);
     await page.getByRole('button', { name: 'Scan & Sanitize' }).click();
-    await expect(page.getByText(/^Detected Sensitive Items \(\d{5}\)$/)).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText(/^Detected Sensitive Items \(\d{2},\d{3}\)$/)).toBeVisible({
+      timeout: 30_000,
+    });
 
     // the Paste button takes the same text the same way
     await page.getByRole('button', { name: 'Reset' }).click();
@@ -63,7 +65,9 @@ test.describe('a 5 MB paste of many lines', () => {
     await page.getByRole('button', { name: 'Paste', exact: true }).click();
     await expect(notice).toContainText('only the first');
     expect(await box.inputValue()).toBe(kept);
-    await expect(page.getByText(/^Detected Sensitive Items \(\d{5}\)$/)).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText(/^Detected Sensitive Items \(\d{2},\d{3}\)$/)).toBeVisible({
+      timeout: 30_000,
+    });
     await page.getByRole('button', { name: 'Load Sample' }).click();
     await expect(page.getByText('Detected Sensitive Items (5)')).toBeVisible();
     await expect(notice).toHaveCount(0);
@@ -102,18 +106,15 @@ const overBudgetText =
   'This photo is 16,384 × 16,384 pixels (268.4 megapixels), more than this device can open safely (up to 100 megapixels), and this file cannot be opened at a smaller size on this device.';
 
 test.describe('the 32 KB PNG of 16 384 × 16 384 pixels', () => {
-  for (const [tool, button, named] of [
-    ['Image Shield', 'Choose Photo', true],
-    // Smart Redact's messages name no file
-    ['Smart Redact', 'Choose Photo', false],
-    ['Photo Privacy Score', 'Choose Photo to Score', true],
+  for (const [tool, button] of [
+    ['Image Shield', 'Choose Photo'],
+    ['Smart Redact', 'Choose Photo'],
+    ['Photo Privacy Score', 'Choose Photo to Score'],
   ] as const) {
     test(`${tool} refuses it from its declared size and says why`, async ({ page }) => {
       await gotoHome(page);
       await openWith(page, tool, button, bomb);
-      await expect(page.getByRole('alert')).toHaveText(
-        named ? `pixel-bomb-16384.png: ${overBudgetText}` : overBudgetText,
-      );
+      await expect(page.getByRole('alert')).toHaveText(`pixel-bomb-16384.png: ${overBudgetText}`);
       // the screen is as it was: nothing was opened
       await expect(page.getByRole('button', { name: button, exact: true }).first()).toBeVisible();
     });
