@@ -27,7 +27,7 @@ export default mergeConfig(
           extends: './vitest.config.ts',
           test: {
             name: 'bench-browser',
-            include: ['bench/**/*.bench.browser.ts'],
+            include: ['bench/**/*.bench.browser.{ts,tsx}'],
             // the text workload gets a browser of its own: the heap the image benchmarks leave behind
             // would slow its collector
             exclude: ['bench/text.bench.browser.ts'],

@@ -171,6 +171,32 @@ describe('a run', () => {
     await vi.waitFor(() => expect(events().at(-1)?.props).toEqual({ tool, count: 3, format: 'zip' }));
   });
 
+  test('names with bidirectional and control characters: shown without them, and said; the ZIP entry without them', async () => {
+    await renderScreen();
+    const good = await photo('no-metadata.jpg');
+    const bad = await photo('text-named.jpg');
+    await pick([
+      new File([good], 'scan\u202Egpj.exe.jpg', { type: good.type }),
+      new File([bad], 'bad\u200B\u0007.jpg', { type: bad.type }),
+    ]);
+    const rows = page.getByTestId('batch-files').getByRole('listitem');
+    await expect.element(rows.first()).toHaveTextContent('scangpj.exe.jpg (hidden characters removed)');
+    await expect.element(rows.last()).toHaveTextContent('bad.jpg (hidden characters removed)');
+    await page.getByRole('checkbox', { name: 'Apply Watermark Preset' }).click();
+    await start().click();
+    await expect
+      .element(page.getByTestId('batch-skipped'))
+      .toHaveTextContent('bad.jpg (hidden characters removed)');
+    const skippedText = page.getByTestId('batch-skipped').element().textContent ?? '';
+    expect([skippedText.includes('\u200B'), skippedText.includes('\u0007')]).toEqual([false, false]);
+    await page.getByRole('button', { name: 'Save as ZIP' }).click();
+    await vi.waitFor(() => expect(vi.mocked(saveProtectedFile)).toHaveBeenCalledTimes(1));
+    const [archive] = vi.mocked(saveProtectedFile).mock.calls[0] as [Blob, string, string];
+    expect(Object.keys(unzipSync(new Uint8Array(await archive.arrayBuffer())))).toEqual([
+      'scangpj.exe-hushvale.jpg',
+    ]);
+  });
+
   test.each([
     ['with no stored presets no drop-down is shown', '[]', false],
     ['with the switch off', null, true],

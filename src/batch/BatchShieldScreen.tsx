@@ -20,6 +20,7 @@ import { storedZip } from '../platform/zip';
 import { BottomActionBar, barButton } from '../ui/BottomActionBar';
 import { EmptyPanel, panelButton } from '../ui/EmptyPanel';
 import { FailureAlert } from '../ui/FailureAlert';
+import { FileName } from '../ui/FileName';
 import { ProgressBar } from '../ui/ProgressBar';
 import { type HandOver, useExport } from '../ui/useExport';
 import { useTask } from '../ui/useTask';
@@ -196,9 +197,7 @@ export function BatchShieldScreen() {
             // the list is only ever replaced whole, and two picked files may share a name
             // biome-ignore lint/suspicious/noArrayIndexKey: see above
             <li key={i} className="flex items-center justify-between gap-3 px-3.5 py-2">
-              <span className="min-w-0 truncate text-sm text-text" title={file.name}>
-                {file.name}
-              </span>
+              <FileName name={file.name} className="min-w-0 truncate text-sm text-text" />
               <span className="shrink-0 text-muted text-xs tabular-nums">
                 {t('common.kilobytes', { size: Math.round(file.size / 1024) })}
               </span>
@@ -315,8 +314,8 @@ export function BatchShieldScreen() {
           <ul className="mt-1.5 max-h-32 overflow-y-auto pl-6.5">
             {skipped.names.map((name, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: names may repeat; the list never changes
-              <li key={i} className="truncate text-muted text-xs leading-relaxed" title={name}>
-                {name}
+              <li key={i} className="truncate text-muted text-xs leading-relaxed">
+                <FileName name={name} />
               </li>
             ))}
           </ul>

@@ -1,4 +1,4 @@
-import { outputFileName } from '../core/fileNames';
+import { outputFileName, withoutHiddenCharacters } from '../core/fileNames';
 import type { WatermarkPreset } from '../core/stores';
 import type { WatermarkConfig } from '../core/types';
 import { exportRedactedImage } from '../editor/export';
@@ -57,7 +57,8 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /** Decodes, scales, stamps and encodes one photo; its bitmap is closed whatever happens. */
 async function protectPhoto(file: File, watermark: WatermarkConfig | undefined): Promise<Blob> {
-  const bitmap = await loadImage(file);
+  // over this device's budget a JPEG is decoded smaller: the output is 2048 px on its long side anyway
+  const bitmap = await loadImage(file, { overBudget: 'scale' });
   try {
     if (bitmap.width === 0 || bitmap.height === 0) throw new Error('Empty image');
     return await exportRedactedImage(
@@ -102,20 +103,20 @@ export function progressPercent(k: number, n: number): number {
   return n > 0 ? Math.round((k / n) * 100) : 0;
 }
 
-// Characters that a file manager could read as a folder, a drive or a stream, and control characters.
-// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it removes
-const unsafeEntryCharacters = /[\u0000-\u001f\u007f/\\:*?"<>|]/g;
+// Characters that a file manager could read as a folder, a drive or a stream.
+const unsafeEntryCharacters = /[/\\:*?"<>|]/g;
 
 /**
  * Names for the archive, one per output in order: made safe to unpack anywhere (a picked name could
- * hold "..\" and climb out of the folder on Windows), and distinct even where a file system ignores
+ * hold "..\" and climb out of the folder on Windows), without hidden characters, and distinct even where a file system ignores
  * case, so photo.png and photo.jpg both survive as photo-hushvale.jpg and photo-hushvale (2).jpg.
  */
 export function archiveEntryNames(names: readonly string[]): string[] {
   const taken = new Set<string>();
   const out: string[] = [];
   for (const name of names) {
-    let safe = name.replace(unsafeEntryCharacters, '_');
+    // control and bidirectional characters go first: they could make a name read as another
+    let safe = withoutHiddenCharacters(name).name.replace(unsafeEntryCharacters, '_');
     // a leading dot hides the file; "." and ".." are folders
     safe = safe.replace(/^\.+/, (dots) => '_'.repeat(dots.length));
     if (safe === '') safe = '_';

@@ -35,3 +35,30 @@ export function outputFileName(tool: NamingTool, pickedName: string): string {
     pickedName === '' && rule.unnamed ? rule.unnamed : pickedName.replace(rule.only ?? lastExtension, '');
   return `${stem}${rule.suffix}`;
 }
+
+// Characters that change how a name reads without being seen: control characters, the
+// bidirectional embeddings, overrides, isolates and marks (U+202E turns "photo\u202Egpj.exe" into
+// what looks like "photoexe.jpg"), zero-width characters, the byte-order mark, invisible operators,
+// tag characters, and line and paragraph separators.
+const hiddenCharacters = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu;
+
+export interface CleanFileName {
+  name: string;
+  /** How many characters were taken out. */
+  removed: number;
+}
+
+/** The name without hidden characters, and how many there were. */
+export function withoutHiddenCharacters(name: string): CleanFileName {
+  let removed = 0;
+  const clean = name.replace(hiddenCharacters, () => {
+    removed += 1;
+    return '';
+  });
+  return { name: clean, removed };
+}
+
+/** A name a file is handed out under: no hidden characters, never empty. */
+export function downloadName(name: string): string {
+  return withoutHiddenCharacters(name).name.trim() || 'hushvale-file';
+}

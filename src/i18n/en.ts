@@ -323,6 +323,19 @@ export const en = {
   'settings.cleared': 'Local metadata cleared.',
   'settings.version': 'Version 1.0.0',
   'settings.analyticsSwitch': 'Toggle anonymous local analytics',
+  'frame.refused':
+    'Hushvale does not run inside another website. Open it in a tab of its own, so that no other page can see or steer what you do with your files.',
+  'frame.open': 'Open Hushvale in its own tab',
+  'file.hiddenRemoved': 'hidden characters removed',
+  'file.nameHiddenRemoved': '{name} (hidden characters removed)',
+  'photo.scaledCopy':
+    'This photo is {width} × {height} pixels, more than this device can hold. You are working on a smaller copy of {copyWidth} × {copyHeight} pixels, and what you save is made from it.',
+  'photo.overBudget':
+    'This photo is {width} × {height} pixels ({megapixels} megapixels), more than this device can open safely (up to {budget} megapixels), and this file cannot be opened at a smaller size on this device.',
+  'meta.overBudget':
+    'This photo is {width} × {height} pixels ({megapixels} megapixels), more than this device can hold at full size (up to {budget} megapixels). The clean copy keeps every pixel, so it was not made.',
+  'common.textCapped':
+    'This text has {total} characters, more than the {limit} taken at once: only the first {kept} were kept. Paste the rest separately.',
 } as const;
 
 export type TextKey = keyof typeof en;

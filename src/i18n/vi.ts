@@ -326,4 +326,17 @@ export const vi = {
   'settings.cleared': 'Đã xóa dữ liệu cục bộ.',
   'settings.version': 'Phiên bản 1.0.0',
   'settings.analyticsSwitch': 'Bật/tắt bộ đếm sử dụng ẩn danh trên máy',
+  'frame.refused':
+    'Hushvale không chạy bên trong một trang web khác. Hãy mở Hushvale trong một thẻ riêng để không trang nào khác có thể nhìn thấy hay điều khiển những gì bạn làm với tệp của mình.',
+  'frame.open': 'Mở Hushvale trong thẻ riêng',
+  'file.hiddenRemoved': 'đã bỏ ký tự ẩn',
+  'file.nameHiddenRemoved': '{name} (đã bỏ ký tự ẩn)',
+  'photo.scaledCopy':
+    'Ảnh này có {width} × {height} điểm ảnh, nhiều hơn mức thiết bị này giữ được. Bạn đang làm việc trên một bản nhỏ hơn, {copyWidth} × {copyHeight} điểm ảnh, và tệp bạn lưu được tạo từ bản đó.',
+  'photo.overBudget':
+    'Ảnh này có {width} × {height} điểm ảnh ({megapixels} megapixel), vượt mức thiết bị này mở an toàn được (tối đa {budget} megapixel), và tệp này không mở được ở kích thước nhỏ hơn trên thiết bị này.',
+  'meta.overBudget':
+    'Ảnh này có {width} × {height} điểm ảnh ({megapixels} megapixel), vượt mức thiết bị này giữ được ở kích thước đầy đủ (tối đa {budget} megapixel). Bản sạch phải giữ nguyên mọi điểm ảnh nên chưa được tạo.',
+  'common.textCapped':
+    'Văn bản này có {total} ký tự, vượt giới hạn {limit} ký tự mỗi lần: chỉ giữ lại {kept} ký tự đầu. Hãy dán phần còn lại riêng.',
 } as const satisfies Record<TextKey, TableText>;

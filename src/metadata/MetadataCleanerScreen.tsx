@@ -18,7 +18,8 @@ import { ImageLoadError } from '../image/decode';
 import { pickImage } from '../platform/filePicker';
 import { BottomActionBar, barButton } from '../ui/BottomActionBar';
 import { FailureAlert } from '../ui/FailureAlert';
-import { photoOpenFailure } from '../ui/failure';
+import { FileName } from '../ui/FileName';
+import { failureMessage, photoOpenFailure } from '../ui/failure';
 import { useExport } from '../ui/useExport';
 import { useTask } from '../ui/useTask';
 import {
@@ -90,8 +91,11 @@ export function MetadataCleanerScreen() {
       },
       notice: (result) => ({ source, result }),
       // the strip button comes back, with the reason nothing was made
+      // a photo over this device's budget is refused: a smaller copy would not be the same photo
       failure: (error) =>
-        error instanceof ImageLoadError ? photoOpenFailure(error, source.name) : { key: 'meta.stripFailed' },
+        error instanceof ImageLoadError
+          ? photoOpenFailure(error, source.name, 'common.openFailed', 'meta.overBudget')
+          : { key: 'meta.stripFailed' },
     });
   };
 
@@ -126,9 +130,7 @@ export function MetadataCleanerScreen() {
               <FileImage className="h-5.5 w-5.5" strokeWidth={1.9} />
             </div>
             <div className="min-w-0 flex-1">
-              <p className="truncate text-sm font-semibold" title={chosen.name}>
-                {chosen.name}
-              </p>
+              <FileName name={chosen.name} className="block truncate text-sm font-semibold" />
               <p className="text-xs text-muted">
                 {t('common.kilobytes', { size: formatNumber(chosen.size / 1024, oneDecimal) })}
               </p>
@@ -161,7 +163,7 @@ export function MetadataCleanerScreen() {
 
           {copy && <ResultBox result={copy.result} />}
 
-          <FailureAlert message={failure && t(failure.key)} subject={failure?.subject} />
+          <FailureAlert message={failureMessage(t, failure)} subject={failure?.subject} />
         </>
       )}
 

@@ -4,7 +4,9 @@ import type { ToolId } from '../core/ids';
 import { type TextKey, type Translate, useLanguage } from '../i18n';
 import { pickImageOrPdf } from '../platform/filePicker';
 import type { EntityType } from '../text';
+import { TextCapNotice, useTextLimit } from '../text/TextLimit';
 import { FailureAlert } from '../ui/FailureAlert';
+import { shownFileName } from '../ui/FileName';
 import { useTask } from '../ui/useTask';
 import {
   type CheckFinding,
@@ -46,7 +48,7 @@ const typeKeys: Record<EntityType, TextKey> = {
 function findingText(t: Translate, finding: FindingFact): string {
   switch (finding.code) {
     case 'pdf':
-      return t('check.finding.pdf', { name: finding.name });
+      return t('check.finding.pdf', { name: shownFileName(t, finding.name) });
     case 'gps':
       return t('check.finding.gps', { position: finding.position });
     case 'metadata':
@@ -75,6 +77,7 @@ export function PrivacyCheckScreen({ openTool }: { openTool: (tool: ToolId) => v
   const [failure, setFailure] = useState<Failure | null>(null);
   // the last check started wins: a photo still being read when another check starts is dropped
   const checker = useTask();
+  const limit = useTextLimit(setText);
 
   async function checkFile() {
     const file = await pickImageOrPdf();
@@ -128,9 +131,12 @@ export function PrivacyCheckScreen({ openTool }: { openTool: (tool: ToolId) => v
           rows={3}
           value={text}
           onChange={(event) => setText(event.target.value)}
+          onPaste={limit.onPaste}
+          maxLength={limit.maxLength}
           placeholder={t('text.placeholder')}
           className="w-full resize-none rounded-xl border border-line bg-raised px-3 py-2 text-sm text-text placeholder:text-muted focus:border-accent/60 focus:outline-none"
         />
+        <TextCapNotice capped={limit.capped} />
         <button
           type="button"
           disabled={text.trim() === ''}
