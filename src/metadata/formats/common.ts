@@ -20,7 +20,7 @@ export type RemovedKind =
   | 'dates';
 
 /** What a lossless clean kept on purpose, and so names as kept. */
-export type KeptKind = 'orientation' | 'colour-profile';
+export type KeptKind = 'orientation' | 'colour-profile' | 'dates';
 
 export interface RemovedPart {
   kind: RemovedKind;

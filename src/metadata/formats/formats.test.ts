@@ -196,7 +196,7 @@ describe('damaged input is refused, nothing is written', () => {
     ['a HEIC whose item table is damaged', 'heif', withIlocDamaged(heic)],
     ['a HEIC cut in its item table', 'heif', heic.subarray(0, heic.indexOf('iloc') + 20)],
   ])('%s', async (_name, format, bytes) => {
-    const file = new Blob([bytes]);
+    const file = new Blob([new Uint8Array(bytes)]);
     expect(await sniffFormat(file)).toBe(format);
     const failure = await cleanLossless(file, format as 'video', defaultLosslessOptions).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(CleanError);

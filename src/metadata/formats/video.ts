@@ -494,5 +494,5 @@ export async function cleanVideo(
   }
   const brand = ascii(new Uint8Array(await file.slice(8, 12).arrayBuffer()), 0, 4);
   const type = brand === 'qt  ' ? 'video/quicktime' : brand.startsWith('3g') ? 'video/3gpp' : 'video/mp4';
-  return { parts, type, removed: rewrite.removed, kept: [] };
+  return { parts, type, removed: rewrite.removed, kept: options.clearDates ? [] : ['dates'] };
 }
