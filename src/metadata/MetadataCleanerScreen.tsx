@@ -2,6 +2,7 @@ import {
   CircleCheck,
   Download,
   FileImage,
+  FileVideo,
   ImagePlus,
   LoaderCircle,
   MapPin,
@@ -13,17 +14,25 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { saveProtectedFile, shareProtectedFile } from '../core/share';
 import { addHistoryEntry, logUsageEvent } from '../core/stores';
-import { type TextKey, useLanguage } from '../i18n';
+import { type TextKey, translate, useLanguage } from '../i18n';
 import { ImageLoadError } from '../image/decode';
-import { pickImage } from '../platform/filePicker';
+import { isNativeShell } from '../platform/bridge';
+import { pickPhotoOrVideo } from '../platform/filePicker';
 import { BottomActionBar, barButton } from '../ui/BottomActionBar';
 import { FailureAlert } from '../ui/FailureAlert';
+import { fill, type Lookup, sizeLabel, tagLabel, valueLabel } from './display';
 import {
+  CleanError,
+  type CleanMode,
   cleanCopyName,
+  defaultStripOptions,
   type ExifReport,
   formatKilobytes,
   inspectMetadata,
+  type MediaFormat,
   type MetadataField,
+  maxVideoBytes,
+  type StripOptions,
   type StripResult,
   stripMetadata,
 } from './metadata';
@@ -36,13 +45,44 @@ interface CleanCopy {
   result: StripResult;
 }
 
+interface Failure {
+  key: TextKey;
+  subject?: string;
+  values?: Record<string, string>;
+}
+
+const formatNames: Record<string, string> = {
+  'image/jpeg': 'JPEG',
+  'image/png': 'PNG',
+  'image/webp': 'WebP',
+  'image/heic': 'HEIC',
+  'image/avif': 'AVIF',
+  'video/mp4': 'MP4',
+  'video/quicktime': 'MOV',
+  'video/3gpp': '3GP',
+};
+
+function modesOf(format: MediaFormat | undefined): readonly CleanMode[] {
+  if (format === 'tiff') return ['redraw'];
+  if (format === 'video') return ['keep'];
+  return ['keep', 'redraw'];
+}
+
 export function MetadataCleanerScreen() {
-  const { t } = useLanguage();
+  const { t, lang } = useLanguage();
+  const lookup: Lookup = (key) => {
+    const text = translate(lang, key);
+    return text === key ? null : text;
+  };
   const [chosen, setChosen] = useState<File | null>(null);
   const [report, setReport] = useState<ExifReport | null>(null);
   const [copy, setCopy] = useState<CleanCopy | null>(null);
   const [busy, setBusy] = useState(false);
-  const [failure, setFailure] = useState<{ key: TextKey; subject?: string } | null>(null);
+  const [failure, setFailure] = useState<Failure | null>(null);
+  const [mode, setMode] = useState<CleanMode>('keep');
+  const [keepOrientation, setKeepOrientation] = useState(true);
+  const [keepColourProfile, setKeepColourProfile] = useState(true);
+  const [clearDates, setClearDates] = useState(true);
   // Bumped whenever the chosen photo changes (and when the screen closes): work started for an
   // older photo finds a different number when it ends and is dropped.
   const generation = useRef(0);
@@ -57,7 +97,7 @@ export function MetadataCleanerScreen() {
   );
 
   const openPicker = async () => {
-    const file = await pickImage();
+    const file = await pickPhotoOrVideo();
     if (file) await onPicked(file);
   };
 
@@ -73,6 +113,7 @@ export function MetadataCleanerScreen() {
       const next = await inspectMetadata(file);
       if (mine !== generation.current) return;
       setReport(next);
+      setMode(modesOf(next.format)[0] ?? 'keep');
       logUsageEvent('image_import', { tool, count: next.rawCount });
     } catch {
       // the report keeps its previous state
@@ -87,25 +128,28 @@ export function MetadataCleanerScreen() {
     stripping.current = true;
     setBusy(true);
     setFailure(null);
+    const options: StripOptions = {
+      ...defaultStripOptions,
+      mode,
+      keepOrientation,
+      keepColourProfile,
+      clearDates,
+      maxVideoBytes: isNativeShell() ? maxVideoBytes.phone : maxVideoBytes.browser,
+    };
     try {
-      const result = await stripMetadata(chosen);
+      const result = await stripMetadata(chosen, options);
       if (mine !== generation.current) return;
       setCopy({ source: chosen, result });
       logUsageEvent('export_complete', {
         tool,
-        count: result.removedFields.length,
+        count: result.removedCount,
         success: result.verifiedClean,
       });
-      addHistoryEntry({ tool, itemCount: 1, regionsRedacted: result.removedFields.length });
+      addHistoryEntry({ tool, itemCount: 1, regionsRedacted: result.removedCount });
     } catch (error) {
       if (mine !== generation.current) return;
       // the strip button comes back, with the reason nothing was made
-      if (error instanceof ImageLoadError) {
-        setFailure({
-          key: error.reason === 'too-large' ? 'common.tooLarge' : 'common.openFailed',
-          subject: chosen.name,
-        });
-      } else setFailure({ key: 'meta.stripFailed' });
+      setFailure(failureOf(error, chosen.name, lang));
     } finally {
       if (mine === generation.current) {
         stripping.current = false;
@@ -117,7 +161,11 @@ export function MetadataCleanerScreen() {
   const save = async () => {
     if (!copy) return;
     try {
-      await saveProtectedFile(copy.result.cleanedBlob, cleanCopyName(copy.source.name), 'Save Clean Photo');
+      await saveProtectedFile(
+        copy.result.cleanedBlob,
+        cleanCopyName(copy.source.name, copy.result.outputType),
+        'Save Clean Photo',
+      );
     } catch {
       // saving reports its own failures
     }
@@ -128,7 +176,7 @@ export function MetadataCleanerScreen() {
     try {
       await shareProtectedFile(
         copy.result.cleanedBlob,
-        cleanCopyName(copy.source.name),
+        cleanCopyName(copy.source.name, copy.result.outputType),
         'Hushvale Clean Photo',
       );
       logUsageEvent('share', { tool });
@@ -136,6 +184,13 @@ export function MetadataCleanerScreen() {
       // sharing reports its own failures
     }
   };
+
+  const isVideo = report?.format === 'video';
+  const hasOrientation = report?.fields.some(
+    (f) => f.key === 'Orientation' && f.value !== 'Horizontal (normal)',
+  );
+  // the position is gone from a copy that was re-read clean: the warning would say otherwise
+  const showGps = report?.hasGps === true && !copy?.result.verifiedClean;
 
   return (
     <div className="flex flex-col gap-3 px-4 pt-4">
@@ -145,7 +200,11 @@ export function MetadataCleanerScreen() {
         <>
           <section className="flex items-center gap-3 rounded-2xl border border-line bg-panel p-3">
             <div className="flex h-11 w-11 shrink-0 items-center justify-center rounded-xl bg-raised text-accent">
-              <FileImage className="h-5.5 w-5.5" strokeWidth={1.9} />
+              {isVideo ? (
+                <FileVideo className="h-5.5 w-5.5" strokeWidth={1.9} />
+              ) : (
+                <FileImage className="h-5.5 w-5.5" strokeWidth={1.9} />
+              )}
             </div>
             <div className="min-w-0 flex-1">
               <p className="truncate text-sm font-semibold" title={chosen.name}>
@@ -158,11 +217,11 @@ export function MetadataCleanerScreen() {
               onClick={openPicker}
               className="shrink-0 rounded-lg px-2.5 py-2 text-sm font-semibold text-accent hover:bg-raised"
             >
-              {t('common.importImage')}
+              {t('meta.pickMedia')}
             </button>
           </section>
 
-          {report?.hasGps && (
+          {showGps && (
             <section
               data-testid="meta-gps-warning"
               className="flex gap-3 rounded-2xl border border-danger/50 bg-danger/12 p-3.5"
@@ -170,16 +229,52 @@ export function MetadataCleanerScreen() {
               <MapPin className="mt-0.5 h-5 w-5 shrink-0 text-danger" strokeWidth={2.2} />
               <div className="min-w-0">
                 <p className="text-sm font-bold text-danger">{t('meta.gpsWarning')}</p>
-                <p className="mt-1 font-mono text-sm break-all text-text">{report.gpsSummary}</p>
+                <p className="mt-1 font-mono text-sm break-all text-text">{report?.gpsSummary}</p>
               </div>
             </section>
           )}
 
-          {report && <ReportPanel report={report} />}
+          {report?.trailingBytes !== undefined && !copy?.result.verifiedClean && (
+            <section
+              data-testid="meta-trailing-warning"
+              className="flex gap-3 rounded-2xl border border-warn/50 bg-warn/10 p-3.5"
+            >
+              <TriangleAlert className="mt-0.5 h-5 w-5 shrink-0 text-warn" strokeWidth={2.2} />
+              <p className="text-sm text-text">
+                <span className="font-semibold">
+                  {fill(t('meta.trailingWarn'), { size: sizeLabel(report.trailingBytes, lang) })}
+                </span>{' '}
+                {t('meta.trailingRemoved')}
+              </p>
+            </section>
+          )}
 
-          {copy && <ResultBox result={copy.result} />}
+          {report && <ReportPanel report={report} lookup={lookup} />}
 
-          <FailureAlert message={failure && t(failure.key)} subject={failure?.subject} />
+          {report && !copy && (
+            <ModePanel
+              format={report.format}
+              mode={mode}
+              onMode={setMode}
+              options={{
+                orientation: hasOrientation === true && mode === 'keep' && !isVideo,
+                colour: mode === 'keep' && !isVideo,
+                dates: isVideo,
+              }}
+              values={{ keepOrientation, keepColourProfile, clearDates }}
+              onOrientation={setKeepOrientation}
+              onColour={setKeepColourProfile}
+              onDates={setClearDates}
+              disabled={busy}
+            />
+          )}
+
+          {copy && <ResultBox result={copy.result} hadGps={report?.hasGps === true} />}
+
+          <FailureAlert
+            message={failure && fill(t(failure.key), failure.values ?? {})}
+            subject={failure?.subject}
+          />
         </>
       )}
 
@@ -217,6 +312,22 @@ export function MetadataCleanerScreen() {
   );
 }
 
+function failureOf(error: unknown, name: string, lang: string): Failure {
+  if (error instanceof ImageLoadError) {
+    return { key: error.reason === 'too-large' ? 'common.tooLarge' : 'common.openFailed', subject: name };
+  }
+  if (error instanceof CleanError) {
+    if (error.reason === 'damaged') return { key: 'meta.damaged', subject: name };
+    if (error.reason === 'unsupported') return { key: 'meta.keepImpossible', subject: name };
+    return {
+      key: 'meta.videoTooLarge',
+      subject: name,
+      values: { limit: sizeLabel(error.limit ?? 0, lang) },
+    };
+  }
+  return { key: 'meta.stripFailed' };
+}
+
 function EmptyState({ onPick }: { onPick: () => void }) {
   const { t } = useLanguage();
   return (
@@ -226,20 +337,21 @@ function EmptyState({ onPick }: { onPick: () => void }) {
       </div>
       <h2 className="mt-5 text-lg leading-snug font-bold">{t('meta.emptyTitle')}</h2>
       <p className="mt-2 max-w-[19rem] text-sm leading-relaxed text-muted">{t('meta.emptyDesc')}</p>
+      <p className="mt-1 max-w-[19rem] text-sm leading-relaxed text-muted">{t('meta.emptyDescMedia')}</p>
       <button
         type="button"
         onClick={onPick}
         className="mt-6 flex items-center gap-2 rounded-xl bg-accent px-5 py-3 text-sm font-semibold text-ink hover:bg-accent-strong"
       >
         <ImagePlus className="h-4.5 w-4.5" strokeWidth={2.2} />
-        {t('common.importImage')}
+        {t('meta.pickMedia')}
       </button>
     </section>
   );
 }
 
-function ReportPanel({ report }: { report: ExifReport }) {
-  const { t } = useLanguage();
+function ReportPanel({ report, lookup }: { report: ExifReport; lookup: Lookup }) {
+  const { t, lang } = useLanguage();
   return (
     <section data-testid="meta-report" className="overflow-hidden rounded-2xl border border-line bg-panel">
       <header className="flex items-center justify-between gap-3 border-b border-line px-3.5 py-3">
@@ -258,7 +370,12 @@ function ReportPanel({ report }: { report: ExifReport }) {
         <ul className="max-h-[19rem] divide-y divide-line/60 overflow-y-auto overscroll-contain">
           {/* tag names are the keys of one record, so they are unique */}
           {report.fields.map((field) => (
-            <FieldRow key={field.key} field={field} />
+            <FieldRow
+              key={field.key}
+              field={field}
+              label={tagLabel(field.key, lookup)}
+              value={valueLabel(field, lang, lookup)}
+            />
           ))}
         </ul>
       )}
@@ -266,24 +383,142 @@ function ReportPanel({ report }: { report: ExifReport }) {
   );
 }
 
-function FieldRow({ field }: { field: MetadataField }) {
+function FieldRow({ field, label, value }: { field: MetadataField; label: string | null; value: string }) {
+  const tone = field.sensitive ? 'font-semibold text-warn' : 'text-muted';
   return (
     <li className="flex items-center justify-between gap-3 px-3.5 py-2" data-sensitive={field.sensitive}>
-      <span
-        className={`min-w-0 truncate font-mono text-xs ${field.sensitive ? 'font-semibold text-warn' : 'text-muted'}`}
-      >
-        {field.key}
+      <span className="flex min-w-0 flex-col">
+        {label !== null && <span className={`truncate text-xs ${tone}`}>{label}</span>}
+        <span
+          data-testid="meta-raw-key"
+          className={`truncate font-mono ${label !== null ? 'text-[0.65rem] text-muted' : `text-xs ${tone}`}`}
+        >
+          {field.key}
+        </span>
       </span>
-      <span className="max-w-[58%] truncate text-right text-xs text-text" title={field.value}>
-        {field.value}
+      <span className="max-w-[58%] truncate text-right text-xs text-text" title={value}>
+        {value}
       </span>
     </li>
   );
 }
 
-function ResultBox({ result }: { result: StripResult }) {
+interface ModePanelProps {
+  format: MediaFormat | undefined;
+  mode: CleanMode;
+  onMode: (mode: CleanMode) => void;
+  options: { orientation: boolean; colour: boolean; dates: boolean };
+  values: { keepOrientation: boolean; keepColourProfile: boolean; clearDates: boolean };
+  onOrientation: (on: boolean) => void;
+  onColour: (on: boolean) => void;
+  onDates: (on: boolean) => void;
+  disabled: boolean;
+}
+
+function ModePanel(props: ModePanelProps) {
   const { t } = useLanguage();
+  const modes = modesOf(props.format);
+  return (
+    <section
+      data-testid="meta-mode"
+      className="flex flex-col gap-2 rounded-2xl border border-line bg-panel p-3"
+    >
+      <h2 className="text-sm font-semibold">{t('meta.modeTitle')}</h2>
+      {modes.length > 1 ? (
+        <div role="radiogroup" aria-label={t('meta.modeTitle')} className="flex flex-col gap-2">
+          {modes.map((mode) => {
+            const on = props.mode === mode;
+            return (
+              // biome-ignore lint/a11y/useSemanticElements: a button row reads better than a bare radio here
+              <button
+                key={mode}
+                type="button"
+                role="radio"
+                aria-checked={on}
+                disabled={props.disabled}
+                onClick={() => props.onMode(mode)}
+                className={`rounded-xl border px-3 py-2.5 text-left ${on ? 'border-accent/60 bg-accent/10' : 'border-line bg-raised'}`}
+              >
+                <span className={`block text-sm font-semibold ${on ? 'text-accent' : 'text-text'}`}>
+                  {t(mode === 'keep' ? 'meta.modeKeep' : 'meta.modeRedraw')}
+                </span>
+                <span className="mt-0.5 block text-xs leading-snug text-muted">
+                  {t(mode === 'keep' ? 'meta.modeKeepDesc' : 'meta.modeRedrawDesc')}
+                </span>
+              </button>
+            );
+          })}
+        </div>
+      ) : (
+        <p className="text-xs leading-snug text-muted">
+          {t(props.format === 'tiff' ? 'meta.tiffRedrawOnly' : 'meta.videoKeepOnly')}
+        </p>
+      )}
+      {props.options.orientation && (
+        <Toggle
+          label={t('meta.optOrientation')}
+          on={props.values.keepOrientation}
+          onChange={props.onOrientation}
+        />
+      )}
+      {props.options.colour && (
+        <Toggle label={t('meta.optColour')} on={props.values.keepColourProfile} onChange={props.onColour} />
+      )}
+      {props.options.dates && (
+        <Toggle label={t('meta.optDates')} on={props.values.clearDates} onChange={props.onDates} />
+      )}
+    </section>
+  );
+}
+
+function Toggle({ label, on, onChange }: { label: string; on: boolean; onChange: (on: boolean) => void }) {
+  return (
+    <label className="flex items-start gap-2.5 px-1 py-1 text-xs leading-snug text-text">
+      <input
+        type="checkbox"
+        checked={on}
+        onChange={(event) => onChange(event.target.checked)}
+        className="mt-0.5 h-4 w-4 shrink-0 accent-accent"
+      />
+      <span>{label}</span>
+    </label>
+  );
+}
+
+const partKeys: Record<string, TextKey> = {
+  thumbnail: 'meta.part.thumbnail',
+  'extra-images': 'meta.part.extra-images',
+  'colour-profile': 'meta.part.colour-profile',
+  comment: 'meta.part.comment',
+  text: 'meta.part.text',
+  time: 'meta.part.time',
+  'camera-data': 'meta.part.camera-data',
+  unknown: 'meta.part.unknown',
+  'video-metadata': 'meta.part.video-metadata',
+  'metadata-track': 'meta.part.metadata-track',
+  dates: 'meta.part.dates',
+};
+
+function ResultBox({ result, hadGps }: { result: StripResult; hadGps: boolean }) {
+  const { t, lang } = useLanguage();
   const clean = result.verifiedClean;
+  const format = formatNames[result.outputType] ?? result.outputType;
+  const keptTexts = result.kept.map((kind) =>
+    t(
+      kind === 'orientation'
+        ? 'meta.keptOrientation'
+        : kind === 'dates'
+          ? 'meta.keptDates'
+          : 'meta.keptColour',
+    ),
+  );
+  const others = result.removedParts.flatMap((part) => {
+    if (part.kind === 'trailing')
+      return [fill(t('meta.part.trailing'), { size: sizeLabel(part.bytes, lang) })];
+    const key = partKeys[part.kind];
+    return key ? [t(key)] : [];
+  });
+  const isVideo = result.outputType.startsWith('video/');
   return (
     <section
       role="status"
@@ -303,8 +538,25 @@ function ResultBox({ result }: { result: StripResult }) {
       </p>
       {/* The "0 tags remain" sentence is only true of a copy that re-read empty. */}
       {clean && <p className="mt-2 text-sm leading-relaxed text-text/90">{t('meta.verifiedDesc')}</p>}
-      <p className="mt-2 text-xs text-muted">
-        {t('meta.removedList')}: {result.removedFields.length} • {formatKilobytes(result.cleanedSize)}
+      {clean && hadGps && <p className="mt-1 text-sm leading-relaxed text-text/90">{t('meta.gpsRemoved')}</p>}
+      <p data-testid="meta-counts" className="mt-2 text-xs text-muted">
+        {fill(t('meta.removedOf'), { removed: result.removedCount, found: result.foundCount })} •{' '}
+        {formatKilobytes(result.cleanedSize)}
+      </p>
+      {keptTexts.length > 0 && (
+        <p data-testid="meta-kept" className="mt-1 text-xs text-muted">
+          {t('meta.keptTitle')} {keptTexts.join('; ')}
+        </p>
+      )}
+      {others.length > 0 && (
+        <p data-testid="meta-also-removed" className="mt-1 text-xs text-muted">
+          {t('meta.alsoRemoved')} {others.join('; ')}
+        </p>
+      )}
+      <p data-testid="meta-format" className="mt-1 text-xs text-muted">
+        {result.mode === 'keep'
+          ? fill(t(isVideo ? 'meta.sameFormatVideo' : 'meta.sameFormat'), { format })
+          : fill(t('meta.redrawn'), { format })}
       </p>
     </section>
   );

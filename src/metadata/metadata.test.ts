@@ -10,7 +10,11 @@ import {
 describe('formatMetadataValue', () => {
   const bigBytes = new Uint8Array(1_000_000).fill(7);
   test.each([
-    ['a date the file gave in UTC (a video header)', new Date(Date.UTC(2024, 2, 1, 8, 15)), '2024-03-01 08:15:00 UTC'],
+    [
+      'a date the file gave in UTC (a video header)',
+      new Date(Date.UTC(2024, 2, 1, 8, 15)),
+      '2024-03-01 08:15:00 UTC',
+    ],
     ['a date that did not parse', new Date('nonsense'), 'Invalid Date'],
     ['a whole number', 72, '72'],
     ['zero', 0, '0'],
@@ -50,6 +54,7 @@ describe('formatMetadataValue', () => {
     ['DateCreated', '2008-11-01T21:15:07+01:00', '2008-11-01 21:15:07 +01:00'],
     ['CreationDate', '2024-03-01T19:15:00+1100', '2024-03-01 19:15:00 +11:00'],
     ['ModifyDate', '2008:11:01 21:15:07Z', '2008-11-01 21:15:07 UTC'],
+    ['GPSDateStamp', '2008:10:23', '2008-10-23'],
     ['DateTimeOriginal', '0000:00:00 00:00:00', '0000:00:00 00:00:00'],
     ['Software', '2008:11:01 21:15:07', '2008:11:01 21:15:07'],
     ['Flash', 'Flash did not fire', 'Flash did not fire'],

@@ -28,6 +28,8 @@ export interface RecordedDate {
   second: number;
   /** "+02:00", "-05:00", "Z", or absent when the file did not say. */
   offset?: string;
+  /** The file gave a day and no time of day. */
+  dateOnly?: boolean;
 }
 
 /** One listed tag of a report. */
@@ -61,9 +63,15 @@ export type CleanMode = 'keep' | 'redraw';
 
 export interface StripOptions extends LosslessOptions {
   mode: CleanMode;
+  /** Videos larger than this are refused before anything is read. */
+  maxVideoBytes: number;
 }
 
-export const defaultStripOptions: StripOptions = { ...defaultLosslessOptions, mode: 'keep' };
+export const defaultStripOptions: StripOptions = {
+  ...defaultLosslessOptions,
+  mode: 'keep',
+  maxVideoBytes: 4 * 1024 ** 3,
+};
 
 export interface StripResult {
   cleanedBlob: Blob;
@@ -87,6 +95,12 @@ export interface StripResult {
   /** The copy's type; it differs from the input's after a redraw. */
   outputType: string;
 }
+
+/**
+ * The largest video the cleaner takes. In a browser the copy is made of slices of the picked file, so
+ * its size costs no memory; the phone shell hands a saved file to the system as one base64 text.
+ */
+export const maxVideoBytes = { browser: 4 * 1024 ** 3, phone: 200 * 1024 ** 2 } as const;
 
 export const maxListedFields = 35;
 const maxListElements = 6;
@@ -150,7 +164,9 @@ export function parseRecordedDate(text: string, offset?: unknown): RecordedDate 
     second: Number(se ?? 0),
   };
   if (date.month < 1 || date.month > 12 || date.day < 1 || date.day > 31 || date.hour > 24) return null;
-  if (zone) date.offset = zone === 'Z' ? 'Z' : zone.includes(':') ? zone : `${zone.slice(0, 3)}:${zone.slice(3)}`;
+  if (h === undefined) date.dateOnly = true;
+  if (zone)
+    date.offset = zone === 'Z' ? 'Z' : zone.includes(':') ? zone : `${zone.slice(0, 3)}:${zone.slice(3)}`;
   else if (typeof offset === 'string' && offsetForm.test(offset.trim())) date.offset = offset.trim();
   return date;
 }
@@ -169,6 +185,7 @@ function utcParts(value: Date): RecordedDate {
 
 /** "2008-11-01 21:15:07 +01:00": the date as recorded, never moved to another zone. */
 export function recordedDateText(date: RecordedDate): string {
+  if (date.dateOnly) return `${date.year}-${pad(date.month)}-${pad(date.day)}`;
   const text = `${date.year}-${pad(date.month)}-${pad(date.day)} ${pad(date.hour)}:${pad(date.minute)}:${pad(date.second)}`;
   if (!date.offset) return text;
   return `${text} ${date.offset === 'Z' ? 'UTC' : date.offset}`;
@@ -195,7 +212,9 @@ function numberText(value: number): string {
 
 function isByteString(value: unknown): value is Uint8Array | number[] {
   if (value instanceof Uint8Array) return true;
-  return Array.isArray(value) && value.length > 0 && value.every((n) => Number.isInteger(n) && n >= 0 && n < 256);
+  return (
+    Array.isArray(value) && value.length > 0 && value.every((n) => Number.isInteger(n) && n >= 0 && n < 256)
+  );
 }
 
 const componentNames = ['-', 'Y', 'Cb', 'Cr', 'R', 'G', 'B'];
@@ -211,7 +230,11 @@ function byteStringText(key: string, bytes: ArrayLike<number>): string | null {
     }
     if (list.length <= 8) return list.join('.');
   }
-  if (key === 'ComponentsConfiguration' && list.length === 4 && list.every((b) => b < componentNames.length)) {
+  if (
+    key === 'ComponentsConfiguration' &&
+    list.length === 4 &&
+    list.every((b) => b < componentNames.length)
+  ) {
     return list.map((b) => componentNames[b]).join(', ');
   }
   return null;
@@ -240,7 +263,11 @@ export function formatMetadataValue(value: unknown, key = ''): string {
   return describeValue(key, value, undefined).value;
 }
 
-function describeValue(key: string, value: unknown, offset: unknown): Omit<MetadataField, 'key' | 'sensitive'> {
+function describeValue(
+  key: string,
+  value: unknown,
+  offset: unknown,
+): Omit<MetadataField, 'key' | 'sensitive'> {
   if (value instanceof Date) {
     if (Number.isNaN(value.getTime())) return { value: String(value) };
     const date = utcParts(value);
@@ -256,7 +283,10 @@ function describeValue(key: string, value: unknown, offset: unknown): Omit<Metad
       ? { value: numberText(value), number: value }
       : { value: numberText(value) };
   }
-  if (isByteString(value) && (value instanceof Uint8Array || /Version(ID)?$|^ComponentsConfiguration$/.test(key))) {
+  if (
+    isByteString(value) &&
+    (value instanceof Uint8Array || /Version(ID)?$|^ComponentsConfiguration$/.test(key))
+  ) {
     const read = byteStringText(key, value);
     if (read !== null) return { value: read };
     if (value.length <= maxHexBytes) return { value: hexText(value) };
@@ -291,7 +321,11 @@ export function reportFromTags(tags: unknown): ExifReport {
     if (!isCounted(value)) continue;
     rawCount += 1;
     if (fields.length < maxListedFields) {
-      fields.push({ key, ...describeValue(key, value, offsetFor(key, tags)), sensitive: isSensitiveTag(key) });
+      fields.push({
+        key,
+        ...describeValue(key, value, offsetFor(key, tags)),
+        sensitive: isSensitiveTag(key),
+      });
     }
   }
   const report: ExifReport = { fields, hasGps: false, rawCount };
@@ -327,7 +361,14 @@ function keptTagNames(kept: readonly KeptKind[]): Set<string> {
   const names = new Set<string>();
   if (kept.includes('orientation')) names.add('Orientation');
   if (kept.includes('dates')) {
-    for (const name of ['CreateDate', 'ModifyDate', 'TrackCreateDate', 'TrackModifyDate', 'MediaCreateDate', 'MediaModifyDate'])
+    for (const name of [
+      'CreateDate',
+      'ModifyDate',
+      'TrackCreateDate',
+      'TrackModifyDate',
+      'MediaCreateDate',
+      'MediaModifyDate',
+    ])
       names.add(name);
   }
   return names;
@@ -352,7 +393,15 @@ export async function stripMetadata(
     typeof options === 'string' ? { ...defaultStripOptions, mode: 'redraw' } : options;
   const before = await inspectMetadata(file);
   const format = before.format ?? 'unknown';
-  const lossless = settings.mode === 'keep' && cleansLosslessly(format);
+  if (format === 'video' && file.size > settings.maxVideoBytes) {
+    throw new CleanError('too-large', 'video too large', settings.maxVideoBytes);
+  }
+  // turning the pixels upright instead of keeping the tag needs a new picture
+  const orientation = before.fields.find((f) => f.key === 'Orientation')?.value;
+  const turnPixels =
+    !settings.keepOrientation && orientation !== undefined && orientation !== 'Horizontal (normal)';
+  const lossless =
+    settings.mode === 'keep' && cleansLosslessly(format) && !(turnPixels && format !== 'video');
   let cleanedBlob: Blob;
   let kept: KeptKind[] = [];
   let removedParts: RemovedPart[] = [];
@@ -364,12 +413,15 @@ export async function stripMetadata(
   } else {
     if (format === 'video') throw new CleanError('unsupported', 'a video is not redrawn');
     cleanedBlob = await redraw(file, format);
-    if ((before.trailingBytes ?? 0) > 0) removedParts = [{ kind: 'trailing', bytes: before.trailingBytes ?? 0 }];
+    if ((before.trailingBytes ?? 0) > 0)
+      removedParts = [{ kind: 'trailing', bytes: before.trailingBytes ?? 0 }];
   }
   const afterTags = await readTagsForVerify(cleanedBlob);
   const allowed = keptTagNames(kept);
   const after = reportFromTags(afterTags);
-  const keptReport = reportFromTags(Object.fromEntries(Object.entries(afterTags).filter(([key]) => allowed.has(key))));
+  const keptReport = reportFromTags(
+    Object.fromEntries(Object.entries(afterTags).filter(([key]) => allowed.has(key))),
+  );
   const remaining = after.rawCount - keptReport.rawCount;
   const trailingLeft = await trailingBytesOf(cleanedBlob, await sniffFormat(cleanedBlob));
   const keptTags = keptReport.fields;

@@ -8,7 +8,6 @@ export class TiffDecodeError extends Error {
   }
 }
 
-
 type Utif = typeof import('utif2');
 
 let utifPromise: Promise<Utif> | undefined;

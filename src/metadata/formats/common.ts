@@ -80,11 +80,21 @@ export function u16be(bytes: Uint8Array, at: number): number {
 }
 
 export function u32be(bytes: Uint8Array, at: number): number {
-  return ((bytes[at] ?? 0) * 0x1000000 + (((bytes[at + 1] ?? 0) << 16) | ((bytes[at + 2] ?? 0) << 8) | (bytes[at + 3] ?? 0))) >>> 0;
+  return (
+    ((bytes[at] ?? 0) * 0x1000000 +
+      (((bytes[at + 1] ?? 0) << 16) | ((bytes[at + 2] ?? 0) << 8) | (bytes[at + 3] ?? 0))) >>>
+    0
+  );
 }
 
 export function u32le(bytes: Uint8Array, at: number): number {
-  return (((bytes[at + 3] ?? 0) << 24) | ((bytes[at + 2] ?? 0) << 16) | ((bytes[at + 1] ?? 0) << 8) | (bytes[at] ?? 0)) >>> 0;
+  return (
+    (((bytes[at + 3] ?? 0) << 24) |
+      ((bytes[at + 2] ?? 0) << 16) |
+      ((bytes[at + 1] ?? 0) << 8) |
+      (bytes[at] ?? 0)) >>>
+    0
+  );
 }
 
 export function addRemoved(list: RemovedPart[], kind: RemovedKind, bytes: number): void {
@@ -119,7 +129,34 @@ export function orientationOfTiff(tiff: Uint8Array): number {
 /** A big-endian TIFF block holding one tag, Orientation, and nothing else. */
 export function orientationOnlyTiff(orientation: number): Bytes {
   const tiff = new Uint8Array(26);
-  tiff.set([0x4d, 0x4d, 0, 42, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, orientation, 0, 0, 0, 0, 0, 0]);
+  tiff.set([
+    0x4d,
+    0x4d,
+    0,
+    42,
+    0,
+    0,
+    0,
+    8,
+    0,
+    1,
+    0x01,
+    0x12,
+    0,
+    3,
+    0,
+    0,
+    0,
+    1,
+    0,
+    orientation,
+    0,
+    0,
+    0,
+    0,
+    0,
+    0,
+  ]);
   return tiff;
 }
 

@@ -4,8 +4,15 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
+import {
+  CleanError,
+  cleanLossless,
+  defaultLosslessOptions,
+  readTagsOf,
+  sniffFormat,
+  trailingBytesOf,
+} from '.';
 import { jpegLayout } from './jpeg';
-import { CleanError, cleanLossless, defaultLosslessOptions, readTagsOf, sniffFormat, trailingBytesOf } from '.';
 
 const root = resolve(import.meta.dirname, '../../../fixtures');
 const scratch = mkdtempSync(join(tmpdir(), 'hushvale-clean-'));
@@ -33,7 +40,8 @@ function exiftool(path: string): ToolTags {
 }
 
 // groups that hold only what a container needs to be read (sizes, brands, codecs, track layout)
-const metadataGroup = /^(IFD\d|ExifIFD|GPS|InteropIFD|XMP.*|IPTC|Photoshop|MakerNotes|Nikon|Canon|Apple|Google|MPF\d*|FlashPix|ItemList|UserData|Keys|JFXX|Comment)$/;
+const metadataGroup =
+  /^(IFD\d|ExifIFD|GPS|InteropIFD|XMP.*|IPTC|Photoshop|MakerNotes|Nikon|Canon|Apple|Google|MPF\d*|FlashPix|ItemList|UserData|Keys|JFXX|Comment)$/;
 
 function leftovers(tags: ToolTags, allowed: readonly string[] = []): string[] {
   return Object.keys(tags).filter((key) => {
@@ -83,7 +91,9 @@ describe('photos keep their format and lose every tag', () => {
     // tables, frame, scans and markers: every segment but the application and comment ones
     const scan = (b: Uint8Array) => {
       const layout = jpegLayout(new Uint8Array(b));
-      const coded = layout.segments.filter((s) => !(s.marker >= 0xe0 && s.marker <= 0xef) && s.marker !== 0xfe);
+      const coded = layout.segments.filter(
+        (s) => !(s.marker >= 0xe0 && s.marker <= 0xef) && s.marker !== 0xfe,
+      );
       return Buffer.concat(coded.map((s) => b.subarray(s.start, s.end)));
     };
     expect(scan(bytes).equals(scan(source))).toBe(true);
@@ -158,7 +168,9 @@ describe('videos lose place, device and dates without re-encoding', () => {
     expect(after['File:FileType']).toBe(toolType);
     const left = Object.entries(after).filter(
       ([key, value]) =>
-        /GPS|Location|Make|Model|Software|Author|Creator|Title|Encoder|XMP|UserData|Keys|ItemList/.test(key) ||
+        /GPS|Location|Make|Model|Software|Author|Creator|Title|Encoder|XMP|UserData|Keys|ItemList/.test(
+          key,
+        ) ||
         (/Date/.test(key) && !/^(System|File):/.test(key) && value !== '0000:00:00 00:00:00' && value !== 0),
     );
     expect(left).toEqual([]);
@@ -198,7 +210,9 @@ describe('damaged input is refused, nothing is written', () => {
   ])('%s', async (_name, format, bytes) => {
     const file = new Blob([new Uint8Array(bytes)]);
     expect(await sniffFormat(file)).toBe(format);
-    const failure = await cleanLossless(file, format as 'video', defaultLosslessOptions).catch((e: unknown) => e);
+    const failure = await cleanLossless(file, format as 'video', defaultLosslessOptions).catch(
+      (e: unknown) => e,
+    );
     expect(failure).toBeInstanceOf(CleanError);
     expect((failure as CleanError).reason).toBe('damaged');
   });

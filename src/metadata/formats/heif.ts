@@ -1,7 +1,7 @@
 import {
-  type Bytes,
   addRemoved,
   ascii,
+  type Bytes,
   CleanError,
   damaged,
   type LosslessClean,
@@ -129,7 +129,11 @@ function parseIinf(bytes: Bytes, b: Box): ItemInfo[] {
     let contentType = '';
     if (type === 'mime' && nameEnd >= 0 && nameEnd < entry.end) {
       const typeEnd = bytes.indexOf(0, nameEnd + 1);
-      contentType = ascii(bytes, nameEnd + 1, (typeEnd < 0 || typeEnd > entry.end ? entry.end : typeEnd) - nameEnd - 1);
+      contentType = ascii(
+        bytes,
+        nameEnd + 1,
+        (typeEnd < 0 || typeEnd > entry.end ? entry.end : typeEnd) - nameEnd - 1,
+      );
     }
     infos.push({ id, type, contentType, raw: bytes.subarray(entry.start, entry.end) });
   }
@@ -362,7 +366,12 @@ export async function cleanHeif(file: Blob, items?: HeifItems): Promise<Lossless
           const entries = it.infos.filter((info) => !gone.has(info.id));
           const v = entries.length > 0xffff ? 1 : 0;
           parts.push(
-            box('iinf', fullBoxHead(v), v === 0 ? u16(entries.length) : u32(entries.length), ...entries.map((e) => e.raw)),
+            box(
+              'iinf',
+              fullBoxHead(v),
+              v === 0 ? u16(entries.length) : u32(entries.length),
+              ...entries.map((e) => e.raw),
+            ),
           );
           break;
         }
@@ -425,11 +434,17 @@ export async function cleanHeif(file: Blob, items?: HeifItems): Promise<Lossless
     addRemoved(removed, 'unknown', b.end - b.start);
   }
   // data in the source that no kept item uses (the removed items' bytes, padding) is not copied
-  const keptBytes = kept.reduce((sum, l) => sum + (l.method === 0 ? l.extents.reduce((s, e) => s + e.length, 0) : 0), 0);
+  const keptBytes = kept.reduce(
+    (sum, l) => sum + (l.method === 0 ? l.extents.reduce((s, e) => s + e.length, 0) : 0),
+    0,
+  );
   const sourceData = it.top.filter((b) => b.type === 'mdat').reduce((sum, b) => sum + (b.end - b.body), 0);
   const removedItemBytes = [...gone].reduce(
     (sum, id) =>
-      sum + (it.locations.get(id)?.method === 0 ? (it.locations.get(id)?.extents ?? []).reduce((s, e) => s + e.length, 0) : 0),
+      sum +
+      (it.locations.get(id)?.method === 0
+        ? (it.locations.get(id)?.extents ?? []).reduce((s, e) => s + e.length, 0)
+        : 0),
     0,
   );
   const unused = sourceData - keptBytes - removedItemBytes;

@@ -20,8 +20,10 @@ export function formatOfHead(head: Uint8Array): MediaFormat {
   if (isJpeg(head)) return 'jpeg';
   if (isPng(head)) return 'png';
   if (isWebp(head)) return 'webp';
-  if ((head[0] === 0x49 && head[1] === 0x49 && (head[2] === 42 || head[2] === 43) && head[3] === 0) ||
-    (head[0] === 0x4d && head[1] === 0x4d && head[2] === 0 && (head[3] === 42 || head[3] === 43))) {
+  if (
+    (head[0] === 0x49 && head[1] === 0x49 && (head[2] === 42 || head[2] === 43) && head[3] === 0) ||
+    (head[0] === 0x4d && head[1] === 0x4d && head[2] === 0 && (head[3] === 42 || head[3] === 43))
+  ) {
     return 'tiff';
   }
   const iso = isoKind(head);

@@ -1,4 +1,4 @@
-import { type Bytes, ascii, damaged, u32be } from './common';
+import { ascii, type Bytes, damaged, u32be } from './common';
 
 /** One box of an ISO base media file (MP4, MOV, 3GP, HEIF, AVIF), by its place in the bytes. */
 export interface Box {
@@ -113,7 +113,19 @@ export function brandsOf(head: Uint8Array): string[] | null {
   return brands;
 }
 
-const heifBrands = new Set(['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'mif1', 'msf1', 'mif2', 'avif', 'avis']);
+const heifBrands = new Set([
+  'heic',
+  'heix',
+  'heim',
+  'heis',
+  'hevc',
+  'hevx',
+  'mif1',
+  'msf1',
+  'mif2',
+  'avif',
+  'avis',
+]);
 const avifBrands = new Set(['avif', 'avis']);
 
 /** What an ISO base media file holds, by its brands. */

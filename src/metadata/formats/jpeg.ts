@@ -1,7 +1,7 @@
 import {
-  type Bytes,
   addRemoved,
   ascii,
+  type Bytes,
   damaged,
   isStandardColourProfile,
   type KeptKind,

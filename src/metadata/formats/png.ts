@@ -1,7 +1,7 @@
 import {
-  type Bytes,
   addRemoved,
   ascii,
+  type Bytes,
   damaged,
   isStandardColourProfile,
   type KeptKind,
@@ -126,7 +126,8 @@ export async function cleanPng(bytes: Bytes, options: LosslessOptions): Promise<
       }
     }
     if (c.type === 'iCCP') {
-      const keep = options.keepColourProfile && (await isStandardIccp(bytes.subarray(c.start + 8, c.end - 4)));
+      const keep =
+        options.keepColourProfile && (await isStandardIccp(bytes.subarray(c.start + 8, c.end - 4)));
       if (keep) {
         parts.push(bytes.subarray(c.start, c.end));
         kept.push('colour-profile');

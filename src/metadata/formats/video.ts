@@ -20,7 +20,18 @@ const containers = new Set(['moov', 'trak', 'mdia', 'minf', 'stbl', 'edts', 'din
 /** Boxes that say where, when, with what and by whom, and nothing the player needs. */
 const metadataBoxes = new Set(['udta', 'meta', 'uuid', 'free', 'skip', 'wide', 'tapt', 'load', 'ctab']);
 /** Top-level boxes a player needs; everything else at the top (free space, uuid, udta, meta) goes. */
-const mediaTopLevel = new Set(['ftyp', 'moov', 'mdat', 'moof', 'mfra', 'sidx', 'styp', 'ssix', 'prft', 'emsg']);
+const mediaTopLevel = new Set([
+  'ftyp',
+  'moov',
+  'mdat',
+  'moof',
+  'mfra',
+  'sidx',
+  'styp',
+  'ssix',
+  'prft',
+  'emsg',
+]);
 
 const epoch1904 = Date.UTC(1904, 0, 1);
 
@@ -45,7 +56,13 @@ export async function readVideoLayout(file: Blob): Promise<VideoLayout> {
   return { top, moov, moovBox };
 }
 
-function walk(bytes: Bytes, from: number, to: number, visit: (b: Box, path: string) => void, path = ''): void {
+function walk(
+  bytes: Bytes,
+  from: number,
+  to: number,
+  visit: (b: Box, path: string) => void,
+  path = '',
+): void {
   for (const b of childBoxes(bytes, from, to)) {
     const here = `${path}/${b.type}`;
     visit(b, here);
@@ -216,7 +233,10 @@ function readUserData(bytes: Bytes, udta: Box, into: Record<string, unknown>, xm
       const text = cleanText(utf8.decode(bytes.subarray(c.body + 6, c.end)));
       if (text !== '') into[threeGppText[c.type] as string] = text;
     } else if (c.type !== 'free' && c.type !== 'skip') {
-      into[`UserData-${c.type.replace(/[^\x20-\x7e]/g, '?')}`] = bytes.slice(c.body, Math.min(c.end, c.body + 64));
+      into[`UserData-${c.type.replace(/[^\x20-\x7e]/g, '?')}`] = bytes.slice(
+        c.body,
+        Math.min(c.end, c.body + 64),
+      );
     }
   }
 }
@@ -461,7 +481,11 @@ export async function cleanVideo(
   for (const b of top) {
     if (b.type === 'moov') continue;
     if (!mediaTopLevel.has(b.type)) {
-      addRemoved(rewrite.removed, b.type === 'free' || b.type === 'skip' || b.type === 'wide' ? 'unknown' : 'video-metadata', b.end - b.start);
+      addRemoved(
+        rewrite.removed,
+        b.type === 'free' || b.type === 'skip' || b.type === 'wide' ? 'unknown' : 'video-metadata',
+        b.end - b.start,
+      );
       removedRanges.push([b.start, b.end]);
     }
   }
@@ -489,7 +513,8 @@ export async function cleanVideo(
       if (fragmented) parts.push(freeBox(b.end - b.start));
       continue;
     }
-    if (b.type === 'mdat' && rewrite.blank.length > 0) parts.push(...blankedSlices(file, b.start, b.end, rewrite.blank));
+    if (b.type === 'mdat' && rewrite.blank.length > 0)
+      parts.push(...blankedSlices(file, b.start, b.end, rewrite.blank));
     else parts.push(file.slice(b.start, b.end));
   }
   const brand = ascii(new Uint8Array(await file.slice(8, 12).arrayBuffer()), 0, 4);

@@ -1,7 +1,7 @@
 import {
-  type Bytes,
   addRemoved,
   ascii,
+  type Bytes,
   damaged,
   isStandardColourProfile,
   type KeptKind,
@@ -94,7 +94,8 @@ export function cleanWebp(bytes: Bytes, options: LosslessOptions): LosslessClean
       continue;
     }
     if (c.type === 'ICCP') {
-      const keep = options.keepColourProfile && isStandardColourProfile(bytes.subarray(c.dataStart, c.dataEnd));
+      const keep =
+        options.keepColourProfile && isStandardColourProfile(bytes.subarray(c.dataStart, c.dataEnd));
       if (keep) {
         body.push(bytes.subarray(c.start, c.end));
         kept.push('colour-profile');
