@@ -217,7 +217,7 @@ export function MetadataCleanerScreen() {
               onClick={openPicker}
               className="shrink-0 rounded-lg px-2.5 py-2 text-sm font-semibold text-accent hover:bg-raised"
             >
-              {t('meta.pickMedia')}
+              {t('meta.pickAnother')}
             </button>
           </section>
 

@@ -126,6 +126,10 @@ export const sensitiveTagNames: ReadonlySet<string> = new Set([
   'Copyright',
   'SerialNumber',
   'HostComputer',
+  // what a video says of when and where it was filmed
+  'CreationDate',
+  'LocationName',
+  'LocationInformation',
 ]);
 
 export function isSensitiveTag(key: string): boolean {

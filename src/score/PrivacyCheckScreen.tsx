@@ -2,7 +2,7 @@ import { ArrowRight, CircleCheck, FileSearch, ScanText, ShieldCheck, TriangleAle
 import { useEffect, useId, useRef, useState } from 'react';
 import type { ToolId } from '../core/ids';
 import { type TextKey, useLanguage } from '../i18n';
-import { pickImageOrPdf } from '../platform/filePicker';
+import { pickImageVideoOrPdf } from '../platform/filePicker';
 import { FailureAlert } from '../ui/FailureAlert';
 import {
   type CheckFinding,
@@ -11,6 +11,7 @@ import {
   pdfFindings,
   photoFindings,
   textFindings,
+  videoFindings,
 } from './privacyCheck';
 
 const checklist: readonly TextKey[] = [
@@ -20,6 +21,10 @@ const checklist: readonly TextKey[] = [
   'check.item4',
   'check.item5',
 ];
+
+function fillPlaces(text: string, values: Record<string, string | number>): string {
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
+}
 
 interface Failure {
   key: TextKey;
@@ -45,7 +50,7 @@ export function PrivacyCheckScreen({ openTool }: { openTool: (tool: ToolId) => v
   );
 
   async function checkFile() {
-    const file = await pickImageOrPdf();
+    const file = await pickImageVideoOrPdf();
     if (!file) return;
     generation.current += 1;
     const mine = generation.current;
@@ -61,7 +66,7 @@ export function PrivacyCheckScreen({ openTool }: { openTool: (tool: ToolId) => v
       setFailure({ key: 'check.unsupportedFile', subject: file.name });
       return;
     }
-    const found = await photoFindings(file);
+    const found = kind === 'video' ? await videoFindings(file) : await photoFindings(file);
     if (mine === generation.current) setFindings(found);
   }
 
@@ -137,7 +142,7 @@ export function PrivacyCheckScreen({ openTool }: { openTool: (tool: ToolId) => v
                     finding.severity === 'risk' ? 'text-warn' : 'text-accent-strong'
                   }`}
                 >
-                  {finding.label}
+                  {finding.text ? fillPlaces(t(finding.text.key), finding.text.values) : finding.label}
                 </span>
                 {finding.targetTool && (
                   <button
