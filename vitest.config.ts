@@ -30,6 +30,7 @@ export default defineConfig({
       'react/jsx-dev-runtime',
       'lucide-react',
       'exifr',
+      'utif2',
       'tesseract.js',
       'pdf-lib',
       'pdfjs-dist',

@@ -328,6 +328,11 @@ export const en = {
   'batch.skipped': '{count} of {total} photos could not be opened and were not protected:',
   'batch.saveZip': 'Save as ZIP',
   'batch.saveFailed': 'The protected files could not be saved. Please try again.',
+  'batch.keepFormat': "Keep each photo's format",
+  'batch.keepFormatDesc':
+    'Removes only the metadata: each photo keeps its format, size and pixels, and is re-read to check that no tag is left.',
+  'batch.keepFormatNeedsNoWatermark':
+    "Turn off the watermark to keep each photo's format: a stamp is drawn into the pixels.",
   'check.title': 'Privacy Check',
   'check.subtitle': 'Quick pre-share checklist before posting or sending.',
   'check.dropFile': 'Check a Photo or PDF',
