@@ -23,7 +23,9 @@ async function openCleaner(page: Page, lang: 'en' | 'vi' = 'en') {
 async function pick(page: Page, name: string) {
   const chooser = page.waitForEvent('filechooser');
   await page
-    .getByRole('button', { name: /^(Choose Photo or Video|Chọn ảnh hoặc video|Choose another|Chọn tệp khác)$/ })
+    .getByRole('button', {
+      name: /^(Choose Photo or Video|Chọn ảnh hoặc video|Choose another|Chọn tệp khác)$/,
+    })
     .first()
     .click();
   await (await chooser).setFiles(`${photos}${name}`);
@@ -171,9 +173,7 @@ test('choosing another photo while a strip runs never yields the old copy under 
   expect((await usageEvents(page)).filter((e) => e.event === 'export_complete')).toHaveLength(1);
 });
 
-test('an iPhone HEIC stays a HEIC, smaller, with no tag; a text file is refused', async ({
-  page,
-}) => {
+test('an iPhone HEIC stays a HEIC, smaller, with no tag; a text file is refused', async ({ page }) => {
   await openCleaner(page);
   await pick(page, 'text-named.jpg');
   await page.getByRole('button', { name: 'Strip Metadata & Export' }).click();

@@ -182,7 +182,7 @@ function kindOfItem(info: ItemInfo): RemovedPart['kind'] {
 /** The bytes of one item (its extents joined), for the metadata reader. */
 export async function itemBytes(file: Blob, items: HeifItems, id: number): Promise<Bytes> {
   const location = items.locations.get(id);
-  if (!location || location.dataReference !== 0 || location.method > 1) return new Uint8Array(0);
+  if (location?.dataReference !== 0 || location.method > 1) return new Uint8Array(0);
   const pieces: Bytes[] = [];
   for (const extent of location.extents) {
     if (location.method === 1) {
@@ -214,16 +214,6 @@ function u16(value: number): Bytes {
 function u32(value: number): Bytes {
   const out = new Uint8Array(4);
   new DataView(out.buffer).setUint32(0, value);
-  return out;
-}
-
-function concat(parts: Bytes[]): Bytes {
-  const out = new Uint8Array(parts.reduce((sum, p) => sum + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
   return out;
 }
 
@@ -291,7 +281,7 @@ export async function cleanHeif(file: Blob, items?: HeifItems): Promise<Lossless
     throw new CleanError('unsupported', 'an image sequence');
   }
   const ftyp = it.top.find((b) => b.type === 'ftyp');
-  if (!ftyp || ftyp.start !== 0) throw damaged('no file type box');
+  if (ftyp?.start !== 0) throw damaged('no file type box');
   const removed: RemovedPart[] = [];
   const gone = new Set<number>();
   for (const info of it.infos) {

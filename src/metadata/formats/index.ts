@@ -65,7 +65,9 @@ function webpBlocks(bytes: Bytes): { tiff?: Bytes; xmp?: Bytes[] } {
     if (type === 'EXIF') {
       const exif = String.fromCharCode(...data.subarray(0, 6)) === 'Exif\0\0' ? data.subarray(6) : data;
       out.tiff = exif;
-    } else if (type === 'XMP ') (out.xmp ??= []).push(data);
+    } else if (type === 'XMP ') {
+      out.xmp = [...(out.xmp ?? []), data];
+    }
     at += 8 + size + (size & 1);
   }
   return out;
