@@ -33,10 +33,11 @@ function events(): UsageEvent[] {
 }
 
 function pick(file: File) {
-  return chooseFiles(
-    document.documentElement.lang === 'vi' ? 'Chọn ảnh hoặc video' : 'Choose Photo or Video',
-    [file],
-  );
+  const vi = document.documentElement.lang === 'vi';
+  // the empty screen's button, or the file row's once a file is chosen
+  const another = vi ? 'Chọn tệp khác' : 'Choose another';
+  const again = [...document.querySelectorAll('button')].some((b) => b.textContent === another);
+  return chooseFiles(again ? another : vi ? 'Chọn ảnh hoặc video' : 'Choose Photo or Video', [file]);
 }
 
 function deferred<T>() {
