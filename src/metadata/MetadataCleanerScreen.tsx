@@ -149,7 +149,7 @@ export function MetadataCleanerScreen() {
     } catch (error) {
       if (mine !== generation.current) return;
       // the strip button comes back, with the reason nothing was made
-      setFailure(failureOf(error, chosen.name, lang));
+      setFailure(failureOf(error, chosen.name, lang, report?.format === 'video'));
     } finally {
       if (mine === generation.current) {
         stripping.current = false;
@@ -312,13 +312,14 @@ export function MetadataCleanerScreen() {
   );
 }
 
-function failureOf(error: unknown, name: string, lang: string): Failure {
+function failureOf(error: unknown, name: string, lang: string, isVideo: boolean): Failure {
   if (error instanceof ImageLoadError) {
     return { key: error.reason === 'too-large' ? 'common.tooLarge' : 'common.openFailed', subject: name };
   }
   if (error instanceof CleanError) {
     if (error.reason === 'damaged') return { key: 'meta.damaged', subject: name };
     if (error.reason === 'unsupported') return { key: 'meta.keepImpossible', subject: name };
+    if (!isVideo) return { key: 'common.tooLarge', subject: name };
     return {
       key: 'meta.videoTooLarge',
       subject: name,

@@ -201,7 +201,24 @@ describe('damaged input is refused, nothing is written', () => {
     return copy;
   }
 
+  function boxOf(type: string, body: Buffer): Buffer {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(8 + body.length);
+    head.write(type, 4, 'latin1');
+    return Buffer.concat([head, body]);
+  }
+
+  // tracks inside tracks, deeper than any movie: built to exhaust the stack of a recursive reader
+  let nested = boxOf('tkhd', Buffer.alloc(84));
+  for (let i = 0; i < 5000; i += 1) nested = boxOf('trak', nested);
+  const deep = Buffer.concat([
+    boxOf('ftyp', Buffer.from('isom\0\0\0\0isom', 'latin1')),
+    boxOf('moov', nested),
+    boxOf('mdat', Buffer.alloc(16)),
+  ]);
+
   test.each([
+    ['a video whose boxes nest past any real file', 'video', deep],
     ['a truncated video', 'video', video.subarray(0, video.length - 1000)],
     ['a video whose media box runs past the file', 'video', withBoxPastTheFile(video, 'mdat')],
     ['a video whose movie box runs past the file', 'video', withBoxPastTheFile(video, 'moov')],

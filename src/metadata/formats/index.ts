@@ -32,11 +32,7 @@ export function formatOfHead(head: Uint8Array): MediaFormat {
 
 export async function sniffFormat(file: Blob): Promise<MediaFormat> {
   if (file.size < 8) return 'unknown';
-  const head = new Uint8Array(await file.slice(0, 64).arrayBuffer());
-  // a box size of 0 or 1 at the start is legal; anything else must fit the file
-  const format = formatOfHead(head);
-  if (format === 'video' && u32be(head, 0) > file.size) return 'video';
-  return format;
+  return formatOfHead(new Uint8Array(await file.slice(0, 64).arrayBuffer()));
 }
 
 async function bytesOf(file: Blob): Promise<Bytes> {

@@ -56,17 +56,14 @@ export async function readVideoLayout(file: Blob): Promise<VideoLayout> {
   return { top, moov, moovBox };
 }
 
-function walk(
-  bytes: Bytes,
-  from: number,
-  to: number,
-  visit: (b: Box, path: string) => void,
-  path = '',
-): void {
+/** A movie box nests a handful of levels; a file that nests deeper is built to exhaust the stack. */
+const maxDepth = 16;
+
+function walk(bytes: Bytes, from: number, to: number, visit: (b: Box) => void, depth = 0): void {
+  if (depth > maxDepth) throw damaged('boxes nested too deep');
   for (const b of childBoxes(bytes, from, to)) {
-    const here = `${path}/${b.type}`;
-    visit(b, here);
-    if (containers.has(b.type)) walk(bytes, b.body, b.end, visit, here);
+    visit(b);
+    if (containers.has(b.type)) walk(bytes, b.body, b.end, visit, depth + 1);
   }
 }
 
@@ -349,9 +346,11 @@ function trackSampleRanges(bytes: Bytes, trak: Box): [number, number][] {
   });
   const ranges: [number, number][] = [];
   let sample = 0;
+  let run = -1;
   for (let chunk = 0; chunk < offsets.length; chunk += 1) {
-    let perChunk = 0;
-    for (const run of runs) if (run.first <= chunk + 1) perChunk = run.perChunk;
+    // the runs are in chunk order: one pass over both
+    while (run + 1 < runs.length && (runs[run + 1]?.first ?? Number.POSITIVE_INFINITY) <= chunk + 1) run += 1;
+    const perChunk = runs[run]?.perChunk ?? 0;
     let length = 0;
     for (let k = 0; k < perChunk && sample < sampleCount; k += 1, sample += 1) {
       length += fixedSize || (sizes[sample] ?? 0);
@@ -380,7 +379,8 @@ function clearHeaderDates(out: Bytes, b: Box, base: number): number {
 
 /** The movie box without its metadata; chunk offsets are left for `shiftOffsets`. */
 function rewriteMovie(bytes: Bytes, options: LosslessOptions, rewrite: Rewrite): Bytes {
-  const rebuild = (from: number, to: number): Bytes[] => {
+  const rebuild = (from: number, to: number, depth = 0): Bytes[] => {
+    if (depth > maxDepth) throw damaged('boxes nested too deep');
     const parts: Bytes[] = [];
     for (const b of childBoxes(bytes, from, to)) {
       const size = b.end - b.start;
@@ -399,7 +399,7 @@ function rewriteMovie(bytes: Bytes, options: LosslessOptions, rewrite: Rewrite):
       }
       if (containers.has(b.type)) {
         if (b.body - b.start !== 8) throw new CleanError('unsupported', 'a large container box');
-        const inner = rebuild(b.body, b.end);
+        const inner = rebuild(b.body, b.end, depth + 1);
         parts.push(box(b.type, ...inner));
         continue;
       }
