@@ -204,6 +204,8 @@ export const en = {
   'meta.trailingRemoved': 'Cleaning removes it in both modes.',
   'meta.gpsRemoved': 'The GPS position was removed; the copy was re-read and holds none.',
   'meta.removedOf': 'Removed {removed} of {found} fields',
+  'meta.verifiedDescKept':
+    'The exported copy was re-scanned locally with the metadata reader: no EXIF/GPS tag remains but those kept on purpose.',
   'meta.keptTitle': 'Kept on purpose:',
   'meta.keptOrientation': 'Orientation, so the photo stays upright',
   'meta.keptColour': 'a standard colour profile, so colours stay true',

@@ -209,6 +209,8 @@ export const vi = {
   'meta.trailingRemoved': 'Khi làm sạch, phần này bị xóa ở cả hai cách.',
   'meta.gpsRemoved': 'Tọa độ GPS đã bị xóa; bản sao đã được đọc lại và không còn tọa độ.',
   'meta.removedOf': 'Đã xóa {removed} trên {found} trường',
+  'meta.verifiedDescKept':
+    'Bản xuất đã được quét lại ngay trên máy bằng trình đọc dữ liệu ẩn: không còn thẻ EXIF/GPS nào ngoài các thẻ được giữ lại có chủ đích.',
   'meta.keptTitle': 'Giữ lại có chủ đích:',
   'meta.keptOrientation': 'Hướng ảnh, để ảnh đứng đúng chiều',
   'meta.keptColour': 'hồ sơ màu chuẩn, để màu sắc giữ đúng',

@@ -265,6 +265,22 @@ async function engineStrip(file: File): Promise<engine.StripResult> {
 }
 
 describe('every format the cleaner takes', () => {
+  test('a sideways photo keeps its Orientation alone, and the result says why', async () => {
+    await mount();
+    await pick(await photo('orientation/portrait-6.jpg'));
+    const found = (await engine.inspectMetadata(await photo('orientation/portrait-6.jpg'))).rawCount;
+    await stripButton().click();
+    const result = page.getByTestId('meta-result');
+    await expect.element(result).toHaveAttribute('data-clean', 'true');
+    await expect.element(result).toHaveTextContent(`Removed ${found - 1} of ${found} fields`);
+    await expect
+      .element(result)
+      .toHaveTextContent('Kept on purpose: Orientation, so the photo stays upright');
+    await expect.element(result).toHaveTextContent('no EXIF/GPS tag remains but those kept on purpose');
+    await expect.element(result).not.toHaveTextContent('0 EXIF/GPS tags remain');
+    await page.screenshot({ path: '__shots__/meta-kept-en.png' });
+  });
+
   test('in Vietnamese, a MOV lists its place, device and recorded date by name, then loses them', async () => {
     localStorage.setItem(storageKeys.lang, 'vi');
     await mount();

@@ -538,7 +538,11 @@ function ResultBox({ result, hadGps }: { result: StripResult; hadGps: boolean })
         </span>
       </p>
       {/* The "0 tags remain" sentence is only true of a copy that re-read empty. */}
-      {clean && <p className="mt-2 text-sm leading-relaxed text-text/90">{t('meta.verifiedDesc')}</p>}
+      {clean && (
+        <p className="mt-2 text-sm leading-relaxed text-text/90">
+          {t(result.keptTags.length > 0 ? 'meta.verifiedDescKept' : 'meta.verifiedDesc')}
+        </p>
+      )}
       {clean && hadGps && <p className="mt-1 text-sm leading-relaxed text-text/90">{t('meta.gpsRemoved')}</p>}
       <p data-testid="meta-counts" className="mt-2 text-xs text-muted">
         {fill(t('meta.removedOf'), { removed: result.removedCount, found: result.foundCount })} •{' '}

@@ -287,6 +287,21 @@ describe('stripMetadata, keeping quality (the default)', () => {
     },
   );
 
+  test.each([
+    'nikon-gps-1.jpg',
+    'nikon-gps-2.jpg',
+    'orientation/portrait-6.jpg',
+    'orientation/landscape-6.jpg',
+  ])('%s: what was found is what was removed, plus what was kept on purpose', async (name) => {
+    const file = await photo(name);
+    const found = (await inspectMetadata(file)).rawCount;
+    const result = await stripMetadata(file);
+    expect(result.foundCount).toBe(found);
+    expect(result.removedCount + result.keptTags.length).toBe(found);
+    expect((await inspectMetadata(result.cleanedBlob)).rawCount).toBe(result.keptTags.length);
+    expect(result.keptTags.map((f) => f.key)).toEqual(name.includes('-6') ? ['Orientation'] : []);
+  });
+
   test('orientation 6 is kept as the only tag and the photo still shows upright', async () => {
     const file = await photo('orientation/portrait-6.jpg');
     const result = await stripMetadata(file);
