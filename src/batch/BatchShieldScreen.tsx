@@ -246,7 +246,7 @@ export function BatchShieldScreen() {
             />
           </label>
           <p id={`${ids}-strip-note`} className="mt-1 text-muted text-xs leading-snug">
-            {t('batch.stripMetaLocked')}
+            {t(keepFormat && !applyWatermark ? 'batch.stripMetaLockedKept' : 'batch.stripMetaLocked')}
           </p>
         </div>
         <label

@@ -330,6 +330,8 @@ export const en = {
   'batch.skipped': '{count} of {total} photos could not be opened and were not protected:',
   'batch.saveZip': 'Save as ZIP',
   'batch.saveFailed': 'The protected files could not be saved. Please try again.',
+  'batch.stripMetaLockedKept':
+    "Always on: each photo's metadata is removed and every copy is re-read to check that no tag is left.",
   'batch.keepFormat': "Keep each photo's format",
   'batch.keepFormatDesc':
     'Removes only the metadata: each photo keeps its format, size and pixels, and is re-read to check that no tag is left.',

@@ -335,11 +335,12 @@ export const vi = {
   'batch.skipped': 'Có {count}/{total} ảnh không mở được nên chưa được bảo vệ:',
   'batch.saveZip': 'Lưu thành tệp ZIP',
   'batch.saveFailed': 'Không lưu được các tệp đã bảo vệ. Vui lòng thử lại.',
+  'batch.stripMetaLockedKept':
+    'Luôn bật: dữ liệu ẩn của mỗi ảnh bị xóa và mỗi bản sao được đọc lại để chắc chắn không còn thẻ nào.',
   'batch.keepFormat': 'Giữ định dạng của từng ảnh',
   'batch.keepFormatDesc':
     'Chỉ xóa dữ liệu ẩn: mỗi ảnh giữ định dạng, kích thước và điểm ảnh, rồi được đọc lại để chắc chắn không còn thẻ nào.',
-  'batch.keepFormatNeedsNoWatermark':
-    'Tắt hình mờ để giữ định dạng của từng ảnh: hình mờ được vẽ vào điểm ảnh.',
+  'batch.keepFormatNeedsNoWatermark': 'Tắt đóng dấu để giữ định dạng của từng ảnh: dấu được vẽ vào điểm ảnh.',
   'check.title': 'Kiểm tra an toàn',
   'check.subtitle': 'Danh sách kiểm tra nhanh trước khi đăng hoặc gửi.',
   'check.dropFile': 'Kiểm tra ảnh hoặc PDF',
