@@ -227,6 +227,9 @@ export const en = {
   'meta.sameFormatVideo': 'Same format ({format}): the video and sound data are unchanged.',
   'meta.redrawn': 'Redrawn from its pixels as a new {format}.',
   'meta.damaged': 'This file is damaged and cannot be cleaned. Nothing was written.',
+  'meta.redrawOnly': 'This file is cleaned by redrawing it as a new JPEG.',
+  'meta.damagedRedraw':
+    'This file is damaged, so it cannot be cleaned in its own format. Nothing was written. “Redraw pixels” may still make a clean copy of what can be decoded.',
   'meta.keepImpossible': 'This file cannot be cleaned in its own format. Choose “Redraw pixels” to clean it.',
   'meta.videoTooLarge':
     'This video is larger than {limit}, the most this device can clean. Nothing was written.',

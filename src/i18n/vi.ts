@@ -232,6 +232,9 @@ export const vi = {
   'meta.sameFormatVideo': 'Cùng định dạng ({format}): dữ liệu hình và tiếng không thay đổi.',
   'meta.redrawn': 'Đã vẽ lại từ điểm ảnh thành tệp {format} mới.',
   'meta.damaged': 'Tệp này bị hỏng nên không thể làm sạch. Chưa có gì được ghi.',
+  'meta.redrawOnly': 'Tệp này được làm sạch bằng cách vẽ lại thành tệp JPEG mới.',
+  'meta.damagedRedraw':
+    'Tệp này bị hỏng nên không thể làm sạch trong định dạng gốc. Chưa có gì được ghi. “Vẽ lại điểm ảnh” vẫn có thể tạo bản sao sạch từ phần giải mã được.',
   'meta.keepImpossible': 'Không thể làm sạch tệp này trong định dạng gốc. Hãy chọn “Vẽ lại điểm ảnh”.',
   'meta.videoTooLarge':
     'Video này lớn hơn {limit}, mức tối đa thiết bị này làm sạch được. Chưa có gì được ghi.',

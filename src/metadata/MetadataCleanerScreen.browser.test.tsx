@@ -333,6 +333,21 @@ describe('every format the cleaner takes', () => {
     expect(vi.mocked(saveProtectedFile).mock.calls[0]?.[1]).toBe('tiff-exif-gps-clean.png');
   });
 
+  test('a video cut short is refused with a message, and the next file still works', async () => {
+    const video = await fixtureFile(fixture('video/gps-phone.mp4'));
+    await mount();
+    await pick(new File([video.slice(0, video.size - 1000)], 'cut.mp4', { type: 'video/mp4' }));
+    await stripButton().click();
+    await expect
+      .element(page.getByRole('alert'))
+      .toHaveTextContent('cut.mp4: This file is damaged and cannot be cleaned. Nothing was written.');
+    expect(document.querySelector('[data-testid="meta-result"]')).toBeNull();
+    await pick(video);
+    await stripButton().click();
+    await expect.element(page.getByTestId('meta-result')).toHaveAttribute('data-clean', 'true');
+    expect(page.getByRole('alert').query()?.textContent ?? '').toBe('');
+  });
+
   test('a HEIC with a damaged item table is refused with a message; nothing is offered to save', async () => {
     const source = new Uint8Array(await (await photo('heic-exif-xmp.heic')).arrayBuffer());
     const at = new TextDecoder('latin1').decode(source).indexOf('iloc');
@@ -344,7 +359,9 @@ describe('every format the cleaner takes', () => {
     await stripButton().click();
     await expect
       .element(page.getByRole('alert'))
-      .toHaveTextContent('broken.heic: This file is damaged and cannot be cleaned. Nothing was written.');
+      .toHaveTextContent(
+        'broken.heic: This file is damaged, so it cannot be cleaned in its own format. Nothing was written.',
+      );
     expect(document.querySelector('[data-testid="meta-result"]')).toBeNull();
     expect(page.getByRole('button', { name: 'Save' }).query()).toBeNull();
     expect(loadHistory()).toEqual([]);

@@ -63,7 +63,7 @@ const formatNames: Record<string, string> = {
 };
 
 function modesOf(format: MediaFormat | undefined): readonly CleanMode[] {
-  if (format === 'tiff') return ['redraw'];
+  if (format === 'tiff' || format === 'unknown' || format === undefined) return ['redraw'];
   if (format === 'video') return ['keep'];
   return ['keep', 'redraw'];
 }
@@ -317,7 +317,8 @@ function failureOf(error: unknown, name: string, lang: string, isVideo: boolean)
     return { key: error.reason === 'too-large' ? 'common.tooLarge' : 'common.openFailed', subject: name };
   }
   if (error instanceof CleanError) {
-    if (error.reason === 'damaged') return { key: 'meta.damaged', subject: name };
+    if (error.reason === 'damaged')
+      return { key: isVideo ? 'meta.damaged' : 'meta.damagedRedraw', subject: name };
     if (error.reason === 'unsupported') return { key: 'meta.keepImpossible', subject: name };
     if (!isVideo) return { key: 'common.tooLarge', subject: name };
     return {
@@ -452,7 +453,13 @@ function ModePanel(props: ModePanelProps) {
         </div>
       ) : (
         <p className="text-xs leading-snug text-muted">
-          {t(props.format === 'tiff' ? 'meta.tiffRedrawOnly' : 'meta.videoKeepOnly')}
+          {t(
+            props.format === 'tiff'
+              ? 'meta.tiffRedrawOnly'
+              : props.format === 'video'
+                ? 'meta.videoKeepOnly'
+                : 'meta.redrawOnly',
+          )}
         </p>
       )}
       {props.options.orientation && (
