@@ -10,6 +10,7 @@ import {
   type LosslessOptions,
   type MediaFormat,
   type RemovedPart,
+  readFileMetadata,
   readTagsOf,
   sniffFormat,
   trailingBytesOf,
@@ -349,11 +350,10 @@ export function reportFromTags(tags: unknown): ExifReport {
 /** The report of a photo's or video's metadata. Never fails: an unreadable file gives the empty report. */
 export async function inspectMetadata(file: Blob): Promise<ExifReport> {
   try {
-    const format = await sniffFormat(file);
-    const report = reportFromTags(await readTagsOf(file, format));
+    const { format, tags, trailingBytes } = await readFileMetadata(file);
+    const report = reportFromTags(tags);
     if (format !== 'unknown') report.format = format;
-    const trailing = await trailingBytesOf(file, format).catch(() => 0);
-    if (trailing > 0) report.trailingBytes = trailing;
+    if (trailingBytes > 0) report.trailingBytes = trailingBytes;
     return report;
   } catch {
     return emptyExifReport();

@@ -89,6 +89,44 @@ async function heifTags(file: Blob): Promise<Record<string, unknown>> {
   }
 }
 
+/** Photos up to this size are read once, whole, for their tags and their end marker together. */
+const readWholeBytes = 64 * 1024 * 1024;
+
+export interface FileMetadata {
+  format: MediaFormat;
+  tags: Record<string, unknown>;
+  trailingBytes: number;
+}
+
+/** The container, the tags and the bytes after the end marker of a file; never throws. */
+export async function readFileMetadata(file: Blob): Promise<FileMetadata> {
+  const format = await sniffFormat(file);
+  if ((format === 'jpeg' || format === 'png' || format === 'webp') && file.size <= readWholeBytes) {
+    try {
+      // one read serves the reader and the search for the end marker
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      let tags =
+        format === 'webp' ? await readMetadataBlocks(webpBlocks(bytes)) : await readMetadataTags(bytes);
+      // the reader salvages more of a file cut short when it reads the file in its own chunks
+      if (Object.keys(tags).length === 0 && format !== 'webp') tags = await readMetadataTags(file);
+      const trailingBytes =
+        format === 'jpeg'
+          ? jpegTrailingBytes(bytes)
+          : format === 'png'
+            ? pngTrailingBytes(bytes)
+            : webpTrailingBytes(bytes);
+      return { format, tags, trailingBytes };
+    } catch {
+      return { format, tags: {}, trailingBytes: 0 };
+    }
+  }
+  return {
+    format,
+    tags: await readTagsOf(file, format),
+    trailingBytes: await trailingBytesOf(file, format).catch(() => 0),
+  };
+}
+
 /** The flat record of tags of any supported file; never throws (an unreadable file gives nothing). */
 export async function readTagsOf(file: Blob, format: MediaFormat): Promise<Record<string, unknown>> {
   try {
