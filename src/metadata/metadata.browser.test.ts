@@ -354,6 +354,18 @@ describe('stripMetadata, keeping quality (the default)', () => {
     ).rejects.toThrow('Image could not be decoded');
   });
 
+  test('a video whose dates are kept on request re-reads clean but for them, and says so', async () => {
+    const file = await fixtureFile(fixture('video/apple-keys.mov'));
+    const result = await stripMetadata(file, { ...defaultStripOptions, clearDates: false });
+    expect(result.verifiedClean).toBe(true);
+    expect(result.kept).toEqual(['dates']);
+    expect(result.keptTags.map((f) => f.key)).toEqual(
+      expect.arrayContaining(['CreateDate', 'ModifyDate', 'TrackCreateDate', 'MediaCreateDate']),
+    );
+    expect(result.keptTags.map((f) => f.key)).not.toContain('CreationDate');
+    expect(result.removedCount + result.keptTags.length).toBe(result.foundCount);
+  });
+
   test.each([
     ['gps-phone.mp4', 'video/mp4', '43.46750, 11.88510', 'Google Pixel 7'],
     ['apple-keys.mov', 'video/quicktime', '-33.86790, 151.20730', 'Apple iPhone 15'],

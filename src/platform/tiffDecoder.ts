@@ -22,6 +22,33 @@ function loadUtif(): Promise<Utif> {
   return utifPromise;
 }
 
+type Ifd = ReturnType<Utif['decode']>[number];
+
+function sizeTag(ifd: Ifd, tag: 't256' | 't257'): number {
+  return Number((ifd[tag] as number[] | undefined)?.[0] ?? 0);
+}
+
+// colour-filter and linear raw data need a raw developer, not a decoder: a DNG's preview is drawn instead
+const rawPhotometric = new Set([32803, 34892]);
+
+/** The largest picture of the pages and the first page's sub-directories that is not raw sensor data. */
+function largestPicture(pages: Ifd[]): Ifd | undefined {
+  const first = pages[0] as (Ifd & { subIFD?: Ifd[] }) | undefined;
+  const candidates = [...pages, ...(first?.subIFD ?? [])];
+  let best: Ifd | undefined;
+  let bestArea = 0;
+  for (const ifd of candidates) {
+    const photometric = Number((ifd.t262 as number[] | undefined)?.[0] ?? 2);
+    if (rawPhotometric.has(photometric)) continue;
+    const area = sizeTag(ifd, 't256') * sizeTag(ifd, 't257');
+    if (area > bestArea) {
+      best = ifd;
+      bestArea = area;
+    }
+  }
+  return best;
+}
+
 /** A TIFF's largest picture as RGBA pixels; fails as the photo loader does on a file it cannot read. */
 export async function decodeTiff(
   file: Blob,
@@ -35,11 +62,10 @@ export async function decodeTiff(
   } catch {
     throw new TiffDecodeError('undecodable');
   }
-  // the first page is the picture; a DNG keeps its preview there and the raw data in a sub-directory
-  const page = pages[0];
+  const page = largestPicture(pages);
   if (!page) throw new TiffDecodeError('undecodable');
-  const untrustedWidth = Number((page.t256 as number[] | undefined)?.[0] ?? 0);
-  const untrustedHeight = Number((page.t257 as number[] | undefined)?.[0] ?? 0);
+  const untrustedWidth = sizeTag(page, 't256');
+  const untrustedHeight = sizeTag(page, 't257');
   if (!(untrustedWidth > 0 && untrustedHeight > 0)) throw new TiffDecodeError('undecodable');
   // checked before a pixel is decoded: the header alone could ask for gigabytes
   if (!fits(untrustedWidth, untrustedHeight)) throw new TiffDecodeError('too-large');

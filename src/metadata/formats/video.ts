@@ -18,7 +18,7 @@ export const maxMovieIndexBytes = 64 * 1024 * 1024;
 /** Boxes whose children are walked while rewriting the movie box. */
 const containers = new Set(['moov', 'trak', 'mdia', 'minf', 'stbl', 'edts', 'dinf', 'mvex']);
 /** Boxes that say where, when, with what and by whom, and nothing the player needs. */
-const metadataBoxes = new Set(['udta', 'meta', 'uuid', 'free', 'skip', 'wide', 'tapt', 'load', 'ctab']);
+const metadataBoxes = new Set(['udta', 'meta', 'uuid', 'free', 'skip', 'wide']);
 /** Top-level boxes a player needs; everything else at the top (free space, uuid, udta, meta) goes. */
 const mediaTopLevel = new Set([
   'ftyp',
