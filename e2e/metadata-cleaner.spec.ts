@@ -215,3 +215,17 @@ test('in Vietnamese, a phone video loses its place and device without re-encodin
   expect(text).toContain('moov');
   for (const box of ['udta', '\u00a9xyz', 'loci', 'Pixel 7', 'Jane Roe']) expect(text).not.toContain(box);
 });
+
+test('a TIFF is redrawn into a PNG named as such, read back clean', async ({ page }) => {
+  await openCleaner(page);
+  await pick(page, 'tiff-exif-gps.tif');
+  await expect(page.getByTestId('meta-gps-warning')).toBeVisible();
+  await expect(page.getByTestId('meta-mode')).toContainText('the copy is a PNG');
+  await page.getByRole('button', { name: 'Strip Metadata & Export' }).click();
+  await expect(page.getByTestId('meta-result')).toContainText('Redrawn from its pixels as a new PNG.');
+  const copy = await savedCopy(page, 'Save');
+  expect(copy.name).toBe('tiff-exif-gps-clean.png');
+  expect(copy.bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  // the PNG's own header fields aside, nothing
+  expect(await exifr.parse(copy.bytes, { ...readerSegments, ihdr: false })).toBeUndefined();
+});
