@@ -3,9 +3,10 @@ import { test } from 'vitest';
 import { loadImage } from '../src/image/decode';
 import { defaultStripOptions, inspectMetadata, stripMetadata } from '../src/metadata/metadata';
 
-const redraw = { ...defaultStripOptions, mode: 'redraw' as const };
 import { fixture, fixtureFile, fixturePhotos } from '../src/test/fixtures';
 import { median, table } from './report';
+
+const redraw = { ...defaultStripOptions, mode: 'redraw' as const };
 
 const readOptions = { tiff: true, exif: true, gps: true, iptc: true, xmp: true };
 

@@ -438,7 +438,8 @@ export async function stripMetadata(
     cleanedSize: cleanedBlob.size,
     mode: lossless ? 'keep' : 'redraw',
     foundCount: before.rawCount,
-    removedCount: Math.max(0, before.rawCount - keptTags.length),
+    // a tag the copy still holds was not removed, whatever the cleaner meant to do
+    removedCount: Math.max(0, before.rawCount - keptTags.length - remaining),
     keptTags,
     kept,
     removedParts,
