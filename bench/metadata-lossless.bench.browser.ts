@@ -60,7 +60,7 @@ test('Keep quality: the 18-megapixel JPEG and the 12-megapixel HEIC beside exift
   console.log('target: hushvale <= 1 x exiftool per file');
 });
 
-test('Keep quality: a 100 MB video, throughput and the tab memory', async () => {
+test('Keep quality: a 100 MB video (or HUSHVALE_BENCH_VIDEO_MB), throughput and the tab memory', async () => {
   const video = await commands.benchVideo();
   if (!video) {
     console.log('ffmpeg is not installed: no video to clean (apt-get install ffmpeg)');
@@ -70,7 +70,7 @@ test('Keep quality: a 100 MB video, throughput and the tab memory', async () => 
   await commands.tabMemoryStart();
   await commands.tabMemoryStop();
   const blob = await (await fetch(`/@fs${video.path}`)).blob();
-  const file = new File([blob], 'video-100mb.mp4', { type: 'video/mp4' });
+  const file = new File([blob], 'video.mp4', { type: 'video/mp4' });
   await cleanAndRead(file);
   // the app hands the copy to a download as it is: the bytes are read by the browser, not the page
   await commands.tabMemoryStart();

@@ -55,12 +55,15 @@ export const nativeExiftool: BrowserCommand<[run: ExiftoolRun]> = (_context, { f
 export const nativeExiftoolVersion: BrowserCommand<[]> = () => exiftoolVersion();
 
 /**
- * A video of about 100 MB with a place and a device, its movie box before the media data; made once
+ * A video of about 100 MB (or HUSHVALE_BENCH_VIDEO_MB) with a place and a device, its movie box before the media data; made once
  * with ffmpeg, or null where ffmpeg is absent. Gives the path below the project and the size.
  */
 export const benchVideo: BrowserCommand<[]> = () => {
   mkdirSync(out, { recursive: true });
-  const path = resolve(out, 'video-100mb.mp4');
+  // HUSHVALE_BENCH_VIDEO_MB=500 measures a larger one; about 46 s of this picture make 100 MB
+  const megabytes = Math.max(10, Number(process.env.HUSHVALE_BENCH_VIDEO_MB) || 100);
+  const seconds = String(Math.round((46 * megabytes) / 100));
+  const path = resolve(out, `video-${megabytes}mb.mp4`);
   if (!existsSync(path)) {
     const made = spawnSync(
       'ffmpeg',
@@ -72,7 +75,7 @@ export const benchVideo: BrowserCommand<[]> = () => {
         '-i',
         'testsrc2=size=1280x720:rate=30',
         '-t',
-        '46',
+        seconds,
         '-c:v',
         'libx264',
         '-preset',
