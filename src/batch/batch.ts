@@ -1,9 +1,9 @@
+import { outputFileName } from '../core/fileNames';
 import type { WatermarkPreset } from '../core/stores';
 import type { WatermarkConfig } from '../core/types';
 import { exportRedactedImage } from '../editor/export';
 import { configFromPreset } from '../editor/watermarkPresets';
 import { loadImage } from '../image/decode';
-import { outputFileName } from '../imageShield/imageShield';
 import { defaultStripOptions, stripMetadata } from '../metadata/metadata';
 
 /** At most this many photos go into one run; the rest of a pick is ignored. */
@@ -48,10 +48,6 @@ export function takeBatch(picked: readonly File[]): File[] {
   return picked.slice(0, maxBatchPhotos);
 }
 
-export function batchOutputName(pickedName: string): string {
-  return outputFileName(pickedName);
-}
-
 /** The watermark of a run: the chosen preset's, only while the switch is on and the preset exists. */
 export function batchWatermark(
   presets: readonly WatermarkPreset[],
@@ -65,19 +61,6 @@ export function batchWatermark(
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-const extensionOf: Record<string, string> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/webp': 'webp',
-  'image/heic': 'heic',
-  'image/avif': 'avif',
-};
-
-/** The output name of a photo kept in its own format: "-hushvale" and the extension of its type. */
-export function keptFormatName(pickedName: string, type: string): string {
-  return `${pickedName.replace(/\.[^.]+$/, '')}-hushvale.${extensionOf[type] ?? 'jpg'}`;
-}
-
 /**
  * The photo without its metadata, in its own format, re-read and found clean; a TIFF cannot keep its
  * format and comes out redrawn as a PNG, which its name says.
@@ -86,7 +69,7 @@ async function cleanPhoto(file: File): Promise<BatchOutput> {
   const result = await stripMetadata(file, defaultStripOptions);
   // a copy that still reads tags is not handed out as protected
   if (!result.verifiedClean) throw new Error('metadata left');
-  return { name: keptFormatName(file.name, result.outputType), blob: result.cleanedBlob };
+  return { name: outputFileName('batch-shield', file.name, result.outputType), blob: result.cleanedBlob };
 }
 
 /** Decodes, scales, stamps and encodes one photo; its bitmap is closed whatever happens. */
@@ -123,7 +106,10 @@ export async function runBatch(run: BatchRun): Promise<BatchResult> {
       output =
         run.keepFormat && !run.watermark
           ? await cleanPhoto(file)
-          : { name: batchOutputName(file.name), blob: await protectPhoto(file, run.watermark) };
+          : {
+              name: outputFileName('batch-shield', file.name),
+              blob: await protectPhoto(file, run.watermark),
+            };
     } catch {
       skipped.push(file.name);
       continue;
@@ -137,16 +123,6 @@ export async function runBatch(run: BatchRun): Promise<BatchResult> {
 /** Percentage of the bar: photo k of n. */
 export function progressPercent(k: number, n: number): number {
   return n > 0 ? Math.round((k / n) * 100) : 0;
-}
-
-/** A file's size as the file list shows it. */
-export function formatFileSize(bytes: number): string {
-  return `${Math.round(bytes / 1024)} KB`;
-}
-
-/** Fills "{count}" and "{total}" in a text of the key table. */
-export function fillCounts(text: string, count: number, total: number): string {
-  return text.replaceAll('{count}', String(count)).replaceAll('{total}', String(total));
 }
 
 // Characters that a file manager could read as a folder, a drive or a stream, and control characters.

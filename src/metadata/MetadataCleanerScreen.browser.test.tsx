@@ -367,3 +367,20 @@ describe('every format the cleaner takes', () => {
     expect(loadHistory()).toEqual([]);
   });
 });
+
+test('a save that fails is said, the copy stays, and the next save works', async () => {
+  await mount();
+  await pick(await photo('nikon-gps-1.jpg'));
+  await stripButton().click();
+  await expect.element(page.getByTestId('meta-result')).toHaveAttribute('data-clean', 'true');
+  vi.mocked(saveProtectedFile).mockRejectedValueOnce(new Error('download refused'));
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect
+    .element(page.getByRole('alert'))
+    .toHaveTextContent('The file could not be saved or shared. Please try again.');
+  await expect.element(page.getByTestId('meta-result')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect.element(page.getByText(/could not be saved/)).not.toBeInTheDocument();
+  expect(saveProtectedFile).toHaveBeenCalledTimes(2);
+});

@@ -11,23 +11,24 @@ import {
   ShieldCheck,
   TriangleAlert,
 } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
-import { saveProtectedFile, shareProtectedFile } from '../core/share';
+import { useState } from 'react';
+import { outputFileName } from '../core/fileNames';
 import { addHistoryEntry, logUsageEvent } from '../core/stores';
-import { type TextKey, translate, useLanguage } from '../i18n';
+import { formatFileSize, type LanguageCode, type TextKey, translate, useLanguage } from '../i18n';
 import { ImageLoadError } from '../image/decode';
 import { isNativeShell } from '../platform/bridge';
 import { pickPhotoOrVideo } from '../platform/filePicker';
 import { BottomActionBar, barButton } from '../ui/BottomActionBar';
 import { FailureAlert } from '../ui/FailureAlert';
-import { fill, type Lookup, sizeLabel, tagLabel, valueLabel } from './display';
+import { type Failure, photoOpenFailure } from '../ui/failure';
+import { useExport } from '../ui/useExport';
+import { useTask } from '../ui/useTask';
+import { type Lookup, lookupIn, tagLabel, valueLabel } from './display';
 import {
   CleanError,
   type CleanMode,
-  cleanCopyName,
   defaultStripOptions,
   type ExifReport,
-  formatKilobytes,
   inspectMetadata,
   type MediaFormat,
   type MetadataField,
@@ -39,16 +40,13 @@ import {
 
 const tool = 'metadata-cleaner';
 
+/** File sizes are shown in kilobytes with one decimal. */
+const oneDecimal = { minimumFractionDigits: 1, maximumFractionDigits: 1 };
+
 /** A clean copy together with the photo it was made from, so it is never saved under another's name. */
 interface CleanCopy {
   source: File;
   result: StripResult;
-}
-
-interface Failure {
-  key: TextKey;
-  subject?: string;
-  values?: Record<string, string>;
 }
 
 const formatNames: Record<string, string> = {
@@ -69,65 +67,48 @@ function modesOf(format: MediaFormat | undefined): readonly CleanMode[] {
 }
 
 export function MetadataCleanerScreen() {
-  const { t, lang } = useLanguage();
-  const lookup: Lookup = (key) => {
-    const text = translate(lang, key);
-    return text === key ? null : text;
-  };
+  const { t, lang, formatNumber } = useLanguage();
+  const lookup = lookupIn(lang);
   const [chosen, setChosen] = useState<File | null>(null);
   const [report, setReport] = useState<ExifReport | null>(null);
-  const [copy, setCopy] = useState<CleanCopy | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [failure, setFailure] = useState<Failure | null>(null);
   const [mode, setMode] = useState<CleanMode>('keep');
   const [keepOrientation, setKeepOrientation] = useState(true);
   const [keepColourProfile, setKeepColourProfile] = useState(true);
   const [clearDates, setClearDates] = useState(true);
-  // Bumped whenever the chosen photo changes (and when the screen closes): work started for an
-  // older photo finds a different number when it ends and is dropped.
-  const generation = useRef(0);
-  // Guards against a second strip from a double tap, before the disabled button has rendered.
-  const stripping = useRef(false);
-
-  useEffect(
-    () => () => {
-      generation.current += 1;
-    },
-    [],
-  );
+  // A new file replaces the reading of the one before; its clean copy is the notice of a strip, and
+  // a strip still running for an earlier file is dropped and records nothing.
+  const inspector = useTask();
+  const exporter = useExport<CleanCopy>();
+  const copy = exporter.notice;
+  const busy = inspector.running || exporter.busy;
 
   const openPicker = async () => {
     const file = await pickPhotoOrVideo();
     if (file) await onPicked(file);
   };
 
-  const onPicked = async (file: File) => {
-    generation.current += 1;
-    const mine = generation.current;
-    stripping.current = false;
+  const onPicked = (file: File) => {
     setChosen(file);
-    setCopy(null);
-    setFailure(null);
-    setBusy(true);
-    try {
-      const next = await inspectMetadata(file);
-      if (mine !== generation.current) return;
+    exporter.drop();
+    return inspector.replace(async (run) => {
+      let next: ExifReport;
+      try {
+        next = await inspectMetadata(file);
+      } catch {
+        // the report keeps its previous state
+        return;
+      }
+      if (!run.isCurrent()) return;
       setReport(next);
       setMode(modesOf(next.format)[0] ?? 'keep');
       logUsageEvent('image_import', { tool, count: next.rawCount });
-    } catch {
-      // the report keeps its previous state
-    } finally {
-      if (mine === generation.current) setBusy(false);
-    }
+    });
   };
 
-  const strip = async () => {
-    if (!chosen || stripping.current) return;
-    const mine = generation.current;
-    stripping.current = true;
-    setBusy(true);
-    setFailure(null);
+  const strip = () => {
+    if (!chosen) return;
+    const source = chosen;
+    const video = report?.format === 'video';
     const options: StripOptions = {
       ...defaultStripOptions,
       mode,
@@ -136,54 +117,47 @@ export function MetadataCleanerScreen() {
       clearDates,
       maxVideoBytes: isNativeShell() ? maxVideoBytes.phone : maxVideoBytes.browser,
     };
-    try {
-      const result = await stripMetadata(chosen, options);
-      if (mine !== generation.current) return;
-      setCopy({ source: chosen, result });
-      logUsageEvent('export_complete', {
-        tool,
-        count: result.removedCount,
-        success: result.verifiedClean,
-      });
-      addHistoryEntry({ tool, itemCount: 1, regionsRedacted: result.removedCount });
-    } catch (error) {
-      if (mine !== generation.current) return;
+    void exporter.run({
+      make: () => stripMetadata(source, options),
+      // nothing has left the device yet: a copy made for a file no longer chosen is not recorded
+      record: (result, run) => {
+        if (!run.isCurrent()) return;
+        logUsageEvent('export_complete', {
+          tool,
+          count: result.removedCount,
+          success: result.verifiedClean,
+        });
+        addHistoryEntry({ tool, itemCount: 1, regionsRedacted: result.removedCount });
+      },
+      notice: (result) => ({ source, result }),
       // the strip button comes back, with the reason nothing was made
-      setFailure(failureOf(error, chosen.name, lang, report?.format === 'video'));
-    } finally {
-      if (mine === generation.current) {
-        stripping.current = false;
-        setBusy(false);
-      }
-    }
+      failure: (error) => failureOf(error, source.name, lang, video),
+    });
   };
 
-  const save = async () => {
+  const handOver = (share: boolean) => {
     if (!copy) return;
-    try {
-      await saveProtectedFile(
-        copy.result.cleanedBlob,
-        cleanCopyName(copy.source.name, copy.result.outputType),
-        'Save Clean Photo',
-      );
-    } catch {
-      // saving reports its own failures
-    }
+    const video = copy.result.outputType.startsWith('video/');
+    const shareTitle = video ? 'meta.shareVideoTitle' : 'meta.shareTitle';
+    const saveTitle = video ? 'meta.saveVideoTitle' : 'meta.saveTitle';
+    void exporter.run({
+      make: async () => copy.result.cleanedBlob,
+      handOver: (file) => [
+        {
+          file,
+          // a copy in another format than the picked file's (a TIFF redrawn as a PNG) is named so
+          name: outputFileName('metadata-cleaner', copy.source.name, copy.result.outputType),
+          share,
+          title: t(share ? shareTitle : saveTitle),
+          tool,
+        },
+      ],
+      failure: { key: 'common.saveFailed' },
+    });
   };
-
-  const share = async () => {
-    if (!copy) return;
-    try {
-      await shareProtectedFile(
-        copy.result.cleanedBlob,
-        cleanCopyName(copy.source.name, copy.result.outputType),
-        'Hushvale Clean Photo',
-      );
-      logUsageEvent('share', { tool });
-    } catch {
-      // sharing reports its own failures
-    }
-  };
+  const save = () => handOver(false);
+  const share = () => handOver(true);
+  const failure = exporter.failure;
 
   const isVideo = report?.format === 'video';
   const hasOrientation = report?.fields.some(
@@ -210,7 +184,9 @@ export function MetadataCleanerScreen() {
               <p className="truncate text-sm font-semibold" title={chosen.name}>
                 {chosen.name}
               </p>
-              <p className="text-xs text-muted">{formatKilobytes(chosen.size)}</p>
+              <p className="text-xs text-muted">
+                {t('common.kilobytes', { size: formatNumber(chosen.size / 1024, oneDecimal) })}
+              </p>
             </div>
             <button
               type="button"
@@ -229,7 +205,9 @@ export function MetadataCleanerScreen() {
               <MapPin className="mt-0.5 h-5 w-5 shrink-0 text-danger" strokeWidth={2.2} />
               <div className="min-w-0">
                 <p className="text-sm font-bold text-danger">{t('meta.gpsWarning')}</p>
-                <p className="mt-1 font-mono text-sm break-all text-text">{report?.gpsSummary}</p>
+                <p className="mt-1 font-mono text-sm break-all text-text" translate="no">
+                  {report?.gpsSummary}
+                </p>
               </div>
             </section>
           )}
@@ -242,7 +220,7 @@ export function MetadataCleanerScreen() {
               <TriangleAlert className="mt-0.5 h-5 w-5 shrink-0 text-warn" strokeWidth={2.2} />
               <p className="text-sm text-text">
                 <span className="font-semibold">
-                  {fill(t('meta.trailingWarn'), { size: sizeLabel(report.trailingBytes, lang) })}
+                  {t('meta.trailingWarn', { size: formatFileSize(lang, report.trailingBytes) })}
                 </span>{' '}
                 {t('meta.trailingRemoved')}
               </p>
@@ -272,7 +250,7 @@ export function MetadataCleanerScreen() {
           {copy && <ResultBox result={copy.result} hadGps={report?.hasGps === true} />}
 
           <FailureAlert
-            message={failure && fill(t(failure.key), failure.values ?? {})}
+            message={failure && translate(lang, failure.key, failure.values)}
             subject={failure?.subject}
           />
         </>
@@ -312,10 +290,8 @@ export function MetadataCleanerScreen() {
   );
 }
 
-function failureOf(error: unknown, name: string, lang: string, isVideo: boolean): Failure {
-  if (error instanceof ImageLoadError) {
-    return { key: error.reason === 'too-large' ? 'common.tooLarge' : 'common.openFailed', subject: name };
-  }
+function failureOf(error: unknown, name: string, lang: LanguageCode, isVideo: boolean): Failure {
+  if (error instanceof ImageLoadError) return photoOpenFailure(error, name);
   if (error instanceof CleanError) {
     if (error.reason === 'damaged')
       return { key: isVideo ? 'meta.damaged' : 'meta.damagedRedraw', subject: name };
@@ -324,7 +300,7 @@ function failureOf(error: unknown, name: string, lang: string, isVideo: boolean)
     return {
       key: 'meta.videoTooLarge',
       subject: name,
-      values: { limit: sizeLabel(error.limit ?? 0, lang) },
+      values: { limit: formatFileSize(lang, error.limit ?? 0) },
     };
   }
   return { key: 'meta.stripFailed' };
@@ -357,11 +333,9 @@ function ReportPanel({ report, lookup }: { report: ExifReport; lookup: Lookup })
   return (
     <section data-testid="meta-report" className="overflow-hidden rounded-2xl border border-line bg-panel">
       <header className="flex items-center justify-between gap-3 border-b border-line px-3.5 py-3">
-        <h2 className="shrink-0 text-sm font-semibold">
-          {t('meta.detected')} ({report.rawCount})
-        </h2>
+        <h2 className="shrink-0 text-sm font-semibold">{t('meta.detected', { count: report.rawCount })}</h2>
         {report.deviceSummary && (
-          <span className="min-w-0 truncate text-xs text-muted" title={report.deviceSummary}>
+          <span className="min-w-0 truncate text-xs text-muted" title={report.deviceSummary} translate="no">
             {report.deviceSummary}
           </span>
         )}
@@ -391,14 +365,21 @@ function FieldRow({ field, label, value }: { field: MetadataField; label: string
     <li className="flex items-center justify-between gap-3 px-3.5 py-2" data-sensitive={field.sensitive}>
       <span className="flex min-w-0 flex-col">
         {label !== null && <span className={`truncate text-xs ${tone}`}>{label}</span>}
+        {/* the tag's name as the file holds it, shown as it is */}
         <span
           data-testid="meta-raw-key"
+          translate="no"
           className={`truncate font-mono ${label !== null ? 'text-[0.65rem] text-muted' : `text-xs ${tone}`}`}
         >
           {field.key}
         </span>
       </span>
-      <span className="max-w-[58%] truncate text-right text-xs text-text" title={value}>
+      {/* a value without a word of the key tables is what the file holds, shown as it is */}
+      <span
+        className="max-w-[58%] truncate text-right text-xs text-text"
+        title={value}
+        translate={value === field.value ? 'no' : undefined}
+      >
         {value}
       </span>
     </li>
@@ -508,7 +489,7 @@ const partKeys: Record<string, TextKey> = {
 };
 
 function ResultBox({ result, hadGps }: { result: StripResult; hadGps: boolean }) {
-  const { t, lang } = useLanguage();
+  const { t, lang, formatNumber } = useLanguage();
   const clean = result.verifiedClean;
   const format = formatNames[result.outputType] ?? result.outputType;
   const keptTexts = result.kept.map((kind) =>
@@ -522,7 +503,7 @@ function ResultBox({ result, hadGps }: { result: StripResult; hadGps: boolean })
   );
   const others = result.removedParts.flatMap((part) => {
     if (part.kind === 'trailing')
-      return [fill(t('meta.part.trailing'), { size: sizeLabel(part.bytes, lang) })];
+      return [t('meta.part.trailing', { size: formatFileSize(lang, part.bytes) })];
     const key = partKeys[part.kind];
     return key ? [t(key)] : [];
   });
@@ -541,7 +522,9 @@ function ResultBox({ result, hadGps }: { result: StripResult; hadGps: boolean })
           <TriangleAlert className="mt-px h-5 w-5 shrink-0" strokeWidth={2.2} />
         )}
         <span>
-          {clean ? t('meta.verifiedClean') : `${t('meta.remainingWarn')} (${result.verifiedRemainingCount})`}
+          {clean
+            ? t('meta.verifiedClean')
+            : t('meta.remainingWarn', { count: result.verifiedRemainingCount })}
         </span>
       </p>
       {/* The "0 tags remain" sentence is only true of a copy that re-read empty. */}
@@ -552,8 +535,11 @@ function ResultBox({ result, hadGps }: { result: StripResult; hadGps: boolean })
       )}
       {clean && hadGps && <p className="mt-1 text-sm leading-relaxed text-text/90">{t('meta.gpsRemoved')}</p>}
       <p data-testid="meta-counts" className="mt-2 text-xs text-muted">
-        {fill(t('meta.removedOf'), { removed: result.removedCount, found: result.foundCount })} •{' '}
-        {formatKilobytes(result.cleanedSize)}
+        {t('meta.removedOf', {
+          removed: result.removedCount,
+          count: result.foundCount,
+          size: formatNumber(result.cleanedSize / 1024, oneDecimal),
+        })}
       </p>
       {keptTexts.length > 0 && (
         <p data-testid="meta-kept" className="mt-1 text-xs text-muted">
@@ -567,8 +553,8 @@ function ResultBox({ result, hadGps }: { result: StripResult; hadGps: boolean })
       )}
       <p data-testid="meta-format" className="mt-1 text-xs text-muted">
         {result.mode === 'keep'
-          ? fill(t(isVideo ? 'meta.sameFormatVideo' : 'meta.sameFormat'), { format })
-          : fill(t('meta.redrawn'), { format })}
+          ? t(isVideo ? 'meta.sameFormatVideo' : 'meta.sameFormat', { format })
+          : t('meta.redrawn', { format })}
       </p>
     </section>
   );

@@ -491,27 +491,3 @@ async function redrawTiff(file: Blob): Promise<Blob> {
     releaseRaster(surface);
   }
 }
-
-const extensionOfType: Record<string, string> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/webp': 'webp',
-  'image/heic': 'heic',
-  'image/avif': 'avif',
-  'video/mp4': 'mp4',
-  'video/quicktime': 'mov',
-  'video/3gpp': '3gp',
-};
-
-/**
- * The clean copy's name: the picked name less its last extension, plus "-clean" and the extension
- * of the copy's own type, so a TIFF redrawn as a PNG says so.
- */
-export function cleanCopyName(name: string, type = 'image/jpeg'): string {
-  return `${name.replace(/\.[^.]+$/, '')}-clean.${extensionOfType[type] ?? 'jpg'}`;
-}
-
-/** Bytes as kilobytes with one decimal: 251187 gives "245.3 KB". */
-export function formatKilobytes(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} KB`;
-}

@@ -66,9 +66,9 @@ describe('checking a file', () => {
     await chooseFiles('Kiểm tra ảnh hoặc PDF', [file]);
     await expect.element(findings()).toHaveTextContent('Quay bằng');
     expect((await rows()).map((row) => row.querySelector('span')?.textContent)).toEqual([
-      'GPS coordinates embedded (43.46750, 11.88510)',
+      'Video có gắn tọa độ GPS (43.46750, 11.88510)',
       'Quay bằng Google Pixel 7',
-      `${rawCount} EXIF/device metadata fields found`,
+      `Tìm thấy ${rawCount} trường dữ liệu EXIF/thiết bị`,
     ]);
     expect(await toolsOpened(openTool)).toEqual(['metadata-cleaner', 'metadata-cleaner', 'metadata-cleaner']);
     await page.screenshot({ path: '__shots__/check-video-vi.png' });
@@ -146,13 +146,14 @@ describe('checking text', () => {
   });
 });
 
-test('in Vietnamese: the screen in Vietnamese, the findings as fixed English lines; ticks toggle', async () => {
+test('in Vietnamese: the screen and its findings in Vietnamese; ticks toggle', async () => {
   const openTool = mount('vi');
   await expect.element(page.getByText('Danh sách kiểm tra nhanh trước khi đăng hoặc gửi.')).toBeVisible();
   await page.getByRole('textbox', { name: 'Hoặc dán văn bản để quét nhanh' }).fill('Email: an@example.vn');
   await page.getByRole('button', { name: 'Kiểm tra trên máy' }).click();
   await expect.element(findings()).toHaveTextContent('Phát hiện dữ liệu nhạy cảm');
-  await expect.element(findings()).toHaveTextContent('1 sensitive item(s) detected: EMAIL');
+  await expect.element(findings()).toHaveTextContent('Phát hiện 1 mục nhạy cảm: email');
+  expect(findings().element().textContent).not.toContain('sensitive item');
   await findings().getByRole('button', { name: 'Mở công cụ' }).click();
   expect(openTool).toHaveBeenCalledWith('text-sanitizer');
 
@@ -166,4 +167,15 @@ test('in Vietnamese: the screen in Vietnamese, the findings as fixed English lin
   await page.screenshot({ path: '__shots__/check-text-vi.png' });
   await item.click();
   await expect.element(item).toHaveAttribute('aria-pressed', 'false');
+});
+
+test.each([
+  ['en', 'Or paste text to quick-scan', 'Run Local Check', 'Full name: Brian Young, phone 0912345678'],
+  ['vi', 'Hoặc dán văn bản để quét nhanh', 'Kiểm tra trên máy', 'Họ và tên: Nguyễn Văn An, sđt 0912345678'],
+] as const)('%s: a name is a finding of its own kind', async (lang, boxName, runName, text) => {
+  mount(lang);
+  await page.getByRole('textbox', { name: boxName }).fill(text);
+  await page.getByRole('button', { name: runName }).click();
+  await expect.element(findings()).toHaveTextContent('NAME, PHONE');
+  await page.screenshot({ path: `__shots__/check-text-name-${lang}.png` });
 });

@@ -1,16 +1,25 @@
 import type { ToolId } from '../core/ids';
-import type { TextKey } from '../i18n/en';
 import { type ExifReport, inspectMetadata } from '../metadata/metadata';
-import { detectEntities } from '../text/entities';
+import { detectEntities, type EntityType } from '../text';
+
+/** What a line of a check's result says, as a code with its values; the screen words it. */
+export type FindingFact =
+  | { code: 'pdf'; name: string }
+  | { code: 'gps'; position: string }
+  | { code: 'videoGps'; position: string }
+  | { code: 'videoDevice'; device: string }
+  | { code: 'trailing'; bytes: number }
+  | { code: 'metadata'; count: number }
+  | { code: 'noMetadata' }
+  | { code: 'visual' }
+  | { code: 'textClean' }
+  | { code: 'textFound'; count: number; types: EntityType[] };
 
 /** One line of a check's result; the target is the tool its button opens. */
-export interface CheckFinding {
+export type CheckFinding = FindingFact & {
   severity: 'risk' | 'safe';
-  label: string;
   targetTool?: ToolId;
-  /** A finding said in the app's language: its key, with the values for its places. */
-  text?: { key: TextKey; values: Record<string, string | number> };
-}
+};
 
 /** What a picked file is to the check, by its media type alone. */
 export type CheckedKind = 'pdf' | 'image' | 'video' | 'other';
@@ -26,32 +35,20 @@ export function checkedKind(file: Blob): CheckedKind {
 
 /** A PDF is named, not read: the PDF Shield is the tool that looks inside it. */
 export function pdfFindings(name: string): CheckFinding[] {
-  return [
-    {
-      severity: 'risk',
-      label: `PDF: ${name} — Use PDF Shield to flatten & redact sensitive pages.`,
-      targetTool: 'pdf-shield',
-    },
-  ];
+  return [{ severity: 'risk', code: 'pdf', name, targetTool: 'pdf-shield' }];
 }
 
-/** A size the way the findings say it: whole kilobytes, or megabytes with one decimal. */
-export function findingSize(bytes: number): string {
-  return bytes >= 1024 * 1024 ? `${(bytes / (1024 * 1024)).toFixed(1)} MB` : `${Math.round(bytes / 1024)} KB`;
-}
-
+/** Bytes after the picture's end marker: a cropped picture may still hold its uncropped original. */
 function trailingFinding(report: ExifReport): CheckFinding[] {
   const bytes = report.trailingBytes ?? 0;
-  if (bytes <= 0) return [];
-  const size = findingSize(bytes);
-  return [
-    {
-      severity: 'risk',
-      label: `This picture carries ${size} after its end: it may hold the uncropped original.`,
-      targetTool: 'metadata-cleaner',
-      text: { key: 'check.trailing', values: { size } },
-    },
-  ];
+  return bytes > 0 ? [{ severity: 'risk', code: 'trailing', bytes, targetTool: 'metadata-cleaner' }] : [];
+}
+
+/** How many tags the file holds, or the line that says it holds none. */
+function countFinding(report: ExifReport): CheckFinding {
+  return report.rawCount > 0
+    ? { severity: 'risk', code: 'metadata', count: report.rawCount, targetTool: 'metadata-cleaner' }
+    : { severity: 'safe', code: 'noMetadata' };
 }
 
 /** A video's place, device and count of tags; its pictures are not looked at. */
@@ -61,27 +58,20 @@ export async function videoFindings(file: Blob): Promise<CheckFinding[]> {
   if (report.hasGps) {
     findings.push({
       severity: 'risk',
-      label: `GPS coordinates embedded (${report.gpsSummary ?? ''})`,
+      code: 'videoGps',
+      position: report.gpsSummary ?? '',
       targetTool: 'metadata-cleaner',
     });
   }
   if (report.deviceSummary) {
     findings.push({
       severity: 'risk',
-      label: `Filmed with ${report.deviceSummary}`,
+      code: 'videoDevice',
+      device: report.deviceSummary,
       targetTool: 'metadata-cleaner',
-      text: { key: 'check.videoDevice', values: { device: report.deviceSummary } },
     });
   }
-  findings.push(
-    report.rawCount > 0
-      ? {
-          severity: 'risk',
-          label: `${report.rawCount} EXIF/device metadata fields found`,
-          targetTool: 'metadata-cleaner',
-        }
-      : { severity: 'safe', label: '0 EXIF/GPS metadata fields detected' },
-  );
+  findings.push(countFinding(report));
   return findings;
 }
 
@@ -92,25 +82,14 @@ export async function photoFindings(file: Blob): Promise<CheckFinding[]> {
   if (report.hasGps) {
     findings.push({
       severity: 'risk',
-      label: `GPS coordinates embedded (${report.gpsSummary ?? ''})`,
+      code: 'gps',
+      position: report.gpsSummary ?? '',
       targetTool: 'metadata-cleaner',
     });
   }
-  findings.push(
-    report.rawCount > 0
-      ? {
-          severity: 'risk',
-          label: `${report.rawCount} EXIF/device metadata fields found`,
-          targetTool: 'metadata-cleaner',
-        }
-      : { severity: 'safe', label: '0 EXIF/GPS metadata fields detected' },
-  );
+  findings.push(countFinding(report));
   findings.push(...trailingFinding(report));
-  findings.push({
-    severity: 'risk',
-    label: 'Check visual content (ID, phone, bank account) with Image Shield or Smart OCR',
-    targetTool: 'image-shield',
-  });
+  findings.push({ severity: 'risk', code: 'visual', targetTool: 'image-shield' });
   return findings;
 }
 
@@ -118,16 +97,11 @@ export async function photoFindings(file: Blob): Promise<CheckFinding[]> {
 export function textFindings(text: string): CheckFinding[] | null {
   if (text.trim() === '') return null;
   const entities = detectEntities(text);
-  if (entities.length === 0) {
-    return [{ severity: 'safe', label: 'No common phone/email/ID patterns detected in text.' }];
-  }
+  if (entities.length === 0) return [{ severity: 'safe', code: 'textClean' }];
+  // the distinct types, in the order of each type's first entity
   const types = [...new Set(entities.map((entity) => entity.type))];
   return [
-    {
-      severity: 'risk',
-      label: `${entities.length} sensitive item(s) detected: ${types.join(', ')}`,
-      targetTool: 'text-sanitizer',
-    },
+    { severity: 'risk', code: 'textFound', count: entities.length, types, targetTool: 'text-sanitizer' },
   ];
 }
 

@@ -242,3 +242,33 @@ test('Vietnamese: the Vietnamese sample and texts', async () => {
     '[ADDRESS_1]',
   ]);
 });
+
+test.each([
+  [
+    'en',
+    'Paste email, contract, message, or document text here...',
+    'Scan & Sanitize',
+    'Hidden characters removed from the text (zero-width or text-direction marks): 3',
+  ],
+  [
+    'vi',
+    'Dán nội dung email, hợp đồng, tin nhắn hoặc tài liệu vào đây...',
+    'Quét & lọc',
+    'Số ký tự ẩn đã xóa khỏi văn bản (ký tự độ rộng bằng 0 hoặc dấu điều khiển hướng chữ): 3',
+  ],
+] as const)(
+  '%s: names are hidden; hidden marks are removed and counted',
+  async (lang, placeholder, scan, notice) => {
+    localStorage.setItem(storageKeys.lang, lang);
+    await mount();
+    const box = page.getByRole('textbox', { name: placeholder });
+    await box.fill('Họ và tên:\u200b Nguyễn Văn An\u200d\nDear Ms Young,\u202e see you');
+    await button(scan).click();
+    await expect.element(page.getByRole('status')).toHaveTextContent(notice);
+    await expect.element(box).toHaveValue('Họ và tên: Nguyễn Văn An\nDear Ms Young, see you');
+    expect(chips().map((c) => c.textContent)).toEqual(['[NAME_1]', '[NAME_2]']);
+    const output = document.querySelectorAll('textarea')[1] as HTMLTextAreaElement;
+    expect(output.value).toBe('Họ và tên: [NAME_1]\nDear Ms [NAME_2], see you');
+    await page.screenshot({ path: `__shots__/text-names-${lang}.png` });
+  },
+);

@@ -2,6 +2,7 @@ import {
   Check,
   ClipboardPaste,
   Copy,
+  EyeOff,
   FileText,
   Info,
   LockKeyhole,
@@ -15,7 +16,8 @@ import { addHistoryEntry, logUsageEvent } from '../core/stores';
 import { useLanguage } from '../i18n';
 import { readClipboardText, writeClipboardText } from '../platform/clipboard';
 import { BottomActionBar, barButton } from '../ui/BottomActionBar';
-import { applyTokens, type DetectedEntity, detectEntities, restoreOriginals } from './entities';
+import { useTask } from '../ui/useTask';
+import { applyTokens, type DetectedEntity, detectEntities, restoreOriginals, stripInvisible } from '.';
 import { sampleText } from './samples';
 
 const tool = 'text-sanitizer';
@@ -38,24 +40,27 @@ export function TextSanitizerScreen() {
   const [copied, setCopied] = useState(false);
   const [restored, setRestored] = useState(false);
   const [scanCount, setScanCount] = useState(0);
+  // Zero-width and direction marks taken out of the last scanned text: they can fingerprint who copied it.
+  const [hiddenRemoved, setHiddenRemoved] = useState(0);
   // Token → original of the last replacement: kept out of drawn state, never stored.
   const tokenMap = useRef<Map<string, string>>(new Map());
   const copiedTimer = useRef<number | undefined>(undefined);
   const restoredTimer = useRef<number | undefined>(undefined);
-  const mounted = useRef(true);
+  const copier = useTask();
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       window.clearTimeout(copiedTimer.current);
       window.clearTimeout(restoredTimer.current);
       tokenMap.current = new Map();
     };
   }, []);
 
-  const scan = (text: string, terms: readonly string[] = customTerms) => {
+  const scan = (pasted: string, terms: readonly string[] = customTerms) => {
     logUsageEvent('text_sanitizer_start', { tool });
+    const { text, removed } = stripInvisible(pasted);
+    if (removed > 0) setInput(text);
+    setHiddenRemoved(removed);
     const found = detectEntities(text, terms);
     const result = applyTokens(text, found);
     setEntities(found);
@@ -109,6 +114,7 @@ export function TextSanitizerScreen() {
     setCustomTerms([]);
     setCustomField('');
     setOutput('');
+    setHiddenRemoved(0);
     tokenMap.current = new Map();
     window.clearTimeout(restoredTimer.current);
     setRestored(false);
@@ -125,25 +131,29 @@ export function TextSanitizerScreen() {
 
   const restore = () => {
     if (output === '') return;
-    setOutput(restoreOriginals(output, tokenMap.current));
+    // plain text back: no hidden mark that came with an edit or an assistant's answer
+    setOutput(stripInvisible(restoreOriginals(output, tokenMap.current)).text);
     setRestored(true);
     window.clearTimeout(restoredTimer.current);
     restoredTimer.current = window.setTimeout(() => setRestored(false), restoredMs);
   };
 
-  const copy = async () => {
+  const copy = () => {
     if (output === '') return;
-    try {
-      await writeClipboardText(output);
-    } catch {
-      return;
-    }
-    logUsageEvent('export_complete', { tool, format: 'text' });
-    // the write may finish after the screen was left: then no notice and no timer
-    if (!mounted.current) return;
-    setCopied(true);
-    window.clearTimeout(copiedTimer.current);
-    copiedTimer.current = window.setTimeout(() => setCopied(false), copiedMs);
+    const text = output;
+    void copier.run(async (run) => {
+      try {
+        await writeClipboardText(text);
+      } catch {
+        return;
+      }
+      logUsageEvent('export_complete', { tool, format: 'text' });
+      // the write may finish after the screen was left: then no notice and no timer
+      if (!run.isCurrent()) return;
+      setCopied(true);
+      window.clearTimeout(copiedTimer.current);
+      copiedTimer.current = window.setTimeout(() => setCopied(false), copiedMs);
+    });
   };
 
   return (
@@ -188,12 +198,18 @@ export function TextSanitizerScreen() {
           <ScanSearch className="h-4.5 w-4.5" strokeWidth={2.2} />
           {t('text.scan')}
         </button>
+        {hiddenRemoved > 0 && (
+          <p role="status" className="mt-2 flex gap-1.5 text-xs leading-relaxed text-warn">
+            <EyeOff className="mt-0.5 h-3.5 w-3.5 shrink-0" strokeWidth={2.2} />
+            <span>{t('text.hiddenRemoved', { count: hiddenRemoved })}</span>
+          </p>
+        )}
       </section>
 
       <section className="rounded-2xl border border-line bg-panel p-3">
         <header className="flex items-center justify-between gap-2">
           <h2 className="min-w-0 text-sm font-semibold">
-            {t('text.detectedTitle')} ({entities.length})
+            {t('text.detectedTitle', { count: entities.length })}
           </h2>
           {entities.length > 0 && (
             <div className="flex shrink-0 items-center gap-3 text-xs font-semibold">

@@ -269,6 +269,176 @@ function rewriteIprp(meta: Bytes, b: Box, gone: Set<number>): Bytes {
   return box('iprp', ...parts);
 }
 
+/** The descriptive items to take out, each counted among what was removed; the primary item never goes. */
+function metadataItemsOf(it: HeifItems, removed: RemovedPart[]): Set<number> {
+  const gone = new Set<number>();
+  for (const info of it.infos) {
+    if (!isMetadataItem(info)) continue;
+    if (info.id === it.primary) throw new CleanError('unsupported', 'the primary item is metadata');
+    gone.add(info.id);
+    const location = it.locations.get(info.id);
+    const bytes = location?.extents.reduce((sum, e) => sum + e.length, 0) ?? 0;
+    addRemoved(removed, kindOfItem(info), bytes + info.raw.length);
+  }
+  return gone;
+}
+
+/** The locations of the items that stay, refused when their data cannot be copied as slices of the file. */
+function keptLocations(it: HeifItems, gone: Set<number>): ItemLocation[] {
+  const kept = [...it.locations.values()].filter((l) => !gone.has(l.id));
+  for (const location of kept) {
+    if (location.dataReference !== 0 || location.method > 1) {
+      throw new CleanError('unsupported', 'item data kept outside the file');
+    }
+    if (location.extents.some((e) => e.length === 0)) throw new CleanError('unsupported', 'open-ended item');
+  }
+  if (gone.size > 0 && it.children.some((b) => b.type === 'grpl')) {
+    throw new CleanError('unsupported', 'item groups');
+  }
+  return kept;
+}
+
+/** Where the kept items' data goes: a new idat (construction method 1) and a new mdat (method 0), in item order. */
+interface DataLayout {
+  kept: ItemLocation[];
+  idatPieces: Bytes[];
+  idatLength: number;
+  mdatLength: number;
+  /** Each kept item's extents, relative to the start of its new data box. */
+  placed: Map<number, Extent[]>;
+  /** The mdat needs 64-bit sizes and offsets. */
+  wide: boolean;
+}
+
+function layOutData(it: HeifItems, kept: ItemLocation[]): DataLayout {
+  const layout: DataLayout = {
+    kept,
+    idatPieces: [],
+    idatLength: 0,
+    mdatLength: 0,
+    placed: new Map(),
+    wide: false,
+  };
+  for (const location of kept) {
+    const extents: Extent[] = [];
+    for (const e of location.extents) {
+      if (location.method === 1) {
+        const from = (it.idat?.body ?? 0) + e.offset;
+        layout.idatPieces.push(it.meta.subarray(from, from + e.length));
+        extents.push({ offset: layout.idatLength, length: e.length });
+        layout.idatLength += e.length;
+      } else {
+        extents.push({ offset: layout.mdatLength, length: e.length });
+        layout.mdatLength += e.length;
+      }
+    }
+    layout.placed.set(location.id, extents);
+  }
+  layout.wide = layout.mdatLength > 0xffffffff - 1024;
+  return layout;
+}
+
+/** The new location table; `mdatData` is the file offset of the new mdat's first data byte. */
+function buildIloc(layout: DataLayout, mdatData: number): Bytes {
+  const { kept } = layout;
+  const bigIds = kept.some((l) => l.id > 0xffff);
+  const version = bigIds ? 2 : kept.some((l) => l.method === 1) ? 1 : 0;
+  const offsetSize = layout.wide ? 8 : 4;
+  const parts: Bytes[] = [fullBoxHead(version), new Uint8Array([(offsetSize << 4) | 4, 0])];
+  parts.push(version < 2 ? u16(kept.length) : u32(kept.length));
+  for (const location of kept) {
+    parts.push(version < 2 ? u16(location.id) : u32(location.id));
+    if (version >= 1) parts.push(u16(location.method));
+    parts.push(u16(0));
+    const extents = layout.placed.get(location.id) ?? [];
+    parts.push(u16(extents.length));
+    for (const e of extents) {
+      const offset = location.method === 1 ? e.offset : mdatData + e.offset;
+      if (offsetSize === 8) parts.push(u32(Math.floor(offset / 2 ** 32)), u32(offset >>> 0));
+      else parts.push(u32(offset));
+      parts.push(u32(e.length));
+    }
+  }
+  return box('iloc', ...parts);
+}
+
+function buildIinf(it: HeifItems, gone: Set<number>): Bytes {
+  const entries = it.infos.filter((info) => !gone.has(info.id));
+  const v = entries.length > 0xffff ? 1 : 0;
+  return box(
+    'iinf',
+    fullBoxHead(v),
+    v === 0 ? u16(entries.length) : u32(entries.length),
+    ...entries.map((e) => e.raw),
+  );
+}
+
+/** The boxes of the item table copied as they are. */
+const copiedTableBoxes = new Set(['hdlr', 'pitm', 'dinf', 'grpl']);
+
+/**
+ * The new item table. Anything else the table held (an XMP box, a free box, a vendor box) is not the
+ * picture: it is left out, and counted in `removed` when one is given.
+ */
+function buildMeta(
+  it: HeifItems,
+  gone: Set<number>,
+  layout: DataLayout,
+  mdatData: number,
+  removed?: RemovedPart[],
+): Bytes {
+  const parts: Bytes[] = [fullBoxHead(0)];
+  for (const child of it.children) {
+    let part: Bytes | null = null;
+    if (child.type === 'iinf') part = buildIinf(it, gone);
+    else if (child.type === 'iloc') part = buildIloc(layout, mdatData);
+    else if (child.type === 'iref') part = rewriteIref(it.meta, child, gone);
+    else if (child.type === 'iprp') part = rewriteIprp(it.meta, child, gone);
+    else if (child.type === 'idat') part = layout.idatLength > 0 ? box('idat', ...layout.idatPieces) : null;
+    else if (copiedTableBoxes.has(child.type)) part = it.meta.subarray(child.start, child.end);
+    else if (removed) addRemoved(removed, child.type === 'xml ' ? 'xmp' : 'unknown', child.end - child.start);
+    if (part) parts.push(part);
+  }
+  return box('meta', ...parts);
+}
+
+function mdatHeader(layout: DataLayout): Bytes {
+  const header = new Uint8Array(layout.wide ? 16 : 8);
+  const view = new DataView(header.buffer);
+  header.set([0x6d, 0x64, 0x61, 0x74], 4);
+  if (layout.wide) {
+    view.setUint32(0, 1);
+    view.setUint32(8, Math.floor((layout.mdatLength + 16) / 2 ** 32));
+    view.setUint32(12, (layout.mdatLength + 16) >>> 0);
+  } else {
+    view.setUint32(0, layout.mdatLength + 8);
+  }
+  return header;
+}
+
+const dataBytes = (location: ItemLocation | undefined): number =>
+  location?.method === 0 ? location.extents.reduce((s, e) => s + e.length, 0) : 0;
+
+/** What the copy leaves behind besides the items: other top-level boxes, and data no item used. */
+function countLeftBehind(
+  it: HeifItems,
+  gone: Set<number>,
+  kept: ItemLocation[],
+  removed: RemovedPart[],
+): void {
+  // top-level boxes other than the type, table and data (free space, uuid boxes) are left behind
+  for (const b of it.top) {
+    if (b.type === 'ftyp' || b.type === 'meta' || b.type === 'mdat') continue;
+    addRemoved(removed, 'unknown', b.end - b.start);
+  }
+  // data in the source that no kept item uses (the removed items' bytes, padding) is not copied
+  const keptBytes = kept.reduce((sum, l) => sum + dataBytes(l), 0);
+  const sourceData = it.top.filter((b) => b.type === 'mdat').reduce((sum, b) => sum + (b.end - b.body), 0);
+  const removedItemBytes = [...gone].reduce((sum, id) => sum + dataBytes(it.locations.get(id)), 0);
+  const unused = sourceData - keptBytes - removedItemBytes;
+  if (unused > 0) addRemoved(removed, 'unknown', unused);
+}
+
 /**
  * Removes the Exif, XMP and other descriptive items of a HEIF or AVIF file with their entries in the
  * item list, locations, references and properties, and their bytes; the image items and their coded
@@ -283,162 +453,24 @@ export async function cleanHeif(file: Blob, items?: HeifItems): Promise<Lossless
   const ftyp = it.top.find((b) => b.type === 'ftyp');
   if (ftyp?.start !== 0) throw damaged('no file type box');
   const removed: RemovedPart[] = [];
-  const gone = new Set<number>();
-  for (const info of it.infos) {
-    if (!isMetadataItem(info)) continue;
-    if (info.id === it.primary) throw new CleanError('unsupported', 'the primary item is metadata');
-    gone.add(info.id);
-    const location = it.locations.get(info.id);
-    const bytes = location?.extents.reduce((sum, e) => sum + e.length, 0) ?? 0;
-    addRemoved(removed, kindOfItem(info), bytes + info.raw.length);
-  }
-  for (const location of it.locations.values()) {
-    if (gone.has(location.id)) continue;
-    if (location.dataReference !== 0 || location.method > 1) {
-      throw new CleanError('unsupported', 'item data kept outside the file');
-    }
-    if (location.extents.some((e) => e.length === 0)) throw new CleanError('unsupported', 'open-ended item');
-  }
-  const kept = [...it.locations.values()].filter((l) => !gone.has(l.id));
-  const grpl = it.children.find((b) => b.type === 'grpl');
-  if (grpl && gone.size > 0) throw new CleanError('unsupported', 'item groups');
-
-  // new idat (construction method 1) and new mdat (method 0), in item order
-  const idatPieces: Bytes[] = [];
-  let idatLength = 0;
-  let mdatLength = 0;
-  const placed = new Map<number, Extent[]>();
-  for (const location of kept) {
-    const extents: Extent[] = [];
-    for (const e of location.extents) {
-      if (location.method === 1) {
-        const from = (it.idat?.body ?? 0) + e.offset;
-        idatPieces.push(it.meta.subarray(from, from + e.length));
-        extents.push({ offset: idatLength, length: e.length });
-        idatLength += e.length;
-      } else {
-        extents.push({ offset: mdatLength, length: e.length });
-        mdatLength += e.length;
-      }
-    }
-    placed.set(location.id, extents);
-  }
-  const wide = mdatLength > 0xffffffff - 1024;
-  const version = kept.some((l) => l.method === 1) ? 1 : 0;
-  const bigIds = kept.some((l) => l.id > 0xffff);
-  const ilocVersion = bigIds ? 2 : version;
-  const offsetSize = wide ? 8 : 4;
-
-  const buildIloc = (mdatData: number) => {
-    const parts: Bytes[] = [fullBoxHead(ilocVersion), new Uint8Array([(offsetSize << 4) | 4, 0])];
-    parts.push(ilocVersion < 2 ? u16(kept.length) : u32(kept.length));
-    for (const location of kept) {
-      parts.push(ilocVersion < 2 ? u16(location.id) : u32(location.id));
-      if (ilocVersion >= 1) parts.push(u16(location.method));
-      parts.push(u16(0));
-      const extents = placed.get(location.id) ?? [];
-      parts.push(u16(extents.length));
-      for (const e of extents) {
-        const offset = location.method === 1 ? e.offset : mdatData + e.offset;
-        if (offsetSize === 8) parts.push(u32(Math.floor(offset / 2 ** 32)), u32(offset >>> 0));
-        else parts.push(u32(offset));
-        parts.push(u32(e.length));
-      }
-    }
-    return box('iloc', ...parts);
-  };
-
-  const metaParts = (mdatData: number) => {
-    const parts: Bytes[] = [fullBoxHead(0)];
-    for (const child of it.children) {
-      switch (child.type) {
-        case 'iinf': {
-          const entries = it.infos.filter((info) => !gone.has(info.id));
-          const v = entries.length > 0xffff ? 1 : 0;
-          parts.push(
-            box(
-              'iinf',
-              fullBoxHead(v),
-              v === 0 ? u16(entries.length) : u32(entries.length),
-              ...entries.map((e) => e.raw),
-            ),
-          );
-          break;
-        }
-        case 'iloc':
-          parts.push(buildIloc(mdatData));
-          break;
-        case 'iref': {
-          const iref = rewriteIref(it.meta, child, gone);
-          if (iref) parts.push(iref);
-          break;
-        }
-        case 'iprp':
-          parts.push(rewriteIprp(it.meta, child, gone));
-          break;
-        case 'idat':
-          if (idatLength > 0) parts.push(box('idat', ...idatPieces));
-          break;
-        case 'hdlr':
-        case 'pitm':
-        case 'dinf':
-        case 'grpl':
-          parts.push(it.meta.subarray(child.start, child.end));
-          break;
-        default:
-          // anything else in the table (an XMP box, a free box, a vendor box) is not the picture
-          addRemoved(removed, child.type === 'xml ' ? 'xmp' : 'unknown', child.end - child.start);
-      }
-    }
-    return box('meta', ...parts);
-  };
+  const gone = metadataItemsOf(it, removed);
+  const kept = keptLocations(it, gone);
+  const layout = layOutData(it, kept);
 
   const ftypBytes = new Uint8Array(await file.slice(ftyp.start, ftyp.end).arrayBuffer());
-  const mdatHeader = wide ? 16 : 8;
+  const header = mdatHeader(layout);
   // the table's length does not depend on the offsets it holds, so one dry run gives it
-  const metaLength = metaParts(0).length;
-  const mdatData = ftypBytes.length + metaLength + mdatHeader;
-  const meta = metaParts(mdatData);
+  const metaLength = buildMeta(it, gone, layout, 0).length;
+  const meta = buildMeta(it, gone, layout, ftypBytes.length + metaLength + header.length, removed);
   const parts: BlobPart[] = [ftypBytes, meta];
-  if (mdatLength > 0) {
-    const header = new Uint8Array(mdatHeader);
-    const view = new DataView(header.buffer);
-    if (wide) {
-      view.setUint32(0, 1);
-      header.set([0x6d, 0x64, 0x61, 0x74], 4);
-      view.setUint32(8, Math.floor((mdatLength + 16) / 2 ** 32));
-      view.setUint32(12, (mdatLength + 16) >>> 0);
-    } else {
-      view.setUint32(0, mdatLength + 8);
-      header.set([0x6d, 0x64, 0x61, 0x74], 4);
-    }
+  if (layout.mdatLength > 0) {
     parts.push(header);
     for (const location of kept) {
       if (location.method !== 0) continue;
       for (const e of location.extents) parts.push(file.slice(e.offset, e.offset + e.length));
     }
   }
-  // top-level boxes other than the type, table and data (free space, uuid boxes) are left behind
-  for (const b of it.top) {
-    if (b.type === 'ftyp' || b.type === 'meta' || b.type === 'mdat') continue;
-    addRemoved(removed, 'unknown', b.end - b.start);
-  }
-  // data in the source that no kept item uses (the removed items' bytes, padding) is not copied
-  const keptBytes = kept.reduce(
-    (sum, l) => sum + (l.method === 0 ? l.extents.reduce((s, e) => s + e.length, 0) : 0),
-    0,
-  );
-  const sourceData = it.top.filter((b) => b.type === 'mdat').reduce((sum, b) => sum + (b.end - b.body), 0);
-  const removedItemBytes = [...gone].reduce(
-    (sum, id) =>
-      sum +
-      (it.locations.get(id)?.method === 0
-        ? (it.locations.get(id)?.extents ?? []).reduce((s, e) => s + e.length, 0)
-        : 0),
-    0,
-  );
-  const unused = sourceData - keptBytes - removedItemBytes;
-  if (unused > 0) addRemoved(removed, 'unknown', unused);
+  countLeftBehind(it, gone, kept, removed);
   const type = isoKind(ftypBytes) === 'avif' ? 'image/avif' : 'image/heic';
   return { parts, type, removed, kept: [] };
 }

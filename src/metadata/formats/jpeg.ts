@@ -149,6 +149,60 @@ function iccProfile(bytes: Bytes, chunks: Segment[]): Bytes | null {
   return profile;
 }
 
+/** The Adobe APP14 with only the colour transform, which decides how the decoder reads the components. */
+function adobeTransformOnly(bytes: Bytes, s: Segment): Bytes {
+  const adobe = bytes.slice(s.start, s.start + 16);
+  adobe[2] = 0;
+  adobe[3] = 14;
+  adobe.fill(0, 11, 15);
+  adobe[9] = 0;
+  adobe[10] = 100;
+  return adobe;
+}
+
+/** APPn and COM: the segments that may hold metadata. */
+function isMetadataMarker(marker: number): boolean {
+  return marker === 0xfe || (marker >= 0xe0 && marker <= 0xef);
+}
+
+interface ColourProfile {
+  chunks: Segment[];
+  keep: boolean;
+}
+
+/**
+ * What the copy keeps of one APPn or COM segment (its bytes, or a trimmed copy), or null when it goes;
+ * what goes is counted in `removed`.
+ */
+function keptOfMetadataSegment(
+  bytes: Bytes,
+  s: Segment,
+  icc: ColourProfile,
+  removed: RemovedPart[],
+): Bytes | null {
+  const size = s.end - s.start;
+  if (s.marker === 0xe0) {
+    const jfif = payloadStarts(bytes, s, 'JFIF\0') && size >= 18;
+    if (!jfif || size > 18) addRemoved(removed, 'thumbnail', jfif ? size - 18 : size);
+    return jfif ? jfifWithoutThumbnail(bytes, s) : null;
+  }
+  if (s.marker === 0xe2 && icc.chunks.includes(s)) {
+    if (icc.keep) return bytes.subarray(s.start, s.end);
+    addRemoved(removed, 'colour-profile', size);
+    return null;
+  }
+  if (s.marker === 0xee && payloadStarts(bytes, s, 'Adobe') && size >= 16)
+    return adobeTransformOnly(bytes, s);
+  addRemoved(removed, s.marker === 0xfe ? 'comment' : kindOfApp(bytes, s), size);
+  return null;
+}
+
+/** The Orientation of the first EXIF segment, 1 without one. */
+function orientationOfJpeg(bytes: Bytes, layout: JpegLayout): number {
+  const exif = layout.segments.find((s) => s.marker === 0xe1 && payloadStarts(bytes, s, exifHeader));
+  return exif ? orientationOfTiff(bytes.subarray(exif.start + 10, exif.end)) : 1;
+}
+
 /**
  * Removes every metadata segment of a JPEG and keeps its coded picture byte for byte: the frame,
  * tables, scans and restart markers, the JFIF header (without thumbnail), the Adobe colour-transform
@@ -160,10 +214,14 @@ export function cleanJpeg(bytes: Bytes, options: LosslessOptions): LosslessClean
   const removed: RemovedPart[] = [];
   const kept: KeptKind[] = [];
   const parts: BlobPart[] = [bytes.subarray(0, 2)];
-  let orientation = 1;
   const iccChunks = layout.segments.filter((s) => s.marker === 0xe2 && payloadStarts(bytes, s, iccHeader));
-  const icc = iccChunks.length > 0 ? iccProfile(bytes, iccChunks) : null;
-  const keepIcc = icc !== null && options.keepColourProfile && isStandardColourProfile(icc);
+  const profile = iccChunks.length > 0 ? iccProfile(bytes, iccChunks) : null;
+  const icc: ColourProfile = {
+    chunks: iccChunks,
+    keep: profile !== null && options.keepColourProfile && isStandardColourProfile(profile),
+  };
+  // the orientation is read first, so its EXIF can stand right after the JFIF header
+  const orientation = orientationOfJpeg(bytes, layout);
   let wroteOrientation = false;
   const writeOrientation = () => {
     if (wroteOrientation) return;
@@ -173,53 +231,18 @@ export function cleanJpeg(bytes: Bytes, options: LosslessOptions): LosslessClean
       kept.push('orientation');
     }
   };
-  // the orientation is read first, so its EXIF can stand right after the JFIF header
   for (const s of layout.segments) {
-    if (s.marker === 0xe1 && payloadStarts(bytes, s, exifHeader)) {
-      orientation = orientationOfTiff(bytes.subarray(s.start + 10, s.end));
-      break;
-    }
-  }
-  for (const s of layout.segments) {
-    const { marker } = s;
-    const size = s.end - s.start;
-    if (marker === 0xd8) continue;
-    if (marker === 0xe0) {
-      if (payloadStarts(bytes, s, 'JFIF\0') && size >= 18) {
-        parts.push(jfifWithoutThumbnail(bytes, s));
-        if (size > 18) addRemoved(removed, 'thumbnail', size - 18);
-      } else addRemoved(removed, 'thumbnail', size);
-      continue;
-    }
-    if (marker >= 0xe1 && marker <= 0xef) {
-      if (marker === 0xe2 && iccChunks.includes(s)) {
-        if (keepIcc) parts.push(bytes.subarray(s.start, s.end));
-        else addRemoved(removed, 'colour-profile', size);
-        continue;
-      }
-      if (marker === 0xee && payloadStarts(bytes, s, 'Adobe') && size >= 16) {
-        // the colour transform decides how the decoder reads the components: kept, the rest zeroed
-        const adobe = bytes.slice(s.start, s.start + 16);
-        adobe[2] = 0;
-        adobe[3] = 14;
-        adobe.fill(0, 11, 15);
-        adobe[9] = 0;
-        adobe[10] = 100;
-        parts.push(adobe);
-        continue;
-      }
-      addRemoved(removed, kindOfApp(bytes, s), size);
-      continue;
-    }
-    if (marker === 0xfe) {
-      addRemoved(removed, 'comment', size);
+    if (s.marker === 0xd8) continue;
+    if (isMetadataMarker(s.marker)) {
+      const part = keptOfMetadataSegment(bytes, s, icc, removed);
+      if (part) parts.push(part);
       continue;
     }
     writeOrientation();
     parts.push(bytes.subarray(s.start, s.end));
   }
   writeOrientation();
-  if (keepIcc) kept.push('colour-profile');
+  if (icc.keep) kept.push('colour-profile');
   if (layout.hasEoi && layout.end < bytes.length) addRemoved(removed, 'trailing', bytes.length - layout.end);
   return { parts, type: 'image/jpeg', removed, kept };
 }

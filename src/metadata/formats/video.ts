@@ -219,22 +219,34 @@ function readUserData(bytes: Bytes, udta: Box, into: Record<string, unknown>, xm
       if (c.type === 'XMP_' || uuidOf(bytes, c) === xmpUuid) xmp.push(bytes.slice(c.body, c.end));
     } else if (c.type === 'loci') {
       readLoci(bytes, c, into);
-    } else if (userDataNames[c.type]) {
-      // QuickTime text: length, language, then the text
-      const length = u16be(bytes, c.body);
-      const text = cleanText(utf8.decode(bytes.subarray(c.body + 4, Math.min(c.end, c.body + 4 + length))));
-      const name = userDataNames[c.type] as string;
-      if (text !== '') into[name] = text;
-      if (name === 'GPSCoordinates') setPlace(into, text);
-    } else if (threeGppText[c.type]) {
-      const text = cleanText(utf8.decode(bytes.subarray(c.body + 6, c.end)));
-      if (text !== '') into[threeGppText[c.type] as string] = text;
-    } else if (c.type !== 'free' && c.type !== 'skip') {
-      into[`UserData-${c.type.replace(/[^\x20-\x7e]/g, '?')}`] = bytes.slice(
-        c.body,
-        Math.min(c.end, c.body + 64),
-      );
+    } else {
+      readUserDataItem(bytes, c, into);
     }
+  }
+}
+
+/** One item of the user data: a QuickTime text, a 3GPP text, or anything else, kept raw. */
+function readUserDataItem(bytes: Bytes, c: Box, into: Record<string, unknown>): void {
+  const quickTimeName = userDataNames[c.type];
+  if (quickTimeName) {
+    // QuickTime text: length, language, then the text
+    const length = u16be(bytes, c.body);
+    const text = cleanText(utf8.decode(bytes.subarray(c.body + 4, Math.min(c.end, c.body + 4 + length))));
+    if (text !== '') into[quickTimeName] = text;
+    if (quickTimeName === 'GPSCoordinates') setPlace(into, text);
+    return;
+  }
+  const threeGppName = threeGppText[c.type];
+  if (threeGppName) {
+    const text = cleanText(utf8.decode(bytes.subarray(c.body + 6, c.end)));
+    if (text !== '') into[threeGppName] = text;
+    return;
+  }
+  if (c.type !== 'free' && c.type !== 'skip') {
+    into[`UserData-${c.type.replace(/[^\x20-\x7e]/g, '?')}`] = bytes.slice(
+      c.body,
+      Math.min(c.end, c.body + 64),
+    );
   }
 }
 
@@ -312,38 +324,54 @@ function handlerOf(bytes: Bytes, trak: Box): string {
   return handler;
 }
 
+interface SampleTables {
+  offsets: number[];
+  sizes: number[];
+  /** The one size of every sample, or 0 when `sizes` lists them. */
+  fixedSize: number;
+  sampleCount: number;
+  runs: { first: number; perChunk: number }[];
+}
+
+function readChunkOffsets(bytes: Bytes, b: Box): number[] {
+  const count = u32be(bytes, b.body + 4);
+  const wide = b.type === 'co64';
+  if (b.body + 8 + count * (wide ? 8 : 4) > b.end) throw damaged('chunk offsets cut short');
+  return Array.from({ length: count }, (_, i) =>
+    wide
+      ? u32be(bytes, b.body + 8 + i * 8) * 2 ** 32 + u32be(bytes, b.body + 12 + i * 8)
+      : u32be(bytes, b.body + 8 + i * 4),
+  );
+}
+
+function readSampleSizes(bytes: Bytes, b: Box, tables: SampleTables): void {
+  tables.fixedSize = u32be(bytes, b.body + 4);
+  tables.sampleCount = u32be(bytes, b.body + 8);
+  if (tables.fixedSize !== 0) return;
+  if (b.body + 12 + tables.sampleCount * 4 > b.end) throw damaged('sample sizes cut short');
+  tables.sizes = Array.from({ length: tables.sampleCount }, (_, i) => u32be(bytes, b.body + 12 + i * 4));
+}
+
+function readSampleToChunk(bytes: Bytes, b: Box, tables: SampleTables): void {
+  const count = u32be(bytes, b.body + 4);
+  if (b.body + 8 + count * 12 > b.end) throw damaged('sample-to-chunk table cut short');
+  for (let i = 0; i < count; i += 1) {
+    tables.runs.push({
+      first: u32be(bytes, b.body + 8 + i * 12),
+      perChunk: u32be(bytes, b.body + 12 + i * 12),
+    });
+  }
+}
+
 /** The byte ranges of a track's samples in the file, from its chunk offsets, sample-to-chunk and sizes. */
 function trackSampleRanges(bytes: Bytes, trak: Box): [number, number][] {
-  let offsets: number[] = [];
-  let sizes: number[] = [];
-  let fixedSize = 0;
-  let sampleCount = 0;
-  const runs: { first: number; perChunk: number }[] = [];
+  const tables: SampleTables = { offsets: [], sizes: [], fixedSize: 0, sampleCount: 0, runs: [] };
   walk(bytes, trak.body, trak.end, (b) => {
-    if (b.type === 'stco' || b.type === 'co64') {
-      const count = u32be(bytes, b.body + 4);
-      const wide = b.type === 'co64';
-      if (b.body + 8 + count * (wide ? 8 : 4) > b.end) throw damaged('chunk offsets cut short');
-      offsets = Array.from({ length: count }, (_, i) =>
-        wide
-          ? u32be(bytes, b.body + 8 + i * 8) * 2 ** 32 + u32be(bytes, b.body + 12 + i * 8)
-          : u32be(bytes, b.body + 8 + i * 4),
-      );
-    } else if (b.type === 'stsz') {
-      fixedSize = u32be(bytes, b.body + 4);
-      sampleCount = u32be(bytes, b.body + 8);
-      if (fixedSize === 0) {
-        if (b.body + 12 + sampleCount * 4 > b.end) throw damaged('sample sizes cut short');
-        sizes = Array.from({ length: sampleCount }, (_, i) => u32be(bytes, b.body + 12 + i * 4));
-      }
-    } else if (b.type === 'stsc') {
-      const count = u32be(bytes, b.body + 4);
-      if (b.body + 8 + count * 12 > b.end) throw damaged('sample-to-chunk table cut short');
-      for (let i = 0; i < count; i += 1) {
-        runs.push({ first: u32be(bytes, b.body + 8 + i * 12), perChunk: u32be(bytes, b.body + 12 + i * 12) });
-      }
-    }
+    if (b.type === 'stco' || b.type === 'co64') tables.offsets = readChunkOffsets(bytes, b);
+    else if (b.type === 'stsz') readSampleSizes(bytes, b, tables);
+    else if (b.type === 'stsc') readSampleToChunk(bytes, b, tables);
   });
+  const { offsets, runs, fixedSize, sizes, sampleCount } = tables;
   const ranges: [number, number][] = [];
   let sample = 0;
   let run = -1;
@@ -377,42 +405,61 @@ function clearHeaderDates(out: Bytes, b: Box, base: number): number {
   return had ? span : 0;
 }
 
+/** Handlers of timed metadata tracks: a GPS track, a camera's motion data. */
+const timedMetadataHandlers = new Set(['meta', 'mdta', 'camm', 'gpmd']);
+/** The headers that carry creation and modification times. */
+const datedHeaders = new Set(['mvhd', 'tkhd', 'mdhd']);
+
+/** One box of the movie as the copy has it, or null when it goes. */
+function rebuildBox(
+  bytes: Bytes,
+  b: Box,
+  options: LosslessOptions,
+  rewrite: Rewrite,
+  depth: number,
+): Bytes | null {
+  const size = b.end - b.start;
+  if (metadataBoxes.has(b.type)) {
+    addRemoved(rewrite.removed, 'video-metadata', size);
+    return null;
+  }
+  if (b.type === 'trak' && timedMetadataHandlers.has(handlerOf(bytes, b))) {
+    rewrite.blank.push(...trackSampleRanges(bytes, b));
+    addRemoved(rewrite.removed, 'metadata-track', size);
+    return null;
+  }
+  if (containers.has(b.type)) {
+    if (b.body - b.start !== 8) throw new CleanError('unsupported', 'a large container box');
+    return box(b.type, ...rebuildBoxes(bytes, b.body, b.end, options, rewrite, depth + 1));
+  }
+  const copy = bytes.slice(b.start, b.end);
+  if (options.clearDates && datedHeaders.has(b.type)) {
+    const cleared = clearHeaderDates(copy, b, b.start);
+    if (cleared) addRemoved(rewrite.removed, 'dates', cleared);
+  }
+  return copy;
+}
+
+function rebuildBoxes(
+  bytes: Bytes,
+  from: number,
+  to: number,
+  options: LosslessOptions,
+  rewrite: Rewrite,
+  depth: number,
+): Bytes[] {
+  if (depth > maxDepth) throw damaged('boxes nested too deep');
+  const parts: Bytes[] = [];
+  for (const b of childBoxes(bytes, from, to)) {
+    const part = rebuildBox(bytes, b, options, rewrite, depth);
+    if (part) parts.push(part);
+  }
+  return parts;
+}
+
 /** The movie box without its metadata; chunk offsets are left for `shiftOffsets`. */
 function rewriteMovie(bytes: Bytes, options: LosslessOptions, rewrite: Rewrite): Bytes {
-  const rebuild = (from: number, to: number, depth = 0): Bytes[] => {
-    if (depth > maxDepth) throw damaged('boxes nested too deep');
-    const parts: Bytes[] = [];
-    for (const b of childBoxes(bytes, from, to)) {
-      const size = b.end - b.start;
-      if (metadataBoxes.has(b.type)) {
-        addRemoved(rewrite.removed, 'video-metadata', size);
-        continue;
-      }
-      if (b.type === 'trak') {
-        const handler = handlerOf(bytes, b);
-        if (handler === 'meta' || handler === 'mdta' || handler === 'camm' || handler === 'gpmd') {
-          // a timed metadata track: a GPS track, a camera's motion data
-          rewrite.blank.push(...trackSampleRanges(bytes, b));
-          addRemoved(rewrite.removed, 'metadata-track', size);
-          continue;
-        }
-      }
-      if (containers.has(b.type)) {
-        if (b.body - b.start !== 8) throw new CleanError('unsupported', 'a large container box');
-        const inner = rebuild(b.body, b.end, depth + 1);
-        parts.push(box(b.type, ...inner));
-        continue;
-      }
-      const copy = bytes.slice(b.start, b.end);
-      if (options.clearDates && (b.type === 'mvhd' || b.type === 'tkhd' || b.type === 'mdhd')) {
-        const cleared = clearHeaderDates(copy, b, b.start);
-        if (cleared) addRemoved(rewrite.removed, 'dates', cleared);
-      }
-      parts.push(copy);
-    }
-    return parts;
-  };
-  return box('moov', ...rebuild(8, bytes.length));
+  return box('moov', ...rebuildBoxes(bytes, 8, bytes.length, options, rewrite, 0));
 }
 
 /** Moves every chunk offset of the rewritten movie box by the bytes removed before it. */
@@ -459,6 +506,36 @@ function blankedSlices(file: Blob, start: number, end: number, blank: [number, n
   return parts;
 }
 
+/** The top-level boxes a player does not need, counted among what was removed: their byte ranges, in order. */
+function droppedTopLevel(top: Box[], removed: RemovedPart[]): [number, number][] {
+  const ranges: [number, number][] = [];
+  for (const b of top) {
+    if (b.type === 'moov' || mediaTopLevel.has(b.type)) continue;
+    const kind = b.type === 'free' || b.type === 'skip' || b.type === 'wide' ? 'unknown' : 'video-metadata';
+    addRemoved(removed, kind, b.end - b.start);
+    ranges.push([b.start, b.end]);
+  }
+  return ranges;
+}
+
+/** Where a byte of the source lands in the copy, once the given ranges (in order) are gone. */
+function offsetShift(removedRanges: readonly [number, number][]): (offset: number) => number {
+  return (offset) => {
+    let moved = offset;
+    for (const [from, to] of removedRanges) {
+      if (offset >= to) moved -= to - from;
+      else if (offset >= from) throw damaged('a chunk lies inside a metadata box');
+    }
+    return moved;
+  };
+}
+
+async function videoType(file: Blob): Promise<string> {
+  const brand = ascii(new Uint8Array(await file.slice(8, 12).arrayBuffer()), 0, 4);
+  if (brand === 'qt  ') return 'video/quicktime';
+  return brand.startsWith('3g') ? 'video/3gpp' : 'video/mp4';
+}
+
 /**
  * Writes the video without re-encoding: the movie box without its user data, metadata, XMP and
  * timed metadata tracks (their samples zeroed), the dates of the movie, tracks and media cleared,
@@ -476,48 +553,26 @@ export async function cleanVideo(
   const rewrite: Rewrite = { removed: [], blank: [] };
   const fragmented = top.some((b) => b.type === 'moof');
   const newMoov = rewriteMovie(moov, options, rewrite);
-  const parts: BlobPart[] = [];
-  const removedRanges: [number, number][] = [];
-  for (const b of top) {
-    if (b.type === 'moov') continue;
-    if (!mediaTopLevel.has(b.type)) {
-      addRemoved(
-        rewrite.removed,
-        b.type === 'free' || b.type === 'skip' || b.type === 'wide' ? 'unknown' : 'video-metadata',
-        b.end - b.start,
-      );
-      removedRanges.push([b.start, b.end]);
-    }
-  }
+  const removedRanges = droppedTopLevel(top, rewrite.removed);
   const shrink = moov.length - newMoov.length;
-  if (!fragmented && shrink > 0) removedRanges.push([moovBox.end - shrink, moovBox.end]);
-  removedRanges.sort((a, b) => a[0] - b[0]);
   if (!fragmented) {
-    const shift = (offset: number) => {
-      let moved = offset;
-      for (const [from, to] of removedRanges) {
-        if (offset >= to) moved -= to - from;
-        else if (offset >= from) throw damaged('a chunk lies inside a metadata box');
-      }
-      return moved;
-    };
-    shiftOffsets(newMoov, shift);
+    if (shrink > 0) removedRanges.push([moovBox.end - shrink, moovBox.end]);
+    removedRanges.sort((a, b) => a[0] - b[0]);
+    shiftOffsets(newMoov, offsetShift(removedRanges));
   }
+  const parts: BlobPart[] = [];
   for (const b of top) {
     if (b.type === 'moov') {
       parts.push(newMoov);
       if (fragmented && shrink > 0) parts.push(freeBox(shrink));
-      continue;
-    }
-    if (!mediaTopLevel.has(b.type)) {
+    } else if (!mediaTopLevel.has(b.type)) {
       if (fragmented) parts.push(freeBox(b.end - b.start));
-      continue;
-    }
-    if (b.type === 'mdat' && rewrite.blank.length > 0)
+    } else if (b.type === 'mdat' && rewrite.blank.length > 0) {
       parts.push(...blankedSlices(file, b.start, b.end, rewrite.blank));
-    else parts.push(file.slice(b.start, b.end));
+    } else {
+      parts.push(file.slice(b.start, b.end));
+    }
   }
-  const brand = ascii(new Uint8Array(await file.slice(8, 12).arrayBuffer()), 0, 4);
-  const type = brand === 'qt  ' ? 'video/quicktime' : brand.startsWith('3g') ? 'video/3gpp' : 'video/mp4';
+  const type = await videoType(file);
   return { parts, type, removed: rewrite.removed, kept: options.clearDates ? [] : ['dates'] };
 }
