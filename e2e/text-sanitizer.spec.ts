@@ -65,8 +65,12 @@ test('paste, scan, toggle, mask a word, copy and restore, with events and histor
   await expect(page.getByRole('button', { name: 'Copy Sanitized' })).toBeVisible({ timeout: 3000 });
 
   await page.getByRole('button', { name: 'Restore Original' }).click();
-  await expect(outputBox(page)).toHaveValue(message);
+  // the box now holds the real values: it says so, and they cannot be copied as sanitized
+  await expect(page.getByRole('textbox', { name: 'Original Text (restored, not sanitized)' })).toHaveValue(
+    message,
+  );
   await expect(page.getByText('Original restored from session memory.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Copy Sanitized' })).toBeDisabled();
   await page.screenshot({ path: shot('restored-en') });
 
   expect(await usageEvents(page)).toEqual([
@@ -112,11 +116,18 @@ test('Vietnamese: the sample text, its five items and the screen in Vietnamese',
   expect(tokens).toEqual(['[PHONE_1]', '[EMAIL_1]', '[ID_1]', '[ACCOUNT_1]', '[ADDRESS_1]']);
   await chip(page, '[ACCOUNT_1]').click();
   await page.screenshot({ path: shot('result-vi') });
-  await page.getByRole('button', { name: 'Khôi phục bản gốc' }).click();
-  await expect(page.getByText('Đã khôi phục bản gốc từ bộ nhớ phiên.')).toBeVisible();
   await page.getByRole('button', { name: 'Sao chép bản đã lọc' }).click();
   await expect(page.getByRole('button', { name: 'Đã sao chép' })).toBeVisible();
-  expect(await readClipboard(page)).toContain('CCCD: 079203001234');
+  expect(await readClipboard(page)).toContain('CCCD: [ID_1]');
+  await page.getByRole('button', { name: 'Khôi phục bản gốc' }).click();
+  await expect(page.getByText('Đã khôi phục bản gốc từ bộ nhớ phiên.')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Văn bản gốc (đã khôi phục, chưa lọc)' })).toHaveValue(
+    /CCCD: 079203001234/,
+  );
+  // the restored values never reach the clipboard as sanitized text
+  await expect(page.getByRole('button', { name: 'Sao chép bản đã lọc' })).toBeDisabled();
+  await page.screenshot({ path: shot('restored-vi') });
+  expect(await readClipboard(page)).not.toContain('079203001234');
 });
 
 test('a 1 MB paste is scanned and the screen keeps answering', async ({ page, context }) => {

@@ -19,6 +19,10 @@ fi
 if ! command -v ffprobe >/dev/null 2>&1 || ! command -v ffmpeg >/dev/null 2>&1; then
   packages+=(ffmpeg)
 fi
+# the browser tests read exports back with the native OCR command
+if ! command -v tesseract >/dev/null 2>&1; then
+  packages+=(tesseract-ocr tesseract-ocr-eng)
+fi
 if [ "${#packages[@]}" -gt 0 ]; then
   as_root=()
   [ "$(id -u)" -eq 0 ] || as_root=(sudo)

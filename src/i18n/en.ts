@@ -69,6 +69,7 @@ export const en = {
   'score.shareTitle': 'Hushvale 100/100 Protected Photo',
   'score.cardShareTitle': 'Hushvale Privacy Score Card',
   'score.heroAlt': 'Hushvale Privacy Score',
+  'score.suggestionsHint': 'The outlined areas are blacked out by the shield. Tap one to leave it out.',
   'common.importImage': 'Choose Photo',
   'common.takePhoto': 'Camera',
   'common.importPdf': 'Choose PDF',
@@ -121,6 +122,7 @@ export const en = {
   'image.shareTitle': 'Hushvale Protected Photo',
   'image.boxName': '{mode} {number}',
   'image.boxNameLabelled': '{label} {mode} {number}',
+  'image.suggestionName': '{label}, suggested, not applied yet',
   'ocr.title': 'Smart Redact OCR',
   'ocr.emptyTitle': 'Auto-detect sensitive info',
   'ocr.emptyDesc': 'Runs local on-device OCR to suggest phone numbers, emails, IDs, and bank accounts.',
@@ -149,6 +151,9 @@ export const en = {
   'ocr.label.passport': 'PASSPORT',
   'ocr.label.address': 'ADDRESS',
   'ocr.label.sensitive': 'SENSITIVE',
+  'ocr.appliedSummary': 'Applied: {applied} · left unticked: {left}',
+  'ocr.allApplied':
+    'Every suggestion is applied. Look over the photo and draw a box by hand over anything missed.',
   'watermark.title': 'Watermark Protect',
   'watermark.enable': 'Enable Watermark',
   'watermark.templates': 'Templates',
@@ -199,6 +204,9 @@ export const en = {
   'text.sampleBtn': 'Load Sample',
   'text.hiddenRemoved':
     'Hidden characters removed from the text (zero-width or text-direction marks): {count}',
+  'text.outputRestoredTitle': 'Original Text (restored, not sanitized)',
+  'text.copyOffRestored':
+    'This box now holds the real values. Copy Sanitized is off until you scan again or tap an item.',
   'pdf.title': 'PDF Shield',
   'pdf.emptyTitle': 'Select a PDF document',
   'pdf.emptyDesc': 'Draw permanent redactions on each page and export as a flattened rasterized PDF.',

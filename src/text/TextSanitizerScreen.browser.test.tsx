@@ -83,34 +83,60 @@ test('the sample: chips, toggles, Hide All and Deselect All, events and one hist
   expect(loadHistory()).toMatchObject([{ tool: 'text-sanitizer', itemCount: 1, regionsRedacted: 5 }]);
 });
 
-test('restore works on the box as edited, copy takes what the box holds, notices time out', async () => {
+test('restore works on the box as edited; the restored text is never copied as sanitized; notices time out', async () => {
   await mount();
   await inputBox().fill('Mail lan@cty.vn, call 0912345678, again lan@cty.vn.');
   await button('Scan & Sanitize').click();
   await expect.element(outputBox()).toHaveValue('Mail [EMAIL_1], call [PHONE_1], again [EMAIL_1].');
 
-  // a deleted token stays gone; the ones left come back
-  await outputBox().fill('Mail [EMAIL_1], again [EMAIL_1].');
-  await button('Restore Original').click();
-  await expect.element(outputBox()).toHaveValue('Mail lan@cty.vn, again lan@cty.vn.');
-  await expect.element(page.getByText('Original restored from session memory.')).toBeVisible();
-
   await button('Copy Sanitized').click();
   await expect.element(button('Copied')).toBeVisible();
-  expect(clipboard.text).toBe('Mail lan@cty.vn, again lan@cty.vn.');
+  expect(clipboard.text).toBe('Mail [EMAIL_1], call [PHONE_1], again [EMAIL_1].');
   expect(events().at(-1)).toEqual({
     event: 'export_complete',
     props: { tool: 'text-sanitizer', format: 'text' },
   });
-
   await expect.element(button('Copy Sanitized'), { timeout: 2500 }).toBeVisible();
+  const copies = events().length;
+
+  // a deleted token stays gone; the ones left come back
+  await outputBox().fill('Mail [EMAIL_1], again [EMAIL_1].');
+  await button('Restore Original').click();
+  const restoredBox = page.getByRole('textbox', { name: 'Original Text (restored, not sanitized)' });
+  await expect.element(restoredBox).toHaveValue('Mail lan@cty.vn, again lan@cty.vn.');
+  await expect.element(page.getByText('Original restored from session memory.')).toBeVisible();
+  await expect.element(page.getByText(/This box now holds the real values/)).toBeVisible();
+
+  // the box holds the originals: Copy Sanitized is off, and a press that reaches it copies nothing
+  await expect.element(button('Copy Sanitized')).toBeDisabled();
+  await button('Copy Sanitized').click({ force: true });
+  expect(clipboard.text).toBe('Mail [EMAIL_1], call [PHONE_1], again [EMAIL_1].');
+  expect(events()).toHaveLength(copies);
+  // editing the restored text does not make it sanitized
+  await restoredBox.fill('Mail lan@cty.vn.');
+  await expect.element(button('Copy Sanitized')).toBeDisabled();
+
   await expect
     .element(page.getByText('Original restored from session memory.'), { timeout: 2500 })
     .not.toBeInTheDocument();
 
-  // after a restore, a chip rebuilds the output from the scanned text
+  // after a restore, a chip rebuilds the output from the scanned text, and copying is back
   await button('[PHONE_1]').click();
   await expect.element(outputBox()).toHaveValue('Mail [EMAIL_1], call 0912345678, again [EMAIL_1].');
+  await expect.element(button('Copy Sanitized')).toBeEnabled();
+});
+
+test('restored text stays plain text: no link, no image, no markup comes alive', async () => {
+  await mount();
+  const text = 'Write lan@cty.vn <img src=x onerror="document.title=1"> <a href="https://x.example">go</a>';
+  await inputBox().fill(text);
+  await button('Scan & Sanitize').click();
+  await button('Restore Original').click();
+  await expect
+    .element(page.getByRole('textbox', { name: 'Original Text (restored, not sanitized)' }))
+    .toHaveValue(text);
+  expect(document.querySelectorAll('img, a, iframe, object')).toHaveLength(0);
+  expect(document.title).not.toBe('1');
 });
 
 test.each([
@@ -120,6 +146,8 @@ test.each([
     'Scan & Sanitize',
     'Sanitized Output (Safe to Copy)',
     'Restore Original',
+    'Original Text (restored, not sanitized)',
+    'Copy Sanitized',
   ],
   [
     'vi',
@@ -127,10 +155,12 @@ test.each([
     'Quét & lọc',
     'Kết quả đã lọc (an toàn để sao chép)',
     'Khôi phục bản gốc',
+    'Văn bản gốc (đã khôi phục, chưa lọc)',
+    'Sao chép bản đã lọc',
   ],
 ] as const)(
   '%s: an Amex number and a 4-3-3 mobile are hidden, then restored',
-  async (lang, placeholder, scan, output, restore) => {
+  async (lang, placeholder, scan, output, restore, restored, copy) => {
     localStorage.setItem(storageKeys.lang, lang);
     await mount();
     const text = 'Amex 3782 822463 10005, gọi 0912 345 678 nhé.';
@@ -141,7 +171,9 @@ test.each([
     expect(chips().map((c) => c.textContent)).toEqual(['[CARD_1]', '[PHONE_1]']);
     await page.screenshot({ path: `__shots__/text-card-phone-${lang}.png` });
     await button(restore).click();
-    await expect.element(outputBox).toHaveValue(text);
+    await expect.element(page.getByRole('textbox', { name: restored })).toHaveValue(text);
+    await expect.element(button(copy)).toBeDisabled();
+    await page.screenshot({ path: `__shots__/text-restored-${lang}.png` });
   },
 );
 
