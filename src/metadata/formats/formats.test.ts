@@ -121,6 +121,20 @@ describe('photos keep their format and lose every tag', () => {
       expect(result.removed).toContainEqual({ kind: 'trailing', bytes: trailing });
     }
   });
+
+  test("a box of a HEIC's item table that is not the picture is left out and counted once", async () => {
+    const source = readFileSync(join(root, 'photos/iphone7-gps.heic'));
+    const renamed = Buffer.from(source);
+    // the data-reference box, renamed in place: the same size, now nothing the cleaner keeps
+    const at = renamed.indexOf('dinf');
+    const size = renamed.readUInt32BE(at - 4);
+    renamed.write('free', at, 'latin1');
+    const unknown = async (bytes: Buffer) => {
+      const result = await cleanLossless(new Blob([new Uint8Array(bytes)]), 'heif', defaultLosslessOptions);
+      return result.removed.find((part) => part.kind === 'unknown')?.bytes ?? 0;
+    };
+    expect((await unknown(renamed)) - (await unknown(source))).toBe(size);
+  });
 });
 
 function ffprobe(path: string) {
