@@ -31,6 +31,7 @@ export default defineConfig({
       'react/jsx-dev-runtime',
       'lucide-react',
       'exifr',
+      'utif2',
       'tesseract.js',
       'pdf-lib',
       'pdfjs-dist',

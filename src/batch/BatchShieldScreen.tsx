@@ -51,6 +51,7 @@ export function BatchShieldScreen() {
 
   const [files, setFiles] = useState<File[]>([]);
   const [applyWatermark, setApplyWatermark] = useState(true);
+  const [keepFormat, setKeepFormat] = useState(false);
   const [presetId, setPresetId] = useState(() => loadWatermarkPresets()[0]?.id ?? '');
   const [progress, setProgress] = useState(0);
   const [total, setTotal] = useState(0);
@@ -89,6 +90,7 @@ export function BatchShieldScreen() {
     // what holds for the whole run, whatever is changed meanwhile
     const list = files;
     const watermark = batchWatermark(presets, presetId, applyWatermark);
+    const keepEach = keepFormat && !watermark;
     void runner.run(async (run) => {
       cancelRequest.current = false;
       setOutputs([]);
@@ -102,6 +104,7 @@ export function BatchShieldScreen() {
       const result = await runBatch({
         files: list,
         watermark,
+        keepFormat: keepEach,
         isCancelled: () => cancelRequest.current || run.signal.aborted,
         onPhoto: (k) => {
           if (run.isCurrent()) setProgress(k);
@@ -227,7 +230,7 @@ export function BatchShieldScreen() {
             />
           </label>
           <p id={`${ids}-strip-note`} className="mt-1 text-muted text-xs leading-snug">
-            {t('batch.stripMetaLocked')}
+            {t(keepFormat && !applyWatermark ? 'batch.stripMetaLockedKept' : 'batch.stripMetaLocked')}
           </p>
         </div>
         <label
@@ -243,6 +246,26 @@ export function BatchShieldScreen() {
             className="h-5 w-5 accent-accent"
           />
         </label>
+        <div>
+          <label
+            htmlFor={`${ids}-keep`}
+            className={`flex items-center justify-between gap-3 text-sm ${applyWatermark ? 'text-muted' : 'text-text'}`}
+          >
+            {t('batch.keepFormat')}
+            <input
+              id={`${ids}-keep`}
+              type="checkbox"
+              checked={keepFormat && !applyWatermark}
+              disabled={applyWatermark}
+              onChange={(event) => setKeepFormat(event.target.checked)}
+              aria-describedby={`${ids}-keep-note`}
+              className="h-5 w-5 accent-accent"
+            />
+          </label>
+          <p id={`${ids}-keep-note`} className="mt-1 text-muted text-xs leading-snug">
+            {t(applyWatermark ? 'batch.keepFormatNeedsNoWatermark' : 'batch.keepFormatDesc')}
+          </p>
+        </div>
         {showPresets && (
           <select
             aria-label={t('batch.applyWatermark')}

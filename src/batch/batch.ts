@@ -4,6 +4,7 @@ import type { WatermarkConfig } from '../core/types';
 import { exportRedactedImage } from '../editor/export';
 import { configFromPreset } from '../editor/watermarkPresets';
 import { loadImage } from '../image/decode';
+import { defaultStripOptions, stripMetadata } from '../metadata/metadata';
 
 /** At most this many photos go into one run; the rest of a pick is ignored. */
 export const maxBatchPhotos = 30;
@@ -35,6 +36,11 @@ export interface BatchRun {
   isCancelled: () => boolean;
   /** The 1-based number of the photo that is about to be processed. */
   onPhoto?: (k: number) => void;
+  /**
+   * Clean each photo's metadata in its own format, keeping its pixels and size, instead of redrawing
+   * it; only without a watermark (a stamp is drawn into the pixels).
+   */
+  keepFormat?: boolean;
 }
 
 /** The first 30 picked files, in the picker's order. */
@@ -54,6 +60,17 @@ export function batchWatermark(
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The photo without its metadata, in its own format, re-read and found clean; a TIFF cannot keep its
+ * format and comes out redrawn as a PNG, which its name says.
+ */
+async function cleanPhoto(file: File): Promise<BatchOutput> {
+  const result = await stripMetadata(file, defaultStripOptions);
+  // a copy that still reads tags is not handed out as protected
+  if (!result.verifiedClean) throw new Error('metadata left');
+  return { name: outputFileName('batch-shield', file.name, result.outputType), blob: result.cleanedBlob };
+}
 
 /** Decodes, scales, stamps and encodes one photo; its bitmap is closed whatever happens. */
 async function protectPhoto(file: File, watermark: WatermarkConfig | undefined): Promise<Blob> {
@@ -85,14 +102,20 @@ export async function runBatch(run: BatchRun): Promise<BatchResult> {
     if (run.isCancelled()) return { cancelled: true };
     const file = files[i] as File;
     run.onPhoto?.(i + 1);
-    let blob: Blob;
+    let output: BatchOutput;
     try {
-      blob = await protectPhoto(file, run.watermark);
+      output =
+        run.keepFormat && !run.watermark
+          ? await cleanPhoto(file)
+          : {
+              name: outputFileName('batch-shield', file.name),
+              blob: await protectPhoto(file, run.watermark),
+            };
     } catch {
       skipped.push(file.name);
       continue;
     }
-    outputs.push({ name: outputFileName('batch-shield', file.name), blob });
+    outputs.push(output);
     if (i < files.length - 1) await pause(batchPauseMs);
   }
   return { cancelled: false, outputs, skipped };

@@ -5,13 +5,12 @@ import { ImageLoadError, imageLoadFailure } from '../image/decode';
 export type OverBudgetKey = 'photo.overBudget' | 'meta.overBudget';
 
 /** What could not be done, said on screen until the next attempt: a text, and the file it is about. */
-export type Failure =
-  | { key: TextKey; subject?: string }
-  | {
-      key: OverBudgetKey;
-      subject?: string;
-      values: { width: number; height: number; megapixels: number; budget: number };
-    };
+export interface Failure {
+  key: TextKey;
+  subject?: string;
+  /** The values of the text's named places: numbers are worded by `t`, strings shown as given. */
+  values?: Readonly<Record<string, string | number>>;
+}
 
 /** Megapixels as the over-budget texts show them: one decimal at most. */
 const megapixels = (pixels: number) => Math.round(pixels / 1e5) / 10;
@@ -42,5 +41,7 @@ export function photoOpenFailure(
 /** The failure's text in the screen's language, with the numbers it names. */
 export function failureMessage(t: Translate, failure: Failure | null): string | null {
   if (!failure) return null;
-  return 'values' in failure ? t(failure.key, failure.values) : t(failure.key);
+  // a failure's key is only known at run time, so its values are checked where the failure is made
+  const wordedBy = t as (key: TextKey, values?: Failure['values']) => string;
+  return wordedBy(failure.key, failure.values);
 }
