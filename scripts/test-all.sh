@@ -12,6 +12,17 @@ fi
 if ! fc-list 2>/dev/null | grep 'DejaVu Sans' >/dev/null; then
   packages+=(fonts-dejavu-core fonts-liberation fontconfig)
 fi
+# the metadata tests read every clean copy with ExifTool and every video with ffprobe and ffmpeg
+if ! command -v exiftool >/dev/null 2>&1; then
+  packages+=(libimage-exiftool-perl)
+fi
+if ! command -v ffprobe >/dev/null 2>&1 || ! command -v ffmpeg >/dev/null 2>&1; then
+  packages+=(ffmpeg)
+fi
+# the browser tests read exports back with the native OCR command
+if ! command -v tesseract >/dev/null 2>&1; then
+  packages+=(tesseract-ocr tesseract-ocr-eng)
+fi
 if [ "${#packages[@]}" -gt 0 ]; then
   as_root=()
   [ "$(id -u)" -eq 0 ] || as_root=(sudo)

@@ -11,6 +11,10 @@ interface PickerOptions {
 export const acceptImages = 'image/*';
 export const acceptPdf = 'application/pdf,.pdf';
 export const acceptImagesOrPdf = 'image/*,application/pdf,.pdf';
+export const acceptPhotoOrVideo =
+  'image/*,video/mp4,video/quicktime,video/3gpp,.mp4,.m4v,.mov,.3gp,.heic,.heif,.avif,.tif,.tiff,.dng';
+export const acceptImageVideoOrPdf =
+  'image/*,video/mp4,video/quicktime,video/3gpp,.mp4,.m4v,.mov,.3gp,application/pdf,.pdf';
 
 // a file manager may hand over a HEIC or a TIFF without a type: its name still says what it is
 const imageExtensions = /\.(jpe?g|png|gif|webp|avif|bmp|heic|heif|tiff?)$/i;
@@ -88,5 +92,17 @@ export async function pickPdf(): Promise<File | null> {
 /** One image or PDF document. */
 export async function pickImageOrPdf(): Promise<File | null> {
   const [file] = await openPicker({ accept: acceptImagesOrPdf });
+  return file ?? null;
+}
+
+/** One photo or video (MP4, MOV, 3GP), for the metadata tools. */
+export async function pickPhotoOrVideo(): Promise<File | null> {
+  const [file] = await openPicker({ accept: acceptPhotoOrVideo });
+  return file ?? null;
+}
+
+/** One image, video or PDF document, for the Privacy Check. */
+export async function pickImageVideoOrPdf(): Promise<File | null> {
+  const [file] = await openPicker({ accept: acceptImageVideoOrPdf });
   return file ?? null;
 }

@@ -25,7 +25,7 @@ export function OfflineSection() {
   }, []);
 
   const megabytes = (bytes: number) =>
-    t('settings.megabytes', { size: formatNumber(bytes / 1_000_000, { maximumFractionDigits: 1 }) });
+    t('common.megabytes', { size: formatNumber(bytes / 1_000_000, { maximumFractionDigits: 1 }) });
 
   const parts = state?.parts ?? null;
   const missing = parts?.filter((part) => !part.ready) ?? [];
