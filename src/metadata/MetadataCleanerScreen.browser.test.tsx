@@ -290,7 +290,7 @@ describe('every format the cleaner takes', () => {
     await expect.element(rows).toHaveTextContent('Hãng máy');
     await expect.element(rows).toHaveTextContent('Make');
     // recorded at 19:15 on the phone's clock, 11 hours ahead of UTC: shown so, never moved
-    await expect.element(rows).toHaveTextContent(/19:15:00 1 thg 3, 2024 UTC\+11:00/);
+    await expect.element(rows).toHaveTextContent(/01\/03\/2024 19:15:00 UTC\+11:00/);
     await expect.element(page.getByTestId('meta-mode')).toHaveTextContent('không mã hóa lại');
     await page.screenshot({ path: '__shots__/meta-video-vi.png' });
     await page.getByRole('button', { name: 'Xóa dữ liệu ẩn & xuất' }).click();

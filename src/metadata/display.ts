@@ -30,6 +30,24 @@ export function recordedDateLabel(date: RecordedDate, lang: LanguageCode): strin
   const instant = new Date(0);
   instant.setUTCFullYear(date.year, date.month - 1, date.day);
   instant.setUTCHours(date.hour, date.minute, date.second, 0);
+  if (lang === 'vi') {
+    // Vietnamese writes the day first and the time after it: 22/10/2008 16:28:39
+    const day = new Intl.DateTimeFormat('vi-VN', {
+      timeZone: 'UTC',
+      day: '2-digit',
+      month: '2-digit',
+      year: 'numeric',
+    }).format(instant);
+    if (date.dateOnly) return day;
+    const clock = new Intl.DateTimeFormat('vi-VN', {
+      timeZone: 'UTC',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    }).format(instant);
+    return `${day} ${clock}${offsetText(date.offset)}`;
+  }
   const format = new Intl.DateTimeFormat(lang, {
     timeZone: 'UTC',
     year: 'numeric',

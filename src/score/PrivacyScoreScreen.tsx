@@ -453,7 +453,7 @@ function ScoreRing({ score, color, label }: { score: number; color: string; labe
 }
 
 function RiskList({ issues }: { issues: readonly PrivacyRisk[] }) {
-  const { t } = useLanguage();
+  const { t, lang } = useLanguage();
   return (
     <section className="flex flex-col gap-2 rounded-2xl border border-line bg-panel p-3">
       <h2 className="font-semibold text-sm text-text">{t('score.breakdownTitle')}</h2>
@@ -472,7 +472,7 @@ function RiskList({ issues }: { issues: readonly PrivacyRisk[] }) {
             />
             <div className="min-w-0 flex-1">
               <p className="font-semibold text-sm text-text leading-snug">{riskTitle(t, risk)}</p>
-              <p className="truncate text-muted text-xs">{riskDetail(t, risk)}</p>
+              <p className="truncate text-muted text-xs">{riskDetail(t, risk, lang)}</p>
             </div>
             <span className="shrink-0 font-bold text-danger text-sm tabular-nums">-{risk.deduction}</span>
           </li>

@@ -1,5 +1,5 @@
 import type { RedactionBox } from '../core/types';
-import type { ExifReport } from '../metadata/metadata';
+import type { ExifReport, RecordedDate } from '../metadata/metadata';
 
 export type RiskCategory =
   'GPS' | 'DEVICE_EXIF' | 'TIMESTAMP' | 'OCR_ID' | 'OCR_BANK' | 'OCR_PHONE' | 'OCR_EMAIL' | 'OCR_OTHER';
@@ -19,6 +19,8 @@ export interface PrivacyRisk {
   count?: number;
   /** Evidence read from the photo (a position, a device, a date), shown as it is. */
   detail?: string;
+  /** The capture time as the file recorded it, shown as the Metadata Cleaner shows it. */
+  date?: RecordedDate;
   deduction: number;
   severity: RiskSeverity;
 }
@@ -135,6 +137,7 @@ function metadataRisks(report: ExifReport): PrivacyRisk[] {
       id: 'timestamp',
       category: 'TIMESTAMP',
       detail: captured.value,
+      ...(captured.date ? { date: captured.date } : {}),
       deduction: 8,
       severity: 'low',
     });

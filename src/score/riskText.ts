@@ -1,5 +1,6 @@
 import { boxLabelText } from '../editor/boxLabels';
-import type { Translate } from '../i18n';
+import type { LanguageCode, Translate } from '../i18n';
+import { recordedDateLabel } from '../metadata/display';
 import type { PrivacyRisk } from './privacyScore';
 
 /** The title of a risk in the current language. */
@@ -25,8 +26,13 @@ export function riskTitle(t: Translate, risk: PrivacyRisk): string {
   }
 }
 
-/** The line under the title: the evidence read from the photo, else what the count says. */
-export function riskDetail(t: Translate, risk: PrivacyRisk): string {
+/**
+ * The line under the title: the evidence read from the photo, else what the count says. A capture
+ * time reads as the Metadata Cleaner writes it: in the app's language, on the clock it was recorded
+ * with, never moved to the device's zone.
+ */
+export function riskDetail(t: Translate, risk: PrivacyRisk, lang?: LanguageCode): string {
+  if (risk.date && lang) return recordedDateLabel(risk.date, lang);
   if (risk.detail !== undefined) return risk.detail;
   const count = risk.count ?? 0;
   switch (risk.category) {
