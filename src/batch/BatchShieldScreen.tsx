@@ -192,7 +192,7 @@ export function BatchShieldScreen() {
     <div className="flex flex-col gap-3 px-4 pt-4 pb-4">
       <section className="overflow-hidden rounded-2xl border border-line bg-panel">
         <header className="flex items-center justify-between gap-3 border-b border-line px-3.5 py-2.5">
-          <h2 className="text-sm font-semibold tabular-nums" data-testid="batch-count">
+          <h2 id={`${ids}-files`} className="text-sm font-semibold tabular-nums" data-testid="batch-count">
             {t('batch.count', { count: files.length, max: maxBatchPhotos })}
           </h2>
           <button
@@ -206,6 +206,9 @@ export function BatchShieldScreen() {
         </header>
         <ul
           data-testid="batch-files"
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a list that scrolls on its own takes focus to scroll by keyboard
+          tabIndex={0}
+          aria-labelledby={`${ids}-files`}
           className="max-h-[13.5rem] divide-y divide-line/60 overflow-y-auto overscroll-contain"
         >
           {files.map((file, i) => (
@@ -342,11 +345,16 @@ export function BatchShieldScreen() {
           data-testid="batch-skipped"
           className="rounded-xl border border-warn/50 bg-warn/10 px-3 py-2.5 text-sm text-text"
         >
-          <p className="flex items-start gap-2 font-semibold">
+          <p id={`${ids}-skipped`} className="flex items-start gap-2 font-semibold">
             <TriangleAlert size={18} aria-hidden="true" className="mt-px shrink-0 text-warn" />
             {t('batch.skipped', { count: skipped.names.length, total: skipped.total })}
           </p>
-          <ul className="mt-1.5 max-h-32 overflow-y-auto pl-6.5">
+          <ul
+            // biome-ignore lint/a11y/noNoninteractiveTabindex: a list that scrolls on its own takes focus to scroll by keyboard
+            tabIndex={0}
+            aria-labelledby={`${ids}-skipped`}
+            className="mt-1.5 max-h-32 overflow-y-auto pl-6.5"
+          >
             {skipped.names.map((name, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: names may repeat; the list never changes
               <li key={i} className="truncate text-muted text-xs leading-relaxed">

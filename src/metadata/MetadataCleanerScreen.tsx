@@ -11,7 +11,7 @@ import {
   ShieldCheck,
   TriangleAlert,
 } from 'lucide-react';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { outputFileName } from '../core/fileNames';
 import { addHistoryEntry, logUsageEvent } from '../core/stores';
 import { formatFileSize, type LanguageCode, type TextKey, useLanguage } from '../i18n';
@@ -272,11 +272,11 @@ export function MetadataCleanerScreen() {
             <>
               <button type="button" onClick={save} className={`${barButton.secondary} whitespace-nowrap`}>
                 <Download className="h-4.5 w-4.5 shrink-0" strokeWidth={2.2} />
-                <span className="truncate">{t('common.save')}</span>
+                <span className="min-w-0 text-center">{t('common.save')}</span>
               </button>
               <button type="button" onClick={share} className={`${barButton.primary} whitespace-nowrap`}>
                 <Share2 className="h-4.5 w-4.5 shrink-0" strokeWidth={2.2} />
-                <span className="truncate">{t('common.share')}</span>
+                <span className="min-w-0 text-center">{t('common.share')}</span>
               </button>
             </>
           ) : (
@@ -342,10 +342,13 @@ function EmptyState({ onPick }: { onPick: () => void }) {
 
 function ReportPanel({ report, lookup }: { report: ExifReport; lookup: Lookup }) {
   const { t, lang } = useLanguage();
+  const headingId = useId();
   return (
     <section data-testid="meta-report" className="overflow-hidden rounded-2xl border border-line bg-panel">
       <header className="flex items-center justify-between gap-3 border-b border-line px-3.5 py-3">
-        <h2 className="shrink-0 text-sm font-semibold">{t('meta.detected', { count: report.rawCount })}</h2>
+        <h2 id={headingId} className="shrink-0 text-sm font-semibold">
+          {t('meta.detected', { count: report.rawCount })}
+        </h2>
         {report.deviceSummary && (
           <span className="min-w-0 truncate text-xs text-muted" title={report.deviceSummary} translate="no">
             {report.deviceSummary}
@@ -355,7 +358,13 @@ function ReportPanel({ report, lookup }: { report: ExifReport; lookup: Lookup })
       {report.fields.length === 0 ? (
         <p className="px-3.5 py-4 text-sm text-accent">{t('meta.noneDetected')}</p>
       ) : (
-        <ul className="max-h-[19rem] divide-y divide-line/60 overflow-y-auto overscroll-contain">
+        // a list that scrolls on its own is reached and scrolled by keyboard too, under its heading's name
+        <ul
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a list that scrolls on its own takes focus to scroll by keyboard
+          tabIndex={0}
+          aria-labelledby={headingId}
+          className="max-h-[19rem] divide-y divide-line/60 overflow-y-auto overscroll-contain"
+        >
           {/* tag names are the keys of one record, so they are unique */}
           {report.fields.map((field) => (
             <FieldRow

@@ -110,7 +110,7 @@ export function AppShell() {
   return (
     <div className="h-viewport mx-auto flex w-full max-w-[32rem] flex-col overflow-hidden">
       <header className="pt-safe shrink-0 border-b border-line/60 bg-ink">
-        <div className="flex h-14 items-center justify-between gap-2 px-3">
+        <div className="flex min-h-14 items-center justify-between gap-2 px-3">
           {toolOpen ? (
             <button
               type="button"
@@ -118,7 +118,7 @@ export function AppShell() {
               className="flex min-w-0 items-center gap-2 rounded-xl px-1.5 py-1.5 hover:bg-raised"
             >
               <ArrowLeft className="h-5 w-5 shrink-0" strokeWidth={2.2} />
-              <span className="truncate text-base font-semibold">{t(screenTitleKeys[screen])}</span>
+              <span className="text-left text-base leading-tight font-semibold">{t(screenTitleKeys[screen])}</span>
             </button>
           ) : (
             <div className="flex items-center gap-2.5 px-1.5">
@@ -151,11 +151,16 @@ export function AppShell() {
         </div>
       </header>
 
+      {/* the main area scrolls under a tool or a tab: focusable, so it scrolls by keyboard too */}
       <main
-        className={`min-h-0 flex-1 ${toolOpen || tab !== 'home' ? 'overflow-y-auto' : 'overflow-hidden'}`}
+        tabIndex={toolOpen || tab !== 'home' ? 0 : undefined}
+        // Home fits without scrolling at the usual text size; a larger text scrolls rather than cutting
+        className="min-h-0 flex-1 overflow-y-auto outline-none"
       >
         {toolOpen ? (
           <div className="pb-28">
+            {/* the screen's one heading; its title shows in the header's back button */}
+            {!screen.startsWith('legal-') && <h1 className="sr-only">{t(screenTitleKeys[screen])}</h1>}
             <ScreenBoundary
               key={`${navigation.state.screens.length}-${screen}`}
               onHome={() => openTool('home')}

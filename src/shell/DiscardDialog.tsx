@@ -40,7 +40,7 @@ export function DiscardDialog(props: { question: TextKey; onDiscard: () => void;
         <button
           type="button"
           onClick={props.onDiscard}
-          className="min-h-11 rounded-xl bg-danger px-2 py-2 font-semibold text-sm text-white active:opacity-90"
+          className="min-h-11 rounded-xl bg-danger px-2 py-2 font-semibold text-ink text-sm active:opacity-90"
         >
           {t('common.discard')}
         </button>

@@ -7,10 +7,12 @@ export function HomeScreen({ onOpenTool }: { onOpenTool: (tool: ToolId) => void 
   const { t } = useLanguage();
   return (
     <div className="flex h-full flex-col gap-3 px-4 pt-2 pb-3">
+      <h1 className="sr-only">{t('app.name')}</h1>
       <button
         type="button"
         onClick={() => onOpenTool('privacy-score')}
-        className="group relative min-h-[118px] flex-[1.05_1_0] overflow-hidden rounded-3xl border border-line text-left"
+        // never lower than its own text: a larger text size makes the screen scroll instead of cutting it
+        className="group relative min-h-[118px] flex-[1.05_0_auto] overflow-hidden rounded-3xl border border-line text-left"
       >
         <img
           src="/art/hero-score.webp"
@@ -38,7 +40,7 @@ export function HomeScreen({ onOpenTool }: { onOpenTool: (tool: ToolId) => void 
         />
       </div>
 
-      <div className="grid min-h-0 flex-[2.55_1_0] grid-cols-2 grid-rows-3 gap-3">
+      <div className="grid flex-[2.55_0_auto] auto-rows-[minmax(4.5rem,1fr)] grid-cols-2 gap-3">
         {toolCards.map((card) => (
           <button
             key={card.tool}
@@ -52,7 +54,11 @@ export function HomeScreen({ onOpenTool }: { onOpenTool: (tool: ToolId) => void 
               className="absolute inset-0 h-full w-full object-cover"
             />
             <div className="absolute inset-0 bg-gradient-to-b from-transparent via-ink/20 to-ink/95" />
-            <span aria-hidden="true" className="absolute inset-x-3 bottom-2.5 truncate text-sm font-semibold">
+            {/* wraps to a second line rather than cutting the name (Vietnamese names are longer) */}
+            <span
+              aria-hidden="true"
+              className="absolute inset-x-3 bottom-2 text-sm leading-tight font-semibold"
+            >
               {t(card.titleKey)}
             </span>
           </button>
@@ -75,10 +81,10 @@ function QuickAction({
     <button
       type="button"
       onClick={onClick}
-      className="flex items-center justify-center gap-2 rounded-2xl border border-line bg-panel px-3 py-3 text-sm font-semibold hover:border-accent/50"
+      className="flex items-center justify-center gap-2 rounded-2xl border border-line bg-panel px-3 py-2.5 text-sm leading-tight font-semibold hover:border-accent/50"
     >
       <Icon className="h-4.5 w-4.5 shrink-0 text-accent" strokeWidth={2} />
-      <span className="truncate">{label}</span>
+      <span className="min-w-0 text-center">{label}</span>
     </button>
   );
 }

@@ -2,9 +2,6 @@ import { en } from '../i18n/en';
 import type { TableText } from '../i18n/format';
 import { sameInBoth } from './sameInBoth';
 
-/** Attributes whose text a user reads or hears. */
-const readAttributes = ['aria-label', 'title', 'placeholder', 'alt', 'aria-valuetext'];
-
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const wordChar = /[\p{L}\p{N}_]/u;
 
@@ -34,6 +31,8 @@ const patterns: readonly { text: string; pattern: RegExp }[] = Object.values(en 
  * marked translate="no" (metadata read from a file, watermark templates) is data, not text, and left out.
  */
 export function screenLines(): string[] {
+  // inside the function: end-to-end tests hand it to the page as it is
+  const readAttributes = ['aria-label', 'title', 'placeholder', 'alt', 'aria-valuetext'];
   const lines: string[] = [];
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   let parent: Node | null = null;
@@ -60,7 +59,11 @@ export function screenLines(): string[] {
 
 /** The English texts of the key table found on the page, each with the line it was found in. */
 export function englishOnScreen(): string[] {
-  const lines = screenLines();
+  return englishIn(screenLines());
+}
+
+/** The English texts of the key table found in lines of a page. */
+export function englishIn(lines: readonly string[]): string[] {
   const found: string[] = [];
   for (const { text, pattern } of patterns) {
     const line = lines.find((candidate) => pattern.test(candidate));

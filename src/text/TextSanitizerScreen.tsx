@@ -201,11 +201,11 @@ export function TextSanitizerScreen() {
         <div className="mb-2.5 flex items-center gap-2">
           <button type="button" onClick={paste} className={toolButton}>
             <ClipboardPaste className="h-4 w-4 shrink-0 text-accent" strokeWidth={2.2} />
-            <span className="truncate">{t('text.paste')}</span>
+            <span className="min-w-0 text-center">{t('text.paste')}</span>
           </button>
           <button type="button" onClick={loadSample} className={toolButton}>
             <FileText className="h-4 w-4 shrink-0 text-accent" strokeWidth={2.2} />
-            <span className="truncate">{t('text.sampleBtn')}</span>
+            <span className="min-w-0 text-center">{t('text.sampleBtn')}</span>
           </button>
           <button
             type="button"
