@@ -6,6 +6,7 @@ import { chromiumBrowser } from './tools/browser-project.ts';
 import { heicAssetsPlugin, heicBasePath } from './tools/heic-assets.ts';
 import { ocrAssetsPlugin, ocrBasePath } from './tools/ocr-assets.ts';
 import { pdfjsAssetsPlugin, pdfjsBasePath } from './tools/pdf-assets.ts';
+import { pdfTool } from './tools/pdf-tools.ts';
 
 const fixtures = resolve(import.meta.dirname, 'fixtures');
 
@@ -32,6 +33,7 @@ export default defineConfig({
       'exifr',
       'tesseract.js',
       'pdf-lib',
+      '@cantoo/pdf-lib',
       'pdfjs-dist',
       'vitest-browser-react',
     ],
@@ -53,7 +55,8 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           testTimeout: 60_000,
-          browser: chromiumBrowser,
+          // the PDF tests hand written copies to qpdf and poppler's tools, in Node
+          browser: { ...chromiumBrowser, commands: { pdfTool } },
         },
       },
     ],

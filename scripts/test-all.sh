@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Every test, from a fresh Debian machine: installs what is missing (Chromium, the fonts the canvas
-# tests draw with, the npm packages), then runs `npm test`.
+# tests draw with, qpdf and poppler's PDF tools, the npm packages), then runs `npm test`.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -12,6 +12,9 @@ fi
 if ! fc-list 2>/dev/null | grep 'DejaVu Sans' >/dev/null; then
   packages+=(fonts-dejavu-core fonts-liberation fontconfig)
 fi
+# the PDF tests hand written copies to qpdf, pdftotext and pdfinfo
+command -v qpdf >/dev/null 2>&1 || packages+=(qpdf)
+command -v pdftotext >/dev/null 2>&1 && command -v pdfinfo >/dev/null 2>&1 || packages+=(poppler-utils)
 if [ "${#packages[@]}" -gt 0 ]; then
   as_root=()
   [ "$(id -u)" -eq 0 ] || as_root=(sudo)
