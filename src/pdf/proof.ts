@@ -47,7 +47,8 @@ const compact = (text: string) => foldText(text).text.replace(/[^\p{L}\p{N}]/gu,
 
 /**
  * Whether the value appears in the text: as a phrase between word boundaries, case, accents and
- * spacing aside; a value of six or more letters and digits also with its separators left out.
+ * spacing aside; a number (six digits or more) also with its separators left out, as the OCR may read
+ * "4111 1111" as "41111111".
  */
 export function textHolds(text: string, value: string): boolean {
   const needle = foldText(value).text;
@@ -61,8 +62,8 @@ export function textHolds(text: string, value: string): boolean {
     if (edge(before) && edge(after)) return true;
     at = folded.indexOf(needle, at + 1);
   }
-  const digits = compact(value);
-  return digits.length >= 6 && compact(text).includes(digits);
+  if ((value.match(/\d/g)?.length ?? 0) < 6) return false;
+  return compact(text).includes(compact(value));
 }
 
 /**
