@@ -1,6 +1,6 @@
 import { mergeConfig } from 'vitest/config';
 import { nativeTesseract, nativeTesseractVersion } from './bench/native-ocr.ts';
-import { nativePdfPipeline } from './bench/native-pdf.ts';
+import { nativeOcrmypdf, nativePdfPipeline } from './bench/native-pdf.ts';
 import { chromiumBrowser } from './tools/browser-project.ts';
 import { tabMemoryCommands } from './tools/tab-memory.ts';
 import base from './vitest.config.ts';
@@ -37,7 +37,7 @@ export default mergeConfig(
             // benchmark reads the tab's memory from Node
             browser: {
               ...chromiumBrowser,
-              commands: { nativePdfPipeline, nativeTesseract, nativeTesseractVersion, ...tabMemoryCommands },
+              commands: { nativePdfPipeline, nativeOcrmypdf, nativeTesseract, nativeTesseractVersion, ...tabMemoryCommands },
             },
           },
         },
