@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
+import type { RedactionBox } from '../core/types';
 import type { PdfFinding } from './findings';
-import { canUndoPage, pageBoxes, undoPage } from './pdfShield';
 import { applyFindings, groupFindings, hiddenTexts, tick, tickState, unapplyFindings } from './review';
 
 const rect = { x: 0.1, y: 0.1, width: 0.2, height: 0.02 };
@@ -39,23 +39,23 @@ test('ticking a label, a page or all, and the state of a group', () => {
 });
 
 describe('apply', () => {
-  test('adds the ticked findings as boxes, one change per page, and takes them back as one step', () => {
+  test('adds the ticked findings as boxes, one list per page, and takes them back as one step', () => {
+    let pages = new Map<number, RedactionBox[]>([
+      [1, [{ id: 'mine', ...rect, mode: 'blur', source: 'manual' }]],
+    ]);
+    const boxesOn = (page: number) => pages.get(page) ?? [];
     const ticked = tick(new Set(), findings.slice(1), true);
-    const { histories, applied } = applyFindings(new Map(), findings, ticked, 'blackout');
-    expect(pageBoxes(histories, 1)).toHaveLength(4);
-    expect(pageBoxes(histories, 2)).toHaveLength(0);
-    expect(pageBoxes(histories, 1).every((b) => b.mode === 'blackout' && b.selected === undefined)).toBe(
-      true,
-    );
-    // page 1 can undo it in one press
-    expect(pageBoxes(undoPage(histories, 1), 1)).toEqual([]);
-    expect(hiddenTexts(histories, findings)).toEqual(['415-555-0198', 'b@example.com', '415-555-0199']);
+    const { lists, applied } = applyFindings(boxesOn, findings, ticked, 'blackout');
+    expect([...lists.keys()]).toEqual([1]);
+    pages = new Map([...pages, ...lists]);
+    expect(boxesOn(1).map((b) => b.mode)).toEqual(['blur', 'blackout', 'blackout', 'blackout', 'blackout']);
+    expect(boxesOn(1).every((b) => b.selected === undefined)).toBe(true);
+    expect(hiddenTexts(boxesOn, findings)).toEqual(['415-555-0198', 'b@example.com', '415-555-0199']);
     // applying again adds nothing
-    expect(applyFindings(histories, findings, ticked, 'blackout').applied.boxIds.size).toBe(0);
+    expect(applyFindings(boxesOn, findings, ticked, 'blackout').lists.size).toBe(0);
 
-    const back = unapplyFindings(histories, applied);
-    expect(pageBoxes(back, 1)).toEqual([]);
-    expect(canUndoPage(back, 1)).toBe(true);
-    expect(hiddenTexts(back, findings)).toEqual([]);
+    pages = new Map([...pages, ...unapplyFindings(boxesOn, applied)]);
+    expect(boxesOn(1).map((b) => b.id)).toEqual(['mine']);
+    expect(hiddenTexts(boxesOn, findings)).toEqual([]);
   });
 });

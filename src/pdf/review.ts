@@ -1,6 +1,5 @@
 import type { RedactionBox, RedactionMode } from '../core/types';
 import type { PdfFinding } from './findings';
-import { changePageBoxes, type PageHistories, pageBoxes } from './pdfShield';
 
 /** The findings of one page, by label in the order they first appear. */
 export interface PageGroup {
@@ -62,67 +61,64 @@ export function findingBoxes(finding: PdfFinding, mode: RedactionMode, selected 
   }));
 }
 
+/** A page's current boxes. */
+export type BoxesOn = (page: number) => readonly RedactionBox[];
+
 /** What one Apply added to which page, so that it can be taken back as one step. */
-export interface AppliedFindings {
-  boxIds: ReadonlyMap<number, readonly string[]>;
-  /** The texts the boxes hide, for the check of the copy. */
-  texts: readonly string[];
-}
+export type AppliedFindings = ReadonlyMap<number, readonly string[]>;
 
 /**
- * Adds the ticked findings as boxes: one change on each page that gets any (a finding already applied
- * is not added twice). Gives the new histories and what was added.
+ * The ticked findings as boxes: for each page that gets any, its new list (its boxes, then the added
+ * ones; a finding already applied is not added twice), and what was added.
  */
 export function applyFindings(
-  histories: PageHistories,
+  boxesOn: BoxesOn,
   findings: readonly PdfFinding[],
   ticked: ReadonlySet<string>,
   mode: RedactionMode,
-): { histories: PageHistories; applied: AppliedFindings } {
-  const byPage = new Map<number, RedactionBox[]>();
-  const texts: string[] = [];
+): { lists: Map<number, RedactionBox[]>; applied: AppliedFindings } {
+  const added = new Map<number, RedactionBox[]>();
   for (const f of findings) {
     if (!ticked.has(f.id)) continue;
-    const existing = new Set(pageBoxes(histories, f.page).map((b) => b.id));
-    const boxes = findingBoxes(f, mode).filter((b) => !existing.has(b.id));
-    if (boxes.length === 0) continue;
-    texts.push(f.text);
-    byPage.set(f.page, [...(byPage.get(f.page) ?? []), ...boxes]);
-  }
-  let next = histories;
-  const boxIds = new Map<number, string[]>();
-  for (const [page, boxes] of byPage) {
+    const existing = new Set([...boxesOn(f.page), ...(added.get(f.page) ?? [])].map((b) => b.id));
     // applied boxes are the user's own from now on: plain boxes, no longer suggestions
-    const plain = boxes.map(({ selected: _selected, ...box }) => box);
-    next = changePageBoxes(next, page, [...pageBoxes(next, page), ...plain]);
-    boxIds.set(
+    const boxes = findingBoxes(f, mode)
+      .filter((b) => !existing.has(b.id))
+      .map(({ selected: _selected, ...box }) => box);
+    if (boxes.length > 0) added.set(f.page, [...(added.get(f.page) ?? []), ...boxes]);
+  }
+  const lists = new Map<number, RedactionBox[]>();
+  const applied = new Map<number, string[]>();
+  for (const [page, boxes] of added) {
+    lists.set(page, [...boxesOn(page), ...boxes]);
+    applied.set(
       page,
       boxes.map((b) => b.id),
     );
   }
-  return { histories: next, applied: { boxIds, texts } };
+  return { lists, applied };
 }
 
-/** Takes one Apply back on every page it touched, leaving every other box where it is. */
-export function unapplyFindings(histories: PageHistories, applied: AppliedFindings): PageHistories {
-  let next = histories;
-  for (const [page, ids] of applied.boxIds) {
+/** The lists that take one Apply back on every page it touched, every other box kept where it is. */
+export function unapplyFindings(boxesOn: BoxesOn, applied: AppliedFindings): Map<number, RedactionBox[]> {
+  const lists = new Map<number, RedactionBox[]>();
+  for (const [page, ids] of applied) {
     const drop = new Set(ids);
-    const boxes = pageBoxes(next, page);
+    const boxes = boxesOn(page);
     const kept = boxes.filter((b) => !drop.has(b.id));
-    if (kept.length !== boxes.length) next = changePageBoxes(next, page, kept);
+    if (kept.length !== boxes.length) lists.set(page, kept);
   }
-  return next;
+  return lists;
 }
 
 /**
  * The texts hidden by applied findings whose boxes are all still on their pages (a box the user
  * deleted no longer hides its value, so the copy is not checked for it).
  */
-export function hiddenTexts(histories: PageHistories, findings: readonly PdfFinding[]): string[] {
+export function hiddenTexts(boxesOn: BoxesOn, findings: readonly PdfFinding[]): string[] {
   const texts: string[] = [];
   for (const f of findings) {
-    const ids = new Set(pageBoxes(histories, f.page).map((b) => b.id));
+    const ids = new Set(boxesOn(f.page).map((b) => b.id));
     const boxes = findingBoxes(f, 'blackout');
     if (boxes.length > 0 && boxes.every((b) => ids.has(b.id))) texts.push(f.text);
   }
