@@ -257,13 +257,14 @@ function watchPictures() {
   });
   vi.mocked(jpegEncoder.createJpegEncoder).mockImplementation(async () => {
     const encoder = await realEncoder();
+    const counted = <T>(handed: Promise<T> | null) => {
+      if (!handed) return null;
+      encoding++;
+      return handed.finally(() => encoding--);
+    };
     return {
-      encode(target, quality) {
-        const handed = encoder.encode(target, quality);
-        if (!handed) return null;
-        encoding++;
-        return handed.finally(() => encoding--);
-      },
+      encode: (target, quality) => counted(encoder.encode(target, quality)),
+      encodePage: (target, quality) => counted(encoder.encodePage(target, quality)),
       terminate() {
         watch.terminated++;
         encoder.terminate();
@@ -322,11 +323,21 @@ describe('a long export', () => {
           terminated++;
           encoder.terminate();
         },
-        encode: (target, quality) =>
-          ++calls === 3 ? Promise.resolve(null) : encoder.encode(target, quality),
+        encode: (target, quality) => encoder.encode(target, quality),
+        encodePage: (target, quality) =>
+          ++calls === 3 ? Promise.resolve(null) : encoder.encodePage(target, quality),
       };
     });
-    const source = await open(await pdfFixture('tracemonkey.pdf'));
+    // pages in colour, so that every one goes through the JPEG encoder
+    const colour = await PDFDocument.create();
+    for (let i = 0; i < 6; i++) {
+      colour
+        .addPage([300, 300])
+        .drawRectangle({ x: 50, y: 50, width: 200, height: 200, color: rgb(1, 0, 0) });
+    }
+    const source = await open(
+      new Blob([(await colour.save()) as Uint8Array<ArrayBuffer>], { type: 'application/pdf' }),
+    );
     await expect(rasterizePdf(source.doc, new Map(), 100)).rejects.toThrow('Failed to export canvas blob');
     expect(watch.created.length).toBeLessThanOrEqual(4);
     expect(watch.created.every((made) => made.width === 0)).toBe(true);

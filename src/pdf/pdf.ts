@@ -1,7 +1,16 @@
 import type { RedactionBox } from '../core/types';
 import { paintRedactions } from '../editor/painter';
-import { createRaster, encodeRaster, type Raster, releaseRaster, surfaceOf } from '../image/raster';
-import { createJpegEncoder } from '../platform/jpegEncoder';
+import {
+  createRaster,
+  encodeRaster,
+  type Raster,
+  releaseRaster,
+  type Surface,
+  surfaceOf,
+} from '../image/raster';
+import { grayPng, zlibDeflate } from '../platform/deflate';
+import { textPageRows } from '../platform/grayPage';
+import { createJpegEncoder, type EncodedPage } from '../platform/jpegEncoder';
 import { createPngOcrEngine, type OcrPage, type PngOcrEngine } from '../platform/ocr';
 import { openPdf, type PdfDocument, type PdfImagePlacement, PdfOpenError } from '../platform/pdfRenderer';
 import { createPdfWriter, type TextLayerWord } from '../platform/pdfWriter';
@@ -190,6 +199,21 @@ export function textLayerLines(
   return lines;
 }
 
+/** A page's picture as it goes into the copy: 4-bit grey rows (a text page) or a JPEG. */
+type Picture = EncodedPage;
+
+/** Where no worker can encode: the same choice of grey rows or JPEG, on this thread. */
+async function encodePageHere(raster: Raster, ctx: Surface): Promise<EncodedPage | null> {
+  const rows = textPageRows(
+    ctx.getImageData(0, 0, raster.width, raster.height).data,
+    raster.width,
+    raster.height,
+  );
+  if (rows) return { kind: 'gray', data: await zlibDeflate(rows) };
+  const blob = await encodeJpeg(raster);
+  return blob ? { kind: 'jpeg', blob } : null;
+}
+
 /** OCR engines reading pages side by side, started as work arrives and ended together. */
 function ocrPool(size: number, signal: AbortSignal | undefined) {
   const idle: PngOcrEngine[] = [];
@@ -275,29 +299,42 @@ export async function rasterizePdf(
       const { raster } = await renderPage(doc, p, pageDpi / 72);
       const rasterWidth = raster.width;
       const rasterHeight = raster.height;
-      let jpeg: Promise<Blob | null>;
-      let png: Blob | null = null;
+      let picture: Promise<Picture>;
       try {
         const ctx = surfaceOf(raster);
         if (!ctx) throw new Error('Canvas 2D context unavailable');
         paintRedactions(ctx, raster.width, raster.height, boxes);
-        // the OCR reads the finished picture, boxes burned in, never the source's text
-        if (ocr) png = await encodeRaster(raster, 'image/png');
-        if (ocr && !png) throw new Error('Failed to export canvas blob');
-        jpeg = encoder?.encode(raster, exportJpegQuality) ?? Promise.resolve(await encodeJpeg(raster));
+        const handed = encoder?.encodePage(raster, exportJpegQuality);
+        picture = (handed ?? Promise.resolve(await encodePageHere(raster, ctx))).then((made) => {
+          if (!made) throw new Error('Failed to export canvas blob');
+          return made;
+        });
       } finally {
         releaseRaster(raster);
       }
-      const lines =
-        ocr && png
-          ? ocr
-              .recognize(png)
-              .then((read) => textLayerLines(read, rasterWidth, rasterHeight, boxes, size.width, size.height))
-          : Promise.resolve(undefined);
+      picture.catch(() => {});
+      // the OCR reads the finished picture, boxes burned in, never the source's text
+      const lines = ocr
+        ? picture
+            .then((made) =>
+              ocr.recognize(
+                made.kind === 'jpeg' ? made.blob : grayPng(rasterWidth, rasterHeight, 4, made.data),
+              ),
+            )
+            .then((read) => textLayerLines(read, rasterWidth, rasterHeight, boxes, size.width, size.height))
+        : Promise.resolve(undefined);
       const before = pending[pending.length - 1] ?? Promise.resolve();
-      const written = Promise.all([jpeg, lines, before]).then(async ([blob, words]) => {
-        if (!blob) throw new Error('Failed to export canvas blob');
-        await writer.addJpegPage(new Uint8Array(await blob.arrayBuffer()), size.width, size.height, words);
+      const written = Promise.all([picture, lines, before]).then(async ([made, words]) => {
+        if (made.kind === 'gray') {
+          await writer.addGrayPage(made.data, rasterWidth, rasterHeight, size.width, size.height, words);
+        } else {
+          await writer.addJpegPage(
+            new Uint8Array(await made.blob.arrayBuffer()),
+            size.width,
+            size.height,
+            words,
+          );
+        }
       });
       // a failure is met where it is awaited, never as an unhandled rejection
       written.catch(() => {});

@@ -1,12 +1,13 @@
 /**
  * How many OCR engines may read pages side by side: half the device's cores, at most four (each
- * engine holds its models and a page, some 100 MB), and one where the device says it has little
- * memory.
+ * engine holds its models and a page, some 100 MB), eight where the device says it has 8 GB or more,
+ * and one where it says it has little memory.
  */
 export function ocrWorkerCount(): number {
   const nav = globalThis.navigator as (Navigator & { deviceMemory?: number }) | undefined;
   const cores = nav?.hardwareConcurrency ?? 2;
   const memory = nav?.deviceMemory;
   if (memory !== undefined && memory <= 2) return 1;
-  return Math.max(1, Math.min(4, Math.floor(cores / 2)));
+  const cap = memory !== undefined && memory >= 8 ? 8 : 4;
+  return Math.max(1, Math.min(cap, Math.floor(cores / 2)));
 }

@@ -10,9 +10,20 @@ export interface JpegEncoder {
    * and the caller encodes it itself.
    */
   encode(raster: HTMLCanvasElement | OffscreenCanvas, quality: number): Promise<Blob | null> | null;
+  /**
+   * The same, for a page of a PDF: as 4-bit grey rows when it is black text on white (see
+   * grayPage.ts), else as a JPEG.
+   */
+  encodePage(
+    raster: HTMLCanvasElement | OffscreenCanvas,
+    quality: number,
+  ): Promise<EncodedPage | null> | null;
   /** Ends the worker; encodings still running give null. */
   terminate(): void;
 }
+
+/** A page picture for a PDF: zlib-compressed 4-bit grey rows with PNG filter bytes, or a JPEG. */
+export type EncodedPage = { kind: 'gray'; data: Uint8Array } | { kind: 'jpeg'; blob: Blob };
 
 /**
  * An encoder whose worker has shown it can encode, or null where it cannot (no off-screen raster, no
@@ -39,39 +50,46 @@ function startEncoder(): JpegEncoder | null {
     return null;
   }
   let nextId = 0;
-  const waiting = new Map<number, (blob: Blob | null) => void>();
+  const waiting = new Map<number, (answer: EncodedPage | null) => void>();
   const failAll = () => {
     for (const resolve of waiting.values()) resolve(null);
     waiting.clear();
   };
-  worker.onmessage = (event: MessageEvent<{ id: number; blob: Blob | null }>) => {
-    waiting.get(event.data.id)?.(event.data.blob);
-    waiting.delete(event.data.id);
+  worker.onmessage = (event: MessageEvent<{ id: number; blob: Blob | null; gray?: Uint8Array }>) => {
+    const { id, blob, gray } = event.data;
+    waiting.get(id)?.(gray ? { kind: 'gray', data: gray } : blob ? { kind: 'jpeg', blob } : null);
+    waiting.delete(id);
   };
   worker.onerror = (event) => {
     event.preventDefault();
     failAll();
   };
+  function send(raster: HTMLCanvasElement | OffscreenCanvas, quality: number, text: boolean) {
+    if (!(raster instanceof OffscreenCanvas)) return null;
+    let bitmap: ImageBitmap;
+    try {
+      bitmap = raster.transferToImageBitmap();
+    } catch {
+      return null;
+    }
+    const id = nextId++;
+    return new Promise<EncodedPage | null>((resolve) => {
+      waiting.set(id, resolve);
+      try {
+        worker.postMessage({ id, bitmap, quality, text }, [bitmap]);
+      } catch {
+        bitmap.close();
+        waiting.delete(id);
+        resolve(null);
+      }
+    });
+  }
   return {
     encode(raster, quality) {
-      if (!(raster instanceof OffscreenCanvas)) return null;
-      let bitmap: ImageBitmap;
-      try {
-        bitmap = raster.transferToImageBitmap();
-      } catch {
-        return null;
-      }
-      const id = nextId++;
-      return new Promise((resolve) => {
-        waiting.set(id, resolve);
-        try {
-          worker.postMessage({ id, bitmap, quality }, [bitmap]);
-        } catch {
-          bitmap.close();
-          waiting.delete(id);
-          resolve(null);
-        }
-      });
+      return send(raster, quality, false)?.then((page) => (page?.kind === 'jpeg' ? page.blob : null)) ?? null;
+    },
+    encodePage(raster, quality) {
+      return send(raster, quality, true);
     },
     terminate() {
       worker.terminate();

@@ -38,6 +38,18 @@ export interface PdfWriter {
     heightPoints: number,
     lines?: readonly (readonly TextLayerWord[])[],
   ): Promise<void>;
+  /**
+   * Adds a page whose picture is 4-bit grey: `rows` are the zlib-compressed rows, each led by its PNG
+   * filter byte (what a PNG's IDAT holds), of a picture of pixelWidth × pixelHeight.
+   */
+  addGrayPage(
+    rows: Uint8Array,
+    pixelWidth: number,
+    pixelHeight: number,
+    widthPoints: number,
+    heightPoints: number,
+    lines?: readonly (readonly TextLayerWord[])[],
+  ): Promise<void>;
   /** The finished document, encrypted with AES-256 when a password is given. */
   finish(options?: { password?: string }): Promise<Uint8Array>;
 }
@@ -111,38 +123,70 @@ export async function createPdfWriter(): Promise<PdfWriter> {
     return font;
   }
 
+  /** The words as invisible text over the picture, each stretched to the width it has there. */
+  function placeText(
+    page: ReturnType<typeof doc.addPage>,
+    heightPoints: number,
+    lines: readonly (readonly TextLayerWord[])[] | undefined,
+  ) {
+    const words = (lines ?? []).flatMap((line) =>
+      line.map((word, i) => {
+        // a word takes the space up to the next one, so readers put a space between them
+        const next = line[i + 1];
+        const text = next ? `${word.text} ` : word.text;
+        const width = next && next.x > word.x + word.width ? next.x - word.x : word.width;
+        return { ...word, text, width };
+      }),
+    );
+    const shown = words.filter((w) => w.text.trim() !== '' && w.width > 0 && w.height > 0);
+    if (shown.length === 0) return;
+    const name = page.node.newFontDictionary('T', textFont());
+    const ops = [lib.beginText(), lib.setTextRenderingMode(lib.TextRenderingMode.Invisible)];
+    for (const word of shown) {
+      const size = word.height;
+      const natural = (word.text.length * glyphAdvance * size) / 1000;
+      // the baseline a fifth of the height above the word's bottom, where descenders end
+      const baseline = heightPoints - (word.y + word.height) + size * 0.2;
+      ops.push(
+        lib.setFontAndSize(name, round(size)),
+        lib.setCharacterSqueeze(round((100 * word.width) / natural)),
+        lib.setTextMatrix(1, 0, 0, 1, round(word.x), round(baseline)),
+        lib.showText(PDFHexString.of(hexOf(word.text))),
+      );
+    }
+    ops.push(lib.endText());
+    page.pushOperators(...ops);
+  }
+
   return {
     async addJpegPage(jpeg, widthPoints, heightPoints, lines) {
       const image = await doc.embedJpg(jpeg);
       const page = doc.addPage([widthPoints, heightPoints]);
       page.drawImage(image, { x: 0, y: 0, width: widthPoints, height: heightPoints });
-      const words = (lines ?? []).flatMap((line) =>
-        line.map((word, i) => {
-          // a word takes the space up to the next one, so readers put a space between them
-          const next = line[i + 1];
-          const text = next ? `${word.text} ` : word.text;
-          const width = next && next.x > word.x + word.width ? next.x - word.x : word.width;
-          return { ...word, text, width };
+      placeText(page, heightPoints, lines);
+    },
+    async addGrayPage(rows, pixelWidth, pixelHeight, widthPoints, heightPoints, lines) {
+      const image = ctx.register(
+        ctx.stream(rows, {
+          Type: 'XObject',
+          Subtype: 'Image',
+          Width: pixelWidth,
+          Height: pixelHeight,
+          ColorSpace: 'DeviceGray',
+          BitsPerComponent: 4,
+          Filter: 'FlateDecode',
+          DecodeParms: { Predictor: 15, Colors: 1, BitsPerComponent: 4, Columns: pixelWidth },
         }),
       );
-      const shown = words.filter((w) => w.text.trim() !== '' && w.width > 0 && w.height > 0);
-      if (shown.length === 0) return;
-      const name = page.node.newFontDictionary('T', textFont());
-      const ops = [lib.beginText(), lib.setTextRenderingMode(lib.TextRenderingMode.Invisible)];
-      for (const word of shown) {
-        const size = word.height;
-        const natural = (word.text.length * glyphAdvance * size) / 1000;
-        // the baseline a fifth of the height above the word's bottom, where descenders end
-        const baseline = heightPoints - (word.y + word.height) + size * 0.2;
-        ops.push(
-          lib.setFontAndSize(name, round(size)),
-          lib.setCharacterSqueeze(round((100 * word.width) / natural)),
-          lib.setTextMatrix(1, 0, 0, 1, round(word.x), round(baseline)),
-          lib.showText(PDFHexString.of(hexOf(word.text))),
-        );
-      }
-      ops.push(lib.endText());
-      page.pushOperators(...ops);
+      const page = doc.addPage([widthPoints, heightPoints]);
+      const name = page.node.newXObject('Im', image);
+      page.pushOperators(
+        lib.pushGraphicsState(),
+        lib.concatTransformationMatrix(widthPoints, 0, 0, heightPoints, 0, 0),
+        lib.drawObject(name),
+        lib.popGraphicsState(),
+      );
+      placeText(page, heightPoints, lines);
     },
     async finish(options = {}) {
       if (options.password !== undefined && options.password !== '') {
