@@ -37,7 +37,13 @@ export default mergeConfig(
             // benchmark reads the tab's memory from Node
             browser: {
               ...chromiumBrowser,
-              commands: { nativePdfPipeline, nativeOcrmypdf, nativeTesseract, nativeTesseractVersion, ...tabMemoryCommands },
+              commands: {
+                nativePdfPipeline,
+                nativeOcrmypdf,
+                nativeTesseract,
+                nativeTesseractVersion,
+                ...tabMemoryCommands,
+              },
             },
           },
         },

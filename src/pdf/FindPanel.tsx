@@ -1,5 +1,5 @@
-import { ScanSearch, Search, Square, SquareCheck, SquareMinus, Undo2 } from 'lucide-react';
-import { type FormEvent, useId, useState } from 'react';
+import { ScanSearch, Search, Undo2 } from 'lucide-react';
+import { type FormEvent, useEffect, useId, useRef, useState } from 'react';
 import { type TextKey, useLanguage } from '../i18n';
 import { FailureAlert } from '../ui/FailureAlert';
 import { ProgressBar } from '../ui/ProgressBar';
@@ -62,18 +62,19 @@ export interface FindPanelProps {
 }
 
 function TickBox(props: { state: 'all' | 'some' | 'none'; label: string; onChange(on: boolean): void }) {
-  const Icon = props.state === 'all' ? SquareCheck : props.state === 'some' ? SquareMinus : Square;
+  const box = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (box.current) box.current.indeterminate = props.state === 'some';
+  }, [props.state]);
   return (
-    <button
-      type="button"
-      role="checkbox"
-      aria-checked={props.state === 'all' ? true : props.state === 'some' ? 'mixed' : false}
+    <input
+      ref={box}
+      type="checkbox"
       aria-label={props.label}
-      onClick={() => props.onChange(props.state !== 'all')}
-      className="flex h-9 w-9 shrink-0 items-center justify-center rounded-lg text-accent"
-    >
-      <Icon size={20} aria-hidden="true" />
-    </button>
+      checked={props.state === 'all'}
+      onChange={(event) => props.onChange(event.target.checked)}
+      className="m-2 h-5 w-5 shrink-0 accent-accent"
+    />
   );
 }
 
@@ -207,20 +208,23 @@ function Review(props: FindPanelProps & { outcome: FindOutcome; tickedCount: num
           const ofLabel = findings.filter((f) => f.label === label);
           const state = tickState(ticked, ofLabel);
           return (
-            <button
+            <div
               key={label}
-              type="button"
-              role="checkbox"
-              aria-checked={state === 'all' ? true : state === 'some' ? 'mixed' : false}
-              onClick={() => props.onTick(ofLabel, state !== 'all')}
-              className={`rounded-full border px-2.5 py-1 font-semibold text-[11px] ${
+              className={`flex items-center gap-1 rounded-full border py-0.5 pr-2.5 font-semibold text-[11px] ${
                 state === 'none'
                   ? 'border-line text-muted'
                   : 'border-accent/60 bg-accent/12 text-accent-strong'
               }`}
             >
-              {t(labelKey(label))} {count}
-            </button>
+              <TickBox
+                state={state}
+                label={`${t(labelKey(label))} ${count}`}
+                onChange={(on) => props.onTick(ofLabel, on)}
+              />
+              <span aria-hidden="true">
+                {t(labelKey(label))} {count}
+              </span>
+            </div>
           );
         })}
       </div>
