@@ -20,6 +20,9 @@ export interface HistoryEntry {
   tool: ToolId;
   itemCount: number;
   regionsRedacted?: number;
+  /** PDF Shield: how many checks of the written copy passed, of how many (counts only). */
+  checksPassed?: number;
+  checksRun?: number;
   id: string;
   timestamp: number;
 }
@@ -101,6 +104,8 @@ function isHistoryEntry(value: Json): value is HistoryEntry {
     typeof value.tool === 'string' &&
     isFiniteNumber(value.itemCount) &&
     (value.regionsRedacted === undefined || isFiniteNumber(value.regionsRedacted)) &&
+    (value.checksPassed === undefined || isFiniteNumber(value.checksPassed)) &&
+    (value.checksRun === undefined || isFiniteNumber(value.checksRun)) &&
     typeof value.id === 'string' &&
     isFiniteNumber(value.timestamp)
   );
@@ -184,12 +189,17 @@ export function addHistoryEntry(fields: {
   tool: ToolId;
   itemCount: number;
   regionsRedacted?: number;
+  checksPassed?: number;
+  checksRun?: number;
 }): HistoryEntry {
   const now = clock.now();
   const entry: HistoryEntry = {
     tool: fields.tool,
     itemCount: fields.itemCount,
     ...(fields.regionsRedacted === undefined ? {} : { regionsRedacted: fields.regionsRedacted }),
+    ...(fields.checksPassed === undefined || fields.checksRun === undefined
+      ? {}
+      : { checksPassed: fields.checksPassed, checksRun: fields.checksRun }),
     id: newHistoryId(now),
     timestamp: now,
   };
