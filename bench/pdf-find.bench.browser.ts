@@ -3,7 +3,7 @@ import { test } from 'vitest';
 import { commands } from 'vitest/browser';
 import { detectAll, readPages, searchAll } from '../src/pdf/find';
 import { loadPdf, rasterizePdf } from '../src/pdf/pdf';
-import { ocrWorkerCount } from '../src/platform/device';
+import { encoderWorkerCount, ocrWorkerCount } from '../src/platform/device';
 import { fixture, fixtureFile } from '../src/test/fixtures';
 import type { NativeOcrRun, NativePdfRun } from './native-pdf';
 import { median, table } from './report';
@@ -94,7 +94,12 @@ test('find and export: detection, search and the copy with and without its text 
       if (searchable && round === 0) continue;
       const { doc } = await loadPdf(file);
       const [t, copy] = await seconds(() =>
-        rasterizePdf(doc, new Map(), pages, undefined, { dpi: 200, searchable, ocrWorkers: workers }),
+        rasterizePdf(doc, new Map(), pages, undefined, {
+          dpi: 200,
+          searchable,
+          ocrWorkers: workers,
+          encoderWorkers: encoderWorkerCount(),
+        }),
       );
       await doc.destroy();
       if (!searchable && round === 0) continue;
@@ -131,7 +136,12 @@ test('find and export: detection, search and the copy with and without its text 
     const source = await fixtureFile(fixture('pdf/tracemonkey.pdf'));
     const { doc, numPages } = await loadPdf(source);
     const [t, copy] = await seconds(() =>
-      rasterizePdf(doc, new Map(), numPages, undefined, { dpi: 150, searchable: true, ocrWorkers: workers }),
+      rasterizePdf(doc, new Map(), numPages, undefined, {
+        dpi: 150,
+        searchable: true,
+        ocrWorkers: workers,
+        encoderWorkers: encoderWorkerCount(),
+      }),
     );
     await doc.destroy();
     rows.push({

@@ -254,6 +254,8 @@ export interface RasterizeOptions extends Partial<PdfExportOptions> {
   signal?: AbortSignal;
   /** OCR engines reading pages at once (the searchable layer); 1 when absent. */
   ocrWorkers?: number;
+  /** Workers encoding page pictures at once; 1 when absent. */
+  encoderWorkers?: number;
 }
 
 /**
@@ -277,7 +279,8 @@ export async function rasterizePdf(
   const { signal } = options;
   const workers = Math.max(1, Math.floor(options.ocrWorkers ?? 1));
   const writer = await createPdfWriter();
-  const encoder = await createJpegEncoder();
+  const encoders = Math.max(1, Math.floor(options.encoderWorkers ?? 1));
+  const encoder = await createJpegEncoder(encoders);
   const ocr = options.searchable ? ocrPool(workers, signal) : null;
   // pages handed over and not yet written, oldest first; each writes after the one before it
   const pending: Promise<void>[] = [];
@@ -340,7 +343,7 @@ export async function rasterizePdf(
       written.catch(() => {});
       pending.push(written);
       // the oldest page must be written before more than the engines can read are waiting
-      while (pending.length > workers) await pending.shift();
+      while (pending.length > Math.max(workers, encoders)) await pending.shift();
     }
     for (const written of pending.splice(0)) await written;
   } finally {

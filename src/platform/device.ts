@@ -11,3 +11,9 @@ export function ocrWorkerCount(): number {
   const cap = memory !== undefined && memory >= 8 ? 8 : 4;
   return Math.max(1, Math.min(cap, Math.floor(cores / 2)));
 }
+
+/** How many workers may encode page pictures side by side: a quarter of the cores, one to three. */
+export function encoderWorkerCount(): number {
+  const cores = globalThis.navigator?.hardwareConcurrency ?? 2;
+  return Math.max(1, Math.min(3, Math.floor(cores / 4)));
+}

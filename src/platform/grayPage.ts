@@ -9,66 +9,63 @@ const greyTolerance = 10;
 /** A text page is at least this share of near-white or near-black pixels. */
 const twoToneShare = 0.9;
 
+// by r + g + b (0..765): the 4-bit shade, and whether the pixel is near white or near black
+const shadeOfSum = new Uint8Array(766);
+const twoToneOfSum = new Uint8Array(766);
+for (let sum = 0; sum <= 765; sum++) {
+  const v = sum / 3;
+  shadeOfSum[sum] = Math.min(15, Math.round(v / 17));
+  twoToneOfSum[sum] = v > 224 || v < 32 ? 1 : 0;
+}
+
 /**
- * The page's pixels (RGBA) as 4-bit grey rows, each led by its PNG filter byte (the filter of the
- * row's smallest sum, of None, Sub and Up), or null when the page is not a text page.
+ * The page's pixels (RGBA) as 4-bit grey rows, each led by its PNG filter byte (None or Up, whichever
+ * sums smaller), or null when the page is not a text page.
  */
 export function textPageRows(rgba: Uint8ClampedArray, width: number, height: number): Uint8Array | null {
-  const pixels = width * height;
-  let twoTone = 0;
-  const grey = new Uint8Array(pixels);
-  for (let i = 0, p = 0; p < pixels; i += 4, p++) {
-    const r = rgba[i] as number;
-    const g = rgba[i + 1] as number;
-    const b = rgba[i + 2] as number;
-    if (Math.abs(r - g) > greyTolerance || Math.abs(g - b) > greyTolerance || Math.abs(r - b) > greyTolerance)
-      return null;
-    const v = (r + g + b) / 3;
-    if (v > 224 || v < 32) twoTone++;
-    // 0..255 to 0..15, rounded
-    grey[p] = Math.min(15, Math.round(v / 17));
-  }
-  if (twoTone < twoToneShare * pixels) return null;
-
-  const rowBytes = Math.ceil(width / 2);
-  const out = new Uint8Array((rowBytes + 1) * height);
-  let previous = new Uint8Array(rowBytes);
+  const rowBytes = (width + 1) >> 1;
+  const stride = rowBytes + 1;
+  const out = new Uint8Array(stride * height);
   let row = new Uint8Array(rowBytes);
-  const sub = new Uint8Array(rowBytes);
-  const up = new Uint8Array(rowBytes);
+  let previous = new Uint8Array(rowBytes);
+  let twoTone = 0;
+  let i = 0;
   for (let y = 0; y < height; y++) {
-    row = new Uint8Array(rowBytes);
-    const start = y * width;
-    for (let x = 0; x < width; x += 2) {
-      const hi = grey[start + x] as number;
-      const lo = x + 1 < width ? (grey[start + x + 1] as number) : 0;
-      row[x >> 1] = (hi << 4) | lo;
+    for (let x = 0; x < width; x++, i += 4) {
+      const r = rgba[i] as number;
+      const g = rgba[i + 1] as number;
+      const b = rgba[i + 2] as number;
+      const rg = r - g;
+      const gb = g - b;
+      const rb = r - b;
+      if (rg > greyTolerance || rg < -greyTolerance || gb > greyTolerance || gb < -greyTolerance) return null;
+      if (rb > greyTolerance || rb < -greyTolerance) return null;
+      const sum = r + g + b;
+      twoTone += twoToneOfSum[sum] as number;
+      const shade = shadeOfSum[sum] as number;
+      const at = x >> 1;
+      row[at] = x & 1 ? (row[at] as number) | shade : shade << 4;
     }
     let sumNone = 0;
-    let sumSub = 0;
     let sumUp = 0;
-    for (let i = 0; i < rowBytes; i++) {
-      const v = row[i] as number;
-      const s = (v - (i > 0 ? (row[i - 1] as number) : 0)) & 0xff;
-      const u = (v - (previous[i] as number)) & 0xff;
-      sub[i] = s;
-      up[i] = u;
+    for (let k = 0; k < rowBytes; k++) {
+      const v = row[k] as number;
+      const u = (v - (previous[k] as number)) & 0xff;
       sumNone += v < 128 ? v : 256 - v;
-      sumSub += s < 128 ? s : 256 - s;
       sumUp += u < 128 ? u : 256 - u;
     }
-    const at = y * (rowBytes + 1);
-    if (sumUp <= sumSub && sumUp <= sumNone) {
+    const at = y * stride;
+    if (sumUp < sumNone) {
       out[at] = 2;
-      out.set(up, at + 1);
-    } else if (sumSub <= sumNone) {
-      out[at] = 1;
-      out.set(sub, at + 1);
+      for (let k = 0; k < rowBytes; k++)
+        out[at + 1 + k] = ((row[k] as number) - (previous[k] as number)) & 0xff;
     } else {
       out[at] = 0;
       out.set(row, at + 1);
     }
+    const spent = previous;
     previous = row;
+    row = spent;
   }
-  return out;
+  return twoTone >= twoToneShare * width * height ? out : null;
 }

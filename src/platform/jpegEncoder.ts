@@ -29,16 +29,42 @@ export type EncodedPage = { kind: 'gray'; data: Uint8Array } | { kind: 'jpeg'; b
  * An encoder whose worker has shown it can encode, or null where it cannot (no off-screen raster, no
  * module worker, no way to take a bitmap over): the caller then encodes on its own thread.
  */
-export async function createJpegEncoder(): Promise<JpegEncoder | null> {
+export async function createJpegEncoder(workers = 1): Promise<JpegEncoder | null> {
   const encoder = startEncoder();
   if (!encoder) return null;
   // a worker that cannot load or encode says so on a one-pixel picture, not on a page it would lose
   const pixel = new OffscreenCanvas(1, 1);
   pixel.getContext('2d')?.fillRect(0, 0, 1, 1);
   const probe = encoder.encode(pixel, 1);
-  if (probe && (await probe)) return encoder;
-  encoder.terminate();
-  return null;
+  if (!(probe && (await probe))) {
+    encoder.terminate();
+    return null;
+  }
+  if (workers <= 1) return encoder;
+  // more workers like the first, each page to the one with the fewest pages waiting
+  const pool = [encoder];
+  for (let i = 1; i < workers; i++) {
+    const more = startEncoder();
+    if (more) pool.push(more);
+  }
+  const waiting = pool.map(() => 0);
+  const dispatch = <T>(work: (e: JpegEncoder) => Promise<T> | null): Promise<T> | null => {
+    let best = 0;
+    for (let i = 1; i < pool.length; i++) if ((waiting[i] as number) < (waiting[best] as number)) best = i;
+    const handed = work(pool[best] as JpegEncoder);
+    if (!handed) return null;
+    waiting[best] = (waiting[best] as number) + 1;
+    return handed.finally(() => {
+      waiting[best] = (waiting[best] as number) - 1;
+    });
+  };
+  return {
+    encode: (raster, quality) => dispatch((e) => e.encode(raster, quality)),
+    encodePage: (raster, quality) => dispatch((e) => e.encodePage(raster, quality)),
+    terminate() {
+      for (const e of pool) e.terminate();
+    },
+  };
 }
 
 function startEncoder(): JpegEncoder | null {
