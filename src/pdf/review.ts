@@ -49,14 +49,30 @@ export function tickState(
   return n === findings.length ? 'all' : 'some';
 }
 
+/**
+ * The label a finding's box carries: the word labels every editor screen shows (a type of the text
+ * engine as the OCR's label for it); a search hit or a type without one carries none.
+ */
+const boxLabels: Readonly<Record<string, string>> = {
+  EMAIL: 'EMAIL',
+  PHONE: 'PHONE',
+  ID: 'ID / CCCD',
+  CARD: 'CARD / ACCT',
+  ACCOUNT: 'CARD / ACCT',
+  DOB: 'DOB',
+  PASSPORT: 'PASSPORT',
+  ADDRESS: 'ADDRESS',
+};
+
 /** The boxes one finding adds, as suggestions drawn on its page: its own ids, its label. */
 export function findingBoxes(finding: PdfFinding, mode: RedactionMode, selected = true): RedactionBox[] {
+  const label = boxLabels[finding.label];
   return finding.rects.map((rect, i) => ({
     id: `find-${finding.id}-${i}`,
     ...rect,
     mode,
     source: 'ocr',
-    label: finding.label,
+    ...(label ? { label } : {}),
     selected,
   }));
 }
