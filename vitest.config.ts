@@ -55,6 +55,9 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           testTimeout: 60_000,
+          // expect.poll and expect.element wait 1 s by default: on a machine busy with other test runs an
+          // export or a card can take longer; a longer wait only slows a test that fails
+          expect: { poll: { timeout: 5000 } },
           // the PDF tests hand written copies to qpdf and poppler's tools, in Node
           browser: { ...chromiumBrowser, commands: { pdfTool } },
         },

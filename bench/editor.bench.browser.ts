@@ -1,4 +1,4 @@
-import { createElement, useLayoutEffect, useState } from 'react';
+import { createElement, useState } from 'react';
 import { test } from 'vitest';
 import { render } from 'vitest-browser-react';
 import '../src/styles.css';
@@ -23,9 +23,9 @@ function percentile(values: number[], p: number): number {
 const ms = (value: number) => Number(value.toFixed(2));
 
 interface Probe {
-  /** Set by the host when the canvas reports a list (inside the animation frame). */
+  /** Set by the host when the canvas reports the live list (inside the animation frame). */
   reportedAt: number;
-  /** Resolved by the host once the canvas has redrawn for the new list. */
+  /** Resolved once the canvas has redrawn for the new list. */
   drawn: (() => void) | null;
 }
 
@@ -33,7 +33,10 @@ function box(id: string, mode: RedactionMode, x: number, y: number): RedactionBo
   return { id, x, y, width: 0.16, height: 0.12, mode, color: '#10B981', source: 'manual' };
 }
 
-/** Holds the boxes like a screen; its layout effect runs after the canvas has drawn its preview. */
+/**
+ * Holds the boxes like a screen. During a drag the canvas draws the live list itself, in the same
+ * synchronous render as its report, so a microtask queued by the report runs after the redraw.
+ */
 function Host(props: {
   source: ImageBitmap;
   initial: RedactionBox[];
@@ -42,19 +45,16 @@ function Host(props: {
 }) {
   const [boxes, setBoxes] = useState(props.initial);
   const [selected, setSelected] = useState<string | undefined>(undefined);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: it must run after every redraw of a new list
-  useLayoutEffect(() => {
-    props.probe.drawn?.();
-  }, [boxes, props.probe]);
   return createElement(
     LanguageProvider,
     null,
     createElement(RedactionCanvas, {
       source: props.source,
       boxes,
-      onChangeBoxes: (next: RedactionBox[]) => {
+      onChangeBoxes: setBoxes,
+      onDraftBoxes: () => {
         props.probe.reportedAt = performance.now();
-        setBoxes(next);
+        queueMicrotask(() => props.probe.drawn?.());
       },
       activeMode: 'blackout',
       watermark: props.watermark,

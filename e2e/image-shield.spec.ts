@@ -160,7 +160,7 @@ test.describe('with a mouse', () => {
     await expect(page.getByText('0 regions')).toBeVisible();
 
     await mouseDrag(page, await at(page, 0.2, 0.2), await at(page, 0.4, 0.45));
-    await expect(page.getByText('1 regions')).toBeVisible();
+    await expect(page.getByText('1 region', { exact: true })).toBeVisible();
     expectRect(await boxFractions(page, 'Blackout 1'), { x: 0.2, y: 0.2, width: 0.2, height: 0.25 });
 
     // far past the right edge: the box stops there with its size unchanged
@@ -177,9 +177,18 @@ test.describe('with a mouse', () => {
     await page.getByRole('button', { name: 'Delete redaction box' }).click();
     await expect(page.getByText('0 regions')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Blackout 1' })).toHaveCount(0);
-    // every change was one step: undo brings the box back at its last size
-    await page.getByRole('button', { name: 'Undo', exact: true }).click();
+    // every gesture was one step, however many moves it took: undo brings the box back at its last
+    // size, then before the resize, then before the drag
+    const undo = page.getByRole('button', { name: 'Undo', exact: true });
+    await undo.click();
     expectRect(await boxFractions(page, 'Blackout 1'), { x: 0.8, y: 0.25, width: 0.03, height: 0.03 });
+    await undo.click();
+    expectRect(await boxFractions(page, 'Blackout 1'), { x: 0.8, y: 0.25, width: 0.2, height: 0.25 });
+    await undo.click();
+    expectRect(await boxFractions(page, 'Blackout 1'), { x: 0.2, y: 0.2, width: 0.2, height: 0.25 });
+    await undo.click();
+    await expect(page.getByText('0 regions')).toBeVisible();
+    await expect(undo).toBeDisabled();
   });
 
   test('at zoom 3 with a pan, a box drawn over a feature covers it in the export', async ({ page }) => {
@@ -202,7 +211,7 @@ test.describe('with a mouse', () => {
       await at(page, square.x, square.y),
       await at(page, square.x + square.width, square.y + square.height),
     );
-    await expect(page.getByText('1 regions')).toBeVisible();
+    await expect(page.getByText('1 region', { exact: true })).toBeVisible();
     await page.screenshot({ path: shot('zoom-pan'), animations: 'disabled' });
 
     const saved = await downloadFrom(page, 'Save');
@@ -239,7 +248,7 @@ test.describe('with a mouse', () => {
     await page.screenshot({ path: shot('crop'), animations: 'disabled' });
     await page.getByRole('button', { name: 'Apply Crop' }).click();
 
-    await expect(page.getByText('1 regions')).toBeVisible();
+    await expect(page.getByText('1 region', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Undo', exact: true })).toBeDisabled();
     await expect(page.getByRole('button', { name: 'Redo', exact: true })).toBeDisabled();
     // 0.4 of 1012 x 759 pixels
@@ -252,7 +261,7 @@ test.describe('with a mouse', () => {
 
     // the cropped picture's boxes come back over the full photo, at the same fractions
     await page.getByRole('button', { name: 'Undo', exact: true }).click();
-    await expect(page.getByText('1 regions')).toBeVisible();
+    await expect(page.getByText('1 region', { exact: true })).toBeVisible();
     expectRect(await boxFractions(page, 'Blackout 1'), { x: 0.25, y: 0.25, width: 0.5, height: 0.5 }, 0.01);
   });
   test('a crop drawn but neither applied nor cancelled still crops the saved file', async ({ page }) => {
@@ -288,7 +297,7 @@ test.describe('with touch', () => {
     await expect(page.getByText('0 regions')).toBeVisible();
 
     await touchDrag(page, cdp, await at(page, 0.1, 0.1), await at(page, 0.3, 0.2));
-    await expect(page.getByText('1 regions')).toBeVisible();
+    await expect(page.getByText('1 region', { exact: true })).toBeVisible();
     expectRect(await boxFractions(page, 'Blackout 1'), { x: 0.1, y: 0.1, width: 0.2, height: 0.1 });
 
     // against the top-left corner: the box stops there, its size unchanged
@@ -342,7 +351,7 @@ test('Save writes a clean JPEG, dark under its box, then the events and the hist
   await openTool(page, 'Image Shield');
   await importPhoto(page, 'pixel-gps.jpg');
   await mouseDrag(page, await at(page, 0.3, 0.3), await at(page, 0.6, 0.5));
-  await expect(page.getByText('1 regions')).toBeVisible();
+  await expect(page.getByText('1 region', { exact: true })).toBeVisible();
 
   const saved = await downloadFrom(page, 'Save');
   expect(saved.name).toBe('pixel-gps-hushvale.jpg');
@@ -410,12 +419,12 @@ test('a file that is no photo is named in an alert and leaves the screen as it w
   await importPhoto(page, 'no-metadata.jpg');
   await expect(page.getByRole('alert')).toHaveCount(0);
   await mouseDrag(page, await at(page, 0.2, 0.2), await at(page, 0.5, 0.5));
-  await expect(page.getByText('1 regions')).toBeVisible();
+  await expect(page.getByText('1 region', { exact: true })).toBeVisible();
   for (const name of bad) {
     await pick(page, page.getByRole('button', { name: 'Choose Photo' }), name);
     await expect(page.getByRole('alert')).toContainText(name);
   }
-  await expect(page.getByText('1 regions')).toBeVisible();
+  await expect(page.getByText('1 region', { exact: true })).toBeVisible();
   expect(await preview(page).evaluate((c: HTMLCanvasElement) => [c.width, c.height])).toEqual([250, 188]);
   const imports = (await usageEvents(page)).filter((e) => e.event === 'image_import');
   expect(imports).toHaveLength(1);

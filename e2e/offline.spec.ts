@@ -150,7 +150,8 @@ test.describe('offline after one visit', () => {
     for (const path of ['/web/', '/web/some/deeper/path?lang=vi']) {
       await page.goto(path);
       await expect(page.getByRole('navigation')).toBeVisible();
-      await expect(page.getByRole('img', { name: 'Hushvale Privacy Score' })).toBeVisible();
+      // the hero picture, named in either language
+      await expect(page.getByRole('img', { name: /Hushvale/ }).first()).toBeVisible();
     }
     await expect(page.getByRole('button', { name: 'Che ảnh' })).toBeVisible();
     await context.setOffline(false);

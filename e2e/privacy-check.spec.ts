@@ -13,6 +13,11 @@ const texts = {
     run: 'Run Local Check',
     open: 'Open Tool',
     risk: 'Sensitive Data Found',
+    gps: 'GPS coordinates embedded (43.46745, 11.88513)',
+    metadata: /^\d+ EXIF\/device metadata fields found/,
+    visual: 'Check visual content (ID, phone, bank account)',
+    pdf: 'PDF: tracemonkey.pdf — Use PDF Shield to flatten & redact sensitive pages.',
+    textFinding: '3 sensitive item(s) detected: PHONE, EMAIL',
     titles: {
       'metadata-cleaner': 'Metadata Cleaner',
       'image-shield': 'Image Shield',
@@ -27,6 +32,11 @@ const texts = {
     run: 'Kiểm tra trên máy',
     open: 'Mở công cụ',
     risk: 'Phát hiện dữ liệu nhạy cảm',
+    gps: 'Ảnh có gắn tọa độ GPS (43.46745, 11.88513)',
+    metadata: /^Tìm thấy \d+ trường dữ liệu EXIF\/thiết bị/,
+    visual: 'Hãy kiểm tra nội dung trong ảnh (giấy tờ, số điện thoại, tài khoản ngân hàng)',
+    pdf: 'PDF: tracemonkey.pdf — Dùng Bảo vệ PDF để làm phẳng và che các trang nhạy cảm.',
+    textFinding: 'Phát hiện 3 mục nhạy cảm: số điện thoại, email',
     titles: {
       'metadata-cleaner': 'Xóa dữ liệu ẩn',
       'image-shield': 'Che ảnh',
@@ -76,30 +86,29 @@ for (const lang of ['en', 'vi'] as const) {
     await expect(findings).toContainText(say.risk);
     const rows = findings.getByRole('listitem');
     await expect(rows).toHaveCount(3);
-    await expect(rows.nth(0)).toContainText('GPS coordinates embedded (43.46745, 11.88513)');
-    await expect(rows.nth(1)).toContainText(/^\d+ EXIF\/device metadata fields found/);
-    await expect(rows.nth(2)).toContainText('Check visual content (ID, phone, bank account)');
+    // the findings in the app's language, the position as it was read
+    await expect(rows.nth(0)).toContainText(say.gps);
+    await expect(rows.nth(1)).toContainText(say.metadata);
+    await expect(rows.nth(2)).toContainText(say.visual);
     await page.screenshot({ path: shot(`photo-${lang}`), fullPage: true });
-    await opens(page, lang, 'GPS coordinates embedded', 'metadata-cleaner');
+    await opens(page, lang, say.gps, 'metadata-cleaner');
 
     await pick(page, lang, 'photos/nikon-gps-1.jpg');
-    await opens(page, lang, 'Check visual content', 'image-shield');
+    await opens(page, lang, say.visual, 'image-shield');
 
     await pick(page, lang, 'pdf/tracemonkey.pdf');
     await expect(rows).toHaveCount(1);
-    await expect(rows.nth(0)).toContainText(
-      'PDF: tracemonkey.pdf — Use PDF Shield to flatten & redact sensitive pages.',
-    );
+    await expect(rows.nth(0)).toContainText(say.pdf);
     await page.screenshot({ path: shot(`pdf-${lang}`), fullPage: true });
-    await opens(page, lang, 'PDF: tracemonkey.pdf', 'pdf-shield');
+    await opens(page, lang, say.pdf, 'pdf-shield');
 
     await page
       .getByRole('textbox', { name: say.text })
       .fill('Hi, call me on 0987654321 or at work on 415-555-0198, or write to lan.nguyen@gmail.com');
     await page.getByRole('button', { name: say.run }).click();
     await expect(rows).toHaveCount(1);
-    await expect(rows.nth(0)).toContainText('3 sensitive item(s) detected: PHONE, EMAIL');
+    await expect(rows.nth(0)).toContainText(say.textFinding);
     await page.screenshot({ path: shot(`text-${lang}`), fullPage: true });
-    await opens(page, lang, '3 sensitive item(s) detected', 'text-sanitizer');
+    await opens(page, lang, say.textFinding, 'text-sanitizer');
   });
 }

@@ -134,13 +134,23 @@ test('history lists entries, reopens a tool and returns to History', async ({ pa
   await page.getByRole('navigation').getByRole('button', { name: 'History' }).click();
   await expect(page.getByText('Metadata-only log.', { exact: false })).toBeVisible();
   await page.screenshot({ path: shot('history-en') });
-  await expect(page.getByText(/ • 3 items$/)).toBeVisible();
-  await expect(page.getByText(/ • 1 items • 0 redactions$/)).toBeVisible();
+  // the date as English writes it (month first), one item as one item
+  await expect(page.getByText(/^12\/\d{1,2}\/2026, .* • 3 items$/)).toBeVisible();
+  await expect(page.getByText(/ • 1 item • 0 redactions$/)).toBeVisible();
 
   await page.getByRole('button', { name: /^Metadata Cleaner/ }).click();
   await expect(page.getByRole('banner').getByRole('button', { name: 'Metadata Cleaner' })).toBeVisible();
   await page.getByRole('banner').getByRole('button', { name: 'Metadata Cleaner' }).click();
   await expect(page.getByRole('heading', { name: 'Activity History' })).toBeVisible();
+
+  // in Vietnamese the line is Vietnamese throughout: the time, then the day before the month
+  await page.goto('/web/?lang=vi');
+  await page.getByRole('navigation').getByRole('button', { name: 'Lịch sử' }).click();
+  await expect(page.getByText(/^\d{1,2}:\d{2}:\d{2} \d{1,2}\/12\/2026 • 3 tệp$/)).toBeVisible();
+  await expect(page.getByText(/ • 1 tệp • 0 vùng che$/)).toBeVisible();
+  await page.screenshot({ path: shot('history-vi') });
+  await page.goto('/web/');
+  await page.getByRole('navigation').getByRole('button', { name: 'History' }).click();
 
   await page.getByRole('button', { name: 'Delete history item' }).first().click();
   await expect(page.getByRole('button', { name: 'Delete history item' })).toHaveCount(2);
@@ -148,10 +158,6 @@ test('history lists entries, reopens a tool and returns to History', async ({ pa
   await expect(page.getByText('No recent protection activity yet.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Clear All' })).toHaveCount(0);
   expect(await readStored(page, 'hushvale_meta_history_v1')).toBeNull();
-
-  await page.goto('/web/?lang=vi');
-  await page.getByRole('navigation').getByRole('button', { name: 'Lịch sử' }).click();
-  await page.screenshot({ path: shot('history-vi') });
 });
 
 test('settings: language, consent switch, clear action and legal screens', async ({ page }) => {
@@ -245,4 +251,32 @@ test('standalone display at the root starts the app', async ({ browser, baseURL 
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
   await context.close();
+});
+
+test.describe('a tool chunk that fails to load', () => {
+  // the offline worker would answer from its cache, past the page's routes
+  test.use({ serviceWorkers: 'block' });
+
+  test('is said in the language of the app, logs nothing, and loads when the tool opens again', async ({
+    page,
+  }) => {
+    const logged: string[] = [];
+    page.on('console', (message) => {
+      // the browser's own lines about the refused request and the blocked worker are not the app's
+      const text = message.text();
+      if (!/^(Failed to load resource|Service Worker registration blocked)/.test(text)) logged.push(text);
+    });
+    const chunk = '**/assets/TextSanitizerScreen-*.js';
+    await page.route(chunk, (route) => route.abort('internetdisconnected'));
+    await gotoHome(page, 'vi');
+    await page.getByRole('button', { name: 'Lọc văn bản AI' }).click();
+    await expect(page.getByRole('alert')).toContainText('Không thể hiển thị màn hình này');
+    await page.screenshot({ path: shot('chunk-failed-vi') });
+
+    await page.unroute(chunk);
+    await page.getByRole('button', { name: 'Về Trang chủ' }).click();
+    await page.getByRole('button', { name: 'Lọc văn bản AI' }).click();
+    await expect(page.getByRole('button', { name: 'Dán' })).toBeVisible();
+    expect(logged).toEqual([]);
+  });
 });

@@ -166,7 +166,8 @@ test('the Vietnamese app reads a Vietnamese chat, and scans it again offline fro
   const scan = page.getByRole('button', { name: 'Quét dữ liệu nhạy cảm' });
   await scan.click();
   await expect(page.getByText(/Số vùng được gợi ý: \d+/)).toBeVisible({ timeout: 30_000 });
-  for (const label of ['PHONE', 'EMAIL', 'DOB', 'CARD / ACCT', 'PASSPORT']) {
+  // the labels in Vietnamese: phone, e-mail, date of birth, card or account, passport
+  for (const label of ['SĐT', 'EMAIL', 'NGÀY SINH', 'THẺ / STK', 'HỘ CHIẾU']) {
     await expect(page.getByRole('button', { name: label, exact: true }).first()).toBeVisible();
   }
   await page.screenshot({ path: shot('suggestions-vi'), fullPage: true });
@@ -176,7 +177,7 @@ test('the Vietnamese app reads a Vietnamese chat, and scans it again offline fro
   const completed = async () => (await usageEvents(page)).filter((e) => e.event === 'ocr_complete').length;
   await expect.poll(completed, { timeout: 30_000 }).toBe(2);
   await expect(page.getByRole('alert')).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'PASSPORT', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'HỘ CHIẾU', exact: true })).toBeVisible();
   await context.setOffline(false);
 });
 

@@ -134,7 +134,9 @@ test('a 1 MB paste is scanned and the screen keeps answering', async ({ page, co
     return text.length;
   });
   await page.getByRole('button', { name: 'Paste', exact: true }).click();
-  await expect(page.getByText(/^Detected Sensitive Items \(\d{4,}\)$/)).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(/^Detected Sensitive Items \(\d{1,3}(,\d{3})+\)$/)).toBeVisible({
+    timeout: 20_000,
+  });
   await page.screenshot({ path: shot('large-en') });
 
   // the screen still answers: links, chips, the chip list and typing work on the long text

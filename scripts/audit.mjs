@@ -14,6 +14,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.HUSHVALE_AUDIT_PORT ?? 4199);
 const origin = `http://127.0.0.1:${port}`;
 const out = join(root, 'bench', 'out', 'lighthouse');
+/** @param {string} name */
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const paths = ['/web/', '/'];
 const categories = ['performance', 'accessibility', 'best-practices', 'seo'];
@@ -67,10 +68,12 @@ try {
   server.kill();
 }
 
+/** @param {number | null | undefined} value */
 function score(value) {
   return value === null || value === undefined ? '-' : Math.round(value * 100);
 }
 
+/** @param {string} url */
 async function waitFor(url) {
   for (let i = 0; i < 100; i += 1) {
     try {

@@ -7,10 +7,13 @@ import { chromium } from 'playwright';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+/** @param {string} name */
 const art = (name) => readFileSync(join(root, 'art', name), 'utf8');
 
 // [source, output, width, height, type, shape]; shape "round" clips to a circle, "splash" centres the
 // mark on the dark background. Outputs under android/ go to the phone shell's resources.
+/** @typedef {[source: string, output: string, width: number, height: number, type: string, shape?: 'round' | 'splash']} Job */
+/** @type {[name: string, scale: number][]} */
 const densities = [
   ['mdpi', 1],
   ['hdpi', 1.5],
@@ -18,6 +21,7 @@ const densities = [
   ['xxhdpi', 3],
   ['xxxhdpi', 4],
 ];
+/** @type {[name: string, width: number, height: number][]} */
 const splashSizes = [
   ['mdpi', 320, 480],
   ['hdpi', 480, 800],
@@ -26,32 +30,40 @@ const splashSizes = [
   ['xxxhdpi', 1280, 1920],
 ];
 const res = 'android/app/src/main/res';
+/** @type {Job[]} */
 const androidJobs = [
-  ...densities.flatMap(([name, scale]) => [
-    ['app-icon.svg', `${res}/mipmap-${name}/ic_launcher.png`, 48 * scale, 48 * scale, 'image/png'],
-    [
-      'maskable-icon.svg',
-      `${res}/mipmap-${name}/ic_launcher_round.png`,
-      48 * scale,
-      48 * scale,
-      'image/png',
-      'round',
-    ],
-    [
-      'android-foreground.svg',
-      `${res}/mipmap-${name}/ic_launcher_foreground.png`,
-      108 * scale,
-      108 * scale,
-      'image/png',
-    ],
-  ]),
-  ...splashSizes.flatMap(([name, w, h]) => [
-    ['logo.svg', `${res}/drawable-port-${name}/splash.png`, w, h, 'image/png', 'splash'],
-    ['logo.svg', `${res}/drawable-land-${name}/splash.png`, h, w, 'image/png', 'splash'],
-  ]),
+  ...densities.flatMap(
+    ([name, scale]) =>
+      /** @type {Job[]} */ ([
+        ['app-icon.svg', `${res}/mipmap-${name}/ic_launcher.png`, 48 * scale, 48 * scale, 'image/png'],
+        [
+          'maskable-icon.svg',
+          `${res}/mipmap-${name}/ic_launcher_round.png`,
+          48 * scale,
+          48 * scale,
+          'image/png',
+          'round',
+        ],
+        [
+          'android-foreground.svg',
+          `${res}/mipmap-${name}/ic_launcher_foreground.png`,
+          108 * scale,
+          108 * scale,
+          'image/png',
+        ],
+      ]),
+  ),
+  ...splashSizes.flatMap(
+    ([name, w, h]) =>
+      /** @type {Job[]} */ ([
+        ['logo.svg', `${res}/drawable-port-${name}/splash.png`, w, h, 'image/png', 'splash'],
+        ['logo.svg', `${res}/drawable-land-${name}/splash.png`, h, w, 'image/png', 'splash'],
+      ]),
+  ),
   ['logo.svg', `${res}/drawable/splash.png`, 480, 320, 'image/png', 'splash'],
 ];
 
+/** @type {Job[]} */
 const jobs = [
   ['app-icon.svg', 'icons/icon-192.png', 192, 192, 'image/png'],
   ['app-icon.svg', 'icons/icon-512.png', 512, 512, 'image/png'],
@@ -73,7 +85,8 @@ const jobs = [
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 const page = await browser.newPage();
 await page.setContent('<!doctype html><body></body>');
-const outputs = {};
+/** @type {Map<string, Buffer>} */
+const outputs = new Map();
 for (const [source, output, width, height, type, shape] of jobs) {
   const dataUrl = await page.evaluate(
     async ({ svg, width, height, type, shape }) => {
@@ -84,7 +97,7 @@ for (const [source, output, width, height, type, shape] of jobs) {
       const canvas = document.createElement('canvas');
       canvas.width = width;
       canvas.height = height;
-      const ctx = canvas.getContext('2d');
+      const ctx = /** @type {CanvasRenderingContext2D} */ (canvas.getContext('2d'));
       ctx.imageSmoothingQuality = 'high';
       if (shape === 'splash') {
         ctx.fillStyle = '#080A0D';
@@ -104,8 +117,8 @@ for (const [source, output, width, height, type, shape] of jobs) {
     },
     { svg: art(source), width, height, type, shape },
   );
-  const bytes = Buffer.from(dataUrl.split(',')[1], 'base64');
-  outputs[output] = bytes;
+  const bytes = Buffer.from(dataUrl.split(',')[1] ?? '', 'base64');
+  outputs.set(output, bytes);
   if (output === 'favicon-48.png') continue;
   const file = output.startsWith('android/') ? join(root, output) : join(root, 'public', output);
   mkdirSync(dirname(file), { recursive: true });
@@ -114,17 +127,22 @@ for (const [source, output, width, height, type, shape] of jobs) {
 await browser.close();
 
 // favicon.ico: an icon directory whose entries are PNG images (16, 32, 48).
-const images = [outputs['favicon-16x16.png'], outputs['favicon-32x32.png'], outputs['favicon-48.png']];
-const sizes = [16, 32, 48];
+/** @type {[size: number, png: Buffer][]} */
+const icons = [16, 32, 48].map((size) => {
+  const png = outputs.get(size === 48 ? 'favicon-48.png' : `favicon-${size}x${size}.png`);
+  if (!png) throw new Error(`favicon of ${size} pixels was not rendered`);
+  return [size, png];
+});
+const images = icons.map(([, png]) => png);
 const header = Buffer.alloc(6 + 16 * images.length);
 header.writeUInt16LE(0, 0);
 header.writeUInt16LE(1, 2);
 header.writeUInt16LE(images.length, 4);
 let offset = header.length;
-images.forEach((png, i) => {
+icons.forEach(([size, png], i) => {
   const at = 6 + 16 * i;
-  header.writeUInt8(sizes[i], at);
-  header.writeUInt8(sizes[i], at + 1);
+  header.writeUInt8(size, at);
+  header.writeUInt8(size, at + 1);
   header.writeUInt16LE(1, at + 4);
   header.writeUInt16LE(32, at + 6);
   header.writeUInt32LE(png.length, at + 8);

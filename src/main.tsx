@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { LanguageProvider } from './i18n';
 import { AppShell } from './shell/AppShell';
 import { isAppMode } from './shell/appMode';
+import { quietRootOptions } from './shell/rootOptions';
 import './styles.css';
 
 // A browser tab at the root loads the landing page on its own; the app never downloads it.
@@ -10,7 +11,7 @@ const LandingPage = lazy(() => import('./site/LandingPage').then((m) => ({ defau
 
 const root = document.getElementById('root');
 if (root) {
-  createRoot(root).render(
+  createRoot(root, quietRootOptions).render(
     <StrictMode>
       {isAppMode() ? (
         <LanguageProvider>

@@ -13,7 +13,10 @@ import { isNativeShell } from '../platform/bridge';
 import { fixture, fixtureFile } from '../test/fixtures';
 import { BatchShieldScreen } from './BatchShieldScreen';
 
-vi.mock('../core/share', () => ({ saveProtectedFile: vi.fn(async () => 'downloaded') }));
+vi.mock('../core/share', () => ({
+  saveProtectedFile: vi.fn(async () => 'downloaded'),
+  shareProtectedFile: vi.fn(async () => 'shared'),
+}));
 vi.mock('../platform/bridge', () => ({ isNativeShell: vi.fn(() => false) }));
 // the real decoder and export, wrapped so that single calls can be held back or looked at
 vi.mock('../image/decode', async (original) => {

@@ -10,9 +10,9 @@ import {
   ShieldCheck,
   TriangleAlert,
 } from 'lucide-react';
-import { useEffect, useId, useRef, useState } from 'react';
-import { saveProtectedFile } from '../core/share';
+import { useId, useRef, useState } from 'react';
 import { addHistoryEntry, loadWatermarkPresets, logUsageEvent } from '../core/stores';
+import { presetLabel } from '../editor/watermarkPresets';
 import { useLanguage } from '../i18n';
 import { isNativeShell } from '../platform/bridge';
 import { pickImages } from '../platform/filePicker';
@@ -20,12 +20,13 @@ import { storedZip } from '../platform/zip';
 import { BottomActionBar, barButton } from '../ui/BottomActionBar';
 import { EmptyPanel, panelButton } from '../ui/EmptyPanel';
 import { FailureAlert } from '../ui/FailureAlert';
+import { ProgressBar } from '../ui/ProgressBar';
+import { type HandOver, useExport } from '../ui/useExport';
+import { useTask } from '../ui/useTask';
 import {
   archiveEntryNames,
   type BatchOutput,
   batchWatermark,
-  fillCounts,
-  formatFileSize,
   maxBatchPhotos,
   progressPercent,
   runBatch,
@@ -50,31 +51,18 @@ export function BatchShieldScreen() {
   const [files, setFiles] = useState<File[]>([]);
   const [applyWatermark, setApplyWatermark] = useState(true);
   const [presetId, setPresetId] = useState(() => loadWatermarkPresets()[0]?.id ?? '');
-  const [running, setRunning] = useState(false);
   const [progress, setProgress] = useState(0);
   const [total, setTotal] = useState(0);
   const [outputs, setOutputs] = useState<BatchOutput[]>([]);
   const [message, setMessage] = useState<'completed' | 'cancelled' | null>(null);
   const [skipped, setSkipped] = useState<Skipped | null>(null);
-  const [saving, setSaving] = useState(false);
-  const [saveFailed, setSaveFailed] = useState(false);
 
+  // Leaving the screen stops the run before its next photo, and records nothing of it.
+  const runner = useTask();
+  const exporter = useExport();
   // Read by the running chain before each photo; a drawn state would reach it only after a render.
   const cancelRequest = useRef(false);
-  // a second press can land before the re-render that disables the button
-  const runningNow = useRef(false);
-  const savingNow = useRef(false);
-  // Bumped by Clear and when the screen closes: a run that ends under another number is dropped.
-  const generation = useRef(0);
-
-  useEffect(
-    () => () => {
-      // leaving the screen stops the run before its next photo, and records nothing of it
-      cancelRequest.current = true;
-      generation.current += 1;
-    },
-    [],
-  );
+  const running = runner.running;
 
   async function pick() {
     const picked = await pickImages();
@@ -83,85 +71,81 @@ export function BatchShieldScreen() {
     setOutputs([]);
     setMessage(null);
     setSkipped(null);
-    setSaveFailed(false);
+    exporter.clear();
   }
 
   function clear() {
-    if (runningNow.current) return;
-    generation.current += 1;
+    if (runner.isRunning()) return;
     setFiles([]);
     setOutputs([]);
     setMessage(null);
     setSkipped(null);
-    setSaveFailed(false);
+    exporter.clear();
   }
 
-  async function start() {
-    if (files.length === 0 || runningNow.current) return;
-    runningNow.current = true;
-    const mine = generation.current;
+  function start() {
+    if (files.length === 0) return;
     // what holds for the whole run, whatever is changed meanwhile
     const list = files;
     const watermark = batchWatermark(presets, presetId, applyWatermark);
-    cancelRequest.current = false;
-    setRunning(true);
-    setOutputs([]);
-    setProgress(0);
-    setTotal(list.length);
-    setMessage(null);
-    setSkipped(null);
-    setSaveFailed(false);
-    logUsageEvent('batch_start', { tool, count: list.length });
+    void runner.run(async (run) => {
+      cancelRequest.current = false;
+      setOutputs([]);
+      setProgress(0);
+      setTotal(list.length);
+      setMessage(null);
+      setSkipped(null);
+      exporter.clear();
+      logUsageEvent('batch_start', { tool, count: list.length });
 
-    const result = await runBatch({
-      files: list,
-      watermark,
-      isCancelled: () => cancelRequest.current,
-      onPhoto: (k) => {
-        if (mine === generation.current) setProgress(k);
-      },
+      const result = await runBatch({
+        files: list,
+        watermark,
+        isCancelled: () => cancelRequest.current || run.signal.aborted,
+        onPhoto: (k) => {
+          if (run.isCurrent()) setProgress(k);
+        },
+      });
+      if (!run.isCurrent()) return;
+      if (result.cancelled) {
+        setMessage('cancelled');
+        return;
+      }
+      setOutputs(result.outputs);
+      setSkipped(result.skipped.length > 0 ? { names: result.skipped, total: list.length } : null);
+      setMessage('completed');
+      logUsageEvent('batch_complete', { tool, count: result.outputs.length });
+      addHistoryEntry({ tool, itemCount: result.outputs.length });
     });
-    runningNow.current = false;
-    if (mine !== generation.current) return;
-    setRunning(false);
-    if (result.cancelled) {
-      setMessage('cancelled');
-      return;
-    }
-    setOutputs(result.outputs);
-    setSkipped(result.skipped.length > 0 ? { names: result.skipped, total: list.length } : null);
-    setMessage('completed');
-    logUsageEvent('batch_complete', { tool, count: result.outputs.length });
-    addHistoryEntry({ tool, itemCount: result.outputs.length });
   }
 
   function cancel() {
     cancelRequest.current = true;
   }
 
-  async function save(handOver: (list: BatchOutput[]) => Promise<Record<string, unknown>>) {
-    if (savingNow.current || outputs.length === 0) return;
-    savingNow.current = true;
+  /** Saves what `make` gives, one file after the other: on the phone each opens the share sheet in turn. */
+  function save(make: (list: BatchOutput[]) => Promise<HandOver[]>, format?: string) {
+    if (outputs.length === 0) return;
     const list = outputs;
-    setSaving(true);
-    setSaveFailed(false);
-    try {
-      const props = await handOver(list);
-      logUsageEvent('export_complete', { tool, count: list.length, ...props });
-    } catch {
-      setSaveFailed(true);
-    } finally {
-      savingNow.current = false;
-      setSaving(false);
-    }
+    void exporter.run({
+      make: () => make(list),
+      handOver: (files) => files,
+      record: () =>
+        logUsageEvent('export_complete', { tool, count: list.length, ...(format ? { format } : {}) }),
+      failure: { key: 'batch.saveFailed' },
+    });
   }
 
-  // one after the other: on the phone each opens the share sheet in turn
+  const saved = (file: Blob, name: string, title: string): HandOver => ({
+    file,
+    name,
+    share: false,
+    title,
+    tool,
+  });
+
   const downloadAll = () =>
-    save(async (list) => {
-      for (const output of list) await saveProtectedFile(output.blob, output.name, 'Save Protected Photo');
-      return {};
-    });
+    save(async (list) => list.map((output) => saved(output.blob, output.name, t('common.savePhotoTitle'))));
 
   const saveZip = () =>
     save(async (list) => {
@@ -169,9 +153,8 @@ export function BatchShieldScreen() {
       const archive = await storedZip(
         list.map((output, i) => ({ name: names[i] as string, data: output.blob })),
       );
-      await saveProtectedFile(archive, zipArchiveName, 'Save Protected Photos');
-      return { format: 'zip' };
-    });
+      return [saved(archive, zipArchiveName, t('batch.saveZipTitle'))];
+    }, 'zip');
 
   if (files.length === 0) {
     return (
@@ -194,7 +177,7 @@ export function BatchShieldScreen() {
       <section className="overflow-hidden rounded-2xl border border-line bg-panel">
         <header className="flex items-center justify-between gap-3 border-b border-line px-3.5 py-2.5">
           <h2 className="text-sm font-semibold tabular-nums" data-testid="batch-count">
-            {files.length} / {maxBatchPhotos} {t('history.items')}
+            {t('batch.count', { count: files.length, max: maxBatchPhotos })}
           </h2>
           <button
             type="button"
@@ -216,7 +199,9 @@ export function BatchShieldScreen() {
               <span className="min-w-0 truncate text-sm text-text" title={file.name}>
                 {file.name}
               </span>
-              <span className="shrink-0 text-muted text-xs tabular-nums">{formatFileSize(file.size)}</span>
+              <span className="shrink-0 text-muted text-xs tabular-nums">
+                {t('common.kilobytes', { size: Math.round(file.size / 1024) })}
+              </span>
             </li>
           ))}
         </ul>
@@ -267,8 +252,9 @@ export function BatchShieldScreen() {
             className="h-11 w-full rounded-xl border border-line bg-raised px-3 text-sm text-text"
           >
             {presets.map((preset) => (
-              <option key={preset.id} value={preset.id}>
-                {preset.name} ({preset.config.text})
+              // the text in brackets is what is drawn on the photos, as it is
+              <option key={preset.id} value={preset.id} translate="no">
+                {presetLabel(t, preset)} ({preset.config.text})
               </option>
             ))}
           </select>
@@ -283,7 +269,7 @@ export function BatchShieldScreen() {
           <div className="flex items-center justify-between gap-3">
             <p className="flex items-center gap-2 font-semibold text-sm text-text tabular-nums">
               <LoaderCircle size={16} aria-hidden="true" className="animate-spin text-accent" />
-              {t('batch.progress')} {progress} / {total}
+              {t('batch.progressCount', { done: progress, total })}
             </p>
             <button
               type="button"
@@ -293,19 +279,11 @@ export function BatchShieldScreen() {
               {t('common.cancel')}
             </button>
           </div>
-          <div
-            role="progressbar"
-            aria-label={t('batch.progress')}
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={progressPercent(progress, total)}
-            className="mt-3 h-2 overflow-hidden rounded-full bg-raised"
-          >
-            <div
-              className="h-full rounded-full bg-accent transition-[width]"
-              style={{ width: `${progressPercent(progress, total)}%` }}
-            />
-          </div>
+          <ProgressBar
+            label={t('batch.progress')}
+            percent={progressPercent(progress, total)}
+            className="mt-3 h-2"
+          />
         </section>
       )}
 
@@ -332,7 +310,7 @@ export function BatchShieldScreen() {
         >
           <p className="flex items-start gap-2 font-semibold">
             <TriangleAlert size={18} aria-hidden="true" className="mt-px shrink-0 text-warn" />
-            {fillCounts(t('batch.skipped'), skipped.names.length, skipped.total)}
+            {t('batch.skipped', { count: skipped.names.length, total: skipped.total })}
           </p>
           <ul className="mt-1.5 max-h-32 overflow-y-auto pl-6.5">
             {skipped.names.map((name, i) => (
@@ -345,19 +323,27 @@ export function BatchShieldScreen() {
         </section>
       )}
 
-      <FailureAlert message={saveFailed ? t('batch.saveFailed') : null} />
+      <FailureAlert message={exporter.failure && t(exporter.failure.key)} />
 
       <BottomActionBar>
         {outputs.length > 0 ? (
           <>
-            <button type="button" onClick={downloadAll} disabled={saving} className={barButton.primary}>
+            <button
+              type="button"
+              onClick={downloadAll}
+              disabled={exporter.busy}
+              className={barButton.primary}
+            >
               <Download size={18} aria-hidden="true" className="shrink-0" />
-              <span>
-                {t('batch.downloadAll')} ({outputs.length})
-              </span>
+              <span>{t('batch.downloadAll', { count: outputs.length })}</span>
             </button>
             {offerZip && (
-              <button type="button" onClick={saveZip} disabled={saving} className={barButton.secondary}>
+              <button
+                type="button"
+                onClick={saveZip}
+                disabled={exporter.busy}
+                className={barButton.secondary}
+              >
                 <FileArchive size={18} aria-hidden="true" className="shrink-0" />
                 <span>{t('batch.saveZip')}</span>
               </button>

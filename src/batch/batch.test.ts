@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { builtInWatermarkPresets, type WatermarkPreset } from '../core/stores';
-import { archiveEntryNames, batchOutputName, batchWatermark, fillCounts, takeBatch } from './batch';
+import { archiveEntryNames, batchWatermark, takeBatch } from './batch';
 
 describe('picking', () => {
   test('45 picked files keep the first 30, in the picker order', () => {
@@ -9,17 +9,6 @@ describe('picking', () => {
     expect(kept).toHaveLength(30);
     expect(kept[0]).toBe(picked[0]);
     expect(kept[29]).toBe(picked[29]);
-  });
-
-  test.each([
-    ['photo.png', 'photo-hushvale.jpg'],
-    ['photo.jpg', 'photo-hushvale.jpg'],
-    ['scan.final.HEIC', 'scan.final-hushvale.jpg'],
-    ['no-extension', 'no-extension-hushvale.jpg'],
-    ['dot-at-end.', 'dot-at-end.-hushvale.jpg'],
-    ['Ảnh CCCD.jpeg', 'Ảnh CCCD-hushvale.jpg'],
-  ])('%s gives %s', (picked, output) => {
-    expect(batchOutputName(picked)).toBe(output);
   });
 });
 
@@ -72,9 +61,4 @@ describe('archive names', () => {
   ])('%j unpacks as the plain file %j', (name, safe) => {
     expect(archiveEntryNames([name])).toEqual([safe]);
   });
-});
-
-test('counts fill the message wherever the language puts them', () => {
-  expect(fillCounts('{count} of {total} photos', 2, 30)).toBe('2 of 30 photos');
-  expect(fillCounts('Có {count}/{total} ảnh', 1, 4)).toBe('Có 1/4 ảnh');
 });

@@ -1,9 +1,9 @@
+import { outputFileName } from '../core/fileNames';
 import type { WatermarkPreset } from '../core/stores';
 import type { WatermarkConfig } from '../core/types';
 import { exportRedactedImage } from '../editor/export';
 import { configFromPreset } from '../editor/watermarkPresets';
 import { loadImage } from '../image/decode';
-import { outputFileName } from '../imageShield/imageShield';
 
 /** At most this many photos go into one run; the rest of a pick is ignored. */
 export const maxBatchPhotos = 30;
@@ -40,10 +40,6 @@ export interface BatchRun {
 /** The first 30 picked files, in the picker's order. */
 export function takeBatch(picked: readonly File[]): File[] {
   return picked.slice(0, maxBatchPhotos);
-}
-
-export function batchOutputName(pickedName: string): string {
-  return outputFileName(pickedName);
 }
 
 /** The watermark of a run: the chosen preset's, only while the switch is on and the preset exists. */
@@ -95,7 +91,7 @@ export async function runBatch(run: BatchRun): Promise<BatchResult> {
       skipped.push(file.name);
       continue;
     }
-    outputs.push({ name: batchOutputName(file.name), blob });
+    outputs.push({ name: outputFileName('batch-shield', file.name), blob });
     if (i < files.length - 1) await pause(batchPauseMs);
   }
   return { cancelled: false, outputs, skipped };
@@ -104,16 +100,6 @@ export async function runBatch(run: BatchRun): Promise<BatchResult> {
 /** Percentage of the bar: photo k of n. */
 export function progressPercent(k: number, n: number): number {
   return n > 0 ? Math.round((k / n) * 100) : 0;
-}
-
-/** A file's size as the file list shows it. */
-export function formatFileSize(bytes: number): string {
-  return `${Math.round(bytes / 1024)} KB`;
-}
-
-/** Fills "{count}" and "{total}" in a text of the key table. */
-export function fillCounts(text: string, count: number, total: number): string {
-  return text.replaceAll('{count}', String(count)).replaceAll('{total}', String(total));
 }
 
 // Characters that a file manager could read as a folder, a drive or a stream, and control characters.

@@ -93,11 +93,11 @@ describe('on the phone', () => {
     expect(downloads).toEqual([]);
   });
 
-  test('Save also opens the share sheet and gives "saved"; the default titles apply', async () => {
+  test('Save also opens the share sheet and gives "saved"; each sheet has its own title', async () => {
     const phone = fakePhone();
-    expect(await saveProtectedFile(photo, 'a.jpg')).toBe('saved');
-    expect(await shareProtectedFile(photo, 'a.jpg')).toBe('shared');
-    expect(phone.sheets.map(([title]) => title)).toEqual(['Save Protected File', 'Hushvale Protected File']);
+    expect(await saveProtectedFile(photo, 'a.jpg', 'Lưu ảnh đã bảo vệ')).toBe('saved');
+    expect(await shareProtectedFile(photo, 'a.jpg', 'Hushvale Protected Photo')).toBe('shared');
+    expect(phone.sheets.map(([title]) => title)).toEqual(['Lưu ảnh đã bảo vệ', 'Hushvale Protected Photo']);
   });
 
   test.each([
@@ -121,7 +121,7 @@ describe('on the phone', () => {
   test('Save gives "saved" even when the file had to go out as a download', async () => {
     fakePhone({ openShareSheet: true });
     fakeWebShare(false);
-    expect(await saveProtectedFile(photo, 'scan.jpg')).toBe('saved');
+    expect(await saveProtectedFile(photo, 'scan.jpg', 'T')).toBe('saved');
     expect(downloads.map((d) => d.name)).toEqual(['scan.jpg']);
   });
 });
@@ -133,19 +133,19 @@ describe('in a browser', () => {
     ['is refused for want of a user gesture', true, new DOMException('no activation', 'NotAllowedError')],
   ])('Share falls back to a download when the web share %s', async (_name, canShare, failure) => {
     fakeWebShare(canShare, failure);
-    expect(await shareProtectedFile(photo, 'My scan (1).jpg')).toBe('downloaded');
+    expect(await shareProtectedFile(photo, 'My scan (1).jpg', 'T')).toBe('downloaded');
     expect(downloads.map((d) => d.name)).toEqual(['My scan (1).jpg']);
   });
 
   test('Save downloads and never opens a share dialog', async () => {
     const web = fakeWebShare(true);
-    expect(await saveProtectedFile(photo, 'scan.jpg')).toBe('downloaded');
+    expect(await saveProtectedFile(photo, 'scan.jpg', 'T')).toBe('downloaded');
     expect(web).toEqual([]);
     expect(downloads.map((d) => d.name)).toEqual(['scan.jpg']);
   });
 
   test('the real browser (headless Chromium has no web share for files) downloads', async () => {
-    expect(await shareProtectedFile(photo, 'x.jpg')).toBe('downloaded');
+    expect(await shareProtectedFile(photo, 'x.jpg', 'T')).toBe('downloaded');
     expect(downloads).toHaveLength(1);
   });
 });

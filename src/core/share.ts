@@ -46,11 +46,7 @@ function onPhone(): boolean {
  * dialog also ends in the download, so the user still holds the protected copy and the outcome
  * the screens report stays true.
  */
-export async function shareProtectedFile(
-  file: Blob,
-  name: string,
-  title = 'Hushvale Protected File',
-): Promise<SaveOutcome> {
+export async function shareProtectedFile(file: Blob, name: string, title: string): Promise<SaveOutcome> {
   if (onPhone()) {
     try {
       const base64 = await encodeBase64(file);
@@ -74,12 +70,11 @@ export async function shareProtectedFile(
   return 'downloaded';
 }
 
-/** Saves the file: through the share sheet on the phone, as a download in a browser. */
-export async function saveProtectedFile(
-  file: Blob,
-  name: string,
-  title = 'Save Protected File',
-): Promise<SaveOutcome> {
+/**
+ * Saves the file: through the share sheet on the phone, as a download in a browser. The title is
+ * the screen's, in the app's language: this module holds no text of its own.
+ */
+export async function saveProtectedFile(file: Blob, name: string, title: string): Promise<SaveOutcome> {
   if (onPhone()) {
     await shareProtectedFile(file, name, title);
     return 'saved';

@@ -143,7 +143,8 @@ describe('watermark presets', () => {
 
   test('saving puts the preset first and replaces one with the same id', () => {
     saveWatermarkPreset(custom);
-    const list = saveWatermarkPreset({ ...custom, name: 'Renamed' });
+    const { saved, presets: list } = saveWatermarkPreset({ ...custom, name: 'Renamed' });
+    expect(saved).toBe(true);
     expect(list.map((p) => [p.id, p.name])).toEqual([
       ['p1', 'Renamed'],
       ['default-verify', 'ID Verification'],
@@ -237,7 +238,10 @@ describe('storage faults never reach the caller', () => {
     expect(() => removeHistoryEntry('a')).not.toThrow();
     expect(() => clearHistory()).not.toThrow();
     expect(loadWatermarkPresets()).toHaveLength(2);
-    expect(saveWatermarkPreset({ ...builtInWatermarkPresets[1]!, id: 'n' })).toHaveLength(3);
+    expect(saveWatermarkPreset({ ...builtInWatermarkPresets[1]!, id: 'n' })).toMatchObject({
+      saved: false,
+      presets: builtInWatermarkPresets,
+    });
     expect(deleteWatermarkPreset('default-verify')).toHaveLength(1);
     expect(hasUsageConsent()).toBe(false);
     expect(() => setUsageConsent(false)).not.toThrow();
@@ -245,13 +249,15 @@ describe('storage faults never reach the caller', () => {
     expect(isOnboardingPending()).toBe(false);
   });
 
-  test('a full store: writes are lost, results still come back, reads show the old state', () => {
+  test('a full store: writes are lost, reads show the old state, and a preset save says it failed', () => {
     const full = new FullStore();
     full.data.set(storageKeys.history, '[]');
     setStoreForTests(full);
     expect(addHistoryEntry({ tool: 'pdf-shield', itemCount: 1, regionsRedacted: 0 }).itemCount).toBe(1);
     expect(loadHistory()).toEqual([]);
-    expect(saveWatermarkPreset({ ...builtInWatermarkPresets[0]!, id: 'z' })[0]?.id).toBe('z');
+    const attempt = saveWatermarkPreset({ ...builtInWatermarkPresets[0]!, id: 'z' });
+    expect(attempt.saved).toBe(false);
+    expect(attempt.presets.map((p) => p.id)).toEqual(['default-verify', 'default-confidential']);
     expect(loadWatermarkPresets()).toHaveLength(2);
   });
 });

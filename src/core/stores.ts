@@ -152,11 +152,13 @@ function parseList(raw: string): Json[] {
   return parsed;
 }
 
-function tryWrite(key: string, value: string): void {
+/** False when a full or disabled store lost the write; most callers go on with their result. */
+function tryWrite(key: string, value: string): boolean {
   try {
     writeKey(key, value);
+    return true;
   } catch {
-    // a full or disabled store loses the write; callers go on with their result
+    return false;
   }
 }
 
@@ -233,10 +235,17 @@ export function loadWatermarkPresets(): WatermarkPreset[] {
   }
 }
 
-export function saveWatermarkPreset(preset: WatermarkPreset): WatermarkPreset[] {
+/** What a save did: whether the preset is stored, and the stored list (unchanged when it is not). */
+export interface PresetSave {
+  saved: boolean;
+  presets: WatermarkPreset[];
+}
+
+/** Stores the preset first, replacing one with the same id; a full store says so instead. */
+export function saveWatermarkPreset(preset: WatermarkPreset): PresetSave {
   const list = [preset, ...loadWatermarkPresets().filter((p) => p.id !== preset.id)];
-  tryWrite(storageKeys.presets, JSON.stringify(list));
-  return list;
+  if (tryWrite(storageKeys.presets, JSON.stringify(list))) return { saved: true, presets: list };
+  return { saved: false, presets: loadWatermarkPresets() };
 }
 
 export function deleteWatermarkPreset(id: string): WatermarkPreset[] {

@@ -13,7 +13,10 @@ import { RedactionCanvas, type RedactionCanvasProps } from './RedactionCanvas';
 const renderStrict = (ui: ReactNode) => render(ui, { wrapper: StrictMode });
 
 interface Log {
+  /** Finished changes: what a host records as undo steps. */
   boxes: RedactionBox[][];
+  /** Live lists while a gesture runs. */
+  drafts: RedactionBox[][];
   selected: (string | undefined)[];
 }
 
@@ -36,6 +39,7 @@ function Host({ initial, log, ...rest }: HostProps) {
           log.boxes.push(next);
           setBoxes(next);
         }}
+        onDraftBoxes={(live) => log.drafts.push(live)}
         selectedBoxId={selected}
         onSelectBox={(id) => {
           log.selected.push(id);
@@ -46,7 +50,7 @@ function Host({ initial, log, ...rest }: HostProps) {
   );
 }
 
-const newLog = (): Log => ({ boxes: [], selected: [] });
+const newLog = (): Log => ({ boxes: [], drafts: [], selected: [] });
 
 const box = (fields: Partial<RedactionBox>): RedactionBox => ({
   id: 'b1',
@@ -187,7 +191,7 @@ describe('RedactionCanvas box controls', () => {
     expect(log.selected.at(-1)).toBeUndefined();
   });
 
-  test('pointer moves within one frame are drawn once, with the newest position', async () => {
+  test('pointer moves within one frame are drawn once, with the newest position; the drag is one change', async () => {
     const log = newLog();
     const { container } = await renderStrict(
       <Host source={whitePicture(400, 300)} initial={[box({})]} log={log} />,
@@ -207,13 +211,27 @@ describe('RedactionCanvas box controls', () => {
     for (const dx of [0.01, 0.02, 0.05, 0.1])
       frame.dispatchEvent(new PointerEvent('pointermove', at(0.2 + dx, 0.2)));
     await nextFrame();
-    expect(log.boxes).toHaveLength(1);
-    expect(log.boxes[0]?.[0]?.x).toBeCloseTo(0.2, 2);
+    expect(log.drafts).toHaveLength(1);
+    expect(log.drafts[0]?.[0]?.x).toBeCloseTo(0.2, 2);
     // the preview shows the moved box: its old left part is white again
     expect(rgbAt(previewOf(container), 0.15, 0.2)).toEqual([255, 255, 255]);
+    // nothing is handed to the host while the pointer is down
+    expect(log.boxes).toHaveLength(0);
 
+    for (const dx of [0.15, 0.2]) {
+      frame.dispatchEvent(new PointerEvent('pointermove', at(0.2 + dx, 0.2)));
+      await nextFrame();
+    }
+    expect(log.drafts).toHaveLength(3);
     frame.dispatchEvent(new PointerEvent('pointerup', at(0.3, 0.2)));
-    expect(log.boxes.at(-1)?.[0]?.x).toBeCloseTo(0.2, 2);
-    expect(log.boxes.at(-1)?.[0]?.width).toBe(0.3);
+    // one report when the pointer is lifted, where it was lifted
+    expect(log.boxes).toHaveLength(1);
+    expect(log.boxes[0]?.[0]?.x).toBeCloseTo(0.2, 2);
+    expect(log.boxes[0]?.[0]?.width).toBe(0.3);
+
+    // a tap on a box selects it and changes nothing
+    target.dispatchEvent(new PointerEvent('pointerdown', at(0.25, 0.2)));
+    frame.dispatchEvent(new PointerEvent('pointerup', at(0.25, 0.2)));
+    expect(log.boxes).toHaveLength(1);
   });
 });

@@ -15,6 +15,7 @@ import { useLanguage } from '../i18n';
 import type { DrawableSource } from '../image/decode';
 import { createRaster, type Raster, releaseRaster, surfaceOf } from '../image/raster';
 import { clock } from '../platform/clock';
+import { boxLabelText, boxName } from './boxLabels';
 import {
   type FractionRect,
   isBoxSized,
@@ -39,7 +40,13 @@ export type InteractionMode = 'draw' | 'pan' | 'crop';
 export interface RedactionCanvasProps {
   source: DrawableSource;
   boxes: readonly RedactionBox[];
+  /**
+   * A finished change: a box drawn, deleted, moved or resized (once, when the pointer is lifted) or
+   * moved by one key press. Each report is one undo step of the host.
+   */
   onChangeBoxes: (next: RedactionBox[]) => void;
+  /** The list as drawn while a move or resize goes on; not a change of its own. */
+  onDraftBoxes?: (live: RedactionBox[]) => void;
   activeMode: RedactionMode;
   activeColor?: string;
   watermark?: WatermarkConfig;
@@ -62,7 +69,15 @@ type DragState =
       startY: number;
       boxId: string;
       origBox: RedactionBox;
+      /** The host's list when the gesture began; a gesture whose list was replaced ends without a change. */
+      base: readonly RedactionBox[];
     };
+
+/** The list drawn during a move or resize, and the host's list it was made from. */
+interface Draft {
+  base: readonly RedactionBox[];
+  list: RedactionBox[];
+}
 
 interface Size {
   width: number;
@@ -95,10 +110,13 @@ export function RedactionCanvas(props: RedactionCanvasProps) {
   const [split, setSplit] = useState(50);
   const [pan, setPan] = useState<Point>({ x: 0, y: 0 });
   const [band, setBand] = useState<FractionRect | null>(null);
+  // A move or resize is drawn from here and handed to the host once, when it ends.
+  const [draft, setDraft] = useState<Draft | null>(null);
   const [frameWidth, setFrameWidth] = useState(0);
   const [windowHeight, setWindowHeight] = useState(() => window.innerHeight);
 
   const drag = useRef<DragState | null>(null);
+  const draftRef = useRef<Draft | null>(null);
   const pendingPointer = useRef<{ clientX: number; clientY: number } | null>(null);
   const frameRequest = useRef(0);
 
@@ -114,6 +132,7 @@ export function RedactionCanvas(props: RedactionCanvasProps) {
     [previewWidth, previewHeight],
   );
   const hasSource = source.width > 0 && source.height > 0;
+  const shownBoxes = draft && sameBoxIds(draft.base, boxes) ? draft.list : boxes;
 
   // The source is scaled once into a raster of the preview's size; every redraw starts from it, so a
   // drag over an 18-megapixel photo never rescales the photo.
@@ -137,9 +156,9 @@ export function RedactionCanvas(props: RedactionCanvasProps) {
     if (!ctx) return;
     ctx.clearRect(0, 0, base.width, base.height);
     ctx.drawImage(base.raster, 0, 0);
-    paintRedactions(ctx, base.width, base.height, boxes);
+    paintRedactions(ctx, base.width, base.height, shownBoxes);
     drawWatermark(ctx, base.width, base.height, watermark);
-  }, [base, boxes, watermark]);
+  }, [base, shownBoxes, watermark]);
 
   useLayoutEffect(() => {
     const canvas = beforeRef.current;
@@ -185,12 +204,24 @@ export function RedactionCanvas(props: RedactionCanvasProps) {
     return pointerToFraction(clientX, clientY, canvas.getBoundingClientRect());
   }, []);
 
+  /** The gesture's box list with the pointer at this position. */
+  const editedList = useCallback(
+    (gesture: DragState & { type: 'move' | 'resize' }, clientX: number, clientY: number): RedactionBox[] => {
+      const p = fractionAt(clientX, clientY);
+      const edited =
+        gesture.type === 'move'
+          ? moveBox(gesture.origBox, p.x - gesture.startX, p.y - gesture.startY)
+          : resizeBox(gesture.origBox, p);
+      return replaceBox(gesture.base, edited);
+    },
+    [fractionAt],
+  );
+
   /** Applies the gesture to a pointer position; called at most once per animation frame. */
   const applyPointer = useCallback(
     (clientX: number, clientY: number) => {
       const gesture = drag.current;
       if (!gesture) return;
-      const current = latest.current;
       switch (gesture.type) {
         case 'pan':
           setPan({
@@ -202,20 +233,17 @@ export function RedactionCanvas(props: RedactionCanvasProps) {
         case 'crop':
           setBand(spanRect({ x: gesture.startX, y: gesture.startY }, fractionAt(clientX, clientY)));
           return;
-        case 'move': {
-          const p = fractionAt(clientX, clientY);
-          const moved = moveBox(gesture.origBox, p.x - gesture.startX, p.y - gesture.startY);
-          current.onChangeBoxes(replaceBox(current.boxes, moved));
-          return;
-        }
+        case 'move':
         case 'resize': {
-          const resized = resizeBox(gesture.origBox, fractionAt(clientX, clientY));
-          current.onChangeBoxes(replaceBox(current.boxes, resized));
+          const list = editedList(gesture, clientX, clientY);
+          draftRef.current = { base: gesture.base, list };
+          setDraft(draftRef.current);
+          latest.current.onDraftBoxes?.(list);
           return;
         }
       }
     },
-    [fractionAt],
+    [fractionAt, editedList],
   );
 
   const flushPending = useCallback(() => {
@@ -276,6 +304,7 @@ export function RedactionCanvas(props: RedactionCanvasProps) {
       startY: p.y,
       boxId: box.id,
       origBox: { ...box },
+      base: boxes,
     });
   }
 
@@ -291,6 +320,7 @@ export function RedactionCanvas(props: RedactionCanvasProps) {
       startY: p.y,
       boxId: box.id,
       origBox: { ...box },
+      base: boxes,
     });
   }
 
@@ -307,27 +337,49 @@ export function RedactionCanvas(props: RedactionCanvasProps) {
     if (!gesture || gesture.pointerId !== event.pointerId) return;
     cancelAnimationFrame(frameRequest.current);
     frameRequest.current = 0;
-    if (pendingPointer.current) {
-      pendingPointer.current = null;
-      applyPointer(event.clientX, event.clientY);
-    }
+    const movedSinceDown = draftRef.current !== null || pendingPointer.current !== null;
+    if (gesture.type === 'pan' && pendingPointer.current) applyPointer(event.clientX, event.clientY);
+    pendingPointer.current = null;
+    const drawn = draftRef.current;
+    draftRef.current = null;
     drag.current = null;
     setBand(null);
+    setDraft(null);
     if (frameRef.current?.hasPointerCapture(event.pointerId)) {
       frameRef.current.releasePointerCapture(event.pointerId);
     }
-    if (!commitResult || (gesture.type !== 'create' && gesture.type !== 'crop')) return;
-    const final = spanRect(
-      { x: gesture.startX, y: gesture.startY },
-      fractionAt(event.clientX, event.clientY),
-    );
+    if (gesture.type === 'move' || gesture.type === 'resize') {
+      // a tap on a box only selects it
+      if (!movedSinceDown) return;
+      // a lifted pointer ends where it was lifted; a cancelled one keeps what was last drawn
+      const list = commitResult ? editedList(gesture, event.clientX, event.clientY) : drawn?.list;
+      const edited = list?.find((box) => box.id === gesture.boxId);
+      if (edited) finishBoxEdit(gesture, edited);
+    } else if (gesture.type !== 'pan' && commitResult) {
+      finishBand(
+        gesture.type,
+        spanRect({ x: gesture.startX, y: gesture.startY }, fractionAt(event.clientX, event.clientY)),
+      );
+    }
+  }
+
+  /** The one report of a move or resize. */
+  function finishBoxEdit(gesture: DragState & { type: 'move' | 'resize' }, edited: RedactionBox) {
     const current = latest.current;
-    if (gesture.type === 'create' && isBoxSized(final)) {
+    // a list replaced meanwhile (another page, another picture) is not edited
+    if (!sameBoxIds(current.boxes, gesture.base) || sameRect(edited, gesture.origBox)) return;
+    current.onChangeBoxes(replaceBox(current.boxes, edited));
+  }
+
+  /** A drawn band becomes a box or the crop rectangle, when it is large enough. */
+  function finishBand(type: 'create' | 'crop', final: FractionRect) {
+    const current = latest.current;
+    if (type === 'create' && isBoxSized(final)) {
       const id = manualBoxId(clock.now(), clock.random());
       const box = newManualBox(final, current.activeMode, current.activeColor ?? '#10B981', id);
       current.onChangeBoxes([...current.boxes, box]);
       current.onSelectBox?.(id);
-    } else if (gesture.type === 'crop' && isCropSized(final)) {
+    } else if (type === 'crop' && isCropSized(final)) {
       current.onChangeCropRect?.(final);
     }
   }
@@ -398,13 +450,13 @@ export function RedactionCanvas(props: RedactionCanvasProps) {
         )}
 
         {editing &&
-          boxes.map((box, index) => {
+          shownBoxes.map((box, index) => {
             const selected = box.id === selectedBoxId;
             return (
               <BoxOverlay
                 key={box.id}
                 box={box}
-                name={`${box.label ? `${box.label} ` : ''}${t(`image.mode.${box.mode}` as const)} ${index + 1}`}
+                name={boxName(t, box, index + 1)}
                 selected={selected}
                 inverseZoom={inverseZoom}
                 onPointerDown={(event) => onBoxPointerDown(event, box)}
@@ -492,7 +544,7 @@ function BoxOverlay(props: BoxOverlayProps) {
           className="pointer-events-none absolute origin-bottom-left whitespace-nowrap rounded-sm bg-accent px-1 py-px font-semibold text-[9px] text-ink uppercase leading-tight"
           style={{ left: place.left, bottom: `${(1 - box.y) * 100}%`, ...counterScale }}
         >
-          {box.label}
+          {boxLabelText(t, box.label)}
         </span>
       )}
       {selected && (
@@ -572,6 +624,15 @@ function displaySize(preview: Size, frameWidth: number, maxHeight: number): Size
   const width = frameWidth > 0 ? frameWidth : preview.width;
   const scale = Math.min(width / preview.width, Math.max(1, maxHeight) / preview.height);
   return { width: preview.width * scale, height: preview.height * scale };
+}
+
+/** Whether two lists hold the same boxes in the same order, whatever their places and sizes. */
+function sameBoxIds(a: readonly RedactionBox[], b: readonly RedactionBox[]): boolean {
+  return a.length === b.length && a.every((box, i) => box.id === b[i]?.id);
+}
+
+function sameRect(a: FractionRect, b: FractionRect): boolean {
+  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 }
 
 function arrowStep(key: string): Point | null {

@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { beforeEach, expect, test } from 'vitest';
+import { afterEach, beforeEach, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import '../styles.css';
 import { loadWatermarkPresets, storageKeys } from '../core/stores';
 import type { WatermarkConfig } from '../core/types';
 import { LanguageProvider } from '../i18n';
+import { setStoreForTests } from '../platform/storage';
 import { WatermarkPanel } from './WatermarkPanel';
 import { defaultWatermarkConfig } from './watermark';
 
@@ -31,7 +32,11 @@ const latest = () => seen.at(-1) as WatermarkConfig;
 beforeEach(() => {
   seen = [];
   localStorage.removeItem(storageKeys.presets);
+  // test files share the page's storage, and others leave Vietnamese in it
+  localStorage.setItem(storageKeys.lang, 'en');
 });
+
+afterEach(() => setStoreForTests(undefined));
 
 test('sliders and the font change settings without switching the watermark on; typing does', async () => {
   await render(<Host initial={defaultWatermarkConfig} />);
@@ -86,4 +91,28 @@ test('presets: save cuts the name to 22 characters, apply replaces everything, r
   await page.getByRole('button', { name: 'Remove preset' }).nth(1).click();
   expect(loadWatermarkPresets().map((p) => p.id)).not.toContain('default-verify');
   await expect.element(page.getByRole('button', { name: 'ID Verification' })).not.toBeInTheDocument();
+});
+
+test.each([
+  ['en', 'Save Preset', "The preset could not be saved: this device's storage is full or unavailable."],
+  ['vi', 'Lưu mẫu', 'Không thể lưu mẫu: bộ nhớ của thiết bị đã đầy hoặc không khả dụng.'],
+])('in %s, a preset saved on a full store says it could not be saved', async (lang, saveLabel, said) => {
+  localStorage.setItem(storageKeys.lang, lang);
+  // reads work; every write is refused, as a full store refuses it
+  setStoreForTests({
+    getItem: (key) => localStorage.getItem(key),
+    setItem: () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    },
+    removeItem: (key) => localStorage.removeItem(key),
+  });
+  await render(<Host initial={{ ...defaultWatermarkConfig, text: 'KEEP OUT' }} />);
+  await page.getByRole('button', { name: saveLabel }).click();
+  await expect.element(page.getByRole('alert')).toHaveTextContent(said);
+  await page.screenshot({ path: `__shots__/preset-save-failed-${lang}.png` });
+  // no confirmation, and no chip for a preset that is not stored
+  await expect.element(page.getByRole('button', { name: saveLabel })).toBeVisible();
+  await expect.element(page.getByRole('button', { name: 'KEEP OUT', exact: true })).not.toBeInTheDocument();
+  expect(localStorage.getItem(storageKeys.presets)).toBeNull();
+  localStorage.setItem(storageKeys.lang, 'en');
 });

@@ -7,10 +7,11 @@ import {
   type WatermarkPreset,
 } from '../core/stores';
 import { type WatermarkConfig, watermarkPositions } from '../core/types';
-import { useLanguage } from '../i18n';
+import { type TextKey, useLanguage } from '../i18n';
 import { clock } from '../platform/clock';
+import { FailureAlert } from '../ui/FailureAlert';
 import { watermarkColors, watermarkTemplates } from './watermark';
-import { configFromPreset, presetFromConfig } from './watermarkPresets';
+import { configFromPreset, presetFromConfig, presetLabel } from './watermarkPresets';
 
 export interface WatermarkPanelProps {
   config: WatermarkConfig;
@@ -19,10 +20,10 @@ export interface WatermarkPanelProps {
 
 const savedNoticeMs = 1800;
 
-const fontFamilies: readonly { value: string; label: string }[] = [
-  { value: 'sans-serif', label: 'Sans' },
-  { value: 'monospace', label: 'Mono' },
-  { value: 'serif', label: 'Serif' },
+const fontFamilies: readonly { value: string; label: TextKey }[] = [
+  { value: 'sans-serif', label: 'watermark.font.sans' },
+  { value: 'monospace', label: 'watermark.font.mono' },
+  { value: 'serif', label: 'watermark.font.serif' },
 ];
 
 /** Edits a watermark configuration and the stored presets; the host owns the configuration. */
@@ -31,6 +32,8 @@ export function WatermarkPanel({ config, onChange }: WatermarkPanelProps) {
   const ids = useId();
   const [presets, setPresets] = useState<WatermarkPreset[]>(loadWatermarkPresets);
   const [saved, setSaved] = useState(false);
+  // a full store keeps nothing: said, rather than shown as saved
+  const [saveFailed, setSaveFailed] = useState(false);
   const savedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => () => clearTimeout(savedTimer.current), []);
@@ -40,10 +43,12 @@ export function WatermarkPanel({ config, onChange }: WatermarkPanelProps) {
   function savePreset() {
     const preset = presetFromConfig(config, clock.now());
     if (!preset) return;
-    setPresets(saveWatermarkPreset(preset));
-    setSaved(true);
+    const attempt = saveWatermarkPreset(preset);
+    setPresets(attempt.presets);
+    setSaveFailed(!attempt.saved);
     clearTimeout(savedTimer.current);
-    savedTimer.current = setTimeout(() => setSaved(false), savedNoticeMs);
+    setSaved(attempt.saved);
+    if (attempt.saved) savedTimer.current = setTimeout(() => setSaved(false), savedNoticeMs);
   }
 
   const opacityPercent = Math.round(config.opacity * 100);
@@ -73,7 +78,8 @@ export function WatermarkPanel({ config, onChange }: WatermarkPanelProps) {
       </div>
 
       <Group title={t('watermark.templates')}>
-        <div className="flex flex-wrap gap-2">
+        {/* the templates are the text drawn on the photo, shown as they are in every language */}
+        <div className="flex flex-wrap gap-2" translate="no">
           {watermarkTemplates.map((template) => (
             <Chip
               key={template}
@@ -94,7 +100,7 @@ export function WatermarkPanel({ config, onChange }: WatermarkPanelProps) {
           id={`${ids}-text`}
           type="text"
           value={config.text}
-          placeholder="CONFIDENTIAL"
+          placeholder={t('watermark.textPlaceholder')}
           autoComplete="off"
           spellCheck={false}
           onChange={(event) => change({ text: event.target.value, enabled: true })}
@@ -154,7 +160,7 @@ export function WatermarkPanel({ config, onChange }: WatermarkPanelProps) {
               <button
                 key={color}
                 type="button"
-                aria-label={`${t('watermark.colorLabel')} ${color}`}
+                aria-label={t('watermark.colorLabel', { color })}
                 aria-pressed={pressed}
                 onClick={() => change({ color })}
                 className={`h-8 w-8 rounded-full border-2 transition-transform ${
@@ -173,7 +179,7 @@ export function WatermarkPanel({ config, onChange }: WatermarkPanelProps) {
         >
           {fontFamilies.map((family) => (
             <option key={family.value} value={family.value}>
-              {family.label}
+              {t(family.label)}
             </option>
           ))}
         </select>
@@ -204,6 +210,7 @@ export function WatermarkPanel({ config, onChange }: WatermarkPanelProps) {
             {saved ? t('watermark.presetSaved') : t('watermark.savePreset')}
           </button>
         </div>
+        <FailureAlert message={saveFailed ? t('watermark.presetSaveFailed') : null} />
         <ul className="flex flex-wrap gap-2">
           {presets.map((preset) => (
             <li
@@ -215,7 +222,7 @@ export function WatermarkPanel({ config, onChange }: WatermarkPanelProps) {
                 onClick={() => onChange(configFromPreset(preset))}
                 className="h-8 max-w-[14rem] truncate pr-1 pl-3 text-text text-xs"
               >
-                {preset.name}
+                {presetLabel(t, preset)}
               </button>
               <button
                 type="button"

@@ -91,24 +91,28 @@ function naivePixelate(ctx: OffscreenCanvasRenderingContext2D, box: RedactionBox
   const r = region(box);
   const side = Math.max(1, Math.floor(r.h / 3));
   const image = ctx.getImageData(r.x, r.y, r.w, r.h);
-  const d = image.data;
   for (let by = 0; by < r.h; by += side) {
     for (let bx = 0; bx < r.w; bx += side) {
-      const sums = [0, 0, 0];
-      let n = 0;
-      for (let y = by; y < Math.min(r.h, by + side); y++) {
-        for (let x = bx; x < Math.min(r.w, bx + side); x++, n++) {
-          for (let c = 0; c < 3; c++) sums[c] = (sums[c] ?? 0) + (d[(y * r.w + x) * 4 + c] ?? 0);
-        }
-      }
-      for (let y = by; y < Math.min(r.h, by + side); y++) {
-        for (let x = bx; x < Math.min(r.w, bx + side); x++) {
-          for (let c = 0; c < 3; c++) d[(y * r.w + x) * 4 + c] = (sums[c] ?? 0) / n;
-        }
-      }
+      flattenBlock(image.data, r.w, bx, by, Math.min(r.w, bx + side), Math.min(r.h, by + side));
     }
   }
   ctx.putImageData(image, r.x, r.y);
+}
+
+/** Paints the block [x0, x1) × [y0, y1) of a w-pixel-wide image in its mean colour. */
+function flattenBlock(d: Uint8ClampedArray, w: number, x0: number, y0: number, x1: number, y1: number): void {
+  const sums = [0, 0, 0];
+  const n = (x1 - x0) * (y1 - y0);
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      for (let c = 0; c < 3; c++) sums[c] = (sums[c] ?? 0) + (d[(y * w + x) * 4 + c] ?? 0);
+    }
+  }
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      for (let c = 0; c < 3; c++) d[(y * w + x) * 4 + c] = (sums[c] ?? 0) / n;
+    }
+  }
 }
 
 /** How many of the trials the attacker gets right. */

@@ -13,13 +13,23 @@ export function startHistory<T>(present: T): EditorHistory<T> {
   return { past: [], present, future: [] };
 }
 
+/** The newest `limit` entries (none for 0: `slice(-0)` would keep them all). */
+function newest<T>(list: readonly T[], limit: number): T[] {
+  return limit > 0 ? list.slice(-limit) : [];
+}
+
 /** Makes `next` current as one undo step, keeping at most `limit` of them; the redo stack is dropped. */
 export function commit<T>(history: EditorHistory<T>, next: T, limit = maxUndoSteps): EditorHistory<T> {
   return {
-    past: [...history.past, history.present].slice(-limit),
+    past: newest([...history.past, history.present], limit),
     present: next,
     future: [],
   };
+}
+
+/** Makes `next` current without an undo step; what Undo brings back stays, the redo stack is dropped. */
+export function replacePresent<T>(history: EditorHistory<T>, next: T): EditorHistory<T> {
+  return { past: history.past, present: next, future: [] };
 }
 
 export function canUndo<T>(history: EditorHistory<T>): boolean {
@@ -42,7 +52,7 @@ export function undo<T>(history: EditorHistory<T>): EditorHistory<T> {
 export function redo<T>(history: EditorHistory<T>, limit = maxUndoSteps): EditorHistory<T> {
   if (history.future.length === 0) return history;
   return {
-    past: [...history.past, history.present].slice(-limit),
+    past: newest([...history.past, history.present], limit),
     present: history.future[history.future.length - 1] as T,
     future: history.future.slice(0, -1),
   };

@@ -141,104 +141,161 @@ function blockEdges(length: number, blocks: number): Int32Array {
   return edges;
 }
 
+// where each channel sits in a pixel read as one 32-bit word
+const [redShift, greenShift, blueShift, alphaShift] = littleEndian ? [0, 8, 16, 24] : [24, 16, 8, 0];
+
 /**
- * Noised mean colour of every block, premultiplied by alpha (as if on black, like the JPEG).
- * The noise has the shape of the colour variation inside the blocks (their covariance around the
- * block means, pooled over the box): grey text gets grey noise, blue ink noise along its blue,
- * and the broad shapes of a photo (sky over a field) keep their colours, since they lie between
- * blocks, not inside them.
+ * Adds the pixels [start, end) of a sampled line to `acc`: the colour sums (r, g, b), then the
+ * products rr, gg, bb, rg, rb, gb. Colours are premultiplied by alpha (as if on black, like the JPEG).
  */
-function noisedBlocks(
-  data: Uint8ClampedArray,
-  w: number,
-  h: number,
-  grid: BlockGrid,
-  noise: Float32Array,
-): Float32Array {
-  const { cols, rows } = grid;
-  const blocks = cols * rows;
-  const colEdges = blockEdges(w, cols);
-  const rowEdges = blockEdges(h, rows);
-  const px = new Uint32Array(data.buffer, data.byteOffset, w * h);
-  const [rShift, gShift, bShift, aShift] = littleEndian ? [0, 8, 16, 24] : [24, 16, 8, 0];
-  const sums = new Float64Array(blocks * 3);
-  const counts = new Float64Array(blocks);
-  // the spread inside the blocks is measured on every other line; it only sets the noise strength
-  const sampledSums = new Float64Array(blocks * 3);
-  const sampledCounts = new Float64Array(blocks);
+function sumSampledLine(px: Uint32Array, start: number, end: number, acc: Float64Array): void {
+  const rs = redShift;
+  const gs = greenShift;
+  const bs = blueShift;
+  const as = alphaShift;
+  let sr = 0;
+  let sg = 0;
+  let sb = 0;
   let rr = 0;
   let gg = 0;
   let bb = 0;
   let rg = 0;
   let rb = 0;
   let gb = 0;
+  for (let i = start; i < end; i++) {
+    const v = px[i] as number;
+    let r = (v >>> rs) & 255;
+    let g = (v >>> gs) & 255;
+    let b = (v >>> bs) & 255;
+    const a = (v >>> as) & 255;
+    if (a !== 255) {
+      r = (r * a) / 255;
+      g = (g * a) / 255;
+      b = (b * a) / 255;
+    }
+    sr += r;
+    sg += g;
+    sb += b;
+    rr += r * r;
+    gg += g * g;
+    bb += b * b;
+    rg += r * g;
+    rb += r * b;
+    gb += g * b;
+  }
+  acc[0] = (acc[0] as number) + sr;
+  acc[1] = (acc[1] as number) + sg;
+  acc[2] = (acc[2] as number) + sb;
+  acc[3] = (acc[3] as number) + rr;
+  acc[4] = (acc[4] as number) + gg;
+  acc[5] = (acc[5] as number) + bb;
+  acc[6] = (acc[6] as number) + rg;
+  acc[7] = (acc[7] as number) + rb;
+  acc[8] = (acc[8] as number) + gb;
+}
+
+/** Adds the colour sums (r, g, b) of the pixels [start, end) of a line to `acc`, premultiplied by alpha. */
+function sumLine(px: Uint32Array, start: number, end: number, acc: Float64Array): void {
+  const rs = redShift;
+  const gs = greenShift;
+  const bs = blueShift;
+  const as = alphaShift;
+  let sr = 0;
+  let sg = 0;
+  let sb = 0;
+  for (let i = start; i < end; i++) {
+    const v = px[i] as number;
+    const a = (v >>> as) & 255;
+    if (a === 255) {
+      sr += (v >>> rs) & 255;
+      sg += (v >>> gs) & 255;
+      sb += (v >>> bs) & 255;
+    } else {
+      sr += (((v >>> rs) & 255) * a) / 255;
+      sg += (((v >>> gs) & 255) * a) / 255;
+      sb += (((v >>> bs) & 255) * a) / 255;
+    }
+  }
+  acc[0] = (acc[0] as number) + sr;
+  acc[1] = (acc[1] as number) + sg;
+  acc[2] = (acc[2] as number) + sb;
+}
+
+/** What the pixels of a box's blocks add up to. */
+interface BlockStats {
+  /** Colour sums (r, g, b) of every block. */
+  sums: Float64Array;
+  /** Pixels of every block. */
+  counts: Float64Array;
+  /** Colour sums of every block over its sampled lines, and how many pixels those lines hold. */
+  sampledSums: Float64Array;
+  sampledCounts: Float64Array;
+  /** rr, gg, bb, rg, rb, gb over the sampled lines of the whole box. */
+  moments: Float64Array;
+}
+
+// the spread inside the blocks is measured on every other line; it only sets the noise strength
+function blockStats(data: Uint8ClampedArray, w: number, h: number, grid: BlockGrid): BlockStats {
+  const { cols, rows } = grid;
+  const blocks = cols * rows;
+  const colEdges = blockEdges(w, cols);
+  const rowEdges = blockEdges(h, rows);
+  const px = new Uint32Array(data.buffer, data.byteOffset, w * h);
+  const stats: BlockStats = {
+    sums: new Float64Array(blocks * 3),
+    counts: new Float64Array(blocks),
+    sampledSums: new Float64Array(blocks * 3),
+    sampledCounts: new Float64Array(blocks),
+    moments: new Float64Array(6),
+  };
+  const sampled = new Float64Array(9);
+  const rest = new Float64Array(3);
   for (let row = 0; row < rows; row++) {
     const y0 = rowEdges[row] as number;
     const y1 = rowEdges[row + 1] as number;
     for (let col = 0; col < cols; col++) {
       const x0 = colEdges[col] as number;
       const x1 = colEdges[col + 1] as number;
-      let sr = 0;
-      let sg = 0;
-      let sb = 0;
-      let qr = 0;
-      let qg = 0;
-      let qb = 0;
-      let qn = 0;
+      sampled.fill(0);
+      rest.fill(0);
+      let sampledLines = 0;
       for (let y = y0; y < y1; y++) {
-        const end = y * w + x1;
         if ((y & 1) === 0) {
-          for (let i = y * w + x0; i < end; i++) {
-            const v = px[i] as number;
-            let r = (v >>> rShift) & 255;
-            let g = (v >>> gShift) & 255;
-            let b = (v >>> bShift) & 255;
-            const a = (v >>> aShift) & 255;
-            if (a !== 255) {
-              r = (r * a) / 255;
-              g = (g * a) / 255;
-              b = (b * a) / 255;
-            }
-            qr += r;
-            qg += g;
-            qb += b;
-            rr += r * r;
-            gg += g * g;
-            bb += b * b;
-            rg += r * g;
-            rb += r * b;
-            gb += g * b;
-          }
-          qn += x1 - x0;
+          sumSampledLine(px, y * w + x0, y * w + x1, sampled);
+          sampledLines++;
         } else {
-          for (let i = y * w + x0; i < end; i++) {
-            const v = px[i] as number;
-            const a = (v >>> aShift) & 255;
-            if (a === 255) {
-              sr += (v >>> rShift) & 255;
-              sg += (v >>> gShift) & 255;
-              sb += (v >>> bShift) & 255;
-            } else {
-              sr += (((v >>> rShift) & 255) * a) / 255;
-              sg += (((v >>> gShift) & 255) * a) / 255;
-              sb += (((v >>> bShift) & 255) * a) / 255;
-            }
-          }
+          sumLine(px, y * w + x0, y * w + x1, rest);
         }
       }
       const block = row * cols + col;
-      sums[block * 3] = sr + qr;
-      sums[block * 3 + 1] = sg + qg;
-      sums[block * 3 + 2] = sb + qb;
-      counts[block] = (x1 - x0) * (y1 - y0);
-      sampledSums[block * 3] = qr;
-      sampledSums[block * 3 + 1] = qg;
-      sampledSums[block * 3 + 2] = qb;
-      sampledCounts[block] = qn;
+      for (let c = 0; c < 3; c++) {
+        stats.sums[block * 3 + c] = (sampled[c] as number) + (rest[c] as number);
+        stats.sampledSums[block * 3 + c] = sampled[c] as number;
+      }
+      for (let m = 0; m < 6; m++)
+        stats.moments[m] = (stats.moments[m] as number) + (sampled[3 + m] as number);
+      stats.counts[block] = (x1 - x0) * (y1 - y0);
+      stats.sampledCounts[block] = (x1 - x0) * sampledLines;
     }
   }
+  return stats;
+}
+
+/**
+ * The lower triangle (l11, l21, l22, l31, l32, l33) that turns unit noise into the box's noise: the
+ * covariance of the detail inside the blocks (moments less each block's mean), a grey floor, a trace
+ * of colour, and a ceiling on the strongest channel.
+ */
+function noiseFactor(stats: BlockStats): Float64Array {
+  const { sampledSums, sampledCounts, moments } = stats;
+  let rr = moments[0] as number;
+  let gg = moments[1] as number;
+  let bb = moments[2] as number;
+  let rg = moments[3] as number;
+  let rb = moments[4] as number;
+  let gb = moments[5] as number;
   let sampled = 0;
-  for (let block = 0; block < blocks; block++) {
+  for (let block = 0; block < sampledCounts.length; block++) {
     const count = sampledCounts[block] as number;
     if (count === 0) continue;
     sampled += count;
@@ -252,7 +309,6 @@ function noisedBlocks(
     rb -= (r * b) / count;
     gb -= (g * b) / count;
   }
-  // noise covariance: the detail inside the blocks, a grey floor, and a trace of colour
   const k = (noisePerSpread * noisePerSpread) / Math.max(1, sampled);
   const grey = minNoise * minNoise;
   const colour = minColourNoise * minColourNoise;
@@ -279,7 +335,33 @@ function noisedBlocks(
   const l22 = Math.sqrt(Math.max(0, cGG - l21 * l21));
   const l32 = l22 > 0 ? (cGB - l31 * l21) / l22 : 0;
   const l33 = Math.sqrt(Math.max(0, cBB - l31 * l31 - l32 * l32));
+  return Float64Array.of(l11, l21, l22, l31, l32, l33);
+}
 
+/**
+ * Noised mean colour of every block, premultiplied by alpha (as if on black, like the JPEG).
+ * The noise has the shape of the colour variation inside the blocks (their covariance around the
+ * block means, pooled over the box): grey text gets grey noise, blue ink noise along its blue,
+ * and the broad shapes of a photo (sky over a field) keep their colours, since they lie between
+ * blocks, not inside them.
+ */
+function noisedBlocks(
+  data: Uint8ClampedArray,
+  w: number,
+  h: number,
+  grid: BlockGrid,
+  noise: Float32Array,
+): Float32Array {
+  const stats = blockStats(data, w, h, grid);
+  const factor = noiseFactor(stats);
+  const l11 = factor[0] as number;
+  const l21 = factor[1] as number;
+  const l22 = factor[2] as number;
+  const l31 = factor[3] as number;
+  const l32 = factor[4] as number;
+  const l33 = factor[5] as number;
+  const { sums, counts } = stats;
+  const blocks = counts.length;
   const out = new Float32Array(blocks * 3);
   for (let block = 0; block < blocks; block++) {
     const count = counts[block] || 1;

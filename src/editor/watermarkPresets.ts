@@ -1,5 +1,6 @@
-import type { WatermarkPreset } from '../core/stores';
+import { builtInWatermarkPresets, type WatermarkPreset } from '../core/stores';
 import type { WatermarkConfig } from '../core/types';
+import type { TextKey, Translate } from '../i18n';
 
 /** Longest preset name, in UTF-16 units. */
 export const maxPresetNameLength = 22;
@@ -26,4 +27,19 @@ export function presetFromConfig(config: WatermarkConfig, now: number): Watermar
 /** The settings a preset applies: all of its own, switched on. */
 export function configFromPreset(preset: WatermarkPreset): WatermarkConfig {
   return { ...preset.config, enabled: true };
+}
+
+const builtInNameKeys: Readonly<Record<string, TextKey>> = {
+  'default-verify': 'watermark.preset.verify',
+  'default-confidential': 'watermark.preset.confidential',
+};
+
+/**
+ * The name a preset shows. A built-in one still under its own name speaks the app's language (the
+ * store keeps the English name); a name the user gave is shown as given.
+ */
+export function presetLabel(t: Translate, preset: WatermarkPreset): string {
+  const key = builtInNameKeys[preset.id];
+  const builtIn = builtInWatermarkPresets.find((candidate) => candidate.id === preset.id);
+  return key && builtIn?.name === preset.name ? t(key) : preset.name;
 }

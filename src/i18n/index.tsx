@@ -2,24 +2,11 @@ import { createContext, type ReactNode, useCallback, useContext, useEffect, useM
 import { storageKeys } from '../core/stores';
 import { queryParam, setDocumentLanguage } from '../platform/page';
 import { readKey, writeKey } from '../platform/storage';
-import { en, type TextKey } from './en';
-import { vi } from './vi';
+import { formatNumber, type LanguageCode, type Translate, translate } from './format';
 
 export type { TextKey } from './en';
-
-export type LanguageCode = 'en' | 'vi';
-
-const tables: Record<LanguageCode, Readonly<Record<string, string>>> = { en, vi };
-
-/** A key of the table, or a key built at run time ("image.mode." + mode); unknown keys show as themselves. */
-export type Translate = (key: TextKey) => string;
-
-export function translate(lang: LanguageCode, key: string): string {
-  const own = tables[lang];
-  if (Object.hasOwn(own, key)) return own[key] as string;
-  if (Object.hasOwn(en, key)) return (en as Record<string, string>)[key] as string;
-  return key;
-}
+export type { LanguageCode, PlainKey, TextValues, Translate } from './format';
+export { formatDateTime, formatNumber, translate } from './format';
 
 function isLanguage(value: unknown): value is LanguageCode {
   return value === 'en' || value === 'vi';
@@ -45,12 +32,15 @@ export interface LanguageContextValue {
   lang: LanguageCode;
   setLang: (next: LanguageCode) => void;
   t: Translate;
+  /** A number as the current language writes it, for numbers shown outside a text of the table. */
+  formatNumber: (value: number, options?: Intl.NumberFormatOptions) => string;
 }
 
 const fallback: LanguageContextValue = {
   lang: 'en',
   setLang: () => {},
-  t: (key) => key,
+  t: ((key: string) => key) as Translate,
+  formatNumber: (value, options) => formatNumber('en', value, options),
 };
 
 const LanguageContext = createContext<LanguageContextValue>(fallback);
@@ -74,7 +64,13 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const value = useMemo<LanguageContextValue>(
-    () => ({ lang, setLang, t: (key) => translate(lang, key) }),
+    () => ({
+      lang,
+      setLang,
+      t: ((key: string, values?: Readonly<Record<string, string | number>>) =>
+        translate(lang, key, values)) as Translate,
+      formatNumber: (value, options) => formatNumber(lang, value, options),
+    }),
     [lang, setLang],
   );
   return <LanguageContext.Provider value={value}>{children}</LanguageContext.Provider>;

@@ -1,12 +1,13 @@
 import { type ReactNode, StrictMode } from 'react';
-import { beforeEach, expect, test, vi } from 'vitest';
-import { page } from 'vitest/browser';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import '../styles.css';
 import { storageKeys } from '../core/stores';
 import { exportRedactedImage } from '../editor/export';
 import { LanguageProvider } from '../i18n';
 import { readMetadataTags } from '../platform/metadataReader';
+import { boxOverlay, boxPlace, drag, resizeHandle } from '../test/editorGestures';
 import { fixture, fixtureFile } from '../test/fixtures';
 import { chooseFiles } from '../test/pickers';
 import { ImageShieldScreen } from './ImageShieldScreen';
@@ -111,4 +112,95 @@ test('a HEIC photo opens at its size and exports as a JPEG without its tags', as
   const decoded = await createImageBitmap(output);
   expect([decoded.width, decoded.height]).toEqual([4032, 3024]);
   expect(await readMetadataTags(output)).toEqual({});
+});
+
+describe('undo', () => {
+  async function openPhoto() {
+    await renderStrict(
+      <LanguageProvider>
+        <ImageShieldScreen initialWatermarkOpen={false} />
+      </LanguageProvider>,
+    );
+    await chooseFiles('Choose Photo', [await photo('no-metadata.jpg')]);
+    await expect.element(page.getByText('0 regions')).toBeVisible();
+  }
+
+  const undo = page.getByRole('button', { name: 'Undo', exact: true });
+  const redo = page.getByRole('button', { name: 'Redo', exact: true });
+
+  test('a drag and a resize are one step each, however many frames they last', async () => {
+    await openPhoto();
+    await drag([0.1, 0.1], [0.3, 0.3]);
+    await expect.element(page.getByText('1 region')).toBeVisible();
+    const drawn = { x: 0.1, y: 0.1, width: 0.2, height: 0.2 };
+    expect(boxPlace('Blackout 1')).toEqual(drawn);
+
+    // 40 frames: more than the 25 steps the history keeps
+    await drag([0.2, 0.2], [0.6, 0.5], 40, boxOverlay('Blackout 1'));
+    const moved = { x: 0.5, y: 0.4, width: 0.2, height: 0.2 };
+    expect(boxPlace('Blackout 1')).toEqual(moved);
+    await drag([0.7, 0.6], [0.9, 0.9], 12, resizeHandle());
+    expect(boxPlace('Blackout 1')).toEqual({ x: 0.5, y: 0.4, width: 0.4, height: 0.5 });
+
+    await undo.click();
+    expect(boxPlace('Blackout 1')).toEqual(moved);
+    await undo.click();
+    // the drag's start, not a frame of it
+    expect(boxPlace('Blackout 1')).toEqual(drawn);
+    await undo.click();
+    await expect.element(page.getByText('0 regions')).toBeVisible();
+    await expect.element(undo).toBeDisabled();
+
+    await redo.click();
+    await redo.click();
+    expect(boxPlace('Blackout 1')).toEqual(moved);
+  });
+
+  test('one arrow key is one step; a tap on a box is none', async () => {
+    await openPhoto();
+    await drag([0.1, 0.1], [0.3, 0.3]);
+    await expect.element(page.getByText('1 region')).toBeVisible();
+    await drag([0.2, 0.2], [0.2, 0.2], 0, boxOverlay('Blackout 1'));
+
+    boxOverlay('Blackout 1').focus();
+    await userEvent.keyboard('{ArrowRight}{ArrowRight}');
+    expect(boxPlace('Blackout 1').x).toBe(0.12);
+    await undo.click();
+    expect(boxPlace('Blackout 1').x).toBe(0.11);
+    await undo.click();
+    expect(boxPlace('Blackout 1').x).toBe(0.1);
+    // next: the box's creation
+    await undo.click();
+    await expect.element(page.getByText('0 regions')).toBeVisible();
+  });
+});
+
+describe('watermark sheet', () => {
+  test('typing into Custom Text keeps the focus there; Escape closes and focus goes back', async () => {
+    await renderStrict(
+      <LanguageProvider>
+        <ImageShieldScreen initialWatermarkOpen={false} />
+      </LanguageProvider>,
+    );
+    await chooseFiles('Choose Photo', [await photo('no-metadata.jpg')]);
+    const opener = page.getByRole('button', { name: 'Watermark', exact: true });
+    await opener.click();
+    const sheet = page.getByRole('dialog', { name: 'Watermark Protect' });
+    await expect.element(sheet).toBeVisible();
+    // focus moved in once, to the sheet's first control
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Close');
+
+    const field = page.getByRole('textbox', { name: 'Custom Text' });
+    await userEvent.clear(field);
+    for (const key of ['A', 'B', 'C']) await userEvent.keyboard(key);
+    await expect.element(field).toHaveValue('ABC');
+    expect(document.activeElement).toBe(field.element());
+
+    await userEvent.keyboard('{Escape}');
+    await expect.element(sheet).not.toBeInTheDocument();
+    expect(document.activeElement).toBe(opener.element());
+    // the settings stay with the screen
+    await opener.click();
+    await expect.element(page.getByRole('textbox', { name: 'Custom Text' })).toHaveValue('ABC');
+  });
 });

@@ -1,5 +1,4 @@
 import {
-  CircleCheck,
   Columns2,
   Crop,
   Hand,
@@ -17,38 +16,31 @@ import {
   ZoomOut,
 } from 'lucide-react';
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
-import { saveProtectedFile, shareProtectedFile } from '../core/share';
+import { outputFileName } from '../core/fileNames';
 import { addHistoryEntry, logUsageEvent } from '../core/stores';
-import {
-  type CropRect,
-  type RedactionBox,
-  type RedactionMode,
-  redactionModes,
-  type WatermarkConfig,
-} from '../core/types';
+import { type CropRect, type RedactionMode, redactionModes, type WatermarkConfig } from '../core/types';
 import { remapBoxesToCrop, zoomIn, zoomOut, zoomPercent } from '../editor/canvasGeometry';
 import { cropImageToRegion } from '../editor/crop';
-import {
-  canRedo,
-  canUndo,
-  commit,
-  type EditorHistory,
-  redo,
-  startHistory,
-  undo,
-} from '../editor/editorHistory';
+import { maxUndoSteps } from '../editor/editorHistory';
 import { exportRedactedImage } from '../editor/export';
 import { ModeButtons } from '../editor/ModeButtons';
 import { type InteractionMode, RedactionCanvas } from '../editor/RedactionCanvas';
+import { useBoxEditor } from '../editor/useBoxEditor';
 import { WatermarkPanel } from '../editor/WatermarkPanel';
 import { defaultWatermarkConfig } from '../editor/watermark';
-import { type TextKey, useLanguage } from '../i18n';
-import { type DecodedImage, imageLoadFailure, loadImage } from '../image/decode';
+import { useLanguage } from '../i18n';
+import { type DecodedImage, loadImage } from '../image/decode';
 import { pickImage, takePhoto } from '../platform/filePicker';
 import { BottomActionBar, barButton } from '../ui/BottomActionBar';
+import { Dialog } from '../ui/Dialog';
 import { EmptyPanel, PhotoPickButtons } from '../ui/EmptyPanel';
 import { FailureAlert } from '../ui/FailureAlert';
-import { defaultOutputName, defaultRedactionColor, outputFileName, redactionColors } from './imageShield';
+import { type Failure, photoOpenFailure } from '../ui/failure';
+import { IconButton } from '../ui/IconButton';
+import { SuccessNotice } from '../ui/SuccessNotice';
+import { useExport } from '../ui/useExport';
+import { useTask } from '../ui/useTask';
+import { defaultOutputName, defaultRedactionColor, redactionColors } from './imageShield';
 
 /** Image Shield, and the Watermark tool when opened with its sheet open. */
 export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOpen: boolean }) {
@@ -59,8 +51,7 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
   const [picture, setPicture] = useState<DecodedImage | null>(null);
   const [imported, setImported] = useState<DecodedImage | null>(null);
   const [outputName, setOutputName] = useState(defaultOutputName);
-  const [history, setHistory] = useState<EditorHistory<RedactionBox[]>>(() => startHistory([]));
-  const [selectedId, setSelectedId] = useState<string | undefined>(undefined);
+  const editor = useBoxEditor({ limit: maxUndoSteps });
   const [activeMode, setActiveMode] = useState<RedactionMode>('blackout');
   const [activeColor, setActiveColor] = useState(defaultRedactionColor);
   const [interaction, setInteraction] = useState<InteractionMode>('draw');
@@ -73,17 +64,15 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
   }));
   const [beforeAfter, setBeforeAfter] = useState(false);
   const [badge, setBadge] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [exported, setExported] = useState(false);
-  // what could not be done, said until the next attempt
-  const [failure, setFailure] = useState<{ key: TextKey; subject?: string } | null>(null);
+  // what could not be done (a photo, a crop), said until the next attempt
+  const [failure, setFailure] = useState<Failure | null>(null);
 
-  // a second press can land before the re-render that disables the button
-  const exporting = useRef(false);
-  const cropping = useRef(false);
-  const bitmaps = useBitmapKeeper(picture, imported, busy);
+  const exporter = useExport();
+  const cropTask = useTask();
+  const bitmaps = useBitmapKeeper(picture, imported, exporter.busy);
 
-  const boxes = history.present;
+  const boxes = editor.boxes;
+  const shownFailure = failure ?? exporter.failure;
 
   async function importFrom(pick: () => Promise<File | null>) {
     const file = await pick();
@@ -93,94 +82,88 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
       decoded = await loadImage(file);
     } catch (error) {
       // the screen keeps what it had; the user learns why nothing changed
-      const key = imageLoadFailure(error) === 'too-large' ? 'common.tooLarge' : 'common.openFailed';
-      setFailure({ key, subject: file.name });
+      setFailure(photoOpenFailure(error, file.name));
       return;
     }
     setFailure(null);
     bitmaps.add(decoded);
     setPicture(decoded);
     setImported(decoded);
-    setOutputName(outputFileName(file.name));
-    setHistory(startHistory([]));
-    setSelectedId(undefined);
+    setOutputName(outputFileName('image-shield', file.name));
+    editor.restart();
     setCropRect(undefined);
     setZoom(1);
-    setExported(false);
+    exporter.clear();
     logUsageEvent('image_import', { tool });
   }
 
-  function changeBoxes(next: RedactionBox[]) {
-    setHistory((current) => commit(current, next));
-  }
-
-  async function applyCrop() {
-    if (!picture || !cropRect || cropping.current) return;
-    cropping.current = true;
+  function applyCrop() {
+    if (!picture || !cropRect) return;
     const crop = cropRect;
-    try {
-      const cropped = await cropImageToRegion(picture, crop);
+    void cropTask.run(async (run) => {
+      let cropped: DecodedImage;
+      try {
+        cropped = await cropImageToRegion(picture, crop);
+      } catch {
+        // the picture stays as it was
+        if (run.isCurrent()) setFailure({ key: 'image.cropFailed' });
+        return;
+      }
+      if (!run.isCurrent()) {
+        cropped.close();
+        return;
+      }
       bitmaps.add(cropped);
       setPicture(cropped);
-      setHistory((current) => startHistory(remapBoxesToCrop(current.present, crop)));
-      setSelectedId(undefined);
+      editor.restart((current) => remapBoxesToCrop(current, crop));
       setCropRect(undefined);
       setInteraction('draw');
       setZoom(1);
-    } catch {
-      // the picture stays as it was
-      setFailure({ key: 'image.cropFailed' });
-    } finally {
-      cropping.current = false;
-    }
+    });
   }
 
   function reset() {
-    setHistory((current) => commit(current, []));
+    editor.change([]);
     if (imported) setPicture(imported);
     setCropRect(undefined);
     setZoom(1);
     setInteraction('draw');
-    setSelectedId(undefined);
-    setExported(false);
+    editor.select(undefined);
+    exporter.clear();
     setFailure(null);
   }
 
-  async function runExport(share: boolean) {
-    if (!picture || exporting.current) return;
-    exporting.current = true;
+  function runExport(share: boolean) {
+    if (!picture) return;
     // the export works on the state it started with; editing goes on meanwhile
     const count = boxes.length;
     const name = outputName;
     const hasWatermark = watermark.enabled;
-    setBusy(true);
-    setExported(false);
-    setFailure(null);
-    logUsageEvent('redaction_start', { tool: 'image-shield', count });
-    try {
-      const file = await exportRedactedImage(picture, {
-        boxes,
-        watermark,
-        crop: cropRect,
-        includeHushvaleTag: badge,
-      });
-      if (share) {
-        await shareProtectedFile(file, name, 'Hushvale Protected Photo');
-        logUsageEvent('share', { tool: 'image-shield' });
-      } else {
-        await saveProtectedFile(file, name, 'Save Protected Photo');
-      }
-      logUsageEvent('redaction_complete', { tool: 'image-shield', count, hasWatermark });
-      logUsageEvent('export_complete', { tool: 'image-shield', format: 'jpeg' });
-      addHistoryEntry({ tool, itemCount: 1, regionsRedacted: count });
-      setExported(true);
-    } catch {
-      // nothing left the device: say so, so the user does not share an older copy believing it safe
-      setFailure({ key: 'image.exportFailed' });
-    } finally {
-      exporting.current = false;
-      setBusy(false);
-    }
+    const options = { boxes, watermark, crop: cropRect, includeHushvaleTag: badge };
+    void exporter.run({
+      begin: () => {
+        setFailure(null);
+        logUsageEvent('redaction_start', { tool: 'image-shield', count });
+      },
+      make: () => exportRedactedImage(picture, options),
+      handOver: (file) => [
+        {
+          file,
+          name,
+          share,
+          title: share ? t('image.shareTitle') : t('common.savePhotoTitle'),
+          tool: 'image-shield',
+        },
+      ],
+      record: () => {
+        logUsageEvent('redaction_complete', { tool: 'image-shield', count, hasWatermark });
+        logUsageEvent('export_complete', { tool: 'image-shield', format: 'jpeg' });
+        addHistoryEntry({ tool, itemCount: 1, regionsRedacted: count });
+      },
+      notice: () => true,
+      // nothing left the device: said, so the user does not share an older copy believing it safe
+      failure: { key: 'image.exportFailed' },
+    });
   }
 
   function chooseMode(mode: RedactionMode) {
@@ -195,7 +178,7 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
           <PhotoPickButtons onChoose={() => importFrom(pickImage)} onCamera={() => importFrom(takePhoto)} />
         </EmptyPanel>
         <div className="mt-3">
-          <FailureAlert message={failure && t(failure.key)} subject={failure?.subject} />
+          <FailureAlert message={shownFailure && t(shownFailure.key)} subject={shownFailure?.subject} />
         </div>
       </div>
     );
@@ -207,10 +190,10 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
     <div className="flex flex-col gap-3 px-4 pt-3 pb-4">
       <div className="flex items-center justify-between gap-2">
         <div className="flex items-center gap-1">
-          <IconButton label={t('common.undo')} disabled={!canUndo(history)} onClick={() => setHistory(undo)}>
+          <IconButton label={t('common.undo')} disabled={!editor.canUndo} onClick={editor.undo}>
             <Undo2 size={18} />
           </IconButton>
-          <IconButton label={t('common.redo')} disabled={!canRedo(history)} onClick={() => setHistory(redo)}>
+          <IconButton label={t('common.redo')} disabled={!editor.canRedo} onClick={editor.redo}>
             <Redo2 size={18} />
           </IconButton>
           <IconButton label={t('common.reset')} onClick={reset}>
@@ -222,7 +205,7 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
             }`}
             aria-live="polite"
           >
-            {boxes.length} {t('image.regionsCount')}
+            {t('image.regionsCount', { count: boxes.length })}
           </span>
         </div>
         <div className="flex items-center gap-1">
@@ -254,7 +237,7 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
       <RedactionCanvas
         source={picture}
         boxes={boxes}
-        onChangeBoxes={changeBoxes}
+        onChangeBoxes={editor.change}
         activeMode={activeMode}
         activeColor={activeColor}
         watermark={watermark}
@@ -263,14 +246,14 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
         cropRect={cropRect}
         onChangeCropRect={setCropRect}
         showBeforeAfter={beforeAfter}
-        selectedBoxId={selectedId}
-        onSelectBox={setSelectedId}
+        selectedBoxId={editor.selectedId}
+        onSelectBox={editor.select}
       />
 
       {interaction === 'crop' && (
         <div className="flex items-center gap-2 rounded-xl border border-warn/40 bg-warn/10 px-3 py-2">
           <span className="flex-1 text-warn text-xs">
-            {cropRect ? t('image.applyCrop') : 'Drag on photo to select crop area'}
+            {cropRect ? t('image.applyCrop') : t('image.cropHint')}
           </span>
           <button
             type="button"
@@ -310,7 +293,7 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
                 <button
                   key={color}
                   type="button"
-                  aria-label={`${t('image.redactionColor')} ${color}`}
+                  aria-label={t('image.redactionColor', { color })}
                   aria-pressed={marked}
                   onClick={() => setActiveColor(color)}
                   className={`h-8 w-8 rounded-full border-2 transition-transform ${
@@ -372,16 +355,9 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
         />
       </label>
 
-      <FailureAlert message={failure && t(failure.key)} subject={failure?.subject} />
+      <FailureAlert message={shownFailure && t(shownFailure.key)} subject={shownFailure?.subject} />
 
-      <div role="status">
-        {exported && (
-          <p className="flex items-center gap-2 rounded-xl border border-accent/40 bg-accent/10 px-3 py-2.5 text-accent-strong text-sm">
-            <CircleCheck size={18} aria-hidden="true" className="shrink-0" />
-            {t('image.exportedSuccess')}
-          </p>
-        )}
-      </div>
+      <SuccessNotice>{exporter.notice && t('image.exportedSuccess')}</SuccessNotice>
 
       {sheetOpen && (
         <WatermarkSheet
@@ -397,7 +373,7 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
       <BottomActionBar>
         <button
           type="button"
-          disabled={busy}
+          disabled={exporter.busy}
           onClick={() => runExport(false)}
           className={barButton.secondary}
         >
@@ -406,7 +382,7 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
         </button>
         <button
           type="button"
-          disabled={busy}
+          disabled={exporter.busy}
           onClick={() => runExport(true)}
           className={`${barButton.primary} flex-[1.4]`}
         >
@@ -450,32 +426,6 @@ function useBitmapKeeper(picture: DecodedImage | null, imported: DecodedImage | 
   return { add: (bitmap: DecodedImage) => all.current.add(bitmap) };
 }
 
-function IconButton(props: {
-  label: string;
-  onClick: () => void;
-  disabled?: boolean;
-  pressed?: boolean;
-  children: ReactNode;
-}) {
-  return (
-    <button
-      type="button"
-      aria-label={props.label}
-      title={props.label}
-      disabled={props.disabled}
-      aria-pressed={props.pressed}
-      onClick={props.onClick}
-      className={`flex h-9 w-9 items-center justify-center rounded-lg border transition-colors disabled:opacity-35 ${
-        props.pressed ? 'border-accent bg-accent/15 text-accent-strong' : 'border-line bg-raised text-text'
-      }`}
-    >
-      <span aria-hidden="true" className="contents">
-        {props.children}
-      </span>
-    </button>
-  );
-}
-
 function ToolButton(props: {
   label: string;
   onClick: () => void;
@@ -510,53 +460,36 @@ function WatermarkSheet(props: {
   children: ReactNode;
 }) {
   const titleId = useId();
-  const closeRef = useRef<HTMLButtonElement>(null);
-  const { onClose } = props;
-
-  useEffect(() => {
-    closeRef.current?.focus();
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [onClose]);
-
   return (
-    <div className="fixed inset-0 z-40 flex items-end justify-center">
-      {/* a tap on the backdrop does nothing: settings are only left through Done or close */}
-      <div className="absolute inset-0 bg-black/60" aria-hidden="true" />
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        className="pb-safe relative flex max-h-[75vh] w-full max-w-[32rem] flex-col rounded-t-3xl border border-line border-b-0 bg-panel shadow-[0_-12px_40px_rgba(0,0,0,0.5)]"
-      >
-        <div className="flex items-center justify-between px-5 pt-4 pb-2">
-          <h2 id={titleId} className="font-bold text-base text-text">
-            {props.title}
-          </h2>
-          <button
-            ref={closeRef}
-            type="button"
-            aria-label={props.closeLabel}
-            onClick={onClose}
-            className="flex h-9 w-9 items-center justify-center rounded-full bg-raised text-muted"
-          >
-            <X size={18} aria-hidden="true" />
-          </button>
-        </div>
-        <div className="overflow-y-auto px-5 pb-3">{props.children}</div>
-        <div className="border-line border-t px-5 py-3">
-          <button
-            type="button"
-            onClick={onClose}
-            className="h-12 w-full rounded-xl bg-accent font-semibold text-ink text-sm active:bg-accent-strong"
-          >
-            {props.doneLabel}
-          </button>
-        </div>
+    <Dialog
+      placement="sheet"
+      labelledBy={titleId}
+      onClose={props.onClose}
+      className="pb-safe flex max-h-[75vh] w-full max-w-[32rem] flex-col rounded-t-3xl border border-line border-b-0 bg-panel shadow-[0_-12px_40px_rgba(0,0,0,0.5)]"
+    >
+      <div className="flex items-center justify-between px-5 pt-4 pb-2">
+        <h2 id={titleId} className="font-bold text-base text-text">
+          {props.title}
+        </h2>
+        <button
+          type="button"
+          aria-label={props.closeLabel}
+          onClick={props.onClose}
+          className="flex h-9 w-9 items-center justify-center rounded-full bg-raised text-muted"
+        >
+          <X size={18} aria-hidden="true" />
+        </button>
       </div>
-    </div>
+      <div className="overflow-y-auto px-5 pb-3">{props.children}</div>
+      <div className="border-line border-t px-5 py-3">
+        <button
+          type="button"
+          onClick={props.onClose}
+          className="h-12 w-full rounded-xl bg-accent font-semibold text-ink text-sm active:bg-accent-strong"
+        >
+          {props.doneLabel}
+        </button>
+      </div>
+    </Dialog>
   );
 }

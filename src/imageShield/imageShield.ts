@@ -12,8 +12,3 @@ export const defaultRedactionColor = '#10B981';
 
 /** Name of the exported file before any photo is picked. */
 export const defaultOutputName = 'protected.jpg';
-
-/** The picked file's name less its last extension, plus "-hushvale.jpg". */
-export function outputFileName(pickedName: string): string {
-  return `${pickedName.replace(/\.[^.]+$/, '')}-hushvale.jpg`;
-}

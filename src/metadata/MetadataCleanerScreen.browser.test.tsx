@@ -244,3 +244,20 @@ async function engineStrip(file: File): Promise<engine.StripResult> {
   const actual = await vi.importActual<typeof import('./metadata')>('./metadata');
   return actual.stripMetadata(file);
 }
+
+test('a save that fails is said, the copy stays, and the next save works', async () => {
+  await mount();
+  await pick(await photo('nikon-gps-1.jpg'));
+  await stripButton().click();
+  await expect.element(page.getByTestId('meta-result')).toHaveAttribute('data-clean', 'true');
+  vi.mocked(saveProtectedFile).mockRejectedValueOnce(new Error('download refused'));
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect
+    .element(page.getByRole('alert'))
+    .toHaveTextContent('The file could not be saved or shared. Please try again.');
+  await expect.element(page.getByTestId('meta-result')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect.element(page.getByText(/could not be saved/)).not.toBeInTheDocument();
+  expect(saveProtectedFile).toHaveBeenCalledTimes(2);
+});

@@ -10,18 +10,19 @@ import {
   ShieldCheck,
   TriangleAlert,
 } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
-import { saveProtectedFile, shareProtectedFile } from '../core/share';
+import { useState } from 'react';
+import { outputFileName } from '../core/fileNames';
 import { addHistoryEntry, logUsageEvent } from '../core/stores';
-import { type TextKey, useLanguage } from '../i18n';
+import { useLanguage } from '../i18n';
 import { ImageLoadError } from '../image/decode';
 import { pickImage } from '../platform/filePicker';
 import { BottomActionBar, barButton } from '../ui/BottomActionBar';
 import { FailureAlert } from '../ui/FailureAlert';
+import { photoOpenFailure } from '../ui/failure';
+import { useExport } from '../ui/useExport';
+import { useTask } from '../ui/useTask';
 import {
-  cleanCopyName,
   type ExifReport,
-  formatKilobytes,
   inspectMetadata,
   type MetadataField,
   type StripResult,
@@ -30,6 +31,9 @@ import {
 
 const tool = 'metadata-cleaner';
 
+/** File sizes are shown in kilobytes with one decimal. */
+const oneDecimal = { minimumFractionDigits: 1, maximumFractionDigits: 1 };
+
 /** A clean copy together with the photo it was made from, so it is never saved under another's name. */
 interface CleanCopy {
   source: File;
@@ -37,105 +41,79 @@ interface CleanCopy {
 }
 
 export function MetadataCleanerScreen() {
-  const { t } = useLanguage();
+  const { t, formatNumber } = useLanguage();
   const [chosen, setChosen] = useState<File | null>(null);
   const [report, setReport] = useState<ExifReport | null>(null);
-  const [copy, setCopy] = useState<CleanCopy | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [failure, setFailure] = useState<{ key: TextKey; subject?: string } | null>(null);
-  // Bumped whenever the chosen photo changes (and when the screen closes): work started for an
-  // older photo finds a different number when it ends and is dropped.
-  const generation = useRef(0);
-  // Guards against a second strip from a double tap, before the disabled button has rendered.
-  const stripping = useRef(false);
-
-  useEffect(
-    () => () => {
-      generation.current += 1;
-    },
-    [],
-  );
+  // A new photo replaces the reading of the one before; its clean copy is the notice of a strip, and
+  // a strip still running for an earlier photo is dropped and records nothing.
+  const inspector = useTask();
+  const exporter = useExport<CleanCopy>();
+  const copy = exporter.notice;
+  const busy = inspector.running || exporter.busy;
 
   const openPicker = async () => {
     const file = await pickImage();
     if (file) await onPicked(file);
   };
 
-  const onPicked = async (file: File) => {
-    generation.current += 1;
-    const mine = generation.current;
-    stripping.current = false;
+  const onPicked = (file: File) => {
     setChosen(file);
-    setCopy(null);
-    setFailure(null);
-    setBusy(true);
-    try {
-      const next = await inspectMetadata(file);
-      if (mine !== generation.current) return;
+    exporter.drop();
+    return inspector.replace(async (run) => {
+      let next: ExifReport;
+      try {
+        next = await inspectMetadata(file);
+      } catch {
+        // the report keeps its previous state
+        return;
+      }
+      if (!run.isCurrent()) return;
       setReport(next);
       logUsageEvent('image_import', { tool, count: next.rawCount });
-    } catch {
-      // the report keeps its previous state
-    } finally {
-      if (mine === generation.current) setBusy(false);
-    }
+    });
   };
 
-  const strip = async () => {
-    if (!chosen || stripping.current) return;
-    const mine = generation.current;
-    stripping.current = true;
-    setBusy(true);
-    setFailure(null);
-    try {
-      const result = await stripMetadata(chosen);
-      if (mine !== generation.current) return;
-      setCopy({ source: chosen, result });
-      logUsageEvent('export_complete', {
-        tool,
-        count: result.removedFields.length,
-        success: result.verifiedClean,
-      });
-      addHistoryEntry({ tool, itemCount: 1, regionsRedacted: result.removedFields.length });
-    } catch (error) {
-      if (mine !== generation.current) return;
-      // the strip button comes back, with the reason nothing was made
-      if (error instanceof ImageLoadError) {
-        setFailure({
-          key: error.reason === 'too-large' ? 'common.tooLarge' : 'common.openFailed',
-          subject: chosen.name,
+  const strip = () => {
+    if (!chosen) return;
+    const source = chosen;
+    void exporter.run({
+      make: () => stripMetadata(source),
+      // nothing has left the device yet: a copy made for a photo no longer chosen is not recorded
+      record: (result, run) => {
+        if (!run.isCurrent()) return;
+        logUsageEvent('export_complete', {
+          tool,
+          count: result.removedFields.length,
+          success: result.verifiedClean,
         });
-      } else setFailure({ key: 'meta.stripFailed' });
-    } finally {
-      if (mine === generation.current) {
-        stripping.current = false;
-        setBusy(false);
-      }
-    }
+        addHistoryEntry({ tool, itemCount: 1, regionsRedacted: result.removedFields.length });
+      },
+      notice: (result) => ({ source, result }),
+      // the strip button comes back, with the reason nothing was made
+      failure: (error) =>
+        error instanceof ImageLoadError ? photoOpenFailure(error, source.name) : { key: 'meta.stripFailed' },
+    });
   };
 
-  const save = async () => {
+  const handOver = (share: boolean) => {
     if (!copy) return;
-    try {
-      await saveProtectedFile(copy.result.cleanedBlob, cleanCopyName(copy.source.name), 'Save Clean Photo');
-    } catch {
-      // saving reports its own failures
-    }
+    void exporter.run({
+      make: async () => copy.result.cleanedBlob,
+      handOver: (file) => [
+        {
+          file,
+          name: outputFileName('metadata-cleaner', copy.source.name),
+          share,
+          title: share ? t('meta.shareTitle') : t('meta.saveTitle'),
+          tool,
+        },
+      ],
+      failure: { key: 'common.saveFailed' },
+    });
   };
-
-  const share = async () => {
-    if (!copy) return;
-    try {
-      await shareProtectedFile(
-        copy.result.cleanedBlob,
-        cleanCopyName(copy.source.name),
-        'Hushvale Clean Photo',
-      );
-      logUsageEvent('share', { tool });
-    } catch {
-      // sharing reports its own failures
-    }
-  };
+  const save = () => handOver(false);
+  const share = () => handOver(true);
+  const failure = exporter.failure;
 
   return (
     <div className="flex flex-col gap-3 px-4 pt-4">
@@ -151,7 +129,9 @@ export function MetadataCleanerScreen() {
               <p className="truncate text-sm font-semibold" title={chosen.name}>
                 {chosen.name}
               </p>
-              <p className="text-xs text-muted">{formatKilobytes(chosen.size)}</p>
+              <p className="text-xs text-muted">
+                {t('common.kilobytes', { size: formatNumber(chosen.size / 1024, oneDecimal) })}
+              </p>
             </div>
             <button
               type="button"
@@ -170,7 +150,9 @@ export function MetadataCleanerScreen() {
               <MapPin className="mt-0.5 h-5 w-5 shrink-0 text-danger" strokeWidth={2.2} />
               <div className="min-w-0">
                 <p className="text-sm font-bold text-danger">{t('meta.gpsWarning')}</p>
-                <p className="mt-1 font-mono text-sm break-all text-text">{report.gpsSummary}</p>
+                <p className="mt-1 font-mono text-sm break-all text-text" translate="no">
+                  {report.gpsSummary}
+                </p>
               </div>
             </section>
           )}
@@ -243,11 +225,9 @@ function ReportPanel({ report }: { report: ExifReport }) {
   return (
     <section data-testid="meta-report" className="overflow-hidden rounded-2xl border border-line bg-panel">
       <header className="flex items-center justify-between gap-3 border-b border-line px-3.5 py-3">
-        <h2 className="shrink-0 text-sm font-semibold">
-          {t('meta.detected')} ({report.rawCount})
-        </h2>
+        <h2 className="shrink-0 text-sm font-semibold">{t('meta.detected', { count: report.rawCount })}</h2>
         {report.deviceSummary && (
-          <span className="min-w-0 truncate text-xs text-muted" title={report.deviceSummary}>
+          <span className="min-w-0 truncate text-xs text-muted" title={report.deviceSummary} translate="no">
             {report.deviceSummary}
           </span>
         )}
@@ -268,7 +248,12 @@ function ReportPanel({ report }: { report: ExifReport }) {
 
 function FieldRow({ field }: { field: MetadataField }) {
   return (
-    <li className="flex items-center justify-between gap-3 px-3.5 py-2" data-sensitive={field.sensitive}>
+    // tag names and values are what the file holds, shown as they are
+    <li
+      className="flex items-center justify-between gap-3 px-3.5 py-2"
+      data-sensitive={field.sensitive}
+      translate="no"
+    >
       <span
         className={`min-w-0 truncate font-mono text-xs ${field.sensitive ? 'font-semibold text-warn' : 'text-muted'}`}
       >
@@ -282,7 +267,7 @@ function FieldRow({ field }: { field: MetadataField }) {
 }
 
 function ResultBox({ result }: { result: StripResult }) {
-  const { t } = useLanguage();
+  const { t, formatNumber } = useLanguage();
   const clean = result.verifiedClean;
   return (
     <section
@@ -298,13 +283,18 @@ function ResultBox({ result }: { result: StripResult }) {
           <TriangleAlert className="mt-px h-5 w-5 shrink-0" strokeWidth={2.2} />
         )}
         <span>
-          {clean ? t('meta.verifiedClean') : `${t('meta.remainingWarn')} (${result.verifiedRemainingCount})`}
+          {clean
+            ? t('meta.verifiedClean')
+            : t('meta.remainingWarn', { count: result.verifiedRemainingCount })}
         </span>
       </p>
       {/* The "0 tags remain" sentence is only true of a copy that re-read empty. */}
       {clean && <p className="mt-2 text-sm leading-relaxed text-text/90">{t('meta.verifiedDesc')}</p>}
       <p className="mt-2 text-xs text-muted">
-        {t('meta.removedList')}: {result.removedFields.length} • {formatKilobytes(result.cleanedSize)}
+        {t('meta.removedList', {
+          count: result.removedFields.length,
+          size: formatNumber(result.cleanedSize / 1024, oneDecimal),
+        })}
       </p>
     </section>
   );

@@ -1,11 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import {
-  cleanCopyName,
-  formatKilobytes,
-  formatMetadataValue,
-  isSensitiveTag,
-  reportFromTags,
-} from './metadata';
+import { formatMetadataValue, isSensitiveTag, reportFromTags } from './metadata';
 
 describe('formatMetadataValue', () => {
   const bigBytes = new Uint8Array(1_000_000).fill(7);
@@ -140,19 +134,4 @@ describe('reportFromTags', () => {
     expect(sensitive.filter((key) => !isSensitiveTag(key))).toEqual([]);
     expect(plain.filter(isSensitiveTag)).toEqual([]);
   });
-});
-
-test.each([
-  ['IMG_2041.JPG', 'IMG_2041-clean.jpg'],
-  ['photo.png', 'photo-clean.jpg'],
-  ['archive.tar.gz', 'archive.tar-clean.jpg'],
-  ['scan', 'scan-clean.jpg'],
-  ['nikon-gps-1.jpg', 'nikon-gps-1-clean.jpg'],
-])('the clean copy of %s is named %s', (name, expected) => {
-  expect(cleanCopyName(name)).toBe(expected);
-});
-
-test('sizes read in kilobytes with one decimal', () => {
-  expect(formatKilobytes(251_187)).toBe('245.3 KB');
-  expect(formatKilobytes(0)).toBe('0.0 KB');
 });

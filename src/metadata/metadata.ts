@@ -186,13 +186,3 @@ export async function stripMetadata(file: Blob, outputType = 'image/jpeg'): Prom
     cleanedSize: cleanedBlob.size,
   };
 }
-
-/** The clean copy's name: the picked name less its last extension, plus "-clean.jpg". */
-export function cleanCopyName(name: string): string {
-  return `${name.replace(/\.[^.]+$/, '')}-clean.jpg`;
-}
-
-/** Bytes as kilobytes with one decimal: 251187 gives "245.3 KB". */
-export function formatKilobytes(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} KB`;
-}

@@ -7,6 +7,7 @@ import { saveProtectedFile, shareProtectedFile } from '../core/share';
 import { storageKeys } from '../core/stores';
 import { exportRedactedImage } from '../editor/export';
 import { LanguageProvider } from '../i18n';
+import { setImageDecodersForTests } from '../image/decode';
 import {
   type OcrEngineOptions,
   type OcrPage,
@@ -245,7 +246,7 @@ describe('scan and suggestions', () => {
 });
 
 describe('import and export', () => {
-  test('a file that is no photo is said so; the next good photo opens', async () => {
+  test('a file that is no photo is said so, by its name; the next good photo opens', async () => {
     await renderStrict(
       <LanguageProvider>
         <SmartOcrScreen />
@@ -254,7 +255,20 @@ describe('import and export', () => {
     await pickFile(await fixtureFile(fixture('photos/text-named.jpg')));
     await expect
       .element(page.getByRole('alert'))
-      .toHaveTextContent('This file could not be opened as a photo.');
+      .toHaveTextContent('text-named.jpg: This file could not be opened as a photo. Choose another one.');
+    // a picture wider than any canvas is said as such
+    setImageDecodersForTests({
+      bitmap: () => Promise.reject(new Error('refused')),
+      element: async () => ({ width: 40_000, height: 10, source: new OffscreenCanvas(1, 1) }),
+    });
+    try {
+      await pickFile(await fixtureFile(fixture('photos/no-metadata.jpg'), 'wide.jpg'));
+      await expect
+        .element(page.getByRole('alert'))
+        .toHaveTextContent('wide.jpg: This photo is too large to open on this device.');
+    } finally {
+      setImageDecodersForTests(null);
+    }
     expect(events()).toEqual([]);
     await pickFile(await fixtureFile(fixture('photos/no-metadata.jpg')));
     await expect.element(page.getByRole('button', { name: 'Scan Sensitive Data' })).toBeVisible();

@@ -1,5 +1,4 @@
 import {
-  CircleCheck,
   CloudDownload,
   LoaderCircle,
   Save,
@@ -9,27 +8,27 @@ import {
   SquareCheck,
   Undo2,
 } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
-import { saveProtectedFile, shareProtectedFile } from '../core/share';
+import { useEffect, useState } from 'react';
+import { outputFileName } from '../core/fileNames';
 import { addHistoryEntry, logUsageEvent } from '../core/stores';
 import type { RedactionBox } from '../core/types';
+import { boxLabelText } from '../editor/boxLabels';
 import { exportRedactedImage } from '../editor/export';
 import { RedactionCanvas } from '../editor/RedactionCanvas';
-import { type TextKey, useLanguage } from '../i18n';
+import { useBoxEditor } from '../editor/useBoxEditor';
+import { useLanguage } from '../i18n';
 import { type DecodedImage, loadImage } from '../image/decode';
 import { pickImage, takePhoto } from '../platform/filePicker';
 import { BottomActionBar, barButton } from '../ui/BottomActionBar';
 import { EmptyPanel, PhotoPickButtons } from '../ui/EmptyPanel';
 import { FailureAlert } from '../ui/FailureAlert';
+import { type Failure, photoOpenFailure } from '../ui/failure';
 import { ProgressBar } from '../ui/ProgressBar';
+import { SuccessNotice } from '../ui/SuccessNotice';
+import { useExport } from '../ui/useExport';
+import { useTask } from '../ui/useTask';
 import { recognizeText } from './recognize';
-import {
-  applySelected,
-  chipLabel,
-  redactedFileName,
-  selectAllSuggestions,
-  toggleSuggestion,
-} from './smartOcr';
+import { applySelected, selectAllSuggestions, toggleSuggestion } from './smartOcr';
 
 const tool = 'smart-ocr';
 
@@ -42,137 +41,112 @@ export function SmartOcrScreen() {
   const { t, lang } = useLanguage();
   const [photo, setPhoto] = useState<Photo | null>(null);
   const [suggestions, setSuggestions] = useState<RedactionBox[]>([]);
-  const [applied, setApplied] = useState<RedactionBox[]>([]);
-  const [undoSnapshot, setUndoSnapshot] = useState<RedactionBox[] | null>(null);
-  const [selectedId, setSelectedId] = useState<string | undefined>(undefined);
-  const [scanning, setScanning] = useState(false);
+  // Undo brings back the boxes as they were before the last Apply (one step); boxes drawn or moved
+  // by hand are no steps of their own
+  const editor = useBoxEditor({ limit: 1 });
   const [progress, setProgress] = useState(0);
   const [scanned, setScanned] = useState(false);
-  const [exported, setExported] = useState(false);
-  const [failure, setFailure] = useState<TextKey | null>(null);
+  const [failure, setFailure] = useState<Failure | null>(null);
 
-  // a second press can land before the re-render that disables the button
-  const scanRunning = useRef(false);
-  const exporting = useRef(false);
-  const scanControl = useRef<AbortController | null>(null);
-  const open = useRef(false);
-
+  const importer = useTask();
   // Leaving the screen ends a scan: its engine is terminated and its result dropped.
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-      scanControl.current?.abort();
-    };
-  }, []);
+  const scanner = useTask();
+  const exporter = useExport();
+  const applied = editor.boxes;
+  const scanning = scanner.running;
+  const shownFailure = failure ?? exporter.failure;
 
   // scans and exports draw the photo before their first pause, so it can be closed whenever it goes
   useEffect(() => () => photo?.image.close(), [photo]);
 
   async function importFrom(pick: () => Promise<File | null>) {
     const file = await pick();
-    if (!file || !open.current) return;
-    let image: DecodedImage;
-    try {
-      image = await loadImage(file);
-    } catch {
-      if (open.current) setFailure('ocr.openFailed');
-      return;
-    }
-    if (!open.current || image.width === 0 || image.height === 0) {
-      image.close();
-      if (open.current) setFailure('ocr.openFailed');
-      return;
-    }
-    setPhoto({ file, image });
-    setSuggestions([]);
-    setApplied([]);
-    setUndoSnapshot(null);
-    setSelectedId(undefined);
-    setScanned(false);
-    setExported(false);
-    setFailure(null);
-    logUsageEvent('image_import', { tool });
+    if (!file) return;
+    await importer.run(async (run) => {
+      let image: DecodedImage;
+      try {
+        image = await loadImage(file);
+      } catch (error) {
+        if (run.isCurrent()) setFailure(photoOpenFailure(error, file.name, 'ocr.openFailed'));
+        return;
+      }
+      if (!run.isCurrent() || image.width === 0 || image.height === 0) {
+        image.close();
+        if (run.isCurrent()) setFailure({ key: 'ocr.openFailed', subject: file.name });
+        return;
+      }
+      setPhoto({ file, image });
+      setSuggestions([]);
+      editor.restart();
+      setScanned(false);
+      exporter.clear();
+      setFailure(null);
+      logUsageEvent('image_import', { tool });
+    });
   }
 
-  async function scan() {
-    if (!photo || scanRunning.current) return;
-    scanRunning.current = true;
-    const control = new AbortController();
-    scanControl.current = control;
-    setScanning(true);
-    setProgress(5);
-    setExported(false);
-    setFailure(null);
-    logUsageEvent('ocr_start', { tool });
-    try {
-      const result = await recognizeText(
-        photo.image,
-        photo.image.width,
-        photo.image.height,
-        (percent) => {
-          if (!control.signal.aborted) setProgress(percent);
-        },
-        { lang, signal: control.signal },
-      );
-      if (control.signal.aborted) return;
-      setSuggestions(result.boxes);
-      setScanned(true);
-      logUsageEvent('ocr_complete', { tool, count: result.boxes.length });
-    } catch {
-      if (control.signal.aborted) return;
-      // Nothing was looked at: saying "nothing found" here would let a photo go out as checked.
-      setSuggestions([]);
-      setScanned(false);
-      setFailure('ocr.scanFailed');
-    } finally {
-      scanRunning.current = false;
-      if (!control.signal.aborted) {
-        setScanning(false);
-        setProgress(100);
+  function scan() {
+    if (!photo) return;
+    void scanner.run(async (run) => {
+      setProgress(5);
+      exporter.clear();
+      setFailure(null);
+      logUsageEvent('ocr_start', { tool });
+      try {
+        const result = await recognizeText(
+          photo.image,
+          photo.image.width,
+          photo.image.height,
+          (percent) => {
+            if (run.isCurrent()) setProgress(percent);
+          },
+          { lang, signal: run.signal },
+        );
+        if (!run.isCurrent()) return;
+        setSuggestions(result.boxes);
+        setScanned(true);
+        logUsageEvent('ocr_complete', { tool, count: result.boxes.length });
+      } catch {
+        if (!run.isCurrent()) return;
+        // Nothing was looked at: saying "nothing found" here would let a photo go out as checked.
+        setSuggestions([]);
+        setScanned(false);
+        setFailure({ key: 'ocr.scanFailed' });
       }
-    }
+      setProgress(100);
+    });
   }
 
   function apply() {
     const next = applySelected(applied, suggestions);
-    setUndoSnapshot(next.undo);
-    setApplied(next.applied);
+    editor.change(next.applied);
     setSuggestions(next.suggestions);
   }
 
   function undoApply() {
-    if (!undoSnapshot) return;
-    setApplied(undoSnapshot);
-    setUndoSnapshot(null);
-    setSelectedId(undefined);
+    editor.undo();
+    editor.select(undefined);
   }
 
-  async function runExport(share: boolean) {
-    if (!photo || exporting.current) return;
-    exporting.current = true;
+  function runExport(share: boolean) {
+    if (!photo) return;
     // the export works on the boxes it started with; editing goes on meanwhile
     const boxes = applied;
     const count = boxes.length;
-    const name = redactedFileName(photo.file.name);
-    setExported(false);
-    setFailure(null);
-    try {
-      const file = await exportRedactedImage(photo.image, { boxes, includeHushvaleTag: false });
-      if (share) {
-        await shareProtectedFile(file, name, 'Hushvale OCR Protected');
-        logUsageEvent('share', { tool });
-      } else {
-        await saveProtectedFile(file, name, 'Save Protected Photo');
-      }
-      logUsageEvent('export_complete', { tool, count });
-      addHistoryEntry({ tool, itemCount: 1, regionsRedacted: count });
-      if (open.current) setExported(true);
-    } catch {
-      if (open.current) setFailure('ocr.exportFailed');
-    } finally {
-      exporting.current = false;
-    }
+    const name = outputFileName('smart-ocr', photo.file.name);
+    void exporter.run({
+      begin: () => setFailure(null),
+      make: () => exportRedactedImage(photo.image, { boxes, includeHushvaleTag: false }),
+      handOver: (file) => [
+        { file, name, share, title: share ? t('ocr.shareTitle') : t('common.savePhotoTitle'), tool },
+      ],
+      record: () => {
+        logUsageEvent('export_complete', { tool, count });
+        addHistoryEntry({ tool, itemCount: 1, regionsRedacted: count });
+      },
+      notice: () => true,
+      failure: { key: 'ocr.exportFailed' },
+    });
   }
 
   if (!photo) {
@@ -185,7 +159,7 @@ export function SmartOcrScreen() {
           <CloudDownload size={14} aria-hidden="true" className="mt-px shrink-0" />
           {t('ocr.networkNote')}
         </p>
-        <FailureAlert message={failure && t(failure)} />
+        <FailureAlert message={shownFailure && t(shownFailure.key)} subject={shownFailure?.subject} />
       </div>
     );
   }
@@ -205,10 +179,10 @@ export function SmartOcrScreen() {
             <ScanText size={18} aria-hidden="true" className="shrink-0" />
           )}
           <span className="truncate tabular-nums">
-            {scanning ? `${t('ocr.scanning')} ${progress}%` : t('ocr.scanBtn')}
+            {scanning ? t('ocr.scanningPercent', { percent: progress }) : t('ocr.scanBtn')}
           </span>
         </button>
-        {undoSnapshot && (
+        {editor.canUndo && (
           <button
             type="button"
             aria-label={t('common.undo')}
@@ -226,17 +200,17 @@ export function SmartOcrScreen() {
       <RedactionCanvas
         source={photo.image}
         boxes={applied}
-        onChangeBoxes={setApplied}
+        onChangeBoxes={editor.replace}
         activeMode="blackout"
-        selectedBoxId={selectedId}
-        onSelectBox={setSelectedId}
+        selectedBoxId={editor.selectedId}
+        onSelectBox={editor.select}
       />
 
       {scanned && (
         <section className="flex flex-col gap-3 rounded-2xl border border-line bg-panel p-3">
           <div className="flex items-center justify-between gap-2">
             <h2 className="font-semibold text-sm text-text" aria-live="polite">
-              {t('ocr.foundCount')}: {suggestions.length}
+              {t('ocr.foundCount', { count: suggestions.length })}
             </h2>
             {suggestions.length > 0 && (
               <div className="flex shrink-0 items-center gap-3 text-xs">
@@ -279,7 +253,7 @@ export function SmartOcrScreen() {
                       ) : (
                         <Square size={16} aria-hidden="true" />
                       )}
-                      {chipLabel(box)}
+                      {boxLabelText(t, box.label)}
                     </button>
                   </li>
                 ))}
@@ -300,15 +274,8 @@ export function SmartOcrScreen() {
         {t('ocr.disclaimer')}
       </p>
 
-      <div role="status" className="empty:hidden">
-        {exported && (
-          <p className="flex items-center gap-2 rounded-xl border border-accent/40 bg-accent/10 px-3 py-2.5 text-accent-strong text-sm">
-            <CircleCheck size={18} aria-hidden="true" className="shrink-0" />
-            {t('image.exportedSuccess')}
-          </p>
-        )}
-      </div>
-      <FailureAlert message={failure && t(failure)} />
+      <SuccessNotice>{exporter.notice && t('image.exportedSuccess')}</SuccessNotice>
+      <FailureAlert message={shownFailure && t(shownFailure.key)} subject={shownFailure?.subject} />
 
       <BottomActionBar>
         <button type="button" onClick={() => runExport(false)} className={barButton.secondary}>

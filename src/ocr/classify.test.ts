@@ -1,4 +1,6 @@
 import { expect, test } from 'vitest';
+import { boxLabelKeys, boxLabelText } from '../editor/boxLabels';
+import { type LanguageCode, type TextKey, type Translate, translate } from '../i18n';
 import { classifySensitiveText, type OcrLabel } from './classify';
 
 test.each<[word: string, label: OcrLabel | null]>([
@@ -47,4 +49,21 @@ test.each<[word: string, label: OcrLabel | null]>([
   ['Market', null],
 ])('%j is labelled %j', (word, label) => {
   expect(classifySensitiveText(word)).toBe(label);
+});
+
+test('every label the boxes can carry is worded in both languages; the codes stay as they are', () => {
+  // the typecheck fails here when a label has no words in the key tables
+  const keys: Record<OcrLabel | 'SENSITIVE', TextKey> = boxLabelKeys;
+  const shown = (lang: LanguageCode, label: string | undefined) =>
+    boxLabelText(((key: string) => translate(lang, key)) as Translate, label);
+  for (const label of Object.keys(keys)) expect(shown('en', label)).toBe(label);
+  expect([undefined, '', 'PHONE', 'DOB', 'ID / CCCD'].map((label) => shown('vi', label))).toEqual([
+    'NHẠY CẢM',
+    'NHẠY CẢM',
+    'SĐT',
+    'NGÀY SINH',
+    'SỐ CCCD',
+  ]);
+  // a code the tables do not know is shown as it is
+  expect(shown('vi', 'IBAN')).toBe('IBAN');
 });

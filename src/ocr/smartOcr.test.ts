@@ -1,16 +1,6 @@
 import { expect, test } from 'vitest';
 import type { RedactionBox } from '../core/types';
-import { applySelected, redactedFileName, selectAllSuggestions, toggleSuggestion } from './smartOcr';
-
-test.each([
-  ['IMG_1234.HEIC', 'IMG_1234-redacted.jpg'],
-  ['scan', 'scan-redacted.jpg'],
-  ['archive.tar.gz', 'archive.tar-redacted.jpg'],
-  ['', 'ocr-redacted.jpg'],
-  ['trailing.', 'trailing.-redacted.jpg'],
-])('%j is saved as %j', (picked, saved) => {
-  expect(redactedFileName(picked)).toBe(saved);
-});
+import { applySelected, selectAllSuggestions, toggleSuggestion } from './smartOcr';
 
 const box = (id: string, selected: boolean): RedactionBox => ({
   id,
@@ -24,20 +14,18 @@ const box = (id: string, selected: boolean): RedactionBox => ({
   selected,
 });
 
-test('apply appends the selected suggestions in order, keeps the others, and remembers the boxes before', () => {
+test('apply appends the selected suggestions in order and keeps the others', () => {
   const manual: RedactionBox = { ...box('manual-1', false), source: 'manual', label: undefined };
   const suggestions = [box('a', true), box('b', false), box('c', true)];
   const result = applySelected([manual], suggestions);
   expect(result.applied.map((b) => b.id)).toEqual(['manual-1', 'a', 'c']);
   expect(result.applied[1]).toBe(suggestions[0]);
   expect(result.suggestions.map((b) => b.id)).toEqual(['b']);
-  expect(result.undo).toEqual([manual]);
 
-  // nothing selected: nothing moves, and the snapshot is still taken
+  // nothing selected: nothing moves
   expect(applySelected(result.applied, result.suggestions)).toEqual({
     applied: result.applied,
     suggestions: result.suggestions,
-    undo: result.applied,
   });
 });
 

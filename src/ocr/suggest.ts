@@ -78,17 +78,39 @@ function inside(bbox: Bbox, rect: Rect, imageWidth: number, imageHeight: number)
   );
 }
 
-/** Suggested boxes for a recognised page; `now` makes the ids of this scan. */
-export function suggestBoxes(
-  page: OcrPage,
-  imageWidth: number,
-  imageHeight: number,
-  now: number,
-): OcrScanResult {
-  const words = page.lines.flat();
+interface WordSpan {
+  start: number;
+  end: number;
+  bbox: Bbox | undefined;
+}
+
+/** The line as one text, its words joined by single spaces, and where each word sits in it. */
+function lineText(line: readonly OcrWord[]): { text: string; spans: WordSpan[] } {
+  let text = '';
+  const spans: WordSpan[] = [];
+  for (const word of line) {
+    const wordText = (word.text ?? '').trim();
+    if (wordText === '') continue;
+    if (text !== '') text += ' ';
+    spans.push({ start: text.length, end: text.length + wordText.length, bbox: word.bbox });
+    text += wordText;
+  }
+  return { text, spans };
+}
+
+function union(bboxes: readonly Bbox[]): Bbox {
+  return {
+    x0: Math.min(...bboxes.map((b) => b.x0)),
+    y0: Math.min(...bboxes.map((b) => b.y0)),
+    x1: Math.max(...bboxes.map((b) => b.x1)),
+    y1: Math.max(...bboxes.map((b) => b.y1)),
+  };
+}
+
+/** One box per labelled word, in the engine's word order; two words at one place give one box. */
+function wordSuggestions(words: readonly OcrWord[], imageWidth: number, imageHeight: number, now: number) {
   const boxes: RedactionBox[] = [];
   const keys = new Set<string>();
-
   words.forEach((word, index) => {
     const label = classifySensitiveText(word.text ?? '');
     if (!label || !word.bbox) return;
@@ -98,39 +120,52 @@ export function suggestBoxes(
     keys.add(key);
     boxes.push(suggestion(`ocr-${now}-${index}`, rect, label));
   });
-  const wordBoxCount = boxes.length;
-  const wordBoxes = boxes.slice();
+  return boxes;
+}
+
+/**
+ * The words of one line that each value found in it covers, with the value's label; a value that
+ * one word alone already showed is covered by that word's box and left out.
+ */
+function lineValues(
+  line: readonly OcrWord[],
+  wordBoxes: readonly RedactionBox[],
+  imageWidth: number,
+  imageHeight: number,
+): { bboxes: Bbox[]; label: OcrLabel }[] {
+  const { text, spans } = lineText(line);
+  if (spans.length === 0) return [];
+  const values: { bboxes: Bbox[]; label: OcrLabel }[] = [];
+  for (const entity of detectEntities(text)) {
+    const label = lineLabels[entity.type];
+    if (!label) continue;
+    const hit = spans.filter((s) => s.start < entity.end && s.end > entity.start);
+    const bboxes = hit.flatMap((s) => (s.bbox ? [s.bbox] : []));
+    if (bboxes.length === 0) continue;
+    if (wordBoxes.some((box) => bboxes.every((b) => inside(b, box, imageWidth, imageHeight)))) continue;
+    values.push({ bboxes, label });
+  }
+  return values;
+}
+
+/** Suggested boxes for a recognised page; `now` makes the ids of this scan. */
+export function suggestBoxes(
+  page: OcrPage,
+  imageWidth: number,
+  imageHeight: number,
+  now: number,
+): OcrScanResult {
+  const words = page.lines.flat();
+  const wordBoxes = wordSuggestions(words, imageWidth, imageHeight, now);
+  const wordBoxCount = wordBoxes.length;
+  const boxes = wordBoxes.slice();
 
   const covered = new Set<string>();
   for (const line of page.lines) {
-    // the line as one text, its words joined by single spaces, and where each word sits in it
-    let text = '';
-    const spans: { start: number; end: number; bbox: Bbox | undefined }[] = [];
-    for (const word of line) {
-      const wordText = (word.text ?? '').trim();
-      if (wordText === '') continue;
-      if (text !== '') text += ' ';
-      spans.push({ start: text.length, end: text.length + wordText.length, bbox: word.bbox });
-      text += wordText;
-    }
-    if (spans.length === 0) continue;
-
-    for (const entity of detectEntities(text)) {
-      const label = lineLabels[entity.type];
-      if (!label) continue;
-      const hit = spans.filter((s) => s.start < entity.end && s.end > entity.start);
-      const bboxes = hit.flatMap((s) => (s.bbox ? [s.bbox] : []));
-      if (bboxes.length === 0) continue;
-      // a value that one word alone already showed is covered by that word's box
-      if (wordBoxes.some((box) => bboxes.every((b) => inside(b, box, imageWidth, imageHeight)))) continue;
-      const union: Bbox = {
-        x0: Math.min(...bboxes.map((b) => b.x0)),
-        y0: Math.min(...bboxes.map((b) => b.y0)),
-        x1: Math.max(...bboxes.map((b) => b.x1)),
-        y1: Math.max(...bboxes.map((b) => b.y1)),
-      };
-      const rect = paddedRect(union, imageWidth, imageHeight);
-      const wordsKey = `${union.x0},${union.y0},${union.x1},${union.y1}`;
+    for (const { bboxes, label } of lineValues(line, wordBoxes, imageWidth, imageHeight)) {
+      const around = union(bboxes);
+      const rect = paddedRect(around, imageWidth, imageHeight);
+      const wordsKey = `${around.x0},${around.y0},${around.x1},${around.y1}`;
       if (covered.has(wordsKey) || !bigEnough(rect)) continue;
       covered.add(wordsKey);
       boxes.push(suggestion(`ocr-${now}-line-${boxes.length - wordBoxCount}`, rect, label));

@@ -3,7 +3,6 @@ import { type FormEvent, useEffect, useId, useRef, useState } from 'react';
 import { type TextKey, useLanguage } from '../i18n';
 import { FailureAlert } from '../ui/FailureAlert';
 import { ProgressBar } from '../ui/ProgressBar';
-import { fillText } from './fillText';
 import { maskedText, type PdfFinding } from './findings';
 import { groupFindings, labelCounts, tickState } from './review';
 
@@ -147,7 +146,7 @@ export function FindPanel(props: FindPanelProps) {
       {props.progress && (
         <div className="flex flex-col gap-2" role="status">
           <div className="flex items-center justify-between gap-2 text-text text-xs">
-            <span>{fillText(t('pdf.find.progress'), props.progress)}</span>
+            <span>{t('pdf.find.progress', props.progress)}</span>
             <button
               type="button"
               onClick={props.onStop}
@@ -170,7 +169,7 @@ export function FindPanel(props: FindPanelProps) {
       <FailureAlert
         message={
           outcome && outcome.failedPages.length > 0
-            ? fillText(t('pdf.find.failedPages'), { pages: outcome.failedPages.join(', ') })
+            ? t('pdf.find.failedPages', { pages: outcome.failedPages.join(', ') })
             : null
         }
       />
@@ -187,7 +186,7 @@ function Review(props: FindPanelProps & { outcome: FindOutcome; tickedCount: num
   if (findings.length === 0) {
     return (
       <p role="status" className="text-muted text-xs">
-        {fillText(t('pdf.find.none'), { count: outcome.pagesChecked })}
+        {t('pdf.find.none', { count: outcome.pagesChecked })}
       </p>
     );
   }
@@ -200,7 +199,7 @@ function Review(props: FindPanelProps & { outcome: FindOutcome; tickedCount: num
           onChange={(on) => props.onTick(findings, on)}
         />
         <span className="font-semibold text-text text-xs">
-          {fillText(t('pdf.find.found'), { count: findings.length, pages: outcome.pagesChecked })}
+          {t('pdf.find.found', { count: findings.length, pages: outcome.pagesChecked })}
         </span>
       </div>
       <div className="flex flex-wrap gap-1.5">
@@ -237,11 +236,11 @@ function Review(props: FindPanelProps & { outcome: FindOutcome; tickedCount: num
               <div className="flex items-center gap-1 border-line border-b px-1">
                 <TickBox
                   state={tickState(ticked, ofPage)}
-                  label={fillText(t('pdf.find.page'), { page: group.page })}
+                  label={t('pdf.find.page', { page: group.page })}
                   onChange={(on) => props.onTick(ofPage, on)}
                 />
                 <span className="font-semibold text-text text-xs">
-                  {fillText(t('pdf.find.page'), { page: group.page })}
+                  {t('pdf.find.page', { page: group.page })}
                 </span>
               </div>
               {group.labels.map((l) => (
@@ -249,7 +248,7 @@ function Review(props: FindPanelProps & { outcome: FindOutcome; tickedCount: num
                   <div className="flex items-center gap-1">
                     <TickBox
                       state={tickState(ticked, l.findings)}
-                      label={`${t(labelKey(l.label))}, ${fillText(t('pdf.find.page'), { page: group.page })}`}
+                      label={`${t(labelKey(l.label))}, ${t('pdf.find.page', { page: group.page })}`}
                       onChange={(on) => props.onTick(l.findings, on)}
                     />
                     <span className="text-muted text-[11px] uppercase tracking-wide">
@@ -267,7 +266,7 @@ function Review(props: FindPanelProps & { outcome: FindOutcome; tickedCount: num
                         <button
                           type="button"
                           onClick={() => props.onShow(f)}
-                          aria-label={fillText(t('pdf.find.show'), {
+                          aria-label={t('pdf.find.show', {
                             page: f.page,
                             text: maskedText(f.text),
                           })}
@@ -278,7 +277,7 @@ function Review(props: FindPanelProps & { outcome: FindOutcome; tickedCount: num
                           </span>
                           <span className="shrink-0 text-muted text-[11px]">
                             {f.source === 'ocr' && `${t('pdf.find.fromOcr')} · `}
-                            {fillText(t('pdf.find.page'), { page: f.page })}
+                            {t('pdf.find.page', { page: f.page })}
                           </span>
                         </button>
                       </li>
@@ -296,12 +295,12 @@ function Review(props: FindPanelProps & { outcome: FindOutcome; tickedCount: num
         onClick={props.onApply}
         className="flex h-11 items-center justify-center rounded-xl bg-accent font-semibold text-ink text-sm disabled:opacity-50"
       >
-        {fillText(t('pdf.find.apply'), { count: props.tickedCount })}
+        {t('pdf.find.apply', { count: props.tickedCount })}
       </button>
       {props.appliedCount !== null && (
         <div className="flex items-center justify-between gap-2" role="status">
           <span className="text-accent-strong text-xs">
-            {fillText(t('pdf.find.applied'), { count: props.appliedCount })}
+            {t('pdf.find.applied', { count: props.appliedCount })}
           </span>
           <button
             type="button"

@@ -6,6 +6,7 @@ import '../styles.css';
 import { saveProtectedFile, shareProtectedFile } from '../core/share';
 import { storageKeys } from '../core/stores';
 import { LanguageProvider } from '../i18n';
+import { boxOverlay, boxPlace, drag } from '../test/editorGestures';
 import { fixture, fixtureFile } from '../test/fixtures';
 import { PdfShieldScreen } from './PdfShieldScreen';
 import { loadPdf, rasterizePdf } from './pdf';
@@ -241,4 +242,35 @@ test('a failed export says so, writes nothing, keeps the boxes, and the next exp
   await expect.element(page.getByText('Rasterized redacted PDF exported safely.')).toBeVisible();
   await expect.element(page.getByText(/The export failed/)).not.toBeInTheDocument();
   expect(history()).toMatchObject([{ tool: 'pdf-shield', itemCount: 2, regionsRedacted: 1 }]);
+});
+
+test("a drag is one undo step of its page, a key press too; the other page's history stays", async () => {
+  await renderScreen();
+  await pick(await pdfFixture('rotation.pdf'));
+  await showsPage(1, 2);
+  await drag([0.1, 0.1], [0.4, 0.2]);
+  const drawn = { x: 0.1, y: 0.1, width: 0.3, height: 0.1 };
+  expect(boxPlace('Blackout 1')).toEqual(drawn);
+  // 30 frames: more than the 16 steps a page keeps
+  await drag([0.2, 0.15], [0.5, 0.55], 30, boxOverlay('Blackout 1'));
+  const moved = { x: 0.4, y: 0.5, width: 0.3, height: 0.1 };
+  expect(boxPlace('Blackout 1')).toEqual(moved);
+  boxOverlay('Blackout 1').focus();
+  await userEvent.keyboard('{ArrowDown}');
+  expect(boxPlace('Blackout 1').y).toBe(0.51);
+
+  await page.getByRole('button', { name: 'Next page' }).click();
+  await showsPage(2, 2);
+  await expect.element(page.getByRole('button', { name: 'Undo' })).toBeDisabled();
+  await page.getByRole('button', { name: 'Previous page' }).click();
+  await showsPage(1, 2);
+
+  const undo = page.getByRole('button', { name: 'Undo' });
+  await undo.click();
+  expect(boxPlace('Blackout 1')).toEqual(moved);
+  await undo.click();
+  expect(boxPlace('Blackout 1')).toEqual(drawn);
+  await undo.click();
+  await expect.element(page.getByRole('button', { name: 'Blackout 1' })).not.toBeInTheDocument();
+  await expect.element(undo).toBeDisabled();
 });

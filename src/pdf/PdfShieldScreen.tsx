@@ -1,7 +1,6 @@
 import {
   ChevronLeft,
   ChevronRight,
-  CircleCheck,
   FileDown,
   FilePlus2,
   FileText,
@@ -15,36 +14,32 @@ import {
   ZoomOut,
 } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { saveProtectedFile, shareProtectedFile } from '../core/share';
+import { outputFileName } from '../core/fileNames';
 import { addHistoryEntry, logUsageEvent } from '../core/stores';
 import type { RedactionBox, RedactionMode } from '../core/types';
 import { ModeButtons } from '../editor/ModeButtons';
 import { RedactionCanvas } from '../editor/RedactionCanvas';
+import { useBoxEditor } from '../editor/useBoxEditor';
 import { type TextKey, useLanguage } from '../i18n';
 import { type Raster, releaseRaster } from '../image/raster';
 import { pickPdf } from '../platform/filePicker';
 import { BottomActionBar, barButton } from '../ui/BottomActionBar';
 import { EmptyPanel, panelButton } from '../ui/EmptyPanel';
 import { FailureAlert } from '../ui/FailureAlert';
+import { IconButton } from '../ui/IconButton';
+import { SuccessNotice } from '../ui/SuccessNotice';
+import { useExport } from '../ui/useExport';
+import { useTask } from '../ui/useTask';
 import { PasswordDialog } from './PasswordDialog';
 import { type LoadedPdf, loadPdf, PdfOpenError, rasterizePdf, renderPdfPage } from './pdf';
 import {
-  boxesByPage,
-  canRedoPage,
-  canUndoPage,
-  changePageBoxes,
   exportedPageCount,
-  type PageHistories,
-  pageBoxes,
   pdfModes,
   pdfPageLimit,
+  pdfUndoSteps,
   pdfZoomIn,
   pdfZoomOut,
-  redactedPdfName,
-  redoPage,
   screenRenderScale,
-  totalBoxes,
-  undoPage,
 } from './pdfShield';
 
 const tool = 'pdf-shield';
@@ -78,34 +73,29 @@ export function PdfShieldScreen() {
   const [currentPage, setCurrentPage] = useState(1);
   const [shown, setShown] = useState<ShownPage | null>(null);
   const [pageFailed, setPageFailed] = useState(false);
-  const [histories, setHistories] = useState<PageHistories>(() => new Map());
-  const [selectedId, setSelectedId] = useState<string | undefined>(undefined);
+  const editor = useBoxEditor({ limit: pdfUndoSteps, page: currentPage });
   const [activeMode, setActiveMode] = useState<RedactionMode>('blackout');
   const [zoom, setZoom] = useState(1);
-  const [exporting, setExporting] = useState(false);
   const [progress, setProgress] = useState('');
-  const [exported, setExported] = useState<Exported | null>(null);
   const [failure, setFailure] = useState<TextKey | null>(null);
   const [prompt, setPrompt] = useState<PasswordPrompt | null>(null);
-  const [opening, setOpening] = useState(false);
 
-  const mounted = useRef(false);
-  // set at once: a second press can land before the re-render that disables the button
-  const exportRunning = useRef(false);
-  const openRunning = useRef(false);
+  const opener = useTask();
+  const exporter = useExport<Exported>();
   const liveDocument = useRef<LoadedPdf | null>(null);
   const rasters = useRef(new Set<Raster>());
   const outcomeRef = useRef<HTMLDivElement>(null);
+  // read when the screen is left
+  const exportRunning = useRef(exporter.isBusy);
+  exportRunning.current = exporter.isBusy;
 
   useEffect(() => {
-    mounted.current = true;
     const held = rasters.current;
     return () => {
-      mounted.current = false;
       for (const raster of held) releaseRaster(raster);
       held.clear();
       // an export still running finishes with the document and ends it itself
-      if (!exportRunning.current) {
+      if (!exportRunning.current()) {
         void liveDocument.current?.doc.destroy();
         liveDocument.current = null;
       }
@@ -123,9 +113,11 @@ export function PdfShieldScreen() {
   }, [shown]);
 
   // the outcome of an export is said below the notices: brought into view, above the action bar
+  const exported = exporter.notice;
+  const outcomeFailure = exporter.failure?.key ?? failure;
   useEffect(() => {
-    if (exported || failure) outcomeRef.current?.scrollIntoView?.({ block: 'nearest' });
-  }, [exported, failure]);
+    if (exported || outcomeFailure) outcomeRef.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [exported, outcomeFailure]);
 
   useEffect(() => {
     if (!opened) return;
@@ -151,42 +143,39 @@ export function PdfShieldScreen() {
     };
   }, [opened, currentPage]);
 
-  async function openFile(file: File, password?: string) {
-    if (openRunning.current) return;
-    openRunning.current = true;
-    setOpening(true);
-    try {
-      const pdf = await loadPdf(file, password);
-      if (!mounted.current) {
+  function openFile(file: File, password?: string) {
+    return opener.run(async (run) => {
+      let pdf: LoadedPdf;
+      try {
+        pdf = await loadPdf(file, password);
+      } catch (error) {
+        if (!run.isCurrent()) return;
+        const reason = error instanceof PdfOpenError ? error.reason : 'unreadable';
+        if (reason === 'unreadable') {
+          setPrompt(null);
+          setFailure('pdf.openFailed');
+        } else {
+          setPrompt({ file, wrong: reason === 'password-incorrect' });
+        }
+        return;
+      }
+      if (!run.isCurrent()) {
         void pdf.doc.destroy();
         return;
       }
       liveDocument.current = pdf;
       setOpened({ file, pdf });
       setCurrentPage(1);
-      setHistories(new Map());
-      setSelectedId(undefined);
-      setExported(null);
+      editor.restart();
+      exporter.clear();
       setFailure(null);
       setPrompt(null);
       logUsageEvent('pdf_import', { tool, count: pdf.numPages });
-    } catch (error) {
-      if (!mounted.current) return;
-      const reason = error instanceof PdfOpenError ? error.reason : 'unreadable';
-      if (reason === 'unreadable') {
-        setPrompt(null);
-        setFailure('pdf.openFailed');
-      } else {
-        setPrompt({ file, wrong: reason === 'password-incorrect' });
-      }
-    } finally {
-      openRunning.current = false;
-      if (mounted.current) setOpening(false);
-    }
+    });
   }
 
   async function importPdf() {
-    if (openRunning.current) return;
+    if (opener.isRunning()) return;
     const file = await pickPdf();
     if (!file) return;
     setFailure(null);
@@ -196,46 +185,41 @@ export function PdfShieldScreen() {
   /** Pages by a step; quick taps each count, even before the screen has re-rendered. */
   function turnPage(step: number, numPages: number) {
     setCurrentPage((page) => Math.min(numPages, Math.max(1, page + step)));
-    setSelectedId(undefined);
+    editor.select(undefined);
     setPageFailed(false);
   }
 
   async function runExport(share: boolean) {
-    if (!opened || exportRunning.current) return;
-    exportRunning.current = true;
+    if (!opened) return;
     // the export works on the boxes it started with
     const { doc, numPages } = opened.pdf;
-    const name = redactedPdfName(opened.file.name);
-    const boxes = boxesByPage(histories);
-    const total = totalBoxes(histories);
+    const name = outputFileName('pdf-shield', opened.file.name);
+    const boxes = editor.byPage;
+    const total = editor.total;
     const pages = exportedPageCount(numPages);
-    setExporting(true);
-    setExported(null);
-    setFailure(null);
-    try {
-      const file = await rasterizePdf(doc, boxes, pdfPageLimit, (page, count) => {
-        if (mounted.current) setProgress(`${page}/${count}`);
-      });
-      if (share) {
-        await shareProtectedFile(file, name, 'Hushvale Redacted PDF');
-        logUsageEvent('share', { tool });
-      } else {
-        await saveProtectedFile(file, name, 'Save Redacted PDF');
-      }
-      logUsageEvent('pdf_export', { tool, count: total });
-      addHistoryEntry({ tool, itemCount: pages, regionsRedacted: total });
-      if (mounted.current) setExported({ pages, of: numPages });
-    } catch {
-      if (mounted.current) setFailure('pdf.exportFailed');
-    } finally {
-      exportRunning.current = false;
-      if (mounted.current) {
-        setExporting(false);
+    const end = await exporter.run({
+      begin: () => {
+        setFailure(null);
         setProgress('');
-      } else if (liveDocument.current?.doc === doc) {
-        void doc.destroy();
-        liveDocument.current = null;
-      }
+      },
+      make: (run) =>
+        rasterizePdf(doc, boxes, pdfPageLimit, (page, count) => {
+          if (run.isCurrent()) setProgress(`${page}/${count}`);
+        }),
+      handOver: (file) => [
+        { file, name, share, title: share ? t('pdf.shareTitle') : t('pdf.saveTitle'), tool },
+      ],
+      record: () => {
+        logUsageEvent('pdf_export', { tool, count: total });
+        addHistoryEntry({ tool, itemCount: pages, regionsRedacted: total });
+      },
+      notice: () => ({ pages, of: numPages }),
+      failure: { key: 'pdf.exportFailed' },
+    });
+    // the screen was left meanwhile: the document is no longer shown, and this export ends it
+    if (end === 'left' && liveDocument.current?.doc === doc) {
+      void doc.destroy();
+      liveDocument.current = null;
     }
   }
 
@@ -246,10 +230,10 @@ export function PdfShieldScreen() {
           <button
             type="button"
             onClick={importPdf}
-            disabled={opening}
+            disabled={opener.running}
             className={`mt-2 ${panelButton.primary}`}
           >
-            {opening ? (
+            {opener.running ? (
               <LoaderCircle size={18} aria-hidden="true" className="animate-spin" />
             ) : (
               <FilePlus2 size={18} aria-hidden="true" />
@@ -261,7 +245,7 @@ export function PdfShieldScreen() {
         {prompt && (
           <PasswordDialog
             wrong={prompt.wrong}
-            busy={opening}
+            busy={opener.running}
             onSubmit={(password) => openFile(prompt.file, password)}
             onCancel={() => setPrompt(null)}
           />
@@ -272,15 +256,14 @@ export function PdfShieldScreen() {
 
   const { numPages } = opened.pdf;
   const shownIsCurrent = shown !== null && shown.page === currentPage;
-  const shownBoxes = shown ? pageBoxes(histories, shown.page) : [];
+  const shownBoxes = shown ? editor.boxesOn(shown.page) : [];
   const overLimit = numPages > pdfPageLimit;
   const limitSpan = `1-${exportedPageCount(numPages)}`;
 
   function changeBoxes(next: RedactionBox[]) {
     // boxes belong to the page whose picture they were drawn on
     if (!shown) return;
-    const page = shown.page;
-    setHistories((current) => changePageBoxes(current, page, next));
+    editor.change(next, shown.page);
   }
 
   return (
@@ -295,7 +278,7 @@ export function PdfShieldScreen() {
             <ChevronLeft size={18} />
           </IconButton>
           <span className="min-w-[4.5rem] whitespace-nowrap text-center text-text text-xs tabular-nums">
-            {t('pdf.pageOf')} {currentPage} / {numPages}
+            {t('pdf.pageOf', { page: currentPage, total: numPages })}
           </span>
           <IconButton
             label={t('pdf.nextPage')}
@@ -306,18 +289,10 @@ export function PdfShieldScreen() {
           </IconButton>
         </div>
         <div className="flex items-center gap-1">
-          <IconButton
-            label={t('common.undo')}
-            disabled={!canUndoPage(histories, currentPage)}
-            onClick={() => setHistories((current) => undoPage(current, currentPage))}
-          >
+          <IconButton label={t('common.undo')} disabled={!editor.canUndo} onClick={editor.undo}>
             <Undo2 size={18} />
           </IconButton>
-          <IconButton
-            label={t('common.redo')}
-            disabled={!canRedoPage(histories, currentPage)}
-            onClick={() => setHistories((current) => redoPage(current, currentPage))}
-          >
+          <IconButton label={t('common.redo')} disabled={!editor.canRedo} onClick={editor.redo}>
             <Redo2 size={18} />
           </IconButton>
           <IconButton label={t('image.zoomOut')} onClick={() => setZoom(pdfZoomOut)}>
@@ -343,8 +318,8 @@ export function PdfShieldScreen() {
             onChangeBoxes={changeBoxes}
             activeMode={activeMode}
             zoom={zoom}
-            selectedBoxId={selectedId}
-            onSelectBox={setSelectedId}
+            selectedBoxId={editor.selectedId}
+            onSelectBox={editor.select}
           />
           {!shownIsCurrent && !pageFailed && <PageSpinner />}
         </div>
@@ -370,45 +345,42 @@ export function PdfShieldScreen() {
           warn
           icon={<TriangleAlert size={18} aria-hidden="true" className="mt-px shrink-0 text-warn" />}
         >
-          {t('pdf.limitOnly')} {limitSpan} {t('pdf.limitOf')} {numPages} {t('pdf.limitLeftOut')}
+          {t('pdf.limitNotice', { range: limitSpan, total: numPages })}
         </Notice>
       )}
 
       <div ref={outcomeRef} className="flex scroll-mb-28 flex-col gap-3">
-        <div role="status">
+        <SuccessNotice>
           {exported && (
-            <p className="flex items-start gap-2 rounded-xl border border-accent/40 bg-accent/10 px-3 py-2.5 text-accent-strong text-sm">
-              <CircleCheck size={18} aria-hidden="true" className="mt-px shrink-0" />
-              <span>
-                {t('pdf.exportedSuccess')}
-                {exported.pages < exported.of &&
-                  ` ${t('pdf.limitPages')} 1-${exported.pages} ${t('pdf.limitOf')} ${exported.of} ${t('pdf.limitExported')}`}
-              </span>
-            </p>
+            <>
+              {t('pdf.exportedSuccess')}
+              {exported.pages < exported.of &&
+                ` ${t('pdf.limitDone', { range: `1-${exported.pages}`, total: exported.of })}`}
+            </>
           )}
-        </div>
-        <FailureAlert message={failure ? t(failure) : null} />
+        </SuccessNotice>
+        <FailureAlert message={outcomeFailure ? t(outcomeFailure) : null} />
       </div>
 
       <BottomActionBar>
         <button
           type="button"
-          disabled={exporting}
+          disabled={exporter.busy}
           onClick={() => runExport(false)}
           className={`${barButton.secondary} flex-[1.4]`}
         >
-          {exporting ? (
+          {exporter.busy ? (
             <LoaderCircle size={18} aria-hidden="true" className="shrink-0 animate-spin" />
           ) : (
             <FileDown size={18} aria-hidden="true" className="shrink-0" />
           )}
           <span className="min-w-0">
-            {exporting ? `${t('pdf.exporting')} ${progress}` : t('pdf.exportBtn')}
+            {exporter.busy ? t('pdf.exporting', { progress }) : t('pdf.exportBtn')}
           </span>
         </button>
         <button
           type="button"
-          disabled={exporting}
+          disabled={exporter.busy}
           onClick={() => runExport(true)}
           className={barButton.primary}
         >
@@ -440,22 +412,5 @@ function Notice(props: { icon: ReactNode; warn?: boolean; children: ReactNode })
       {props.icon}
       <span>{props.children}</span>
     </p>
-  );
-}
-
-function IconButton(props: { label: string; onClick: () => void; disabled?: boolean; children: ReactNode }) {
-  return (
-    <button
-      type="button"
-      aria-label={props.label}
-      title={props.label}
-      disabled={props.disabled}
-      onClick={props.onClick}
-      className="flex h-9 w-9 items-center justify-center rounded-lg border border-line bg-raised text-text transition-colors disabled:opacity-35"
-    >
-      <span aria-hidden="true" className="contents">
-        {props.children}
-      </span>
-    </button>
   );
 }

@@ -1,13 +1,27 @@
 import { CircleCheck, CircleX } from 'lucide-react';
 import { useId } from 'react';
-import { type TextKey, useLanguage } from '../i18n';
+import { useLanguage } from '../i18n';
 import { FailureAlert } from '../ui/FailureAlert';
-import { fillText } from './fillText';
 import type { CopyProof, ProofCheck } from './proof';
 
+type CheckKey =
+  | 'pdf.proof.revision'
+  | 'pdf.proof.pages'
+  | 'pdf.proof.pagesPlain'
+  | 'pdf.proof.extras'
+  | 'pdf.proof.metadata'
+  | 'pdf.proof.textLayer'
+  | 'pdf.proof.noValues'
+  | 'pdf.proof.encrypted'
+  | 'pdf.proof.unencrypted';
+
 /** What each check says, by how the copy was asked for. */
-function checkText(check: ProofCheck, proof: CopyProof, asked: { searchable: boolean; password: boolean }) {
-  const keys: Record<ProofCheck['id'], TextKey> = {
+function checkText(
+  check: ProofCheck,
+  proof: CopyProof,
+  asked: { searchable: boolean; password: boolean },
+): CheckKey {
+  const keys: Record<ProofCheck['id'], CheckKey> = {
     revision: 'pdf.proof.revision',
     pages: asked.searchable ? 'pdf.proof.pages' : 'pdf.proof.pagesPlain',
     extras: 'pdf.proof.extras',
@@ -49,7 +63,7 @@ export function ProofPanel(props: {
               <CircleX size={16} aria-hidden="true" className="mt-px shrink-0 text-danger" />
             )}
             <span className="text-text">
-              {fillText(t(checkText(check, proof, props.asked)), { count: proof.valuesSearched })}
+              {t(checkText(check, proof, props.asked), { count: proof.valuesSearched })}
               <span className="sr-only">: {check.ok ? t('pdf.proof.passed') : t('pdf.proof.failed')}</span>
             </span>
           </li>

@@ -44,26 +44,31 @@ async function jpegHeader(blob: Blob, head: Uint8Array): Promise<Uint8Array | nu
       bytes = await readRange(blob, Math.max(at + firstReadBytes, bytes.length * 2));
       continue;
     }
-    if (bytes[at] !== 0xff) return null;
-    const marker = bytes[at + 1] ?? 0;
-    if (marker === 0xff) {
-      at += 1; // fill byte
-      continue;
-    }
-    // the scan's marker stays in: exifr wants a byte past the last segment it reads
-    if (marker === 0xda) return bytes.subarray(0, at + 2);
-    if (marker === 0xd8 || marker === 0xd9 || marker === 0x00) return null;
-    if ((marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
-      at += 2;
-      continue;
-    }
-    const length = ((bytes[at + 2] ?? 0) << 8) | (bytes[at + 3] ?? 0);
-    if (length < 2) return null;
-    const next = at + 2 + length;
-    // a declared length past the end of the file: let the reader salvage it
-    if (next + 2 > blob.size) return null;
-    at = next;
+    const step = markerStep(bytes, at, blob.size);
+    if (step === null) return null;
+    if (step.scan) return bytes.subarray(0, step.next);
+    at = step.next;
   }
+}
+
+/**
+ * One step of the walk, from the marker at `at` (its four bytes are there): where the next marker
+ * starts, or where the header ends when this is the first scan; null when the chain is not clean.
+ */
+function markerStep(bytes: Uint8Array, at: number, fileSize: number): { next: number; scan: boolean } | null {
+  if (bytes[at] !== 0xff) return null;
+  const marker = bytes[at + 1] ?? 0;
+  if (marker === 0xff) return { next: at + 1, scan: false }; // fill byte
+  // the scan's marker stays in: exifr wants a byte past the last segment it reads
+  if (marker === 0xda) return { next: at + 2, scan: true };
+  if (marker === 0xd8 || marker === 0xd9 || marker === 0x00) return null;
+  // markers without a length
+  if ((marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) return { next: at + 2, scan: false };
+  const length = ((bytes[at + 2] ?? 0) << 8) | (bytes[at + 3] ?? 0);
+  if (length < 2) return null;
+  const next = at + 2 + length;
+  // a declared length past the end of the file: let the reader salvage it
+  return next + 2 > fileSize ? null : { next, scan: false };
 }
 
 async function readerInput(input: MetadataInput): Promise<MetadataInput> {

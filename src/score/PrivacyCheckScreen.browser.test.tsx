@@ -123,13 +123,14 @@ describe('checking text', () => {
   });
 });
 
-test('in Vietnamese: the screen in Vietnamese, the findings as fixed English lines; ticks toggle', async () => {
+test('in Vietnamese: the screen and its findings in Vietnamese; ticks toggle', async () => {
   const openTool = mount('vi');
   await expect.element(page.getByText('Danh sách kiểm tra nhanh trước khi đăng hoặc gửi.')).toBeVisible();
   await page.getByRole('textbox', { name: 'Hoặc dán văn bản để quét nhanh' }).fill('Email: an@example.vn');
   await page.getByRole('button', { name: 'Kiểm tra trên máy' }).click();
   await expect.element(findings()).toHaveTextContent('Phát hiện dữ liệu nhạy cảm');
-  await expect.element(findings()).toHaveTextContent('1 sensitive item(s) detected: EMAIL');
+  await expect.element(findings()).toHaveTextContent('Phát hiện 1 mục nhạy cảm: email');
+  expect(findings().element().textContent).not.toContain('sensitive item');
   await findings().getByRole('button', { name: 'Mở công cụ' }).click();
   expect(openTool).toHaveBeenCalledWith('text-sanitizer');
 

@@ -1,12 +1,15 @@
 import { ArrowRight, CircleCheck, FileSearch, ScanText, ShieldCheck, TriangleAlert } from 'lucide-react';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import type { ToolId } from '../core/ids';
-import { type TextKey, useLanguage } from '../i18n';
+import { type TextKey, type Translate, useLanguage } from '../i18n';
 import { pickImageOrPdf } from '../platform/filePicker';
+import type { EntityType } from '../text/entities';
 import { FailureAlert } from '../ui/FailureAlert';
+import { useTask } from '../ui/useTask';
 import {
   type CheckFinding,
   checkedKind,
+  type FindingFact,
   hasRisk,
   pdfFindings,
   photoFindings,
@@ -26,6 +29,41 @@ interface Failure {
   subject: string;
 }
 
+const typeKeys: Record<EntityType, TextKey> = {
+  EMAIL: 'check.type.email',
+  ID: 'check.type.id',
+  PHONE: 'check.type.phone',
+  CARD: 'check.type.card',
+  PASSPORT: 'check.type.passport',
+  ACCOUNT: 'check.type.account',
+  DOB: 'check.type.dob',
+  ADDRESS: 'check.type.address',
+  CUSTOM: 'check.type.custom',
+};
+
+/** The line a finding shows, in the current language. */
+function findingText(t: Translate, finding: FindingFact): string {
+  switch (finding.code) {
+    case 'pdf':
+      return t('check.finding.pdf', { name: finding.name });
+    case 'gps':
+      return t('check.finding.gps', { position: finding.position });
+    case 'metadata':
+      return t('check.finding.metadata', { count: finding.count });
+    case 'noMetadata':
+      return t('check.finding.noMetadata');
+    case 'visual':
+      return t('check.finding.visual');
+    case 'textClean':
+      return t('check.finding.textClean');
+    case 'textFound':
+      return t('check.finding.textFound', {
+        count: finding.count,
+        types: finding.types.map((type) => t(typeKeys[type])).join(', '),
+      });
+  }
+}
+
 /** A quick look at a photo, PDF or text that points to the tool that fixes what it finds. */
 export function PrivacyCheckScreen({ openTool }: { openTool: (tool: ToolId) => void }) {
   const { t } = useLanguage();
@@ -35,40 +73,33 @@ export function PrivacyCheckScreen({ openTool }: { openTool: (tool: ToolId) => v
   const [ticked, setTicked] = useState<readonly boolean[]>(() => checklist.map(() => false));
   const [failure, setFailure] = useState<Failure | null>(null);
   // the last check started wins: a photo still being read when another check starts is dropped
-  const generation = useRef(0);
-
-  useEffect(
-    () => () => {
-      generation.current += 1;
-    },
-    [],
-  );
+  const checker = useTask();
 
   async function checkFile() {
     const file = await pickImageOrPdf();
     if (!file) return;
-    generation.current += 1;
-    const mine = generation.current;
-    setFailure(null);
-    const kind = checkedKind(file);
-    if (kind === 'pdf') {
-      setFindings(pdfFindings(file.name));
-      return;
-    }
-    if (kind === 'other') {
-      // a text file or a video: nothing was checked, and that is said rather than left blank
-      setFindings([]);
-      setFailure({ key: 'check.unsupportedFile', subject: file.name });
-      return;
-    }
-    const found = await photoFindings(file);
-    if (mine === generation.current) setFindings(found);
+    await checker.replace(async (run) => {
+      setFailure(null);
+      const kind = checkedKind(file);
+      if (kind === 'pdf') {
+        setFindings(pdfFindings(file.name));
+        return;
+      }
+      if (kind === 'other') {
+        // a text file or a video: nothing was checked, and that is said rather than left blank
+        setFindings([]);
+        setFailure({ key: 'check.unsupportedFile', subject: file.name });
+        return;
+      }
+      const found = await photoFindings(file);
+      if (run.isCurrent()) setFindings(found);
+    });
   }
 
   function checkText() {
     const found = textFindings(text);
     if (!found) return;
-    generation.current += 1;
+    checker.drop();
     setFailure(null);
     setFindings(found);
   }
@@ -131,13 +162,13 @@ export function PrivacyCheckScreen({ openTool }: { openTool: (tool: ToolId) => v
           </h2>
           <ul className="flex flex-col gap-2">
             {findings.map((finding) => (
-              <li key={finding.label} className="flex items-center gap-3 rounded-xl bg-ink/40 px-3 py-2.5">
+              <li key={finding.code} className="flex items-center gap-3 rounded-xl bg-ink/40 px-3 py-2.5">
                 <span
                   className={`min-w-0 flex-1 break-words text-sm leading-snug ${
                     finding.severity === 'risk' ? 'text-warn' : 'text-accent-strong'
                   }`}
                 >
-                  {finding.label}
+                  {findingText(t, finding)}
                 </span>
                 {finding.targetTool && (
                   <button

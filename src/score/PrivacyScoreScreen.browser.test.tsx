@@ -150,8 +150,11 @@ describe('scoring a photo', () => {
     expect(options?.includeHushvaleTag).toBe(false);
     expect(options?.crop).toBeUndefined();
 
+    // one export at a time: each hand-over ends before the next button is pressed
     await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect.poll(() => vi.mocked(saveProtectedFile).mock.calls.length).toBe(1);
     await page.getByRole('button', { name: 'Share Safe' }).click();
+    await expect.poll(() => vi.mocked(shareProtectedFile).mock.calls.length).toBe(1);
     await page.getByRole('button', { name: 'Share 9:16 Score Card' }).click();
     await expect.poll(() => vi.mocked(shareProtectedFile).mock.calls.length).toBe(2);
     const [saved, savedName, savedTitle] = vi.mocked(saveProtectedFile).mock.calls[0] ?? [];
@@ -203,7 +206,7 @@ describe('scoring a photo', () => {
     expect(engines.terminated).toBe(1);
   });
 
-  test('in Vietnamese: risk titles translated, details as they are, the stamp in Vietnamese', async () => {
+  test('in Vietnamese: risk titles and details in Vietnamese, evidence as read, the stamp in Vietnamese', async () => {
     fakeEngines(twoValues);
     await mount('vi');
     await scored('nikon-gps-1.jpg', 'vi');
@@ -212,8 +215,8 @@ describe('scoring a photo', () => {
       'Lộ tọa độ vị trí GPS chính xác43.46745, 11.88513-35',
       'Lộ tên thiết bị / dòng máy chụpNIKON COOLPIX P6000-10',
       expect.stringMatching(/^Lộ ngày giờ chụp gốc trong EXIF2008-.*-8$/),
-      'Lộ số điện thoại trong ảnh (1)1 region(s) detected via local OCR-18',
-      'Lộ địa chỉ Email trong ảnh (1)1 region(s) detected via local OCR-14',
+      'Lộ số điện thoại trong ảnh (1)Phát hiện 1 vùng bằng OCR trên máy-18',
+      'Lộ địa chỉ Email trong ảnh (1)Phát hiện 1 vùng bằng OCR trên máy-14',
     ]);
     await expect.element(ring()).toHaveTextContent('15/ 100');
     await expect.element(page.getByTestId('score-status')).toHaveTextContent('Rủi ro riêng tư cao');

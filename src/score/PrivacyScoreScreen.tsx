@@ -8,27 +8,30 @@ import {
   TriangleAlert,
   WandSparkles,
 } from 'lucide-react';
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
-import { saveProtectedFile, shareProtectedFile } from '../core/share';
+import { useEffect, useId, useMemo, useState } from 'react';
+import { outputFileName } from '../core/fileNames';
 import { addHistoryEntry, logUsageEvent } from '../core/stores';
-import type { RedactionBox } from '../core/types';
 import { RedactionCanvas } from '../editor/RedactionCanvas';
+import { useBoxEditor } from '../editor/useBoxEditor';
 import { type TextKey, useLanguage } from '../i18n';
-import { type DecodedImage, imageLoadFailure, loadImage } from '../image/decode';
+import { type DecodedImage, loadImage } from '../image/decode';
 import { pickImage, takePhoto } from '../platform/filePicker';
 import { BottomActionBar, barButton } from '../ui/BottomActionBar';
 import { EmptyPanel, PhotoPickButtons } from '../ui/EmptyPanel';
 import { FailureAlert } from '../ui/FailureAlert';
+import { type Failure, photoOpenFailure } from '../ui/failure';
 import { ProgressBar } from '../ui/ProgressBar';
+import { useExport } from '../ui/useExport';
+import { useTask } from '../ui/useTask';
 import {
   analyzePhoto,
   oneTapShield,
   type PhotoAnalysis,
-  protectedPhotoName,
   scoreCardName,
   verificationWatermark,
 } from './analysis';
 import { type PrivacyRisk, type RiskSeverity, screenBandColor } from './privacyScore';
+import { riskDetail, riskTitle } from './riskText';
 import { renderScoreCard } from './scoreCard';
 
 const tool = 'privacy-score';
@@ -47,11 +50,6 @@ interface ShieldOutcome {
   exifRemaining: number;
 }
 
-interface Failure {
-  key: TextKey;
-  subject?: string;
-}
-
 function statusKey(score: number): TextKey {
   if (score >= 85) return 'score.statusSafe';
   if (score >= 55) return 'score.statusCaution';
@@ -68,33 +66,20 @@ export function PrivacyScoreScreen() {
   const { t, lang } = useLanguage();
   const watermarkId = useId();
   const [photo, setPhoto] = useState<Photo | null>(null);
-  const [scanning, setScanning] = useState(false);
   const [progress, setProgress] = useState(0);
   const [analysis, setAnalysis] = useState<PhotoAnalysis | null>(null);
-  const [boxes, setBoxes] = useState<RedactionBox[]>([]);
-  const [selectedId, setSelectedId] = useState<string | undefined>(undefined);
+  // the suggested boxes, edited by hand; the score offers no undo
+  const editor = useBoxEditor({ limit: 0 });
   const [stampWatermark, setStampWatermark] = useState(false);
-  const [outcome, setOutcome] = useState<ShieldOutcome | null>(null);
-  const [shielding, setShielding] = useState(false);
   const [failure, setFailure] = useState<Failure | null>(null);
 
-  // Bumped on every new photo: work started for an older photo finds another number when it ends
-  // and is dropped.
-  const generation = useRef(0);
-  const open = useRef(false);
-  const analysisControl = useRef<AbortController | null>(null);
-  // a second press can land before the re-render that disables the button
-  const shieldingFor = useRef<number | null>(null);
-  const cardRunning = useRef(false);
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-      generation.current += 1;
-      analysisControl.current?.abort();
-    };
-  }, []);
+  const loader = useTask();
+  // a new photo replaces the analysis of the one before, whose engine is ended at once
+  const analyser = useTask();
+  // the shield's outcome is the notice; a new photo drops it (and a shield still running for the old one)
+  const exporter = useExport<ShieldOutcome>();
+  const scanning = analyser.running;
+  const boxes = editor.boxes;
 
   // analysis, shield and card draw the photo before their first pause, so it can be closed when it goes
   useEffect(() => () => photo?.image.close(), [photo]);
@@ -103,126 +88,122 @@ export function PrivacyScoreScreen() {
 
   async function pickFrom(pick: () => Promise<File | null>) {
     const file = await pick();
-    if (!file || !open.current) return;
-    let image: DecodedImage;
-    try {
-      image = await loadImage(file);
-    } catch (error) {
-      // the previous photo and its result stay
-      if (open.current) {
-        const key = imageLoadFailure(error) === 'too-large' ? 'common.tooLarge' : 'common.openFailed';
-        setFailure({ key, subject: file.name });
+    if (!file) return;
+    await loader.run(async (run) => {
+      let image: DecodedImage;
+      try {
+        image = await loadImage(file);
+      } catch (error) {
+        // the previous photo and its result stay
+        if (run.isCurrent()) setFailure(photoOpenFailure(error, file.name));
+        return;
       }
-      return;
-    }
-    if (!open.current) {
-      image.close();
-      return;
-    }
-    generation.current += 1;
-    const mine = generation.current;
-    analysisControl.current?.abort();
-    const control = new AbortController();
-    analysisControl.current = control;
-    const current: Photo = { file, image };
-    setPhoto(current);
-    setAnalysis(null);
-    setBoxes([]);
-    setSelectedId(undefined);
-    setOutcome(null);
-    setShielding(false);
-    setFailure(null);
-    setScanning(true);
-    setProgress(10);
-    logUsageEvent('image_import', { tool });
-    try {
-      const result = await analyzePhoto(
-        file,
-        image,
-        (percent) => {
-          if (mine === generation.current) setProgress(percent);
-        },
-        { lang, signal: control.signal },
-      );
-      if (mine !== generation.current) return;
-      setAnalysis(result);
-      setBoxes(result.suggestedBoxes);
-      logUsageEvent('feature_usage', { tool, count: result.score });
-    } finally {
-      if (mine === generation.current) setScanning(false);
-    }
+      if (!run.isCurrent()) {
+        image.close();
+        return;
+      }
+      analyse({ file, image });
+    });
   }
 
-  async function shield() {
+  function analyse(current: Photo) {
+    exporter.drop();
+    setPhoto(current);
+    setAnalysis(null);
+    editor.restart();
+    setFailure(null);
+    setProgress(10);
+    logUsageEvent('image_import', { tool });
+    void analyser.replace(async (run) => {
+      const result = await analyzePhoto(
+        current.file,
+        current.image,
+        (percent) => {
+          if (run.isCurrent()) setProgress(percent);
+        },
+        { lang, signal: run.signal },
+      );
+      if (!run.isCurrent()) return;
+      setAnalysis(result);
+      editor.restart(result.suggestedBoxes);
+      logUsageEvent('feature_usage', { tool, count: result.score });
+    });
+  }
+
+  function shield() {
     if (!photo || !analysis) return;
-    const mine = generation.current;
-    if (shieldingFor.current === mine) return;
-    shieldingFor.current = mine;
     // the shield burns in the boxes as they are now; the editor stays usable meanwhile
+    const from = photo;
     const burned = boxes;
     const stamped = stampWatermark;
-    setShielding(true);
-    setFailure(null);
-    try {
-      const result = await oneTapShield(photo.image, burned, stamped ? watermark : undefined);
+    const beforeScore = analysis.score;
+    void exporter.run({
+      begin: () => setFailure(null),
+      make: () => oneTapShield(from.image, burned, stamped ? watermark : undefined),
       // the shield ran, whichever photo is on screen now
-      logUsageEvent('redaction_complete', { tool, count: burned.length, hasWatermark: stamped });
-      addHistoryEntry({ tool, itemCount: 1, regionsRedacted: burned.length });
-      if (mine !== generation.current) return;
-      setOutcome({
-        photo,
+      record: () => {
+        logUsageEvent('redaction_complete', { tool, count: burned.length, hasWatermark: stamped });
+        addHistoryEntry({ tool, itemCount: 1, regionsRedacted: burned.length });
+      },
+      notice: (result) => ({
+        photo: from,
         blob: result.protectedBlob,
-        beforeScore: analysis.score,
+        beforeScore,
         afterScore: result.newScore,
         exifRemaining: result.verifiedExifRemaining,
-      });
-    } catch {
-      if (mine === generation.current) setFailure({ key: 'score.shieldFailed' });
-    } finally {
-      if (shieldingFor.current === mine) shieldingFor.current = null;
-      if (mine === generation.current) setShielding(false);
-    }
+      }),
+      failure: { key: 'score.shieldFailed' },
+    });
   }
 
   // an outcome is only ever shown, saved or shared with the photo it was made from
+  const outcome = exporter.notice;
   const shown = outcome && outcome.photo === photo ? outcome : null;
 
-  async function shareCard() {
-    if (!photo || !shown || !analysis || cardRunning.current) return;
-    cardRunning.current = true;
-    setFailure(null);
-    try {
-      const card = await renderScoreCard(
-        photo.image,
-        shown.beforeScore,
-        shown.afterScore,
-        Math.max(1, analysis.issues.length),
-      );
-      await shareProtectedFile(card, scoreCardName, 'Hushvale Privacy Score Card');
-      logUsageEvent('share', { tool, format: 'score-card' });
-    } catch {
-      if (open.current) setFailure({ key: 'score.cardFailed' });
-    } finally {
-      cardRunning.current = false;
-    }
+  function shareCard() {
+    if (!photo || !shown || !analysis) return;
+    const image = photo.image;
+    const riskCount = Math.max(1, analysis.issues.length);
+    void exporter.run({
+      begin: () => setFailure(null),
+      make: () => renderScoreCard(image, shown.beforeScore, shown.afterScore, riskCount),
+      handOver: (card) => [
+        {
+          file: card,
+          name: scoreCardName,
+          share: true,
+          title: t('score.cardShareTitle'),
+          tool,
+          format: 'score-card',
+        },
+      ],
+      failure: { key: 'score.cardFailed' },
+    });
   }
 
-  async function handOut(share: boolean) {
+  function handOut(share: boolean) {
     if (!shown) return;
-    const name = protectedPhotoName(shown.photo.file.name);
-    try {
-      if (share) {
-        await shareProtectedFile(shown.blob, name, 'Hushvale 100/100 Protected Photo');
-        logUsageEvent('share', { tool });
-      } else {
-        await saveProtectedFile(shown.blob, name, 'Save Protected Photo');
-      }
-    } catch {
-      // saving and sharing report their own failures
-    }
+    const name = outputFileName('privacy-score', shown.photo.file.name);
+    void exporter.run({
+      begin: () => setFailure(null),
+      make: async () => shown.blob,
+      handOver: (file) => [
+        {
+          file,
+          name,
+          share,
+          title: share ? t('score.shareTitle') : t('common.savePhotoTitle'),
+          tool,
+        },
+      ],
+      failure: { key: 'common.saveFailed' },
+    });
   }
 
-  const alert = <FailureAlert message={failure && t(failure.key)} subject={failure?.subject} />;
+  const shownFailure = failure ?? exporter.failure;
+  const alert = (
+    <FailureAlert message={shownFailure && t(shownFailure.key)} subject={shownFailure?.subject} />
+  );
 
   if (!photo) {
     return (
@@ -266,7 +247,7 @@ export function PrivacyScoreScreen() {
         className="flex flex-col gap-3 rounded-3xl border border-line bg-panel p-4"
       >
         <div className="flex items-center gap-4">
-          <ScoreRing score={displayed} color={color} label={t('score.gaugeLabel')} />
+          <ScoreRing score={displayed} color={color} label={t('score.gaugeLabel', { score: displayed })} />
           <div className="flex min-w-0 flex-1 flex-col items-start gap-2">
             <span
               data-testid="score-grade"
@@ -291,9 +272,7 @@ export function PrivacyScoreScreen() {
         ) : riskCount === 0 ? (
           analysis.textChecked && <p className="text-accent-strong text-sm">{t('score.noIssues')}</p>
         ) : (
-          <p className="text-sm text-text">
-            {riskCount} {t('score.issuesFound')}
-          </p>
+          <p className="text-sm text-text">{t('score.issuesFound', { count: riskCount })}</p>
         )}
         <div role="status" className="empty:hidden">
           {!analysis.textChecked && (
@@ -318,22 +297,23 @@ export function PrivacyScoreScreen() {
       <RedactionCanvas
         source={photo.image}
         boxes={boxes}
-        onChangeBoxes={setBoxes}
+        onChangeBoxes={editor.change}
         activeMode="blackout"
         watermark={stampWatermark ? watermark : undefined}
-        selectedBoxId={selectedId}
-        onSelectBox={setSelectedId}
+        selectedBoxId={editor.selectedId}
+        onSelectBox={editor.select}
       />
 
       {shown ? (
         <div className="flex items-center gap-3 rounded-2xl border border-accent/40 bg-accent/10 p-3">
           <CircleCheck size={20} aria-hidden="true" className="shrink-0 text-accent-strong" />
           <p data-testid="score-verified" className="min-w-0 flex-1 font-semibold text-accent-strong text-sm">
-            {t('score.verifiedCleanBanner')} ({shown.exifRemaining} EXIF)
+            {t('score.verifiedCleanBanner', { count: shown.exifRemaining })}
           </p>
           <button
             type="button"
             onClick={shareCard}
+            disabled={exporter.busy}
             className="shrink-0 rounded-xl bg-accent px-3 py-2 font-semibold text-ink text-xs active:bg-accent-strong"
           >
             {t('score.shareScoreCard')}
@@ -364,23 +344,33 @@ export function PrivacyScoreScreen() {
       <BottomActionBar>
         {shown ? (
           <>
-            <button type="button" onClick={() => handOut(false)} className={barButton.secondary}>
+            <button
+              type="button"
+              disabled={exporter.busy}
+              onClick={() => handOut(false)}
+              className={barButton.secondary}
+            >
               <Save size={18} aria-hidden="true" />
               {t('common.save')}
             </button>
-            <button type="button" onClick={() => handOut(true)} className={barButton.primary}>
+            <button
+              type="button"
+              disabled={exporter.busy}
+              onClick={() => handOut(true)}
+              className={barButton.primary}
+            >
               <Share2 size={18} aria-hidden="true" />
               {t('common.share')}
             </button>
           </>
         ) : (
-          <button type="button" disabled={shielding} onClick={shield} className={barButton.primary}>
-            {shielding ? (
+          <button type="button" disabled={exporter.busy} onClick={shield} className={barButton.primary}>
+            {exporter.busy ? (
               <LoaderCircle size={18} aria-hidden="true" className="animate-spin" />
             ) : (
               <WandSparkles size={18} aria-hidden="true" />
             )}
-            {shielding ? t('common.loading') : t('score.fixTo100Btn')}
+            {exporter.busy ? t('common.loading') : t('score.fixTo100Btn')}
           </button>
         )}
       </BottomActionBar>
@@ -415,7 +405,7 @@ function ScoreRing({ score, color, label }: { score: number; color: string; labe
   }, [score]);
   return (
     <div data-testid="score-ring" className="relative h-[132px] w-[132px] shrink-0">
-      <svg viewBox="0 0 132 132" width={132} height={132} role="img" aria-label={`${label}: ${score} / 100`}>
+      <svg viewBox="0 0 132 132" width={132} height={132} role="img" aria-label={label}>
         <circle cx={66} cy={66} r={ringRadius} fill="none" stroke="#1E2631" strokeWidth={10} />
         <circle
           data-testid="score-arc"
@@ -442,7 +432,7 @@ function ScoreRing({ score, color, label }: { score: number; color: string; labe
 }
 
 function RiskList({ issues }: { issues: readonly PrivacyRisk[] }) {
-  const { t, lang } = useLanguage();
+  const { t } = useLanguage();
   return (
     <section className="flex flex-col gap-2 rounded-2xl border border-line bg-panel p-3">
       <h2 className="font-semibold text-sm text-text">{t('score.breakdownTitle')}</h2>
@@ -460,10 +450,8 @@ function RiskList({ issues }: { issues: readonly PrivacyRisk[] }) {
               style={{ color: severityColors[risk.severity] }}
             />
             <div className="min-w-0 flex-1">
-              <p className="font-semibold text-sm text-text leading-snug">
-                {lang === 'vi' ? risk.titleVi : risk.titleEn}
-              </p>
-              <p className="truncate text-muted text-xs">{risk.detail}</p>
+              <p className="font-semibold text-sm text-text leading-snug">{riskTitle(t, risk)}</p>
+              <p className="truncate text-muted text-xs">{riskDetail(t, risk)}</p>
             </div>
             <span className="shrink-0 font-bold text-danger text-sm tabular-nums">-{risk.deduction}</span>
           </li>

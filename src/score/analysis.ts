@@ -144,9 +144,4 @@ export async function oneTapShield(
   return { protectedBlob, verifiedExifRemaining, newScore: verifiedExifRemaining === 0 ? 100 : 92 };
 }
 
-/** beach.jpeg → beach-safe100.jpg, whatever the new score. */
-export function protectedPhotoName(pickedName: string): string {
-  return `${pickedName.replace(/\.[^.]+$/, '')}-safe100.jpg`;
-}
-
 export const scoreCardName = 'hushvale-score-card.jpg';

@@ -9,16 +9,14 @@ describe('text check', () => {
       [
         {
           severity: 'risk',
-          label: '3 sensitive item(s) detected: PHONE, EMAIL',
+          code: 'textFound',
+          count: 3,
+          types: ['PHONE', 'EMAIL'],
           targetTool: 'text-sanitizer',
         },
       ],
     ],
-    [
-      'nothing sensitive',
-      '  See you at the meeting tomorrow.  ',
-      [{ severity: 'safe', label: 'No common phone/email/ID patterns detected in text.' }],
-    ],
+    ['nothing sensitive', '  See you at the meeting tomorrow.  ', [{ severity: 'safe', code: 'textClean' }]],
   ])('%s', (_name, text, findings) => {
     expect(textFindings(text)).toEqual(findings);
   });
@@ -32,14 +30,10 @@ describe('text check', () => {
 test('a PDF is named with its target and counts as a risk', () => {
   const findings = pdfFindings('contract.pdf');
   expect(findings).toEqual([
-    {
-      severity: 'risk',
-      label: 'PDF: contract.pdf — Use PDF Shield to flatten & redact sensitive pages.',
-      targetTool: 'pdf-shield',
-    },
+    { severity: 'risk', code: 'pdf', name: 'contract.pdf', targetTool: 'pdf-shield' },
   ]);
   expect(hasRisk(findings)).toBe(true);
-  expect(hasRisk([{ severity: 'safe', label: 'x' }])).toBe(false);
+  expect(hasRisk([{ severity: 'safe', code: 'textClean' }])).toBe(false);
 });
 
 test.each([

@@ -1,13 +1,22 @@
 import type { ToolId } from '../core/ids';
 import { inspectMetadata } from '../metadata/metadata';
-import { detectEntities } from '../text/entities';
+import { detectEntities, type EntityType } from '../text/entities';
+
+/** What a line of a check's result says, as a code with its values; the screen words it. */
+export type FindingFact =
+  | { code: 'pdf'; name: string }
+  | { code: 'gps'; position: string }
+  | { code: 'metadata'; count: number }
+  | { code: 'noMetadata' }
+  | { code: 'visual' }
+  | { code: 'textClean' }
+  | { code: 'textFound'; count: number; types: EntityType[] };
 
 /** One line of a check's result; the target is the tool its button opens. */
-export interface CheckFinding {
+export type CheckFinding = FindingFact & {
   severity: 'risk' | 'safe';
-  label: string;
   targetTool?: ToolId;
-}
+};
 
 /** What a picked file is to the check, by its media type alone. */
 export type CheckedKind = 'pdf' | 'image' | 'other';
@@ -20,13 +29,7 @@ export function checkedKind(file: Blob): CheckedKind {
 
 /** A PDF is named, not read: the PDF Shield is the tool that looks inside it. */
 export function pdfFindings(name: string): CheckFinding[] {
-  return [
-    {
-      severity: 'risk',
-      label: `PDF: ${name} — Use PDF Shield to flatten & redact sensitive pages.`,
-      targetTool: 'pdf-shield',
-    },
-  ];
+  return [{ severity: 'risk', code: 'pdf', name, targetTool: 'pdf-shield' }];
 }
 
 /** A photo's metadata, then always the reminder that its pixels were not looked at. */
@@ -36,24 +39,17 @@ export async function photoFindings(file: Blob): Promise<CheckFinding[]> {
   if (report.hasGps) {
     findings.push({
       severity: 'risk',
-      label: `GPS coordinates embedded (${report.gpsSummary ?? ''})`,
+      code: 'gps',
+      position: report.gpsSummary ?? '',
       targetTool: 'metadata-cleaner',
     });
   }
   findings.push(
     report.rawCount > 0
-      ? {
-          severity: 'risk',
-          label: `${report.rawCount} EXIF/device metadata fields found`,
-          targetTool: 'metadata-cleaner',
-        }
-      : { severity: 'safe', label: '0 EXIF/GPS metadata fields detected' },
+      ? { severity: 'risk', code: 'metadata', count: report.rawCount, targetTool: 'metadata-cleaner' }
+      : { severity: 'safe', code: 'noMetadata' },
   );
-  findings.push({
-    severity: 'risk',
-    label: 'Check visual content (ID, phone, bank account) with Image Shield or Smart OCR',
-    targetTool: 'image-shield',
-  });
+  findings.push({ severity: 'risk', code: 'visual', targetTool: 'image-shield' });
   return findings;
 }
 
@@ -61,16 +57,11 @@ export async function photoFindings(file: Blob): Promise<CheckFinding[]> {
 export function textFindings(text: string): CheckFinding[] | null {
   if (text.trim() === '') return null;
   const entities = detectEntities(text);
-  if (entities.length === 0) {
-    return [{ severity: 'safe', label: 'No common phone/email/ID patterns detected in text.' }];
-  }
+  if (entities.length === 0) return [{ severity: 'safe', code: 'textClean' }];
+  // the distinct types, in the order of each type's first entity
   const types = [...new Set(entities.map((entity) => entity.type))];
   return [
-    {
-      severity: 'risk',
-      label: `${entities.length} sensitive item(s) detected: ${types.join(', ')}`,
-      targetTool: 'text-sanitizer',
-    },
+    { severity: 'risk', code: 'textFound', count: entities.length, types, targetTool: 'text-sanitizer' },
   ];
 }
 

@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest';
 import { type ExifReport, emptyExifReport, type MetadataField } from '../metadata/metadata';
-import { protectedPhotoName } from './analysis';
 import { cardBandColor, computePrivacyScore, gradeOf, riskLevelOf, screenBandColor } from './privacyScore';
 
 const field = (key: string, value = 'x'): MetadataField => ({ key, value, sensitive: false });
@@ -93,8 +92,6 @@ describe('computePrivacyScore', () => {
       {
         id: 'gps',
         category: 'GPS',
-        titleEn: 'Exact GPS Location Exposed',
-        titleVi: 'Lộ tọa độ vị trí GPS chính xác',
         detail: '43.46745, 11.88513',
         deduction: 35,
         severity: 'high',
@@ -102,8 +99,6 @@ describe('computePrivacyScore', () => {
       {
         id: 'device',
         category: 'DEVICE_EXIF',
-        titleEn: 'Camera / Device Model Exposed',
-        titleVi: 'Lộ tên thiết bị / dòng máy chụp',
         detail: camera,
         deduction: 10,
         severity: 'medium',
@@ -111,16 +106,14 @@ describe('computePrivacyScore', () => {
       {
         id: 'timestamp',
         category: 'TIMESTAMP',
-        titleEn: 'Original Capture Timestamp',
-        titleVi: 'Lộ ngày giờ chụp gốc trong EXIF',
         detail: '2008-10-22T16:29:49.000Z',
         deduction: 8,
         severity: 'low',
       },
     ]);
-    // GPS without a summary still says what it is
+    // GPS without a summary has no evidence to show; the screen says that a position is embedded
     const bare = computePrivacyScore({ fields: [], hasGps: true, rawCount: 2 }, []);
-    expect(bare.issues.map((r) => [r.id, r.detail])).toEqual([['gps', 'GPS coordinates embedded']]);
+    expect(bare.issues.map((r) => [r.id, r.detail])).toEqual([['gps', undefined]]);
   });
 
   test('the capture time is the first of CreateDate and DateTimeOriginal, within the first 35 tags', () => {
@@ -133,7 +126,7 @@ describe('computePrivacyScore', () => {
     const filler = Array.from({ length: 35 }, (_, i) => field(`Tag${i}`));
     const late = report({ tags: [...filler, field('DateTimeOriginal')] });
     const result = computePrivacyScore(late, []);
-    expect(result.issues.map((r) => [r.id, r.detail])).toEqual([['exif-other', '36 metadata tags']]);
+    expect(result.issues.map((r) => [r.id, r.count, r.detail])).toEqual([['exif-other', 36, undefined]]);
     expect(result.score).toBe(93);
   });
 
@@ -148,25 +141,24 @@ describe('computePrivacyScore', () => {
     expect(computePrivacyScore(report({}), []).issues).toEqual([]);
   });
 
-  test('visible text: one deduction a label, counts in the titles, labels in order of first box', () => {
+  test('visible text: one deduction a label, with its box count, labels in order of first box', () => {
     const ten = computePrivacyScore(emptyExifReport(), labelled(...Array(10).fill('PHONE')));
     expect(ten.score).toBe(82);
     expect(ten.issues).toEqual([
       {
         id: 'ocr-PHONE',
         category: 'OCR_PHONE',
-        titleEn: 'Phone Number Visible (10)',
-        titleVi: 'Lộ số điện thoại trong ảnh (10)',
-        detail: '10 region(s) detected via local OCR',
+        label: 'PHONE',
+        count: 10,
         deduction: 18,
         severity: 'high',
       },
     ]);
 
     const mixed = computePrivacyScore(emptyExifReport(), labelled('EMAIL', 'PHONE', 'EMAIL'));
-    expect(mixed.issues.map((r) => [r.id, r.titleEn])).toEqual([
-      ['ocr-EMAIL', 'Email Address Visible (2)'],
-      ['ocr-PHONE', 'Phone Number Visible (1)'],
+    expect(mixed.issues.map((r) => [r.id, r.count])).toEqual([
+      ['ocr-EMAIL', 2],
+      ['ocr-PHONE', 1],
     ]);
 
     const other = computePrivacyScore(emptyExifReport(), labelled('DOB', undefined, '', 'DOB'));
@@ -174,18 +166,16 @@ describe('computePrivacyScore', () => {
       {
         id: 'ocr-DOB',
         category: 'OCR_OTHER',
-        titleEn: 'Sensitive Detail (DOB)',
-        titleVi: 'Thông tin nhạy cảm (DOB)',
-        detail: '2 region(s) detected',
+        label: 'DOB',
+        count: 2,
         deduction: 10,
         severity: 'medium',
       },
       {
         id: 'ocr-SENSITIVE',
         category: 'OCR_OTHER',
-        titleEn: 'Sensitive Detail (SENSITIVE)',
-        titleVi: 'Thông tin nhạy cảm (SENSITIVE)',
-        detail: '2 region(s) detected',
+        label: 'SENSITIVE',
+        count: 2,
         deduction: 10,
         severity: 'medium',
       },
@@ -229,13 +219,4 @@ describe('score bands', () => {
     expect(screenBandColor(score)).toBe(screen);
     expect(cardBandColor(score)).toBe(card);
   });
-});
-
-test.each([
-  ['beach.jpeg', 'beach-safe100.jpg'],
-  ['IMG_1234.HEIC', 'IMG_1234-safe100.jpg'],
-  ['archive.tar.gz', 'archive.tar-safe100.jpg'],
-  ['scan', 'scan-safe100.jpg'],
-])('the protected copy of %s is %s', (picked, saved) => {
-  expect(protectedPhotoName(picked)).toBe(saved);
 });

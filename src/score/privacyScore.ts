@@ -6,14 +6,19 @@ export type RiskCategory =
 
 export type RiskSeverity = 'high' | 'medium' | 'low';
 
-/** One line of the explanation of a score: what was found and the points it cost. */
+/**
+ * One line of the explanation of a score: what was found and the points it cost, as codes and
+ * numbers; the screen words the title and, where no evidence was read, the detail.
+ */
 export interface PrivacyRisk {
   id: string;
   category: RiskCategory;
-  titleEn: string;
-  titleVi: string;
-  /** Evidence, in English or as data; never translated. */
-  detail: string;
+  /** The OCR label of a text risk's boxes ("SENSITIVE" for boxes without one). */
+  label?: string;
+  /** The boxes of a text risk; the tags of "exif-other". */
+  count?: number;
+  /** Evidence read from the photo (a position, a device, a date), shown as it is. */
+  detail?: string;
   deduction: number;
   severity: RiskSeverity;
 }
@@ -39,12 +44,7 @@ interface TextRule {
   category: RiskCategory;
   points: number;
   severity: RiskSeverity;
-  titleEn: (count: number, label: string) => string;
-  titleVi: (count: number, label: string) => string;
-  detail: (count: number) => string;
 }
-
-const viaOcr = (count: number) => `${count} region(s) detected via local OCR`;
 
 /** Tried in this order; the first whose test matches the label decides. */
 const textRules: readonly TextRule[] = [
@@ -53,45 +53,30 @@ const textRules: readonly TextRule[] = [
     category: 'OCR_ID',
     points: 28,
     severity: 'high',
-    titleEn: (n) => `National ID / Passport Detected (${n})`,
-    titleVi: (n) => `Phát hiện số CCCD / Hộ chiếu (${n})`,
-    detail: viaOcr,
   },
   {
     test: (label) => label.includes('CARD') || label.includes('ACCT'),
     category: 'OCR_BANK',
     points: 25,
     severity: 'high',
-    titleEn: (n) => `Bank Account / Card Number (${n})`,
-    titleVi: (n) => `Phát hiện số tài khoản / thẻ (${n})`,
-    detail: viaOcr,
   },
   {
     test: (label) => label.includes('PHONE'),
     category: 'OCR_PHONE',
     points: 18,
     severity: 'high',
-    titleEn: (n) => `Phone Number Visible (${n})`,
-    titleVi: (n) => `Lộ số điện thoại trong ảnh (${n})`,
-    detail: viaOcr,
   },
   {
     test: (label) => label.includes('EMAIL'),
     category: 'OCR_EMAIL',
     points: 14,
     severity: 'medium',
-    titleEn: (n) => `Email Address Visible (${n})`,
-    titleVi: (n) => `Lộ địa chỉ Email trong ảnh (${n})`,
-    detail: viaOcr,
   },
   {
     test: () => true,
     category: 'OCR_OTHER',
     points: 10,
     severity: 'medium',
-    titleEn: (_n, label) => `Sensitive Detail (${label})`,
-    titleVi: (_n, label) => `Thông tin nhạy cảm (${label})`,
-    detail: (n) => `${n} region(s) detected`,
   },
 ];
 
@@ -116,9 +101,8 @@ function metadataRisks(report: ExifReport): PrivacyRisk[] {
     risks.push({
       id: 'gps',
       category: 'GPS',
-      titleEn: 'Exact GPS Location Exposed',
-      titleVi: 'Lộ tọa độ vị trí GPS chính xác',
-      detail: report.gpsSummary || 'GPS coordinates embedded',
+      // without a position the screen says that one is embedded
+      ...(report.gpsSummary ? { detail: report.gpsSummary } : {}),
       deduction: 35,
       severity: 'high',
     });
@@ -127,8 +111,6 @@ function metadataRisks(report: ExifReport): PrivacyRisk[] {
     risks.push({
       id: 'device',
       category: 'DEVICE_EXIF',
-      titleEn: 'Camera / Device Model Exposed',
-      titleVi: 'Lộ tên thiết bị / dòng máy chụp',
       detail: report.deviceSummary,
       deduction: 10,
       severity: 'medium',
@@ -141,8 +123,6 @@ function metadataRisks(report: ExifReport): PrivacyRisk[] {
     risks.push({
       id: 'timestamp',
       category: 'TIMESTAMP',
-      titleEn: 'Original Capture Timestamp',
-      titleVi: 'Lộ ngày giờ chụp gốc trong EXIF',
       detail: captured.value,
       deduction: 8,
       severity: 'low',
@@ -153,9 +133,7 @@ function metadataRisks(report: ExifReport): PrivacyRisk[] {
     risks.push({
       id: 'exif-other',
       category: 'DEVICE_EXIF',
-      titleEn: 'Hidden EXIF Metadata Tags',
-      titleVi: 'Chứa thẻ dữ liệu ẩn EXIF',
-      detail: `${report.rawCount} metadata tags`,
+      count: report.rawCount,
       deduction: 7,
       severity: 'low',
     });
@@ -181,9 +159,8 @@ function textRisks(boxes: readonly Pick<RedactionBox, 'label'>[]): PrivacyRisk[]
     risks.push({
       id: `ocr-${label}`,
       category: rule.category,
-      titleEn: rule.titleEn(count, label),
-      titleVi: rule.titleVi(count, label),
-      detail: rule.detail(count),
+      label,
+      count,
       // once per label, however many boxes carry it
       deduction: rule.points,
       severity: rule.severity,

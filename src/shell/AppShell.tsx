@@ -7,11 +7,8 @@ import { platformName, setDarkStatusBar } from '../platform/bridge';
 import { type InstallOffer, listenForInstallOffer } from '../platform/page';
 import { LogoMark } from '../ui/Logo';
 import { screenTitleKeys } from './catalogue';
-import { HistoryScreen } from './HistoryScreen';
-import { HomeScreen } from './HomeScreen';
-import { OnboardingScreen } from './OnboardingScreen';
-import { SettingsScreen } from './SettingsScreen';
-import { renderToolScreen } from './screens';
+import { ScreenBoundary } from './ScreenBoundary';
+import { HistoryScreen, HomeScreen, OnboardingScreen, renderToolScreen, SettingsScreen } from './screens';
 
 const tabs = [
   { id: 'home', label: 'nav.home', icon: House },
@@ -91,7 +88,7 @@ export function AppShell() {
                   className="flex items-center gap-1.5 rounded-full border border-accent/40 px-3 py-1.5 text-xs font-semibold text-accent"
                 >
                   <Download className="h-4 w-4" strokeWidth={2.2} />
-                  PWA
+                  {t('app.install')}
                 </button>
               )}
               <button
@@ -115,7 +112,9 @@ export function AppShell() {
       >
         {toolOpen ? (
           <div className="pb-28">
-            <Suspense fallback={null}>{renderToolScreen(screen, openTool)}</Suspense>
+            <ScreenBoundary key={screen} onHome={() => setScreen('home')}>
+              <Suspense fallback={null}>{renderToolScreen(screen, openTool)}</Suspense>
+            </ScreenBoundary>
           </div>
         ) : tab === 'home' ? (
           <HomeScreen onOpenTool={openTool} />

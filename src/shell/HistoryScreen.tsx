@@ -2,18 +2,20 @@ import { FileClock, History as HistoryIcon, Trash2 } from 'lucide-react';
 import { useState } from 'react';
 import type { ToolId } from '../core/ids';
 import { clearHistory, type HistoryEntry, loadHistory, removeHistoryEntry } from '../core/stores';
-import { useLanguage } from '../i18n';
+import { formatDateTime, type LanguageCode, type Translate, useLanguage } from '../i18n';
 import { toolTitleKeys } from './catalogue';
 
-/** Second line of a row: local date and time in the device's own format, then the counts. */
-export function historyDetail(entry: HistoryEntry, items: string, regions: string): string {
-  let line = `${new Date(entry.timestamp).toLocaleString()} • ${entry.itemCount} ${items}`;
-  if (typeof entry.regionsRedacted === 'number') line += ` • ${entry.regionsRedacted} ${regions}`;
-  return line;
+/** Second line of a row: date and time as the app's language writes them, then the counts. */
+export function historyDetail(entry: HistoryEntry, lang: LanguageCode, t: Translate): string {
+  const parts = [formatDateTime(lang, entry.timestamp), t('history.items', { count: entry.itemCount })];
+  if (typeof entry.regionsRedacted === 'number') {
+    parts.push(t('history.regions', { count: entry.regionsRedacted }));
+  }
+  return parts.join(' • ');
 }
 
 export function HistoryScreen({ onOpenTool }: { onOpenTool: (tool: ToolId) => void }) {
-  const { t } = useLanguage();
+  const { t, lang } = useLanguage();
   const [entries, setEntries] = useState<HistoryEntry[]>(loadHistory);
 
   return (
@@ -60,9 +62,7 @@ export function HistoryScreen({ onOpenTool }: { onOpenTool: (tool: ToolId) => vo
                     <span className="block truncate text-sm font-semibold">
                       {key ? t(key) : t('app.name')}
                     </span>
-                    <span className="mt-0.5 block text-xs text-muted">
-                      {historyDetail(entry, t('history.items'), t('history.regions'))}
-                    </span>
+                    <span className="mt-0.5 block text-xs text-muted">{historyDetail(entry, lang, t)}</span>
                   </span>
                 </button>
                 <button

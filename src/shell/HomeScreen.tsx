@@ -14,7 +14,7 @@ export function HomeScreen({ onOpenTool }: { onOpenTool: (tool: ToolId) => void 
       >
         <img
           src="/art/hero-score.webp"
-          alt="Hushvale Privacy Score"
+          alt={t('score.heroAlt')}
           className="absolute inset-0 h-full w-full object-cover object-right"
         />
         <div className="absolute inset-0 bg-gradient-to-r from-ink via-ink/80 to-ink/5" />

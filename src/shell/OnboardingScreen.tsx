@@ -61,7 +61,7 @@ export function OnboardingScreen({ onComplete }: { onComplete: () => void }) {
             <button
               key={s.title}
               type="button"
-              aria-label={`${t('onboarding.slide')} ${i + 1}`}
+              aria-label={t('onboarding.slide', { number: i + 1 })}
               aria-current={i === index ? 'step' : undefined}
               onClick={() => setIndex(i)}
               // the dot is small; the button around it is a full-size touch target

@@ -129,7 +129,9 @@ export function SettingsScreen({ onNavigate }: { onNavigate: (tool: ToolId) => v
         </button>
       </section>
 
-      <p className="pt-2 text-center text-xs text-muted">Hushvale • {t('settings.version')}</p>
+      <p className="pt-2 text-center text-xs text-muted">
+        {t('app.name')} • {t('settings.version')}
+      </p>
     </div>
   );
 }

@@ -1,55 +1,79 @@
-import { lazy, type ReactNode } from 'react';
+import { type ComponentType, lazy, type ReactNode } from 'react';
 import type { ToolId } from '../core/ids';
 import { LegalScreen } from './LegalScreen';
 
-// Tool screens load on first use, so the first screen carries none of them.
-const ImageShieldScreen = lazy(() =>
-  import('../imageShield/ImageShieldScreen').then((m) => ({ default: m.ImageShieldScreen })),
-);
-const TextSanitizerScreen = lazy(() =>
-  import('../text/TextSanitizerScreen').then((m) => ({ default: m.TextSanitizerScreen })),
-);
-const PdfShieldScreen = lazy(() =>
-  import('../pdf/PdfShieldScreen').then((m) => ({ default: m.PdfShieldScreen })),
-);
-const SmartOcrScreen = lazy(() =>
-  import('../ocr/SmartOcrScreen').then((m) => ({ default: m.SmartOcrScreen })),
-);
-const PrivacyScoreScreen = lazy(() =>
-  import('../score/PrivacyScoreScreen').then((m) => ({ default: m.PrivacyScoreScreen })),
-);
-const PrivacyCheckScreen = lazy(() =>
-  import('../score/PrivacyCheckScreen').then((m) => ({ default: m.PrivacyCheckScreen })),
-);
-const MetadataCleanerScreen = lazy(() =>
-  import('../metadata/MetadataCleanerScreen').then((m) => ({ default: m.MetadataCleanerScreen })),
-);
+// The one module that imports screens (lint holds it): the frame's own screens come with the first
+// load, tool screens load on first use.
+export { HistoryScreen } from './HistoryScreen';
+export { HomeScreen } from './HomeScreen';
+export { OnboardingScreen } from './OnboardingScreen';
+export { SettingsScreen } from './SettingsScreen';
 
-const BatchShieldScreen = lazy(() =>
-  import('../batch/BatchShieldScreen').then((m) => ({ default: m.BatchShieldScreen })),
+/** A tool screen loaded on first use, so the first screen carries none of them. */
+interface LazyScreen<P> {
+  current: ComponentType<P>;
+}
+
+/**
+ * A chunk that failed to load (the network was gone) is asked for again the next time its screen
+ * opens, instead of failing from memory until a reload.
+ */
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  const slot: LazyScreen<P> = { current: () => null };
+  const attempt = () =>
+    lazy(async () => {
+      try {
+        return { default: await load() };
+      } catch (error) {
+        slot.current = attempt();
+        throw error;
+      }
+    });
+  slot.current = attempt();
+  return slot;
+}
+
+const imageShield = lazyScreen(() =>
+  import('../imageShield/ImageShieldScreen').then((m) => m.ImageShieldScreen),
 );
+const textSanitizer = lazyScreen(() =>
+  import('../text/TextSanitizerScreen').then((m) => m.TextSanitizerScreen),
+);
+const pdfShield = lazyScreen(() => import('../pdf/PdfShieldScreen').then((m) => m.PdfShieldScreen));
+const smartOcr = lazyScreen(() => import('../ocr/SmartOcrScreen').then((m) => m.SmartOcrScreen));
+const privacyScore = lazyScreen(() =>
+  import('../score/PrivacyScoreScreen').then((m) => m.PrivacyScoreScreen),
+);
+const privacyCheck = lazyScreen(() =>
+  import('../score/PrivacyCheckScreen').then((m) => m.PrivacyCheckScreen),
+);
+const metadataCleaner = lazyScreen(() =>
+  import('../metadata/MetadataCleanerScreen').then((m) => m.MetadataCleanerScreen),
+);
+const batchShield = lazyScreen(() => import('../batch/BatchShieldScreen').then((m) => m.BatchShieldScreen));
 
 /** The content of an open tool screen; tools not built yet show the frame alone. */
 export function renderToolScreen(tool: ToolId, openTool: (tool: ToolId) => void): ReactNode {
   switch (tool) {
     case 'image-shield':
-      return <ImageShieldScreen initialWatermarkOpen={false} />;
-    case 'watermark':
-      return <ImageShieldScreen initialWatermarkOpen={true} />;
+    case 'watermark': {
+      const Screen = imageShield.current;
+      return <Screen initialWatermarkOpen={tool === 'watermark'} />;
+    }
     case 'smart-ocr':
-      return <SmartOcrScreen />;
+      return <smartOcr.current />;
     case 'text-sanitizer':
-      return <TextSanitizerScreen />;
+      return <textSanitizer.current />;
     case 'pdf-shield':
-      return <PdfShieldScreen />;
+      return <pdfShield.current />;
     case 'metadata-cleaner':
-      return <MetadataCleanerScreen />;
+      return <metadataCleaner.current />;
     case 'batch-shield':
-      return <BatchShieldScreen />;
+      return <batchShield.current />;
     case 'privacy-score':
-      return <PrivacyScoreScreen />;
+      return <privacyScore.current />;
     case 'privacy-check':
-      return <PrivacyCheckScreen openTool={openTool} />;
+      return <privacyCheck.current openTool={openTool} />;
     case 'legal-privacy':
       return <LegalScreen kind="privacy" />;
     case 'legal-terms':

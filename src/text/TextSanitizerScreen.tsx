@@ -15,6 +15,7 @@ import { addHistoryEntry, logUsageEvent } from '../core/stores';
 import { useLanguage } from '../i18n';
 import { readClipboardText, writeClipboardText } from '../platform/clipboard';
 import { BottomActionBar, barButton } from '../ui/BottomActionBar';
+import { useTask } from '../ui/useTask';
 import { applyTokens, type DetectedEntity, detectEntities, restoreOriginals } from './entities';
 import { sampleText } from './samples';
 
@@ -42,12 +43,10 @@ export function TextSanitizerScreen() {
   const tokenMap = useRef<Map<string, string>>(new Map());
   const copiedTimer = useRef<number | undefined>(undefined);
   const restoredTimer = useRef<number | undefined>(undefined);
-  const mounted = useRef(true);
+  const copier = useTask();
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       window.clearTimeout(copiedTimer.current);
       window.clearTimeout(restoredTimer.current);
       tokenMap.current = new Map();
@@ -131,19 +130,22 @@ export function TextSanitizerScreen() {
     restoredTimer.current = window.setTimeout(() => setRestored(false), restoredMs);
   };
 
-  const copy = async () => {
+  const copy = () => {
     if (output === '') return;
-    try {
-      await writeClipboardText(output);
-    } catch {
-      return;
-    }
-    logUsageEvent('export_complete', { tool, format: 'text' });
-    // the write may finish after the screen was left: then no notice and no timer
-    if (!mounted.current) return;
-    setCopied(true);
-    window.clearTimeout(copiedTimer.current);
-    copiedTimer.current = window.setTimeout(() => setCopied(false), copiedMs);
+    const text = output;
+    void copier.run(async (run) => {
+      try {
+        await writeClipboardText(text);
+      } catch {
+        return;
+      }
+      logUsageEvent('export_complete', { tool, format: 'text' });
+      // the write may finish after the screen was left: then no notice and no timer
+      if (!run.isCurrent()) return;
+      setCopied(true);
+      window.clearTimeout(copiedTimer.current);
+      copiedTimer.current = window.setTimeout(() => setCopied(false), copiedMs);
+    });
   };
 
   return (
@@ -193,7 +195,7 @@ export function TextSanitizerScreen() {
       <section className="rounded-2xl border border-line bg-panel p-3">
         <header className="flex items-center justify-between gap-2">
           <h2 className="min-w-0 text-sm font-semibold">
-            {t('text.detectedTitle')} ({entities.length})
+            {t('text.detectedTitle', { count: entities.length })}
           </h2>
           {entities.length > 0 && (
             <div className="flex shrink-0 items-center gap-3 text-xs font-semibold">

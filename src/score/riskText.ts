@@ -1,0 +1,43 @@
+import { boxLabelText } from '../editor/boxLabels';
+import type { Translate } from '../i18n';
+import type { PrivacyRisk } from './privacyScore';
+
+/** The title of a risk in the current language. */
+export function riskTitle(t: Translate, risk: PrivacyRisk): string {
+  const count = risk.count ?? 0;
+  switch (risk.category) {
+    case 'GPS':
+      return t('score.risk.gps');
+    case 'DEVICE_EXIF':
+      return risk.id === 'exif-other' ? t('score.risk.exifOther') : t('score.risk.device');
+    case 'TIMESTAMP':
+      return t('score.risk.timestamp');
+    case 'OCR_ID':
+      return t('score.risk.id', { count });
+    case 'OCR_BANK':
+      return t('score.risk.bank', { count });
+    case 'OCR_PHONE':
+      return t('score.risk.phone', { count });
+    case 'OCR_EMAIL':
+      return t('score.risk.email', { count });
+    case 'OCR_OTHER':
+      return t('score.risk.other', { label: boxLabelText(t, risk.label) });
+  }
+}
+
+/** The line under the title: the evidence read from the photo, else what the count says. */
+export function riskDetail(t: Translate, risk: PrivacyRisk): string {
+  if (risk.detail !== undefined) return risk.detail;
+  const count = risk.count ?? 0;
+  switch (risk.category) {
+    case 'GPS':
+      return t('score.gpsEmbedded');
+    case 'DEVICE_EXIF':
+    case 'TIMESTAMP':
+      return t('score.metadataTags', { count });
+    case 'OCR_OTHER':
+      return t('score.regionsOther', { count });
+    default:
+      return t('score.regions', { count });
+  }
+}
