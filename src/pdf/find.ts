@@ -204,3 +204,23 @@ export async function searchAllRegex(
   );
   return { ok: true, ...result };
 }
+
+/** A search of the pages read: detection (no query), a phrase, or a regular expression. */
+export type FindRequest = { query: string; regex: boolean } | null;
+
+export async function findAll(
+  readings: PageReadings,
+  count: number,
+  request: FindRequest,
+): Promise<RegexFindResult> {
+  if (!request) return { ok: true, ...detectAll(readings, count) };
+  if (!request.regex) return { ok: true, ...searchAll(readings, count, request.query) };
+  return searchAllRegex(readings, count, request.query);
+}
+
+/** Pages read without failing. */
+export function pagesChecked(readings: PageReadings): number {
+  let n = 0;
+  for (const reading of readings.values()) if (!reading.failed) n++;
+  return n;
+}

@@ -104,46 +104,48 @@ export async function proveCopy(bytes: Uint8Array, request: ProofRequest): Promi
     return { ok: false, checks: order(checks), valuesSearched: request.hiddenValues.length };
   }
   try {
-    const pageFaults: number[] = [];
-    const annotatedPages: number[] = [];
-    const leaks = new Set<number>();
-    if (doc.numPages !== request.pages) pageFaults.push(0);
-    for (let p = 1; p <= doc.numPages; p++) {
-      const page = await doc.getPage(p);
-      try {
-        const { glyphs, paints } = await page.content();
-        const textOk = request.searchable
-          ? paints.visibleText === 0
-          : paints.visibleText + paints.invisibleText === 0;
-        if (paints.images !== 1 || paints.other !== 0 || !textOk) pageFaults.push(p);
-        if ((await page.annotationCount()) > 0) annotatedPages.push(p);
-        const text = textLayerPage(p, glyphs).text;
-        request.hiddenValues.forEach((value, i) => {
-          if (textHolds(text, value)) leaks.add(i);
-        });
-      } catch {
-        pageFaults.push(p);
-      } finally {
-        page.release();
-      }
-    }
-    check('pages', pageFaults);
+    const pages = await checkPages(doc, request);
+    check('pages', pages.faults);
     const extras = await doc.inspect();
-    const extraFaults = [
-      ...annotatedPages,
-      ...(extras.attachments > 0 || extras.javaScript || extras.outlineItems > 0 || extras.formFields > 0
-        ? [0]
-        : []),
-    ];
-    check('extras', extraFaults);
+    const documentExtras =
+      extras.attachments > 0 || extras.javaScript || extras.outlineItems > 0 || extras.formFields > 0;
+    check('extras', [...pages.annotated, ...(documentExtras ? [0] : [])]);
     check('metadata', extras.infoKeys.length > 0 || extras.xmp ? [0] : []);
-    check('textLayer', leaks.size > 0 ? [leaks.size] : []);
+    check('textLayer', pages.leaks > 0 ? [pages.leaks] : []);
     check('encryption', lockFaults);
   } finally {
     await doc.destroy();
   }
   const ordered = order(checks);
   return { ok: ordered.every((c) => c.ok), checks: ordered, valuesSearched: request.hiddenValues.length };
+}
+
+/** Each page: one picture and nothing else that shows, no annotations, none of the hidden values. */
+async function checkPages(
+  doc: PdfDocument,
+  request: ProofRequest,
+): Promise<{ faults: number[]; annotated: number[]; leaks: number }> {
+  const faults: number[] = doc.numPages === request.pages ? [] : [0];
+  const annotated: number[] = [];
+  const leaks = new Set<number>();
+  for (let p = 1; p <= doc.numPages; p++) {
+    const page = await doc.getPage(p);
+    try {
+      const { glyphs, paints } = await page.content();
+      const text = request.searchable ? paints.visibleText : paints.visibleText + paints.invisibleText;
+      if (paints.images !== 1 || paints.other !== 0 || text !== 0) faults.push(p);
+      if ((await page.annotationCount()) > 0) annotated.push(p);
+      const shown = textLayerPage(p, glyphs).text;
+      request.hiddenValues.forEach((value, i) => {
+        if (textHolds(shown, value)) leaks.add(i);
+      });
+    } catch {
+      faults.push(p);
+    } finally {
+      page.release();
+    }
+  }
+  return { faults, annotated, leaks: leaks.size };
 }
 
 function order(checks: ProofCheck[]): ProofCheck[] {

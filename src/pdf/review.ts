@@ -140,3 +140,23 @@ export function hiddenTexts(boxesOn: BoxesOn, findings: readonly PdfFinding[]): 
   }
   return texts;
 }
+
+/**
+ * What the page picture shows as suggestions: the ticked findings of the page not yet applied, and the
+ * one the user asked to see, apart.
+ */
+export function suggestionsOn(
+  page: number,
+  findings: readonly PdfFinding[],
+  ticked: ReadonlySet<string>,
+  shown: string | null,
+  boxes: readonly RedactionBox[],
+): { rects: PdfFinding['rects']; highlighted: PdfFinding['rects'] } {
+  const onPage = new Set(boxes.map((b) => b.id));
+  const applied = (f: PdfFinding) => findingBoxes(f, 'blackout').every((b) => onPage.has(b.id));
+  const mine = findings.filter((f) => f.page === page);
+  return {
+    rects: mine.filter((f) => f.id !== shown && ticked.has(f.id) && !applied(f)).flatMap((f) => f.rects),
+    highlighted: mine.filter((f) => f.id === shown).flatMap((f) => f.rects),
+  };
+}

@@ -151,23 +151,20 @@ function sane(font: GlyphFont): GlyphFont {
 const invisibleMode = 3;
 const fillStrokeMask = 3;
 
-/**
- * Replays an operator list. `pageTransform` maps user space to the page as rendered at scale 1
- * (pdf.js's viewport transform), whose size is width × height points.
- */
-export function readPageContent(
-  fnArray: ArrayLike<number>,
-  argsArray: ArrayLike<unknown>,
-  ops: OpCodes,
-  fonts: ReadonlyMap<string, GlyphFont>,
-  pageTransform: Matrix,
-  width: number,
-  height: number,
-): PdfPageContent {
-  const glyphs: PdfGlyph[] = [];
-  const images: PdfImagePlacement[] = [];
-  const paints: PdfPaintCounts = { images: 0, visibleText: 0, invisibleText: 0, other: 0 };
-  let state: GraphicsState = {
+/** A glyph of a showText operator as pdf.js sends it. */
+interface ShownGlyph {
+  unicode?: unknown;
+  width?: unknown;
+  vmetric?: unknown;
+  isSpace?: unknown;
+}
+
+/** The replay of one operator list: the graphics and text state as pdf.js's canvas keeps them. */
+class Replay {
+  readonly glyphs: PdfGlyph[] = [];
+  readonly images: PdfImagePlacement[] = [];
+  readonly paints: PdfPaintCounts = { images: 0, visibleText: 0, invisibleText: 0, other: 0 };
+  private state: GraphicsState = {
     ctm: identity,
     font: null,
     fontSize: 0,
@@ -179,18 +176,171 @@ export function readPageContent(
     rise: 0,
     renderMode: 0,
   };
-  const stack: GraphicsState[] = [];
-  let textMatrix: Matrix = identity;
-  let x = 0;
-  let y = 0;
-  let lineX = 0;
-  let lineY = 0;
+  private readonly stack: GraphicsState[] = [];
+  private textMatrix: Matrix = identity;
+  private x = 0;
+  private y = 0;
+  private lineX = 0;
+  private lineY = 0;
 
-  const toPage = (m: Matrix, px: number, py: number) => apply(pageTransform, ...apply(m, px, py));
+  constructor(
+    private readonly ops: OpCodes,
+    private readonly fonts: ReadonlyMap<string, GlyphFont>,
+    private readonly pageTransform: Matrix,
+    private readonly width: number,
+    private readonly height: number,
+  ) {}
 
-  function place(imageWidth: number, imageHeight: number) {
+  step(fn: number | undefined, args: unknown[]) {
+    if (!this.graphicsOp(fn, args) && !this.textStateOp(fn, args)) this.paintOp(fn, args);
+  }
+
+  private push(next: Partial<GraphicsState>) {
+    this.stack.push(this.state);
+    this.state = { ...this.state, ...next };
+  }
+
+  private pop() {
+    this.state = this.stack.pop() ?? this.state;
+  }
+
+  private set(next: Partial<GraphicsState>) {
+    this.state = { ...this.state, ...next };
+  }
+
+  /** Saves, restores and matrices (forms and annotation appearances included). */
+  private graphicsOp(fn: number | undefined, args: unknown[]): boolean {
+    const { ops, state } = this;
+    switch (fn) {
+      case ops.save:
+        this.push({});
+        return true;
+      case ops.restore:
+      case ops.paintFormXObjectEnd:
+      case ops.endAnnotation:
+        this.pop();
+        return true;
+      case ops.transform:
+        this.set({ ctm: multiply(state.ctm, asMatrix(isList(args[0]) ? args[0] : args)) });
+        return true;
+      case ops.paintFormXObjectBegin:
+        this.push({ ctm: multiply(state.ctm, isList(args[0]) ? asMatrix(args[0]) : identity) });
+        return true;
+      case ops.beginAnnotation: {
+        this.paints.other++;
+        const transform = isList(args[2]) ? asMatrix(args[2]) : identity;
+        const matrix = isList(args[3]) ? asMatrix(args[3]) : identity;
+        this.push({ ctm: multiply(transform, matrix), renderMode: 0 });
+        return true;
+      }
+      default:
+        return false;
+    }
+  }
+
+  /** The text state: font, spacings, scaling, rise, render mode, the text matrix and line moves. */
+  private textStateOp(fn: number | undefined, args: unknown[]): boolean {
+    const { ops } = this;
+    switch (fn) {
+      case ops.beginText:
+        this.textMatrix = identity;
+        this.moveTo(0, 0);
+        return true;
+      case ops.setCharSpacing:
+        this.set({ charSpacing: num(args[0]) });
+        return true;
+      case ops.setWordSpacing:
+        this.set({ wordSpacing: num(args[0]) });
+        return true;
+      case ops.setHScale:
+        this.set({ hScale: num(args[0], 100) / 100 });
+        return true;
+      case ops.setLeading:
+        this.set({ leading: -num(args[0]) });
+        return true;
+      case ops.setFont:
+        this.setFont(args);
+        return true;
+      case ops.setTextRenderingMode:
+        this.set({ renderMode: num(args[0]) });
+        return true;
+      case ops.setTextRise:
+        this.set({ rise: num(args[0]) });
+        return true;
+      case ops.moveText:
+        this.moveTo(this.lineX + num(args[0]), this.lineY + num(args[1]));
+        return true;
+      case ops.setLeadingMoveText:
+        this.set({ leading: num(args[1]) });
+        this.moveTo(this.lineX + num(args[0]), this.lineY + num(args[1]));
+        return true;
+      case ops.setTextMatrix:
+        this.textMatrix = asMatrix(isList(args[0]) ? args[0] : args);
+        this.moveTo(0, 0);
+        return true;
+      case ops.nextLine:
+        this.moveTo(this.lineX, this.lineY + this.state.leading);
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  /** Text shown, pictures placed, and anything else that paints. */
+  private paintOp(fn: number | undefined, args: unknown[]) {
+    const { ops } = this;
+    switch (fn) {
+      case ops.showText:
+      case ops.showSpacedText:
+        if (Array.isArray(args[0])) this.show(args[0] as unknown[]);
+        return;
+      case ops.paintImageXObject:
+        this.place(num(args[1]), num(args[2]));
+        return;
+      case ops.paintInlineImageXObject:
+      case ops.paintImageMaskXObject: {
+        const image = args[0] as { width?: unknown; height?: unknown } | undefined;
+        this.place(num(image?.width), num(image?.height));
+        return;
+      }
+      case ops.paintImageXObjectRepeat:
+      case ops.paintImageMaskXObjectGroup:
+      case ops.paintInlineImageXObjectGroup:
+        this.paints.images++;
+        return;
+      case ops.constructPath:
+        // pdf.js folds the painting operator into constructPath; a path that only clips paints nothing
+        if (pathPaints(args, ops)) this.paints.other++;
+        return;
+      default:
+        if (otherPaints(fn, ops)) this.paints.other++;
+    }
+  }
+
+  private moveTo(x: number, y: number) {
+    this.x = this.lineX = x;
+    this.y = this.lineY = y;
+  }
+
+  private setFont(args: unknown[]) {
+    const name = typeof args[0] === 'string' ? args[0] : '';
+    const font = this.fonts.get(name);
+    const requested = num(args[1]);
+    this.set({
+      font: font ? sane(font) : null,
+      fontSize: Math.abs(requested),
+      fontDirection: requested < 0 ? -1 : 1,
+    });
+  }
+
+  private toPage(m: Matrix, px: number, py: number): [number, number] {
+    return apply(this.pageTransform, ...apply(m, px, py));
+  }
+
+  private place(imageWidth: number, imageHeight: number) {
+    const { state, width, height } = this;
     // an image fills the unit square of its matrix
-    const m = multiply(pageTransform, state.ctm);
+    const m = multiply(this.pageTransform, state.ctm);
     const corners = [apply(m, 0, 0), apply(m, 1, 0), apply(m, 0, 1), apply(m, 1, 1)];
     const xs = corners.map((c) => c[0]);
     const ys = corners.map((c) => c[1]);
@@ -198,84 +348,95 @@ export function readPageContent(
     const x1 = Math.min(1, Math.max(...xs) / width);
     const y0 = Math.max(0, Math.min(...ys) / height);
     const y1 = Math.min(1, Math.max(...ys) / height);
-    paints.images++;
+    this.paints.images++;
     if (!(x1 > x0 && y1 > y0)) return;
     const acrossPt = Math.hypot(state.ctm[0], state.ctm[1]);
     const downPt = Math.hypot(state.ctm[2], state.ctm[3]);
     const dpi = Math.min((imageWidth * 72) / acrossPt, (imageHeight * 72) / downPt);
-    images.push({ x0, y0, x1, y1, dpi: Number.isFinite(dpi) ? dpi : 0 });
+    this.images.push({ x0, y0, x1, y1, dpi: Number.isFinite(dpi) ? dpi : 0 });
   }
 
-  function show(items: readonly unknown[]) {
+  private show(items: readonly unknown[]) {
+    const { state } = this;
     const font = state.font;
     const size = state.fontSize;
     if (!font || size === 0) return;
     const invisible = (state.renderMode & fillStrokeMask) === invisibleMode;
-    if (invisible) paints.invisibleText++;
-    else paints.visibleText++;
-    const hScale = state.hScale * state.fontDirection;
-    const advanceScale = size * font.fontMatrix[0];
-    const m = multiply(state.ctm, textMatrix);
+    if (invisible) this.paints.invisibleText++;
+    else this.paints.visibleText++;
+    const m = multiply(state.ctm, this.textMatrix);
     let local = 0;
     for (const item of items) {
       if (typeof item === 'number') {
         // a TJ adjustment, in thousandths of the font size, against the writing direction
-        if (font.vertical) local += (item * size) / 1000;
-        else local -= (item * size) / 1000;
-        continue;
+        local += font.vertical ? (item * size) / 1000 : -(item * size) / 1000;
+      } else if (item && typeof item === 'object') {
+        local = this.showGlyph(m, font, item as ShownGlyph, local, invisible);
       }
-      if (!item || typeof item !== 'object') continue;
-      const glyph = item as { unicode?: unknown; width?: unknown; vmetric?: unknown; isSpace?: unknown };
-      const unicode = typeof glyph.unicode === 'string' ? glyph.unicode : '';
-      const isSpace = glyph.isSpace === true;
-      const spacing = (isSpace ? state.wordSpacing : 0) + state.charSpacing;
-      if (font.vertical) {
-        const vmetric = Array.isArray(glyph.vmetric) ? (glyph.vmetric as number[]) : [-1000, 0, 880];
-        const advance = -(vmetric[0] ?? -1000) * advanceScale;
-        const top = y - local;
-        const bottom = top - advance;
-        addGlyph(m, unicode, isSpace, invisible, x - size / 2, x + size / 2, bottom, top, size, true);
-        local += advance - spacing * state.fontDirection;
-        continue;
-      }
-      const widthUnits = typeof glyph.width === 'number' && Number.isFinite(glyph.width) ? glyph.width : 0;
-      const inkWidth = widthUnits * advanceScale;
-      const startX = x + local * hScale;
-      addGlyph(
-        m,
-        unicode,
-        isSpace,
-        invisible,
-        startX,
-        startX + inkWidth * hScale,
-        y + state.rise + font.descent * size,
-        y + state.rise + font.ascent * size,
-        size,
-        false,
-      );
-      local += inkWidth + spacing * state.fontDirection;
     }
-    if (font.vertical) y -= local;
-    else x += local * hScale;
+    if (font.vertical) this.y -= local;
+    else this.x += local * state.hScale * state.fontDirection;
   }
 
-  function addGlyph(
+  /** Places one glyph `local` along the run; gives the position after it. */
+  private showGlyph(
+    m: Matrix,
+    font: GlyphFont,
+    glyph: ShownGlyph,
+    local: number,
+    invisible: boolean,
+  ): number {
+    const { state } = this;
+    const size = state.fontSize;
+    const advanceScale = size * font.fontMatrix[0];
+    const text = typeof glyph.unicode === 'string' ? glyph.unicode : '';
+    const isSpace = glyph.isSpace === true;
+    const spacing = (isSpace ? state.wordSpacing : 0) + state.charSpacing;
+    if (font.vertical) {
+      const vmetric = Array.isArray(glyph.vmetric) ? (glyph.vmetric as number[]) : [-1000, 0, 880];
+      const advance = -(vmetric[0] ?? -1000) * advanceScale;
+      const top = this.y - local;
+      this.addGlyph(
+        m,
+        text,
+        isSpace,
+        invisible,
+        [this.x - size / 2, this.x + size / 2, top - advance, top],
+        true,
+      );
+      return local + advance - spacing * state.fontDirection;
+    }
+    const hScale = state.hScale * state.fontDirection;
+    const widthUnits = typeof glyph.width === 'number' && Number.isFinite(glyph.width) ? glyph.width : 0;
+    const inkWidth = widthUnits * advanceScale;
+    const startX = this.x + local * hScale;
+    const baseline = this.y + state.rise;
+    this.addGlyph(
+      m,
+      text,
+      isSpace,
+      invisible,
+      [startX, startX + inkWidth * hScale, baseline + font.descent * size, baseline + font.ascent * size],
+      false,
+    );
+    return local + inkWidth + spacing * state.fontDirection;
+  }
+
+  /** One glyph's box, in text space [left, right, bottom, top], onto the page. */
+  private addGlyph(
     m: Matrix,
     text: string,
     space: boolean,
     invisible: boolean,
-    left: number,
-    right: number,
-    bottom: number,
-    top: number,
-    size: number,
+    [left, right, bottom, top]: [number, number, number, number],
     vertical: boolean,
   ) {
+    const { width, height } = this;
     const corners = [
-      toPage(m, left, bottom),
-      toPage(m, right, bottom),
-      toPage(m, left, top),
-      toPage(m, right, top),
+      this.toPage(m, left, bottom),
+      this.toPage(m, right, bottom),
+      this.toPage(m, left, top),
+      this.toPage(m, right, top),
     ];
     const xs = corners.map((c) => c[0]);
     const ys = corners.map((c) => c[1]);
@@ -286,12 +447,13 @@ export function readPageContent(
     // glyphs outside the page are not seen, so they are not found either
     if (x1 <= 0 || y1 <= 0 || x0 >= 1 || y0 >= 1) return;
     if (![x0, x1, y0, y1].every(Number.isFinite)) return;
-    const baseY = vertical ? 0 : y + state.rise;
-    const [startX, startY] = vertical ? toPage(m, 0, top) : toPage(m, left, baseY);
-    const [endX, endY] = vertical ? toPage(m, 0, bottom) : toPage(m, right, baseY);
-    const [ux, uy] = apply(multiply(pageTransform, m), 0, size);
-    const [ox, oy] = apply(multiply(pageTransform, m), 0, 0);
-    glyphs.push({
+    const baseY = vertical ? 0 : this.y + this.state.rise;
+    const [startX, startY] = vertical ? this.toPage(m, 0, top) : this.toPage(m, left, baseY);
+    const [endX, endY] = vertical ? this.toPage(m, 0, bottom) : this.toPage(m, right, baseY);
+    const full = multiply(this.pageTransform, m);
+    const [ux, uy] = apply(full, 0, this.state.fontSize);
+    const [ox, oy] = apply(full, 0, 0);
+    this.glyphs.push({
       text,
       x0,
       y0,
@@ -306,131 +468,24 @@ export function readPageContent(
       invisible,
     });
   }
+}
 
-  const count = fnArray.length;
-  for (let i = 0; i < count; i++) {
-    const fn = fnArray[i];
-    const args = (argsArray[i] ?? []) as unknown[];
-    switch (fn) {
-      case ops.save:
-        stack.push(state);
-        break;
-      case ops.restore:
-        state = stack.pop() ?? state;
-        break;
-      case ops.transform:
-        state = { ...state, ctm: multiply(state.ctm, asMatrix(isList(args[0]) ? args[0] : args)) };
-        break;
-      case ops.paintFormXObjectBegin: {
-        stack.push(state);
-        const matrix = isList(args[0]) ? asMatrix(args[0]) : identity;
-        state = { ...state, ctm: multiply(state.ctm, matrix) };
-        break;
-      }
-      case ops.paintFormXObjectEnd:
-        state = stack.pop() ?? state;
-        break;
-      case ops.beginAnnotation: {
-        paints.other++;
-        stack.push(state);
-        const transform = isList(args[2]) ? asMatrix(args[2]) : identity;
-        const matrix = isList(args[3]) ? asMatrix(args[3]) : identity;
-        state = { ...state, ctm: multiply(multiply(identity, transform), matrix), renderMode: 0 };
-        break;
-      }
-      case ops.endAnnotation:
-        state = stack.pop() ?? state;
-        break;
-      case ops.beginText:
-        textMatrix = identity;
-        x = y = lineX = lineY = 0;
-        break;
-      case ops.setCharSpacing:
-        state = { ...state, charSpacing: num(args[0]) };
-        break;
-      case ops.setWordSpacing:
-        state = { ...state, wordSpacing: num(args[0]) };
-        break;
-      case ops.setHScale:
-        state = { ...state, hScale: num(args[0], 100) / 100 };
-        break;
-      case ops.setLeading:
-        state = { ...state, leading: -num(args[0]) };
-        break;
-      case ops.setFont: {
-        const name = typeof args[0] === 'string' ? args[0] : '';
-        const font = fonts.get(name);
-        const requested = num(args[1]);
-        state = {
-          ...state,
-          font: font ? sane(font) : null,
-          fontSize: Math.abs(requested),
-          fontDirection: requested < 0 ? -1 : 1,
-        };
-        break;
-      }
-      case ops.setTextRenderingMode:
-        state = { ...state, renderMode: num(args[0]) };
-        break;
-      case ops.setTextRise:
-        state = { ...state, rise: num(args[0]) };
-        break;
-      case ops.moveText:
-        x = lineX += num(args[0]);
-        y = lineY += num(args[1]);
-        break;
-      case ops.setLeadingMoveText:
-        state = { ...state, leading: num(args[1]) };
-        x = lineX += num(args[0]);
-        y = lineY += num(args[1]);
-        break;
-      case ops.setTextMatrix:
-        textMatrix = asMatrix(isList(args[0]) ? args[0] : args);
-        x = y = lineX = lineY = 0;
-        break;
-      case ops.nextLine:
-        x = lineX;
-        y = lineY += state.leading;
-        break;
-      case ops.showText:
-      case ops.showSpacedText:
-        if (Array.isArray(args[0])) show(args[0] as unknown[]);
-        break;
-      case ops.paintImageXObject:
-        place(num(args[1]), num(args[2]));
-        break;
-      case ops.paintInlineImageXObject:
-      case ops.paintImageMaskXObject: {
-        const image = args[0] as { width?: unknown; height?: unknown } | undefined;
-        place(num(image?.width), num(image?.height));
-        break;
-      }
-      case ops.paintImageXObjectRepeat:
-      case ops.paintImageMaskXObjectGroup:
-      case ops.paintInlineImageXObjectGroup:
-        paints.images++;
-        break;
-      case ops.paintSolidColorImageMask:
-      case ops.fill:
-      case ops.eoFill:
-      case ops.stroke:
-      case ops.fillStroke:
-      case ops.eoFillStroke:
-      case ops.closeStroke:
-      case ops.closeFillStroke:
-      case ops.closeEOFillStroke:
-      case ops.shadingFill:
-        paints.other++;
-        break;
-      case ops.constructPath:
-        // pdf.js folds the painting operator into constructPath; a path that only clips paints nothing
-        if (pathPaints(args, ops)) paints.other++;
-        break;
-      default:
-        break;
-    }
-  }
-  return { glyphs, images, paints };
+/**
+ * Replays an operator list. `pageTransform` maps user space to the page as rendered at scale 1
+ * (pdf.js's viewport transform), whose size is width × height points.
+ */
+export function readPageContent(
+  fnArray: ArrayLike<number>,
+  argsArray: ArrayLike<unknown>,
+  ops: OpCodes,
+  fonts: ReadonlyMap<string, GlyphFont>,
+  pageTransform: Matrix,
+  width: number,
+  height: number,
+): PdfPageContent {
+  const replay = new Replay(ops, fonts, pageTransform, width, height);
+  for (let i = 0; i < fnArray.length; i++) replay.step(fnArray[i], (argsArray[i] ?? []) as unknown[]);
+  return { glyphs: replay.glyphs, images: replay.images, paints: replay.paints };
 }
 
 function num(value: unknown, fallback = 0): number {
@@ -457,6 +512,12 @@ const paintingOps = [
   'closeFillStroke',
   'closeEOFillStroke',
 ] as const;
+
+const otherPaintOps = ['paintSolidColorImageMask', 'shadingFill', ...paintingOps] as const;
+
+function otherPaints(fn: number | undefined, ops: OpCodes): boolean {
+  return otherPaintOps.some((name) => ops[name] === fn);
+}
 
 function pathPaints(args: readonly unknown[], ops: OpCodes): boolean {
   const op = args[0];
