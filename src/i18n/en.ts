@@ -271,7 +271,8 @@ export const en = {
   'pdf.export.passwordHint': 'AES-256. The password is not saved; without it the copy cannot be opened.',
   'pdf.export.save': 'Export',
   'pdf.export.share': 'Share',
-  'pdf.export.reading': 'Reading the copy for its text layer…',
+  'pdf.export.ocrFailed':
+    'The searchable layer could not be read, so nothing was saved. The OCR needs its model on the device (it is fetched from this app on first use): try again online, or export without the searchable copy.',
   'pdf.proof.title': 'Checks of the copy',
   'pdf.proof.revision': 'One revision: no earlier version inside it',
   'pdf.proof.pages': 'Each page is one picture, with nothing else but the invisible OCR text asked for',

@@ -277,7 +277,8 @@ export const vi = {
   'pdf.export.passwordHint': 'AES-256. Mật khẩu không được lưu; thiếu nó thì không mở được bản sao.',
   'pdf.export.save': 'Xuất',
   'pdf.export.share': 'Chia sẻ',
-  'pdf.export.reading': 'Đang đọc bản sao để tạo lớp chữ…',
+  'pdf.export.ocrFailed':
+    'Không đọc được lớp chữ tìm kiếm nên chưa lưu gì. OCR cần mô hình trên thiết bị (tải từ ứng dụng này ở lần dùng đầu): hãy thử lại khi có mạng, hoặc xuất không kèm bản tìm kiếm được.',
   'pdf.proof.title': 'Kiểm tra bản sao',
   'pdf.proof.revision': 'Một phiên bản: không chứa phiên bản cũ',
   'pdf.proof.pages': 'Mỗi trang là một hình ảnh, ngoài ra chỉ có lớp chữ OCR ẩn nếu được yêu cầu',

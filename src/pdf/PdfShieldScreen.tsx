@@ -41,6 +41,7 @@ import { ProofPanel } from './ProofPanel';
 import {
   type LoadedPdf,
   loadPdf,
+  ocrLayerFailed,
   type PdfExportOptions,
   PdfOpenError,
   rasterizePdf,
@@ -387,7 +388,10 @@ export function PdfShieldScreen() {
         asked,
         ...(proof.ok ? {} : { withheld: { file, share } }),
       }),
-      failure: { key: 'pdf.exportFailed' },
+      failure: (error) =>
+        error instanceof Error && error.message === ocrLayerFailed
+          ? { key: 'pdf.export.ocrFailed' }
+          : { key: 'pdf.exportFailed' },
     });
     // the screen was left meanwhile: the document is no longer shown, and this export ends it
     if (end === 'left' && liveDocument.current?.doc === doc) {

@@ -214,6 +214,9 @@ async function encodePageHere(raster: Raster, ctx: Surface): Promise<EncodedPage
   return blob ? { kind: 'jpeg', blob } : null;
 }
 
+/** The failure of an export whose searchable layer could not be read. */
+export const ocrLayerFailed = 'OCR text layer failed';
+
 /** OCR engines reading pages side by side, started as work arrives and ended together. */
 function ocrPool(size: number, signal: AbortSignal | undefined) {
   const idle: PngOcrEngine[] = [];
@@ -237,9 +240,17 @@ function ocrPool(size: number, signal: AbortSignal | undefined) {
   }
   return {
     async recognize(png: Blob): Promise<OcrPage> {
-      const engine = await take();
+      let engine: PngOcrEngine;
+      try {
+        engine = await take();
+      } catch {
+        // no engine (its model not yet on the device while offline, say): the layer cannot be made
+        throw new Error(ocrLayerFailed);
+      }
       try {
         return await engine.recognize(png);
+      } catch {
+        throw new Error(ocrLayerFailed);
       } finally {
         give(engine);
       }
