@@ -18,7 +18,7 @@ async function openStatement(page: Page, lang: 'en' | 'vi', name: string) {
 
 /** What pdftotext reads from a written copy. */
 function textOf(path: string): string {
-  return execFileSync('pdftotext', [path, '-'], { encoding: 'utf8' });
+  return execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' });
 }
 
 test('find on every page, apply, export a searchable copy at the source size, and its checks', async ({
@@ -51,8 +51,7 @@ test('find on every page, apply, export a searchable copy at the source size, an
 
   const path = await file.path();
   const text = textOf(path);
-  expect(text).toContain('Northwind Savings Bank');
-  expect(text).toContain('Eleanor Whitfield');
+  for (const word of ['Northwind', 'Savings', 'Eleanor', 'Whitfield', 'landlord']) expect(text).toContain(word);
   for (const hidden of ['19036158823019', '415-555-0198', 'eleanor.whitfield@example.com', 'GB82'])
     expect(text).not.toContain(hidden);
   const info = execFileSync('pdfinfo', [path], { encoding: 'utf8' });

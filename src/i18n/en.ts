@@ -202,7 +202,7 @@ export const en = {
   'pdf.exportBtn': 'Export Redacted PDF',
   'pdf.exporting': 'Flattening & exporting PDF... {progress}',
   'pdf.rasterNotice':
-    'Security notice: Exported PDF is rasterized into images so original text under redacted areas cannot be recovered. Text search/editing will be disabled and file size may increase.',
+    'Security notice: Exported PDF is rasterized into images so original text under redacted areas cannot be recovered. The copy cannot be edited; only its searchable version holds text, read by the on-device OCR from what stays visible.',
   'pdf.exportedSuccess': 'Rasterized redacted PDF exported safely.',
   'pdf.prevPage': 'Previous page',
   'pdf.nextPage': 'Next page',

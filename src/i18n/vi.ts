@@ -205,7 +205,7 @@ export const vi = {
   'pdf.exportBtn': 'Xuất PDF đã che',
   'pdf.exporting': 'Đang làm phẳng & xuất PDF... {progress}',
   'pdf.rasterNotice':
-    'Lưu ý bảo mật: PDF xuất ra được chuyển thành ảnh nên chữ gốc dưới vùng che không thể khôi phục. Sẽ không tìm kiếm hay chỉnh sửa chữ được và tệp có thể lớn hơn.',
+    'Lưu ý bảo mật: PDF xuất ra được chuyển thành ảnh nên chữ gốc dưới vùng che không thể khôi phục. Bản sao không chỉnh sửa được; chỉ bản tìm kiếm được mới có chữ, do OCR trên thiết bị đọc từ những gì còn nhìn thấy.',
   'pdf.exportedSuccess': 'Đã xuất an toàn PDF đã che dạng ảnh.',
   'pdf.prevPage': 'Trang trước',
   'pdf.nextPage': 'Trang sau',

@@ -7,4 +7,6 @@ export const sameInBoth: Readonly<Record<string, string>> = {
   EMAIL: 'Vietnamese writes the word as it is',
   '{size} KB': 'a number and the unit symbol',
   '{mode} {number}': 'named values only, nothing to translate',
+  OCR: 'the abbreviation Vietnamese uses too',
+  '{dpi} dpi': 'a number and the unit symbol',
 };
