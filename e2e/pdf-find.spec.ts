@@ -51,7 +51,8 @@ test('find on every page, apply, export a searchable copy at the source size, an
 
   const path = await file.path();
   const text = textOf(path);
-  for (const word of ['Northwind', 'Savings', 'Eleanor', 'Whitfield', 'landlord']) expect(text).toContain(word);
+  for (const word of ['Northwind', 'Savings', 'Eleanor', 'Whitfield', 'landlord'])
+    expect(text).toContain(word);
   for (const hidden of ['19036158823019', '415-555-0198', 'eleanor.whitfield@example.com', 'GB82'])
     expect(text).not.toContain(hidden);
   const info = execFileSync('pdfinfo', [path], { encoding: 'utf8' });

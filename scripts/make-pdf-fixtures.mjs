@@ -16,10 +16,20 @@ const dejavu = '/usr/share/fonts/truetype/dejavu';
 const valueInk = rgb(0.75, 0, 0);
 const ink = rgb(0, 0, 0);
 
-/** A line writer over one page: label in black, then values in red, each run its own text object. */
+/**
+ * A line writer over one page: label in black, then values in red, each run its own text object.
+ * @param {import('pdf-lib').PDFPage} page
+ * @param {import('pdf-lib').PDFFont} font
+ * @param {number} size
+ */
 function writer(page, font, size) {
   return {
-    /** Draws runs one after the other on a line at (x, y); a run is [text, isValue]. */
+    /**
+     * Draws runs one after the other on a line at (x, y); a run is [text, isValue].
+     * @param {number} x
+     * @param {number} y
+     * @param {[string, boolean][]} runs
+     */
     line(x, y, runs) {
       let at = x;
       for (const [text, isValue] of runs) {
@@ -31,6 +41,10 @@ function writer(page, font, size) {
   };
 }
 
+/**
+ * @param {import('pdf-lib').PDFDocument} doc
+ * @param {string} name
+ */
 async function save(doc, name) {
   const bytes = await doc.save({ useObjectStreams: false });
   writeFileSync(join(out, name), bytes);
@@ -78,7 +92,7 @@ async function statementEn() {
   page.drawText('Date', { x: 56, y: 530, size: 11, font: bold, color: ink });
   page.drawText('Payee', { x: 136, y: 530, size: 11, font: bold, color: ink });
   page.drawText('Amount', { x: 456, y: 530, size: 11, font: bold, color: ink });
-  rows.forEach(([date, payee, amount], i) => {
+  /** @type {[string, string, string][]} */ (rows).forEach(([date, payee, amount], i) => {
     const y = 510 - i * 20;
     page.drawText(date, { x: 56, y, size: 11, font, color: ink });
     page.drawText(payee, { x: 136, y, size: 11, font, color: ink });
@@ -173,11 +187,17 @@ async function payslip() {
   return save(doc, 'payslip.pdf');
 }
 
+/**
+ * @param {string} command
+ * @param {string[]} args
+ * @param {string} cwd
+ */
 function run(command, args, cwd) {
   execFileSync(command, args, { cwd, stdio: 'inherit' });
 }
 
 /** The English statement's first page as a 200-dpi greyscale scan, wrapped as a PDF of the same size. */
+/** @param {string} work */
 async function scanned(work) {
   run(
     'pdftoppm',
@@ -206,6 +226,7 @@ async function scanned(work) {
 }
 
 /** One page with both: a text line at the top, and below it a scanned picture of the Vietnamese values. */
+/** @param {string} work */
 async function mixed(work) {
   // the Vietnamese statement's values, cut out at 200 dpi: x 50..400, y from the top 105..240 points
   run(
