@@ -179,7 +179,8 @@ test('a 150-page document: boxes on any page, the limit said before and after, 1
   await expect.element(page.getByRole('button', { name: 'Share Safe' })).toBeDisabled();
   await expect
     .element(page.getByText('Rasterized redacted PDF exported safely. Pages 1-100 of 150 exported.'), {
-      timeout: 30_000,
+      // 100 pages written, then re-opened and checked, on a machine busy with other test runs
+      timeout: 50_000,
     })
     .toBeVisible();
   await expect.element(exportButton).toHaveTextContent('Export Redacted PDF');

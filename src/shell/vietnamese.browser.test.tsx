@@ -234,6 +234,13 @@ describe('the Vietnamese app shows no English text of the key table', () => {
     await shows(/Chỉ xuất trang 1-100 trong tổng số 150 trang/);
     await saysNoEnglish('pdf: long document');
     await button('Chia sẻ an toàn').click();
+    const sheet = page.getByRole('dialog', { name: 'Tùy chọn xuất' });
+    await expect.element(sheet).toBeVisible();
+    await saysNoEnglish('pdf: export sheet');
+    // the OCR text layer would read 100 pages: its own tests cover it
+    await sheet.getByLabelText('Bản sao tìm kiếm được').click();
+    await sheet.getByLabelText('150 dpi').click();
+    await sheet.getByRole('button', { name: 'Chia sẻ', exact: true }).click();
     await expect
       .element(page.getByText(/Đã xuất trang 1-100 trong tổng số 150 trang\./), { timeout: 50_000 })
       .toBeVisible();
