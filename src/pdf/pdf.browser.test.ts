@@ -288,7 +288,8 @@ describe('a long export', () => {
     const progress: string[] = [];
     const boxes = new Map([[150, [blackout('late', { x: 0, y: 0, width: 1, height: 1 })]]]);
     const output = await open(
-      await rasterizePdf(source.doc, boxes, 100, (p, n) => progress.push(`${p}/${n}`)),
+      // one encoding worker: one page renders while the one before it encodes
+      await rasterizePdf(source.doc, boxes, 100, (p, n) => progress.push(`${p}/${n}`), { encoderWorkers: 1 }),
     );
     expect(output.numPages).toBe(100);
     expect(progress).toEqual(Array.from({ length: 100 }, (_, i) => `${i + 1}/100`));
@@ -338,7 +339,9 @@ describe('a long export', () => {
     const source = await open(
       new Blob([(await colour.save()) as Uint8Array<ArrayBuffer>], { type: 'application/pdf' }),
     );
-    await expect(rasterizePdf(source.doc, new Map(), 100)).rejects.toThrow('Failed to export canvas blob');
+    await expect(rasterizePdf(source.doc, new Map(), 100, undefined, { encoderWorkers: 1 })).rejects.toThrow(
+      'Failed to export canvas blob',
+    );
     expect(watch.created.length).toBeLessThanOrEqual(4);
     expect(watch.created.every((made) => made.width === 0)).toBe(true);
     expect(terminated).toBe(1);

@@ -9,6 +9,7 @@ import {
   surfaceOf,
 } from '../image/raster';
 import { grayPng, zlibDeflate } from '../platform/deflate';
+import { encoderWorkerCount } from '../platform/device';
 import { textPageRows } from '../platform/grayPage';
 import { createJpegEncoder, type EncodedPage } from '../platform/jpegEncoder';
 import { createPngOcrEngine, type OcrPage, type PngOcrEngine } from '../platform/ocr';
@@ -265,7 +266,7 @@ export interface RasterizeOptions extends Partial<PdfExportOptions> {
   signal?: AbortSignal;
   /** OCR engines reading pages at once (the searchable layer); 1 when absent. */
   ocrWorkers?: number;
-  /** Workers encoding page pictures at once; 1 when absent. */
+  /** Workers encoding page pictures at once; what the device can spare (encoderWorkerCount) when absent. */
   encoderWorkers?: number;
 }
 
@@ -290,7 +291,7 @@ export async function rasterizePdf(
   const { signal } = options;
   const workers = Math.max(1, Math.floor(options.ocrWorkers ?? 1));
   const writer = await createPdfWriter();
-  const encoders = Math.max(1, Math.floor(options.encoderWorkers ?? 1));
+  const encoders = Math.max(1, Math.floor(options.encoderWorkers ?? encoderWorkerCount()));
   const encoder = await createJpegEncoder(encoders);
   const ocr = options.searchable ? ocrPool(workers, signal) : null;
   // pages handed over and not yet written, oldest first; each writes after the one before it
