@@ -72,11 +72,13 @@ test('find and export: detection, search and the copy with and without its text 
   {
     const scan = await scannedTen();
     const { doc } = await loadPdf(scan);
-    const [t, readings] = await seconds(() => readPages(doc, 10, new Map(), { lang: 'en' }));
+    const [t, readings] = await seconds(() =>
+      readPages(doc, 10, new Map(), { lang: 'en', ocrWorkers: ocrWorkerCount() }),
+    );
     const found = detectAll(readings, 10).findings.length;
     await doc.destroy();
     rows.push({
-      work: 'detect, 10-page scan (OCR, one engine)',
+      work: `detect, 10-page scan (OCR, ${ocrWorkerCount()} engines)`,
       seconds: t.toFixed(2),
       pagesPerSecond: (10 / t).toFixed(2),
       note: `${found} findings`,

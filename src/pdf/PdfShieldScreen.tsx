@@ -275,6 +275,7 @@ export function PdfShieldScreen() {
         await readPages(doc, numPages, readings.current, {
           lang,
           signal: run.signal,
+          ocrWorkers: ocrWorkerCount(),
           onProgress: (page, count) => {
             if (run.isCurrent()) setFindProgress({ page, count });
           },

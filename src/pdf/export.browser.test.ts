@@ -7,7 +7,14 @@ import { fixture, fixtureFile } from '../test/fixtures';
 import { saveShot } from '../test/shots';
 import { detectAll, readPages } from './find';
 import type { PdfFinding } from './findings';
-import { type LoadedPdf, loadPdf, type RasterizeOptions, rasterizePdf, renderPdfPage } from './pdf';
+import {
+  type LoadedPdf,
+  loadPdf,
+  ocrLayerFailed,
+  type RasterizeOptions,
+  rasterizePdf,
+  renderPdfPage,
+} from './pdf';
 import { proveCopy } from './proof';
 
 interface PdfToolRun {
@@ -183,6 +190,22 @@ describe('the proof', () => {
     });
     expect(proof.ok).toBe(false);
     expect(proof.checks.filter((c) => !c.ok).map((c) => [c.id, c.faults])).toEqual([['textLayer', [1]]]);
+  });
+});
+
+describe('an OCR that cannot start', () => {
+  test('fails the searchable export at once, and a scan read for findings is named as not read', async () => {
+    setOcrEngineFactoryForTests(async () => {
+      throw new Error('model not on the device');
+    });
+    const source = await open('statement-en.pdf');
+    await expect(
+      rasterizePdf(source.doc, new Map(), 100, undefined, { dpi: 150, searchable: true, ocrWorkers: 2 }),
+    ).rejects.toThrow(ocrLayerFailed);
+    const scan = await open('scanned-statement.pdf');
+    const readings = await readPages(scan.doc, 1, new Map(), { lang: 'en', ocrWorkers: 2 });
+    expect(readings.get(1)).toMatchObject({ hasText: false, ocr: true, failed: true });
+    expect(detectAll(readings, 1)).toEqual({ findings: [], failedPages: [1] });
   });
 });
 

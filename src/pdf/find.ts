@@ -1,9 +1,10 @@
 import type { LanguageCode } from '../i18n';
-import { releaseRaster } from '../image/raster';
-import { createOcrEngine, type OcrEngine, type OcrLanguages, type OcrPage } from '../platform/ocr';
+import { encodeRaster, releaseRaster } from '../image/raster';
+import type { OcrLanguages, OcrPage } from '../platform/ocr';
 import type { PdfDocument, PdfImagePlacement } from '../platform/pdfRenderer';
 import { searchWithRegex } from '../platform/regexSearch';
 import { detectInPage, findingsOfSpans, type PdfFinding, searchInPage } from './findings';
+import { type OcrPool, ocrPool } from './ocrPool';
 import { ocrPageText, type PageText, readableText, textLayerPage } from './pageText';
 import { renderPdfPage } from './pdf';
 
@@ -36,6 +37,8 @@ export interface ReadOptions {
   signal?: AbortSignal;
   /** Before each page is read: (page, count). */
   onProgress?: (page: number, count: number) => void;
+  /** OCR engines reading pages at once; 1 when absent. */
+  ocrWorkers?: number;
 }
 
 function pictureCover(images: readonly PdfImagePlacement[]): number {
@@ -98,57 +101,91 @@ export async function readPages(
   options: ReadOptions,
 ): Promise<PageReadings> {
   const { signal, onProgress } = options;
-  let engine: Promise<OcrEngine> | null = null;
+  const workers = Math.max(1, Math.floor(options.ocrWorkers ?? 1));
+  const pool = ocrPool(workers, ocrLanguages[options.lang], signal, 'OCR failed');
+  // pages the OCR is reading, oldest first: a page is in the readings once it is read whole
+  const reading: Promise<void>[] = [];
   try {
     for (let p = 1; p <= count; p++) {
       signal?.throwIfAborted();
       onProgress?.(p, count);
       if (readings.get(p)?.failed === false) continue;
-      const reading: PageReading = { page: p, texts: [], hasText: false, ocr: false, failed: false };
-      let layer: PageText | null = null;
-      let images: PdfImagePlacement[] = [];
-      try {
-        const page = await doc.getPage(p);
-        try {
-          const content = await page.content();
-          images = content.images;
-          layer = textLayerPage(p, content.glyphs);
-        } finally {
-          page.release();
-        }
-        if (readableText(layer)) {
-          reading.hasText = true;
-          reading.texts.push(layer);
-        }
-      } catch {
-        reading.failed = true;
-        readings.set(p, reading);
+      const read = await readTextLayer(doc, p);
+      if (!read.ocr) {
+        readings.set(p, read.reading);
         continue;
       }
-      if (!reading.hasText || pictureCover(images) >= pictureShare) {
-        reading.ocr = true;
-        try {
-          engine ??= createOcrEngine({ languages: ocrLanguages[options.lang], signal });
-          const raster = await renderPdfPage(doc, p, ocrDpi / 72);
-          try {
-            const read = await abortable((await abortable(engine, signal)).recognize(raster), signal);
-            const words =
-              reading.hasText && layer ? withoutTextLayer(read, layer, raster.width, raster.height) : read;
-            reading.texts.push(ocrPageText(p, words, raster.width, raster.height));
-          } finally {
-            releaseRaster(raster);
-          }
-        } catch (error) {
-          if (signal?.aborted) throw error;
-          reading.failed = true;
-        }
-      }
-      readings.set(p, reading);
+      const job = readPicture(doc, p, read, pool, readings, signal);
+      // a failure is met where it is awaited, never as an unhandled rejection
+      job.catch(() => {});
+      reading.push(job);
+      while (reading.length >= workers) await reading.shift();
     }
+    for (const job of reading.splice(0)) await job;
   } finally {
-    if (engine) void engine.then((e) => e.terminate()).catch(() => {});
+    await pool.close();
   }
   return readings;
+}
+
+/** A page's text layer, and whether its pictures (or the lack of readable text) call for the OCR. */
+async function readTextLayer(
+  doc: PdfDocument,
+  p: number,
+): Promise<{ reading: PageReading; layer: PageText | null; ocr: boolean }> {
+  const reading: PageReading = { page: p, texts: [], hasText: false, ocr: false, failed: false };
+  try {
+    const page = await doc.getPage(p);
+    let layer: PageText;
+    let images: PdfImagePlacement[];
+    try {
+      const content = await page.content();
+      images = content.images;
+      layer = textLayerPage(p, content.glyphs);
+    } finally {
+      page.release();
+    }
+    if (readableText(layer)) {
+      reading.hasText = true;
+      reading.texts.push(layer);
+    }
+    reading.ocr = !reading.hasText || pictureCover(images) >= pictureShare;
+    return { reading, layer, ocr: reading.ocr };
+  } catch {
+    reading.failed = true;
+    return { reading, layer: null, ocr: false };
+  }
+}
+
+/** Renders the page for the OCR, hands the picture to the pool, and records the page once read. */
+async function readPicture(
+  doc: PdfDocument,
+  p: number,
+  read: { reading: PageReading; layer: PageText | null },
+  pool: OcrPool,
+  readings: PageReadings,
+  signal: AbortSignal | undefined,
+): Promise<void> {
+  const { reading, layer } = read;
+  try {
+    const raster = await renderPdfPage(doc, p, ocrDpi / 72);
+    const [width, height] = [raster.width, raster.height];
+    let picture: Blob | null;
+    try {
+      // the raster goes as soon as it is encoded: only the pictures waiting for an engine stay
+      picture = await encodeRaster(raster, 'image/jpeg', 0.92);
+    } finally {
+      releaseRaster(raster);
+    }
+    if (!picture) throw new Error('Failed to export canvas blob');
+    const page = await abortable(pool.recognize(picture), signal);
+    const words = reading.hasText && layer ? withoutTextLayer(page, layer, width, height) : page;
+    reading.texts.push(ocrPageText(p, words, width, height));
+  } catch (error) {
+    if (signal?.aborted) throw error;
+    reading.failed = true;
+  }
+  readings.set(p, reading);
 }
 
 /** What a search or detection gives: findings in page order, and the pages it could not read. */

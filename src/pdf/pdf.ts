@@ -12,9 +12,10 @@ import { grayPng, zlibDeflate } from '../platform/deflate';
 import { encoderWorkerCount } from '../platform/device';
 import { textPageRows } from '../platform/grayPage';
 import { createJpegEncoder, type EncodedPage } from '../platform/jpegEncoder';
-import { createPngOcrEngine, type OcrPage, type PngOcrEngine } from '../platform/ocr';
+import type { OcrPage } from '../platform/ocr';
 import { openPdf, type PdfDocument, type PdfImagePlacement, PdfOpenError } from '../platform/pdfRenderer';
 import { createPdfWriter, type TextLayerWord } from '../platform/pdfWriter';
+import { ocrPool } from './ocrPool';
 
 export { PdfOpenError, type PdfOpenFailure } from '../platform/pdfRenderer';
 
@@ -218,50 +219,6 @@ async function encodePageHere(raster: Raster, ctx: Surface): Promise<EncodedPage
 /** The failure of an export whose searchable layer could not be read. */
 export const ocrLayerFailed = 'OCR text layer failed';
 
-/** OCR engines reading pages side by side, started as work arrives and ended together. */
-function ocrPool(size: number, signal: AbortSignal | undefined) {
-  const idle: PngOcrEngine[] = [];
-  const started: Promise<PngOcrEngine>[] = [];
-  const waiting: ((engine: PngOcrEngine) => void)[] = [];
-  async function take(): Promise<PngOcrEngine> {
-    const free = idle.pop();
-    if (free) return free;
-    if (started.length < size) {
-      // a copy can hold English and Vietnamese whatever the app's language
-      const engine = createPngOcrEngine({ languages: 'vie+eng', signal });
-      started.push(engine);
-      return engine;
-    }
-    return new Promise((resolve) => waiting.push(resolve));
-  }
-  function give(engine: PngOcrEngine) {
-    const next = waiting.shift();
-    if (next) next(engine);
-    else idle.push(engine);
-  }
-  return {
-    async recognize(png: Blob): Promise<OcrPage> {
-      let engine: PngOcrEngine;
-      try {
-        engine = await take();
-      } catch {
-        // no engine (its model not yet on the device while offline, say): the layer cannot be made
-        throw new Error(ocrLayerFailed);
-      }
-      try {
-        return await engine.recognize(png);
-      } catch {
-        throw new Error(ocrLayerFailed);
-      } finally {
-        give(engine);
-      }
-    },
-    async close() {
-      await Promise.all(started.map((e) => e.then((engine) => engine.terminate()).catch(() => {})));
-    },
-  };
-}
-
 export interface RasterizeOptions extends Partial<PdfExportOptions> {
   signal?: AbortSignal;
   /** OCR engines reading pages at once (the searchable layer); 1 when absent. */
@@ -293,7 +250,8 @@ export async function rasterizePdf(
   const writer = await createPdfWriter();
   const encoders = Math.max(1, Math.floor(options.encoderWorkers ?? encoderWorkerCount()));
   const encoder = await createJpegEncoder(encoders);
-  const ocr = options.searchable ? ocrPool(workers, signal) : null;
+  // a copy can hold English and Vietnamese whatever the app's language
+  const ocr = options.searchable ? ocrPool(workers, 'vie+eng', signal, ocrLayerFailed) : null;
   // pages handed over and not yet written, oldest first; each writes after the one before it
   const pending: Promise<void>[] = [];
   try {
