@@ -1,4 +1,5 @@
 import { mergeConfig } from 'vitest/config';
+import { benchVideo, nativeExiftool, nativeExiftoolVersion } from './bench/native-metadata.ts';
 import { nativeTesseract, nativeTesseractVersion } from './bench/native-ocr.ts';
 import { nativeOcrmypdf, nativePdfPipeline } from './bench/native-pdf.ts';
 import { chromiumBrowser } from './tools/browser-project.ts';
@@ -27,7 +28,7 @@ export default mergeConfig(
           extends: './vitest.config.ts',
           test: {
             name: 'bench-browser',
-            include: ['bench/**/*.bench.browser.ts'],
+            include: ['bench/**/*.bench.browser.{ts,tsx}'],
             // the text workload gets a browser of its own: the heap the image benchmarks leave behind
             // would slow its collector
             exclude: ['bench/text.bench.browser.ts'],
@@ -42,6 +43,9 @@ export default mergeConfig(
                 nativeOcrmypdf,
                 nativeTesseract,
                 nativeTesseractVersion,
+                nativeExiftool,
+                nativeExiftoolVersion,
+                benchVideo,
                 ...tabMemoryCommands,
               },
             },

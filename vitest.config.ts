@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { chromiumBrowser } from './tools/browser-project.ts';
 import { heicAssetsPlugin, heicBasePath } from './tools/heic-assets.ts';
+import { nativeOcrText } from './tools/native-ocr.ts';
 import { ocrAssetsPlugin, ocrBasePath } from './tools/ocr-assets.ts';
 import { pdfjsAssetsPlugin, pdfjsBasePath } from './tools/pdf-assets.ts';
 import { pdfTool } from './tools/pdf-tools.ts';
@@ -31,6 +32,7 @@ export default defineConfig({
       'react/jsx-dev-runtime',
       'lucide-react',
       'exifr',
+      'utif2',
       'tesseract.js',
       'pdf-lib',
       '@cantoo/pdf-lib',
@@ -54,12 +56,14 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+          setupFiles: ['src/test/freshStorage.browser.ts'],
           testTimeout: 60_000,
           // expect.poll and expect.element wait 1 s by default: on a machine busy with other test runs an
           // export or a card can take longer; a longer wait only slows a test that fails
           expect: { poll: { timeout: 5000 } },
-          // the PDF tests hand written copies to qpdf and poppler's tools, in Node
-          browser: { ...chromiumBrowser, commands: { pdfTool } },
+          // the PDF tests hand written copies to qpdf and poppler's tools, in Node; the native tesseract
+          // reads exports back, to check what they hide
+          browser: { ...chromiumBrowser, commands: { pdfTool, nativeOcrText } },
         },
       },
     ],

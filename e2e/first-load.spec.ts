@@ -16,7 +16,7 @@ async function loadedBeforeDrawn(page: Page, path: string, drawn: () => Promise<
   return [...requested].sort();
 }
 
-const [landing, app] = firstLoadPages;
+const [landing, app, root] = firstLoadPages;
 
 interface Case {
   name: string;
@@ -25,12 +25,21 @@ interface Case {
   built: string;
   budgetKB: number;
   before?: (page: Page) => Promise<void>;
+  /** The page decides what to load at run time, so the static reading of its build sees less. */
+  decides?: boolean;
   /** Resolves once the page has drawn its first screen. */
   drawn: (page: Page) => Promise<void>;
 }
 
 const cases: Case[] = [
   { ...landing, built: landing.file, drawn: (p) => p.getByRole('heading', { level: 1 }).waitFor() },
+  // a browser tab at the root gets the landing page and none of the app
+  {
+    ...root,
+    built: root.file,
+    decides: true,
+    drawn: (p) => p.getByRole('heading', { level: 1 }).waitFor(),
+  },
   // a first visit opens on the onboarding, a later one on Home
   {
     ...app,
@@ -49,7 +58,7 @@ const cases: Case[] = [
 
 // budgets in KB of 1024 bytes, gzip JavaScript and CSS
 test.describe('what a page loads before it draws', () => {
-  for (const { name, path, built, budgetKB, before, drawn } of cases) {
+  for (const { name, path, built, budgetKB, before, decides, drawn } of cases) {
     test(`${name}: at most ${budgetKB} KB gzip`, async ({ page }) => {
       await before?.(page);
       const loaded = await loadedBeforeDrawn(page, path, () => drawn(page));
@@ -65,7 +74,9 @@ test.describe('what a page loads before it draws', () => {
       expect(gzip / 1024).toBeLessThanOrEqual(budgetKB);
       // the benchmark's static reading of the build sees the same files, so its figures are these
       const { js, css } = await staticFirstLoad(read, built);
-      expect(loaded.filter((file) => file.startsWith('assets/'))).toEqual([...js, ...css].sort());
+      const assets = loaded.filter((file) => file.startsWith('assets/'));
+      if (decides) expect(assets).toEqual(expect.arrayContaining([...js, ...css]));
+      else expect(assets).toEqual([...js, ...css].sort());
     });
   }
 });

@@ -254,11 +254,11 @@ test('a new build with one changed picture replaces only that file and takes ove
     const after = await readFile(join(dist, 'art/card-batch.webp'));
     const revision = (bytes: Buffer) => createHash('md5').update(bytes).digest('hex');
     const worker = await readFile(join(dist, 'sw.js'), 'utf8');
-    const entry = `{url:"${picture}",revision:"${revision(before)}"}`;
+    const entry = `{"revision":"${revision(before)}","url":"${picture}"}`;
     expect(worker).toContain(entry);
     replaced.set(
       '/sw.js',
-      Buffer.from(worker.replace(entry, `{url:"${picture}",revision:"${revision(after)}"}`)),
+      Buffer.from(worker.replace(entry, `{"revision":"${revision(after)}","url":"${picture}"}`)),
     );
     replaced.set(`/${picture}`, after);
     log.length = 0;
@@ -311,7 +311,9 @@ test('the precache list holds the pages, icons, artwork and manifest, and none o
   request,
 }) => {
   const worker = await (await request.get('/sw.js')).text();
-  const listed = [...worker.matchAll(/\{url:"([^"]+)",revision:(?:"[0-9a-f]{32}"|null)\}/g)].map((m) => m[1]);
+  const listed = [...worker.matchAll(/\{"revision":(?:"[0-9a-f]{32}"|null),"url":"([^"]+)"\}/g)].map(
+    (m) => m[1],
+  );
   const required = [
     'index.html',
     'landing.html',
@@ -339,7 +341,7 @@ test('the precache list holds the pages, icons, artwork and manifest, and none o
   // the OCR engine, the HEIC decoder and the PDF renderer's files are cached when first used
   expect(listed.filter((url) => /^(ocr|heic|pdfjs)\//.test(url ?? ''))).toEqual([]);
   // bundles carry their hash in the name and no revision
-  expect(worker).toMatch(/\{url:"assets\/[^"]+-[\w-]{8}\.js",revision:null\}/);
+  expect(worker).toMatch(/\{"revision":null,"url":"assets\/[^"]+-[\w-]{8}\.js"\}/);
 });
 
 test('the manifest describes the installed app', async ({ request }) => {

@@ -15,6 +15,17 @@ fi
 # the PDF tests hand written copies to qpdf, pdftotext and pdfinfo
 command -v qpdf >/dev/null 2>&1 || packages+=(qpdf)
 command -v pdftotext >/dev/null 2>&1 && command -v pdfinfo >/dev/null 2>&1 || packages+=(poppler-utils)
+# the metadata tests read every clean copy with ExifTool and every video with ffprobe and ffmpeg
+if ! command -v exiftool >/dev/null 2>&1; then
+  packages+=(libimage-exiftool-perl)
+fi
+if ! command -v ffprobe >/dev/null 2>&1 || ! command -v ffmpeg >/dev/null 2>&1; then
+  packages+=(ffmpeg)
+fi
+# the browser tests read exports back with the native OCR command
+if ! command -v tesseract >/dev/null 2>&1; then
+  packages+=(tesseract-ocr tesseract-ocr-eng)
+fi
 if [ "${#packages[@]}" -gt 0 ]; then
   as_root=()
   [ "$(id -u)" -eq 0 ] || as_root=(sudo)

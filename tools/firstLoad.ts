@@ -4,6 +4,7 @@ import { gzipSync } from 'node:zlib';
 export const firstLoadPages = [
   { name: 'landing (/landing.html)', path: '/landing.html', file: 'landing.html', budgetKB: 100 },
   { name: 'app first screen (/web/)', path: '/web/', file: 'web/index.html', budgetKB: 120 },
+  { name: 'landing at the root (/)', path: '/', file: 'index.html', budgetKB: 100 },
 ] as const;
 
 /** Reads a built file by its path from the site's root ("assets/index-1a2b.js"). */

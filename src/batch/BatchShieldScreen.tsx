@@ -20,6 +20,7 @@ import { storedZip } from '../platform/zip';
 import { BottomActionBar, barButton } from '../ui/BottomActionBar';
 import { EmptyPanel, panelButton } from '../ui/EmptyPanel';
 import { FailureAlert } from '../ui/FailureAlert';
+import { FileName } from '../ui/FileName';
 import { ProgressBar } from '../ui/ProgressBar';
 import { type HandOver, useExport } from '../ui/useExport';
 import { useTask } from '../ui/useTask';
@@ -50,6 +51,7 @@ export function BatchShieldScreen() {
 
   const [files, setFiles] = useState<File[]>([]);
   const [applyWatermark, setApplyWatermark] = useState(true);
+  const [keepFormat, setKeepFormat] = useState(false);
   const [presetId, setPresetId] = useState(() => loadWatermarkPresets()[0]?.id ?? '');
   const [progress, setProgress] = useState(0);
   const [total, setTotal] = useState(0);
@@ -88,6 +90,7 @@ export function BatchShieldScreen() {
     // what holds for the whole run, whatever is changed meanwhile
     const list = files;
     const watermark = batchWatermark(presets, presetId, applyWatermark);
+    const keepEach = keepFormat && !watermark;
     void runner.run(async (run) => {
       cancelRequest.current = false;
       setOutputs([]);
@@ -101,6 +104,7 @@ export function BatchShieldScreen() {
       const result = await runBatch({
         files: list,
         watermark,
+        keepFormat: keepEach,
         isCancelled: () => cancelRequest.current || run.signal.aborted,
         onPhoto: (k) => {
           if (run.isCurrent()) setProgress(k);
@@ -196,9 +200,7 @@ export function BatchShieldScreen() {
             // the list is only ever replaced whole, and two picked files may share a name
             // biome-ignore lint/suspicious/noArrayIndexKey: see above
             <li key={i} className="flex items-center justify-between gap-3 px-3.5 py-2">
-              <span className="min-w-0 truncate text-sm text-text" title={file.name}>
-                {file.name}
-              </span>
+              <FileName name={file.name} className="min-w-0 truncate text-sm text-text" />
               <span className="shrink-0 text-muted text-xs tabular-nums">
                 {t('common.kilobytes', { size: Math.round(file.size / 1024) })}
               </span>
@@ -228,7 +230,7 @@ export function BatchShieldScreen() {
             />
           </label>
           <p id={`${ids}-strip-note`} className="mt-1 text-muted text-xs leading-snug">
-            {t('batch.stripMetaLocked')}
+            {t(keepFormat && !applyWatermark ? 'batch.stripMetaLockedKept' : 'batch.stripMetaLocked')}
           </p>
         </div>
         <label
@@ -244,6 +246,26 @@ export function BatchShieldScreen() {
             className="h-5 w-5 accent-accent"
           />
         </label>
+        <div>
+          <label
+            htmlFor={`${ids}-keep`}
+            className={`flex items-center justify-between gap-3 text-sm ${applyWatermark ? 'text-muted' : 'text-text'}`}
+          >
+            {t('batch.keepFormat')}
+            <input
+              id={`${ids}-keep`}
+              type="checkbox"
+              checked={keepFormat && !applyWatermark}
+              disabled={applyWatermark}
+              onChange={(event) => setKeepFormat(event.target.checked)}
+              aria-describedby={`${ids}-keep-note`}
+              className="h-5 w-5 accent-accent"
+            />
+          </label>
+          <p id={`${ids}-keep-note`} className="mt-1 text-muted text-xs leading-snug">
+            {t(applyWatermark ? 'batch.keepFormatNeedsNoWatermark' : 'batch.keepFormatDesc')}
+          </p>
+        </div>
         {showPresets && (
           <select
             aria-label={t('batch.applyWatermark')}
@@ -315,8 +337,8 @@ export function BatchShieldScreen() {
           <ul className="mt-1.5 max-h-32 overflow-y-auto pl-6.5">
             {skipped.names.map((name, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: names may repeat; the list never changes
-              <li key={i} className="truncate text-muted text-xs leading-relaxed" title={name}>
-                {name}
+              <li key={i} className="truncate text-muted text-xs leading-relaxed">
+                <FileName name={name} />
               </li>
             ))}
           </ul>

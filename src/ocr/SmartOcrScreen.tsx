@@ -17,12 +17,13 @@ import { exportRedactedImage } from '../editor/export';
 import { RedactionCanvas } from '../editor/RedactionCanvas';
 import { useBoxEditor } from '../editor/useBoxEditor';
 import { useLanguage } from '../i18n';
-import { type DecodedImage, loadImage } from '../image/decode';
+import { type DecodedImage, loadPhoto, type PixelSize } from '../image/decode';
 import { pickImage, takePhoto } from '../platform/filePicker';
 import { BottomActionBar, barButton } from '../ui/BottomActionBar';
 import { EmptyPanel, PhotoPickButtons } from '../ui/EmptyPanel';
 import { FailureAlert } from '../ui/FailureAlert';
-import { type Failure, photoOpenFailure } from '../ui/failure';
+import { type Failure, failureMessage, photoOpenFailure } from '../ui/failure';
+import { ScaledCopyNotice } from '../ui/PhotoNotice';
 import { ProgressBar } from '../ui/ProgressBar';
 import { SuccessNotice } from '../ui/SuccessNotice';
 import { useExport } from '../ui/useExport';
@@ -35,6 +36,8 @@ const tool = 'smart-ocr';
 interface Photo {
   file: File;
   image: DecodedImage;
+  /** The photo's own size when the picture is a smaller copy of it. */
+  scaledFrom?: PixelSize;
 }
 
 export function SmartOcrScreen() {
@@ -46,6 +49,9 @@ export function SmartOcrScreen() {
   const editor = useBoxEditor({ limit: 1 });
   const [progress, setProgress] = useState(0);
   const [scanned, setScanned] = useState(false);
+  // What the last Apply moved out of the suggestions: Undo gives them back, so an undone value is
+  // suggested again instead of being neither covered nor offered. Absent until an Apply.
+  const [lastApplied, setLastApplied] = useState<RedactionBox[] | null>(null);
   const [failure, setFailure] = useState<Failure | null>(null);
 
   const importer = useTask();
@@ -64,8 +70,10 @@ export function SmartOcrScreen() {
     if (!file) return;
     await importer.run(async (run) => {
       let image: DecodedImage;
+      let scaledFrom: PixelSize | undefined;
       try {
-        image = await loadImage(file);
+        // over this device's budget a JPEG is read as a smaller copy; the engine reads 4096 px at most
+        ({ image, scaledFrom } = await loadPhoto(file, { overBudget: 'scale' }));
       } catch (error) {
         if (run.isCurrent()) setFailure(photoOpenFailure(error, file.name, 'ocr.openFailed'));
         return;
@@ -75,8 +83,9 @@ export function SmartOcrScreen() {
         if (run.isCurrent()) setFailure({ key: 'ocr.openFailed', subject: file.name });
         return;
       }
-      setPhoto({ file, image });
+      setPhoto({ file, image, scaledFrom });
       setSuggestions([]);
+      setLastApplied(null);
       editor.restart();
       setScanned(false);
       exporter.clear();
@@ -104,12 +113,14 @@ export function SmartOcrScreen() {
         );
         if (!run.isCurrent()) return;
         setSuggestions(result.boxes);
+        setLastApplied(null);
         setScanned(true);
         logUsageEvent('ocr_complete', { tool, count: result.boxes.length });
       } catch {
         if (!run.isCurrent()) return;
         // Nothing was looked at: saying "nothing found" here would let a photo go out as checked.
         setSuggestions([]);
+        setLastApplied(null);
         setScanned(false);
         setFailure({ key: 'ocr.scanFailed' });
       }
@@ -120,13 +131,18 @@ export function SmartOcrScreen() {
   function apply() {
     const next = applySelected(applied, suggestions);
     editor.change(next.applied);
+    setLastApplied(suggestions.filter((box) => box.selected));
     setSuggestions(next.suggestions);
   }
 
   function undoApply() {
     editor.undo();
     editor.select(undefined);
+    if (lastApplied) setSuggestions((list) => [...lastApplied, ...list]);
+    setLastApplied(null);
   }
+
+  const toggle = (id: string) => setSuggestions((list) => toggleSuggestion(list, id));
 
   function runExport(share: boolean) {
     if (!photo) return;
@@ -159,13 +175,14 @@ export function SmartOcrScreen() {
           <CloudDownload size={14} aria-hidden="true" className="mt-px shrink-0" />
           {t('ocr.networkNote')}
         </p>
-        <FailureAlert message={shownFailure && t(shownFailure.key)} subject={shownFailure?.subject} />
+        <FailureAlert message={failureMessage(t, shownFailure)} subject={shownFailure?.subject} />
       </div>
     );
   }
 
   return (
     <div className="flex flex-col gap-3 px-4 pt-3 pb-4">
+      {photo.scaledFrom && <ScaledCopyNotice from={photo.scaledFrom} copy={photo.image} />}
       <div className="flex items-center gap-2">
         <button
           type="button"
@@ -204,13 +221,17 @@ export function SmartOcrScreen() {
         activeMode="blackout"
         selectedBoxId={editor.selectedId}
         onSelectBox={editor.select}
+        suggestions={suggestions}
+        onToggleSuggestion={toggle}
       />
 
       {scanned && (
         <section className="flex flex-col gap-3 rounded-2xl border border-line bg-panel p-3">
           <div className="flex items-center justify-between gap-2">
             <h2 className="font-semibold text-sm text-text" aria-live="polite">
-              {t('ocr.foundCount', { count: suggestions.length })}
+              {lastApplied
+                ? t('ocr.appliedSummary', { applied: lastApplied.length, left: suggestions.length })
+                : t('ocr.foundCount', { count: suggestions.length })}
             </h2>
             {suggestions.length > 0 && (
               <div className="flex shrink-0 items-center gap-3 text-xs">
@@ -232,7 +253,10 @@ export function SmartOcrScreen() {
             )}
           </div>
           {suggestions.length === 0 ? (
-            <p className="text-muted text-sm leading-relaxed">{t('ocr.noneFound')}</p>
+            <p className="text-muted text-sm leading-relaxed">
+              {/* after an Apply, an empty list means every suggestion was applied, not that none was found */}
+              {lastApplied ? t('ocr.allApplied') : t('ocr.noneFound')}
+            </p>
           ) : (
             <>
               <ul className="flex flex-wrap gap-2">
@@ -241,11 +265,10 @@ export function SmartOcrScreen() {
                     <button
                       type="button"
                       aria-pressed={box.selected === true}
-                      onClick={() => setSuggestions((list) => toggleSuggestion(list, box.id))}
+                      onClick={() => toggle(box.id)}
                       className={`flex h-9 items-center gap-1.5 rounded-lg border px-2.5 font-semibold text-xs transition-colors ${
-                        box.selected
-                          ? 'border-accent bg-accent/15 text-accent-strong'
-                          : 'border-line bg-raised text-muted'
+                        // the colour of the outlines on the photo: suggested, not applied yet
+                        box.selected ? 'border-warn bg-warn/15 text-warn' : 'border-line bg-raised text-muted'
                       }`}
                     >
                       {box.selected ? (
@@ -254,6 +277,12 @@ export function SmartOcrScreen() {
                         <Square size={16} aria-hidden="true" />
                       )}
                       {boxLabelText(t, box.label)}
+                      {box.hint && (
+                        <>
+                          {' · '}
+                          <span className="font-normal tabular-nums">{box.hint}</span>
+                        </>
+                      )}
                     </button>
                   </li>
                 ))}
@@ -275,7 +304,7 @@ export function SmartOcrScreen() {
       </p>
 
       <SuccessNotice>{exporter.notice && t('image.exportedSuccess')}</SuccessNotice>
-      <FailureAlert message={shownFailure && t(shownFailure.key)} subject={shownFailure?.subject} />
+      <FailureAlert message={failureMessage(t, shownFailure)} subject={shownFailure?.subject} />
 
       <BottomActionBar>
         <button type="button" onClick={() => runExport(false)} className={barButton.secondary}>

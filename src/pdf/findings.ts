@@ -1,5 +1,5 @@
 import { classifySensitiveText, type OcrLabel } from '../ocr/classify';
-import { detectEntities } from '../text/entities';
+import { detectEntities } from '../text';
 import { type PageRect, type PageText, spanRects } from './pageText';
 import { findPhrase, type TextSpan } from './search';
 

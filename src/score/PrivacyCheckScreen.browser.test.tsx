@@ -59,6 +59,29 @@ describe('checking a file', () => {
     await page.screenshot({ path: '__shots__/check-photo-en.png' });
   });
 
+  test('in Vietnamese, a video: its place, its device and its tag count, each opening the cleaner', async () => {
+    const openTool = mount('vi');
+    const file = await fixtureFile(fixture('video/gps-phone.mp4'));
+    const { rawCount } = await inspectMetadata(file);
+    await chooseFiles('Kiểm tra ảnh hoặc PDF', [file]);
+    await expect.element(findings()).toHaveTextContent('Quay bằng');
+    expect((await rows()).map((row) => row.querySelector('span')?.textContent)).toEqual([
+      'Video có gắn tọa độ GPS (43.46750, 11.88510)',
+      'Quay bằng Google Pixel 7',
+      `Tìm thấy ${rawCount} trường dữ liệu EXIF/thiết bị`,
+    ]);
+    expect(await toolsOpened(openTool)).toEqual(['metadata-cleaner', 'metadata-cleaner', 'metadata-cleaner']);
+    await page.screenshot({ path: '__shots__/check-video-vi.png' });
+  });
+
+  test('a cropped picture that carries its original after the end is said so', async () => {
+    mount();
+    await chooseFiles('Check a Photo or PDF', [await fixtureFile(fixture('photos/cropped-trailing.png'))]);
+    await expect
+      .element(findings())
+      .toHaveTextContent('This picture carries 73 KB after its end: it may hold the uncropped original.');
+  });
+
   test('a photo without metadata: the safe line, the reminder, and still a risk header', async () => {
     const openTool = mount();
     await chooseFiles('Check a Photo or PDF', [await fixtureFile(fixture('photos/no-metadata.jpg'))]);
@@ -83,7 +106,7 @@ describe('checking a file', () => {
     await chooseFiles('Check a Photo or PDF', [notes]);
     await expect
       .element(page.getByRole('alert'))
-      .toHaveTextContent('notes.txt: This file cannot be checked here. Choose a photo or a PDF.');
+      .toHaveTextContent('notes.txt: This file cannot be checked here. Choose a photo, a video or a PDF.');
     expect(findings().query()).toBeNull();
     await page.screenshot({ path: '__shots__/check-unsupported-en.png' });
 
@@ -144,4 +167,27 @@ test('in Vietnamese: the screen and its findings in Vietnamese; ticks toggle', a
   await page.screenshot({ path: '__shots__/check-text-vi.png' });
   await item.click();
   await expect.element(item).toHaveAttribute('aria-pressed', 'false');
+});
+
+test.each([
+  [
+    'en',
+    'Or paste text to quick-scan',
+    'Run Local Check',
+    'Full name: Brian Young, phone 0912345678',
+    'NAME, PHONE',
+  ],
+  [
+    'vi',
+    'Hoặc dán văn bản để quét nhanh',
+    'Kiểm tra trên máy',
+    'Họ và tên: Nguyễn Văn An, sđt 0912345678',
+    'họ tên, số điện thoại',
+  ],
+] as const)('%s: a name is a finding of its own kind', async (lang, boxName, runName, text, kinds) => {
+  mount(lang);
+  await page.getByRole('textbox', { name: boxName }).fill(text);
+  await page.getByRole('button', { name: runName }).click();
+  await expect.element(findings()).toHaveTextContent(kinds);
+  await page.screenshot({ path: `__shots__/check-text-name-${lang}.png` });
 });

@@ -1,10 +1,12 @@
 import { ArrowRight, CircleCheck, FileSearch, ScanText, ShieldCheck, TriangleAlert } from 'lucide-react';
 import { useId, useState } from 'react';
 import type { ToolId } from '../core/ids';
-import { type TextKey, type Translate, useLanguage } from '../i18n';
-import { pickImageOrPdf } from '../platform/filePicker';
-import type { EntityType } from '../text/entities';
+import { formatFileSize, type LanguageCode, type TextKey, type Translate, useLanguage } from '../i18n';
+import { pickImageVideoOrPdf } from '../platform/filePicker';
+import type { EntityType } from '../text';
+import { TextCapNotice, useTextLimit } from '../text/TextLimit';
 import { FailureAlert } from '../ui/FailureAlert';
+import { shownFileName } from '../ui/FileName';
 import { useTask } from '../ui/useTask';
 import {
   type CheckFinding,
@@ -14,6 +16,7 @@ import {
   pdfFindings,
   photoFindings,
   textFindings,
+  videoFindings,
 } from './privacyCheck';
 
 const checklist: readonly TextKey[] = [
@@ -39,15 +42,22 @@ const typeKeys: Record<EntityType, TextKey> = {
   DOB: 'check.type.dob',
   ADDRESS: 'check.type.address',
   CUSTOM: 'check.type.custom',
+  NAME: 'check.type.name',
 };
 
 /** The line a finding shows, in the current language. */
-function findingText(t: Translate, finding: FindingFact): string {
+function findingText(t: Translate, lang: LanguageCode, finding: FindingFact): string {
   switch (finding.code) {
     case 'pdf':
-      return t('check.finding.pdf', { name: finding.name });
+      return t('check.finding.pdf', { name: shownFileName(t, finding.name) });
     case 'gps':
       return t('check.finding.gps', { position: finding.position });
+    case 'videoGps':
+      return t('check.finding.videoGps', { position: finding.position });
+    case 'videoDevice':
+      return t('check.finding.videoDevice', { device: finding.device });
+    case 'trailing':
+      return t('check.finding.trailing', { size: formatFileSize(lang, finding.bytes) });
     case 'metadata':
       return t('check.finding.metadata', { count: finding.count });
     case 'noMetadata':
@@ -66,7 +76,7 @@ function findingText(t: Translate, finding: FindingFact): string {
 
 /** A quick look at a photo, PDF or text that points to the tool that fixes what it finds. */
 export function PrivacyCheckScreen({ openTool }: { openTool: (tool: ToolId) => void }) {
-  const { t } = useLanguage();
+  const { t, lang } = useLanguage();
   const textId = useId();
   const [text, setText] = useState('');
   const [findings, setFindings] = useState<CheckFinding[]>([]);
@@ -74,9 +84,10 @@ export function PrivacyCheckScreen({ openTool }: { openTool: (tool: ToolId) => v
   const [failure, setFailure] = useState<Failure | null>(null);
   // the last check started wins: a photo still being read when another check starts is dropped
   const checker = useTask();
+  const limit = useTextLimit(setText);
 
   async function checkFile() {
-    const file = await pickImageOrPdf();
+    const file = await pickImageVideoOrPdf();
     if (!file) return;
     await checker.replace(async (run) => {
       setFailure(null);
@@ -86,12 +97,12 @@ export function PrivacyCheckScreen({ openTool }: { openTool: (tool: ToolId) => v
         return;
       }
       if (kind === 'other') {
-        // a text file or a video: nothing was checked, and that is said rather than left blank
+        // a text file or a video of another kind: nothing was checked, and that is said rather than left blank
         setFindings([]);
         setFailure({ key: 'check.unsupportedFile', subject: file.name });
         return;
       }
-      const found = await photoFindings(file);
+      const found = kind === 'video' ? await videoFindings(file) : await photoFindings(file);
       if (run.isCurrent()) setFindings(found);
     });
   }
@@ -127,9 +138,12 @@ export function PrivacyCheckScreen({ openTool }: { openTool: (tool: ToolId) => v
           rows={3}
           value={text}
           onChange={(event) => setText(event.target.value)}
+          onPaste={limit.onPaste}
+          maxLength={limit.maxLength}
           placeholder={t('text.placeholder')}
           className="w-full resize-none rounded-xl border border-line bg-raised px-3 py-2 text-sm text-text placeholder:text-muted focus:border-accent/60 focus:outline-none"
         />
+        <TextCapNotice capped={limit.capped} />
         <button
           type="button"
           disabled={text.trim() === ''}
@@ -168,7 +182,7 @@ export function PrivacyCheckScreen({ openTool }: { openTool: (tool: ToolId) => v
                     finding.severity === 'risk' ? 'text-warn' : 'text-accent-strong'
                   }`}
                 >
-                  {findingText(t, finding)}
+                  {findingText(t, lang, finding)}
                 </span>
                 {finding.targetTool && (
                   <button

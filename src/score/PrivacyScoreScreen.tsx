@@ -11,15 +11,17 @@ import {
 import { useEffect, useId, useMemo, useState } from 'react';
 import { outputFileName } from '../core/fileNames';
 import { addHistoryEntry, logUsageEvent } from '../core/stores';
+import type { RedactionBox } from '../core/types';
 import { RedactionCanvas } from '../editor/RedactionCanvas';
 import { useBoxEditor } from '../editor/useBoxEditor';
 import { type TextKey, useLanguage } from '../i18n';
-import { type DecodedImage, loadImage } from '../image/decode';
+import { type DecodedImage, loadPhoto, type PixelSize } from '../image/decode';
 import { pickImage, takePhoto } from '../platform/filePicker';
 import { BottomActionBar, barButton } from '../ui/BottomActionBar';
 import { EmptyPanel, PhotoPickButtons } from '../ui/EmptyPanel';
 import { FailureAlert } from '../ui/FailureAlert';
-import { type Failure, photoOpenFailure } from '../ui/failure';
+import { type Failure, failureMessage, photoOpenFailure } from '../ui/failure';
+import { ScaledCopyNotice } from '../ui/PhotoNotice';
 import { ProgressBar } from '../ui/ProgressBar';
 import { useExport } from '../ui/useExport';
 import { useTask } from '../ui/useTask';
@@ -39,6 +41,8 @@ const tool = 'privacy-score';
 interface Photo {
   file: File;
   image: DecodedImage;
+  /** The photo's own size when the picture is a smaller copy of it. */
+  scaledFrom?: PixelSize;
 }
 
 /** The protected copy with the photo it was made from, so it is never offered for another photo. */
@@ -68,7 +72,9 @@ export function PrivacyScoreScreen() {
   const [photo, setPhoto] = useState<Photo | null>(null);
   const [progress, setProgress] = useState(0);
   const [analysis, setAnalysis] = useState<PhotoAnalysis | null>(null);
-  // the suggested boxes, edited by hand; the score offers no undo
+  // the recognition's suggestions, outlined on the photo and ticked or not; the shield burns in the
+  // ticked ones with the boxes drawn by hand (the editor's; the score offers no undo)
+  const [suggestions, setSuggestions] = useState<RedactionBox[]>([]);
   const editor = useBoxEditor({ limit: 0 });
   const [stampWatermark, setStampWatermark] = useState(false);
   const [failure, setFailure] = useState<Failure | null>(null);
@@ -91,8 +97,10 @@ export function PrivacyScoreScreen() {
     if (!file) return;
     await loader.run(async (run) => {
       let image: DecodedImage;
+      let scaledFrom: PixelSize | undefined;
       try {
-        image = await loadImage(file);
+        // over this device's budget a JPEG is scored as a smaller copy; the text is read at 2048 px anyway
+        ({ image, scaledFrom } = await loadPhoto(file, { overBudget: 'scale' }));
       } catch (error) {
         // the previous photo and its result stay
         if (run.isCurrent()) setFailure(photoOpenFailure(error, file.name));
@@ -102,7 +110,7 @@ export function PrivacyScoreScreen() {
         image.close();
         return;
       }
-      analyse({ file, image });
+      analyse({ file, image, scaledFrom });
     });
   }
 
@@ -110,6 +118,7 @@ export function PrivacyScoreScreen() {
     exporter.drop();
     setPhoto(current);
     setAnalysis(null);
+    setSuggestions([]);
     editor.restart();
     setFailure(null);
     setProgress(10);
@@ -125,7 +134,8 @@ export function PrivacyScoreScreen() {
       );
       if (!run.isCurrent()) return;
       setAnalysis(result);
-      editor.restart(result.suggestedBoxes);
+      setSuggestions(result.suggestedBoxes);
+      editor.restart();
       logUsageEvent('feature_usage', { tool, count: result.score });
     });
   }
@@ -134,7 +144,7 @@ export function PrivacyScoreScreen() {
     if (!photo || !analysis) return;
     // the shield burns in the boxes as they are now; the editor stays usable meanwhile
     const from = photo;
-    const burned = boxes;
+    const burned = [...suggestions.filter((box) => box.selected), ...boxes];
     const stamped = stampWatermark;
     const beforeScore = analysis.score;
     void exporter.run({
@@ -201,9 +211,7 @@ export function PrivacyScoreScreen() {
   }
 
   const shownFailure = failure ?? exporter.failure;
-  const alert = (
-    <FailureAlert message={shownFailure && t(shownFailure.key)} subject={shownFailure?.subject} />
-  );
+  const alert = <FailureAlert message={failureMessage(t, shownFailure)} subject={shownFailure?.subject} />;
 
   if (!photo) {
     return (
@@ -242,6 +250,7 @@ export function PrivacyScoreScreen() {
 
   return (
     <div className="flex flex-col gap-3 px-4 pt-3 pb-4">
+      {photo.scaledFrom && <ScaledCopyNotice from={photo.scaledFrom} copy={photo.image} />}
       <section
         data-testid="score-panel"
         className="flex flex-col gap-3 rounded-3xl border border-line bg-panel p-4"
@@ -302,7 +311,16 @@ export function PrivacyScoreScreen() {
         watermark={stampWatermark ? watermark : undefined}
         selectedBoxId={editor.selectedId}
         onSelectBox={editor.select}
+        suggestions={suggestions}
+        onToggleSuggestion={(id) =>
+          setSuggestions((list) =>
+            list.map((box) => (box.id === id ? { ...box, selected: !box.selected } : box)),
+          )
+        }
       />
+      {!shown && suggestions.length > 0 && (
+        <p className="px-1 text-muted text-xs leading-snug">{t('score.suggestionsHint')}</p>
+      )}
 
       {shown ? (
         <div className="flex items-center gap-3 rounded-2xl border border-accent/40 bg-accent/10 p-3">

@@ -200,7 +200,9 @@ describe('the Vietnamese app shows no English text of the key table', () => {
       'NGÀY SINH',
       'HỘ CHIẾU',
     ]) {
-      await expect.element(button(chip)).toBeVisible();
+      // a chip shows its label, then the value read, masked
+      const named = new RegExp(`^${chip.replace(/[()/]/g, '\\$&')} · `);
+      await expect.element(page.getByRole('button', { name: named }).first()).toBeVisible();
     }
     await saysNoEnglish('ocr: suggestions');
     await button('Áp dụng che').click();
@@ -247,16 +249,32 @@ describe('the Vietnamese app shows no English text of the key table', () => {
     await saysNoEnglish('pdf: exported');
   });
 
-  test('Metadata Cleaner: empty, the report of a GPS photo, the clean copy', async () => {
+  test('Metadata Cleaner: empty, the report of a GPS photo, the clean copy, a video, a cut-short video', async () => {
     startApp();
     await openTool('Xóa dữ liệu ẩn', 'Kiểm tra & xóa EXIF/GPS ẩn');
     await saysNoEnglish('meta: empty');
-    await chooseFiles('Chọn ảnh', [await photo('nikon-gps-1.jpg')]);
+    await chooseFiles('Chọn ảnh hoặc video', [await photo('nikon-gps-1.jpg')]);
     await shows('Phát hiện tọa độ vị trí GPS!');
+    await shows('Giữ chất lượng');
     await saysNoEnglish('meta: report');
     await button('Xóa dữ liệu ẩn & xuất').click();
     await shows('Bản xuất đã xác minh sạch');
     await saysNoEnglish('meta: clean copy');
+
+    const video = await fixtureFile(fixture('video/apple-keys.mov'), undefined, 'video/quicktime');
+    await chooseFiles('Chọn tệp khác', [video]);
+    await shows('Hãng máy');
+    await saysNoEnglish('meta: video report');
+    await button('Xóa dữ liệu ẩn & xuất').click();
+    await shows(/^Cùng định dạng \(MOV\)/);
+    await saysNoEnglish('meta: clean video');
+
+    const phone = await fixtureFile(fixture('video/gps-phone.mp4'));
+    const cut = new File([phone.slice(0, phone.size - 1000)], 'cut.mp4', { type: 'video/mp4' });
+    await chooseFiles('Chọn tệp khác', [cut]);
+    await button('Xóa dữ liệu ẩn & xuất').click();
+    await expect.element(page.getByRole('alert')).toHaveTextContent('cut.mp4');
+    await saysNoEnglish('meta: damaged video');
   });
 
   test('Batch Shield: empty, the list, a run with a photo that cannot be opened', async () => {
