@@ -27,10 +27,10 @@ test('find on every page, apply, export a searchable copy at the source size, an
   test.setTimeout(120_000);
   await openStatement(page, 'en', 'statement-en.pdf');
   await page.getByRole('button', { name: 'Detect on every page' }).click();
-  await expect(page.getByText('Found: 7, on 2 pages checked')).toBeVisible();
+  await expect(page.getByText('Found: 9, on 2 pages checked')).toBeVisible();
   await page.screenshot({ path: shot('review'), fullPage: true, animations: 'disabled' });
-  await page.getByRole('button', { name: 'Apply ticked: 7' }).click();
-  await expect(page.getByText('Boxes added for 7 findings.')).toBeVisible();
+  await page.getByRole('button', { name: 'Apply ticked: 9' }).click();
+  await expect(page.getByText('Boxes added for 9 findings.')).toBeVisible();
 
   await page.getByRole('button', { name: 'Export Redacted PDF' }).click();
   const sheet = page.getByRole('dialog', { name: 'Export options' });
@@ -44,16 +44,22 @@ test('find on every page, apply, export a searchable copy at the source size, an
   for (const check of [
     'One revision: no earlier version inside it',
     'No notes, links, form fields, attachments, scripts or bookmarks',
-    "None of the 7 hidden values is in the copy's text",
+    "None of the 9 hidden values is in the copy's text",
   ])
     await expect(page.getByText(check)).toBeVisible();
   await page.screenshot({ path: shot('proof'), fullPage: true, animations: 'disabled' });
 
   const path = await file.path();
   const text = textOf(path);
-  for (const word of ['Northwind', 'Savings', 'Eleanor', 'Whitfield', 'landlord'])
-    expect(text).toContain(word);
-  for (const hidden of ['19036158823019', '415-555-0198', 'eleanor.whitfield@example.com', 'GB82'])
+  for (const word of ['Northwind', 'Savings', 'Grocery', 'landlord']) expect(text).toContain(word);
+  // the holder's name is found and hidden like the numbers
+  for (const hidden of [
+    '19036158823019',
+    '415-555-0198',
+    'eleanor.whitfield@example.com',
+    'GB82',
+    'Whitfield',
+  ])
     expect(text).not.toContain(hidden);
   const info = execFileSync('pdfinfo', [path], { encoding: 'utf8' });
   expect(info).toMatch(/Page size:\s+612 x 792 pts/);

@@ -303,7 +303,7 @@ describe('find, review and the proof', () => {
     await pick(await pdfFixture('statement-en.pdf'));
     await showsPage(1, 2);
     await page.getByRole('button', { name: 'Detect on every page' }).click();
-    await expect.element(page.getByText('Found: 7, on 2 pages checked')).toBeVisible();
+    await expect.element(page.getByText('Found: 9, on 2 pages checked')).toBeVisible();
     // grouped: page 1 then page 2, each value masked
     await expect
       .element(page.getByRole('button', { name: 'Show on page 1: 41•• •••• •••• ••11' }))
@@ -311,18 +311,28 @@ describe('find, review and the proof', () => {
     await expect
       .element(page.getByRole('button', { name: 'Show on page 2: DE•• •••• •••• •••• •••• 00' }))
       .toBeVisible();
+    // before Apply each finding of the page is outlined by the canvas, and a tap there unticks it
+    const outline = page.getByRole('button', { name: /41•-•••-••98, suggested, not applied yet$/ });
+    const phoneTick = page.getByRole('checkbox', { name: '41•-•••-••98' });
+    await expect.element(outline).toHaveAttribute('aria-pressed', 'true');
+    await outline.click();
+    await expect.element(phoneTick).not.toBeChecked();
+    await expect.element(outline).toHaveAttribute('aria-pressed', 'false');
+    await page.screenshot({ path: '__shots__/pdf-find-suggested.png' });
+    await phoneTick.click();
+    await expect.element(phoneTick).toBeChecked();
     // unticking the phone leaves it out of Apply
-    await page.getByRole('checkbox', { name: '41•-•••-••98' }).click();
-    await expect.element(page.getByRole('button', { name: 'Apply ticked: 6' })).toBeVisible();
+    await phoneTick.click();
+    await expect.element(page.getByRole('button', { name: 'Apply ticked: 8' })).toBeVisible();
     await page.getByRole('button', { name: 'Show on page 2: DE•• •••• •••• •••• •••• 00' }).click();
     await showsPage(2, 2);
-    await page.getByRole('button', { name: 'Apply ticked: 6' }).click();
-    await expect.element(page.getByText('Boxes added for 6 findings.')).toBeVisible();
+    await page.getByRole('button', { name: 'Apply ticked: 8' }).click();
+    await expect.element(page.getByText('Boxes added for 8 findings.')).toBeVisible();
     await expect.element(page.getByRole('button', { name: /Blackout 1$/ })).toBeVisible();
     await page.getByRole('button', { name: 'Previous page' }).click();
     await showsPage(1, 2);
-    // six boxes on page 1: five values, the wrapped IBAN with one box on each line
-    await expect.element(page.getByRole('button', { name: /Blackout 6$/ })).toBeVisible();
+    // seven boxes on page 1: the holder's name, four values, the wrapped IBAN with one box on each line
+    await expect.element(page.getByRole('button', { name: /Blackout 7$/ })).toBeVisible();
     await page.screenshot({ path: '__shots__/pdf-find-applied.png' });
     await page.getByRole('button', { name: 'Take back' }).click();
     await expect.element(page.getByRole('button', { name: /Blackout 1$/ })).not.toBeInTheDocument();
@@ -357,8 +367,8 @@ describe('find, review and the proof', () => {
     await pick(await pdfFixture('statement-en.pdf'));
     await showsPage(1, 2);
     await page.getByRole('button', { name: 'Detect on every page' }).click();
-    await expect.element(page.getByText('Found: 7, on 2 pages checked')).toBeVisible();
-    await page.getByRole('button', { name: 'Apply ticked: 7' }).click();
+    await expect.element(page.getByText('Found: 9, on 2 pages checked')).toBeVisible();
+    await page.getByRole('button', { name: 'Apply ticked: 9' }).click();
     await page.getByRole('button', { name: 'Export Redacted PDF' }).click();
     const sheet = page.getByRole('dialog', { name: 'Export options' });
     await expect.element(sheet).toBeVisible();

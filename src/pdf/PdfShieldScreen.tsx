@@ -13,7 +13,7 @@ import {
   ZoomIn,
   ZoomOut,
 } from 'lucide-react';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { outputFileName } from '../core/fileNames';
 import { addHistoryEntry, logUsageEvent } from '../core/stores';
 import type { RedactionBox, RedactionMode } from '../core/types';
@@ -35,7 +35,7 @@ import { ExportSheet } from './ExportSheet';
 import { loadExportOptions, saveExportOptions } from './exportOptions';
 import { type FindOutcome, FindPanel, type FindRefusal } from './FindPanel';
 import { findAll, type PageReadings, pagesChecked, readPages } from './find';
-import type { PdfFinding } from './findings';
+import { maskedText, type PdfFinding } from './findings';
 import { PasswordDialog } from './PasswordDialog';
 import { ProofPanel } from './ProofPanel';
 import {
@@ -57,8 +57,15 @@ import {
   screenRenderScale,
 } from './pdfShield';
 import { type CopyProof, proveCopy } from './proof';
-import { type AppliedFindings, applyFindings, hiddenTexts, tick, unapplyFindings } from './review';
-import { useSuggestedPicture } from './useSuggestedPicture';
+import {
+  type AppliedFindings,
+  applyFindings,
+  findingOfSuggestion,
+  hiddenTexts,
+  suggestionsOn,
+  tick,
+  unapplyFindings,
+} from './review';
 
 const tool = 'pdf-shield';
 const noBoxes: readonly RedactionBox[] = [];
@@ -125,9 +132,6 @@ export function PdfShieldScreen() {
   // the source's password while the screen is open, to protect the copy with it; never stored
   const sourcePassword = useRef<string | null>(null);
   const canvasRef = useRef<HTMLDivElement>(null);
-  const keepRaster = useCallback((copy: Raster) => {
-    rasters.current.add(copy);
-  }, []);
   const shownBoxesOf = (on: ShownPage | null) => (on ? editor.boxesOn(on.page) : noBoxes);
   const exporter = useExport<Exported>();
   const liveDocument = useRef<LoadedPdf | null>(null);
@@ -150,25 +154,33 @@ export function PdfShieldScreen() {
     };
   }, []);
 
-  // findings not yet applied are drawn on the page picture as suggestions
-  const display = useSuggestedPicture(
-    shown,
-    shownBoxesOf(shown),
-    findOutcome?.findings ?? null,
-    ticked,
-    shownFinding,
-    keepRaster,
+  // findings not yet applied are outlined on the page as suggestions, never painted on it
+  const shownBoxList = shownBoxesOf(shown);
+  const suggested = useMemo(
+    () =>
+      shown && findOutcome
+        ? suggestionsOn(shown.page, findOutcome.findings, ticked, shownFinding, shownBoxList, maskedText)
+        : null,
+    [shown, findOutcome, ticked, shownFinding, shownBoxList],
+  );
+  const toggleSuggestion = useCallback(
+    (id: string) => {
+      const found = findingOfSuggestion(id);
+      const f = findOutcome?.findings.find((x) => x.id === found);
+      if (f) setTicked((current) => tick(current, [f], !current.has(f.id)));
+    },
+    [findOutcome],
   );
 
   // rasters no longer on screen are freed once the canvas has taken the new one
   useEffect(() => {
     for (const raster of rasters.current) {
-      if (raster !== shown?.raster && raster !== display) {
+      if (raster !== shown?.raster) {
         releaseRaster(raster);
         rasters.current.delete(raster);
       }
     }
-  }, [shown, display]);
+  }, [shown]);
 
   // the outcome of an export is said below the notices: brought into view, above the action bar
   const exported = exporter.notice;
@@ -516,13 +528,16 @@ export function PdfShieldScreen() {
           data-page={shown.page}
         >
           <RedactionCanvas
-            source={display ?? shown.raster}
+            source={shown.raster}
             boxes={shownBoxes}
             onChangeBoxes={changeBoxes}
             activeMode={activeMode}
             zoom={zoom}
             selectedBoxId={editor.selectedId}
             onSelectBox={editor.select}
+            suggestions={suggested?.suggestions}
+            onToggleSuggestion={toggleSuggestion}
+            focusedSuggestions={suggested?.focused}
           />
           {!shownIsCurrent && !pageFailed && <PageSpinner />}
         </div>

@@ -96,8 +96,10 @@ describe('the searchable copy', () => {
     ]);
 
     const text = (await tool('pdftotext', copy, '-layout', '{}', '-')).stdout;
-    for (const word of ['Northwind', 'Savings', 'Eleanor', 'Whitfield', 'Grocery', 'landlord'])
-      expect(text).toContain(word);
+    for (const word of ['Northwind', 'Savings', 'Grocery', 'landlord']) expect(text).toContain(word);
+    // the account holder's name is found and hidden like the numbers
+    expect(findings.map((f) => f.label)).toContain('NAME');
+    expect(text).not.toContain('Whitfield');
     const flat = digitsOf(text);
     expect(findings.length).toBeGreaterThanOrEqual(7);
     for (const f of findings) expect(flat, f.text).not.toContain(digitsOf(f.text));
@@ -122,7 +124,9 @@ describe('the searchable copy', () => {
   test('the Vietnamese layer extracts with its diacritics', async () => {
     const { copy } = await exportDetected('statement-vi.pdf', { dpi: 200, searchable: true });
     const text = (await tool('pdftotext', copy, '{}', '-')).stdout.normalize('NFC');
-    for (const word of ['Ngân', 'hàng', 'khoản', 'Nguyễn', 'Hương']) expect(text).toContain(word);
+    for (const word of ['Ngân', 'hàng', 'khoản', 'Phương', 'tháng', 'điện']) expect(text).toContain(word);
+    // the holder's name is found and hidden, as is the citizen number
+    expect(text).not.toContain('Hương');
     expect(text).not.toContain('079203001234');
   });
 

@@ -92,7 +92,10 @@ describe('detection on the text layer', () => {
   ])('the boxes of %s page %i cover the glyphs of its values and nothing around them', async (name, page) => {
     const pdf = await open(name);
     const { findings } = detectAll(await read(pdf), pdf.numPages);
-    const rects = findings.filter((f) => f.page === page).flatMap((f) => f.rects);
+    // names are drawn in the ordinary ink of the fixtures, so the ink tells only the other values apart
+    const onPage = findings.filter((f) => f.page === page);
+    expect(onPage.some((f) => f.label === 'NAME')).toBe(true);
+    const rects = onPage.filter((f) => f.label !== 'NAME').flatMap((f) => f.rects);
     const raster = await renderPdfPage(pdf.doc, page, 3);
     const cover = checkCover(raster, rects, 2);
     expect(cover.valueInk).toBeGreaterThan(1000);

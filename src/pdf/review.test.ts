@@ -1,7 +1,16 @@
 import { describe, expect, test } from 'vitest';
 import type { RedactionBox } from '../core/types';
 import type { PdfFinding } from './findings';
-import { applyFindings, groupFindings, hiddenTexts, tick, tickState, unapplyFindings } from './review';
+import {
+  applyFindings,
+  findingOfSuggestion,
+  groupFindings,
+  hiddenTexts,
+  suggestionsOn,
+  tick,
+  tickState,
+  unapplyFindings,
+} from './review';
 
 const rect = { x: 0.1, y: 0.1, width: 0.2, height: 0.02 };
 function finding(page: number, label: string, text: string, rects = [rect]): PdfFinding {
@@ -58,4 +67,24 @@ describe('apply', () => {
     expect(boxesOn(1).map((b) => b.id)).toEqual(['mine']);
     expect(hiddenTexts(boxesOn, findings)).toEqual([]);
   });
+});
+
+test('suggestions: every finding of the page not yet applied, ticked or not, the one asked for focused even when applied', () => {
+  const [, phone, email, wrapped] = findings as [PdfFinding, PdfFinding, PdfFinding, PdfFinding];
+  const ticked = tick(new Set(), [phone, wrapped], true);
+  const { lists } = applyFindings(() => [], findings, tick(new Set(), [email], true), 'blackout');
+  const boxes = lists.get(1) ?? [];
+  const { suggestions, focused } = suggestionsOn(1, findings, ticked, email.id, boxes, (t) => `~${t.length}`);
+  // the wrapped value has a suggestion for each line; the applied e-mail is there only because it is shown
+  expect(suggestions.map((s) => [findingOfSuggestion(s.id), s.selected, s.hint])).toEqual([
+    [phone.id, true, '~12'],
+    [email.id, false, '~13'],
+    [wrapped.id, true, '~12'],
+    [wrapped.id, true, '~12'],
+  ]);
+  expect([...focused].map(findingOfSuggestion)).toEqual([email.id]);
+  // never the id of a box, so an outline and the box under it stay apart
+  expect(suggestions.some((s) => boxes.some((b) => b.id === s.id))).toBe(false);
+  expect(suggestionsOn(1, findings, ticked, null, boxes, String).suggestions).toHaveLength(3);
+  expect(findingOfSuggestion('mine')).toBeNull();
 });

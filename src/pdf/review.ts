@@ -141,9 +141,19 @@ export function hiddenTexts(boxesOn: BoxesOn, findings: readonly PdfFinding[]): 
   return texts;
 }
 
+/** A suggestion's id: the finding's, then the index of its box (a finding may cross lines). */
+export const suggestionId = (finding: PdfFinding, index: number) => `suggest-${index}-${finding.id}`;
+
+/** The finding a suggestion of `suggestionsOn` stands for. */
+export function findingOfSuggestion(id: string): string | null {
+  const found = /^suggest-\d+-(.+)$/.exec(id);
+  return found ? (found[1] ?? null) : null;
+}
+
 /**
- * What the page picture shows as suggestions: the ticked findings of the page not yet applied, and the
- * one the user asked to see, apart.
+ * What the page shows as suggestions, outlined by the canvas and never painted: the findings of the
+ * page not yet applied (ticked or not, as in Smart Redact), each box with its value masked for its
+ * chip, and the one the user asked to see even when it is applied, marked as focused.
  */
 export function suggestionsOn(
   page: number,
@@ -151,12 +161,19 @@ export function suggestionsOn(
   ticked: ReadonlySet<string>,
   shown: string | null,
   boxes: readonly RedactionBox[],
-): { rects: PdfFinding['rects']; highlighted: PdfFinding['rects'] } {
+  hint: (text: string) => string,
+): { suggestions: RedactionBox[]; focused: ReadonlySet<string> } {
   const onPage = new Set(boxes.map((b) => b.id));
   const applied = (f: PdfFinding) => findingBoxes(f, 'blackout').every((b) => onPage.has(b.id));
-  const mine = findings.filter((f) => f.page === page);
-  return {
-    rects: mine.filter((f) => f.id !== shown && ticked.has(f.id) && !applied(f)).flatMap((f) => f.rects),
-    highlighted: mine.filter((f) => f.id === shown).flatMap((f) => f.rects),
-  };
+  const suggestions: RedactionBox[] = [];
+  const focused = new Set<string>();
+  for (const f of findings) {
+    if (f.page !== page || (f.id !== shown && applied(f))) continue;
+    findingBoxes(f, 'blackout', ticked.has(f.id)).forEach((box, i) => {
+      const id = suggestionId(f, i);
+      suggestions.push({ ...box, id, hint: hint(f.text) });
+      if (f.id === shown) focused.add(id);
+    });
+  }
+  return { suggestions, focused };
 }
