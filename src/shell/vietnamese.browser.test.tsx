@@ -249,6 +249,16 @@ describe('the Vietnamese app shows no English text of the key table', () => {
     await saysNoEnglish('pdf: exported');
   });
 
+  test('PDF Shield: the find panel and its review', async () => {
+    startApp();
+    await openTool('Bảo vệ PDF', 'Chọn tài liệu PDF');
+    await chooseFiles('Chọn PDF', [await fixtureFile(fixture('pdf/statement-vi.pdf'))]);
+    await shows('Trang 1 / 1');
+    await button('Dò trên mọi trang').click();
+    await shows(/^Tìm thấy: \d+, trên 1 trang đã kiểm tra$/);
+    await saysNoEnglish('pdf: find and review');
+  });
+
   test('Metadata Cleaner: empty, the report of a GPS photo, the clean copy, a video, a cut-short video', async () => {
     startApp();
     await openTool('Xóa dữ liệu ẩn', 'Kiểm tra & xóa EXIF/GPS ẩn');
