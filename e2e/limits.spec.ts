@@ -120,12 +120,20 @@ test.describe('the 32 KB PNG of 16 384 × 16 384 pixels', () => {
     });
   }
 
-  test('the Metadata Cleaner lists its tags, then refuses the clean copy that would keep every pixel', async ({
+  test('the Metadata Cleaner cleans it in its own format without decoding it; a redraw of every pixel is refused', async ({
     page,
   }) => {
     await gotoHome(page, 'vi');
-    await openWith(page, 'Xóa dữ liệu ẩn', 'Chọn ảnh', bomb);
+    await openWith(page, 'Xóa dữ liệu ẩn', 'Chọn ảnh hoặc video', bomb);
     await expect(page.getByTestId('meta-report')).toBeVisible();
+    // keeping the format needs no pixel: the copy is made and read back
+    await page.getByRole('button', { name: 'Xóa dữ liệu ẩn & xuất' }).click();
+    await expect(page.getByTestId('meta-result')).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+
+    await gotoHome(page, 'vi');
+    await openWith(page, 'Xóa dữ liệu ẩn', 'Chọn ảnh hoặc video', bomb);
+    await page.getByRole('radio', { name: /Vẽ lại điểm ảnh/ }).click();
     await page.getByRole('button', { name: 'Xóa dữ liệu ẩn & xuất' }).click();
     await expect(page.getByRole('alert')).toHaveText(
       'pixel-bomb-16384.png: Ảnh này có 16.384 × 16.384 điểm ảnh (268,4 megapixel), vượt mức thiết bị này giữ được ở kích thước đầy đủ (tối đa 100 megapixel). Bản sạch phải giữ nguyên mọi điểm ảnh nên chưa được tạo.',
@@ -146,7 +154,8 @@ test.describe('the 32 KB PNG of 16 384 × 16 384 pixels', () => {
     await page.getByRole('banner').getByRole('button').first().click();
     await openWith(page, 'Privacy Check', 'Check a Photo or PDF', bomb);
     // its tags are listed, and its pixels are left to the photo tools
-    await expect(page.getByTestId('check-findings')).toContainText('EXIF/device metadata fields found');
+    // the picture carries no tags at all
+    await expect(page.getByTestId('check-findings')).toContainText('0 EXIF/GPS metadata fields detected');
     await expect(page.getByTestId('check-findings')).toContainText('Check visual content');
   });
 });
@@ -174,7 +183,7 @@ test.describe('on a device that reports 1 GB of memory (a budget of 16.8 megapix
     expect(jpegSize(saved)).toEqual([4096, 2731]);
   });
 
-  test('Smart Redact and Photo Privacy Score say the same; the Metadata Cleaner refuses it', async ({
+  test('Smart Redact and Photo Privacy Score say the same; the Metadata Cleaner refuses a redraw of it', async ({
     page,
   }) => {
     await gotoHome(page, 'vi');
@@ -187,7 +196,8 @@ test.describe('on a device that reports 1 GB of memory (a budget of 16.8 megapix
     await openWith(page, 'Photo Privacy Score', 'Choose Photo to Score', dslr);
     await expect(page.getByTestId('scaled-copy')).toHaveText(scaledText, { timeout: 30_000 });
     await page.goto('/web/');
-    await openWith(page, 'Metadata Cleaner', 'Choose Photo', dslr);
+    await openWith(page, 'Metadata Cleaner', 'Choose Photo or Video', dslr);
+    await page.getByRole('radio', { name: /Redraw pixels/ }).click();
     await page.getByRole('button', { name: 'Strip Metadata & Export' }).click();
     await expect(page.getByRole('alert')).toContainText(
       'This photo is 5,184 × 3,456 pixels (17.9 megapixels), more than this device can hold at full size (up to 16.8 megapixels).',

@@ -314,6 +314,7 @@ export const vi = {
   'meta.emptyDesc': 'Ảnh thường chứa tọa độ GPS chính xác, đời máy ảnh và thời điểm chụp.',
   'meta.detected': 'Dữ liệu ẩn phát hiện được ({count})',
   'meta.noneDetected': 'Không tìm thấy dữ liệu EXIF/GPS trong tệp này.',
+  'meta.unread': 'Không đọc được tệp này nên chưa kiểm tra được dữ liệu ẩn.',
   'meta.gpsWarning': 'Phát hiện tọa độ vị trí GPS!',
   'meta.cleanBtn': 'Xóa dữ liệu ẩn & xuất',
   'meta.verifiedClean': 'Bản xuất đã xác minh sạch',
@@ -501,6 +502,7 @@ export const vi = {
   'check.finding.gps': 'Ảnh có gắn tọa độ GPS ({position})',
   'check.finding.metadata': 'Tìm thấy {count} trường dữ liệu EXIF/thiết bị',
   'check.finding.noMetadata': 'Không có trường dữ liệu EXIF/GPS nào',
+  'check.finding.metadataUnread': 'Không đọc được dữ liệu ẩn nên chưa kiểm tra',
   'check.finding.visual':
     'Hãy kiểm tra nội dung trong ảnh (giấy tờ, số điện thoại, tài khoản ngân hàng) bằng Che ảnh hoặc Quét dữ liệu OCR',
   'check.finding.textClean':

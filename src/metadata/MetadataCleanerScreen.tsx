@@ -338,7 +338,9 @@ function ReportPanel({ report, lookup }: { report: ExifReport; lookup: Lookup })
           </span>
         )}
       </header>
-      {report.fields.length === 0 ? (
+      {report.fields.length === 0 && report.unread ? (
+        <p className="px-3.5 py-4 text-sm text-warn">{t('meta.unread')}</p>
+      ) : report.fields.length === 0 ? (
         <p className="px-3.5 py-4 text-sm text-accent">{t('meta.noneDetected')}</p>
       ) : (
         <ul className="max-h-[19rem] divide-y divide-line/60 overflow-y-auto overscroll-contain">
