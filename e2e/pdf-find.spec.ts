@@ -26,6 +26,11 @@ test('find on every page, apply, export a searchable copy at the source size, an
 }) => {
   test.setTimeout(120_000);
   await openStatement(page, 'en', 'statement-en.pdf');
+  // the pattern runs in its own worker, which the served policy lets start
+  await page.getByLabel('Search with a regular expression').check();
+  await page.getByLabel('Regular expression', { exact: true }).fill(String.raw`\d{3}-\d{3}-\d{4}`);
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await expect(page.getByText(/^Found: [1-9]\d*, on 2 pages checked$/)).toBeVisible();
   await page.getByRole('button', { name: 'Detect on every page' }).click();
   await expect(page.getByText('Found: 9, on 2 pages checked')).toBeVisible();
   await page.screenshot({ path: shot('review'), fullPage: true, animations: 'disabled' });
