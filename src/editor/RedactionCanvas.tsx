@@ -63,6 +63,8 @@ export interface RedactionCanvasProps {
    */
   suggestions?: readonly RedactionBox[];
   onToggleSuggestion?: (id: string) => void;
+  /** Suggestions the user asked to see: outlined solid, whether ticked or not. */
+  focusedSuggestions?: ReadonlySet<string>;
 }
 
 type DragState =
@@ -482,6 +484,7 @@ export function RedactionCanvas(props: RedactionCanvasProps) {
               key={suggestion.id}
               box={suggestion}
               inverseZoom={inverseZoom}
+              focused={props.focusedSuggestions?.has(suggestion.id) === true}
               onToggle={() => props.onToggleSuggestion?.(suggestion.id)}
             />
           ))}
@@ -600,7 +603,12 @@ function BoxOverlay(props: BoxOverlayProps) {
  * A suggestion on the picture: amber and dashed while ticked (it will be burned in on Apply), grey
  * and dotted while not; its label above it. Not a box of the picture: it neither moves nor resizes.
  */
-function SuggestionOutline(props: { box: RedactionBox; inverseZoom: number; onToggle: () => void }) {
+function SuggestionOutline(props: {
+  box: RedactionBox;
+  inverseZoom: number;
+  focused: boolean;
+  onToggle: () => void;
+}) {
   const { t } = useLanguage();
   const { box, inverseZoom } = props;
   const ticked = box.selected === true;
@@ -616,7 +624,11 @@ function SuggestionOutline(props: { box: RedactionBox; inverseZoom: number; onTo
         className={`absolute block cursor-pointer rounded-[2px] p-0 ${
           ticked ? 'border-warn bg-warn/15' : 'border-white/60 bg-transparent'
         }`}
-        style={{ ...place, borderWidth: 2 * inverseZoom, borderStyle: ticked ? 'dashed' : 'dotted' }}
+        style={{
+          ...place,
+          borderWidth: (props.focused ? 3 : 2) * inverseZoom,
+          borderStyle: props.focused ? 'solid' : ticked ? 'dashed' : 'dotted',
+        }}
         // a tap here toggles the suggestion; it starts no drawing on the picture below
         onPointerDown={(event) => event.stopPropagation()}
         onClick={props.onToggle}
