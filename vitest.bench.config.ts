@@ -1,7 +1,7 @@
 import { mergeConfig } from 'vitest/config';
 import { benchVideo, nativeExiftool, nativeExiftoolVersion } from './bench/native-metadata.ts';
 import { nativeTesseract, nativeTesseractVersion } from './bench/native-ocr.ts';
-import { nativePdfPipeline } from './bench/native-pdf.ts';
+import { nativeOcrmypdf, nativePdfPipeline } from './bench/native-pdf.ts';
 import { chromiumBrowser } from './tools/browser-project.ts';
 import { tabMemoryCommands } from './tools/tab-memory.ts';
 import base from './vitest.config.ts';
@@ -40,6 +40,7 @@ export default mergeConfig(
               ...chromiumBrowser,
               commands: {
                 nativePdfPipeline,
+                nativeOcrmypdf,
                 nativeTesseract,
                 nativeTesseractVersion,
                 nativeExiftool,

@@ -8,6 +8,7 @@ import { nativeOcrText } from './tools/native-ocr.ts';
 import { ocrAssetsPlugin, ocrBasePath } from './tools/ocr-assets.ts';
 import { offlinePartsPlugin } from './tools/offline-parts.ts';
 import { pdfjsAssetsPlugin, pdfjsBasePath } from './tools/pdf-assets.ts';
+import { pdfTool } from './tools/pdf-tools.ts';
 
 const fixtures = resolve(import.meta.dirname, 'fixtures');
 
@@ -42,6 +43,7 @@ export default defineConfig({
       'utif2',
       'tesseract.js',
       'pdf-lib',
+      '@cantoo/pdf-lib',
       'pdfjs-dist',
       'vitest-browser-react',
     ],
@@ -67,8 +69,9 @@ export default defineConfig({
           // expect.poll and expect.element wait 1 s by default: on a machine busy with other test runs an
           // export or a card can take longer; a longer wait only slows a test that fails
           expect: { poll: { timeout: 5000 } },
-          // the native tesseract reads exports back, to check what they hide
-          browser: { ...chromiumBrowser, commands: { nativeOcrText } },
+          // the PDF tests hand written copies to qpdf and poppler's tools, in Node; the native tesseract
+          // reads exports back, to check what they hide
+          browser: { ...chromiumBrowser, commands: { pdfTool, nativeOcrText } },
         },
       },
     ],

@@ -115,6 +115,10 @@ const toolsOffline: { tool: string; use: (page: Page) => Promise<void> }[] = [
       await expect(page.getByText('Page 1 / 14')).toBeVisible();
       const download = page.waitForEvent('download');
       await page.getByRole('button', { name: 'Share Safe' }).click();
+      // the export sheet, without the OCR text layer (its own flow tests it)
+      const sheet = page.getByRole('dialog', { name: 'Export options' });
+      await sheet.getByLabel('Searchable copy').uncheck();
+      await sheet.getByRole('button', { name: 'Share', exact: true }).click();
       expect((await download).suggestedFilename()).toBe('tracemonkey-redacted.pdf');
     },
   },

@@ -162,6 +162,29 @@ describe('history', () => {
     ]);
     expect(store.data.get(storageKeys.history)).not.toContain('secret');
   });
+
+  test("a PDF export's check counts survive a read back when they are numbers of the entry's own", () => {
+    const base = { tool: 'pdf-shield', itemCount: 2, regionsRedacted: 4 };
+    store.data.set(
+      storageKeys.history,
+      '[' +
+        [
+          JSON.stringify({ ...base, checksPassed: 5, checksRun: 6, id: 'a', timestamp: 1 }),
+          JSON.stringify({ ...base, checksPassed: '6', checksRun: 6, id: 'b', timestamp: 2 }),
+          JSON.stringify({ ...base, checksPassed: 6, checksRun: null, id: 'c', timestamp: 3 }),
+          // counts given only through a "__proto__" key are not the entry's own
+          `{"tool":"pdf-shield","itemCount":1,"id":"d","timestamp":4,"__proto__":{"checksPassed":6,"checksRun":6}}`,
+        ].join(',') +
+        ']',
+    );
+    expect(loadHistory()).toEqual([
+      { ...base, checksPassed: 5, checksRun: 6, id: 'a', timestamp: 1 },
+      { tool: 'pdf-shield', itemCount: 1, id: 'd', timestamp: 4 },
+    ]);
+    const added = addHistoryEntry({ tool: 'pdf-shield', itemCount: 1, checksPassed: 6, checksRun: 6 });
+    expect(loadHistory()[0]).toEqual(added);
+    expect(added).toMatchObject({ checksPassed: 6, checksRun: 6 });
+  });
 });
 
 describe('watermark presets', () => {

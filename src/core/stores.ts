@@ -20,6 +20,9 @@ export interface HistoryEntry {
   tool: ToolId;
   itemCount: number;
   regionsRedacted?: number;
+  /** PDF Shield: how many checks of the written copy passed, of how many (counts only). */
+  checksPassed?: number;
+  checksRun?: number;
   id: string;
   timestamp: number;
 }
@@ -114,20 +117,31 @@ function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
+/** An optional count of a stored record: absent, or a finite number of its own; not ok otherwise. */
+function optionalCount(value: Record<string, unknown>, key: string): { ok: boolean; value?: number } {
+  const count = own(value, key);
+  if (count === undefined) return { ok: true };
+  return isFiniteNumber(count) ? { ok: true, value: count } : { ok: false };
+}
+
 function historyEntryFrom(value: Json): HistoryEntry | null {
   if (!isRecord(value)) return null;
   const tool = own(value, 'tool');
   const itemCount = own(value, 'itemCount');
-  const regionsRedacted = own(value, 'regionsRedacted');
   const id = own(value, 'id');
   const timestamp = own(value, 'timestamp');
   if (typeof tool !== 'string' || !historyToolIds.has(tool)) return null;
   if (!isFiniteNumber(itemCount) || typeof id !== 'string' || !isFiniteNumber(timestamp)) return null;
-  if (regionsRedacted !== undefined && !isFiniteNumber(regionsRedacted)) return null;
+  const regionsRedacted = optionalCount(value, 'regionsRedacted');
+  const checksPassed = optionalCount(value, 'checksPassed');
+  const checksRun = optionalCount(value, 'checksRun');
+  if (!regionsRedacted.ok || !checksPassed.ok || !checksRun.ok) return null;
   return {
     tool: tool as ToolId,
     itemCount,
-    ...(regionsRedacted === undefined ? {} : { regionsRedacted }),
+    ...(regionsRedacted.value === undefined ? {} : { regionsRedacted: regionsRedacted.value }),
+    ...(checksPassed.value === undefined ? {} : { checksPassed: checksPassed.value }),
+    ...(checksRun.value === undefined ? {} : { checksRun: checksRun.value }),
     id,
     timestamp,
   };
@@ -236,12 +250,17 @@ export function addHistoryEntry(fields: {
   tool: ToolId;
   itemCount: number;
   regionsRedacted?: number;
+  checksPassed?: number;
+  checksRun?: number;
 }): HistoryEntry {
   const now = clock.now();
   const entry: HistoryEntry = {
     tool: fields.tool,
     itemCount: fields.itemCount,
     ...(fields.regionsRedacted === undefined ? {} : { regionsRedacted: fields.regionsRedacted }),
+    ...(fields.checksPassed === undefined || fields.checksRun === undefined
+      ? {}
+      : { checksPassed: fields.checksPassed, checksRun: fields.checksRun }),
     id: newHistoryId(now),
     timestamp: now,
   };

@@ -337,6 +337,11 @@ describe('every format the cleaner takes', () => {
     const video = await fixtureFile(fixture('video/gps-phone.mp4'));
     await mount();
     await pick(new File([video.slice(0, video.size - 1000)], 'cut.mp4', { type: 'video/mp4' }));
+    // it could not be read, so it is not said to hold nothing
+    await expect
+      .element(page.getByText('This file could not be read, so its metadata was not checked.'))
+      .toBeVisible();
+    expect(page.getByText('No EXIF/GPS metadata found in this file.').query()).toBeNull();
     await stripButton().click();
     await expect
       .element(page.getByRole('alert'))

@@ -355,7 +355,9 @@ function ReportPanel({ report, lookup }: { report: ExifReport; lookup: Lookup })
           </span>
         )}
       </header>
-      {report.fields.length === 0 ? (
+      {report.fields.length === 0 && report.unread ? (
+        <p className="px-3.5 py-4 text-sm text-warn">{t('meta.unread')}</p>
+      ) : report.fields.length === 0 ? (
         <p className="px-3.5 py-4 text-sm text-accent">{t('meta.noneDetected')}</p>
       ) : (
         // a list that scrolls on its own is reached and scrolled by keyboard too, under its heading's name

@@ -57,6 +57,8 @@ export interface ExifReport {
   format?: MediaFormat;
   /** Bytes after the picture's end marker: a cropped picture may carry its uncropped original there. */
   trailingBytes?: number;
+  /** The file could not be read: nothing was checked, so "no metadata" must not be said. */
+  unread?: true;
 }
 
 /** "keep": the file's own format, pixels untouched; "redraw": a new picture drawn from the decoded pixels. */
@@ -350,8 +352,9 @@ export function reportFromTags(tags: unknown): ExifReport {
 /** The report of a photo's or video's metadata. Never fails: an unreadable file gives the empty report. */
 export async function inspectMetadata(file: Blob): Promise<ExifReport> {
   try {
-    const { format, tags, trailingBytes } = await readFileMetadata(file);
+    const { format, tags, trailingBytes, unread } = await readFileMetadata(file);
     const report = reportFromTags(tags);
+    if (unread) report.unread = true;
     if (format !== 'unknown') report.format = format;
     if (trailingBytes > 0) report.trailingBytes = trailingBytes;
     return report;

@@ -63,6 +63,8 @@ function findingText(t: Translate, lang: LanguageCode, finding: FindingFact): st
       return t('check.finding.metadata', { count: finding.count });
     case 'noMetadata':
       return t('check.finding.noMetadata');
+    case 'metadataUnread':
+      return t('check.finding.metadataUnread');
     case 'visual':
       return t('check.finding.visual');
     case 'textClean':

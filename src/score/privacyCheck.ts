@@ -11,6 +11,7 @@ export type FindingFact =
   | { code: 'trailing'; bytes: number }
   | { code: 'metadata'; count: number }
   | { code: 'noMetadata' }
+  | { code: 'metadataUnread' }
   | { code: 'visual' }
   | { code: 'textClean' }
   | { code: 'textFound'; count: number; types: EntityType[] };
@@ -46,6 +47,8 @@ function trailingFinding(report: ExifReport): CheckFinding[] {
 
 /** How many tags the file holds, or the line that says it holds none. */
 function countFinding(report: ExifReport): CheckFinding {
+  // a file that could not be read was not checked: never "0 fields"
+  if (report.unread && report.rawCount === 0) return { severity: 'risk', code: 'metadataUnread' };
   return report.rawCount > 0
     ? { severity: 'risk', code: 'metadata', count: report.rawCount, targetTool: 'metadata-cleaner' }
     : { severity: 'safe', code: 'noMetadata' };

@@ -118,7 +118,9 @@ export function AppShell() {
               className="flex min-w-0 items-center gap-2 rounded-xl px-1.5 py-1.5 hover:bg-raised"
             >
               <ArrowLeft className="h-5 w-5 shrink-0" strokeWidth={2.2} />
-              <span className="text-left text-base leading-tight font-semibold">{t(screenTitleKeys[screen])}</span>
+              <span className="text-left text-base leading-tight font-semibold">
+                {t(screenTitleKeys[screen])}
+              </span>
             </button>
           ) : (
             <div className="flex items-center gap-2.5 px-1.5">

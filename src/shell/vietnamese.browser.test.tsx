@@ -238,10 +238,27 @@ describe('the Vietnamese app shows no English text of the key table', () => {
     await shows(/Chỉ xuất trang 1-100 trong tổng số 150 trang/);
     await saysNoEnglish('pdf: long document');
     await button('Chia sẻ an toàn').click();
+    const sheet = page.getByRole('dialog', { name: 'Tùy chọn xuất' });
+    await expect.element(sheet).toBeVisible();
+    await saysNoEnglish('pdf: export sheet');
+    // the OCR text layer would read 100 pages: its own tests cover it
+    await sheet.getByLabelText('Bản sao tìm kiếm được').click();
+    await sheet.getByLabelText('150 dpi').click();
+    await sheet.getByRole('button', { name: 'Chia sẻ', exact: true }).click();
     await expect
       .element(page.getByText(/Đã xuất trang 1-100 trong tổng số 150 trang\./), { timeout: 50_000 })
       .toBeVisible();
     await saysNoEnglish('pdf: exported');
+  });
+
+  test('PDF Shield: the find panel and its review', async () => {
+    startApp();
+    await openTool('Bảo vệ PDF', 'Chọn tài liệu PDF');
+    await chooseFiles('Chọn PDF', [await fixtureFile(fixture('pdf/statement-vi.pdf'))]);
+    await shows('Trang 1 / 1');
+    await button('Dò trên mọi trang').click();
+    await shows(/^Tìm thấy: \d+, trên 1 trang đã kiểm tra$/);
+    await saysNoEnglish('pdf: find and review');
   });
 
   test('Metadata Cleaner: empty, the report of a GPS photo, the clean copy, a video, a cut-short video', async () => {

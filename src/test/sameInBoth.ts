@@ -10,4 +10,6 @@ export const sameInBoth: Readonly<Record<string, string>> = {
   '{size} GB': 'a number and the unit symbol',
   ISO: 'the name of the sensitivity scale, written so in Vietnamese',
   '{mode} {number}': 'named values only, nothing to translate',
+  OCR: 'the abbreviation Vietnamese uses too',
+  '{dpi} dpi': 'a number and the unit symbol',
 };

@@ -96,6 +96,8 @@ export interface FileMetadata {
   format: MediaFormat;
   tags: Record<string, unknown>;
   trailingBytes: number;
+  /** The file's structure could not be read: its tags are unknown, not absent. */
+  unread?: true;
 }
 
 /** The container, the tags and the bytes after the end marker of a file; never throws. */
@@ -120,26 +122,46 @@ export async function readFileMetadata(file: Blob): Promise<FileMetadata> {
       return { format, tags: {}, trailingBytes: 0 };
     }
   }
+  // a container we walk ourselves (a video, a HEIF) that cannot be walked is unread, not empty
+  const read = await readTagsChecked(file, format);
   return {
     format,
-    tags: await readTagsOf(file, format),
+    tags: read.tags,
     trailingBytes: await trailingBytesOf(file, format).catch(() => 0),
+    ...(read.unread ? { unread: true as const } : {}),
   };
+}
+
+async function readTagsChecked(
+  file: Blob,
+  format: MediaFormat,
+): Promise<{ tags: Record<string, unknown>; unread: boolean }> {
+  if (format !== 'video' && format !== 'heif' && format !== 'avif')
+    return { tags: await readTagsOf(file, format), unread: false };
+  try {
+    return { tags: await readTagsOrThrow(file, format), unread: false };
+  } catch {
+    return { tags: {}, unread: true };
+  }
 }
 
 /** The flat record of tags of any supported file; never throws (an unreadable file gives nothing). */
 export async function readTagsOf(file: Blob, format: MediaFormat): Promise<Record<string, unknown>> {
   try {
-    if (format === 'webp') return await readMetadataBlocks(webpBlocks(await bytesOf(file)));
-    if (format === 'heif' || format === 'avif') return await heifTags(file);
-    if (format === 'video') {
-      const { tags, xmp } = await readVideoTags(file);
-      return { ...tags, ...(xmp.length > 0 ? await readMetadataBlocks({ xmp }) : {}) };
-    }
-    return await readMetadataTags(file);
+    return await readTagsOrThrow(file, format);
   } catch {
     return {};
   }
+}
+
+async function readTagsOrThrow(file: Blob, format: MediaFormat): Promise<Record<string, unknown>> {
+  if (format === 'webp') return await readMetadataBlocks(webpBlocks(await bytesOf(file)));
+  if (format === 'heif' || format === 'avif') return await heifTags(file);
+  if (format === 'video') {
+    const { tags, xmp } = await readVideoTags(file);
+    return { ...tags, ...(xmp.length > 0 ? await readMetadataBlocks({ xmp }) : {}) };
+  }
+  return await readMetadataTags(file);
 }
 
 /** Which formats can be cleaned in their own format, without drawing the picture again. */
