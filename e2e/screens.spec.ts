@@ -31,11 +31,16 @@ function cutTexts(): string[] {
     const clips = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
     if (clips && element.scrollWidth > element.clientWidth + 1) cut.push(text.slice(0, 60));
   }
-  // a box that hides what does not fit, with text of the app running out of its bottom
+  return cut;
+}
+
+/** Text of the app running out of the bottom of a box that hides what does not fit. */
+function cutBelow(): string[] {
+  const cut: string[] = [];
   for (const element of document.querySelectorAll<HTMLElement>('body *')) {
     if (element.closest('[translate="no"], svg, canvas, .sr-only') || !element.checkVisibility()) continue;
     if (getComputedStyle(element).overflowY !== 'hidden') continue;
-    if (element.scrollHeight <= element.clientHeight + 1 || !element.innerText.trim()) continue;
+    if (element.scrollHeight <= element.clientHeight + 1 || !element.textContent?.trim()) continue;
     const box = element.getBoundingClientRect();
     for (const inner of element.querySelectorAll<HTMLElement>('h1, h2, h3, p, span, li, label')) {
       const text = [...inner.childNodes].some(
@@ -48,7 +53,11 @@ function cutTexts(): string[] {
       }
     }
   }
-  return [...new Set(cut)];
+  return cut;
+}
+
+async function cutText(page: Page): Promise<string[]> {
+  return [...new Set([...(await page.evaluate(cutTexts)), ...(await page.evaluate(cutBelow))])];
 }
 
 /** Every check of one screen state: axe-core, nothing cut, and in Vietnamese no English of the table. */
@@ -62,7 +71,7 @@ async function checkState(page: Page, lang: Lang, state: string): Promise<void> 
     (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`,
   );
   expect(violations, `${lang} ${state}: axe-core`).toEqual([]);
-  expect(await page.evaluate(cutTexts), `${lang} ${state}: cut text`).toEqual([]);
+  expect(await cutText(page), `${lang} ${state}: cut text`).toEqual([]);
   if (lang === 'vi') {
     expect(englishIn(await page.evaluate(screenLines)), `${lang} ${state}: English text`).toEqual([]);
   }
@@ -271,7 +280,7 @@ for (const lang of ['en', 'vi'] as const) {
     ];
     for (const [state, go] of states) {
       await go();
-      expect(await page.evaluate(cutTexts), `${lang} ${state} at 200 %: cut text`).toEqual([]);
+      expect(await cutText(page), `${lang} ${state} at 200 %: cut text`).toEqual([]);
       await page.screenshot({ path: `e2e/screenshots/screens/${lang}-200-${state}.png` });
     }
     await nav.getByRole('button', { name: t('nav.home') }).click();
@@ -282,7 +291,7 @@ for (const lang of ['en', 'vi'] as const) {
       `${photos}no-metadata.jpg`,
     );
     await expect(page.locator('main canvas').first()).toBeVisible();
-    expect(await page.evaluate(cutTexts), `${lang} image at 200 %: cut text`).toEqual([]);
+    expect(await cutText(page), `${lang} image at 200 %: cut text`).toEqual([]);
     await page.screenshot({ path: `e2e/screenshots/screens/${lang}-200-image.png` });
   });
 }

@@ -428,3 +428,27 @@ describe('RedactionCanvas suggestions', () => {
     expect(document.querySelectorAll('[data-suggestion]')).toHaveLength(0);
   });
 });
+
+describe('a selected box on the edge of the picture', () => {
+  test.each([
+    ['bottom right', { x: 0.7, y: 0.7, width: 0.3, height: 0.3 }],
+    ['top left', { x: 0, y: 0, width: 0.3, height: 0.3 }],
+    ['top right', { x: 0.7, y: 0, width: 0.3, height: 0.3 }],
+  ])('at the %s keeps its handle and delete button whole inside the frame', async (_, place) => {
+    const { container } = await renderStrict(
+      <Host source={whitePicture(400, 300)} initial={[box(place)]} log={newLog()} />,
+    );
+    await page.getByRole('button', { name: /Blackout 1/ }).click();
+    const remove = page.getByRole('button', { name: 'Delete redaction box' });
+    await expect.element(remove).toBeVisible();
+    const frame = previewOf(container).closest('[class*="overflow-hidden"]') as HTMLElement;
+    const inside = (element: Element) => {
+      const r = element.getBoundingClientRect();
+      const f = frame.getBoundingClientRect();
+      return r.left >= f.left && r.right <= f.right && r.top >= f.top && r.bottom <= f.bottom;
+    };
+    const handle = container.querySelector('.cursor-nwse-resize') as HTMLElement;
+    expect(inside(remove.element())).toBe(true);
+    expect(inside(handle)).toBe(true);
+  });
+});

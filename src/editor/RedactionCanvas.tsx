@@ -95,7 +95,9 @@ interface Size {
 const keyboardStep = 0.01;
 const maxDisplayHeightShare = 0.42;
 /** Room around the picture, so a box's handle and delete button on the picture's edge stay whole. */
-const pictureInset = 12;
+// the handle (12 px round, 8 px below its corner) and the delete button (14 px round, 10 px above)
+// reach 24 px past a box on the picture's edge
+const pictureInset = 24;
 
 export function RedactionCanvas(props: RedactionCanvasProps) {
   const {
@@ -207,7 +209,11 @@ export function RedactionCanvas(props: RedactionCanvasProps) {
     [],
   );
 
-  const display = displaySize(preview, frameWidth - 2 * pictureInset, windowHeight * maxDisplayHeightShare);
+  const display = displaySize(
+    preview,
+    frameWidth - 2 * pictureInset,
+    windowHeight * maxDisplayHeightShare - 2 * pictureInset,
+  );
 
   const fractionAt = useCallback((clientX: number, clientY: number): Point => {
     const canvas = previewRef.current;
@@ -426,7 +432,8 @@ export function RedactionCanvas(props: RedactionCanvasProps) {
     <div
       ref={frameRef}
       tabIndex={-1}
-      className="relative flex max-h-[44vh] min-h-[220px] w-full touch-none select-none items-center justify-center overflow-hidden rounded-2xl border border-line bg-[#05070a] outline-none"
+      // the padding is the room for the controls of a box on the picture's edge
+      className="relative flex max-h-[44vh] min-h-[220px] w-full touch-none select-none items-center justify-center overflow-hidden rounded-2xl border border-line bg-[#05070a] p-6 outline-none"
       style={{ WebkitUserSelect: 'none', WebkitTouchCallout: 'none' }}
       onPointerDown={onFramePointerDown}
       onPointerMove={onFramePointerMove}
