@@ -334,10 +334,12 @@ describe('RedactionCanvas drags follow the pointer', () => {
           onChangeCropRect={() => {}}
         />,
       );
-      frame.dispatchEvent(new PointerEvent('pointerdown', pointerAt(rect, 0.6, 0.6)));
-      frame.dispatchEvent(new PointerEvent('pointermove', pointerAt(rect, 0.9, 0.8)));
+      // the preview as laid out now: the host drawn anew may have settled at another size
+      const now = previewOf(screen.container).getBoundingClientRect();
+      frame.dispatchEvent(new PointerEvent('pointerdown', pointerAt(now, 0.6, 0.6)));
+      frame.dispatchEvent(new PointerEvent('pointermove', pointerAt(now, 0.9, 0.8)));
       expect(Number.parseFloat(band()?.style.width ?? '0')).toBeCloseTo(30, 6);
-      frame.dispatchEvent(new PointerEvent('pointerup', pointerAt(rect, 0.9, 0.8)));
+      frame.dispatchEvent(new PointerEvent('pointerup', pointerAt(now, 0.9, 0.8)));
     }
 
     await screen.rerender(

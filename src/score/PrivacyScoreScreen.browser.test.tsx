@@ -123,7 +123,7 @@ describe('scoring a photo', () => {
     expect(rows.map((row) => row.element().textContent)).toEqual([
       'Exact GPS Location Exposed43.46745, 11.88513-35',
       'Camera / Device Model ExposedNIKON COOLPIX P6000-10',
-      expect.stringMatching(/^Original Capture Timestamp2008-.*-8$/),
+      expect.stringMatching(/^Original Capture TimestampOct \d+, 2008,? \d\d:\d\d:\d\d-8$/),
     ]);
     expect(page.getByRole('status').query()).toBeNull();
     await page.screenshot({ path: '__shots__/score-result-en.png' });
@@ -215,7 +215,7 @@ describe('scoring a photo', () => {
     expect(rows).toEqual([
       'Lộ tọa độ vị trí GPS chính xác43.46745, 11.88513-35',
       'Lộ tên thiết bị / dòng máy chụpNIKON COOLPIX P6000-10',
-      expect.stringMatching(/^Lộ ngày giờ chụp gốc trong EXIF2008-.*-8$/),
+      expect.stringMatching(/^Lộ ngày giờ chụp gốc trong EXIF\d\d\/\d\d\/2008 \d\d:\d\d:\d\d-8$/),
       'Lộ số điện thoại trong ảnh (1)Phát hiện 1 vùng bằng OCR trên máy-18',
       'Lộ địa chỉ Email trong ảnh (1)Phát hiện 1 vùng bằng OCR trên máy-14',
     ]);
