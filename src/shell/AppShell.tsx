@@ -1,18 +1,15 @@
 import { ArrowLeft, Download, History, House, Settings } from 'lucide-react';
-import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import type { TabId, ToolId } from '../core/ids';
 import { isOnboardingPending, logUsageEvent, markOnboardingDone } from '../core/stores';
 import { useLanguage } from '../i18n';
 import { listenForSharedFiles, platformName, setDarkStatusBar } from '../platform/bridge';
 import { listenForDroppedFiles, listenForPaste } from '../platform/fileDrop';
-import { scheduleBackgroundDownload } from '../platform/offlineParts';
 import { type InstallOffer, listenForInstallOffer } from '../platform/page';
 import { listenForLaunchedFiles, takeSharedFiles, takeShareLaunch } from '../platform/shareInbox';
 import { type Delivery, deliverToTool } from '../ui/fileInbox';
 import { LogoMark } from '../ui/Logo';
 import { screenTitleKeys } from './catalogue';
-import { DiscardDialog } from './DiscardDialog';
-import { FileChooserDialog } from './FileChooserDialog';
 import { useNavigation } from './navigation';
 import { ScreenBoundary } from './ScreenBoundary';
 import { HistoryScreen, HomeScreen, OnboardingScreen, renderToolScreen, SettingsScreen } from './screens';
@@ -22,6 +19,12 @@ const tabs = [
   { id: 'history', label: 'nav.history', icon: History },
   { id: 'settings', label: 'nav.settings', icon: Settings },
 ] as const satisfies readonly { id: TabId; label: string; icon: unknown }[];
+
+// Asked for only when they show: the first screen carries none of them.
+const DiscardDialog = lazy(() => import('./DiscardDialog').then((m) => ({ default: m.DiscardDialog })));
+const FileChooserDialog = lazy(() =>
+  import('./FileChooserDialog').then((m) => ({ default: m.FileChooserDialog })),
+);
 
 /** The first screen draws and settles before the offline download starts competing for the network. */
 const backgroundDownloadDelayMs = 3000;
@@ -44,7 +47,14 @@ export function AppShell() {
       void setDarkStatusBar();
     }
     // the parts the tools load on first use come down in the background once the start is over
-    const stopDownload = scheduleBackgroundDownload(backgroundDownloadDelayMs);
+    let stopDownload = () => {};
+    const downloadTimer = setTimeout(() => {
+      void import('../platform/offlineParts')
+        .then((parts) => {
+          stopDownload = parts.scheduleBackgroundDownload(0);
+        })
+        .catch(() => {});
+    }, backgroundDownloadDelayMs);
     const stopOffer = listenForInstallOffer((offer) => setInstallOffer(offer));
     // files shared into the app or opened with it go to the same chooser as a drop on Home
     const offer = (files: File[], text = '') => {
@@ -54,6 +64,7 @@ export function AppShell() {
     listenForLaunchedFiles((files) => offer(files));
     const stopShared = listenForSharedFiles((files) => offer(files));
     return () => {
+      clearTimeout(downloadTimer);
       stopDownload();
       stopOffer();
       stopShared();
@@ -200,16 +211,18 @@ export function AppShell() {
           </div>
         </nav>
       )}
-      {incoming && !toolOpen && (
-        <FileChooserDialog delivery={incoming} onChoose={chooseTool} onCancel={() => setIncoming(null)} />
-      )}
-      {navigation.question && (
-        <DiscardDialog
-          question={navigation.question}
-          onDiscard={navigation.discard}
-          onKeep={navigation.keepWorking}
-        />
-      )}
+      <Suspense fallback={null}>
+        {incoming && !toolOpen && (
+          <FileChooserDialog delivery={incoming} onChoose={chooseTool} onCancel={() => setIncoming(null)} />
+        )}
+        {navigation.question && (
+          <DiscardDialog
+            question={navigation.question}
+            onDiscard={navigation.discard}
+            onKeep={navigation.keepWorking}
+          />
+        )}
+      </Suspense>
     </div>
   );
 }

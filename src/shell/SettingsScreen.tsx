@@ -8,7 +8,7 @@ import {
   Shield,
   Trash2,
 } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import type { ToolId } from '../core/ids';
 import {
   clearHistory,
@@ -18,9 +18,11 @@ import {
   setUsageConsent,
 } from '../core/stores';
 import { type LanguageCode, useLanguage } from '../i18n';
-import { OfflineSection } from './OfflineSection';
 
 const clearedNoticeMs = 2000;
+
+// the offline line loads when Settings opens, not with the first screen
+const OfflineSection = lazy(() => import('./OfflineSection').then((m) => ({ default: m.OfflineSection })));
 
 /** The product website with the current language; the address itself is a build setting. */
 export function websiteLink(base: string, lang: LanguageCode): string {
@@ -103,7 +105,9 @@ export function SettingsScreen({ onNavigate }: { onNavigate: (tool: ToolId) => v
         </ul>
       </section>
 
-      <OfflineSection />
+      <Suspense fallback={null}>
+        <OfflineSection />
+      </Suspense>
 
       <section className="overflow-hidden rounded-2xl border border-line bg-panel">
         <RowButton icon={<FileText className="h-5 w-5" />} onClick={() => onNavigate('legal-privacy')}>
