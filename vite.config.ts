@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cspPlugin } from './tools/csp.ts';
+import { detectAssetsPlugins, detectDefines } from './tools/detect-assets.ts';
 import { heicAssetsPlugin, heicBasePath } from './tools/heic-assets.ts';
 import { ocrAssetsPlugin, ocrBasePath } from './tools/ocr-assets.ts';
 import { pdfjsAssetsPlugin, pdfjsBasePath } from './tools/pdf-assets.ts';
@@ -21,6 +22,7 @@ export default defineConfig({
     heicAssetsPlugin(),
     siteFilesPlugin(siteUrl),
     pdfjsAssetsPlugin(),
+    ...detectAssetsPlugins(),
     VitePWA({
       injectRegister: 'script',
       registerType: 'autoUpdate',
@@ -33,7 +35,7 @@ export default defineConfig({
         globPatterns: ['**/*.{html,js,css,svg,png,ico,webp,webmanifest}'],
         // the OCR engine, the HEIC decoder and the PDF renderer's workers and data are large and cached
         // on first use instead
-        globIgnores: ['ocr/**', 'heic/**', 'pdfjs/**'],
+        globIgnores: ['ocr/**', 'heic/**', 'pdfjs/**', 'faces/**', 'codes/**'],
         navigateFallback: '/web/index.html',
         navigateFallbackAllowlist: [/^\/web/],
         runtimeCaching: [
@@ -55,6 +57,13 @@ export default defineConfig({
             handler: 'CacheFirst',
             options: { cacheName: 'hushvale-pdfjs' },
           },
+          {
+            // the face detector and the code reader, on first use or from "work offline"
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin && (url.pathname.startsWith('/faces/') || url.pathname.startsWith('/codes/')),
+            handler: 'CacheFirst',
+            options: { cacheName: 'hushvale-detect' },
+          },
         ],
       },
     }),
@@ -64,6 +73,7 @@ export default defineConfig({
     __OCR_BASE__: JSON.stringify(ocrBasePath()),
     __HEIC_BASE__: JSON.stringify(heicBasePath()),
     __PDFJS_BASE__: JSON.stringify(pdfjsBasePath()),
+    ...detectDefines(),
   },
   // workers are modules: the HEIC worker imports its decoder at run time
   worker: { format: 'es' },
