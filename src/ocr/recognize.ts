@@ -3,6 +3,7 @@ import type { DrawableSource } from '../image/decode';
 import { createRaster, fitsCanvas, releaseRaster, surfaceOf } from '../image/raster';
 import { clock } from '../platform/clock';
 import { createOcrEngine, type OcrLanguages, type OcrPage } from '../platform/ocr';
+import { withPassportLines } from './mrz';
 import { type OcrScanResult, suggestBoxes } from './suggest';
 
 export interface RecognizeOptions {
@@ -113,5 +114,12 @@ export async function recognizeText(
     releaseRaster(raster);
   }
   const read = scale === 1 ? page : unscaled(page, imageWidth / width, imageHeight / height);
-  return suggestBoxes(read, imageWidth, imageHeight, clock.now());
+  const now = clock.now();
+  return withPassportLines(
+    suggestBoxes(read, imageWidth, imageHeight, now),
+    read,
+    imageWidth,
+    imageHeight,
+    now,
+  );
 }
