@@ -137,3 +137,18 @@ describe('normalizeMrzLine', () => {
     expect(normalizeMrzLine('P<UTO« AB(c')).toBe('P<UTO<<AB<<');
   });
 });
+
+describe('fillers read as capitals', () => {
+  it('a run at a line end is fillers, of whatever length the engine gave it', () => {
+    // tesseract.js on the TD1 fixture
+    const card = page([
+      'I<UTOD231458907<<<LLLLLLLLLLLL',
+      '2408122F1204159UT0<<K<LLLLLLL<LE',
+      'ERIKSSON<K<ANNA<KMARIALLLLLLLLKLKL',
+    ]);
+    const [zone] = findMrzZones(card);
+    expect(zone?.format).toBe('TD1');
+    expect(zone?.lines.map((line) => line.length)).toEqual([30, 30, 30]);
+    expect(zone?.lines[0]).toBe('I<UTOD231458907<<<<<<<<<<<<<<<');
+  });
+});

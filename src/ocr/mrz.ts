@@ -39,8 +39,21 @@ export function normalizeMrzLine(raw: string): string {
   return out;
 }
 
+/** A line of the engine that could be a zone's: its characters, and a run of fillers at its end. */
+interface Shape {
+  text: string;
+  /** Where the run of fillers at the end starts, when there is one of at least four. */
+  fillFrom: number | null;
+}
+
+/**
+ * The engine also reads a long run of fillers as capitals (L, K, C, E), and one more or one less of
+ * them: such a run at a line's end (before its last check digit) is all fillers, of any length.
+ */
+const trailingFill = /[<LKCE]{4,}(?=[0-9A-Z]?$)/;
+
 /** Whether a line of the engine could be a zone's line: one run of capitals, digits and fillers. */
-function lineShape(raw: string): string | null {
+function lineShape(raw: string): Shape | null {
   const text = raw.trim();
   if (text === '') return null;
   // a zone line is one word; the engine splits it at a few places, never at many
@@ -49,11 +62,40 @@ function lineShape(raw: string): string | null {
   // lower-case letters are the engine's fillers; other marks are few
   const plain = glyphs.replace(/[^A-Za-z0-9<«]/g, '').length;
   if (plain < glyphs.length * 0.8) return null;
-  return normalizeMrzLine(text);
+  const line = normalizeMrzLine(text);
+  const run = trailingFill.exec(line);
+  // four capitals at a line's end may be a name; six, or a filler among them, are fillers
+  if (!run || (run[0].length < 6 && !run[0].includes('<'))) return { text: line, fillFrom: null };
+  return {
+    text: line.slice(0, run.index) + '<'.repeat(run[0].length) + line.slice(run.index + run[0].length),
+    fillFrom: run.index,
+  };
 }
 
-function formatOf(length: number): MrzFormat[] {
-  return (['TD3', 'TD2', 'TD1'] as const).filter((f) => Math.abs(length - lineLength[f]) <= lengthSlack);
+/** A line with a run of fillers at its end fits a format within this many characters. */
+const fillSlack = 6;
+
+function fits(shape: Shape, format: MrzFormat): boolean {
+  const slack = shape.fillFrom === null ? lengthSlack : fillSlack;
+  return Math.abs(shape.text.length - lineLength[format]) <= slack;
+}
+
+/** The line at the format's length, its run of fillers shortened or lengthened. */
+function fitted(shape: Shape, format: MrzFormat): string {
+  const { text, fillFrom } = shape;
+  const want = lineLength[format];
+  if (fillFrom === null || text.length === want) return text;
+  const tail = text.slice(fillFrom).replace(/^<+/, '');
+  const fill = Math.max(1, want - fillFrom - tail.length);
+  return text.slice(0, fillFrom) + '<'.repeat(fill) + tail;
+}
+
+/** The formats a line fits, the closest in length first. */
+function formatsOf(shape: Shape): MrzFormat[] {
+  const distance = (format: MrzFormat) => Math.abs(shape.text.length - lineLength[format]);
+  return (['TD3', 'TD2', 'TD1'] as const)
+    .filter((format) => fits(shape, format))
+    .sort((a, b) => distance(a) - distance(b));
 }
 
 // ---- check digits
@@ -167,17 +209,16 @@ const minPlainShare = 0.35;
 
 function zoneAt(
   lines: readonly ReadLine[],
-  shapes: readonly (string | null)[],
+  shapes: readonly (Shape | null)[],
   start: number,
 ): MrzZone | null {
   const first = shapes[start];
   if (!first) return null;
-  for (const format of formatOf(first.length)) {
+  for (const format of formatsOf(first)) {
     const count = lineCount[format];
-    const texts = shapes.slice(start, start + count);
-    if (texts.length < count || texts.some((text) => !text || !formatOf(text.length).includes(format)))
-      continue;
-    const zoneLines = texts as string[];
+    const found = shapes.slice(start, start + count);
+    if (found.length < count || found.some((shape) => !shape || !fits(shape, format))) continue;
+    const zoneLines = (found as Shape[]).map((shape) => fitted(shape, format));
     const all = zoneLines.join('');
     const fillers = all.split('<').length - 1;
     if (fillers < minFillers || !zoneLines.some((line) => line.includes('<<'))) continue;
