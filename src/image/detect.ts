@@ -9,7 +9,8 @@ import { createRaster, fitsCanvas, releaseRaster, surfaceOf } from './raster';
  * words for them. "PASSPORT" (the lines at the foot of a passport) comes from the text recognition.
  */
 export const faceLabel = 'FACE';
-export type CodeLabel = 'QR LINK' | 'QR WIFI' | 'QR CODE' | 'BOARDING PASS' | '2D CODE' | 'BARCODE';
+export type CodeLabel =
+  'QR LINK' | 'QR WIFI' | 'QR CODE' | 'BOARDING PASS' | 'BOARDING PASS CODE' | '2D CODE' | 'BARCODE';
 
 /** A rectangle in fractions 0..1 of the picture. */
 type Rect = Pick<RedactionBox, 'x' | 'y' | 'width' | 'height'>;
@@ -186,7 +187,7 @@ async function findFaces(image: DrawableSource, width: number, height: number, s
 /** What a code's content says about it, for its label; the content itself goes no further. */
 export function codeLabel(family: CodeFamily, text: string): CodeLabel {
   // a boarding pass (IATA BCBP): "M1" + passenger name, in PDF417, Aztec or QR
-  if (/^M[1-4][A-Z/ ]{18}/.test(text)) return 'BOARDING PASS';
+  if (/^M[1-4][A-Z/ ]{18}/.test(text)) return family === 'pdf417' ? 'BOARDING PASS' : 'BOARDING PASS CODE';
   if (family === 'qr') {
     if (/^WIFI:/i.test(text)) return 'QR WIFI';
     if (/^(https?:\/\/|www\.)/i.test(text)) return 'QR LINK';

@@ -270,7 +270,9 @@ export function PrivacyScoreScreen() {
             <p className="text-muted text-xs leading-snug">{t('score.fixedSummary')}</p>
           </div>
         ) : riskCount === 0 ? (
-          analysis.textChecked && <p className="text-accent-strong text-sm">{t('score.noIssues')}</p>
+          analysis.textChecked &&
+          analysis.facesChecked &&
+          analysis.codesChecked && <p className="text-accent-strong text-sm">{t('score.noIssues')}</p>
         ) : (
           <p className="text-sm text-text">{t('score.issuesFound', { count: riskCount })}</p>
         )}
@@ -282,6 +284,9 @@ export function PrivacyScoreScreen() {
             </p>
           )}
         </div>
+        <FailureAlert
+          message={analysis.facesChecked && analysis.codesChecked ? null : t('detect.notChecked')}
+        />
 
         <button
           type="button"
@@ -339,6 +344,7 @@ export function PrivacyScoreScreen() {
         <ShieldCheck size={14} aria-hidden="true" className="mt-px shrink-0" />
         {t('ocr.disclaimer')}
       </p>
+      <p className="px-1 text-muted text-xs leading-snug">{t('detect.missNote')}</p>
       {alert}
 
       <BottomActionBar>

@@ -1,8 +1,20 @@
 import type { RedactionBox } from '../core/types';
 import type { ExifReport } from '../metadata/metadata';
+import { isVisualBox, visualRisks } from './visualRisks';
 
 export type RiskCategory =
-  'GPS' | 'DEVICE_EXIF' | 'TIMESTAMP' | 'OCR_ID' | 'OCR_BANK' | 'OCR_PHONE' | 'OCR_EMAIL' | 'OCR_OTHER';
+  | 'GPS'
+  | 'DEVICE_EXIF'
+  | 'TIMESTAMP'
+  | 'OCR_ID'
+  | 'OCR_BANK'
+  | 'OCR_PHONE'
+  | 'OCR_EMAIL'
+  | 'OCR_OTHER'
+  // what the face detector, the code reader and the passport lines found
+  | 'FACES'
+  | 'CODES'
+  | 'MRZ';
 
 export type RiskSeverity = 'high' | 'medium' | 'low';
 
@@ -175,9 +187,11 @@ function textRisks(boxes: readonly Pick<RedactionBox, 'label'>[]): PrivacyRisk[]
  */
 export function computePrivacyScore(
   report: ExifReport,
-  boxes: readonly Pick<RedactionBox, 'label'>[],
+  boxes: readonly (Pick<RedactionBox, 'label'> & Partial<Pick<RedactionBox, 'source'>>)[],
 ): PrivacyScore {
-  const issues = [...metadataRisks(report), ...textRisks(boxes)];
+  // faces, codes and passport lines are risks of their own, not text
+  const text = boxes.filter((box) => !isVisualBox(box));
+  const issues = [...metadataRisks(report), ...textRisks(text), ...visualRisks(boxes)];
   const lost = issues.reduce((sum, risk) => sum + risk.deduction, 0);
   const score = Math.min(100, Math.max(0, 100 - lost));
   return { score, grade: gradeOf(score), riskLevel: riskLevelOf(score), issues };
