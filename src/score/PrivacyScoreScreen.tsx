@@ -32,7 +32,7 @@ import {
 } from './analysis';
 import { type PrivacyRisk, type RiskSeverity, screenBandColor } from './privacyScore';
 import { riskDetail, riskTitle } from './riskText';
-import { renderScoreCard } from './scoreCard';
+import { type CoveredFindings, renderScoreCard } from './scoreCard';
 
 const tool = 'privacy-score';
 
@@ -48,6 +48,8 @@ interface ShieldOutcome {
   beforeScore: number;
   afterScore: number;
   exifRemaining: number;
+  /** What the shield covered of what the detectors found, for the card. */
+  covered: CoveredFindings;
 }
 
 function statusKey(score: number): TextKey {
@@ -151,6 +153,11 @@ export function PrivacyScoreScreen() {
         beforeScore,
         afterScore: result.newScore,
         exifRemaining: result.verifiedExifRemaining,
+        covered: {
+          faces: burned.filter((box) => box.source === 'face').length,
+          codes: burned.filter((box) => box.source === 'code').length,
+          passportLines: burned.filter((box) => box.source === 'mrz').length,
+        },
       }),
       failure: { key: 'score.shieldFailed' },
     });
@@ -166,7 +173,7 @@ export function PrivacyScoreScreen() {
     const riskCount = Math.max(1, analysis.issues.length);
     void exporter.run({
       begin: () => setFailure(null),
-      make: () => renderScoreCard(image, shown.beforeScore, shown.afterScore, riskCount),
+      make: () => renderScoreCard(image, shown.beforeScore, shown.afterScore, riskCount, shown.covered),
       handOver: (card) => [
         {
           file: card,
