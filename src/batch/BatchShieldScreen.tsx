@@ -40,6 +40,8 @@ const tool = 'batch-shield';
 interface Skipped {
   names: string[];
   total: number;
+  /** Of those, the ones left out because faces and codes could not be looked for. */
+  unchecked: number;
 }
 
 export function BatchShieldScreen() {
@@ -50,6 +52,7 @@ export function BatchShieldScreen() {
 
   const [files, setFiles] = useState<File[]>([]);
   const [applyWatermark, setApplyWatermark] = useState(true);
+  const [coverFaces, setCoverFaces] = useState(false);
   const [presetId, setPresetId] = useState(() => loadWatermarkPresets()[0]?.id ?? '');
   const [progress, setProgress] = useState(0);
   const [total, setTotal] = useState(0);
@@ -88,6 +91,7 @@ export function BatchShieldScreen() {
     // what holds for the whole run, whatever is changed meanwhile
     const list = files;
     const watermark = batchWatermark(presets, presetId, applyWatermark);
+    const coverFacesAndCodes = coverFaces;
     void runner.run(async (run) => {
       cancelRequest.current = false;
       setOutputs([]);
@@ -101,6 +105,7 @@ export function BatchShieldScreen() {
       const result = await runBatch({
         files: list,
         watermark,
+        coverFacesAndCodes,
         isCancelled: () => cancelRequest.current || run.signal.aborted,
         onPhoto: (k) => {
           if (run.isCurrent()) setProgress(k);
@@ -112,7 +117,11 @@ export function BatchShieldScreen() {
         return;
       }
       setOutputs(result.outputs);
-      setSkipped(result.skipped.length > 0 ? { names: result.skipped, total: list.length } : null);
+      setSkipped(
+        result.skipped.length > 0
+          ? { names: result.skipped, total: list.length, unchecked: result.unchecked.length }
+          : null,
+      );
       setMessage('completed');
       logUsageEvent('batch_complete', { tool, count: result.outputs.length });
       addHistoryEntry({ tool, itemCount: result.outputs.length });
@@ -259,6 +268,27 @@ export function BatchShieldScreen() {
             ))}
           </select>
         )}
+        <div>
+          <label
+            htmlFor={`${ids}-faces`}
+            className="flex items-center justify-between gap-3 text-sm text-text"
+          >
+            {t('detect.batchOption')}
+            <input
+              id={`${ids}-faces`}
+              type="checkbox"
+              checked={coverFaces}
+              onChange={(event) => setCoverFaces(event.target.checked)}
+              aria-describedby={coverFaces ? `${ids}-faces-note` : undefined}
+              className="h-5 w-5 accent-accent"
+            />
+          </label>
+          {coverFaces && (
+            <p id={`${ids}-faces-note`} className="mt-1 text-muted text-xs leading-snug">
+              {t('detect.batchNote')}
+            </p>
+          )}
+        </div>
       </section>
 
       {running && (
@@ -323,6 +353,11 @@ export function BatchShieldScreen() {
         </section>
       )}
 
+      <FailureAlert
+        message={
+          skipped && skipped.unchecked > 0 ? t('detect.batchUnchecked', { count: skipped.unchecked }) : null
+        }
+      />
       <FailureAlert message={exporter.failure && t(exporter.failure.key)} />
 
       <BottomActionBar>

@@ -34,7 +34,7 @@ test('found faces and codes become boxes to edit, one undo step, with the remind
   await open('faces/group-five.jpg');
   await expect.element(page.getByText('0 regions')).toBeVisible();
   await page.getByRole('button', { name: 'Find faces and codes' }).click();
-  await expect.element(page.getByText('5 regions')).toBeVisible({ timeout: 20_000 });
+  await expect.element(page.getByText('5 regions'), { timeout: 20_000 }).toBeVisible();
   await expect
     .element(page.getByRole('status').filter({ hasText: 'Added as boxes: 5 faces, 0 codes' }))
     .toBeVisible();
@@ -52,8 +52,8 @@ test('in Vietnamese, codes are added and named', async () => {
   await open('codes/mixed.jpg');
   await page.getByRole('button', { name: 'Tìm khuôn mặt và mã' }).click();
   await expect
-    .element(page.getByText(/Đã thêm thành ô che: 0 khuôn mặt, 4 mã/))
-    .toBeVisible({ timeout: 20_000 });
+    .element(page.getByText(/Đã thêm thành ô che: 0 khuôn mặt, 4 mã/), { timeout: 20_000 })
+    .toBeVisible();
   await page.screenshot({ path: '__shots__/image-found-codes-vi.png' });
 });
 
@@ -62,10 +62,10 @@ test('a face detector that cannot start is said; codes are still found and boxes
   await open('codes/qr-link-tilted.jpg');
   await page.getByRole('button', { name: 'Find faces and codes' }).click();
   await expect
-    .element(page.getByRole('alert').filter({ hasText: 'Faces could not be looked for' }))
-    .toBeVisible({
+    .element(page.getByRole('alert').filter({ hasText: 'Faces could not be looked for' }), {
       timeout: 20_000,
-    });
+    })
+    .toBeVisible();
   await expect.element(page.getByText('1 region')).toBeVisible();
   await drag([0.05, 0.05], [0.3, 0.3]);
   await expect.element(page.getByText('2 regions')).toBeVisible();
