@@ -12,6 +12,10 @@ fi
 if ! fc-list 2>/dev/null | grep 'DejaVu Sans' >/dev/null; then
   packages+=(fonts-dejavu-core fonts-liberation fontconfig)
 fi
+# an independent decoder checks that a covered code no longer reads
+if ! command -v zbarimg >/dev/null 2>&1; then
+  packages+=(zbar-tools)
+fi
 if [ "${#packages[@]}" -gt 0 ]; then
   as_root=()
   [ "$(id -u)" -eq 0 ] || as_root=(sudo)
