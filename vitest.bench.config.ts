@@ -1,6 +1,7 @@
 import { mergeConfig } from 'vitest/config';
 import { nativeTesseract, nativeTesseractVersion } from './bench/native-ocr.ts';
 import { nativePdfPipeline } from './bench/native-pdf.ts';
+import { nativeZbar } from './bench/native-zbar.ts';
 import { chromiumBrowser } from './tools/browser-project.ts';
 import { tabMemoryCommands } from './tools/tab-memory.ts';
 import base from './vitest.config.ts';
@@ -37,7 +38,13 @@ export default mergeConfig(
             // benchmark reads the tab's memory from Node
             browser: {
               ...chromiumBrowser,
-              commands: { nativePdfPipeline, nativeTesseract, nativeTesseractVersion, ...tabMemoryCommands },
+              commands: {
+                nativePdfPipeline,
+                nativeTesseract,
+                nativeTesseractVersion,
+                nativeZbar,
+                ...tabMemoryCommands,
+              },
             },
           },
         },

@@ -43,9 +43,11 @@ export const faceCopySide = 1280;
 export const faceWholeInput = 608;
 /**
  * Faces come in groups: where the whole pass found one, the band of the photo it lies in is read
- * again in tiles at the copy's own scale, about twice as fine, for the small faces beside it.
+ * again in overlapping tiles of this side, for the small faces beside it.
  */
 export const faceTileSide = 416;
+/** The network size the tiles are read at: the copy's own scale, about twice as fine as the whole pass. */
+export const faceTileInput = 416;
 /** At most this many tiles: a photo full of faces does not cost more than about a second. */
 const maxFaceTiles = 8;
 /** Below this confidence a box is no face; the tiny detector's own default. */
@@ -176,7 +178,7 @@ async function findFaces(image: DrawableSource, width: number, height: number, s
     signal?.throwIfAborted();
     const w = Math.min(faceTileSide, data.width - x);
     const h = Math.min(faceTileSide, data.height - y);
-    const tile = await detector.detect(cropPixels(data, x, y, w, h), faceTileSide, faceMinScore);
+    const tile = await detector.detect(cropPixels(data, x, y, w, h), faceTileInput, faceMinScore);
     for (const face of tile) found.push({ ...face, x: face.x + x, y: face.y + y });
   }
   return mergeFaces(found).map((face) => headRect(face, copy.scaleX, copy.scaleY));

@@ -73,9 +73,13 @@ async function createZxingReader(): Promise<CodeReader> {
     },
     fireImmediately: true,
   });
-  const readWith = async (pixels: ImageData, binarizer: 'LocalAverage' | 'GlobalHistogram') => {
+  const readWith = async (
+    pixels: ImageData,
+    binarizer: 'LocalAverage' | 'GlobalHistogram',
+    only: readonly (typeof formats)[number][] = formats,
+  ) => {
     const results = await zxing.readBarcodes(pixels, {
-      formats: [...formats],
+      formats: [...only],
       binarizer,
       tryHarder: true,
       tryRotate: true,
@@ -97,9 +101,9 @@ async function createZxingReader(): Promise<CodeReader> {
   return {
     async read(pixels) {
       // the local threshold reads most codes; a stacked code on a busy photo (a boarding pass's
-      // PDF417) often only with one threshold for the whole picture
+      // PDF417) often only with one threshold for the whole picture, so that is tried for it alone
       const local = await readWith(pixels, 'LocalAverage');
-      const global = await readWith(pixels, 'GlobalHistogram');
+      const global = await readWith(pixels, 'GlobalHistogram', ['PDF417']);
       const codes: FoundCode[] = [];
       for (const code of [...local, ...global]) {
         if (!codes.some((other) => sameSpot(code, other))) codes.push(code);
