@@ -5,6 +5,7 @@ import { defineConfig } from 'vitest/config';
 import { chromiumBrowser } from './tools/browser-project.ts';
 import { detectAssetsPlugins, detectDefines } from './tools/detect-assets.ts';
 import { heicAssetsPlugin, heicBasePath } from './tools/heic-assets.ts';
+import { nativeOcrText } from './tools/native-ocr.ts';
 import { ocrAssetsPlugin, ocrBasePath } from './tools/ocr-assets.ts';
 import { pdfjsAssetsPlugin, pdfjsBasePath } from './tools/pdf-assets.ts';
 
@@ -62,11 +63,13 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+          setupFiles: ['src/test/freshStorage.browser.ts'],
           testTimeout: 60_000,
           // expect.poll and expect.element wait 1 s by default: on a machine busy with other test runs an
           // export or a card can take longer; a longer wait only slows a test that fails
           expect: { poll: { timeout: 5000 } },
-          browser: chromiumBrowser,
+          // the native tesseract reads exports back, to check what they hide
+          browser: { ...chromiumBrowser, commands: { nativeOcrText } },
         },
       },
     ],

@@ -2,8 +2,10 @@ import { test } from 'vitest';
 import { commands } from 'vitest/browser';
 import { encodeBase64 } from '../src/core/share';
 import { loadImage } from '../src/image/decode';
-import { recognizeText } from '../src/ocr/recognize';
+import { prepareOcrFrame } from '../src/ocr/preprocess';
+import { maxOcrSide, recognizeText } from '../src/ocr/recognize';
 import { createOcrEngine, type OcrLanguages } from '../src/platform/ocr';
+import { cardPhotos, covered, placedValues } from '../src/test/cardPhotos';
 import { fixture, fixtureFile } from '../src/test/fixtures';
 import { documentPage, pageHeight, pageWidth } from './ocr-page';
 import { median, table } from './report';
@@ -137,4 +139,107 @@ test('a photo-sized page: read at full size against the 4096-pixel copy the app 
   await engine.terminate();
   console.log(table(rows));
   console.log(`4096-pixel copy / full size: ${((medians[1] ?? 0) / (medians[0] ?? 1)).toFixed(2)}`);
+});
+
+test('the photo steps before recognition: warm scan time without and with them, and recall on tilted card photos', async () => {
+  const pageBlob = await documentPage();
+  await commands.writeFile(page.path, await encodeBase64(pageBlob), { encoding: 'base64' });
+  const images = [
+    { ...idCard, blob: await fixtureFile(fixture('ocr/id-card-en.png')) },
+    { ...page, blob: pageBlob },
+  ];
+  const engine = await createOcrEngine({ languages: 'eng' });
+  const rows: Record<string, string>[] = [];
+  const ratios: number[] = [];
+  for (const image of images) {
+    const picture = await loadImage(image.blob);
+    const scan = async (enhance: boolean) => {
+      const frame = prepareOcrFrame(picture, picture.width, picture.height, { maxSide: maxOcrSide, enhance });
+      try {
+        await engine.recognize(frame.raster);
+      } finally {
+        frame.raster.width = 0;
+        frame.raster.height = 0;
+      }
+    };
+    const prepareOnly = (enhance: boolean) =>
+      times(5, async () => {
+        const frame = prepareOcrFrame(picture, picture.width, picture.height, {
+          maxSide: maxOcrSide,
+          enhance,
+        });
+        frame.raster.width = 0;
+        frame.raster.height = 0;
+      });
+    await scan(false);
+    await scan(true);
+    // taken in turns, so a machine that gets busier halfway slows both alike
+    const without: number[] = [];
+    const withSteps: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      without.push(...(await times(1, () => scan(false))));
+      withSteps.push(...(await times(1, () => scan(true))));
+    }
+    const before = median(without);
+    const after = median(withSteps);
+    const stepsMs = median(await prepareOnly(true)) - median(await prepareOnly(false));
+    picture.close();
+    const nativeCold = await nativeMs(image.path, 'eng', 1, 1);
+    const nativeFour = await nativeMs(image.path, 'eng', 1, 4);
+    const nativeWarm = nativeCold === null || nativeFour === null ? null : (nativeFour - nativeCold) / 3;
+    if (nativeWarm !== null) ratios.push(after / nativeWarm);
+    rows.push({
+      image: image.name,
+      withoutMs: ms(before),
+      withMs: ms(after),
+      stepsMs: ms(stepsMs),
+      nativeWarmMs: ms(nativeWarm),
+      ratioWithout: ratio(before, nativeWarm),
+      ratioWith: ratio(after, nativeWarm),
+    });
+  }
+  await engine.terminate();
+  console.log(
+    'warm scan (picture drawn, steps, recognition), eng, median of 7 taken in turns; native one thread',
+  );
+  console.log(table(rows));
+  if (ratios.length > 0) {
+    console.log(`warm scan with the steps / native: worst ${Math.max(...ratios).toFixed(2)} (target <= 1.5)`);
+  }
+
+  const recall: Record<string, string>[] = [];
+  const totals = { without: 0, with: 0, present: 0 };
+  for (const { name, lang } of cardPhotos) {
+    const values = await placedValues(name);
+    const picture = await loadImage(await fixtureFile(fixture(`ocr/${name}`)));
+    const found: Record<string, number> = {};
+    for (const enhance of [false, true]) {
+      const result = await recognizeText(picture, picture.width, picture.height, undefined, {
+        lang,
+        enhance,
+      });
+      found[String(enhance)] = values.filter((v) =>
+        covered(v, result.boxes, picture.width, picture.height),
+      ).length;
+    }
+    const frame = prepareOcrFrame(picture, picture.width, picture.height, { maxSide: maxOcrSide });
+    recall.push({
+      photo: `${name} (${lang})`,
+      measuredSkew: `${frame.skewDegrees}°`,
+      enlarged: `${frame.scale.toFixed(2)}×`,
+      without: `${found.false}/${values.length}`,
+      with: `${found.true}/${values.length}`,
+    });
+    frame.raster.width = 0;
+    frame.raster.height = 0;
+    totals.without += found.false ?? 0;
+    totals.with += found.true ?? 0;
+    totals.present += values.length;
+    picture.close();
+  }
+  console.log('values covered by a suggestion / values on the photo (both with the OCR-tolerant matching)');
+  console.log(table(recall));
+  console.log(
+    `recall: without the steps ${totals.without}/${totals.present}, with ${totals.with}/${totals.present}`,
+  );
 });

@@ -37,6 +37,7 @@ test('analyzePhoto: seconds in metadata, recognition and scoring', async () => {
   const rows: Record<string, string | number>[] = [];
   for (const [path, runs] of [
     ['ocr/id-card-en.png', 5],
+    ['ocr/card-tilt6.jpg', 3],
     ['photos/canon-dslr-18mp.jpg', 3],
   ] as const) {
     const file = await fixtureFile(fixture(path));
@@ -55,6 +56,7 @@ test('analyzePhoto: seconds in metadata, recognition and scoring', async () => {
       totalS: seconds(pick('total')),
       textRead: `${warm.filter((p) => p.analysis.textChecked).length}/${runs}`,
       score: cold.analysis.score,
+      textRisks: cold.analysis.issues.filter((r) => r.id.startsWith('ocr-')).length,
     });
     image.close();
   }

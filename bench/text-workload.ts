@@ -1,8 +1,11 @@
+import { Redactor } from '@redactpii/node';
 import { seeded } from '../src/test/seeded';
-import { applyTokens, detectEntities, restoreOriginals } from '../src/text/entities';
+import { cleanCorpus, labelledCorpus } from '../src/test/textCorpus';
+import { applyTokens, detectEntities, restoreOriginals } from '../src/text';
 import { best, median, table } from './report';
 
-// The text sanitizer's workload, run the same way in Node and in Chromium (where the app runs).
+// The text sanitizer's workload, run the same way in Node and in Chromium (where the app runs), beside
+// @redactpii/node (the fastest text-PII engine on npm we compared) in the same process.
 
 // Sizes are in characters (UTF-16 code units): 1 MB = 2^20 of them. In UTF-8 the Vietnamese text is larger.
 const MB = 1 << 20;
@@ -18,8 +21,7 @@ const vietnamese =
 
 /**
  * Mixed English and Vietnamese sentences; about one sentence in three carries a value (about one per
- * 210 characters). Keywords appear in the values ("Address: …", "STK: …"), and inside ordinary words
- * ("provided", "valid" hold "id"), as in real text.
+ * 210 characters), names and addresses among them, as in real text.
  */
 function generateText(size: number, seed: number): string {
   const next = seeded(seed);
@@ -46,6 +48,8 @@ function generateText(size: number, seed: number): string {
     () => `${digits(3)}-${digits(2)}-${digits(4)}`,
     () => `Địa chỉ: ${digits(2)} Nguyễn Trãi, Quận 1, TP.HCM`,
     () => `Address: ${digits(3)} Main Street, Suite ${digits(3)}`,
+    () => `Họ và tên: ${pick(['Nguyễn', 'Trần', 'Lê'])} Văn ${pick(['An', 'Minh', 'Hùng'])}`,
+    () => `Dear Ms ${pick(['Young', 'Carter', 'Lee'])}`,
   ];
   const parts: string[] = [];
   let length = 0;
@@ -78,32 +82,33 @@ function timeMedian(runs: number, run: () => void): { median: number; best: numb
   return { median: median(times), best: best(times) };
 }
 
+const N = 200_000;
+const fill = (unit: string, length: number) => unit.repeat(Math.ceil(length / unit.length)).slice(0, length);
+
 const keywords = [
   'CCCD',
-  'CMND',
   'ID',
   'Căn cước',
-  'Số định danh',
   'Passport',
   'Hộ chiếu',
   'STK',
   'Số tài khoản',
-  'Tài khoản',
   'Account',
-  'Acct',
   'IBAN',
   'Bank',
   'DOB',
+  'Date of birth',
   'Ngày sinh',
-  'Sinh ngày',
-  'Birthdate',
   'Địa chỉ',
   'Address',
   'Số nhà',
+  'Name',
+  'Họ và tên',
+  'Dear',
+  'my name is',
+  'Regards,',
+  'I live at',
 ];
-
-const N = 200_000;
-const fill = (unit: string, length: number) => unit.repeat(Math.ceil(length / unit.length)).slice(0, length);
 
 const adversarial: [name: string, text: string][] = [
   ['200 000 digits', '1'.repeat(N)],
@@ -117,109 +122,144 @@ const adversarial: [name: string, text: string][] = [
   ['"a@" repeated', fill('a@', N)],
   ['one long local part, then @', `${'a'.repeat(N - 8)}@b.c.d1`],
   ['"x@" then "a." repeated', `x@${fill('a.', N - 3)}1`],
+  ['"a1" repeated (one endless word)', fill('a1', N)],
   ['"Address" then " \\n" repeated', `Address${fill(' \n', N - 7)}`],
-  ['"Address:" then tabs and a period', `Address:${'\t'.repeat(N - 9)}.`],
+  ['"Address: 1" then letters', `Address: 1${'x'.repeat(N - 10)}`],
   ['"Ngày sinh " repeated', fill('Ngày sinh ', N)],
-  // the rows added after the ten
   ['"0912 " repeated (4-3-3 mobile starts)', fill('0912 ', N)],
   ['"6011 " repeated (card starts)', fill('6011 ', N)],
   ['"5018-" repeated (12 to 19 digits)', fill('5018-', N)],
   ['"IBAN" then spaced groups', `IBAN ${fill('GB29 ', N - 5)}`],
-  ['"IBAN GB29" then groups of letters', `IBAN GB29 ${fill('NWBK ', N - 10)}`],
+  ['"GB29" run together', fill('GB29', N)],
   ['printed IBANs back to back', fill('GB29 NWBK 6016 1331 9268 19 ', N)],
   ['"12 " repeated', fill('12 ', N)],
+  ['"12 Main St, " repeated (addresses)', fill('12 Main St, ', N)],
+  ['"12 Lê Lợi, P. " repeated', fill('12 Lê Lợi, P. ', N)],
+  ['"Nguyễn " repeated (family names)', fill('Nguyễn ', N)],
+  ['"A " repeated (capitalised words)', fill('A ', N)],
+  ['"Brian Young " repeated', fill('Brian Young ', N)],
+  ['one capitalised word of 200 000 letters', `B${'a'.repeat(N - 1)}`],
+  ['"Regards, " repeated', fill('Regards, ', N)],
+  ['"+33 6 " repeated', fill('+33 6 ', N)],
   ['"ID No. 123 " repeated', fill('ID No. 123 ', N)],
   ['"Ngày sinh 8 tháng " repeated', fill('Ngày sinh 8 tháng ', N)],
   ['"Account number: " then digit groups', `Account number: ${fill('1234 ', N - 16)}`],
   ['"Passport No." then spaces and digits', `Passport No.${' '.repeat(N - 21)}B12345678`],
-  ['"SSN" then spaces and digits', `SSN${' '.repeat(N - 14)}123 45 6789`],
+  ['zero-width characters throughout', fill('a\u200b', N)],
 ];
 for (const word of keywords)
   adversarial.push([`"${word}", spaces, "x"`, `${word}${' '.repeat(N - word.length - 1)}x`]);
-
-const sizes = [
-  { label: '100 KB', size: 100 * 1024, perRound: 8 },
-  { label: '1 MB', size: MB, perRound: 3 },
-  { label: '10 MB', size: 10 * MB, perRound: 1 },
-] as const;
-const rounds = 20;
 
 export interface TextBenchResult {
   report: string;
   figures: Record<string, unknown>;
 }
 
+/** Messages of a chat or a form, one at a time: the labelled lines and everyday lines, mixed. */
+function messages(): string[] {
+  const planted = labelledCorpus(3, 40).map((l) => l.text);
+  const clean = cleanCorpus(4, 200_000).split('\n');
+  const out: string[] = [];
+  const next = seeded(9);
+  // about 200 characters each: a few lines together
+  let current = '';
+  for (let i = 0; out.length < 4000; i++) {
+    current += `${next() < 0.4 ? planted[i % planted.length] : clean[i % clean.length]} `;
+    if (current.length >= 180) {
+      out.push(current);
+      current = '';
+    }
+  }
+  return out;
+}
+
+function throughput(label: string, texts: readonly string[], run: (text: string) => void, rounds: number) {
+  const characters = texts.reduce((sum, t) => sum + t.length, 0);
+  const times: number[] = [];
+  for (let w = 0; w < 2; w++) for (const t of texts) run(t);
+  for (let r = 0; r < rounds; r++) times.push(timeOnce(() => texts.forEach(run)));
+  return {
+    engine: label,
+    characters,
+    'median ms': +median(times).toFixed(2),
+    'MB/s': +(characters / MB / (median(times) / 1000)).toFixed(1),
+    'best MB/s': +(characters / MB / (best(times) / 1000)).toFixed(1),
+  };
+}
+
 /** Runs the whole workload; `report` is the printed tables, `figures` the same numbers as data. */
 export function runTextBench(): TextBenchResult {
   const lines: string[] = [];
   const print = (text: string) => lines.push(text);
-  const texts = sizes.map(({ size }) => generateText(size, 7));
-  const detectTimes = sizes.map((): number[] => []);
-  const applyTimes = sizes.map((): number[] => []);
-  const totalTimes = sizes.map((): number[] => []);
-  const runOnce = (i: number) => {
-    const text = texts[i] as string;
-    const t0 = performance.now();
-    const entities = detectEntities(text);
-    const t1 = performance.now();
-    applyTokens(text, entities);
-    const t2 = performance.now();
-    detectTimes[i]?.push(t1 - t0);
-    applyTimes[i]?.push(t2 - t1);
-    totalTimes[i]?.push(t2 - t0);
-  };
-  for (let i = 0; i < sizes.length; i++)
-    for (let w = 0; w < 2; w++) applyTokens(texts[i] as string, detectEntities(texts[i] as string));
-  // Sizes take turns within each round, so a slow spell of the machine touches them alike.
-  for (let r = 0; r < rounds; r++) {
-    sizes.forEach(({ perRound }, i) => {
-      for (let k = 0; k < perRound; k++) runOnce(i);
-    });
-  }
 
-  const rows = sizes.map(({ label, size }, i) => {
-    const text = texts[i] as string;
-    const entities = detectEntities(text);
-    const { sanitizedText, tokenToOriginal } = applyTokens(text, entities);
+  // recall and false alarms
+  const planted = labelledCorpus(21, 80);
+  const hidden = planted.filter((l) =>
+    detectEntities(l.text).some((e) => e.start <= l.start && e.end >= l.end),
+  ).length;
+  const clean = cleanCorpus(8, MB);
+  const cleanFindings = detectEntities(clean).length;
+  const recall = hidden / planted.length;
+  const perMb = cleanFindings / (clean.length / MB);
+  print(
+    `\nRecall on the labelled corpus: ${(100 * recall).toFixed(1)} % (${hidden}/${planted.length} hidden whole); clean text: ${perMb.toFixed(0)} findings per MB`,
+  );
+
+  // throughput: one message at a time, and one long text, beside @redactpii/node
+  const redactor = new Redactor();
+  const sanitize = (t: string) => applyTokens(t, detectEntities(t));
+  const short = messages();
+  const long = generateText(MB, 7);
+  const speed = [
+    throughput('Hushvale, one message at a time', short, sanitize, 15),
+    throughput('@redactpii/node, one message at a time', short, (t) => redactor.redact(t), 15),
+    throughput('Hushvale, one 1 MB text', [long], sanitize, 15),
+    throughput('@redactpii/node, one 1 MB text', [long], (t) => redactor.redact(t), 15),
+  ];
+  print(
+    `\nThroughput (detect + apply; ${short.length} messages of about 200 characters; 1 MB = 2^20 characters)`,
+  );
+  print(table(speed));
+  const ratio = (speed[0]?.['MB/s'] ?? 0) / (speed[1]?.['MB/s'] ?? 1);
+  print(`one message at a time: ${ratio.toFixed(2)} × @redactpii/node (target: at least 2)`);
+
+  // growth
+  const sizes = [1, 4, 16];
+  const texts = sizes.map((s) => generateText(s * MB, 7));
+  const detectTimes = sizes.map((): number[] => []);
+  for (const t of texts) sanitize(t);
+  for (let r = 0; r < 7; r++) {
+    for (const [i, t] of texts.entries()) detectTimes[i]?.push(timeOnce(() => sanitize(t)));
+  }
+  const growthRows = sizes.map((s, i) => {
+    const entities = detectEntities(texts[i] as string);
+    const { sanitizedText, tokenToOriginal } = applyTokens(texts[i] as string, entities);
     const restore = timeMedian(3, () => restoreOriginals(sanitizedText, tokenToOriginal));
-    const total = totalTimes[i] as number[];
+    const ms = median(detectTimes[i] as number[]);
     return {
-      input: label,
+      input: `${s} MB`,
       entities: entities.length,
-      'distinct tokens': tokenToOriginal.size,
-      'detect ms': +median(detectTimes[i] as number[]).toFixed(2),
-      'apply ms': +median(applyTimes[i] as number[]).toFixed(2),
-      'detect+apply ms': +median(total).toFixed(2),
-      'MB/s': +(size / MB / (median(total) / 1000)).toFixed(1),
-      'best ms': +best(total).toFixed(2),
-      'best MB/s': +(size / MB / (best(total) / 1000)).toFixed(1),
-      'restore ms': +restore.median.toFixed(2),
+      'detect+apply ms': +ms.toFixed(1),
+      'MB/s': +(s / (ms / 1000)).toFixed(1),
+      'best ms': +best(detectTimes[i] as number[]).toFixed(1),
+      'restore ms': +restore.median.toFixed(1),
     };
   });
-  print(
-    '\nAI Privacy Copy: detectEntities + applyTokens (median and best of the runs; 1 MB = 2^20 characters)',
-  );
-  print(table(rows));
-  const [, one, ten] = rows;
-  const growth = (ten?.['detect+apply ms'] ?? 0) / (one?.['detect+apply ms'] ?? 1);
-  const growthBest = (ten?.['best ms'] ?? 0) / (one?.['best ms'] ?? 1);
-  print(
-    `10 MB takes ${growth.toFixed(2)} × the 1 MB time (best runs: ${growthBest.toFixed(2)} ×; target: at most 12)`,
-  );
-  const detectGrowth = median(detectTimes[2] as number[]) / median(detectTimes[1] as number[]);
-  // The floor: a plain copy of each text into a new string, as the sanitised text must be made. Its
-  // growth shows what fresh memory alone costs on this machine.
-  const copyMs = [1, 2].map((i) => timeMedian(5, () => [texts[i] as string, '.'].join('')).median);
-  const copyGrowth = (copyMs[1] as number) / (copyMs[0] as number);
-  print(
-    `detectEntities alone: ${detectGrowth.toFixed(2)} ×; a plain copy of the text: ${copyMs.map((ms) => ms.toFixed(2)).join(' ms and ')} ms, ${copyGrowth.toFixed(2)} ×`,
-  );
+  print('\nGrowth (median of 7 runs)');
+  print(table(growthRows));
+  const growth16 = (growthRows[2]?.['detect+apply ms'] ?? 0) / (growthRows[0]?.['detect+apply ms'] ?? 1);
+  print(`16 MB takes ${growth16.toFixed(2)} × the 1 MB time (target: at most 17.6, that is 1.1 × 16)`);
 
+  // adversarial
   const slow: Record<string, string | number>[] = [];
   let worst = 0;
+  let worstName = '';
   for (const [name, text] of adversarial) {
-    const { median: ms, best: fastest } = timeMedian(5, () => applyTokens(text, detectEntities(text)));
-    worst = Math.max(worst, ms);
+    const { median: ms, best: fastest } = timeMedian(5, () => sanitize(text));
+    if (ms > worst) {
+      worst = ms;
+      worstName = name;
+    }
     slow.push({
       input: name,
       characters: text.length,
@@ -227,37 +267,22 @@ export function runTextBench(): TextBenchResult {
       'best ms': +fastest.toFixed(2),
     });
   }
-  const longLine = `Address:${'x'.repeat(MB)}`;
-  const longLineMs = timeMedian(5, () => applyTokens(longLine, detectEntities(longLine)));
-  slow.push({
-    input: 'a 1 MB line after "Address:"',
-    characters: longLine.length,
-    'detect+apply ms': +longLineMs.median.toFixed(2),
-    'best ms': +longLineMs.best.toFixed(2),
-  });
-  print('\nAdversarial inputs (target: each 200 000-character input under 50 ms)');
+  print('\nAdversarial inputs (target: each 200 000-character input under 10 ms)');
   print(table(slow));
-  print(`worst 200 000-character input: ${worst.toFixed(2)} ms (median)`);
-
-  // Not an attack on the patterns: the cost of an output of 100 000 entities, about 1 µs each.
-  const dense = 'a'.repeat(N);
-  const denseMs = timeMedian(5, () => applyTokens(dense, detectEntities(dense, ['aa'])));
-  print(
-    `\nDense output: custom term "aa" in 200 000 "a" gives ${detectEntities(dense, ['aa']).length} entities in ${denseMs.median.toFixed(1)} ms`,
-  );
+  print(`worst 200 000-character input: ${worst.toFixed(2)} ms (median), ${worstName}`);
 
   return {
     report: lines.join('\n'),
     figures: {
-      throughput: rows,
-      growth,
-      growthBest,
-      detectGrowth,
-      copyMs,
-      copyGrowth,
+      recall,
+      perMb,
+      speed,
+      ratio,
+      growth: growthRows,
+      growth16,
       adversarial: slow,
       worst,
-      denseMs,
+      worstName,
     },
   };
 }

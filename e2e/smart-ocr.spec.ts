@@ -1,6 +1,8 @@
+import { spawnSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
+import { cardPhotos, leakedValues } from '../src/test/cardPhotos';
 import { expect, gotoHome, readStored, test, usageEvents } from './fixtures';
 
 const ocrFixtures = fileURLToPath(new URL('../fixtures/ocr/', import.meta.url));
@@ -83,6 +85,9 @@ async function darkShare(page: Page, bytes: Buffer, rects: Rect[]) {
   );
 }
 
+/** A suggestion's chip: its label, then the value read, masked ("EMAIL · ja•••@example.com"). */
+const chip = (page: Page, label: string) =>
+  page.getByRole('button', { name: new RegExp(`^${label.replace(/[/]/g, '\\/')} · `) });
 const scanButton = (page: Page) => page.getByRole('button', { name: 'Scan Sensitive Data' });
 const applied = (page: Page) => page.getByRole('button', { name: /Blackout \d+$/ });
 
@@ -98,10 +103,10 @@ test('scan, apply two of three, undo, apply again and save: the download is blac
   await scanButton(page).click();
   await expect(page.getByText('Suggested regions found: 3')).toBeVisible({ timeout: 30_000 });
   await page.screenshot({ path: shot('suggestions-en'), fullPage: true });
-  await page.getByRole('button', { name: 'EMAIL', exact: true }).click();
+  await chip(page, 'EMAIL').click();
   await page.getByRole('button', { name: 'Apply Redaction' }).click();
   await expect(applied(page)).toHaveCount(2);
-  await expect(page.getByText('Suggested regions found: 1')).toBeVisible();
+  await expect(page.getByText('Applied: 2 · left unticked: 1')).toBeVisible();
 
   // a box drawn by hand after the apply goes with it on Undo
   const picture = (await page.locator('main canvas').first().boundingBox())!;
@@ -112,11 +117,15 @@ test('scan, apply two of three, undo, apply again and save: the download is blac
   await expect(applied(page)).toHaveCount(3);
   await page.getByRole('button', { name: 'Undo' }).click();
   await expect(applied(page)).toHaveCount(0);
-  await expect(page.getByText('Suggested regions found: 1')).toBeVisible();
+  // the undone values are suggested again
+  await expect(page.getByText('Suggested regions found: 3')).toBeVisible();
 
   await scanButton(page).click();
-  await expect(page.getByText('Suggested regions found: 3')).toBeVisible({ timeout: 30_000 });
-  await page.getByRole('button', { name: 'EMAIL', exact: true }).click();
+  // the list on screen already counts 3: wait for the new scan's own list
+  const scans = async () => (await usageEvents(page)).filter((e) => e.event === 'ocr_complete').length;
+  await expect.poll(scans, { timeout: 30_000 }).toBe(2);
+  await expect(page.getByText('Suggested regions found: 3')).toBeVisible();
+  await chip(page, 'EMAIL').click();
   await page.getByRole('button', { name: 'Apply Redaction' }).click();
   await expect(applied(page)).toHaveCount(2);
   await page.screenshot({ path: shot('applied-en'), fullPage: true });
@@ -168,7 +177,7 @@ test('the Vietnamese app reads a Vietnamese chat, and scans it again offline fro
   await expect(page.getByText(/Số vùng được gợi ý: \d+/)).toBeVisible({ timeout: 30_000 });
   // the labels in Vietnamese: phone, e-mail, date of birth, card or account, passport
   for (const label of ['SĐT', 'EMAIL', 'NGÀY SINH', 'THẺ / STK', 'HỘ CHIẾU']) {
-    await expect(page.getByRole('button', { name: label, exact: true }).first()).toBeVisible();
+    await expect(chip(page, label).first()).toBeVisible();
   }
   await page.screenshot({ path: shot('suggestions-vi'), fullPage: true });
 
@@ -177,7 +186,7 @@ test('the Vietnamese app reads a Vietnamese chat, and scans it again offline fro
   const completed = async () => (await usageEvents(page)).filter((e) => e.event === 'ocr_complete').length;
   await expect.poll(completed, { timeout: 30_000 }).toBe(2);
   await expect(page.getByRole('alert')).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'HỘ CHIẾU', exact: true })).toBeVisible();
+  await expect(chip(page, 'HỘ CHIẾU')).toBeVisible();
   await context.setOffline(false);
 });
 
@@ -204,3 +213,66 @@ test('offline on the first scan: the screen says nothing was checked, and scans 
   await expect(page.getByText('Suggested regions found: 5')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByRole('alert')).toHaveCount(0);
 });
+
+/** What the native tesseract reads on a picture (page and sparse text); fails when it is not installed. */
+function nativeRead(path: string): string {
+  const texts: string[] = [];
+  for (const psm of ['3', '11']) {
+    const run = spawnSync('tesseract', [path, '-', '-l', 'eng', '--psm', psm], { encoding: 'utf8' });
+    if (run.error) throw new Error('the native tesseract is needed: apt-get install tesseract-ocr');
+    texts.push(run.stdout);
+  }
+  return texts.join('\n');
+}
+
+for (const { name, lang } of cardPhotos) {
+  test(`${name} in ${lang}: every value outlined and chipped, toggled, applied; the download hides them all`, async ({
+    page,
+  }) => {
+    const values = (
+      JSON.parse(await readFile(`${ocrFixtures}card-photos.json`, 'utf8')) as Record<
+        string,
+        { value: string }[]
+      >
+    )[name]!.map((v) => v.value);
+    expect(leakedValues(nativeRead(`${ocrFixtures}${name}`), values).length).toBeGreaterThan(0);
+
+    await openSmartRedact(page, lang);
+    await pick(page, page.getByRole('button', { name: lang === 'en' ? 'Choose Photo' : 'Chọn ảnh' }), name);
+    await page
+      .getByRole('button', { name: lang === 'en' ? 'Scan Sensitive Data' : 'Quét dữ liệu nhạy cảm' })
+      .click();
+    const outlines = page.getByRole('button', {
+      name: lang === 'en' ? /, suggested, not applied yet$/ : /, gợi ý, chưa áp dụng$/,
+    });
+    await expect(outlines).toHaveCount(values.length, { timeout: 30_000 });
+    await page.screenshot({ path: shot(`${name.replace('.jpg', '')}-outlined-${lang}`), fullPage: true });
+    if (lang === 'en') {
+      await expect(chip(page, 'ID / CCCD')).toHaveText('ID / CCCD · 0792 ••• 234');
+      await expect(chip(page, 'PHONE')).toHaveText('PHONE · 0912 ••• 678');
+    }
+    // a tap on an outline unticks its chip; the chip ticks it again (the last outline lies on top of
+    // any it overlaps)
+    const outline = outlines.last();
+    await outline.click();
+    await expect(outline).toHaveAttribute('aria-pressed', 'false');
+    await expect(page.locator('li button[aria-pressed="false"]')).toHaveCount(1);
+    await page.locator('li button[aria-pressed="false"]').click();
+    await expect(outline).toHaveAttribute('aria-pressed', 'true');
+
+    await page.getByRole('button', { name: lang === 'en' ? 'Apply Redaction' : 'Áp dụng che' }).click();
+    await expect(
+      page.getByText(
+        lang === 'en'
+          ? `Applied: ${values.length} · left unticked: 0`
+          : `Đã áp dụng: ${values.length} · chưa chọn: 0`,
+      ),
+    ).toBeVisible();
+    await expect(outlines).toHaveCount(0);
+
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: lang === 'en' ? 'Save' : 'Lưu', exact: true }).click();
+    const saved = await (await download).path();
+    expect(leakedValues(nativeRead(saved), values)).toEqual([]);
+  });
+}

@@ -38,11 +38,12 @@ test('paste, scan, toggle, mask a word, copy and restore, with events and histor
 
   await writeClipboard(page, message);
   await page.getByRole('button', { name: 'Paste', exact: true }).click();
-  await expect(page.getByText('Detected Sensitive Items (5)')).toBeVisible();
-  // "0912 345 678", grouped 4-3-3 as most people write it, is a phone number too
+  await expect(page.getByText('Detected Sensitive Items (7)')).toBeVisible();
+  // "0912 345 678", grouped 4-3-3 as most people write it, is a phone number too; the names after
+  // "Ms." and the sign-off are hidden
   await expect(outputBox(page)).toHaveValue(
-    'Dear Ms. Tran, please find my details for the lease below. You can reach me on [PHONE_1] (work) or ' +
-      '[PHONE_2], or by e-mail at [EMAIL_1].\nCCCD: [ID_1]\nSTK: [ACCOUNT_1] (Vietcombank)\nRegards, Minh Le',
+    'Dear Ms. [NAME_1], please find my details for the lease below. You can reach me on [PHONE_1] (work) or ' +
+      '[PHONE_2], or by e-mail at [EMAIL_1].\nCCCD: [ID_1]\nSTK: [ACCOUNT_1] (Vietcombank)\nRegards, [NAME_2]',
   );
   await page.screenshot({ path: shot('result-en') });
 
@@ -50,12 +51,12 @@ test('paste, scan, toggle, mask a word, copy and restore, with events and histor
   await expect(chip(page, '[EMAIL_1]')).toHaveAttribute('aria-pressed', 'false');
   await expect(outputBox(page)).toHaveValue(/by e-mail at minh\.le@cty\.vn\./);
 
-  await page.getByRole('textbox', { name: 'Add custom word to mask...' }).fill('Minh Le');
+  await page.getByRole('textbox', { name: 'Add custom word to mask...' }).fill('details');
   await page.getByRole('textbox', { name: 'Add custom word to mask...' }).press('Enter');
-  await expect(page.getByText('Detected Sensitive Items (6)')).toBeVisible();
+  await expect(page.getByText('Detected Sensitive Items (8)')).toBeVisible();
   const sanitized =
-    'Dear Ms. Tran, please find my details for the lease below. You can reach me on [PHONE_1] (work) or ' +
-    '[PHONE_2], or by e-mail at [EMAIL_1].\nCCCD: [ID_1]\nSTK: [ACCOUNT_1] (Vietcombank)\nRegards, [CUSTOM_1]';
+    'Dear Ms. [NAME_1], please find my [CUSTOM_1] for the lease below. You can reach me on [PHONE_1] (work) or ' +
+    '[PHONE_2], or by e-mail at [EMAIL_1].\nCCCD: [ID_1]\nSTK: [ACCOUNT_1] (Vietcombank)\nRegards, [NAME_2]';
   await expect(outputBox(page)).toHaveValue(sanitized);
 
   await page.getByRole('button', { name: 'Copy Sanitized' }).click();
@@ -64,25 +65,29 @@ test('paste, scan, toggle, mask a word, copy and restore, with events and histor
   await expect(page.getByRole('button', { name: 'Copy Sanitized' })).toBeVisible({ timeout: 3000 });
 
   await page.getByRole('button', { name: 'Restore Original' }).click();
-  await expect(outputBox(page)).toHaveValue(message);
+  // the box now holds the real values: it says so, and they cannot be copied as sanitized
+  await expect(page.getByRole('textbox', { name: 'Original Text (restored, not sanitized)' })).toHaveValue(
+    message,
+  );
   await expect(page.getByText('Original restored from session memory.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Copy Sanitized' })).toBeDisabled();
   await page.screenshot({ path: shot('restored-en') });
 
   expect(await usageEvents(page)).toEqual([
     expect.objectContaining({ event: 'app_open' }),
     expect.objectContaining({ event: 'feature_usage', props: expect.objectContaining({ tool }) }),
     expect.objectContaining({ event: 'text_sanitizer_start', props: { tool } }),
-    expect.objectContaining({ event: 'text_sanitizer_complete', props: { tool, count: 5 } }),
+    expect.objectContaining({ event: 'text_sanitizer_complete', props: { tool, count: 7 } }),
     expect.objectContaining({ event: 'text_sanitizer_start', props: { tool } }),
-    expect.objectContaining({ event: 'text_sanitizer_complete', props: { tool, count: 6 } }),
+    expect.objectContaining({ event: 'text_sanitizer_complete', props: { tool, count: 8 } }),
     expect.objectContaining({ event: 'export_complete', props: { tool, format: 'text' } }),
   ]);
   const history = await readStored<StoredHistoryEntry[]>(page, 'hushvale_meta_history_v1');
   expect(
     history?.map(({ tool, itemCount, regionsRedacted }) => ({ tool, itemCount, regionsRedacted })),
   ).toEqual([
-    { tool, itemCount: 1, regionsRedacted: 6 },
-    { tool, itemCount: 1, regionsRedacted: 5 },
+    { tool, itemCount: 1, regionsRedacted: 8 },
+    { tool, itemCount: 1, regionsRedacted: 7 },
   ]);
   // nothing of the text or the mapping is stored
   const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
@@ -111,11 +116,18 @@ test('Vietnamese: the sample text, its five items and the screen in Vietnamese',
   expect(tokens).toEqual(['[PHONE_1]', '[EMAIL_1]', '[ID_1]', '[ACCOUNT_1]', '[ADDRESS_1]']);
   await chip(page, '[ACCOUNT_1]').click();
   await page.screenshot({ path: shot('result-vi') });
-  await page.getByRole('button', { name: 'Khôi phục bản gốc' }).click();
-  await expect(page.getByText('Đã khôi phục bản gốc từ bộ nhớ phiên.')).toBeVisible();
   await page.getByRole('button', { name: 'Sao chép bản đã lọc' }).click();
   await expect(page.getByRole('button', { name: 'Đã sao chép' })).toBeVisible();
-  expect(await readClipboard(page)).toContain('CCCD: 079203001234');
+  expect(await readClipboard(page)).toContain('CCCD: [ID_1]');
+  await page.getByRole('button', { name: 'Khôi phục bản gốc' }).click();
+  await expect(page.getByText('Đã khôi phục bản gốc từ bộ nhớ phiên.')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Văn bản gốc (đã khôi phục, chưa lọc)' })).toHaveValue(
+    /CCCD: 079203001234/,
+  );
+  // the restored values never reach the clipboard as sanitized text
+  await expect(page.getByRole('button', { name: 'Sao chép bản đã lọc' })).toBeDisabled();
+  await page.screenshot({ path: shot('restored-vi') });
+  expect(await readClipboard(page)).not.toContain('079203001234');
 });
 
 test('a 1 MB paste is scanned and the screen keeps answering', async ({ page, context }) => {

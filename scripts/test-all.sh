@@ -12,6 +12,10 @@ fi
 if ! fc-list 2>/dev/null | grep 'DejaVu Sans' >/dev/null; then
   packages+=(fonts-dejavu-core fonts-liberation fontconfig)
 fi
+# the browser tests read exports back with the native OCR command
+if ! command -v tesseract >/dev/null 2>&1; then
+  packages+=(tesseract-ocr tesseract-ocr-eng)
+fi
 # an independent decoder checks that a covered code no longer reads
 if ! command -v zbarimg >/dev/null 2>&1; then
   packages+=(zbar-tools)

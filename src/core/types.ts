@@ -16,6 +16,8 @@ export interface RedactionBox {
   source: 'manual' | 'ocr' | 'face' | 'code' | 'mrz';
   label?: string;
   selected?: boolean;
+  /** On a suggestion: the value read there, shortened and partly masked ("0912 ••• 678"), for its chip. */
+  hint?: string;
 }
 
 /** A crop rectangle in fractions 0..1 of the picture. */

@@ -235,3 +235,74 @@ describe('RedactionCanvas box controls', () => {
     expect(log.boxes).toHaveLength(1);
   });
 });
+
+const suggestion = (fields: Partial<RedactionBox>): RedactionBox =>
+  box({ source: 'ocr', selected: true, label: 'PHONE', hint: '0912 ••• 678', ...fields });
+
+/** A screen's suggestion list beside its applied boxes: taps on an outline flip `selected`. */
+function Reviewing({ log, toggled }: { log: Log; toggled: string[] }) {
+  const [suggestions, setSuggestions] = useState([
+    suggestion({ id: 's1', x: 0.1, y: 0.2, width: 0.4, height: 0.15 }),
+    suggestion({
+      id: 's2',
+      x: 0.1,
+      y: 0.6,
+      width: 0.4,
+      height: 0.15,
+      label: 'ID / CCCD',
+      hint: '0792 ••• 234',
+    }),
+  ]);
+  return (
+    <Host
+      source={whitePicture(400, 300)}
+      initial={[]}
+      log={log}
+      suggestions={suggestions}
+      onToggleSuggestion={(id) => {
+        toggled.push(id);
+        setSuggestions((list) => list.map((s) => (s.id === id ? { ...s, selected: !s.selected } : s)));
+      }}
+    />
+  );
+}
+
+describe('RedactionCanvas suggestions', () => {
+  test('every suggestion is outlined with its label at once, not painted; a tap toggles it and draws no box', async () => {
+    const log = newLog();
+    const toggled: string[] = [];
+    const { container } = await renderStrict(<Reviewing log={log} toggled={toggled} />);
+    const phone = page.getByRole('button', { name: 'PHONE 0912 ••• 678, suggested, not applied yet' });
+    const id = page.getByRole('button', { name: 'ID / CCCD 0792 ••• 234, suggested, not applied yet' });
+    await expect.element(phone).toHaveAttribute('aria-pressed', 'true');
+    await expect.element(id).toHaveAttribute('aria-pressed', 'true');
+    await expect.element(page.getByText('ID / CCCD')).toBeVisible();
+    // dashed, in the colour of a suggestion: nothing is burned into the preview
+    expect(getComputedStyle(phone.element()).borderStyle).toBe('dashed');
+    expect(rgbAt(previewOf(container), 0.3, 0.27)).toEqual([255, 255, 255]);
+
+    await phone.click();
+    await expect.element(phone).toHaveAttribute('aria-pressed', 'false');
+    expect(getComputedStyle(phone.element()).borderStyle).toBe('dotted');
+    await phone.click();
+    await expect.element(phone).toHaveAttribute('aria-pressed', 'true');
+    expect(toggled).toEqual(['s1', 's1']);
+    // the taps drew nothing and selected nothing
+    expect(log.boxes).toEqual([]);
+    expect(log.selected).toEqual([]);
+    await page.screenshot({ path: '__shots__/canvas-suggestions.png', element: container });
+  });
+
+  test('while comparing before and after, suggestions are not shown', async () => {
+    await renderStrict(
+      <Host
+        source={whitePicture(400, 300)}
+        initial={[]}
+        log={newLog()}
+        showBeforeAfter
+        suggestions={[suggestion({ id: 's1' })]}
+      />,
+    );
+    expect(document.querySelectorAll('[data-suggestion]')).toHaveLength(0);
+  });
+});

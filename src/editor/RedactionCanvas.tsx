@@ -57,6 +57,12 @@ export interface RedactionCanvasProps {
   showBeforeAfter?: boolean;
   selectedBoxId?: string;
   onSelectBox?: (id: string | undefined) => void;
+  /**
+   * Suggestions to review: drawn over the picture as dashed outlines with their label, never
+   * painted, so what is burned in stays `boxes` alone. A tap on an outline toggles its `selected`.
+   */
+  suggestions?: readonly RedactionBox[];
+  onToggleSuggestion?: (id: string) => void;
 }
 
 type DragState =
@@ -470,6 +476,16 @@ export function RedactionCanvas(props: RedactionCanvasProps) {
             );
           })}
 
+        {editing &&
+          props.suggestions?.map((suggestion) => (
+            <SuggestionOutline
+              key={suggestion.id}
+              box={suggestion}
+              inverseZoom={inverseZoom}
+              onToggle={() => props.onToggleSuggestion?.(suggestion.id)}
+            />
+          ))}
+
         {interactionMode === 'crop' && !showBeforeAfter && cropRect && !band && (
           <div
             className="pointer-events-none absolute border-2 border-dashed border-warn shadow-[0_0_0_9999px_rgba(0,0,0,0.45)]"
@@ -576,6 +592,44 @@ function BoxOverlay(props: BoxOverlayProps) {
           />
         </>
       )}
+    </>
+  );
+}
+
+/**
+ * A suggestion on the picture: amber and dashed while ticked (it will be burned in on Apply), grey
+ * and dotted while not; its label above it. Not a box of the picture: it neither moves nor resizes.
+ */
+function SuggestionOutline(props: { box: RedactionBox; inverseZoom: number; onToggle: () => void }) {
+  const { t } = useLanguage();
+  const { box, inverseZoom } = props;
+  const ticked = box.selected === true;
+  const place = percentRect(box);
+  const label = boxLabelText(t, box.label);
+  return (
+    <>
+      <button
+        type="button"
+        aria-label={t('image.suggestionName', { label: box.hint ? `${label} ${box.hint}` : label })}
+        aria-pressed={ticked}
+        data-suggestion={box.id}
+        className={`absolute block cursor-pointer rounded-[2px] p-0 ${
+          ticked ? 'border-warn bg-warn/15' : 'border-white/60 bg-transparent'
+        }`}
+        style={{ ...place, borderWidth: 2 * inverseZoom, borderStyle: ticked ? 'dashed' : 'dotted' }}
+        // a tap here toggles the suggestion; it starts no drawing on the picture below
+        onPointerDown={(event) => event.stopPropagation()}
+        onClick={props.onToggle}
+      />
+      <span
+        aria-hidden="true"
+        className={`pointer-events-none absolute origin-bottom-left whitespace-nowrap rounded-sm px-1 py-px font-semibold text-[9px] uppercase leading-tight ${
+          ticked ? 'bg-warn text-ink' : 'bg-raised text-muted line-through'
+        }`}
+        style={{ left: place.left, bottom: `${(1 - box.y) * 100}%`, transform: `scale(${inverseZoom})` }}
+      >
+        {label}
+      </span>
     </>
   );
 }

@@ -69,6 +69,8 @@ export const en = {
   'score.shareTitle': 'Hushvale 100/100 Protected Photo',
   'score.cardShareTitle': 'Hushvale Privacy Score Card',
   'score.heroAlt': 'Hushvale Privacy Score',
+  'score.suggestionsHint':
+    'The outlined areas are covered by the shield: faces blurred, the rest blacked out. Tap one to leave it out.',
   'common.importImage': 'Choose Photo',
   'common.takePhoto': 'Camera',
   'common.importPdf': 'Choose PDF',
@@ -119,6 +121,7 @@ export const en = {
   'image.shareTitle': 'Hushvale Protected Photo',
   'image.boxName': '{mode} {number}',
   'image.boxNameLabelled': '{label} {mode} {number}',
+  'image.suggestionName': '{label}, suggested, not applied yet',
   'ocr.title': 'Smart Redact OCR',
   'ocr.emptyTitle': 'Auto-detect sensitive info',
   'ocr.emptyDesc': 'Runs local on-device OCR to suggest phone numbers, emails, IDs, and bank accounts.',
@@ -147,6 +150,9 @@ export const en = {
   'ocr.label.passport': 'PASSPORT',
   'ocr.label.address': 'ADDRESS',
   'ocr.label.sensitive': 'SENSITIVE',
+  'ocr.appliedSummary': 'Applied: {applied} · left unticked: {left}',
+  'ocr.allApplied':
+    'Every suggestion is applied. Look over the photo and draw a box by hand over anything missed.',
   'watermark.title': 'Watermark Protect',
   'watermark.enable': 'Enable Watermark',
   'watermark.templates': 'Templates',
@@ -195,6 +201,11 @@ export const en = {
   'text.disclaimer':
     'Automated detection covers common patterns but cannot guarantee 100% recall. Review before sharing.',
   'text.sampleBtn': 'Load Sample',
+  'text.hiddenRemoved':
+    'Hidden characters removed from the text (zero-width or text-direction marks): {count}',
+  'text.outputRestoredTitle': 'Original Text (restored, not sanitized)',
+  'text.copyOffRestored':
+    'This box now holds the real values. Copy Sanitized is off until you scan again or tap an item.',
   'pdf.title': 'PDF Shield',
   'pdf.emptyTitle': 'Select a PDF document',
   'pdf.emptyDesc': 'Draw permanent redactions on each page and export as a flattened rasterized PDF.',
@@ -286,6 +297,7 @@ export const en = {
   'check.type.dob': 'DOB',
   'check.type.address': 'ADDRESS',
   'check.type.custom': 'CUSTOM',
+  'check.type.name': 'NAME',
   'detect.label.face': 'FACE',
   'detect.label.qrLink': 'QR code: link',
   'detect.label.qrWifi': 'QR code: Wi-Fi password',

@@ -74,6 +74,8 @@ export const vi = {
   'score.shareTitle': 'Ảnh đã bảo vệ 100/100 bằng Hushvale',
   'score.cardShareTitle': 'Thẻ điểm riêng tư Hushvale',
   'score.heroAlt': 'Chấm điểm riêng tư ảnh với Hushvale',
+  'score.suggestionsHint':
+    'Các vùng có viền sẽ được che khi bảo vệ: khuôn mặt làm mờ, phần còn lại bôi đen. Chạm vào một vùng để bỏ qua.',
   'common.importImage': 'Chọn ảnh',
   'common.takePhoto': 'Máy ảnh',
   'common.importPdf': 'Chọn PDF',
@@ -123,6 +125,7 @@ export const vi = {
   'image.shareTitle': 'Ảnh đã bảo vệ bằng Hushvale',
   'image.boxName': '{mode} {number}',
   'image.boxNameLabelled': '{label} – {mode} {number}',
+  'image.suggestionName': '{label}, gợi ý, chưa áp dụng',
   'ocr.title': 'Che thông minh OCR',
   'ocr.emptyTitle': 'Tự động phát hiện thông tin nhạy cảm',
   'ocr.emptyDesc': 'Chạy OCR ngay trên máy để gợi ý số điện thoại, email, số giấy tờ và số tài khoản.',
@@ -151,6 +154,8 @@ export const vi = {
   'ocr.label.passport': 'HỘ CHIẾU',
   'ocr.label.address': 'ĐỊA CHỈ',
   'ocr.label.sensitive': 'NHẠY CẢM',
+  'ocr.appliedSummary': 'Đã áp dụng: {applied} · chưa chọn: {left}',
+  'ocr.allApplied': 'Đã áp dụng mọi gợi ý. Hãy xem lại ảnh và tự vẽ ô che lên phần còn sót.',
   'watermark.title': 'Đóng dấu bảo vệ',
   'watermark.enable': 'Bật đóng dấu',
   'watermark.templates': 'Mẫu có sẵn',
@@ -198,6 +203,11 @@ export const vi = {
   'text.disclaimer':
     'Tính năng tự động phát hiện các mẫu thông dụng nhưng không thể bảo đảm tìm đủ 100%. Hãy kiểm tra trước khi chia sẻ.',
   'text.sampleBtn': 'Tải mẫu',
+  'text.hiddenRemoved':
+    'Số ký tự ẩn đã xóa khỏi văn bản (ký tự độ rộng bằng 0 hoặc dấu điều khiển hướng chữ): {count}',
+  'text.outputRestoredTitle': 'Văn bản gốc (đã khôi phục, chưa lọc)',
+  'text.copyOffRestored':
+    'Ô này đang chứa giá trị thật. Nút Sao chép bản đã lọc tạm tắt cho đến khi bạn quét lại hoặc chạm vào một mục.',
   'pdf.title': 'Bảo vệ PDF',
   'pdf.emptyTitle': 'Chọn tài liệu PDF',
   'pdf.emptyDesc': 'Vẽ vùng che vĩnh viễn trên từng trang và xuất thành PDF dạng ảnh đã làm phẳng.',
@@ -291,6 +301,7 @@ export const vi = {
   'check.type.dob': 'ngày sinh',
   'check.type.address': 'địa chỉ',
   'check.type.custom': 'từ tùy chỉnh',
+  'check.type.name': 'họ tên',
   'detect.label.face': 'KHUÔN MẶT',
   'detect.label.qrLink': 'Mã QR: liên kết',
   'detect.label.qrWifi': 'Mã QR: mật khẩu Wi-Fi',

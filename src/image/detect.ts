@@ -199,6 +199,31 @@ export function codeLabel(family: CodeFamily, text: string): CodeLabel {
   return '2D CODE';
 }
 
+/** The mark that stands for the hidden part of a code's content. */
+const hidden = '•••';
+
+/**
+ * What a code's chip shows of its content: enough to tell two codes apart, never the whole of it
+ * (a Wi-Fi password, a booking code). A link shows its site, a Wi-Fi code the start of its network's
+ * name, anything else its first two letters or digits.
+ */
+export function codeHint(label: CodeLabel, text: string): string {
+  if (label === 'QR LINK') {
+    try {
+      const host = new URL(/^www\./i.test(text) ? `https://${text}` : text).hostname;
+      if (host) return `${host}/${hidden}`;
+    } catch {
+      // not a link after all: shown as any other content
+    }
+  }
+  if (label === 'QR WIFI') {
+    const network = /(?:^|;)S:((?:\\.|[^;])*)/.exec(text.slice(5))?.[1] ?? '';
+    return `${network.slice(0, 2)}${hidden}`;
+  }
+  const start = (text.match(/[\p{L}\p{N}]/gu) ?? []).slice(0, 2).join('');
+  return `${start}${hidden}`;
+}
+
 /** The code's corners in pixels of the copy, as an upright box with its quiet zone, in fractions. */
 export function codeRect(corners: FoundCode['corners'], scaleX: number, scaleY: number): Rect {
   const xs = corners.map((c) => c.x);
@@ -221,6 +246,7 @@ export function codeRect(corners: FoundCode['corners'], scaleX: number, scaleY: 
 interface FoundCodeRect {
   rect: Rect;
   label: CodeLabel;
+  hint: string;
 }
 
 async function findCodes(image: DrawableSource, width: number, height: number, signal?: AbortSignal) {
@@ -228,12 +254,15 @@ async function findCodes(image: DrawableSource, width: number, height: number, s
   signal?.throwIfAborted();
   const copy = scaledPixels(image, width, height, codeCopySide);
   const found = await reader.read(copy.data);
-  return found.map(
-    (code): FoundCodeRect => ({
+  // the content goes no further than its label and its masked hint
+  return found.map((code): FoundCodeRect => {
+    const label = codeLabel(code.family, code.text);
+    return {
       rect: codeRect(code.corners, copy.scaleX, copy.scaleY),
-      label: codeLabel(code.family, code.text),
-    }),
-  );
+      label,
+      hint: codeHint(label, code.text),
+    };
+  });
 }
 
 // ---- both
@@ -293,7 +322,10 @@ export async function detectFacesAndCodes(
   (codes ?? [])
     .filter((code) => bigEnough(code.rect))
     .forEach((code, i) => {
-      boxes.push(suggestion(`code-${now}-${i}`, code.rect, code.label, 'blackout', 'code'));
+      boxes.push({
+        ...suggestion(`code-${now}-${i}`, code.rect, code.label, 'blackout', 'code'),
+        hint: code.hint,
+      });
     });
   return {
     boxes,

@@ -110,7 +110,9 @@ async function openWithPhoto(name = 'no-metadata.jpg', pickedName?: string) {
 }
 
 const appliedBoxes = () => page.getByRole('button', { name: /Blackout \d+$/ }).all();
-const chip = (label: string) => page.getByRole('button', { name: label, exact: true });
+/** A suggestion's chip: its label, then the value read, masked ("EMAIL · la•••@example.com"). */
+const chip = (label: string) =>
+  page.getByRole('button', { name: new RegExp(`^${label.replace(/[/]/g, '\\/')}( · .*)?$`) });
 
 describe('scan and suggestions', () => {
   test('progress while scanning, chips, Apply two of three, Undo the apply', async () => {
@@ -138,14 +140,18 @@ describe('scan and suggestions', () => {
     await chip('EMAIL').click();
     await expect.element(chip('EMAIL')).toHaveAttribute('aria-pressed', 'false');
     await page.getByRole('button', { name: 'Apply Redaction' }).click();
-    await expect.element(page.getByText('Suggested regions found: 1')).toBeVisible();
+    await expect.element(page.getByText('Applied: 2 · left unticked: 1')).toBeVisible();
     expect((await appliedBoxes()).length).toBe(2);
     await expect.element(page.getByRole('button', { name: 'PHONE Blackout 1' })).toBeVisible();
     await expect.element(page.getByRole('button', { name: 'PASSPORT Blackout 2' })).toBeVisible();
 
+    // Undo takes the two boxes off and offers their values again, ticked
     await page.getByRole('button', { name: 'Undo' }).click();
     expect((await appliedBoxes()).length).toBe(0);
-    await expect.element(page.getByText('Suggested regions found: 1')).toBeVisible();
+    await expect.element(page.getByText('Suggested regions found: 3')).toBeVisible();
+    await expect.element(chip('PHONE')).toHaveAttribute('aria-pressed', 'true');
+    await expect.element(chip('PASSPORT')).toHaveAttribute('aria-pressed', 'true');
+    await expect.element(chip('EMAIL')).toHaveAttribute('aria-pressed', 'false');
     expect(page.getByRole('button', { name: 'Undo' }).query()).toBeNull();
 
     await page.getByRole('button', { name: 'Deselect All' }).click();
@@ -158,6 +164,54 @@ describe('scan and suggestions', () => {
       { event: 'ocr_start', ts: expect.any(Number), props: { tool: 'smart-ocr' } },
       { event: 'ocr_complete', ts: expect.any(Number), props: { tool: 'smart-ocr', count: 3 } },
     ]);
+  });
+
+  test('every suggestion is outlined on the photo before Apply; chip and outline toggle it, with the value masked', async () => {
+    const scans = fakeEngines();
+    await openWithPhoto();
+    await page.getByRole('button', { name: 'Scan Sensitive Data' }).click();
+    await expect.poll(() => scans.length).toBe(1);
+    scans[0]!.finish({
+      lines: [
+        [
+          { text: 'CCCD:', bbox: { x0: 10, y0: 20, x1: 60, y1: 40 } },
+          { text: '079203001234', bbox: { x0: 66, y0: 20, x1: 200, y1: 40 } },
+        ],
+        [{ text: '0912345678', bbox: { x0: 20, y0: 70, x1: 130, y1: 90 } }],
+        [{ text: '0987654321', bbox: { x0: 20, y0: 120, x1: 130, y1: 140 } }],
+      ],
+    });
+    // the citizen number after its keyword is an ID; two phones are told apart by their values
+    await expect.element(chip('ID / CCCD')).toHaveTextContent('ID / CCCD · 0792 ••• 234');
+    const phones = page.getByRole('button', { name: /^PHONE · / });
+    await expect
+      .poll(() => phones.elements().map((b) => b.textContent))
+      .toEqual(['PHONE · 0912 ••• 678', 'PHONE · 0987 ••• 321']);
+    // outlined at once, before any Apply, and nothing painted yet
+    const outline = (name: string) =>
+      page.getByRole('button', { name: `${name}, suggested, not applied yet`, exact: true });
+    for (const name of ['ID / CCCD 0792 ••• 234', 'PHONE 0912 ••• 678', 'PHONE 0987 ••• 321']) {
+      await expect.element(outline(name)).toHaveAttribute('aria-pressed', 'true');
+    }
+    expect((await appliedBoxes()).length).toBe(0);
+    await page.screenshot({ path: '__shots__/ocr-suggestions-outlined.png' });
+
+    // a tap on the outline unticks the chip; a tap on the chip ticks the outline again
+    await outline('PHONE 0912 ••• 678').click();
+    await expect
+      .element(page.getByRole('button', { name: 'PHONE · 0912 ••• 678', exact: true }))
+      .toHaveAttribute('aria-pressed', 'false');
+    await expect.element(outline('PHONE 0912 ••• 678')).toHaveAttribute('aria-pressed', 'false');
+    await page.getByRole('button', { name: 'PHONE · 0912 ••• 678', exact: true }).click();
+    await expect.element(outline('PHONE 0912 ••• 678')).toHaveAttribute('aria-pressed', 'true');
+
+    // Apply burns in all three: the panel says so, never that nothing was found
+    await page.getByRole('button', { name: 'Apply Redaction' }).click();
+    await expect.element(page.getByText('Applied: 3 · left unticked: 0')).toBeVisible();
+    await expect.element(page.getByText(/Every suggestion is applied/)).toBeVisible();
+    expect(page.getByText(/No sensitive patterns auto-detected/).query()).toBeNull();
+    expect(page.getByText(/suggested, not applied yet/).query()).toBeNull();
+    expect((await appliedBoxes()).length).toBe(3);
   });
 
   test('nothing found says so; a new scan replaces the suggestions and leaves the applied boxes', async () => {

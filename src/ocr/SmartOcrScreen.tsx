@@ -49,6 +49,9 @@ export function SmartOcrScreen() {
   const editor = useBoxEditor({ limit: 1 });
   const [progress, setProgress] = useState(0);
   const [scanned, setScanned] = useState(false);
+  // What the last Apply moved out of the suggestions: Undo gives them back, so an undone value is
+  // suggested again instead of being neither covered nor offered. Absent until an Apply.
+  const [lastApplied, setLastApplied] = useState<RedactionBox[] | null>(null);
   const [failure, setFailure] = useState<Failure | null>(null);
   const [detectors, setDetectors] = useState<DetectorOutcome | null>(null);
 
@@ -81,6 +84,7 @@ export function SmartOcrScreen() {
       }
       setPhoto({ file, image });
       setSuggestions([]);
+      setLastApplied(null);
       editor.restart();
       setScanned(false);
       exporter.clear();
@@ -123,6 +127,7 @@ export function SmartOcrScreen() {
       }
       const found = [...(text?.boxes ?? []), ...seen.boxes];
       setSuggestions(found);
+      setLastApplied(null);
       setScanned(text !== null || seen.boxes.length > 0);
       if (text !== null) logUsageEvent('ocr_complete', { tool, count: found.length });
       setProgress(100);
@@ -132,13 +137,18 @@ export function SmartOcrScreen() {
   function apply() {
     const next = applySelected(applied, suggestions);
     editor.change(next.applied);
+    setLastApplied(suggestions.filter((box) => box.selected));
     setSuggestions(next.suggestions);
   }
 
   function undoApply() {
     editor.undo();
     editor.select(undefined);
+    if (lastApplied) setSuggestions((list) => [...lastApplied, ...list]);
+    setLastApplied(null);
   }
+
+  const toggle = (id: string) => setSuggestions((list) => toggleSuggestion(list, id));
 
   function runExport(share: boolean) {
     if (!photo) return;
@@ -216,13 +226,17 @@ export function SmartOcrScreen() {
         activeMode="blackout"
         selectedBoxId={editor.selectedId}
         onSelectBox={editor.select}
+        suggestions={suggestions}
+        onToggleSuggestion={toggle}
       />
 
       {scanned && (
         <section className="flex flex-col gap-3 rounded-2xl border border-line bg-panel p-3">
           <div className="flex items-center justify-between gap-2">
             <h2 className="font-semibold text-sm text-text" aria-live="polite">
-              {t('ocr.foundCount', { count: suggestions.length })}
+              {lastApplied
+                ? t('ocr.appliedSummary', { applied: lastApplied.length, left: suggestions.length })
+                : t('ocr.foundCount', { count: suggestions.length })}
             </h2>
             {suggestions.length > 0 && (
               <div className="flex shrink-0 items-center gap-3 text-xs">
@@ -244,7 +258,10 @@ export function SmartOcrScreen() {
             )}
           </div>
           {suggestions.length === 0 ? (
-            <p className="text-muted text-sm leading-relaxed">{t('ocr.noneFound')}</p>
+            <p className="text-muted text-sm leading-relaxed">
+              {/* after an Apply, an empty list means every suggestion was applied, not that none was found */}
+              {lastApplied ? t('ocr.allApplied') : t('ocr.noneFound')}
+            </p>
           ) : (
             <>
               <ul className="flex flex-wrap gap-2">
@@ -253,11 +270,10 @@ export function SmartOcrScreen() {
                     <button
                       type="button"
                       aria-pressed={box.selected === true}
-                      onClick={() => setSuggestions((list) => toggleSuggestion(list, box.id))}
+                      onClick={() => toggle(box.id)}
                       className={`flex h-9 items-center gap-1.5 rounded-lg border px-2.5 font-semibold text-xs transition-colors ${
-                        box.selected
-                          ? 'border-accent bg-accent/15 text-accent-strong'
-                          : 'border-line bg-raised text-muted'
+                        // the colour of the outlines on the photo: suggested, not applied yet
+                        box.selected ? 'border-warn bg-warn/15 text-warn' : 'border-line bg-raised text-muted'
                       }`}
                     >
                       {box.selected ? (
@@ -266,6 +282,12 @@ export function SmartOcrScreen() {
                         <Square size={16} aria-hidden="true" />
                       )}
                       {boxLabelText(t, box.label)}
+                      {box.hint && (
+                        <>
+                          {' · '}
+                          <span className="font-normal tabular-nums">{box.hint}</span>
+                        </>
+                      )}
                     </button>
                   </li>
                 ))}

@@ -152,3 +152,25 @@ describe('fillers read as capitals', () => {
     expect(zone?.lines[0]).toBe('I<UTOD231458907<<<<<<<<<<<<<<<');
   });
 });
+
+describe('fillers read as "<K" and runs of L', () => {
+  it('finds the zones tesseract.js reads from the straightened fixtures', () => {
+    const passport = findMrzZones(
+      page([
+        'Date of expiry: 15 APR 2012',
+        'PKUTOERIKSSON<K<KANNA<KMARIA<KLLLLLLLLLLLLLLKLKKLKL',
+        'L898902C36UT07408122F1204159ZE184226B<<<<<10',
+      ]),
+    );
+    expect(passport).toMatchObject([{ format: 'TD3', checked: true }]);
+    const card = findMrzZones(
+      page([
+        'I<KUTOD231458907<<<<<<<K<KLLL<K<LKLK',
+        '7408122F1204159UT0<<<<<<LK<K<K<<6',
+        'ERIKSSON<K<KANNA<KMARIA<K<<L<KLLLLLK',
+      ]),
+    );
+    expect(card).toMatchObject([{ format: 'TD1' }]);
+    expect(card[0]?.lines.map((line) => line.length)).toEqual([30, 30, 30]);
+  });
+});

@@ -75,9 +75,18 @@ function lineShape(raw: string): Shape | null {
 /** A line with a run of fillers at its end fits a format within this many characters. */
 const fillSlack = 6;
 
+/** What stands after a line's run of fillers: its last check digit, when it has one. */
+const tailOf = (shape: Shape) =>
+  shape.fillFrom === null ? '' : shape.text.slice(shape.fillFrom).replace(/^<+/, '');
+
+/**
+ * Whether a line can be one of the format's: its length within a character or two, or, when it ends
+ * in a run of fillers (which the engine reads at any length), what stands before the run fits.
+ */
 function fits(shape: Shape, format: MrzFormat): boolean {
-  const slack = shape.fillFrom === null ? lengthSlack : fillSlack;
-  return Math.abs(shape.text.length - lineLength[format]) <= slack;
+  const want = lineLength[format];
+  if (shape.fillFrom === null) return Math.abs(shape.text.length - want) <= lengthSlack;
+  return shape.text.length >= want - fillSlack && shape.fillFrom + tailOf(shape).length < want + lengthSlack;
 }
 
 /** The line at the format's length, its run of fillers shortened or lengthened. */
@@ -85,17 +94,20 @@ function fitted(shape: Shape, format: MrzFormat): string {
   const { text, fillFrom } = shape;
   const want = lineLength[format];
   if (fillFrom === null || text.length === want) return text;
-  const tail = text.slice(fillFrom).replace(/^<+/, '');
+  const tail = tailOf(shape);
   const fill = Math.max(1, want - fillFrom - tail.length);
   return text.slice(0, fillFrom) + '<'.repeat(fill) + tail;
 }
 
-/** The formats a line fits, the closest in length first. */
+/**
+ * The formats a line fits: three-line cards first (their lines fit the two-line formats too, which
+ * would leave the third line uncovered), then the closest in length.
+ */
 function formatsOf(shape: Shape): MrzFormat[] {
   const distance = (format: MrzFormat) => Math.abs(shape.text.length - lineLength[format]);
   return (['TD3', 'TD2', 'TD1'] as const)
     .filter((format) => fits(shape, format))
-    .sort((a, b) => distance(a) - distance(b));
+    .sort((a, b) => lineCount[b] - lineCount[a] || distance(a) - distance(b));
 }
 
 // ---- check digits
@@ -206,6 +218,7 @@ function around(words: readonly OcrWord[]): MrzZone['bbox'] | null {
 /** A zone has fillers: a passport's first line is mostly "<", a card's lines end in them. */
 const minFillers = 5;
 const minPlainShare = 0.35;
+const maxLengthSpread = 10;
 
 function zoneAt(
   lines: readonly ReadLine[],
@@ -218,6 +231,9 @@ function zoneAt(
     const count = lineCount[format];
     const found = shapes.slice(start, start + count);
     if (found.length < count || found.some((shape) => !shape || !fits(shape, format))) continue;
+    // a zone's lines are printed at one length; the engine's misreads change that by a few characters
+    const lengths = (found as Shape[]).map((shape) => shape.text.length);
+    if (Math.max(...lengths) - Math.min(...lengths) > maxLengthSpread) continue;
     const zoneLines = (found as Shape[]).map((shape) => fitted(shape, format));
     const all = zoneLines.join('');
     const fillers = all.split('<').length - 1;
@@ -280,18 +296,20 @@ function inside(box: Rect, zone: Rect): boolean {
 
 /**
  * The scan's suggestions with one box over each passport zone, after the others; the word and line
- * boxes within a zone are dropped, as its box covers them and they would count the zone twice.
+ * boxes within a zone are dropped, as its box covers them and they would count the zone twice. The
+ * page's boxes are pixels of the frame the engine read; `toPhoto` maps fractions of it onto the photo.
  */
 export function withPassportLines(
   result: OcrScanResult,
   page: OcrPage,
-  imageWidth: number,
-  imageHeight: number,
+  frameWidth: number,
+  frameHeight: number,
   now: number,
+  toPhoto: (rect: Rect) => Rect = (rect) => rect,
 ): OcrScanResult {
   const zones = findMrzZones(page).map((zone) => ({
     zone,
-    rect: zoneRect(zone.bbox, zone.lines.length, imageWidth, imageHeight),
+    rect: toPhoto(zoneRect(zone.bbox, zone.lines.length, frameWidth, frameHeight)),
   }));
   if (zones.length === 0) return result;
   const outside = (box: RedactionBox) => !zones.some(({ rect }) => inside(box, rect));

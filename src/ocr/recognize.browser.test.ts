@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { commands } from 'vitest/browser';
+import { encodeBase64 } from '../core/share';
 import type { RedactionBox } from '../core/types';
+import { exportRedactedImage } from '../editor/export';
 import { type DecodedImage, loadImage } from '../image/decode';
 import {
   createTesseractEngine,
@@ -11,6 +14,7 @@ import {
   setOcrEngineFactoryForTests,
   setOcrLangPathForTests,
 } from '../platform/ocr';
+import { cardPhotos, covered, leakedValues, placedValues } from '../test/cardPhotos';
 import { fixture, fixtureFile } from '../test/fixtures';
 import { saveShot } from '../test/shots';
 import { recognizeText } from './recognize';
@@ -25,9 +29,13 @@ async function decoded(path: string): Promise<DecodedImage> {
   return loadImage(await fixtureFile(fixture(path)));
 }
 
-/** The real engine, with every page it read kept for the test. */
-function recordingRealEngine(): { pages: OcrPage[]; options: OcrEngineOptions[] } {
-  const seen = { pages: [] as OcrPage[], options: [] as OcrEngineOptions[] };
+/** The real engine, with every page it read (and the size of the picture it read) kept for the test. */
+function recordingRealEngine(): {
+  pages: OcrPage[];
+  sizes: [number, number][];
+  options: OcrEngineOptions[];
+} {
+  const seen = { pages: [] as OcrPage[], sizes: [] as [number, number][], options: [] as OcrEngineOptions[] };
   setOcrEngineFactoryForTests(async (options) => {
     seen.options.push(options);
     const engine = await createTesseractEngine(options);
@@ -35,6 +43,7 @@ function recordingRealEngine(): { pages: OcrPage[]; options: OcrEngineOptions[] 
       recognize: async (image) => {
         const page = await engine.recognize(image);
         seen.pages.push(page);
+        seen.sizes.push([image.width, image.height]);
         return page;
       },
       terminate: () => engine.terminate(),
@@ -165,14 +174,17 @@ describe('with the real engine and models', () => {
     const image = await decoded(path);
     await recognizeText(image, image.width, image.height);
     const words = seen.pages[0]!.lines.flat();
+    // the engine may read the picture enlarged, never turned: none of these is skewed
+    const [readWidth, readHeight] = seen.sizes[0]!;
+    expect(readWidth / readHeight).toBeCloseTo(image.width / image.height, 2);
     for (const [text, fx, fy] of expected) {
       const word = words.find((w) => w.text?.includes(text)) as OcrWord;
       expect(word, text).toBeDefined();
       const b = word.bbox!;
       // the word's box holds the point (or lies beside it, for a word placed by its left end)
-      expect(Math.abs((b.y0 + b.y1) / 2 / image.height - fy), text).toBeLessThan(0.08);
-      expect(b.x0 / image.width - 0.04, text).toBeLessThanOrEqual(fx);
-      expect(b.x1 / image.width + 0.04, text).toBeGreaterThanOrEqual(fx);
+      expect(Math.abs((b.y0 + b.y1) / 2 / readHeight - fy), text).toBeLessThan(0.08);
+      expect(b.x0 / readWidth - 0.04, text).toBeLessThanOrEqual(fx);
+      expect(b.x1 / readWidth + 0.04, text).toBeGreaterThanOrEqual(fx);
     }
   });
 
@@ -397,5 +409,53 @@ describe('behind a fake engine', () => {
       recognizeText(await transparent(20, 20), 20, 20, undefined, { signal: controller.signal }),
     ).rejects.toBe(reason);
     expect(fake.options).toHaveLength(1);
+  });
+});
+
+describe('phone photos of cards: tilted, grainy, JPEG 70', () => {
+  test.each(cardPhotos)(
+    '$name: every value suggested, and none readable once applied and exported',
+    async ({ name, lang }) => {
+      const values = await placedValues(name);
+      const image = await decoded(`ocr/${name}`);
+      const result = await recognizeText(image, image.width, image.height, undefined, { lang });
+      await shotWithBoxes(name.replace('.jpg', ''), image, result.boxes);
+
+      const missed = values.filter((v) => !covered(v, result.boxes, image.width, image.height));
+      expect(missed.map((v) => v.value)).toEqual([]);
+
+      // what Apply and Save give: every suggestion burned in by the export
+      const exported = await exportRedactedImage(image, { boxes: result.boxes, includeHushvaleTag: false });
+      const read = await commands.nativeOcrText(await encodeBase64(exported));
+      expect(read, 'the native tesseract is needed: apt-get install tesseract-ocr').not.toBeNull();
+      const before = await commands.nativeOcrText(
+        await encodeBase64(await fixtureFile(fixture(`ocr/${name}`))),
+      );
+      // the reader does see values on the photo itself, so seeing none after the export means something
+      expect(
+        leakedValues(
+          before ?? '',
+          values.map((v) => v.value),
+        ).length,
+      ).toBeGreaterThan(0);
+      expect(
+        leakedValues(
+          read ?? '',
+          values.map((v) => v.value),
+        ),
+      ).toEqual([]);
+      image.close();
+    },
+  );
+
+  test('the labels follow what the card says: the citizen number after CCCD is an ID', async () => {
+    const image = await decoded('ocr/card-tilt6.jpg');
+    const result = await recognizeText(image, image.width, image.height);
+    expect(result.boxes.map((b) => b.label).sort()).toEqual(
+      ['CARD / ACCT', 'DOB', 'EMAIL', 'ID / CCCD', 'PHONE'].sort(),
+    );
+    const chips = Object.fromEntries(result.boxes.map((b) => [b.label, b.hint]));
+    expect(chips).toMatchObject({ PHONE: '0912 ••• 678', 'ID / CCCD': '0792 ••• 234' });
+    image.close();
   });
 });

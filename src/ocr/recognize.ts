@@ -1,9 +1,10 @@
 import type { LanguageCode } from '../i18n';
 import type { DrawableSource } from '../image/decode';
-import { createRaster, fitsCanvas, releaseRaster, surfaceOf } from '../image/raster';
+import { releaseRaster } from '../image/raster';
 import { clock } from '../platform/clock';
 import { createOcrEngine, type OcrLanguages, type OcrPage } from '../platform/ocr';
 import { withPassportLines } from './mrz';
+import { prepareOcrFrame } from './preprocess';
 import { type OcrScanResult, suggestBoxes } from './suggest';
 
 export interface RecognizeOptions {
@@ -13,6 +14,8 @@ export interface RecognizeOptions {
   signal?: AbortSignal;
   /** Longest side of the picture the engine reads; maxOcrSide when absent. */
   maxSide?: number;
+  /** false: the picture as drawn, without the grey, contrast, level and size steps (benchmarks only). */
+  enhance?: boolean;
 }
 
 const engineLanguages: Record<LanguageCode, OcrLanguages> = { en: 'eng', vi: 'vie+eng' };
@@ -24,27 +27,6 @@ const engineLanguages: Record<LanguageCode, OcrLanguages> = { en: 'eng', vi: 'vi
  * is read at full size.
  */
 export const maxOcrSide = 4096;
-
-/** The engine's word boxes, measured on the scaled picture, in pixels of the picture itself. */
-function unscaled(page: OcrPage, sx: number, sy: number): OcrPage {
-  return {
-    lines: page.lines.map((line) =>
-      line.map((word) =>
-        word.bbox
-          ? {
-              ...word,
-              bbox: {
-                x0: word.bbox.x0 * sx,
-                y0: word.bbox.y0 * sy,
-                x1: word.bbox.x1 * sx,
-                y1: word.bbox.y1 * sy,
-              },
-            }
-          : word,
-      ),
-    ),
-  };
-}
 
 /** The engine reports its start-up too; only the recognition itself is the scan's progress. */
 const recognizing = 'recognizing text';
@@ -78,25 +60,12 @@ export async function recognizeText(
 ): Promise<OcrScanResult> {
   const { signal } = options;
   signal?.throwIfAborted();
-  const scale = Math.min(1, (options.maxSide ?? maxOcrSide) / Math.max(imageWidth, imageHeight));
-  const width = Math.max(1, Math.round(imageWidth * scale));
-  const height = Math.max(1, Math.round(imageHeight * scale));
-  if (!(imageWidth > 0 && imageHeight > 0) || !fitsCanvas(width, height)) {
-    throw new Error('Canvas 2D context unavailable');
-  }
-
-  const raster = createRaster(width, height);
+  const frame = prepareOcrFrame(image, imageWidth, imageHeight, {
+    maxSide: options.maxSide ?? maxOcrSide,
+    enhance: options.enhance,
+  });
   let page: OcrPage;
   try {
-    const ctx = surfaceOf(raster);
-    if (!ctx) throw new Error('Canvas 2D context unavailable');
-    // transparent pixels would reach the engine as black, under black text
-    ctx.fillStyle = '#ffffff';
-    ctx.fillRect(0, 0, width, height);
-    ctx.imageSmoothingEnabled = true;
-    ctx.imageSmoothingQuality = 'high';
-    ctx.drawImage(image, 0, 0, width, height);
-
     const engine = await createOcrEngine({
       languages: engineLanguages[options.lang ?? 'en'],
       signal,
@@ -106,20 +75,14 @@ export async function recognizeText(
       },
     });
     try {
-      page = await unlessAborted(engine.recognize(raster), signal);
+      page = await unlessAborted(engine.recognize(frame.raster), signal);
     } finally {
       await engine.terminate();
     }
   } finally {
-    releaseRaster(raster);
+    releaseRaster(frame.raster);
   }
-  const read = scale === 1 ? page : unscaled(page, imageWidth / width, imageHeight / height);
   const now = clock.now();
-  return withPassportLines(
-    suggestBoxes(read, imageWidth, imageHeight, now),
-    read,
-    imageWidth,
-    imageHeight,
-    now,
-  );
+  const suggested = suggestBoxes(page, frame.width, frame.height, now, frame.toPhoto);
+  return withPassportLines(suggested, page, frame.width, frame.height, now, frame.toPhoto);
 }

@@ -25,11 +25,16 @@ async function scan(lang: 'en' | 'vi', photo: string, button: string) {
   await page.getByRole('button', { name: button }).click();
 }
 
-test('faces and a Wi-Fi code are suggested beside the text, named by what they are', async () => {
+test('a Wi-Fi code is suggested beside the text, named by what it is, its content masked', async () => {
   await scan('en', 'codes/qr-wifi-small.jpg', 'Scan Sensitive Data');
+  const chip = page.getByRole('button', { name: 'QR code: Wi-Fi password · Ho•••', exact: true });
+  await expect.element(chip, { timeout: 30_000 }).toHaveAttribute('aria-pressed', 'true');
+  // outlined on the photo too, and the password is nowhere on the screen
   await expect
-    .element(page.getByRole('button', { name: 'QR code: Wi-Fi password' }), { timeout: 30_000 })
-    .toHaveAttribute('aria-pressed', 'true');
+    .element(page.getByRole('button', { name: 'QR code: Wi-Fi password Ho•••, suggested, not applied yet' }))
+    .toBeVisible();
+  expect(document.body.textContent).not.toContain('correct-horse');
+  expect(document.body.innerHTML).not.toContain('correct-horse');
   await page.getByRole('button', { name: 'Apply Redaction' }).click();
   // applied as a blackout box on the photo
   await expect
@@ -39,10 +44,9 @@ test('faces and a Wi-Fi code are suggested beside the text, named by what they a
 
 test('in Vietnamese: each face of a group its own chip', async () => {
   await scan('vi', 'faces/group-five.jpg', 'Quét dữ liệu nhạy cảm');
-  await expect
-    .element(page.getByRole('button', { name: 'KHUÔN MẶT' }).first(), { timeout: 30_000 })
-    .toBeVisible();
-  expect(page.getByRole('button', { name: 'KHUÔN MẶT' }).all()).toHaveLength(5);
+  const chips = page.getByRole('button', { name: 'KHUÔN MẶT', exact: true });
+  await expect.element(chips.first(), { timeout: 30_000 }).toBeVisible();
+  expect(chips.all()).toHaveLength(5);
   await page.screenshot({ path: '__shots__/ocr-faces-vi.png' });
 });
 
@@ -54,6 +58,6 @@ test('a code reader that fails is said; the text and passport-line suggestions s
       timeout: 30_000,
     })
     .toBeVisible();
-  await expect.element(page.getByRole('button', { name: 'PASSPORT' }).first()).toBeVisible();
+  await expect.element(page.getByRole('button', { name: 'PASSPORT', exact: true })).toBeVisible();
   await page.screenshot({ path: '__shots__/ocr-codes-failed-en.png' });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { OcrPage, OcrWord } from '../platform/ocr';
+import type { FractionRect as Rect } from './preprocess';
 import { paddedRect, suggestBoxes } from './suggest';
 
 const W = 1000;
@@ -73,6 +74,7 @@ describe('word pass', () => {
         ...paddedRect(words[1]!.bbox!, W, H),
         mode: 'blackout',
         label: 'PHONE',
+        hint: '415-5 ••• 198',
         source: 'ocr',
         selected: true,
       },
@@ -174,5 +176,56 @@ describe('line pass', () => {
     expect(a!.width).toBeCloseTo((140 + 2 * 11.2) / W, 9);
     expect(b!.x + b!.width).toBeCloseTo(1, 9);
     expect(b!.y + b!.height).toBeCloseTo(1, 9);
+  });
+});
+
+describe('what an engine reads off a photo', () => {
+  const labelsOf = (...lines: string[]) =>
+    suggestBoxes(page(...lines.map((text, i) => line(40 + i * 40, text))), W, H, now).boxes.map((b) => [
+      b.label,
+      b.hint,
+    ]);
+
+  test.each([
+    // a misread digit fails the Luhn check: on a card line, or laid out like a card, it is still a card
+    ['Card: 4111 1111 1111 1112', [['CARD / ACCT', '4111 ••• 112']]],
+    ['4117 11111117 17497', [['CARD / ACCT', '4117 ••• 497']]],
+    ['Amex 3782 822463 10006', [['CARD / ACCT', '3782 ••• 006']]],
+    // letters read for digits
+    ['Phone: 0912 345 67B', [['PHONE', '0912 ••• 67B']]],
+    ['call O9l2345678 today', [['PHONE', 'O9l2 ••• 678']]],
+    // the keyword says what the value is, whatever its shape says
+    ['CCCD: 079203001234', [['ID / CCCD', '0792 ••• 234']]],
+    ['Account: 0912345678', [['CARD / ACCT', '0912 ••• 678']]],
+    ['Ngày sinh: g2io9I1988', [['DOB', 'g2io ••• 988']]],
+    ['Email: an-tran@example, com', [['EMAIL', 'an•••@example, com']]],
+  ])('%j', (text, expected) => {
+    expect(labelsOf(text)).toEqual(expected);
+  });
+
+  test.each([
+    'Order 4111111 shipped on 12 March, 3 items',
+    'The population was 8 336 817 in 2019',
+    'Invoice 2024 0517 for room 12',
+    'ISBN 978-3-16-148410-0, 2nd edition',
+    'Your ID card will arrive in 3 days',
+  ])('ordinary numbers without a keyword are not suggested: %j', (text) => {
+    expect(labelsOf(text)).toEqual([]);
+  });
+
+  test('without a keyword a twelve-digit number beginning 07 stays a PHONE, as its shape says', () => {
+    expect(labelsOf('079203001234')).toEqual([['PHONE', '0792 ••• 234']]);
+  });
+
+  test('boxes are made on the frame the engine read and mapped onto the photo', () => {
+    const words = line(100, 'Phone (415) 555-0198');
+    const mapped: Rect[] = [];
+    const result = suggestBoxes(page(words), W, H, now, (rect) => {
+      mapped.push(rect);
+      return { x: rect.x / 2, y: rect.y / 2, width: rect.width / 2, height: rect.height / 2 };
+    });
+    expect(mapped).toEqual([paddedRect({ x0: 80, y0: 100, x1: 220, y1: 120 }, W, H)]);
+    const [box] = result.boxes;
+    expect(box).toMatchObject({ x: mapped[0]!.x / 2, width: mapped[0]!.width / 2, label: 'PHONE' });
   });
 });

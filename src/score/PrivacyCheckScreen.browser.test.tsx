@@ -175,3 +175,26 @@ test('in Vietnamese: the screen and its findings in Vietnamese; ticks toggle', a
   await item.click();
   await expect.element(item).toHaveAttribute('aria-pressed', 'false');
 });
+
+test.each([
+  [
+    'en',
+    'Or paste text to quick-scan',
+    'Run Local Check',
+    'Full name: Brian Young, phone 0912345678',
+    'NAME, PHONE',
+  ],
+  [
+    'vi',
+    'Hoặc dán văn bản để quét nhanh',
+    'Kiểm tra trên máy',
+    'Họ và tên: Nguyễn Văn An, sđt 0912345678',
+    'họ tên, số điện thoại',
+  ],
+] as const)('%s: a name is a finding of its own kind', async (lang, boxName, runName, text, kinds) => {
+  mount(lang);
+  await page.getByRole('textbox', { name: boxName }).fill(text);
+  await page.getByRole('button', { name: runName }).click();
+  await expect.element(findings()).toHaveTextContent(kinds);
+  await page.screenshot({ path: `__shots__/check-text-name-${lang}.png` });
+});

@@ -11,7 +11,7 @@ import { useId, useState } from 'react';
 import type { ToolId } from '../core/ids';
 import { type TextKey, type Translate, useLanguage } from '../i18n';
 import { pickImageOrPdf } from '../platform/filePicker';
-import type { EntityType } from '../text/entities';
+import type { EntityType } from '../text';
 import { FailureAlert } from '../ui/FailureAlert';
 import { useTask } from '../ui/useTask';
 import {
@@ -47,6 +47,7 @@ const typeKeys: Record<EntityType, TextKey> = {
   DOB: 'check.type.dob',
   ADDRESS: 'check.type.address',
   CUSTOM: 'check.type.custom',
+  NAME: 'check.type.name',
 };
 
 /** The line a finding shows, in the current language. */

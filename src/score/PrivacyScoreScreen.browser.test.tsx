@@ -156,7 +156,8 @@ describe('scoring a photo', () => {
     await page.getByRole('button', { name: 'Share Safe' }).click();
     await expect.poll(() => vi.mocked(shareProtectedFile).mock.calls.length).toBe(1);
     await page.getByRole('button', { name: 'Share 9:16 Score Card' }).click();
-    await expect.poll(() => vi.mocked(shareProtectedFile).mock.calls.length).toBe(2);
+    // drawing the 1080 × 1920 card is the slow step on a busy machine
+    await expect.poll(() => vi.mocked(shareProtectedFile).mock.calls.length, { timeout: 30_000 }).toBe(2);
     const [saved, savedName, savedTitle] = vi.mocked(saveProtectedFile).mock.calls[0] ?? [];
     expect([savedName, savedTitle]).toEqual(['nikon-gps-1-safe100.jpg', 'Save Protected Photo']);
     expect(await readMetadataTags(saved as Blob)).toEqual({});
@@ -240,14 +241,22 @@ describe('scoring a photo', () => {
     await page.screenshot({ path: '__shots__/score-shielded-vi.png' });
   });
 
-  test('every suggestion deleted before the shield: nothing burned, count 0, still 100', async () => {
+  test('every suggestion unticked before the shield: nothing burned, count 0, still 100', async () => {
     fakeEngines(twoValues);
     await mount();
     await scored('no-metadata.jpg');
     await expect.element(ring()).toHaveTextContent('68/ 100');
-    for (const name of ['PHONE Blackout 1', 'EMAIL Blackout 1']) {
-      await page.getByRole('button', { name }).click();
-      await page.getByRole('button', { name: 'Delete redaction box' }).click();
+    // outlined, not painted: the shield burns in what stays ticked
+    await expect
+      .element(page.getByText('The outlined areas are covered by the shield', { exact: false }))
+      .toBeVisible();
+    for (const label of ['PHONE', 'EMAIL']) {
+      const outline = page.getByRole('button', {
+        name: new RegExp(`^${label} .*, suggested, not applied yet$`),
+      });
+      await expect.element(outline).toHaveAttribute('aria-pressed', 'true');
+      await outline.click();
+      await expect.element(outline).toHaveAttribute('aria-pressed', 'false');
     }
     await shieldButton().click();
     await expect.element(page.getByText('68/100 → 100/100')).toBeVisible();

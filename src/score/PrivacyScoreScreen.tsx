@@ -11,6 +11,7 @@ import {
 import { useEffect, useId, useMemo, useState } from 'react';
 import { outputFileName } from '../core/fileNames';
 import { addHistoryEntry, logUsageEvent } from '../core/stores';
+import type { RedactionBox } from '../core/types';
 import { RedactionCanvas } from '../editor/RedactionCanvas';
 import { useBoxEditor } from '../editor/useBoxEditor';
 import { type TextKey, useLanguage } from '../i18n';
@@ -70,7 +71,9 @@ export function PrivacyScoreScreen() {
   const [photo, setPhoto] = useState<Photo | null>(null);
   const [progress, setProgress] = useState(0);
   const [analysis, setAnalysis] = useState<PhotoAnalysis | null>(null);
-  // the suggested boxes, edited by hand; the score offers no undo
+  // the recognition's suggestions, outlined on the photo and ticked or not; the shield burns in the
+  // ticked ones with the boxes drawn by hand (the editor's; the score offers no undo)
+  const [suggestions, setSuggestions] = useState<RedactionBox[]>([]);
   const editor = useBoxEditor({ limit: 0 });
   const [stampWatermark, setStampWatermark] = useState(false);
   const [failure, setFailure] = useState<Failure | null>(null);
@@ -112,6 +115,7 @@ export function PrivacyScoreScreen() {
     exporter.drop();
     setPhoto(current);
     setAnalysis(null);
+    setSuggestions([]);
     editor.restart();
     setFailure(null);
     setProgress(10);
@@ -127,7 +131,8 @@ export function PrivacyScoreScreen() {
       );
       if (!run.isCurrent()) return;
       setAnalysis(result);
-      editor.restart(result.suggestedBoxes);
+      setSuggestions(result.suggestedBoxes);
+      editor.restart();
       logUsageEvent('feature_usage', { tool, count: result.score });
     });
   }
@@ -136,7 +141,7 @@ export function PrivacyScoreScreen() {
     if (!photo || !analysis) return;
     // the shield burns in the boxes as they are now; the editor stays usable meanwhile
     const from = photo;
-    const burned = boxes;
+    const burned = [...suggestions.filter((box) => box.selected), ...boxes];
     const stamped = stampWatermark;
     const beforeScore = analysis.score;
     void exporter.run({
@@ -314,7 +319,16 @@ export function PrivacyScoreScreen() {
         watermark={stampWatermark ? watermark : undefined}
         selectedBoxId={editor.selectedId}
         onSelectBox={editor.select}
+        suggestions={suggestions}
+        onToggleSuggestion={(id) =>
+          setSuggestions((list) =>
+            list.map((box) => (box.id === id ? { ...box, selected: !box.selected } : box)),
+          )
+        }
       />
+      {!shown && suggestions.length > 0 && (
+        <p className="px-1 text-muted text-xs leading-snug">{t('score.suggestionsHint')}</p>
+      )}
 
       {shown ? (
         <div className="flex items-center gap-3 rounded-2xl border border-accent/40 bg-accent/10 p-3">

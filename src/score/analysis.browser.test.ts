@@ -155,7 +155,7 @@ describe('analyzePhoto', () => {
     image.close();
   });
 
-  test('word boxes are scored; line boxes are only covered', async () => {
+  test('line boxes are scored like word boxes: a phone read as two words still costs its points', async () => {
     // "(415) 555-0198" read as two words only shows as a line box
     const page: OcrPage = {
       lines: [
@@ -171,8 +171,8 @@ describe('analyzePhoto', () => {
     const { file, image } = await photo('photos/no-metadata.jpg');
     const analysis = await analyzePhoto(file, image);
     expect(analysis.suggestedBoxes.map((b) => b.label)).toEqual(['EMAIL', 'PHONE']);
-    expect(analysis.issues.map((r) => r.id)).toEqual(['ocr-EMAIL']);
-    expect(analysis.score).toBe(86);
+    expect(analysis.issues.map((r) => r.id)).toEqual(['ocr-EMAIL', 'ocr-PHONE']);
+    expect([analysis.score, analysis.riskLevel]).toEqual([68, 'caution']);
     image.close();
   });
 
@@ -316,6 +316,44 @@ describe('oneTapShield', () => {
       for (let i = 0; i < d.length; i += 4) if ((d[i + 1] ?? 0) - (d[i] ?? 0) > 20) tinted++;
       expect(tinted).toBeGreaterThan(50);
     }
+    image.close();
+  });
+});
+
+describe('pictures whose only content is one value, read by the real engine', () => {
+  /** A PNG without metadata holding the lines, dark on white. */
+  async function textPhoto(lines: string[]): Promise<{ file: File; image: DecodedImage }> {
+    const raster = new OffscreenCanvas(900, 120 + lines.length * 70);
+    const ctx = raster.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, raster.width, raster.height);
+    ctx.fillStyle = '#111111';
+    ctx.font = '34px "DejaVu Sans", sans-serif';
+    lines.forEach((line, i) => {
+      ctx.fillText(line, 40, 90 + i * 70);
+    });
+    const file = new File([await raster.convertToBlob({ type: 'image/png' })], 'value.png', {
+      type: 'image/png',
+    });
+    return { file, image: await loadImage(file) };
+  }
+
+  test.each([
+    ['a Visa card', ['Visa card: 4111 1111 1111 1111'], ['ocr-CARD / ACCT']],
+    ['a spaced phone', ['0912 345 678'], ['ocr-PHONE']],
+    [
+      'an IBAN and an Amex number',
+      ['GB82 WEST 1234 5698 7654 32', 'Amex 3782 822463 10005'],
+      ['ocr-CARD / ACCT'],
+    ],
+  ])('%s: below the safe band, its label listed', async (_name, lines, ids) => {
+    const { file, image } = await textPhoto(lines);
+    const analysis = await analyzePhoto(file, image);
+    expect(analysis.textChecked).toBe(true);
+    // the canvas's PNG carries a tag or two of its own, which alone would leave it at 93, "Safe to Share"
+    expect(analysis.issues.filter((r) => r.id.startsWith('ocr-')).map((r) => r.id)).toEqual(ids);
+    expect(analysis.score).toBeLessThan(85);
+    expect(analysis.riskLevel).not.toBe('safe');
     image.close();
   });
 });

@@ -77,7 +77,7 @@ async function recognizeInTime(
   height: number,
   onProgress: (percent: number) => void,
   options: AnalyzeOptions,
-): Promise<{ boxes: RedactionBox[]; wordBoxCount: number } | null> {
+): Promise<RedactionBox[] | null> {
   const control = new AbortController();
   const abandon = () => control.abort(options.signal?.reason);
   options.signal?.addEventListener('abort', abandon, { once: true });
@@ -97,7 +97,7 @@ async function recognizeInTime(
       },
       { lang: options.lang, signal: control.signal, maxSide: scoreOcrSide },
     );
-    return { boxes: result.boxes, wordBoxCount: result.wordBoxCount };
+    return result.boxes;
   } catch {
     return null;
   } finally {
@@ -118,8 +118,8 @@ async function lookForFacesAndCodes(image: DrawableSource, signal?: AbortSignal)
 /**
  * Audits one photo: its metadata, then its text under a time limit, then the score. Never fails:
  * a recognition that fails or runs out of time leaves the metadata score, marked as text not checked.
- * The score counts the word boxes, each word labelled alone; the line boxes after them are
- * suggestions to cover, not scored.
+ * The score counts every suggestion, word and line boxes alike: a card number read as four words is
+ * found only by its line, and is as visible as one read as a single word.
  */
 export async function analyzePhoto(
   file: Blob,
@@ -139,11 +139,9 @@ export async function analyzePhoto(
     lookForFacesAndCodes(image, options.signal),
   ]);
   report(100);
-  const textBoxes = read?.boxes ?? [];
+  const textBoxes = read ?? [];
   const suggestedBoxes = [...textBoxes, ...seen.boxes];
-  const words = textBoxes.slice(0, read?.wordBoxCount ?? 0);
-  const zones = textBoxes.filter((box) => box.source === 'mrz');
-  const scored = computePrivacyScore(metadata, [...words, ...zones, ...seen.boxes]);
+  const scored = computePrivacyScore(metadata, suggestedBoxes);
   return {
     ...scored,
     metadata,

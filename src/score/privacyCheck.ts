@@ -5,7 +5,7 @@ import { detectFacesAndCodes, type VisualScan } from '../image/detect';
 import { inspectMetadata } from '../metadata/metadata';
 import { recognizeText } from '../ocr/recognize';
 import { clock } from '../platform/clock';
-import { detectEntities, type EntityType } from '../text/entities';
+import { detectEntities, type EntityType } from '../text';
 
 /** What a line of a check's result says, as a code with its values; the screen words it. */
 export type FindingFact =

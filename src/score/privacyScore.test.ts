@@ -182,6 +182,54 @@ describe('computePrivacyScore', () => {
     ]);
   });
 
+  const at = (label: string, x: number, y: number, width: number, height: number) => ({
+    label,
+    x,
+    y,
+    width,
+    height,
+  });
+
+  test.each([
+    // what the line pass finds: values read as several words
+    ['only a card', [at('CARD / ACCT', 0.1, 0.4, 0.6, 0.08)], 75, ['ocr-CARD / ACCT']],
+    ['only a spaced phone', [at('PHONE', 0.2, 0.5, 0.3, 0.06)], 82, ['ocr-PHONE']],
+    [
+      'an IBAN and an Amex number',
+      [at('CARD / ACCT', 0.1, 0.2, 0.7, 0.06), at('CARD / ACCT', 0.1, 0.4, 0.5, 0.06)],
+      75,
+      ['ocr-CARD / ACCT'],
+    ],
+    // 100 − 14 and 100 − 10 would be in the safe band with the value readable
+    ['only an e-mail', [at('EMAIL', 0.1, 0.1, 0.5, 0.05)], 84, ['ocr-EMAIL']],
+    ['only a date of birth', [at('DOB', 0.1, 0.1, 0.3, 0.05)], 84, ['ocr-DOB']],
+    ['only an address', [at('ADDRESS', 0.1, 0.1, 0.6, 0.05)], 84, ['ocr-ADDRESS']],
+  ])('%s: %i, out of the safe band, its label listed', (_name, boxes, score, ids) => {
+    const result = computePrivacyScore(emptyExifReport(), boxes);
+    expect([result.score, result.riskLevel, result.issues.map((r) => r.id)]).toEqual([score, 'caution', ids]);
+    expect(result.grade).toBe('B');
+  });
+
+  test('a box inside another of the same label is the same finding; other labels count apart', () => {
+    const word = at('PHONE', 0.1, 0.1, 0.4, 0.1);
+    const result = computePrivacyScore(emptyExifReport(), [
+      word,
+      // the line's box over the same number, within the word's
+      at('PHONE', 0.12, 0.12, 0.3, 0.06),
+      // the same place twice
+      { ...word },
+      // a second phone elsewhere
+      at('PHONE', 0.1, 0.6, 0.4, 0.1),
+      // an e-mail inside the phone's box is still an e-mail
+      at('EMAIL', 0.12, 0.12, 0.3, 0.06),
+    ]);
+    expect(result.issues.map((r) => [r.id, r.count])).toEqual([
+      ['ocr-PHONE', 2],
+      ['ocr-EMAIL', 1],
+    ]);
+    expect(result.score).toBe(68);
+  });
+
   test.each([
     ['SSN / ID', 'OCR_ID', 28],
     ['ID / CCCD', 'OCR_ID', 28],

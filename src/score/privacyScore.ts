@@ -51,6 +51,17 @@ const timestampSearchLimit = 35;
 /** The label of a suggested box that the classifier left without one. */
 export const unlabelled = 'SENSITIVE';
 
+/**
+ * The highest score a photo with sensitive text in it can get: the top of the caution band. A lone
+ * e-mail (14 points) or date of birth (10) would otherwise leave it in the safe band, "Safe to Share",
+ * with the value readable.
+ */
+export const textFoundCeiling = 84;
+
+/** A box as the score reads it: its label, and where it lies when it is a suggestion on a picture. */
+export type ScoredBox = Pick<RedactionBox, 'label'> &
+  Partial<Pick<RedactionBox, 'x' | 'y' | 'width' | 'height' | 'source'>>;
+
 interface TextRule {
   test: (label: string) => boolean;
   category: RiskCategory;
@@ -153,17 +164,54 @@ function metadataRisks(report: ExifReport): PrivacyRisk[] {
   return risks;
 }
 
-/** Box counts by label, in the order of each label's first box. */
-function countByLabel(boxes: readonly Pick<RedactionBox, 'label'>[]): Map<string, number> {
-  const counts = new Map<string, number>();
-  for (const box of boxes) {
-    const label = box.label ? box.label : unlabelled;
-    counts.set(label, (counts.get(label) ?? 0) + 1);
+const labelOf = (box: ScoredBox) => (box.label ? box.label : unlabelled);
+
+// a hair of slack for the divisions that made the fractions
+const slack = 1e-9;
+
+/** Whether `inner` lies inside `outer`; a box without a place lies inside none. */
+function within(inner: ScoredBox, outer: ScoredBox): boolean {
+  const { x, y, width, height } = inner;
+  if (x === undefined || y === undefined || width === undefined || height === undefined) return false;
+  if (
+    outer.x === undefined ||
+    outer.y === undefined ||
+    outer.width === undefined ||
+    outer.height === undefined
+  ) {
+    return false;
   }
+  return (
+    x >= outer.x - slack &&
+    y >= outer.y - slack &&
+    x + width <= outer.x + outer.width + slack &&
+    y + height <= outer.y + outer.height + slack
+  );
+}
+
+/**
+ * Box counts by label, in the order of each label's first box. A box inside another box of the same
+ * label (a line's box within a word's) is the same finding; of two equal boxes the first counts.
+ */
+function countByLabel(boxes: readonly ScoredBox[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  boxes.forEach((box, i) => {
+    const label = labelOf(box);
+    const repeat = boxes.some(
+      (other, j) =>
+        j !== i &&
+        labelOf(other) === label &&
+        within(box, other) &&
+        // equal boxes: only the later one is a repeat
+        (!within(other, box) || j < i),
+    );
+    if (!repeat) counts.set(label, (counts.get(label) ?? 0) + 1);
+    else if (!counts.has(label)) counts.set(label, 0);
+  });
   return counts;
 }
 
-function textRisks(boxes: readonly Pick<RedactionBox, 'label'>[]): PrivacyRisk[] {
+function textRisks(boxes: readonly ScoredBox[]): PrivacyRisk[] {
   const risks: PrivacyRisk[] = [];
   for (const [label, count] of countByLabel(boxes)) {
     // the last rule matches every label
@@ -182,18 +230,17 @@ function textRisks(boxes: readonly Pick<RedactionBox, 'label'>[]): PrivacyRisk[]
 }
 
 /**
- * Scores one photo from its metadata report and the boxes the text recognition suggested: 100 less
- * a fixed deduction per risk, clamped to 0..100. Pure; never fails.
+ * Scores one photo from its metadata report and every box the text recognition suggested, word and
+ * line boxes alike: 100 less a fixed deduction per risk, clamped to 0..100, and never in the safe band
+ * while sensitive text was found. Pure; never fails.
  */
-export function computePrivacyScore(
-  report: ExifReport,
-  boxes: readonly (Pick<RedactionBox, 'label'> & Partial<Pick<RedactionBox, 'source'>>)[],
-): PrivacyScore {
+export function computePrivacyScore(report: ExifReport, boxes: readonly ScoredBox[]): PrivacyScore {
   // faces, codes and passport lines are risks of their own, not text
-  const text = boxes.filter((box) => !isVisualBox(box));
-  const issues = [...metadataRisks(report), ...textRisks(text), ...visualRisks(boxes)];
+  const text = textRisks(boxes.filter((box) => !isVisualBox(box)));
+  const issues = [...metadataRisks(report), ...text, ...visualRisks(boxes)];
   const lost = issues.reduce((sum, risk) => sum + risk.deduction, 0);
-  const score = Math.min(100, Math.max(0, 100 - lost));
+  const ceiling = text.length > 0 ? textFoundCeiling : 100;
+  const score = Math.min(ceiling, Math.max(0, 100 - lost));
   return { score, grade: gradeOf(score), riskLevel: riskLevelOf(score), issues };
 }
 

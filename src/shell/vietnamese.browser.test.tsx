@@ -200,7 +200,9 @@ describe('the Vietnamese app shows no English text of the key table', () => {
       'NGÀY SINH',
       'HỘ CHIẾU',
     ]) {
-      await expect.element(button(chip)).toBeVisible();
+      // a chip shows its label, then the value read, masked
+      const named = new RegExp(`^${chip.replace(/[()/]/g, '\\$&')} · `);
+      await expect.element(page.getByRole('button', { name: named }).first()).toBeVisible();
     }
     await saysNoEnglish('ocr: suggestions');
     await button('Áp dụng che').click();

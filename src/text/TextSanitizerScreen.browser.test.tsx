@@ -83,34 +83,60 @@ test('the sample: chips, toggles, Hide All and Deselect All, events and one hist
   expect(loadHistory()).toMatchObject([{ tool: 'text-sanitizer', itemCount: 1, regionsRedacted: 5 }]);
 });
 
-test('restore works on the box as edited, copy takes what the box holds, notices time out', async () => {
+test('restore works on the box as edited; the restored text is never copied as sanitized; notices time out', async () => {
   await mount();
   await inputBox().fill('Mail lan@cty.vn, call 0912345678, again lan@cty.vn.');
   await button('Scan & Sanitize').click();
   await expect.element(outputBox()).toHaveValue('Mail [EMAIL_1], call [PHONE_1], again [EMAIL_1].');
 
-  // a deleted token stays gone; the ones left come back
-  await outputBox().fill('Mail [EMAIL_1], again [EMAIL_1].');
-  await button('Restore Original').click();
-  await expect.element(outputBox()).toHaveValue('Mail lan@cty.vn, again lan@cty.vn.');
-  await expect.element(page.getByText('Original restored from session memory.')).toBeVisible();
-
   await button('Copy Sanitized').click();
   await expect.element(button('Copied')).toBeVisible();
-  expect(clipboard.text).toBe('Mail lan@cty.vn, again lan@cty.vn.');
+  expect(clipboard.text).toBe('Mail [EMAIL_1], call [PHONE_1], again [EMAIL_1].');
   expect(events().at(-1)).toEqual({
     event: 'export_complete',
     props: { tool: 'text-sanitizer', format: 'text' },
   });
-
   await expect.element(button('Copy Sanitized'), { timeout: 2500 }).toBeVisible();
+  const copies = events().length;
+
+  // a deleted token stays gone; the ones left come back
+  await outputBox().fill('Mail [EMAIL_1], again [EMAIL_1].');
+  await button('Restore Original').click();
+  const restoredBox = page.getByRole('textbox', { name: 'Original Text (restored, not sanitized)' });
+  await expect.element(restoredBox).toHaveValue('Mail lan@cty.vn, again lan@cty.vn.');
+  await expect.element(page.getByText('Original restored from session memory.')).toBeVisible();
+  await expect.element(page.getByText(/This box now holds the real values/)).toBeVisible();
+
+  // the box holds the originals: Copy Sanitized is off, and a press that reaches it copies nothing
+  await expect.element(button('Copy Sanitized')).toBeDisabled();
+  await button('Copy Sanitized').click({ force: true });
+  expect(clipboard.text).toBe('Mail [EMAIL_1], call [PHONE_1], again [EMAIL_1].');
+  expect(events()).toHaveLength(copies);
+  // editing the restored text does not make it sanitized
+  await restoredBox.fill('Mail lan@cty.vn.');
+  await expect.element(button('Copy Sanitized')).toBeDisabled();
+
   await expect
     .element(page.getByText('Original restored from session memory.'), { timeout: 2500 })
     .not.toBeInTheDocument();
 
-  // after a restore, a chip rebuilds the output from the scanned text
+  // after a restore, a chip rebuilds the output from the scanned text, and copying is back
   await button('[PHONE_1]').click();
   await expect.element(outputBox()).toHaveValue('Mail [EMAIL_1], call 0912345678, again [EMAIL_1].');
+  await expect.element(button('Copy Sanitized')).toBeEnabled();
+});
+
+test('restored text stays plain text: no link, no image, no markup comes alive', async () => {
+  await mount();
+  const text = 'Write lan@cty.vn <img src=x onerror="document.title=1"> <a href="https://x.example">go</a>';
+  await inputBox().fill(text);
+  await button('Scan & Sanitize').click();
+  await button('Restore Original').click();
+  await expect
+    .element(page.getByRole('textbox', { name: 'Original Text (restored, not sanitized)' }))
+    .toHaveValue(text);
+  expect(document.querySelectorAll('img, a, iframe, object')).toHaveLength(0);
+  expect(document.title).not.toBe('1');
 });
 
 test.each([
@@ -120,6 +146,8 @@ test.each([
     'Scan & Sanitize',
     'Sanitized Output (Safe to Copy)',
     'Restore Original',
+    'Original Text (restored, not sanitized)',
+    'Copy Sanitized',
   ],
   [
     'vi',
@@ -127,10 +155,12 @@ test.each([
     'Quét & lọc',
     'Kết quả đã lọc (an toàn để sao chép)',
     'Khôi phục bản gốc',
+    'Văn bản gốc (đã khôi phục, chưa lọc)',
+    'Sao chép bản đã lọc',
   ],
 ] as const)(
   '%s: an Amex number and a 4-3-3 mobile are hidden, then restored',
-  async (lang, placeholder, scan, output, restore) => {
+  async (lang, placeholder, scan, output, restore, restored, copy) => {
     localStorage.setItem(storageKeys.lang, lang);
     await mount();
     const text = 'Amex 3782 822463 10005, gọi 0912 345 678 nhé.';
@@ -141,7 +171,9 @@ test.each([
     expect(chips().map((c) => c.textContent)).toEqual(['[CARD_1]', '[PHONE_1]']);
     await page.screenshot({ path: `__shots__/text-card-phone-${lang}.png` });
     await button(restore).click();
-    await expect.element(outputBox).toHaveValue(text);
+    await expect.element(page.getByRole('textbox', { name: restored })).toHaveValue(text);
+    await expect.element(button(copy)).toBeDisabled();
+    await page.screenshot({ path: `__shots__/text-restored-${lang}.png` });
   },
 );
 
@@ -242,3 +274,33 @@ test('Vietnamese: the Vietnamese sample and texts', async () => {
     '[ADDRESS_1]',
   ]);
 });
+
+test.each([
+  [
+    'en',
+    'Paste email, contract, message, or document text here...',
+    'Scan & Sanitize',
+    'Hidden characters removed from the text (zero-width or text-direction marks): 3',
+  ],
+  [
+    'vi',
+    'Dán nội dung email, hợp đồng, tin nhắn hoặc tài liệu vào đây...',
+    'Quét & lọc',
+    'Số ký tự ẩn đã xóa khỏi văn bản (ký tự độ rộng bằng 0 hoặc dấu điều khiển hướng chữ): 3',
+  ],
+] as const)(
+  '%s: names are hidden; hidden marks are removed and counted',
+  async (lang, placeholder, scan, notice) => {
+    localStorage.setItem(storageKeys.lang, lang);
+    await mount();
+    const box = page.getByRole('textbox', { name: placeholder });
+    await box.fill('Họ và tên:\u200b Nguyễn Văn An\u200d\nDear Ms Young,\u202e see you');
+    await button(scan).click();
+    await expect.element(page.getByRole('status')).toHaveTextContent(notice);
+    await expect.element(box).toHaveValue('Họ và tên: Nguyễn Văn An\nDear Ms Young, see you');
+    expect(chips().map((c) => c.textContent)).toEqual(['[NAME_1]', '[NAME_2]']);
+    const output = document.querySelectorAll('textarea')[1] as HTMLTextAreaElement;
+    expect(output.value).toBe('Họ và tên: [NAME_1]\nDear Ms [NAME_2], see you');
+    await page.screenshot({ path: `__shots__/text-names-${lang}.png` });
+  },
+);

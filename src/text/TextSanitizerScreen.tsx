@@ -2,12 +2,14 @@ import {
   Check,
   ClipboardPaste,
   Copy,
+  EyeOff,
   FileText,
   Info,
   LockKeyhole,
   Plus,
   RotateCcw,
   ScanSearch,
+  TriangleAlert,
   Undo2,
 } from 'lucide-react';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
@@ -16,7 +18,7 @@ import { useLanguage } from '../i18n';
 import { readClipboardText, writeClipboardText } from '../platform/clipboard';
 import { BottomActionBar, barButton } from '../ui/BottomActionBar';
 import { useTask } from '../ui/useTask';
-import { applyTokens, type DetectedEntity, detectEntities, restoreOriginals } from './entities';
+import { applyTokens, type DetectedEntity, detectEntities, restoreOriginals, stripInvisible } from '.';
 import { sampleText } from './samples';
 
 const tool = 'text-sanitizer';
@@ -38,7 +40,12 @@ export function TextSanitizerScreen() {
   const [output, setOutput] = useState('');
   const [copied, setCopied] = useState(false);
   const [restored, setRestored] = useState(false);
+  // The output box holds the original values put back by Restore: it is no longer sanitized, and
+  // Copy Sanitized stays off until a scan or a chip rebuilds it.
+  const [holdsOriginals, setHoldsOriginals] = useState(false);
   const [scanCount, setScanCount] = useState(0);
+  // Zero-width and direction marks taken out of the last scanned text: they can fingerprint who copied it.
+  const [hiddenRemoved, setHiddenRemoved] = useState(0);
   // Token → original of the last replacement: kept out of drawn state, never stored.
   const tokenMap = useRef<Map<string, string>>(new Map());
   const copiedTimer = useRef<number | undefined>(undefined);
@@ -53,8 +60,11 @@ export function TextSanitizerScreen() {
     };
   }, []);
 
-  const scan = (text: string, terms: readonly string[] = customTerms) => {
+  const scan = (pasted: string, terms: readonly string[] = customTerms) => {
     logUsageEvent('text_sanitizer_start', { tool });
+    const { text, removed } = stripInvisible(pasted);
+    if (removed > 0) setInput(text);
+    setHiddenRemoved(removed);
     const found = detectEntities(text, terms);
     const result = applyTokens(text, found);
     setEntities(found);
@@ -63,6 +73,7 @@ export function TextSanitizerScreen() {
     setOutput(result.sanitizedText);
     tokenMap.current = result.tokenToOriginal;
     setRestored(false);
+    setHoldsOriginals(false);
     logUsageEvent('text_sanitizer_complete', { tool, count: found.length });
     if (found.length > 0) addHistoryEntry({ tool, itemCount: 1, regionsRedacted: found.length });
   };
@@ -73,6 +84,7 @@ export function TextSanitizerScreen() {
       setEntities(next);
       setOutput(result.sanitizedText);
       tokenMap.current = result.tokenToOriginal;
+      setHoldsOriginals(false);
     },
     [scanned],
   );
@@ -108,9 +120,11 @@ export function TextSanitizerScreen() {
     setCustomTerms([]);
     setCustomField('');
     setOutput('');
+    setHiddenRemoved(0);
     tokenMap.current = new Map();
     window.clearTimeout(restoredTimer.current);
     setRestored(false);
+    setHoldsOriginals(false);
   };
 
   const addCustom = () => {
@@ -124,14 +138,18 @@ export function TextSanitizerScreen() {
 
   const restore = () => {
     if (output === '') return;
-    setOutput(restoreOriginals(output, tokenMap.current));
+    // plain text back: no hidden mark that came with an edit or an assistant's answer
+    const original = stripInvisible(restoreOriginals(output, tokenMap.current)).text;
+    setOutput(original);
+    if (original !== output) setHoldsOriginals(true);
     setRestored(true);
     window.clearTimeout(restoredTimer.current);
     restoredTimer.current = window.setTimeout(() => setRestored(false), restoredMs);
   };
 
   const copy = () => {
-    if (output === '') return;
+    // the restored text is the very thing the user came to keep off the clipboard
+    if (output === '' || holdsOriginals) return;
     const text = output;
     void copier.run(async (run) => {
       try {
@@ -147,6 +165,8 @@ export function TextSanitizerScreen() {
       copiedTimer.current = window.setTimeout(() => setCopied(false), copiedMs);
     });
   };
+
+  const outputTitle = holdsOriginals ? t('text.outputRestoredTitle') : t('text.outputTitle');
 
   return (
     <div className="flex flex-col gap-3 px-4 pt-4">
@@ -190,6 +210,12 @@ export function TextSanitizerScreen() {
           <ScanSearch className="h-4.5 w-4.5" strokeWidth={2.2} />
           {t('text.scan')}
         </button>
+        {hiddenRemoved > 0 && (
+          <p role="status" className="mt-2 flex gap-1.5 text-xs leading-relaxed text-warn">
+            <EyeOff className="mt-0.5 h-3.5 w-3.5 shrink-0" strokeWidth={2.2} />
+            <span>{t('text.hiddenRemoved', { count: hiddenRemoved })}</span>
+          </p>
+        )}
       </section>
 
       <section className="rounded-2xl border border-line bg-panel p-3">
@@ -243,9 +269,11 @@ export function TextSanitizerScreen() {
       </section>
 
       {output !== '' && (
-        <section className="rounded-2xl border border-accent/30 bg-panel p-3">
+        <section
+          className={`rounded-2xl border bg-panel p-3 ${holdsOriginals ? 'border-warn/50' : 'border-accent/30'}`}
+        >
           <header className="mb-2 flex flex-wrap items-center justify-between gap-x-3 gap-y-1">
-            <h2 className="text-sm font-semibold">{t('text.outputTitle')}</h2>
+            <h2 className={`text-sm font-semibold ${holdsOriginals ? 'text-warn' : ''}`}>{outputTitle}</h2>
             {restored && (
               <p role="status" className="flex items-center gap-1 text-xs font-semibold text-accent">
                 <Check className="h-3.5 w-3.5" strokeWidth={2.6} />
@@ -258,9 +286,15 @@ export function TextSanitizerScreen() {
             onChange={(event) => setOutput(event.target.value)}
             rows={4}
             spellCheck={false}
-            aria-label={t('text.outputTitle')}
+            aria-label={outputTitle}
             className="block w-full resize-y rounded-xl border border-line bg-ink px-3 py-2.5 font-sans text-[0.8rem] leading-relaxed text-text focus:border-accent/60 focus:outline-none"
           />
+          {holdsOriginals && (
+            <p className="mt-2 flex gap-2 text-warn text-xs leading-relaxed">
+              <TriangleAlert className="mt-0.5 h-3.5 w-3.5 shrink-0" strokeWidth={2.2} />
+              {t('text.copyOffRestored')}
+            </p>
+          )}
         </section>
       )}
 
@@ -281,7 +315,7 @@ export function TextSanitizerScreen() {
             <Undo2 className="h-4.5 w-4.5 shrink-0" strokeWidth={2.2} />
             <span className="text-center">{t('text.restore')}</span>
           </button>
-          <button type="button" onClick={copy} className={barButton.primary}>
+          <button type="button" onClick={copy} disabled={holdsOriginals} className={barButton.primary}>
             {copied ? (
               <Check className="h-4.5 w-4.5 shrink-0" strokeWidth={2.6} />
             ) : (

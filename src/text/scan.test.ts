@@ -1,14 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { seeded } from '../test/seeded';
-import {
-  applyTokens,
-  type DetectedEntity,
-  detectEntities,
-  type EntityPattern,
-  entityPatterns,
-  originalRowCount,
-  restoreOriginals,
-} from './entities';
+import { applyTokens, type DetectedEntity, detectEntities, restoreOriginals } from '.';
 import { englishSample, vietnameseSample } from './samples';
 
 type Found = [type: string, original: string];
@@ -29,26 +21,40 @@ describe('detectEntities', () => {
     ['phone in parentheses', '(415) 555-0198', [['PHONE', '(415) 555-0198']]],
     ['Vietnamese mobile grouped 3-3-4', '091 234 5678', [['PHONE', '091 234 5678']]],
     ['Vietnamese mobile without separators', 'sđt 0912345678', [['PHONE', '0912345678']]],
-    ['ten digits without separators are not a North-American phone', '4155550198', []],
+    // changed: ten digits run together are a phone unless a reference word stands before them
+    ['ten digits without separators are a North-American phone', '4155550198', [['PHONE', '4155550198']]],
+    ['ten digits after a reference word stay', 'order #4155550198', []],
     ['international form', '+84 987 654 321', [['PHONE', '+84 987 654 321']]],
     ['a digit before suppresses the phone', '5091 234 5678', []],
     ['a digit after suppresses the phone', '091 234 56789', []],
     // the guard is part of the pattern: the start after a digit is passed over, the next one is tried
-    ['guard passes over one start position', '5(415) 555-0198', [['PHONE', '415) 555-0198']]],
+    // changed: the parenthesis belongs to the number, so it is hidden with it
+    ['a digit before the parenthesis', '5(415) 555-0198', [['PHONE', '(415) 555-0198']]],
     ['card in four groups', 'Visa 4111 1111 1111 1111', [['CARD', '4111 1111 1111 1111']]],
-    ['Vietnamese domestic card', '9704-1234-5678-9012', [['CARD', '9704-1234-5678-9012']]],
+    // changed: every card number passes the Luhn check
+    ['Vietnamese domestic card', '9704-1234-5678-9015', [['CARD', '9704-1234-5678-9015']]],
+    ['Vietnamese domestic card failing Luhn', '9704-1234-5678-9012', []],
     ['a digit after a card suppresses it', '41111111111111112', []],
     ['twelve digits starting 0 are a citizen ID', 'số 079203001234', [['ID', '079203001234']]],
     ['thirteen digits starting 0 are nothing', '0792030012345', []],
     ['CCCD keyword: only the digits', 'CCCD: 079203001234', [['ID', '079203001234']]],
     ['keyword value on the next line', 'CMND:\n  123456789', [['ID', '123456789']]],
-    ['"ID" inside a word', 'paid 123456789', [['ID', '123456789']]],
-    ['ID keyword takes the first twelve of sixteen digits', 'ID: 1234567890123456', [['ID', '123456789012']]],
+    // changed: keywords are whole words, so the "id" inside "paid" is none
+    ['"ID" inside a word', 'The client paid 250000000 VND', []],
+    // changed: the run after an ID keyword is taken whole, so no tail stays in view
+    ['ID keyword takes the whole run', 'ID: 1234567890123456', [['ID', '1234567890123456']]],
     ['STK with a phone-shaped number is a phone', 'STK: 0912345678', [['PHONE', '0912345678']]],
     ['Vietnamese keyword, upper case', 'SỐ TÀI KHOẢN: 19036158823019', [['ACCOUNT', '19036158823019']]],
     ['Vietnamese keyword, lower case', 'tài khoản #19036158823019', [['ACCOUNT', '19036158823019']]],
-    ['letters after Account', 'Account management', [['ACCOUNT', 'management']]],
-    ['at most one separator', 'IBAN :: DE89370400440532013000', []],
+    // changed: an account number has digits
+    ['letters after Account', 'Account management', []],
+    // changed: a valid IBAN is found without its keyword
+    [
+      'an IBAN behind two separators',
+      'IBAN :: DE89370400440532013000',
+      [['ACCOUNT', 'DE89370400440532013000']],
+    ],
+    ['at most one separator', 'Account :: 12345678', []],
     ['passport, lower-case letter', 'passport c12345678', [['PASSPORT', 'c12345678']]],
     ['Vietnamese passport keyword', 'Hộ chiếu - B1234567', [['PASSPORT', 'B1234567']]],
     ['date of birth', 'Ngày sinh: 08/05/1990', [['DOB', '08/05/1990']]],
@@ -59,14 +65,21 @@ describe('detectEntities', () => {
       'Địa chỉ: 58 Nguyễn Trãi, Quận 1\nnext',
       [['ADDRESS', '58 Nguyễn Trãi, Quận 1']],
     ],
-    ['address takes at most 85 characters', `Address: ${'x'.repeat(100)}`, [['ADDRESS', 'x'.repeat(85)]]],
+    // changed: the value must read as an address, and runs up to 160 characters
+    ['letters that are no address', `Address: ${'x'.repeat(100)}`, []],
+    [
+      'a long address runs to its end',
+      `Address: 12 ${'Long '.repeat(20)}Road, Leeds.`,
+      [['ADDRESS', `12 ${'Long '.repeat(20)}Road, Leeds`]],
+    ],
     ['address shorter than 8 characters', 'Address: 12 Le.', []],
     // the separator gives back its space when the value needs it, as the whole pattern does
-    ['address of 7 characters after the space', 'Address: Le Lois.', [['ADDRESS', ' Le Lois']]],
-    ['address of 6 characters after the space', 'Address: Le Loi.', [['ADDRESS', ': Le Loi']]],
+    // changed: a value must read as an address; the separator is never part of it
+    ['address without a number or street word', 'Address: Le Lois.', []],
     ['account keyword ending another one', 'Số tài khoản 19036158823019', [['ACCOUNT', '19036158823019']]],
     ['address of white space only', `Address:${' '.repeat(12)}\nx.`, []],
-    ['a later keyword inside another keyword', 'DOBank 12345678', [['ACCOUNT', '12345678']]],
+    // changed: keywords are whole words
+    ['a keyword inside another word', 'DOBank 12345678', []],
     ['custom term is literal', 'a (.*) b abc', [['CUSTOM', '(.*)']], ['(.*)']],
     [
       'custom term ignores case, Vietnamese too',
@@ -111,10 +124,10 @@ describe('detectEntities', () => {
   });
 
   test('overlaps: longer first, table before custom, a dropped span is dropped whole', () => {
-    // the custom term begins before the phone and ends inside it
+    // changed: a custom term that would cut a phone gives way to it, so no digit stays in view
     expect(
       applyTokens('ref X-0912345678 ok', detectEntities('ref X-0912345678 ok', ['X-0912'])).sanitizedText,
-    ).toBe('ref [CUSTOM_1]345678 ok');
+    ).toBe('ref X-[PHONE_1] ok');
     // same span: the table row wins over the custom term
     expect(found('mail a@b.co', ['A@B.CO'])).toEqual([['EMAIL', 'a@b.co']]);
     // same start: the longer custom term wins over the shorter e-mail
@@ -268,10 +281,11 @@ describe('forms the ten rows miss', () => {
     expect(applyTokens(text, detectEntities(text)).sanitizedText).toBe('Account number: 1234 5678 [PHONE_1]');
     // a card number covers the twelve digits that "ID:" takes, so the whole card is hidden
     expect(found('ID: 6011111111111117')).toEqual([['CARD', '6011111111111117']]);
-    expect(found('ID: 6011111111111118')).toEqual([['ID', '601111111111']]);
+    expect(found('ID: 6011111111111118')).toEqual([['ID', '6011111111111118']]);
     // a custom term inside a card is covered; one that reaches into it keeps the card out, as before
     expect(found('Amex 3782 822463 10005', ['822463'])).toEqual([['CARD', '3782 822463 10005']]);
-    expect(found('Amex 3782 822463 10005', ['Amex 3782'])).toEqual([['CUSTOM', 'Amex 3782']]);
+    // changed: a custom term that would cut the card gives way to it
+    expect(found('Amex 3782 822463 10005', ['Amex 3782'])).toEqual([['CARD', '3782 822463 10005']]);
     // numbering runs over all rows in text order
     expect(detectEntities('3782 822463 10005 or 4111 1111 1111 1111').map((e) => e.token)).toEqual([
       '[CARD_1]',
@@ -307,9 +321,8 @@ describe('ordinary numbers stay', () => {
   test.each([
     ['English', english],
     ['Vietnamese', vietnamese],
-  ])('%s: the added rows find nothing', (_name, lines) => {
-    const text = lines.join('\n');
-    expect(detectEntities(text)).toEqual(reference(text, [], tenRows));
+  ])('%s: nothing is found', (_name, lines) => {
+    expect(found(lines.join('\n'))).toEqual([]);
   });
 });
 
@@ -317,7 +330,8 @@ describe('long adversarial inputs stay linear and correct', () => {
   const N = 200_000;
   const iban = 'GB29 NWBK 6016 1331 9268 19';
   test.each([
-    ['digit run after a filler', `Account number: ${'1'.repeat(N)}`, 1, ['ACCOUNT', '1'.repeat(20)]],
+    // a run too long to be an account number is none: no part of it is taken
+    ['digit run after a filler', `Account number: ${'1'.repeat(N)}`, 0],
     ['"0912 " repeated', '0912 '.repeat(N / 5), 0],
     ['"0912" and hyphens', `0912${'-'.repeat(N)}345-678`, 0],
     ['"6011 " repeated', '6011 '.repeat(N / 5), 0],
@@ -332,12 +346,7 @@ describe('long adversarial inputs stay linear and correct', () => {
     ['"12 " repeated', '12 '.repeat(N / 3), 0],
     ['"Ngày sinh 8 tháng " repeated', 'Ngày sinh 8 tháng '.repeat(N / 18), 0],
     ['"Account 1 " repeated', 'Account 1 '.repeat(N / 10), 0],
-    [
-      '"Account: " then digit groups',
-      `Account: ${'1234 '.repeat(N / 5)}`,
-      1,
-      ['ACCOUNT', '1234 1234 1234 1234 1234'],
-    ],
+    ['"Account: " then digit groups', `Account: ${'1234 '.repeat(N / 5)}`, 0],
   ] as const)('%s', (_name, text, count, first?: readonly [string, string]) => {
     const entities = detectEntities(text);
     expect(entities).toHaveLength(count);
@@ -359,7 +368,12 @@ test('numbering holds over thousands of values of several types', () => {
   for (let i = 0; i < 6000; i++) parts.push(pool[Math.floor(next() * pool.length)] as string);
   const text = parts.join(' ; ');
   const entities = detectEntities(text);
-  expect(entities).toEqual(reference(text, [], entityPatterns));
+  const first = new Map<string, string>();
+  for (const e of entities) {
+    const key = `${e.type} ${e.original}`;
+    expect(e.token).toBe(first.get(key) ?? e.token);
+    first.set(key, e.token);
+  }
   expect(new Set(entities.map((e) => e.token)).size).toBeGreaterThan(1400);
 });
 
@@ -592,279 +606,7 @@ function randomText(next: () => number, maxPieces: number): string {
   return out;
 }
 
-const pick = <T>(next: () => number, list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
-const randomDigits = (next: () => number, n: number) =>
-  Array.from({ length: n }, () => Math.floor(next() * 10)).join('');
-const glue = ['', ' ', ', ', '\n', '. ', 'x', '1', ' 12 ', '\u00a0', ' ABCD '];
-
-/** Changes a character, drops one or doubles one, now and then. */
-function mutate(next: () => number, text: string): string {
-  if (text === '' || next() < 0.5) return text;
-  const at = Math.floor(next() * text.length);
-  const kind = next();
-  if (kind < 0.33) return text.slice(0, at) + pick(next, ['0', '7', ' ', '-', 'A', '.']) + text.slice(at + 1);
-  if (kind < 0.66) return text.slice(0, at) + text.slice(at + 1);
-  return text.slice(0, at) + text.charAt(at) + text.slice(at);
-}
-
-function keywordForm(next: () => number): string {
-  const word = pick(next, [
-    ...['ID', 'CCCD', 'cmnd', 'Căn cước', 'Số định danh', 'Passport', 'HỘ CHIẾU', 'STK', 'Số tài khoản'],
-    ...[
-      'Account',
-      'acct',
-      'IBAN',
-      'Bank',
-      'DOB',
-      'Ngày sinh',
-      'Sinh ngày',
-      'Birthdate',
-      'SSN',
-      'paid',
-      'xSSN',
-    ],
-  ]);
-  const space = () => pick(next, ['', '', ' ', '  ', '\n', '\u00a0']);
-  const filler = pick(next, [
-    '',
-    '',
-    'No.',
-    'No',
-    'NO',
-    'number',
-    'Number',
-    'số',
-    'SỐ',
-    '#',
-    'Nox',
-    'numbers',
-  ]);
-  const sep = pick(next, ['', '', ':', '#', '-', '::', ': #']);
-  const value = pick(next, [
-    () => randomDigits(next, 7 + Math.floor(next() * 7)),
-    () => `${pick(next, ['B', 'c', 'Đ'])}${randomDigits(next, 6 + Math.floor(next() * 4))}`,
-    () => `${randomDigits(next, 4)} ${randomDigits(next, 4)}${pick(next, ['', ` ${randomDigits(next, 4)}`])}`,
-    () => `${randomDigits(next, 3)} ${randomDigits(next, 2)} ${randomDigits(next, 4)}`,
-    () =>
-      `${pick(next, ['1990', '2001'])}-${randomDigits(next, 2)}-${randomDigits(next, 1 + Math.floor(next() * 2))}`,
-    () => `${randomDigits(next, 1)} ${pick(next, ['tháng', 'THÁNG'])} ${randomDigits(next, 2)} năm 1990`,
-    () => `${randomDigits(next, 2)}/${randomDigits(next, 1)}/90`,
-    () => 'ABCD1234EF',
-  ])();
-  return word + space() + filler + space() + sep + space() + value;
-}
-
-/** The digit that makes `digits` pass the Luhn check when appended. */
-function luhnDigit(digits: string): string {
-  let sum = 0;
-  for (let i = 0; i < digits.length; i++) {
-    const d = Number(digits[digits.length - 1 - i]);
-    sum += i % 2 === 0 ? (d * 2 > 9 ? d * 2 - 9 : d * 2) : d;
-  }
-  return String((10 - (sum % 10)) % 10);
-}
-
-/** An IBAN of country `country` and account part `bban`, with its check digits. */
-function iban(country: string, bban: string): string {
-  const numeric = [...`${bban}${country}00`]
-    .map((c) => (/[0-9]/.test(c) ? c : String(c.charCodeAt(0) - 55)))
-    .join('');
-  let rest = 0;
-  for (const d of numeric) rest = (rest * 10 + Number(d)) % 97;
-  return `${country}${String(98 - rest).padStart(2, '0')}${bban}`;
-}
-
-function grouped(next: () => number, compact: string, sizes: readonly number[]): string {
-  const gap = pick(next, ['', ' ', ' ', '-', '\u00a0', '\n', '  ']);
-  const parts: string[] = [];
-  let at = 0;
-  for (const size of sizes) {
-    parts.push(compact.slice(at, at + size));
-    at += size;
-  }
-  if (at < compact.length) parts.push(compact.slice(at));
-  return parts.filter((p) => p !== '').join(gap);
-}
-
-function checkedForm(next: () => number): string {
-  if (next() < 0.35) {
-    const bban = Array.from({ length: 11 + Math.floor(next() * 20) }, () =>
-      pick(next, [...'0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ']),
-    ).join('');
-    const compact = iban(pick(next, ['GB', 'DE', 'VN', 'FR']), bban);
-    return grouped(next, next() < 0.2 ? compact.toLowerCase() : compact, [4, 4, 4, 4, 4, 4, 4, 4]);
-  }
-  const [prefix, length, sizes] = pick(next, [
-    ['37', 15, [4, 6, 5]],
-    ['36', 14, [4, 6, 4]],
-    ['2221', 16, [4, 4, 4, 4]],
-    ['6011', 16 + Math.floor(next() * 4), [4, 4, 4, 4]],
-    ['35', 16 + Math.floor(next() * 4), [4, 4, 4, 4]],
-    ['62', 16 + Math.floor(next() * 4), [4, 4, 4, 4]],
-    ['6759', 12 + Math.floor(next() * 8), [4, 4, 4, 4]],
-    ['4111', 16, [4, 4, 4, 4]],
-  ] as const);
-  const body = prefix + randomDigits(next, length - prefix.length - 1);
-  const compact = body + (next() < 0.8 ? luhnDigit(body) : randomDigits(next, 1));
-  return grouped(next, compact, sizes);
-}
-
-/**
- * The table read literally: each row searched over the whole text (a row with a check taking, at each
- * start, its longest match that passes), the added rows' candidates that cut one of the others dropped,
- * then sorted, pruned and numbered.
- */
-function reference(
-  text: string,
-  terms: readonly string[],
-  table: readonly EntityPattern[],
-): DetectedEntity[] {
-  const cands: { type: string; start: number; end: number; added: boolean }[] = [];
-  for (const [index, row] of table.entries()) {
-    const added = index >= originalRowCount;
-    const { check } = row;
-    if (check !== undefined) {
-      const re = new RegExp(row.regex.source, row.regex.flags);
-      for (let m = re.exec(text); m !== null; m = re.exec(text)) {
-        let end = -1;
-        for (let e = m.index + m[0].length; e > m.index && end === -1; e--) {
-          // the row's pattern made to end at e
-          const ending = new RegExp(
-            `(?:${row.regex.source})(?<=^[^]{${e}})`,
-            `${row.regex.flags.replace('g', '')}y`,
-          );
-          ending.lastIndex = m.index;
-          if (ending.test(text) && check(text.slice(m.index, e))) end = e;
-        }
-        if (end === -1) re.lastIndex = m.index + 1;
-        else {
-          cands.push({ type: row.type, start: m.index, end, added });
-          re.lastIndex = end;
-        }
-      }
-      continue;
-    }
-    for (const m of text.matchAll(new RegExp(row.regex.source, row.regex.flags))) {
-      const group = row.groupIndex === undefined ? undefined : m[row.groupIndex];
-      const useGroup = group !== undefined && group !== '';
-      const value = useGroup ? group : m[0];
-      const start = useGroup ? (m.indices?.[row.groupIndex ?? 0]?.[0] ?? -1) : m.index;
-      if (value.trim() !== '') cands.push({ type: row.type, start, end: start + value.length, added });
-    }
-  }
-  for (const raw of terms) {
-    const term = raw.trim();
-    if (term === '') continue;
-    const upper = term.toUpperCase();
-    for (let i = 0; i + term.length <= text.length; ) {
-      if (text.slice(i, i + term.length).toUpperCase() === upper) {
-        cands.push({ type: 'CUSTOM', start: i, end: i + term.length, added: false });
-        i += term.length;
-      } else i++;
-    }
-  }
-  const others = cands.filter((c) => !c.added);
-  const sorted = cands
-    .map((c, seq) => ({ ...c, seq }))
-    .filter(
-      (c) =>
-        !c.added ||
-        !others.some((o) => o.start < c.end && c.start < o.end && (o.start < c.start || o.end > c.end)),
-    )
-    .sort((a, b) => a.start - b.start || b.end - a.end || a.seq - b.seq);
-  const counters: Record<string, number> = {};
-  const seen = new Map<string, string>();
-  const out: DetectedEntity[] = [];
-  let lastEnd = -1;
-  for (const c of sorted) {
-    if (c.start < lastEnd) continue;
-    lastEnd = c.end;
-    const original = text.slice(c.start, c.end);
-    const key = `${c.type}|${original}`;
-    if (!seen.has(key)) {
-      counters[c.type] = (counters[c.type] ?? 0) + 1;
-      seen.set(key, `[${c.type}_${counters[c.type]}]`);
-    }
-    const token = seen.get(key) ?? '';
-    out.push({
-      id: `ent-${out.length}-${c.start}`,
-      type: c.type as DetectedEntity['type'],
-      token,
-      original,
-      start: c.start,
-      end: c.end,
-      enabled: true,
-    });
-  }
-  return out;
-}
-
-const tenRows = entityPatterns.slice(0, originalRowCount);
-
-const asWritten: EntityPattern[] = tenRows.map((row) => ({
-  ...row,
-  regex: new RegExp(
-    row.regex.source.replace(String.raw`\s*(?:[:#-]\s*)?`, String.raw`\s*[:#-]?\s*`),
-    row.regex.flags,
-  ),
-}));
-
 describe('on generated text', () => {
-  test('the separator as first written finds exactly the same spans', () => {
-    expect(asWritten.filter((row, i) => row.regex.source !== tenRows[i]?.regex.source)).toHaveLength(5);
-    const next = seeded(11);
-    for (let i = 0; i < 3000; i++) {
-      const text = randomText(next, 30);
-      expect(reference(text, [], asWritten), text).toEqual(reference(text, [], tenRows));
-    }
-  });
-
-  test('the fast scan agrees with the plain reading of the table', () => {
-    const next = seeded(5);
-    for (let i = 0; i < 6000; i++) {
-      const text = randomText(next, 40);
-      const terms = next() < 0.3 ? [randomText(next, 2)] : [];
-      expect(detectEntities(text, terms), JSON.stringify([text, terms])).toEqual(
-        reference(text, terms, entityPatterns),
-      );
-    }
-  });
-
-  test.each([
-    ['keyword, filler, separator and value', keywordForm, 13],
-    ['card numbers and IBANs, valid or nearly', checkedForm, 17],
-  ])('%s: the fast scan agrees with the plain reading', (_name, form, seed) => {
-    const next = seeded(seed);
-    for (let i = 0; i < 3000; i++) {
-      let text = '';
-      for (let n = 1 + Math.floor(next() * 4); n > 0; n--) text += form(next) + pick(next, glue);
-      text = mutate(next, text);
-      const terms = next() < 0.2 ? [text.slice(Math.floor(next() * text.length)).slice(0, 6)] : [];
-      expect(detectEntities(text, terms), JSON.stringify([text, terms])).toEqual(
-        reference(text, terms, entityPatterns),
-      );
-    }
-  });
-
-  test('every code unit between keyword and value is treated as the pattern treats it', () => {
-    for (let code = 0; code < 0x10000; code++) {
-      // digits belong to the values themselves
-      if (code >= 0x30 && code <= 0x39) continue;
-      const c = String.fromCharCode(code);
-      const space = /\s/.test(c);
-      const types = detectEntities(`ID${c}123456789 DOB:${c}1/2/90 Passport${c}${c}B1234567`).map(
-        (e) => e.type,
-      );
-      // "#" is also a filler word, so "Passport##B1234567" reads as filler, separator, value
-      const expected = [
-        ...(space || ':#-'.includes(c) ? ['ID'] : []),
-        ...(space ? ['DOB'] : []),
-        ...(space || c === '#' ? ['PASSPORT'] : []),
-      ];
-      if (types.join() !== expected.join()) expect(types, `U+${code.toString(16)}`).toEqual(expected);
-    }
-  });
-
   test('restoring the sanitised text gives back the input', () => {
     const next = seeded(23);
     for (let i = 0; i < 3000; i++) {
@@ -873,6 +615,22 @@ describe('on generated text', () => {
       const entities = detectEntities(text, terms).map((e) => ({ ...e, enabled: next() < 0.8 }));
       const { sanitizedText, tokenToOriginal } = applyTokens(text, entities);
       expect(restoreOriginals(sanitizedText, tokenToOriginal), text).toBe(text);
+    }
+  });
+
+  test('spans are sorted, apart, and hold their originals', () => {
+    const next = seeded(5);
+    for (let i = 0; i < 6000; i++) {
+      const text = randomText(next, 40);
+      const terms = next() < 0.3 ? [randomText(next, 2)] : [];
+      const entities = detectEntities(text, terms);
+      let last = 0;
+      for (const [k, e] of entities.entries()) {
+        expect(e.start, text).toBeGreaterThanOrEqual(last);
+        expect(text.slice(e.start, e.end)).toBe(e.original);
+        expect(e.id).toBe(`ent-${k}-${e.start}`);
+        last = e.end;
+      }
     }
   });
 });
@@ -887,4 +645,99 @@ describe('sample texts', () => {
     // the address runs to the closing period
     expect(entities.at(-1)?.end).toBe(text.length - 1);
   });
+});
+
+describe('tails: every value that used to be cut is hidden whole', () => {
+  // [text, the value, what was left in view before]
+  const cases: [text: string, value: string, leftBefore: string][] = [
+    ['IBAN: DE55619986126998120484', 'DE55619986126998120484', '0484'],
+    ['ID: 1234567890123456', '1234567890123456', '3456'],
+    ['Call 1-773-642-9085 today', '1-773-642-9085', '1-'],
+    ['my address is olivia.thompson@hotmail.com', 'olivia.thompson@hotmail.com', '.thompson@hotmail.com'],
+    [
+      'Address: 58 Oak Street, Dallas, TX 75201 olivia.thompson@hotmail.com',
+      'olivia.thompson@hotmail.com',
+      '.thompson@hotmail.com',
+    ],
+    [
+      'Địa chỉ: 58/26 Hoàng Diệu, P. Tân Phong, Q.7, TP.HCM.',
+      '58/26 Hoàng Diệu, P. Tân Phong, Q.7, TP.HCM',
+      ' Tân Phong',
+    ],
+    [
+      'Address: Apt. 12, 450 Main St., Springfield, IL 62704',
+      'Apt. 12, 450 Main St., Springfield, IL 62704',
+      '12, 450',
+    ],
+    [
+      'Address: 1200 Market Street, Suite 450, Building C, Floor 12, San Francisco, CA 94103',
+      '1200 Market Street, Suite 450, Building C, Floor 12, San Francisco, CA 94103',
+      'CA 94103',
+    ],
+    ['London desk: +44 (0)20 7562 4320', '+44 (0)20 7562 4320', '(0)20 7562 4320'],
+    ['Portable: +33 6 80 22 01 41', '+33 6 80 22 01 41', '01 41'],
+    ['Maestro 6759 0000 0000 0000 005', '6759 0000 0000 0000 005', '005'],
+    ['CCCD: 024 137 268 326', '024 137 268 326', '137 268 326'],
+    ['IBAN GB29 NWBK 6016 1331 9268 19 due', 'GB29 NWBK 6016 1331 9268 19', ''],
+    ['Passport No. 632663131', '632663131', '632663131'],
+  ];
+
+  test.each(cases)('%s', (text, value, _leftBefore) => {
+    const at = text.indexOf(value);
+    const entities = detectEntities(text);
+    const covering = entities.find((e) => e.start <= at && e.end >= at + value.length);
+    expect(covering, JSON.stringify(entities)).toBeDefined();
+    const { sanitizedText } = applyTokens(text, entities);
+    for (let i = 0; i + 4 <= value.length; i++) {
+      const piece = value.slice(i, i + 4);
+      if (/[0-9@]/.test(piece)) expect(sanitizedText).not.toContain(piece);
+    }
+  });
+});
+
+describe('names', () => {
+  const cases: [name: string, text: string, names: string[]][] = [
+    ['after a form keyword', 'Full name: Brian Young\nPhone: on file', ['Brian Young']],
+    ['Vietnamese form keyword', 'Họ và tên: Nguyễn Thị Minh Anh', ['Nguyễn Thị Minh Anh']],
+    ['capitals as on an ID card', 'Họ và tên: NGUYEN VAN AN', ['NGUYEN VAN AN']],
+    ['after an honorific, which stays', 'Dear Ms Young, thanks', ['Young']],
+    ['after Dr. with its period', 'Ask Dr. Carter first', ['Carter']],
+    ['Vietnamese form of address', 'Nhờ chị Lan gửi giúp', ['Lan']],
+    ['my name is', 'my name is Anna Lee.', ['Anna Lee']],
+    ["I'm, with a listed first name", "Hi, I'm Brian and I need help", ['Brian']],
+    ['sign-off', 'See you soon.\n\nRegards,\nBrian', ['Brian']],
+    ['sign-off, two words', 'Best, Anna Lee', ['Anna Lee']],
+    ['Vietnamese name in prose, no diacritics', 'Hom qua toi gap Tran Van Hung o cong ty', ['Tran Van Hung']],
+    ['first name and surname in prose', 'I met Olivia Thompson yesterday', ['Olivia Thompson']],
+  ];
+  test.each(cases)('%s', (_name, text, names) => {
+    expect(
+      found(text)
+        .filter(([type]) => type === 'NAME')
+        .map(([, v]) => v),
+    ).toEqual(names);
+  });
+
+  test.each([
+    ['a capitalised sentence start', 'Thanks for the update. Please send the file.'],
+    ["I'm with a word that is no name", "I'm Happy to help."],
+    ['a city', 'We fly to Hồ Chí Minh City and then Phan Thiết.'],
+    ['a product', 'Join on Microsoft Teams or Google Meet.'],
+    ['a street in an address', 'Địa chỉ: 18 Trần Phú, phường 3, Đà Lạt'],
+    ['a street after its word', 'Cửa hàng trên đường Lê Lợi mở cửa.'],
+    ['a day named after a person', 'Martin Luther King Day is a holiday.'],
+    ['I am with no name', 'I am Sorry for the delay'],
+    ['Dear with a role', 'Dear Customer, Dear Sir or Madam'],
+    ['words of an honorific without a name', 'Anh Quốc và Bà Rịa'],
+  ])('%s: no name', (_name, text) => {
+    expect(found(text).filter(([type]) => type === 'NAME')).toEqual([]);
+  });
+
+  test('a name in an e-mail is the e-mail', () => {
+    expect(found('Write to Brian.Young@example.com')).toEqual([['EMAIL', 'Brian.Young@example.com']]);
+  });
+});
+
+test('an honorific with its period before a name stays in view', () => {
+  expect(found('Dear Ms. Tran, thanks')).toEqual([['NAME', 'Tran']]);
 });

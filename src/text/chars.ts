@@ -1,0 +1,158 @@
+// Character classes of the scan, as one table lookup per character. Built once from the engine's own
+// classes (`\s`, `\p{L}`, …), so the scan names what it tests instead of comparing character codes.
+
+export const DIGIT = 1;
+/** Any letter, Vietnamese and other scripts included. */
+export const LETTER = 2;
+export const UPPER = 4;
+export const ASCII_LETTER = 8;
+/** `\s`: ECMAScript white space and line terminators. */
+export const SPACE = 16;
+/** A line feed, carriage return, line or paragraph separator. */
+export const LINE_BREAK = 32;
+/** A combining mark: part of the letter before it (decomposed Vietnamese). */
+export const MARK = 64;
+/** `[A-Za-z0-9._%+-]`: what an e-mail's local part is made of. */
+export const LOCAL_PART = 128;
+
+/** Codes below this are looked up; above it only spaces occur in the classes that the scan tests. */
+const TABLE_SIZE = 0x2000;
+
+const table = new Uint8Array(TABLE_SIZE);
+for (let code = 0; code < TABLE_SIZE; code++) {
+  const c = String.fromCharCode(code);
+  let bits = 0;
+  if (/[0-9]/.test(c)) bits |= DIGIT;
+  if (/\p{L}/u.test(c)) bits |= LETTER;
+  if (/\p{Lu}|\p{Lt}/u.test(c)) bits |= UPPER;
+  if (/[A-Za-z]/.test(c)) bits |= ASCII_LETTER;
+  if (/\s/.test(c)) bits |= SPACE;
+  if (/[\n\r]/.test(c)) bits |= LINE_BREAK;
+  if (/\p{M}/u.test(c)) bits |= MARK;
+  if (/[A-Za-z0-9._%+-]/.test(c)) bits |= LOCAL_PART;
+  table[code] = bits;
+}
+
+/** The class bits by character code below `TABLE_SIZE`, for loops that read every character. */
+export const classTable: Readonly<Uint8Array> = table;
+export { TABLE_SIZE };
+
+export function wideClass(code: number): number {
+  if (code === 0x2028 || code === 0x2029) return SPACE | LINE_BREAK;
+  if (
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  ) {
+    return SPACE;
+  }
+  // other scripts' letters are letters to the word-boundary tests
+  return code >= 0x3040 && code < 0xd800 ? LETTER : 0;
+}
+
+/** The class bits of the character at `at` (0 past either end). */
+export function classAt(text: string, at: number): number {
+  if (at < 0 || at >= text.length) return 0;
+  const code = text.charCodeAt(at);
+  return code < TABLE_SIZE ? (table[code] as number) : wideClass(code);
+}
+
+export function is(text: string, at: number, bits: number): boolean {
+  return (classAt(text, at) & bits) !== 0;
+}
+
+export const isDigitAt = (text: string, at: number): boolean => is(text, at, DIGIT);
+
+/** A letter, digit or mark: what a whole word may not touch. */
+export const isWordAt = (text: string, at: number): boolean => is(text, at, LETTER | DIGIT | MARK);
+
+/** White space other than a line break. */
+export function isInlineSpaceAt(text: string, at: number): boolean {
+  return (classAt(text, at) & (SPACE | LINE_BREAK)) === SPACE;
+}
+
+export const isSpaceAt = (text: string, at: number): boolean => is(text, at, SPACE);
+
+/** `\b` of the e-mail row: only ASCII letters, digits and the underscore are word characters. */
+export function isAsciiWordAt(text: string, at: number): boolean {
+  return is(text, at, ASCII_LETTER | DIGIT) || text.charAt(at) === '_';
+}
+
+/** The end of the run of digits that starts at `at`. */
+export function digitsEnd(text: string, at: number): number {
+  let i = at;
+  while (isDigitAt(text, i)) i++;
+  return i;
+}
+
+/** Skips white space backwards from `end` (exclusive); `inline`: not across a line break. */
+export function skipSpaceBack(text: string, end: number, inline = false): number {
+  let i = end;
+  while (i > 0 && (inline ? isInlineSpaceAt(text, i - 1) : isSpaceAt(text, i - 1))) i--;
+  return i;
+}
+
+export function skipSpace(text: string, at: number, inline = false): number {
+  let i = at;
+  while (i < text.length && (inline ? isInlineSpaceAt(text, i) : isSpaceAt(text, i))) i++;
+  return i;
+}
+
+/**
+ * No word the scan reads is longer: walks over words stop there, so that a text of one endless word
+ * is read once, not once per number in it.
+ */
+export const MAX_WORD = 40;
+
+/** The end of the word (letters, marks, digits) that starts at `at`, at most `MAX_WORD` on. */
+export function wordEnd(text: string, at: number): number {
+  let i = at;
+  while (i - at < MAX_WORD && isWordAt(text, i)) i++;
+  return i;
+}
+
+/** The start of the word that ends at `end`, at most `MAX_WORD` back. */
+export function wordStart(text: string, end: number): number {
+  let i = end;
+  while (i > 0 && end - i < MAX_WORD && isWordAt(text, i - 1)) i--;
+  return i;
+}
+
+/** Lower-case code of each code below the table size (itself where lower-casing is not one unit). */
+const lowerTable = new Uint16Array(TABLE_SIZE);
+for (let code = 0; code < TABLE_SIZE; code++) {
+  const lower = String.fromCharCode(code).toLowerCase();
+  lowerTable[code] = lower.length === 1 ? lower.charCodeAt(0) : code;
+}
+
+export function lowerCodeAt(text: string, at: number): number {
+  const code = text.charCodeAt(at);
+  return code < TABLE_SIZE ? (lowerTable[code] as number) : code;
+}
+
+/** Whether `text` holds `lower` (written in lower case) at `at`, in any case. */
+export function holdsAt(text: string, at: number, lower: string): boolean {
+  if (at < 0 || at + lower.length > text.length) return false;
+  for (let i = 0; i < lower.length; i++) {
+    if (lowerCodeAt(text, at + i) !== lower.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
+/** The upper-case letters of the code ranges given (inclusive), as a regular-expression class. */
+export function upperClass(...ranges: [number, number][]): string {
+  let out = '';
+  const isUpper = (code: number) =>
+    ranges.some(([from, to]) => code >= from && code <= to) && ((table[code] as number) & UPPER) !== 0;
+  for (let code = 0; code < TABLE_SIZE; code++) {
+    if (!isUpper(code)) continue;
+    let last = code;
+    while (last + 1 < TABLE_SIZE && isUpper(last + 1)) last++;
+    const hex = (c: number) => `\\u${c.toString(16).padStart(4, '0')}`;
+    out += last > code ? `${hex(code)}-${hex(last)}` : hex(code);
+    code = last;
+  }
+  return `[${out}]`;
+}

@@ -1,0 +1,607 @@
+// The rows found from the digits of a text: phones, cards, IBANs, ID numbers, and the values after a
+// keyword (ID, SSN, passport, account, birth date, phone), which are found back from their digits.
+
+import * as chars from './chars';
+import * as checks from './checks';
+import type { Collector } from './collector';
+import type { KeywordEntry, ValueKind } from './patterns';
+import * as patterns from './patterns';
+
+// Bound once: a module's imports read through some loaders' namespace objects (Vitest's Node
+// runner) cost a lookup on every use, which the scan makes per character.
+const {
+  ASCII_LETTER,
+  DIGIT,
+  digitsEnd,
+  holdsAt,
+  is,
+  isDigitAt,
+  isInlineSpaceAt,
+  isWordAt,
+  LETTER,
+  lowerCodeAt,
+  skipSpaceBack,
+  UPPER,
+  wordEnd,
+  wordStart,
+} = chars;
+const { ibanLengths, isDayMonth } = checks;
+const { connectiveWords, fillersByLast, monthNumbers, valueKeywordsByLast, vietnameseAddressWords } =
+  patterns;
+
+// ---- phones
+
+/** North American: optional "+1" or "1", area code (in parentheses or not), exchange, line. */
+const phoneNorthAmerica = /(?:\+?1[\s.-]?)?(?:\(\d{3}\)[\s.-]?|\d{3}[\s.-])\d{3}[\s.-]\d{4}(?!\d)/y;
+/** Ten digits run together, as the numbering plan allows them (area code and exchange from 2). */
+const phoneNorthAmericaPlain = /(?:\+?1[\s.-]?)?[2-9]\d{2}[2-9]\d{6}(?!\d)/y;
+/** Vietnamese mobile, grouped 2-3-4 or 3-3-3 after the prefix, or run together. */
+const phoneVietnamMobile =
+  /(?:\+84[\s.-]?|\(\+84\)\s?|84|0)[35789]\d(?:[.\-\s]?\d{3}[.\-\s]?\d{4}|\d[.\-\s]\d{3}[.\-\s]\d{3})(?!\d)/y;
+/** Vietnamese landline: area code 02x or 02xx, in parentheses or not, or after +84. */
+const phoneVietnamLandline =
+  /(?:\(02\d{1,2}\)|02\d{1,2}|\+84[\s.-]?\(?2\d{1,2}\)?)[\s.-]?\d{3,4}[\s.-]?\d{4}(?!\d)/y;
+/** French and similar national forms: ten digits in pairs. */
+const phonePairs = /0[1-9](?:[\s.]\d{2}){4}(?!\d)/y;
+/** International: "+", country code, an optional "(0)", groups of digits split by single separators. */
+const phoneInternational =
+  /\+[1-9]\d{0,2}(?:[\s.-]?\(0\))?[\s.-]?(?:\(\d{1,4}\)[\s.-]?)?\d{1,5}(?:[\s.-]\d{1,5}){1,6}(?!\d)/y;
+const phoneInternationalPlain = /\+[1-9]\d{7,14}(?!\d)/y;
+
+const withPlus = [
+  phoneInternational,
+  phoneInternationalPlain,
+  phoneNorthAmerica,
+  phoneVietnamMobile,
+  phoneVietnamLandline,
+];
+const inParentheses = [phoneNorthAmerica, phoneVietnamLandline];
+const fromZero = [phoneVietnamMobile, phoneVietnamLandline, phonePairs];
+const fromOther = [phoneNorthAmerica, phoneVietnamMobile];
+
+function longestAt(text: string, at: number, patterns: readonly RegExp[]): number {
+  let best = -1;
+  for (const re of patterns) {
+    re.lastIndex = at;
+    if (re.test(text) && re.lastIndex > best) best = re.lastIndex;
+  }
+  return best;
+}
+
+function countDigits(text: string, from: number, to: number): number {
+  let n = 0;
+  for (let i = from; i < to; i++) if (isDigitAt(text, i)) n++;
+  return n;
+}
+
+/** Words before a number that make it a reference, not a phone or an ID. Lower case. */
+const referenceWords = new Set(
+  (
+    'order invoice inv ref reference tracking po sku upc ean gtin barcode item product model part ' +
+    'serial sn imei isbn issn code mã đơn hóa vận kiện lô bill receipt transaction txn case ticket ' +
+    'booking confirmation batch version build'
+  ).split(' '),
+);
+
+function isReference(text: string, at: number): boolean {
+  // "Order No. 4155550198", "Mã đơn hàng 5738291046": the two words before the number
+  let i = at;
+  for (let w = 0; w < 2; w++) {
+    i = skipSpaceBack(text, i, true);
+    while (i > 0 && '#:.'.includes(text.charAt(i - 1))) i = skipSpaceBack(text, i - 1, true);
+    const start = wordStart(text, i);
+    if (start === i) return false;
+    if (referenceWords.has(text.slice(start, i).toLowerCase())) return true;
+    i = start;
+  }
+  return false;
+}
+
+/**
+ * Whether at least `count` digits follow `at` within `span` characters before anything that cannot
+ * stand in a phone number: a phone's first test.
+ */
+function digitsAhead(text: string, at: number, span: number, count: number): boolean {
+  let n = 0;
+  const end = Math.min(text.length, at + span);
+  for (let i = at; i < end; i++) {
+    if (isDigitAt(text, i)) {
+      if (++n >= count) return true;
+    } else if (!isInlineSpaceAt(text, i) && !'.-()'.includes(text.charAt(i))) return false;
+  }
+  return false;
+}
+
+/**
+ * Whether a phone can start at the digit run [a, a + run) by its length and first digit: a lone "1"
+ * is a country code, two digits "84" or the first pair of "06 80 22 01 41", four a 4-3-3 mobile or a
+ * landline from "0", ten or eleven a number run together. A sign before any run may start one.
+ */
+function phoneCanStart(text: string, a: number, run: number): boolean {
+  const before = text.charAt(a - 1);
+  if (before === '+' || before === '(') return true;
+  const first = text.charAt(a);
+  // "1-773-642-9085": a lone "1", a separator, an area code of three digits
+  if (run === 1) {
+    const area = text.charAt(a + 2) === '(' || text.charAt(a + 1) === '(' ? a + 3 : a + 2;
+    return first === '1' && ' .-('.includes(text.charAt(a + 1)) && digitsEnd(text, area) - area === 3;
+  }
+  if (run === 2) return first === '0' || text.startsWith('84', a);
+  if (run === 3) return true;
+  if (run === 4) return first === '0';
+  return first === '0' || first === '1' || first === '8' || run === 10;
+}
+
+function tryPhone(into: Collector, a: number, run: number): void {
+  const { text } = into;
+  if (!phoneCanStart(text, a, run)) return;
+  if (run < 9 && !digitsAhead(text, a + run, 20, 9 - run)) return;
+  const before = text.charAt(a - 1);
+  let at = a;
+  let patterns: readonly RegExp[];
+  if (before === '+') {
+    at = a - 1;
+    if (isWordAt(text, at - 1)) return;
+    patterns = withPlus;
+  } else if (before === '(') {
+    at = a - 1;
+    patterns = text.charAt(a - 2) === '+' ? withPlus : inParentheses;
+    if (text.charAt(a - 2) === '+') at = a - 2;
+  } else if (text.charAt(a) === '0') patterns = fromZero;
+  else patterns = fromOther;
+  if (at < into.resume('phone')) return;
+  let end = longestAt(text, at, patterns);
+  // ten digits run together: a phone unless a reference word stands before them
+  if (before !== '+' && (run === 10 || run === 11)) {
+    phoneNorthAmericaPlain.lastIndex = at;
+    if (
+      phoneNorthAmericaPlain.test(text) &&
+      phoneNorthAmericaPlain.lastIndex > end &&
+      !isReference(text, at)
+    ) {
+      end = phoneNorthAmericaPlain.lastIndex;
+    }
+  }
+  if (end === -1) return;
+  const digits = countDigits(text, at, end);
+  if (digits < 9 || digits > 15) return;
+  // digits run together after "UPC", "Order", "Mã đơn": a code, not a phone
+  if (digits === end - at && isReference(text, at)) return;
+  // a Vietnamese landline has eleven digits
+  if (text.startsWith('02', at) && digits === end - at && digits !== 11) return;
+  into.add('phone', at, end);
+}
+
+/** A phone number after a phone keyword: digits and single separators, 8 to 15 digits. */
+function phoneValueEnd(text: string, at: number): number {
+  let i = at;
+  let digits = 0;
+  let lastDigit = -1;
+  let gap = 0;
+  while (i < text.length && i - at < 24) {
+    const c = text.charAt(i);
+    if (isDigitAt(text, i)) {
+      digits++;
+      lastDigit = i + 1;
+      gap = 0;
+    } else if (
+      (c === '+' && i === at) ||
+      c === '(' ||
+      c === ')' ||
+      c === '.' ||
+      c === '-' ||
+      isInlineSpaceAt(text, i)
+    ) {
+      if (++gap > 2) break;
+    } else break;
+    i++;
+  }
+  if (digits < 8 || digits > 15 || isDigitAt(text, lastDigit)) return -1;
+  // Vietnam's 1800 and 1900 service numbers are a business's
+  if ((text.startsWith('1800', at) || text.startsWith('1900', at)) && digits <= 10) return -1;
+  return lastDigit;
+}
+
+// ---- cards
+
+interface Network {
+  prefix: RegExp;
+  lengths: readonly number[];
+  /** After how many digits a gap may stand. */
+  gapsAfter: readonly number[];
+}
+
+const inFours = [4, 8, 12, 16];
+const networks: readonly Network[] = [
+  { prefix: /^4/, lengths: [19, 16, 13], gapsAfter: inFours },
+  { prefix: /^(?:5[1-5]|222[1-9]|22[3-9]\d|2[3-6]\d\d|27[01]\d|2720)/, lengths: [16], gapsAfter: inFours },
+  { prefix: /^3[47]/, lengths: [15], gapsAfter: [4, 10] },
+  { prefix: /^3(?:0[0-5]|095|[689])/, lengths: [16, 14], gapsAfter: [4, 8, 10, 12] },
+  { prefix: /^(?:6011|64[4-9]|65|35(?:2[89]|[3-8])|62)/, lengths: [19, 18, 17, 16], gapsAfter: inFours },
+  {
+    prefix: /^(?:5018|5020|5038|5893|6304|6759|676[1-3]|6771|5[6-8])/,
+    lengths: [19, 18, 17, 16, 15, 14, 13, 12],
+    gapsAfter: inFours,
+  },
+  { prefix: /^9704/, lengths: [19, 16], gapsAfter: inFours },
+];
+
+/** By the first four digits: 1 + the index of the network, or 0. */
+const networkByPrefix = new Uint8Array(10_000);
+for (let p = 1000; p < 10_000; p++) {
+  networkByPrefix[p] = networks.findIndex(({ prefix }) => prefix.test(String(p))) + 1;
+}
+
+const cardDigits: number[] = [];
+const cardAfter: number[] = [];
+
+/**
+ * The longest of the network's lengths whose digits pass the Luhn check, walking digits and single
+ * gaps (a space or hyphen where the network's groups allow one) from `at`, or -1.
+ */
+function cardEnd(text: string, at: number): number {
+  let first = 0;
+  for (let i = at; i < at + 4; i++) first = first * 10 + text.charCodeAt(i) - 48;
+  const network = networks[(networkByPrefix[first] as number) - 1];
+  if (network === undefined) return -1;
+  const longest = network.lengths[0] as number;
+  let count = 0;
+  // digits by their codes: this walk runs at every number that starts like a card
+  for (let i = at; count < longest; ) {
+    const d = text.charCodeAt(i) - 48;
+    if (d >= 0 && d <= 9) {
+      cardDigits[count] = d;
+      count++;
+      cardAfter[count] = ++i;
+    } else if (
+      i === cardAfter[count] &&
+      network.gapsAfter.includes(count) &&
+      (text.charAt(i) === '-' || isInlineSpaceAt(text, i)) &&
+      isDigitAt(text, i + 1)
+    ) {
+      i++;
+    } else break;
+  }
+  for (const length of network.lengths) {
+    if (length > count) continue;
+    const end = cardAfter[length] as number;
+    if (isDigitAt(text, end)) continue;
+    let sum = 0;
+    for (let k = length - 1, double = false; k >= 0; k--, double = !double) {
+      const d = cardDigits[k] as number;
+      sum += double ? (d > 4 ? 2 * d - 9 : 2 * d) : d;
+    }
+    if (sum % 10 === 0) return end;
+  }
+  return -1;
+}
+
+function tryCard(into: Collector, a: number): void {
+  if (a < into.resume('card')) return;
+  const end = cardEnd(into.text, a);
+  if (end !== -1) into.add('card', a, end);
+}
+
+// ---- IBANs
+
+/** IBAN lengths by the two letters of the country, A-Z each (0: no IBAN country). */
+const ibanLengthTable = new Uint8Array(26 * 26);
+for (const [country, length] of ibanLengths) {
+  ibanLengthTable[(country.charCodeAt(0) - 65) * 26 + country.charCodeAt(1) - 65] = length;
+}
+
+function ibanLengthAt(text: string, at: number): number {
+  const first = (text.charCodeAt(at) | 32) - 97;
+  const second = (text.charCodeAt(at + 1) | 32) - 97;
+  if (first < 0 || first > 25 || second < 0 || second > 25) return 0;
+  return ibanLengthTable[first * 26 + second] as number;
+}
+
+/** An IBAN character's value in the mod-97 check: digits themselves, letters 10 to 35. */
+function ibanValue(code: number): number {
+  return code <= 57 ? code - 48 : (code | 32) - 87;
+}
+
+/**
+ * An IBAN at `at` (two letters, then the run of check digits): exactly the country's length of letters
+ * and digits, in groups of four split by single spaces or run together, passing mod 97. The remainder
+ * is taken as the characters are read; the first four, which the check moves to the end, come last.
+ */
+function tryIban(into: Collector, at: number): void {
+  const { text } = into;
+  if (at < into.resume('iban')) return;
+  const length = ibanLengthAt(text, at);
+  if (length === 0 || !isDigitAt(text, at + 2) || !isDigitAt(text, at + 3)) return;
+  let count = 0;
+  let rest = 0;
+  let i = at;
+  while (count < length && i < text.length) {
+    if (is(text, i, DIGIT | ASCII_LETTER)) {
+      if (count >= 4) {
+        const v = ibanValue(text.charCodeAt(i));
+        rest = (rest * (v < 10 ? 10 : 100) + v) % 97;
+      }
+      count++;
+      i++;
+    } else if (
+      count % 4 === 0 &&
+      isInlineSpaceAt(text, i) &&
+      is(text, i + 1, DIGIT | ASCII_LETTER) &&
+      text.charAt(i - 1) !== ' '
+    ) {
+      i++;
+    } else break;
+  }
+  if (count !== length || is(text, i, DIGIT | ASCII_LETTER)) return;
+  for (let k = at; k < at + 4; k++) {
+    const v = ibanValue(text.charCodeAt(k));
+    rest = (rest * (v < 10 ? 10 : 100) + v) % 97;
+  }
+  if (rest === 1) into.add('iban', at, i);
+}
+
+// ---- ID numbers without a keyword
+
+const ssnDashed = /\d{3}-\d{2}-\d{4}(?![A-Za-z0-9_])/y;
+const citizenGrouped = /0\d{2}([ .-])\d{3}\1\d{3}\1\d{3}(?!\d)/y;
+
+/** Vietnamese citizen numbers start with a province code, 001 to 096. */
+function hasProvinceCode(text: string, at: number): boolean {
+  const code = Number(text.slice(at, at + 3));
+  return code >= 1 && code <= 96;
+}
+
+function tryCitizenId(into: Collector, a: number, run: number): void {
+  const { text } = into;
+  if (a < into.resume('citizenId') || !hasProvinceCode(text, a) || isReference(text, a)) return;
+  if (run === 12) {
+    into.add('citizenId', a, a + 12);
+    return;
+  }
+  if (run === 3) {
+    citizenGrouped.lastIndex = a;
+    if (citizenGrouped.test(text)) into.add('citizenId', a, citizenGrouped.lastIndex);
+  }
+}
+
+// ---- values after a keyword
+
+/** Which keyword ends at `end`, as a whole word: its entry and start. */
+function keywordEndingAt(
+  text: string,
+  end: number,
+  table: ReadonlyMap<number, readonly KeywordEntry[]>,
+): { entry: KeywordEntry; start: number } | undefined {
+  if (end <= 0) return undefined;
+  const list = table.get(lowerCodeAt(text, end - 1));
+  if (list === undefined) return undefined;
+  for (const entry of list) {
+    const start = end - entry.lower.length;
+    if (holdsAt(text, start, entry.lower) && !isWordAt(text, start - 1)) return { entry, start };
+  }
+  return undefined;
+}
+
+/**
+ * The keyword kind whose value may start at `value`: back over white space, a separator or a
+ * connective ("is", "là"), a filler word ("No.", "number", "số"), then a keyword that ends there.
+ */
+export function keywordKindBefore(text: string, value: number): ValueKind | undefined {
+  let i = skipSpaceBack(text, value);
+  // a keyword, a separator or a connective ends with a letter or a sign, never with a digit
+  if (i === 0 || isDigitAt(text, i - 1) || (text.charAt(i - 1) === '.' && isDigitAt(text, i - 2)))
+    return undefined;
+  if (i > 0 && ':#-=\uff1a'.includes(text.charAt(i - 1))) i = skipSpaceBack(text, i - 1);
+  else {
+    for (const word of connectiveWords) {
+      if (holdsAt(text, i - word.length, word) && !isWordAt(text, i - word.length - 1) && i > word.length) {
+        i = skipSpaceBack(text, i - word.length);
+        break;
+      }
+    }
+  }
+  const keyword = keywordEndingAt(text, i, valueKeywordsByLast);
+  if (keyword !== undefined) return keyword.entry.kind;
+  const filler = keywordEndingAt(text, i, fillersByLast);
+  // "#" and "No." may touch the keyword: "SSN#", "ID#"
+  if (filler === undefined) return undefined;
+  return keywordEndingAt(text, skipSpaceBack(text, filler.start), valueKeywordsByLast)?.entry.kind;
+}
+
+/** Digit groups split by one kind of single separator: the end and the digit count, or end -1. */
+function groupedDigitsEnd(text: string, at: number): { end: number; digits: number } {
+  let i = digitsEnd(text, at);
+  let digits = i - at;
+  const separator = text.charAt(i);
+  if (separator === ' ' || separator === '-' || separator === '.' || separator === '\u00a0') {
+    while (text.charAt(i) === separator && isDigitAt(text, i + 1)) {
+      const next = digitsEnd(text, i + 1);
+      digits += next - i - 1;
+      i = next;
+    }
+  }
+  return { end: i, digits };
+}
+
+const ssnValue = /\d{3}([ -]?)\d{2}\1\d{4}(?!\d)/y;
+
+/** One or two letters and digits, or digits alone: a passport or account number printed whole. */
+function codeEnd(text: string, at: number, min: number, max: number, minDigits: number): number {
+  let i = at;
+  let digits = 0;
+  while (is(text, i, DIGIT | ASCII_LETTER) && i - at <= max) {
+    if (isDigitAt(text, i)) digits++;
+    i++;
+  }
+  if (i - at < min || i - at > max || digits < minDigits || isWordAt(text, i)) return -1;
+  return i;
+}
+
+const monthAlternatives = [...monthNumbers.keys()].sort((x, y) => y.length - x.length).join('|');
+const datePattern = new RegExp(
+  [
+    String.raw`(\d{1,2})[/.-](\d{1,2})[/.-](?:\d{4}|\d{2})(?!\d)`,
+    String.raw`\d{4}[/.-](\d{1,2})[/.-](\d{1,2})(?!\d)`,
+    `(?:${monthAlternatives})\\.?[\\s-]\\d{1,2}(?:st|nd|rd|th)?,?\\s\\d{4}(?!\\d)`,
+    `\\d{1,2}(?:st|nd|rd|th)?[\\s-](?:of\\s)?(?:${monthAlternatives})\\.?,?[\\s-]\\d{2,4}(?!\\d)`,
+    String.raw`(?:ngày\s)?\d{1,2}\stháng\s\d{1,2}(?:\snăm|,)\s\d{4}(?!\d)`,
+    String.raw`\d{1,2}\s?/\s?\d{1,2}\s?/\s?\d{4}(?!\d)`,
+  ].join('|'),
+  'iy',
+);
+
+/** A birth date at `at`, in any of the forms people write one, or -1. */
+function dateEnd(text: string, at: number): number {
+  datePattern.lastIndex = at;
+  const m = datePattern.exec(text);
+  if (m === null) return -1;
+  if (
+    m[1] !== undefined &&
+    !isDayMonth(Number(m[1]), Number(m[2])) &&
+    !isDayMonth(Number(m[2]), Number(m[1]))
+  )
+    return -1;
+  if (m[3] !== undefined && !isDayMonth(Number(m[4]), Number(m[3]))) return -1;
+  return datePattern.lastIndex;
+}
+
+const roleOfKind = {
+  id: 'idKeyword',
+  ssn: 'idKeyword',
+  passport: 'passport',
+  account: 'account',
+  birth: 'birthDate',
+  phone: 'phone',
+} as const;
+
+function valueEnd(text: string, kind: ValueKind, at: number): number {
+  switch (kind) {
+    case 'id': {
+      if (!isDigitAt(text, at)) return -1;
+      const { end, digits } = groupedDigitsEnd(text, at);
+      // the whole run or nothing: a cut number leaves its tail in view
+      return digits >= 9 && digits <= 20 && !isWordAt(text, end) ? end : -1;
+    }
+    case 'ssn':
+      ssnValue.lastIndex = at;
+      return ssnValue.test(text) ? ssnValue.lastIndex : -1;
+    case 'passport':
+      return codeEnd(text, at, 6, 10, 5);
+    case 'account': {
+      if (!isDigitAt(text, at)) return codeEnd(text, at, 8, 34, 6);
+      const { end, digits } = groupedDigitsEnd(text, at);
+      if (digits >= 8 && digits <= 20 && !isWordAt(text, end)) return end;
+      return codeEnd(text, at, 8, 34, 6);
+    }
+    case 'birth':
+      return dateEnd(text, at);
+    case 'phone':
+      return phoneValueEnd(text, at);
+  }
+}
+
+/** Tries the keyword rows whose value would start at `value`. */
+function tryKeywordValue(into: Collector, value: number): boolean {
+  const { text } = into;
+  const kind = keywordKindBefore(text, value);
+  if (kind === undefined) return false;
+  const role = roleOfKind[kind];
+  if (value < into.resume(role)) return false;
+  const end = valueEnd(text, kind, value);
+  return end !== -1 && into.add(role, value, end);
+}
+
+/** Where a value that holds the digit run at `a` may start: letters before it, a month word, a sign. */
+function valueStarts(text: string, a: number, out: number[]): number {
+  let n = 0;
+  out[n++] = a;
+  let letters = a;
+  while (letters > 0 && a - letters < 3 && is(text, letters - 1, ASCII_LETTER)) letters--;
+  if (letters < a && !isWordAt(text, letters - 1)) out[n++] = letters;
+  const sign = text.charAt(a - 1);
+  if (sign === '+' || sign === '(') out[n++] = a - 1;
+  // "July 27, 1991", "Jul. 18, 1981"
+  let i = a - 1;
+  if (!isInlineSpaceAt(text, i) && text.charAt(i) !== '-') return n;
+  if (text.charAt(i - 1) === '.') i--;
+  const month = wordStart(text, i);
+  if (i - month >= 3 && i - month <= 9 && is(text, month, ASCII_LETTER)) {
+    if (monthNumbers.has(text.slice(month, i).toLowerCase())) out[n++] = month;
+  }
+  return n;
+}
+
+const starts: number[] = [0, 0, 0, 0];
+
+/** Lower-case words after a number that start or continue a value: a month, "tháng", a street word. */
+const wordsAfterNumber: ReadonlySet<string> = new Set([
+  ...monthNumbers.keys(),
+  'tháng',
+  'of',
+  ...vietnameseAddressWords,
+]);
+
+/**
+ * Whether a short run of digits can be part of a value at all: the rows need a group of digits, a
+ * word after it (a street, a month, "tháng") or letters or a sign before it. Most numbers in prose
+ * ("the 12 and", "14:30") have none of these, and cost nothing more.
+ */
+function shortRunMatters(text: string, a: number, b: number): boolean {
+  const next = text.charAt(b);
+  if (is(text, a - 1, ASCII_LETTER) || next === '' || is(text, b, ASCII_LETTER)) return true;
+  const before = text.charAt(a - 1);
+  if (before === '+' || before === '(' || before === '#' || before === ':') return true;
+  if (' -./,)\u00a0'.includes(next)) {
+    if (isDigitAt(text, b + 1)) return true;
+    if (
+      (next === ',' || next === ')' || next === '.') &&
+      isInlineSpaceAt(text, b + 1) &&
+      isDigitAt(text, b + 2)
+    )
+      return true;
+    if (isInlineSpaceAt(text, b) && is(text, b + 1, UPPER)) return true;
+    if (isInlineSpaceAt(text, b) && is(text, b + 1, LETTER)) {
+      const end = wordEnd(text, b + 1);
+      return end - b - 1 <= 9 && wordsAfterNumber.has(text.slice(b + 1, end).toLowerCase());
+    }
+    // "Ngày sinh: 8" at the end of a line is nothing; after a keyword, a value has more digits
+  }
+  return false;
+}
+
+/** The digit rows at the digit run [a, b). */
+function onDigitRun(into: Collector, a: number, b: number): void {
+  const { text } = into;
+  const run = b - a;
+  const first = text.charAt(a);
+  if (run >= 2 && is(text, a - 1, ASCII_LETTER) && is(text, a - 2, ASCII_LETTER) && !isWordAt(text, a - 3)) {
+    tryIban(into, a - 2);
+  }
+  if (run >= 4 && '234569'.includes(first)) tryCard(into, a);
+  tryPhone(into, a, run);
+  if (run === 3 && text.charAt(b) === '-') {
+    ssnDashed.lastIndex = a;
+    if (a >= into.resume('ssn') && !isWordAt(text, a - 1) && ssnDashed.test(text))
+      into.add('ssn', a, ssnDashed.lastIndex);
+  }
+  if (first === '0' && (run === 12 || run === 3)) tryCitizenId(into, a, run);
+  const n = valueStarts(text, a, starts);
+  for (let k = 0; k < n; k++) if (tryKeywordValue(into, starts[k] as number)) break;
+}
+
+const digitRun = /[0-9]+/g;
+
+/** Runs the digit rows at every run of digits, in text order. */
+export function scanDigitRows(into: Collector, onRun: (into: Collector, a: number, b: number) => void): void {
+  const { text } = into;
+  const re = digitRun;
+  re.lastIndex = 0;
+  while (re.test(text)) {
+    const b = re.lastIndex;
+    let a = b - 1;
+    while (a > 0 && isDigitAt(text, a - 1)) a--;
+    if (b - a <= 4 && !shortRunMatters(text, a, b)) continue;
+    onDigitRun(into, a, b);
+    onRun(into, a, b);
+  }
+}
