@@ -90,6 +90,11 @@ describe('findMrzZones', () => {
       ['123456789012345678901234567890123456789012', '123456789012345678901234567890123456789012'],
     ],
     ['lines of different formats', [td3[0]!, td1[1]!]],
+    // 36 characters each once an e-mail's letters and marks were read as fillers
+    [
+      'an e-mail, a phone and an ID beside a card number and a date',
+      ['0987654321 lan@example.com 123-45-6789', '123456789 4111111111111111 12/03/1985'],
+    ],
   ])('finds nothing in %s', (_name, lines) => {
     expect(findMrzZones(page(lines))).toEqual([]);
   });

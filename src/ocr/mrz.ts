@@ -26,7 +26,7 @@ const lineCount: Record<MrzFormat, number> = { TD1: 3, TD2: 2, TD3: 2 };
 const lengthSlack = 2;
 
 /**
- * What the engine makes of the filler "<" in OCR-B: "«" for two, a lower-case c, e, k or s, a
+ * What the engine makes of the filler "<" in OCR-B: "«" for two, a lower-case c, e, k, s or x, a
  * bracket. No lower-case letter ever stands in a zone, so every one is read as a filler.
  */
 export function normalizeMrzLine(raw: string): string {
@@ -59,9 +59,9 @@ function lineShape(raw: string): Shape | null {
   // a zone line is one word; the engine splits it at a few places, never at many
   if ((text.match(/\s+/g) ?? []).length > 4) return null;
   const glyphs = text.replace(/\s+/g, '');
-  // lower-case letters are the engine's fillers; other marks are few
-  const plain = glyphs.replace(/[^A-Za-z0-9<«]/g, '').length;
-  if (plain < glyphs.length * 0.8) return null;
+  // the lower-case letters the engine reads for a filler; any other mark (an e-mail's, a date's) is rare
+  const plain = glyphs.replace(/[^A-Z0-9<«ceksx]/g, '').length;
+  if (plain < glyphs.length * minPlainGlyphs) return null;
   const line = normalizeMrzLine(text);
   const run = trailingFill.exec(line);
   // four capitals at a line's end may be a name; six, or a filler among them, are fillers
@@ -71,6 +71,9 @@ function lineShape(raw: string): Shape | null {
     fillFrom: run.index,
   };
 }
+
+/** At least this share of a zone line's characters are capitals, digits, fillers or what the engine reads for them. */
+const minPlainGlyphs = 0.9;
 
 /** A line with a run of fillers at its end fits a format within this many characters. */
 const fillSlack = 6;
