@@ -133,11 +133,9 @@ export async function analyzePhoto(
   report(15);
   const metadata = await inspectMetadata(file);
   report(35);
-  // the detectors run on this thread while the text engine reads in its worker
-  const [read, seen] = await Promise.all([
-    recognizeInTime(image, image.width, image.height, report, options),
-    lookForFacesAndCodes(image, options.signal),
-  ]);
+  // the detectors first (half a second): beside the text engine they would take its time limit's share
+  const seen = await lookForFacesAndCodes(image, options.signal);
+  const read = await recognizeInTime(image, image.width, image.height, report, options);
   report(100);
   const textBoxes = read ?? [];
   const suggestedBoxes = [...textBoxes, ...seen.boxes];

@@ -90,12 +90,11 @@ async function pictureFindings(file: Blob, options: PhotoCheckOptions): Promise<
     ];
   }
   try {
-    const [seen, zone] = await Promise.all([
-      detectFacesAndCodes(image, image.width, image.height, clock.now(), { signal: options.signal }).catch(
-        () => notLooked,
-      ),
-      passportLines(image, options),
-    ]);
+    // one after the other: beside the detectors the text engine would need more of its time limit
+    const seen = await detectFacesAndCodes(image, image.width, image.height, clock.now(), {
+      signal: options.signal,
+    }).catch(() => notLooked);
+    const zone = await passportLines(image, options);
     const findings: CheckFinding[] = [];
     if (seen.faces > 0)
       findings.push({ severity: 'risk', code: 'faces', count: seen.faces, targetTool: 'image-shield' });
