@@ -85,7 +85,8 @@ for (const lang of ['en', 'vi'] as const) {
 
     await pick(page, lang, 'photos/nikon-gps-1.jpg');
     const findings = page.getByTestId('check-findings');
-    await expect(findings).toContainText(say.risk);
+    // faces, codes and passport lines are looked for too: the photo's text is read
+    await expect(findings).toContainText(say.risk, { timeout: 30_000 });
     const rows = findings.getByRole('listitem');
     await expect(rows).toHaveCount(4);
     // the findings in the app's language, the position as it was read
