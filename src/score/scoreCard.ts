@@ -113,7 +113,7 @@ export async function renderScoreCard(
     ctx.fill();
     text(ctx, `GPS & EXIF Stripped • ${fixedRisks} Risk(s) Fixed`, 1213, '#F1F5F9', 700, 32);
     const line = coveredLine(covered);
-    if (line !== '') text(ctx, line, 1320, '#34D399', 700, 32);
+    if (line !== '') text(ctx, line, 1298, '#34D399', 700, 32);
 
     text(ctx, 'Hushvale – Privacy Toolkit', 1580, '#FFFFFF', 800, 44);
     text(ctx, 'Hide it. Share it. Stay safe.', 1645, '#10B981', 600, 34);
