@@ -29,13 +29,16 @@ describe('faces', () => {
     expect(corner.y).toBe(0);
   });
 
-  it('keeps the most confident of boxes that show one face, and faces side by side', () => {
+  it('makes one box around the boxes of one face (a tile may cut it), and keeps faces side by side', () => {
     const merged = mergeFaces([
       { x: 0, y: 0, width: 100, height: 100, score: 0.6 },
-      { x: 10, y: 10, width: 90, height: 90, score: 0.9 },
-      { x: 120, y: 0, width: 100, height: 100, score: 0.7 },
+      { x: 10, y: 10, width: 100, height: 60, score: 0.9 },
+      { x: 130, y: 0, width: 100, height: 100, score: 0.7 },
     ]);
-    expect(merged.map((f) => f.score)).toEqual([0.9, 0.7]);
+    expect(merged).toEqual([
+      { x: 0, y: 0, width: 110, height: 100, score: 0.9 },
+      { x: 130, y: 0, width: 100, height: 100, score: 0.7 },
+    ]);
   });
 
   it('lays tiles over a side, overlapping, the last flush with the end', () => {

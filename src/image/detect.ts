@@ -65,7 +65,10 @@ export const facePadding = { side: 0.3, top: 0.6, bottom: 0.25 };
 
 // ---- codes
 
-/** The reader reads a copy no longer than this; past it, it reads the photo in tiles of this side. */
+/**
+ * The reader reads a copy no longer than this: a code of 100 px on a 4000-px photo keeps about two
+ * pixels a module, and a 12-megapixel photo reads in a third of zbarimg's time.
+ */
 export const codeCopySide = 2048;
 /** A code's box gains this share of its size on each side: its quiet zone, so no module stays visible. */
 export const codePadding = 0.12;
@@ -122,11 +125,28 @@ function overlapOfSmaller(a: FaceBox, b: FaceBox): number {
   return (w * h) / Math.min(a.width * a.height, b.width * b.height);
 }
 
-/** Of boxes that show one face (from the whole copy and from tiles), the most confident one. */
+/**
+ * Boxes that show one face (from the whole copy and from tiles) as one: around all of them, since a
+ * tile's edge can cut a face and its box would then hide only part of it. Most confident first.
+ */
 export function mergeFaces(found: readonly FaceBox[]): FaceBox[] {
   const kept: FaceBox[] = [];
   for (const face of [...found].sort((a, b) => b.score - a.score)) {
-    if (!kept.some((other) => overlapOfSmaller(face, other) > sameFaceOverlap)) kept.push(face);
+    const at = kept.findIndex((other) => overlapOfSmaller(face, other) > sameFaceOverlap);
+    const other = kept[at];
+    if (!other) {
+      kept.push(face);
+      continue;
+    }
+    const x = Math.min(other.x, face.x);
+    const y = Math.min(other.y, face.y);
+    kept[at] = {
+      x,
+      y,
+      width: Math.max(other.x + other.width, face.x + face.width) - x,
+      height: Math.max(other.y + other.height, face.y + face.height) - y,
+      score: other.score,
+    };
   }
   return kept;
 }
