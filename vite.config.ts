@@ -3,7 +3,7 @@ import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { cspPlugin } from './tools/csp.ts';
+import { cspPlugin, devNonce } from './tools/csp.ts';
 import { detectAssetsPlugins, detectDefines } from './tools/detect-assets.ts';
 import { heicAssetsPlugin, heicBasePath } from './tools/heic-assets.ts';
 import { ocrAssetsPlugin, ocrBasePath } from './tools/ocr-assets.ts';
@@ -13,7 +13,7 @@ import { siteFilesPlugin } from './tools/site-files.ts';
 // The product website is a build setting: HUSHVALE_SITE_URL=https://example.org npm run build
 const siteUrl = process.env.HUSHVALE_SITE_URL ?? 'https://hushvale.app/';
 
-export default defineConfig({
+export default defineConfig(({ command, isPreview }) => ({
   plugins: [
     react(),
     tailwindcss(),
@@ -28,43 +28,15 @@ export default defineConfig({
       registerType: 'autoUpdate',
       // the manifest is a file of our own in public/
       manifest: false,
-      workbox: {
-        skipWaiting: true,
-        clientsClaim: true,
-        cleanupOutdatedCaches: true,
+      // our own worker (src/sw.ts): Workbox's generated one cannot add headers to precached responses
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectManifest: {
         globPatterns: ['**/*.{html,js,css,svg,png,ico,webp,webmanifest}'],
-        // the OCR engine, the HEIC decoder and the PDF renderer's workers and data are large and cached
-        // on first use instead
+        // the OCR engine, the HEIC decoder, the PDF renderer's workers and data and the detectors are
+        // large and cached on first use instead
         globIgnores: ['ocr/**', 'heic/**', 'pdfjs/**', 'faces/**', 'codes/**'],
-        navigateFallback: '/web/index.html',
-        navigateFallbackAllowlist: [/^\/web/],
-        runtimeCaching: [
-          {
-            // versioned folder: a cached file can never be stale
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/ocr/'),
-            handler: 'CacheFirst',
-            options: { cacheName: 'hushvale-ocr' },
-          },
-          {
-            // the HEIC decoder, fetched the first time a HEIC photo arrives
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/heic/'),
-            handler: 'CacheFirst',
-            options: { cacheName: 'hushvale-heic' },
-          },
-          {
-            // the PDF renderer's worker, fonts, character maps and decoders, on first use
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/pdfjs/'),
-            handler: 'CacheFirst',
-            options: { cacheName: 'hushvale-pdfjs' },
-          },
-          {
-            // the face detector and the code reader, on first use or from "work offline"
-            urlPattern: ({ url, sameOrigin }) =>
-              sameOrigin && (url.pathname.startsWith('/faces/') || url.pathname.startsWith('/codes/')),
-            handler: 'CacheFirst',
-            options: { cacheName: 'hushvale-detect' },
-          },
-        ],
       },
     }),
   ],
@@ -95,4 +67,6 @@ export default defineConfig({
     },
   },
   preview: { port: 4173, strictPort: true },
-});
+  // the dev server's policy lets through the elements Vite marks with its nonce (tools/csp.ts)
+  ...(command === 'serve' && !isPreview ? { html: { cspNonce: devNonce } } : {}),
+}));

@@ -1,6 +1,7 @@
 import { mergeConfig } from 'vitest/config';
+import { benchVideo, nativeExiftool, nativeExiftoolVersion } from './bench/native-metadata.ts';
 import { nativeTesseract, nativeTesseractVersion } from './bench/native-ocr.ts';
-import { nativePdfPipeline } from './bench/native-pdf.ts';
+import { nativeOcrmypdf, nativePdfPipeline } from './bench/native-pdf.ts';
 import { nativeZbar } from './bench/native-zbar.ts';
 import { chromiumBrowser } from './tools/browser-project.ts';
 import { tabMemoryCommands } from './tools/tab-memory.ts';
@@ -28,7 +29,7 @@ export default mergeConfig(
           extends: './vitest.config.ts',
           test: {
             name: 'bench-browser',
-            include: ['bench/**/*.bench.browser.ts'],
+            include: ['bench/**/*.bench.browser.{ts,tsx}'],
             // the text workload gets a browser of its own: the heap the image benchmarks leave behind
             // would slow its collector
             exclude: ['bench/text.bench.browser.ts'],
@@ -40,8 +41,12 @@ export default mergeConfig(
               ...chromiumBrowser,
               commands: {
                 nativePdfPipeline,
+                nativeOcrmypdf,
                 nativeTesseract,
                 nativeTesseractVersion,
+                nativeExiftool,
+                nativeExiftoolVersion,
+                benchVideo,
                 nativeZbar,
                 ...tabMemoryCommands,
               },

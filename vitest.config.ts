@@ -8,6 +8,7 @@ import { heicAssetsPlugin, heicBasePath } from './tools/heic-assets.ts';
 import { nativeOcrText } from './tools/native-ocr.ts';
 import { ocrAssetsPlugin, ocrBasePath } from './tools/ocr-assets.ts';
 import { pdfjsAssetsPlugin, pdfjsBasePath } from './tools/pdf-assets.ts';
+import { pdfTool } from './tools/pdf-tools.ts';
 
 const fixtures = resolve(import.meta.dirname, 'fixtures');
 
@@ -40,8 +41,10 @@ export default defineConfig({
       'react/jsx-dev-runtime',
       'lucide-react',
       'exifr',
+      'utif2',
       'tesseract.js',
       'pdf-lib',
+      '@cantoo/pdf-lib',
       'pdfjs-dist',
       'zxing-wasm/reader',
       'vitest-browser-react',
@@ -68,8 +71,9 @@ export default defineConfig({
           // expect.poll and expect.element wait 1 s by default: on a machine busy with other test runs an
           // export or a card can take longer; a longer wait only slows a test that fails
           expect: { poll: { timeout: 5000 } },
-          // the native tesseract reads exports back, to check what they hide
-          browser: { ...chromiumBrowser, commands: { nativeOcrText } },
+          // the PDF tests hand written copies to qpdf and poppler's tools, in Node; the native tesseract
+          // reads exports back, to check what they hide
+          browser: { ...chromiumBrowser, commands: { pdfTool, nativeOcrText } },
         },
       },
     ],

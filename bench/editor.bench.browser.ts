@@ -23,7 +23,7 @@ function percentile(values: number[], p: number): number {
 const ms = (value: number) => Number(value.toFixed(2));
 
 interface Probe {
-  /** Set by the host when the canvas reports the live list (inside the animation frame). */
+  /** Set by the host when the canvas reports the live list (inside the pointer event). */
   reportedAt: number;
   /** Resolved once the canvas has redrawn for the new list. */
   drawn: (() => void) | null;

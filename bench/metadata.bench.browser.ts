@@ -1,9 +1,12 @@
 import exifr from 'exifr';
 import { test } from 'vitest';
 import { loadImage } from '../src/image/decode';
-import { inspectMetadata, stripMetadata } from '../src/metadata/metadata';
+import { defaultStripOptions, inspectMetadata, stripMetadata } from '../src/metadata/metadata';
+
 import { fixture, fixtureFile, fixturePhotos } from '../src/test/fixtures';
 import { median, table } from './report';
+
+const redraw = { ...defaultStripOptions, mode: 'redraw' as const };
 
 const readOptions = { tiff: true, exif: true, gps: true, iptc: true, xmp: true };
 
@@ -47,7 +50,7 @@ test('inspectMetadata, milliseconds a photo', async () => {
   console.log(`median over ${files.length} photos: ${fixed(median(blobMedians))} ms a photo (target < 1 ms)`);
 });
 
-test('stripMetadata of the 18-megapixel photo against a plain re-encode', async () => {
+test('stripMetadata (Redraw pixels) of the 18-megapixel photo against a plain re-encode', async () => {
   const file = await fixtureFile(fixture('photos/canon-dslr-18mp.jpg'));
   const plain = async () => {
     const image = await loadImage(file);
@@ -62,14 +65,14 @@ test('stripMetadata of the 18-megapixel photo against a plain re-encode', async 
     return blob;
   };
   await plain();
-  await stripMetadata(file);
+  await stripMetadata(file, redraw);
   const runs = 7;
   const plainTimes: number[] = [];
   const stripTimes: number[] = [];
   // interleaved, so a slow moment of the machine falls on both
   for (let i = 0; i < runs; i += 1) {
     plainTimes.push(...(await timeRuns(1, plain)));
-    stripTimes.push(...(await timeRuns(1, () => stripMetadata(file))));
+    stripTimes.push(...(await timeRuns(1, () => stripMetadata(file, redraw))));
   }
   const plainMs = median(plainTimes);
   const stripMs = median(stripTimes);

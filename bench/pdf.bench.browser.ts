@@ -7,7 +7,7 @@ import { median, table } from './report';
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
-    nativePdfPipeline: (fixture: string, pages: number) => Promise<NativePdfRun | null>;
+    nativePdfPipeline: (fixture: string, pages: number, dpi?: number) => Promise<NativePdfRun | null>;
   }
 }
 
@@ -76,7 +76,7 @@ test('PDF export of 100 pages against pdftoppm + img2pdf', async () => {
       ratio: Number.isNaN(native) ? 'n/a' : (ours / native).toFixed(2),
     },
     {
-      pipeline: 'pdftoppm -r 130 -jpeg + img2pdf',
+      pipeline: 'pdftoppm -r 200 -jpeg + img2pdf',
       seconds: Number.isNaN(native) ? 'not installed' : native.toFixed(2),
       pagesPerSecond: Number.isNaN(native) ? '' : (pages / native).toFixed(1),
       MB: nativeRuns[0] ? (nativeRuns[0].bytes / 1e6).toFixed(1) : '',

@@ -23,7 +23,9 @@ async function openCleaner(page: Page, lang: 'en' | 'vi' = 'en') {
 async function pick(page: Page, name: string) {
   const chooser = page.waitForEvent('filechooser');
   await page
-    .getByRole('button', { name: /^(Choose Photo|Chọn ảnh)$/ })
+    .getByRole('button', {
+      name: /^(Choose Photo or Video|Chọn ảnh hoặc video|Choose another|Chọn tệp khác)$/,
+    })
     .first()
     .click();
   await (await chooser).setFiles(`${photos}${name}`);
@@ -56,7 +58,9 @@ test('a GPS photo is inspected, stripped, verified and saved without any tag', a
   const warning = page.getByTestId('meta-gps-warning');
   await expect(warning).toContainText('GPS location coordinates detected!');
   await expect(warning).toContainText('43.46745, 11.88513');
-  await expect(page.getByText(/^Detected Metadata \(\d+\)$/)).toBeVisible();
+  const header = await page.getByText(/^Detected Metadata \(\d+\)$/).textContent();
+  const found = Number(/\((\d+)\)/.exec(header ?? '')?.[1]);
+  expect(found).toBeGreaterThan(35);
   await expect(page.getByTestId('meta-report').locator('li')).toHaveCount(35);
   await page.screenshot({ path: shot('report-en') });
 
@@ -64,16 +68,18 @@ test('a GPS photo is inspected, stripped, verified and saved without any tag', a
   const result = page.getByTestId('meta-result');
   await expect(result).toContainText('Verified Clean Output');
   await expect(result).toContainText('0 EXIF/GPS tags remain');
-  await expect(result).toContainText(/Removed Fields: 35 • \d+\.\d KB/);
+  // one count: every tag found was removed, and the GPS warning went with the position
+  await expect(result).toContainText(new RegExp(`Removed ${found} of ${found} fields • \\d+\\.\\d KB`));
+  await expect(result).toContainText('Same format (JPEG): the picture data is unchanged.');
+  await expect(page.getByTestId('meta-gps-warning')).toHaveCount(0);
   await page.screenshot({ path: shot('result-en') });
 
   const copy = await savedCopy(page, 'Save');
   expect(copy.name).toBe('nikon-gps-1-clean.jpg');
   expect(jpegSize(copy.bytes)).toEqual([640, 480]);
   expect(await exifr.parse(copy.bytes, readerSegments)).toBeUndefined();
-  // all the encoder writes is its JFIF header and a stock sRGB profile: nothing of the photo
-  const leftovers = (await exifr.parse(copy.bytes, everySegment)) as Record<string, unknown>;
-  expect(leftovers.ProfileDescription).toBe('sRGB');
+  // the JFIF header is all that stays beside the picture
+  const leftovers = ((await exifr.parse(copy.bytes, everySegment)) ?? {}) as Record<string, unknown>;
   const cameraTags = [
     'Make',
     'Model',
@@ -91,12 +97,12 @@ test('a GPS photo is inspected, stripped, verified and saved without any tag', a
   expect(Number(imported?.props?.count)).toBeGreaterThan(35);
   expect(events.find((e) => e.event === 'export_complete')?.props).toEqual({
     tool,
-    count: 35,
+    count: found,
     success: true,
   });
   expect(events.some((e) => e.event === 'share')).toBe(false);
   const history = await readStored<StoredHistoryEntry[]>(page, 'hushvale_meta_history_v1');
-  expect(history).toMatchObject([{ tool, itemCount: 1, regionsRedacted: 35 }]);
+  expect(history).toMatchObject([{ tool, itemCount: 1, regionsRedacted: found }]);
 });
 
 test('in Vietnamese, a photo without metadata still gets a verified copy', async ({ page }) => {
@@ -139,6 +145,8 @@ test('choosing another photo while a strip runs never yields the old copy under 
   await openCleaner(page);
   await pick(page, 'canon-dslr-18mp.jpg');
   await expect(page.getByText('Canon Canon EOS 1300D')).toBeVisible();
+  // the redraw, so the strip takes long enough to choose another photo meanwhile
+  await page.getByRole('radio', { name: /Redraw pixels/ }).click();
   await page.getByRole('button', { name: 'Strip Metadata & Export' }).click();
   await expect(page.getByRole('button', { name: 'Processing locally...' })).toBeDisabled();
 
@@ -160,13 +168,12 @@ test('choosing another photo while a strip runs never yields the old copy under 
   expect(copy.name).toBe('nikon-gps-1-clean.jpg');
   expect(jpegSize(copy.bytes)).toEqual([640, 480]);
   const history = await readStored<StoredHistoryEntry[]>(page, 'hushvale_meta_history_v1');
-  expect(history).toMatchObject([{ tool, itemCount: 1, regionsRedacted: 35 }]);
+  expect(history).toHaveLength(1);
+  expect(history?.[0]?.regionsRedacted).toBeGreaterThan(35);
   expect((await usageEvents(page)).filter((e) => e.event === 'export_complete')).toHaveLength(1);
 });
 
-test('an iPhone HEIC becomes a clean JPEG download of its size with no tag; a text file is refused', async ({
-  page,
-}) => {
+test('an iPhone HEIC stays a HEIC, smaller, with no tag; a text file is refused', async ({ page }) => {
   await openCleaner(page);
   await pick(page, 'text-named.jpg');
   await page.getByRole('button', { name: 'Strip Metadata & Export' }).click();
@@ -180,8 +187,45 @@ test('an iPhone HEIC becomes a clean JPEG download of its size with no tag; a te
   await page.getByRole('button', { name: 'Strip Metadata & Export' }).click();
   await expect(page.getByTestId('meta-result')).toContainText('Verified Clean Output', { timeout: 20_000 });
   await page.screenshot({ path: shot('heic-en') });
+  await expect(page.getByTestId('meta-result')).toContainText('Same format (HEIC)');
   const copy = await savedCopy(page, 'Save');
-  expect(copy.name).toBe('iphone7-gps-clean.jpg');
-  expect(jpegSize(copy.bytes)).toEqual([4032, 3024]);
+  expect(copy.name).toBe('iphone7-gps-clean.heic');
+  expect(copy.bytes.subarray(4, 12).toString('latin1')).toBe('ftypheic');
+  const source = await readFile(`${photos}iphone7-gps.heic`);
+  expect(copy.bytes.length).toBeLessThan(source.length);
+  expect(copy.bytes.length).toBeGreaterThan(source.length - 64 * 1024);
   expect(await exifr.parse(copy.bytes, readerSegments)).toBeUndefined();
+});
+
+test('in Vietnamese, a phone video loses its place and device without re-encoding', async ({ page }) => {
+  await openCleaner(page, 'vi');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Chọn ảnh hoặc video' }).click();
+  await (await chooser).setFiles(fileURLToPath(new URL('../fixtures/video/gps-phone.mp4', import.meta.url)));
+  await expect(page.getByTestId('meta-gps-warning')).toContainText('43.46750, 11.88510');
+  await expect(page.getByText('Google Pixel 7', { exact: true })).toBeVisible();
+  await page.screenshot({ path: shot('video-vi') });
+  await page.getByRole('button', { name: 'Xóa dữ liệu ẩn & xuất' }).click();
+  await expect(page.getByTestId('meta-result')).toContainText('Cùng định dạng (MP4)');
+  await expect(page.getByTestId('meta-gps-warning')).toHaveCount(0);
+  await page.screenshot({ path: shot('video-result-vi') });
+  const copy = await savedCopy(page, 'Lưu');
+  expect(copy.name).toBe('gps-phone-clean.mp4');
+  const text = copy.bytes.toString('latin1');
+  expect(text).toContain('moov');
+  for (const box of ['udta', '\u00a9xyz', 'loci', 'Pixel 7', 'Jane Roe']) expect(text).not.toContain(box);
+});
+
+test('a TIFF is redrawn into a PNG named as such, read back clean', async ({ page }) => {
+  await openCleaner(page);
+  await pick(page, 'tiff-exif-gps.tif');
+  await expect(page.getByTestId('meta-gps-warning')).toBeVisible();
+  await expect(page.getByTestId('meta-mode')).toContainText('the copy is a PNG');
+  await page.getByRole('button', { name: 'Strip Metadata & Export' }).click();
+  await expect(page.getByTestId('meta-result')).toContainText('Redrawn from its pixels as a new PNG.');
+  const copy = await savedCopy(page, 'Save');
+  expect(copy.name).toBe('tiff-exif-gps-clean.png');
+  expect(copy.bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  // the PNG's own header fields aside, nothing
+  expect(await exifr.parse(copy.bytes, { ...readerSegments, ihdr: false })).toBeUndefined();
 });

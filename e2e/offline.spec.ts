@@ -97,6 +97,10 @@ const toolsOffline: { tool: string; use: (page: Page) => Promise<void> }[] = [
       await expect(page.getByText('Page 1 / 14')).toBeVisible();
       const download = page.waitForEvent('download');
       await page.getByRole('button', { name: 'Share Safe' }).click();
+      // the export sheet, without the OCR text layer (its own flow tests it)
+      const sheet = page.getByRole('dialog', { name: 'Export options' });
+      await sheet.getByLabel('Searchable copy').uncheck();
+      await sheet.getByRole('button', { name: 'Share', exact: true }).click();
       expect((await download).suggestedFilename()).toBe('tracemonkey-redacted.pdf');
     },
   },
@@ -250,11 +254,11 @@ test('a new build with one changed picture replaces only that file and takes ove
     const after = await readFile(join(dist, 'art/card-batch.webp'));
     const revision = (bytes: Buffer) => createHash('md5').update(bytes).digest('hex');
     const worker = await readFile(join(dist, 'sw.js'), 'utf8');
-    const entry = `{url:"${picture}",revision:"${revision(before)}"}`;
+    const entry = `{"revision":"${revision(before)}","url":"${picture}"}`;
     expect(worker).toContain(entry);
     replaced.set(
       '/sw.js',
-      Buffer.from(worker.replace(entry, `{url:"${picture}",revision:"${revision(after)}"}`)),
+      Buffer.from(worker.replace(entry, `{"revision":"${revision(after)}","url":"${picture}"}`)),
     );
     replaced.set(`/${picture}`, after);
     log.length = 0;
@@ -307,7 +311,9 @@ test('the precache list holds the pages, icons, artwork and manifest, and none o
   request,
 }) => {
   const worker = await (await request.get('/sw.js')).text();
-  const listed = [...worker.matchAll(/\{url:"([^"]+)",revision:(?:"[0-9a-f]{32}"|null)\}/g)].map((m) => m[1]);
+  const listed = [...worker.matchAll(/\{"revision":(?:"[0-9a-f]{32}"|null),"url":"([^"]+)"\}/g)].map(
+    (m) => m[1],
+  );
   const required = [
     'index.html',
     'landing.html',
@@ -335,7 +341,7 @@ test('the precache list holds the pages, icons, artwork and manifest, and none o
   // the OCR engine, the HEIC decoder, the PDF renderer's and the detectors' files are cached when first used
   expect(listed.filter((url) => /^(ocr|heic|pdfjs|faces|codes)\//.test(url ?? ''))).toEqual([]);
   // bundles carry their hash in the name and no revision
-  expect(worker).toMatch(/\{url:"assets\/[^"]+-[\w-]{8}\.js",revision:null\}/);
+  expect(worker).toMatch(/\{"revision":null,"url":"assets\/[^"]+-[\w-]{8}\.js"\}/);
 });
 
 test('the manifest describes the installed app', async ({ request }) => {

@@ -1,4 +1,8 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { inflateSync } from 'node:zlib';
 import type { Locator, Page } from '@playwright/test';
@@ -54,6 +58,8 @@ interface OutputPage {
   width: number;
   height: number;
   jpeg: Buffer;
+  /** A 4-bit grey picture (a text page). */
+  grey: boolean;
   /** The page's content stream, inflated. */
   content: string;
   fonts: number;
@@ -79,6 +85,7 @@ async function outputPages(bytes: Buffer): Promise<{ pages: OutputPage[]; info: 
     return {
       ...p.getSize(),
       jpeg: Buffer.from(image.getContents()),
+      grey: image.dict.get(PDFName.of('BitsPerComponent'))?.toString() === '4',
       content,
       fonts: fonts ? fonts.keys().length : 0,
       images: xobjects.keys().length,
@@ -88,33 +95,45 @@ async function outputPages(bytes: Buffer): Promise<{ pages: OutputPage[]; info: 
   return { pages, info: doc.context.trailerInfo.Info !== undefined };
 }
 
-/** The share of dark pixels in a region of a JPEG, decoded in the page. */
-async function darkShare(
-  page: Page,
-  jpeg: Buffer,
+/** The share of dark pixels in a region of a page of a written PDF, rendered by pdftoppm. */
+function darkShare(
+  pdf: string,
+  pageNumber: number,
   region: { x: number; y: number; width: number; height: number },
 ) {
-  return page.evaluate(
-    async ({ base64, region }) => {
-      const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      const bitmap = await createImageBitmap(new Blob([data], { type: 'image/jpeg' }));
-      const raster = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const ctx = raster.getContext('2d') as OffscreenCanvasRenderingContext2D;
-      ctx.drawImage(bitmap, 0, 0);
-      const pixels = ctx.getImageData(
-        Math.round(region.x * bitmap.width),
-        Math.round(region.y * bitmap.height),
-        Math.round(region.width * bitmap.width),
-        Math.round(region.height * bitmap.height),
-      ).data;
-      let dark = 0;
-      for (let i = 0; i < pixels.length; i += 4) {
-        if ((pixels[i] as number) + (pixels[i + 1] as number) + (pixels[i + 2] as number) < 120) dark++;
-      }
-      return dark / (pixels.length / 4);
-    },
-    { base64: jpeg.toString('base64'), region },
-  );
+  const dir = mkdtempSync(join(tmpdir(), 'hushvale-e2e-'));
+  try {
+    const n = String(pageNumber);
+    execFileSync('pdftoppm', ['-gray', '-r', '60', '-f', n, '-l', n, '-singlefile', pdf, join(dir, 'p')]);
+    // binary PGM: "P5", width, height, maxval, then one byte a pixel
+    const pgm = readFileSync(join(dir, 'p.pgm'));
+    const header = pgm
+      .subarray(0, 64)
+      .toString('latin1')
+      .match(/^P5\s+(\d+)\s+(\d+)\s+(\d+)\s/);
+    if (!header) throw new Error('not a PGM');
+    const [width, height] = [Number(header[1]), Number(header[2])];
+    const pixels = pgm.subarray(header[0].length);
+    const [x0, y0] = [Math.round(region.x * width), Math.round(region.y * height)];
+    const [x1, y1] = [
+      Math.round((region.x + region.width) * width),
+      Math.round((region.y + region.height) * height),
+    ];
+    let dark = 0;
+    for (let y = y0; y < y1; y++)
+      for (let x = x0; x < x1; x++) if ((pixels[y * width + x] as number) < 40) dark++;
+    return dark / ((x1 - x0) * (y1 - y0));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Confirms the export sheet, with the OCR text layer off (its own flow tests it). */
+async function confirmSheet(page: Page, lang: 'en' | 'vi' = 'en', share = false) {
+  const sheet = page.getByRole('dialog', { name: lang === 'en' ? 'Export options' : 'Tùy chọn xuất' });
+  await sheet.getByLabel(lang === 'en' ? 'Searchable copy' : 'Bản sao tìm kiếm được').uncheck();
+  const label = lang === 'en' ? (share ? 'Share' : 'Export') : share ? 'Chia sẻ' : 'Xuất';
+  await sheet.getByRole('button', { name: label, exact: true }).click();
 }
 
 // the title of the paper, on page 1
@@ -168,6 +187,7 @@ test('boxes on pages 1 and 2, undo on page 1 alone, export: 14 image-only pages,
 
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Export Redacted PDF' }).click();
+  await confirmSheet(page);
   const file = await download;
   expect(file.suggestedFilename()).toBe('tracemonkey-redacted.pdf');
   await expect(page.getByText('Rasterized redacted PDF exported safely.')).toBeVisible();
@@ -178,18 +198,20 @@ test('boxes on pages 1 and 2, undo on page 1 alone, export: 14 image-only pages,
   expect(pages).toHaveLength(14);
   expect(info).toBe(false);
   for (const p of pages) {
-    expect([p.width, p.height]).toEqual([826.5, 1069.5]);
+    // the source's page size in points
+    expect([p.width, p.height]).toEqual([612, 792]);
     // one picture filling the page, no fonts, no text operators, no annotations
     expect([p.images, p.fonts, p.annotations]).toEqual([1, 0, 0]);
     expect(p.content).not.toMatch(/\bBT\b|\bTj\b|\bTJ\b/);
-    expect([...p.jpeg.subarray(0, 2)]).toEqual([0xff, 0xd8]);
+    // a JPEG, or the 4-bit grey rows of a text page
+    expect(p.jpeg.subarray(0, 2).equals(Buffer.from([0xff, 0xd8])) || p.grey).toBe(true);
   }
-  const [first, second, third] = pages as [OutputPage, OutputPage, OutputPage];
   // the boxes' insides are black; the undone box left its heading as it was
-  expect(await darkShare(page, first.jpeg, inner(title))).toBeGreaterThan(0.99);
-  expect(await darkShare(page, second.jpeg, inner(lines))).toBeGreaterThan(0.99);
-  expect(await darkShare(page, first.jpeg, inner(abstract))).toBeLessThan(0.5);
-  expect(await darkShare(page, third.jpeg, inner(lines))).toBeLessThan(0.5);
+  const path = await file.path();
+  expect(darkShare(path, 1, inner(title))).toBeGreaterThan(0.99);
+  expect(darkShare(path, 2, inner(lines))).toBeGreaterThan(0.99);
+  expect(darkShare(path, 1, inner(abstract))).toBeLessThan(0.5);
+  expect(darkShare(path, 3, inner(lines))).toBeLessThan(0.5);
 
   const events = (await usageEvents(page)).map((e) => [e.event, e.props]);
   expect(events.slice(-2)).toEqual([
@@ -230,6 +252,7 @@ test('in Vietnamese: the password dialog, a wrong password, then the page-limit 
 
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Xuất PDF đã che' }).click();
+  await confirmSheet(page, 'vi');
   const exporting = page.getByRole('button', { name: /^Đang làm phẳng & xuất PDF\.\.\. \d+\/100$/ });
   await expect(exporting).toBeDisabled();
   await page.screenshot({ path: shot('exporting-vi'), animations: 'disabled' });
@@ -256,6 +279,7 @@ test('once used, PDF Shield opens and exports documents offline', async ({ page,
   await onPage(page, 1, 1);
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Share Safe' }).click();
+  await confirmSheet(page, 'en', true);
   expect((await download).suggestedFilename()).toBe('form-widgets-redacted.pdf');
   await context.setOffline(false);
 });

@@ -19,7 +19,7 @@ async function openTool(page: Page, context: BrowserContext, lang: 'en' | 'vi' =
 const writeClipboard = (page: Page, text: string) =>
   page.evaluate((t) => navigator.clipboard.writeText(t), text);
 const readClipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
-const outputBox = (page: Page) => page.getByRole('textbox', { name: 'Sanitized Output (Safe to Copy)' });
+const outputBox = (page: Page) => page.getByRole('textbox', { name: /^(Sanitized Output|Original Text)/ });
 const chip = (page: Page, token: string) => page.getByRole('button', { name: token, exact: true });
 
 const message =
@@ -140,8 +140,10 @@ test('a 1 MB paste is scanned and the screen keeps answering', async ({ page, co
       'CCCD: 079203001234, STK: 19036158823019.\n',
     ];
     let text = '';
-    for (let i = 0; text.length < 1 << 20; i++)
+    for (let i = 0; text.length < 1_000_000; i++)
       text += (lines[i % lines.length] as string).replace('2024', String(i));
+    // just within the most the box takes at once (1 000 000 characters), with room to type
+    text = text.slice(0, 999_990);
     await navigator.clipboard.writeText(text);
     return text.length;
   });

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Every test, from a fresh Debian machine: installs what is missing (Chromium, the fonts the canvas
-# tests draw with, the npm packages), then runs `npm test`.
+# tests draw with, qpdf and poppler's PDF tools, the npm packages), then runs `npm test`.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -11,6 +11,16 @@ fi
 # grep -q would close the pipe early and, under pipefail, fail on fc-list's SIGPIPE
 if ! fc-list 2>/dev/null | grep 'DejaVu Sans' >/dev/null; then
   packages+=(fonts-dejavu-core fonts-liberation fontconfig)
+fi
+# the PDF tests hand written copies to qpdf, pdftotext and pdfinfo
+command -v qpdf >/dev/null 2>&1 || packages+=(qpdf)
+command -v pdftotext >/dev/null 2>&1 && command -v pdfinfo >/dev/null 2>&1 || packages+=(poppler-utils)
+# the metadata tests read every clean copy with ExifTool and every video with ffprobe and ffmpeg
+if ! command -v exiftool >/dev/null 2>&1; then
+  packages+=(libimage-exiftool-perl)
+fi
+if ! command -v ffprobe >/dev/null 2>&1 || ! command -v ffmpeg >/dev/null 2>&1; then
+  packages+=(ffmpeg)
 fi
 # the browser tests read exports back with the native OCR command
 if ! command -v tesseract >/dev/null 2>&1; then

@@ -76,6 +76,10 @@ export const tabMemoryStart: BrowserCommand<[]> = async (ctx) => {
   const pid = await rendererOf(ctx);
   const cdp = await ctx.context.newCDPSession(ctx.page);
   await cdp.send('HeapProfiler.collectGarbage');
+  // decoded pictures and canvases the last run left in the renderer's caches are dropped too, so a run
+  // that reuses them is not measured as if it had cost nothing
+  await cdp.send('Memory.simulatePressureNotification', { level: 'critical' }).catch(() => {});
+  await new Promise((resolve) => setTimeout(resolve, 200));
   await writeFile(`/proc/${pid}/clear_refs`, '5');
   const heapStart = await usedHeap(cdp);
   const sampler: Sampler = {

@@ -171,6 +171,32 @@ describe('a run', () => {
     await vi.waitFor(() => expect(events().at(-1)?.props).toEqual({ tool, count: 3, format: 'zip' }));
   });
 
+  test('names with bidirectional and control characters: shown without them, and said; the ZIP entry without them', async () => {
+    await renderScreen();
+    const good = await photo('no-metadata.jpg');
+    const bad = await photo('text-named.jpg');
+    await pick([
+      new File([good], 'scan\u202Egpj.exe.jpg', { type: good.type }),
+      new File([bad], 'bad\u200B\u0007.jpg', { type: bad.type }),
+    ]);
+    const rows = page.getByTestId('batch-files').getByRole('listitem');
+    await expect.element(rows.first()).toHaveTextContent('scangpj.exe.jpg (hidden characters removed)');
+    await expect.element(rows.last()).toHaveTextContent('bad.jpg (hidden characters removed)');
+    await page.getByRole('checkbox', { name: 'Apply Watermark Preset' }).click();
+    await start().click();
+    await expect
+      .element(page.getByTestId('batch-skipped'))
+      .toHaveTextContent('bad.jpg (hidden characters removed)');
+    const skippedText = page.getByTestId('batch-skipped').element().textContent ?? '';
+    expect([skippedText.includes('\u200B'), skippedText.includes('\u0007')]).toEqual([false, false]);
+    await page.getByRole('button', { name: 'Save as ZIP' }).click();
+    await vi.waitFor(() => expect(vi.mocked(saveProtectedFile)).toHaveBeenCalledTimes(1));
+    const [archive] = vi.mocked(saveProtectedFile).mock.calls[0] as [Blob, string, string];
+    expect(Object.keys(unzipSync(new Uint8Array(await archive.arrayBuffer())))).toEqual([
+      'scangpj.exe-hushvale.jpg',
+    ]);
+  });
+
   test.each([
     ['with no stored presets no drop-down is shown', '[]', false],
     ['with the switch off', null, true],
@@ -284,3 +310,44 @@ test('in Vietnamese: progress, the result and the skipped photos', async () => {
   await expect.element(page.getByRole('button', { name: 'Lưu thành tệp ZIP' })).toBeVisible();
   await page.screenshot({ path: '__shots__/batch-done-vi.png' });
 });
+
+test.each(['en', 'vi'] as const)(
+  'in %s, keeping each format needs the watermark off, then every photo keeps its format',
+  async (lang) => {
+    localStorage.setItem(storageKeys.lang, lang);
+    const text =
+      lang === 'en'
+        ? {
+            keep: "Keep each photo's format",
+            stamp: 'Apply Watermark Preset',
+            start: 'Start Batch Protection',
+          }
+        : {
+            keep: 'Giữ định dạng của từng ảnh',
+            stamp: 'Áp dụng mẫu đóng dấu',
+            start: 'Bắt đầu bảo vệ hàng loạt',
+          };
+    await renderScreen();
+    await pick(
+      [await photo('png-text-exif.png'), await photo('nikon-gps-1.jpg')],
+      lang === 'en' ? 'Select Photos' : 'Chọn ảnh',
+    );
+    const keep = page.getByRole('checkbox', { name: text.keep });
+    await expect.element(keep).toBeDisabled();
+    await page.getByRole('checkbox', { name: text.stamp }).click();
+    await expect.element(keep).toBeEnabled();
+    await keep.click();
+    await page.screenshot({ path: `__shots__/batch-keep-format-${lang}.png` });
+    await page.getByRole('button', { name: text.start }).click();
+    await expect.element(page.getByRole('button', { name: /\(2\)/ })).toBeVisible();
+    await page.getByRole('button', { name: /\(2\)/ }).click();
+    await vi.waitFor(() => expect(saveProtectedFile).toHaveBeenCalledTimes(2));
+    const saved = vi.mocked(saveProtectedFile).mock.calls.map(([blob, name]) => [name, (blob as Blob).type]);
+    expect(saved).toEqual([
+      ['png-text-exif-hushvale.png', 'image/png'],
+      ['nikon-gps-1-hushvale.jpg', 'image/jpeg'],
+    ]);
+    // nothing was drawn: no export ran
+    expect(exportRedactedImage).not.toHaveBeenCalled();
+  },
+);

@@ -20,6 +20,7 @@ import { storedZip } from '../platform/zip';
 import { BottomActionBar, barButton } from '../ui/BottomActionBar';
 import { EmptyPanel, panelButton } from '../ui/EmptyPanel';
 import { FailureAlert } from '../ui/FailureAlert';
+import { FileName } from '../ui/FileName';
 import { ProgressBar } from '../ui/ProgressBar';
 import { type HandOver, useExport } from '../ui/useExport';
 import { useTask } from '../ui/useTask';
@@ -53,6 +54,7 @@ export function BatchShieldScreen() {
   const [files, setFiles] = useState<File[]>([]);
   const [applyWatermark, setApplyWatermark] = useState(true);
   const [coverFaces, setCoverFaces] = useState(false);
+  const [keepFormat, setKeepFormat] = useState(false);
   const [presetId, setPresetId] = useState(() => loadWatermarkPresets()[0]?.id ?? '');
   const [progress, setProgress] = useState(0);
   const [total, setTotal] = useState(0);
@@ -92,6 +94,8 @@ export function BatchShieldScreen() {
     const list = files;
     const watermark = batchWatermark(presets, presetId, applyWatermark);
     const coverFacesAndCodes = coverFaces;
+    // covering faces and codes redraws the pixels, as a watermark does
+    const keepEach = keepFormat && !watermark && !coverFacesAndCodes;
     void runner.run(async (run) => {
       cancelRequest.current = false;
       setOutputs([]);
@@ -106,6 +110,7 @@ export function BatchShieldScreen() {
         files: list,
         watermark,
         coverFacesAndCodes,
+        keepFormat: keepEach,
         isCancelled: () => cancelRequest.current || run.signal.aborted,
         onPhoto: (k) => {
           if (run.isCurrent()) setProgress(k);
@@ -179,6 +184,8 @@ export function BatchShieldScreen() {
   }
 
   const showPresets = applyWatermark && presets.length > 0;
+  // a stamp or covered faces and codes are drawn into the pixels: the photo cannot keep its format
+  const redrawn = applyWatermark || coverFaces;
   const offerZip = outputs.length > 0 && !isNativeShell();
 
   return (
@@ -205,9 +212,7 @@ export function BatchShieldScreen() {
             // the list is only ever replaced whole, and two picked files may share a name
             // biome-ignore lint/suspicious/noArrayIndexKey: see above
             <li key={i} className="flex items-center justify-between gap-3 px-3.5 py-2">
-              <span className="min-w-0 truncate text-sm text-text" title={file.name}>
-                {file.name}
-              </span>
+              <FileName name={file.name} className="min-w-0 truncate text-sm text-text" />
               <span className="shrink-0 text-muted text-xs tabular-nums">
                 {t('common.kilobytes', { size: Math.round(file.size / 1024) })}
               </span>
@@ -237,7 +242,7 @@ export function BatchShieldScreen() {
             />
           </label>
           <p id={`${ids}-strip-note`} className="mt-1 text-muted text-xs leading-snug">
-            {t('batch.stripMetaLocked')}
+            {t(keepFormat && !redrawn ? 'batch.stripMetaLockedKept' : 'batch.stripMetaLocked')}
           </p>
         </div>
         <label
@@ -253,6 +258,32 @@ export function BatchShieldScreen() {
             className="h-5 w-5 accent-accent"
           />
         </label>
+        <div>
+          <label
+            htmlFor={`${ids}-keep`}
+            className={`flex items-center justify-between gap-3 text-sm ${redrawn ? 'text-muted' : 'text-text'}`}
+          >
+            {t('batch.keepFormat')}
+            <input
+              id={`${ids}-keep`}
+              type="checkbox"
+              checked={keepFormat && !redrawn}
+              disabled={redrawn}
+              onChange={(event) => setKeepFormat(event.target.checked)}
+              aria-describedby={`${ids}-keep-note`}
+              className="h-5 w-5 accent-accent"
+            />
+          </label>
+          <p id={`${ids}-keep-note`} className="mt-1 text-muted text-xs leading-snug">
+            {t(
+              applyWatermark
+                ? 'batch.keepFormatNeedsNoWatermark'
+                : coverFaces
+                  ? 'detect.keepFormatNeedsNoCover'
+                  : 'batch.keepFormatDesc',
+            )}
+          </p>
+        </div>
         {showPresets && (
           <select
             aria-label={t('batch.applyWatermark')}
@@ -345,8 +376,8 @@ export function BatchShieldScreen() {
           <ul className="mt-1.5 max-h-32 overflow-y-auto pl-6.5">
             {skipped.names.map((name, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: names may repeat; the list never changes
-              <li key={i} className="truncate text-muted text-xs leading-relaxed" title={name}>
-                {name}
+              <li key={i} className="truncate text-muted text-xs leading-relaxed">
+                <FileName name={name} />
               </li>
             ))}
           </ul>

@@ -169,3 +169,44 @@ test('photo.png and photo.jpg share an output name; the ZIP keeps both, stored b
   const payload = result.outputs.reduce((sum, o) => sum + o.blob.size, 0);
   expect(zip.size - payload).toBeLessThan(500);
 });
+
+describe('keeping each photo format', () => {
+  test('without a watermark, each photo loses its tags but keeps its format, size and pixels', async () => {
+    const files = [
+      await photo('nikon-gps-1.jpg'),
+      await photo('png-text-exif.png'),
+      await photo('heic-exif-xmp.heic'),
+      await photo('tiff-exif-gps.tif'),
+      await photo('text-named.jpg'),
+    ];
+    const result = finished(await runBatch({ files, keepFormat: true, isCancelled: () => false }));
+    expect(result.skipped).toEqual(['text-named.jpg']);
+    expect(result.outputs.map((o) => [o.name, o.blob.type])).toEqual([
+      ['nikon-gps-1-hushvale.jpg', 'image/jpeg'],
+      ['png-text-exif-hushvale.png', 'image/png'],
+      ['heic-exif-xmp-hushvale.heic', 'image/heic'],
+      // a TIFF cannot keep its format: it is redrawn, without loss, as a PNG
+      ['tiff-exif-gps-hushvale.png', 'image/png'],
+    ]);
+    expect(result.skipped).toEqual(['text-named.jpg']);
+    for (const output of result.outputs) expect((await inspectMetadata(output.blob)).rawCount).toBe(0);
+    // the photo at its own full size, not scaled to the batch's long side
+    expect(await sizeOf(result.outputs[0]?.blob as Blob)).toEqual([640, 480]);
+    expect(result.outputs[0]?.blob.size).toBeLessThan((files[0] as File).size);
+  });
+
+  test('with a watermark the option gives way: every photo is drawn with the stamp', async () => {
+    const preset = builtInWatermarkPresets[0] as WatermarkPreset;
+    const result = finished(
+      await runBatch({
+        files: [await photo('png-text-exif.png')],
+        keepFormat: true,
+        watermark: preset.config,
+        isCancelled: () => false,
+      }),
+    );
+    expect(result.outputs.map((o) => [o.name, o.blob.type])).toEqual([
+      ['png-text-exif-hushvale.jpg', 'image/jpeg'],
+    ]);
+  });
+});

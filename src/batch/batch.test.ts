@@ -56,7 +56,10 @@ describe('archive names', () => {
     ['../etc/x-hushvale.jpg', '___etc_x-hushvale.jpg'],
     ['C:evil-hushvale.jpg', 'C_evil-hushvale.jpg'],
     ['.hidden-hushvale.jpg', '_hidden-hushvale.jpg'],
-    ['tab\there\u0000-hushvale.jpg', 'tab_here_-hushvale.jpg'],
+    ['tab\there\u0000-hushvale.jpg', 'tabhere-hushvale.jpg'],
+    // shown as "photo-hushvale.exe.jpg" would be read backwards from the override on
+    ['photo\u202Egpj.exe-hushvale.jpg', 'photogpj.exe-hushvale.jpg'],
+    ['\u2067\u200Bnote\u2069\uFEFF-hushvale.jpg', 'note-hushvale.jpg'],
     ['Ảnh CCCD-hushvale.jpg', 'Ảnh CCCD-hushvale.jpg'],
   ])('%j unpacks as the plain file %j', (name, safe) => {
     expect(archiveEntryNames([name])).toEqual([safe]);

@@ -1,10 +1,11 @@
-import { outputFileName } from '../core/fileNames';
+import { outputFileName, withoutHiddenCharacters } from '../core/fileNames';
 import type { WatermarkPreset } from '../core/stores';
 import type { RedactionBox, WatermarkConfig } from '../core/types';
 import { exportRedactedImage } from '../editor/export';
 import { configFromPreset } from '../editor/watermarkPresets';
 import { loadImage } from '../image/decode';
 import { detectFacesAndCodes } from '../image/detect';
+import { defaultStripOptions, stripMetadata } from '../metadata/metadata';
 
 /** At most this many photos go into one run; the rest of a pick is ignored. */
 export const maxBatchPhotos = 30;
@@ -39,12 +40,17 @@ export interface BatchRun {
   files: readonly File[];
   /** Stamped on every photo; none when absent. */
   watermark?: WatermarkConfig;
-  /** Faces found are blurred and codes blacked out on every photo. */
+  /** Faces found are blurred and codes blacked out on every photo; each is then redrawn. */
   coverFacesAndCodes?: boolean;
   /** Read before each photo: once it says yes, the run stops there. */
   isCancelled: () => boolean;
   /** The 1-based number of the photo that is about to be processed. */
   onPhoto?: (k: number) => void;
+  /**
+   * Clean each photo's metadata in its own format, keeping its pixels and size, instead of redrawing
+   * it; only without a watermark (a stamp is drawn into the pixels).
+   */
+  keepFormat?: boolean;
 }
 
 /** The first 30 picked files, in the picker's order. */
@@ -65,12 +71,24 @@ export function batchWatermark(
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/**
+ * The photo without its metadata, in its own format, re-read and found clean; a TIFF cannot keep its
+ * format and comes out redrawn as a PNG, which its name says.
+ */
+async function cleanPhoto(file: File): Promise<BatchOutput> {
+  const result = await stripMetadata(file, defaultStripOptions);
+  // a copy that still reads tags is not handed out as protected
+  if (!result.verifiedClean) throw new Error('metadata left');
+  return { name: outputFileName('batch-shield', file.name, result.outputType), blob: result.cleanedBlob };
+}
+
 /** A photo the detectors could not look at: never written out as if its faces were covered. */
 class UncheckedPhoto extends Error {}
 
 /** Decodes, covers, scales, stamps and encodes one photo; its bitmap is closed whatever happens. */
 async function protectPhoto(file: File, run: BatchRun): Promise<Blob> {
-  const bitmap = await loadImage(file);
+  // over this device's budget a JPEG is decoded smaller: the output is 2048 px on its long side anyway
+  const bitmap = await loadImage(file, { overBudget: 'scale' });
   try {
     if (bitmap.width === 0 || bitmap.height === 0) throw new Error('Empty image');
     let boxes: RedactionBox[] = [];
@@ -104,15 +122,22 @@ export async function runBatch(run: BatchRun): Promise<BatchResult> {
     if (run.isCancelled()) return { cancelled: true };
     const file = files[i] as File;
     run.onPhoto?.(i + 1);
-    let blob: Blob;
+    let output: BatchOutput;
     try {
-      blob = await protectPhoto(file, run);
+      // covering faces and codes draws into the pixels, as a stamp does
+      output =
+        run.keepFormat && !run.watermark && !run.coverFacesAndCodes
+          ? await cleanPhoto(file)
+          : {
+              name: outputFileName('batch-shield', file.name),
+              blob: await protectPhoto(file, run),
+            };
     } catch (error) {
       skipped.push(file.name);
       if (error instanceof UncheckedPhoto) unchecked.push(file.name);
       continue;
     }
-    outputs.push({ name: outputFileName('batch-shield', file.name), blob });
+    outputs.push(output);
     if (i < files.length - 1) await pause(batchPauseMs);
   }
   return { cancelled: false, outputs, skipped, unchecked };
@@ -123,20 +148,20 @@ export function progressPercent(k: number, n: number): number {
   return n > 0 ? Math.round((k / n) * 100) : 0;
 }
 
-// Characters that a file manager could read as a folder, a drive or a stream, and control characters.
-// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it removes
-const unsafeEntryCharacters = /[\u0000-\u001f\u007f/\\:*?"<>|]/g;
+// Characters that a file manager could read as a folder, a drive or a stream.
+const unsafeEntryCharacters = /[/\\:*?"<>|]/g;
 
 /**
  * Names for the archive, one per output in order: made safe to unpack anywhere (a picked name could
- * hold "..\" and climb out of the folder on Windows), and distinct even where a file system ignores
+ * hold "..\" and climb out of the folder on Windows), without hidden characters, and distinct even where a file system ignores
  * case, so photo.png and photo.jpg both survive as photo-hushvale.jpg and photo-hushvale (2).jpg.
  */
 export function archiveEntryNames(names: readonly string[]): string[] {
   const taken = new Set<string>();
   const out: string[] = [];
   for (const name of names) {
-    let safe = name.replace(unsafeEntryCharacters, '_');
+    // control and bidirectional characters go first: they could make a name read as another
+    let safe = withoutHiddenCharacters(name).name.replace(unsafeEntryCharacters, '_');
     // a leading dot hides the file; "." and ".." are folders
     safe = safe.replace(/^\.+/, (dots) => '_'.repeat(dots.length));
     if (safe === '') safe = '_';

@@ -150,6 +150,22 @@ describe('in a browser', () => {
   });
 });
 
+test('no way out keeps a hidden character of the picked name: download, web share and phone cache', async () => {
+  const name = 'passport\u202Egpj.exe\u200B-hushvale.jpg';
+  const clean = 'passportgpj.exe-hushvale.jpg';
+  fakeWebShare(false);
+  await saveProtectedFile(photo, name, 'T');
+  await shareProtectedFile(photo, name, 'T');
+  downloadFile(photo, name);
+  expect(downloads.map((d) => d.name)).toEqual([clean, clean, clean]);
+  const web = fakeWebShare(true);
+  await shareProtectedFile(photo, name, 'T');
+  expect(web[0]?.files[0]?.name).toBe(clean);
+  const phone = fakePhone();
+  await shareProtectedFile(photo, name, 'T');
+  expect(phone.written[0]?.[0]).toBe(`1700000000123-${clean}`);
+});
+
 describe('downloadFile', () => {
   test('offers the bytes under the name through a link that is gone at once, and frees the address after 1500 ms', async () => {
     vi.useFakeTimers();

@@ -2,6 +2,7 @@ import { isNativeShell, openShareSheet, writeCacheFile } from '../platform/bridg
 import { clock } from '../platform/clock';
 import { startDownload } from '../platform/download';
 import { type WebShare, webShare } from '../platform/share';
+import { downloadName } from './fileNames';
 
 /** "shared": a share sheet or the web share took it; "downloaded": a browser download; "saved": Save on the phone. */
 export type SaveOutcome = 'shared' | 'downloaded' | 'saved';
@@ -46,7 +47,13 @@ function onPhone(): boolean {
  * dialog also ends in the download, so the user still holds the protected copy and the outcome
  * the screens report stays true.
  */
-export async function shareProtectedFile(file: Blob, name: string, title: string): Promise<SaveOutcome> {
+export async function shareProtectedFile(
+  file: Blob,
+  pickedName: string,
+  title: string,
+): Promise<SaveOutcome> {
+  // every name that leaves comes from a picked file: no character in it may disguise it
+  const name = downloadName(pickedName);
   if (onPhone()) {
     try {
       const base64 = await encodeBase64(file);
@@ -83,9 +90,9 @@ export async function saveProtectedFile(file: Blob, name: string, title: string)
   return 'downloaded';
 }
 
-/** A browser download of the file under the given name. */
+/** A browser download of the file under the given name, less any hidden characters. */
 export function downloadFile(file: Blob, name: string): void {
-  startDownload(file, name);
+  startDownload(file, downloadName(name));
 }
 
 /** The standard base64 text of the file's bytes. */

@@ -124,6 +124,67 @@ describe('history', () => {
     );
     expect(loadHistory().map((e) => e.id)).toEqual(['a']);
   });
+
+  test('entries naming no known tool are dropped, prototype names included; extra fields do not survive', () => {
+    const unknown = [
+      '__proto__',
+      'constructor',
+      'toString',
+      'hasOwnProperty',
+      'valueOf',
+      'privacy-check',
+      'home',
+      'Image-Shield',
+      '',
+    ];
+    const entries = unknown.map((tool, i) => ({ tool, itemCount: 1, id: `u${i}`, timestamp: i }));
+    // fields given only through a "__proto__" key are not the record's own
+    const inherited = '{"__proto__":{"tool":"smart-ocr","itemCount":1,"id":"p","timestamp":1}}';
+    const good = {
+      tool: 'pdf-shield',
+      itemCount: 3,
+      regionsRedacted: 2,
+      id: 'g',
+      timestamp: 5,
+      text: 'secret',
+    };
+    store.data.set(
+      storageKeys.history,
+      `[${[...entries, good].map((e) => JSON.stringify(e)).join(',')},${inherited}]`,
+    );
+    expect(loadHistory()).toEqual([
+      { tool: 'pdf-shield', itemCount: 3, regionsRedacted: 2, id: 'g', timestamp: 5 },
+    ]);
+    addHistoryEntry({ tool: 'smart-ocr', itemCount: 1 });
+    expect(stored(storageKeys.history).map((e: { tool: string }) => e.tool)).toEqual([
+      'smart-ocr',
+      'pdf-shield',
+    ]);
+    expect(store.data.get(storageKeys.history)).not.toContain('secret');
+  });
+
+  test("a PDF export's check counts survive a read back when they are numbers of the entry's own", () => {
+    const base = { tool: 'pdf-shield', itemCount: 2, regionsRedacted: 4 };
+    store.data.set(
+      storageKeys.history,
+      '[' +
+        [
+          JSON.stringify({ ...base, checksPassed: 5, checksRun: 6, id: 'a', timestamp: 1 }),
+          JSON.stringify({ ...base, checksPassed: '6', checksRun: 6, id: 'b', timestamp: 2 }),
+          JSON.stringify({ ...base, checksPassed: 6, checksRun: null, id: 'c', timestamp: 3 }),
+          // counts given only through a "__proto__" key are not the entry's own
+          `{"tool":"pdf-shield","itemCount":1,"id":"d","timestamp":4,"__proto__":{"checksPassed":6,"checksRun":6}}`,
+        ].join(',') +
+        ']',
+    );
+    expect(loadHistory()).toEqual([
+      { ...base, checksPassed: 5, checksRun: 6, id: 'a', timestamp: 1 },
+      { tool: 'pdf-shield', itemCount: 1, id: 'd', timestamp: 4 },
+    ]);
+    const added = addHistoryEntry({ tool: 'pdf-shield', itemCount: 1, checksPassed: 6, checksRun: 6 });
+    expect(loadHistory()[0]).toEqual(added);
+    expect(added).toMatchObject({ checksPassed: 6, checksRun: 6 });
+  });
 });
 
 describe('watermark presets', () => {
@@ -167,6 +228,18 @@ describe('watermark presets', () => {
       JSON.stringify([custom, { id: 'x', name: 'No config' }, { ...custom, id: 'y', config: { text: 1 } }]),
     );
     expect(loadWatermarkPresets().map((p) => p.id)).toEqual(['p1']);
+  });
+
+  test('a preset is read through its own fields only and rebuilt from the known ones', () => {
+    const config = JSON.stringify(custom.config);
+    store.data.set(
+      storageKeys.presets,
+      `[${JSON.stringify({ ...custom, extra: 1, config: { ...custom.config, evil: true } })},` +
+        `{"__proto__":${JSON.stringify(custom)}},` +
+        `${JSON.stringify({ ...custom, id: 'q', config: { ...custom.config, position: 'constructor' } })},` +
+        `{"id":"r","name":"R","config":{"__proto__":${config}}}]`,
+    );
+    expect(loadWatermarkPresets()).toEqual([custom]);
   });
 
   test('built-ins handed out are copies', () => {
@@ -216,6 +289,18 @@ describe('usage log', () => {
     expect(stored(storageKeys.usageLog)).toHaveLength(1);
     store.data.set(storageKeys.consent, 'yes');
     expect(hasUsageConsent()).toBe(false);
+  });
+
+  test('stored events are rebuilt: unknown and prototype-named props are dropped on the next write', () => {
+    store.data.set(
+      storageKeys.usageLog,
+      '[{"event":"app_open","ts":1,"props":{"__proto__":{"lang":"en"},"lang":"vi","text":"secret"}},{"event":"x","ts":"1"}]',
+    );
+    logUsageEvent('share', { tool: 'pdf-shield' });
+    expect(stored(storageKeys.usageLog)).toEqual([
+      { event: 'app_open', ts: 1, props: { lang: 'vi' } },
+      { event: 'share', ts: expect.any(Number), props: { tool: 'pdf-shield' } },
+    ]);
   });
 
   test('a malformed log drops events without throwing', () => {

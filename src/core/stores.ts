@@ -20,6 +20,9 @@ export interface HistoryEntry {
   tool: ToolId;
   itemCount: number;
   regionsRedacted?: number;
+  /** PDF Shield: how many checks of the written copy passed, of how many (counts only). */
+  checksPassed?: number;
+  checksRun?: number;
   id: string;
   timestamp: number;
 }
@@ -83,61 +86,122 @@ export const builtInWatermarkPresets: readonly WatermarkPreset[] = [
   },
 ];
 
-// ---- shape checks: stored text is outside input, whatever wrote it
+// ---- shape checks: stored text is outside input, whatever wrote it. Records are read through
+// own properties only and rebuilt from the known fields, so a stored "__proto__", "constructor" or
+// "toString" is one more unknown value, and nothing extra that was stored beside them survives.
 
 type Json = unknown;
 
+/** The tools that add history entries; an entry naming any other is dropped. */
+export const historyToolIds: ReadonlySet<string> = new Set<ToolId>([
+  'image-shield',
+  'watermark',
+  'smart-ocr',
+  'text-sanitizer',
+  'pdf-shield',
+  'metadata-cleaner',
+  'batch-shield',
+  'privacy-score',
+]);
+
 function isRecord(value: Json): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A field of a parsed record, never one inherited from Object.prototype. */
+function own(record: Record<string, unknown>, name: string): unknown {
+  return Object.hasOwn(record, name) ? record[name] : undefined;
 }
 
 function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
-function isHistoryEntry(value: Json): value is HistoryEntry {
-  return (
-    isRecord(value) &&
-    typeof value.tool === 'string' &&
-    isFiniteNumber(value.itemCount) &&
-    (value.regionsRedacted === undefined || isFiniteNumber(value.regionsRedacted)) &&
-    typeof value.id === 'string' &&
-    isFiniteNumber(value.timestamp)
-  );
+/** An optional count of a stored record: absent, or a finite number of its own; not ok otherwise. */
+function optionalCount(value: Record<string, unknown>, key: string): { ok: boolean; value?: number } {
+  const count = own(value, key);
+  if (count === undefined) return { ok: true };
+  return isFiniteNumber(count) ? { ok: true, value: count } : { ok: false };
 }
 
-function isWatermarkConfig(value: unknown): value is WatermarkConfig {
-  return (
-    isRecord(value) &&
-    typeof value.enabled === 'boolean' &&
-    typeof value.text === 'string' &&
-    typeof value.position === 'string' &&
-    (watermarkPositions as readonly string[]).includes(value.position) &&
-    isFiniteNumber(value.fontSize) &&
-    isFiniteNumber(value.opacity) &&
-    typeof value.color === 'string' &&
-    isFiniteNumber(value.rotation) &&
-    typeof value.fontFamily === 'string' &&
-    typeof value.includeTimestamp === 'boolean'
-  );
+function historyEntryFrom(value: Json): HistoryEntry | null {
+  if (!isRecord(value)) return null;
+  const tool = own(value, 'tool');
+  const itemCount = own(value, 'itemCount');
+  const id = own(value, 'id');
+  const timestamp = own(value, 'timestamp');
+  if (typeof tool !== 'string' || !historyToolIds.has(tool)) return null;
+  if (!isFiniteNumber(itemCount) || typeof id !== 'string' || !isFiniteNumber(timestamp)) return null;
+  const regionsRedacted = optionalCount(value, 'regionsRedacted');
+  const checksPassed = optionalCount(value, 'checksPassed');
+  const checksRun = optionalCount(value, 'checksRun');
+  if (!regionsRedacted.ok || !checksPassed.ok || !checksRun.ok) return null;
+  return {
+    tool: tool as ToolId,
+    itemCount,
+    ...(regionsRedacted.value === undefined ? {} : { regionsRedacted: regionsRedacted.value }),
+    ...(checksPassed.value === undefined ? {} : { checksPassed: checksPassed.value }),
+    ...(checksRun.value === undefined ? {} : { checksRun: checksRun.value }),
+    id,
+    timestamp,
+  };
 }
 
-function isWatermarkPreset(value: Json): value is WatermarkPreset {
-  return (
-    isRecord(value) &&
-    typeof value.id === 'string' &&
-    typeof value.name === 'string' &&
-    isWatermarkConfig(value.config)
-  );
+function watermarkConfigFrom(value: unknown): WatermarkConfig | null {
+  if (!isRecord(value)) return null;
+  const config = {
+    enabled: own(value, 'enabled'),
+    text: own(value, 'text'),
+    position: own(value, 'position'),
+    fontSize: own(value, 'fontSize'),
+    opacity: own(value, 'opacity'),
+    color: own(value, 'color'),
+    rotation: own(value, 'rotation'),
+    fontFamily: own(value, 'fontFamily'),
+    includeTimestamp: own(value, 'includeTimestamp'),
+  };
+  const valid =
+    typeof config.enabled === 'boolean' &&
+    typeof config.text === 'string' &&
+    typeof config.position === 'string' &&
+    (watermarkPositions as readonly string[]).includes(config.position) &&
+    isFiniteNumber(config.fontSize) &&
+    isFiniteNumber(config.opacity) &&
+    typeof config.color === 'string' &&
+    isFiniteNumber(config.rotation) &&
+    typeof config.fontFamily === 'string' &&
+    typeof config.includeTimestamp === 'boolean';
+  return valid ? (config as WatermarkConfig) : null;
 }
 
-function isUsageEvent(value: Json): value is UsageEvent {
-  return (
-    isRecord(value) &&
-    typeof value.event === 'string' &&
-    isFiniteNumber(value.ts) &&
-    (value.props === undefined || isRecord(value.props))
-  );
+function watermarkPresetFrom(value: Json): WatermarkPreset | null {
+  if (!isRecord(value)) return null;
+  const id = own(value, 'id');
+  const name = own(value, 'name');
+  const config = watermarkConfigFrom(own(value, 'config'));
+  if (typeof id !== 'string' || typeof name !== 'string' || !config) return null;
+  return { id, name, config };
+}
+
+function usageEventFrom(value: Json): UsageEvent | null {
+  if (!isRecord(value)) return null;
+  const event = own(value, 'event');
+  const ts = own(value, 'ts');
+  const props = own(value, 'props');
+  if (typeof event !== 'string' || !isFiniteNumber(ts)) return null;
+  if (props !== undefined && !isRecord(props)) return null;
+  const kept = sanitizeUsageProps(props);
+  return { event, ts, ...(kept ? { props: kept } : {}) };
+}
+
+/** The records of a stored list that pass their check, rebuilt; the others are dropped. */
+function valid<T>(list: Json[], from: (value: Json) => T | null): T[] {
+  const out: T[] = [];
+  for (const value of list) {
+    const record = from(value);
+    if (record !== null) out.push(record);
+  }
+  return out;
 }
 
 /** Parses a stored list; throws when the text is not JSON or not a list. */
@@ -171,8 +235,8 @@ export function loadHistory(): HistoryEntry[] {
   try {
     const raw = readKey(storageKeys.history);
     if (raw === null) return [];
-    // entries that lack a field are dropped rather than shown half-drawn
-    return parseList(raw).filter(isHistoryEntry);
+    // entries that lack a field or name an unknown tool are dropped rather than shown half-drawn
+    return valid(parseList(raw), historyEntryFrom);
   } catch {
     return [];
   }
@@ -186,12 +250,17 @@ export function addHistoryEntry(fields: {
   tool: ToolId;
   itemCount: number;
   regionsRedacted?: number;
+  checksPassed?: number;
+  checksRun?: number;
 }): HistoryEntry {
   const now = clock.now();
   const entry: HistoryEntry = {
     tool: fields.tool,
     itemCount: fields.itemCount,
     ...(fields.regionsRedacted === undefined ? {} : { regionsRedacted: fields.regionsRedacted }),
+    ...(fields.checksPassed === undefined || fields.checksRun === undefined
+      ? {}
+      : { checksPassed: fields.checksPassed, checksRun: fields.checksRun }),
     id: newHistoryId(now),
     timestamp: now,
   };
@@ -219,7 +288,7 @@ export function loadWatermarkPresets(): WatermarkPreset[] {
   try {
     const raw = readKey(storageKeys.presets);
     if (raw === null || raw === '') return builtIns();
-    return parseList(raw).filter(isWatermarkPreset);
+    return valid(parseList(raw), watermarkPresetFrom);
   } catch {
     return builtIns();
   }
@@ -290,7 +359,7 @@ export function logUsageEvent(event: string, props?: Record<string, unknown>): v
   const entry: UsageEvent = { event, ts: clock.now(), ...(clean ? { props: clean } : {}) };
   try {
     const raw = readKey(storageKeys.usageLog);
-    const log = raw === null ? [] : parseList(raw).filter(isUsageEvent);
+    const log = raw === null ? [] : valid(parseList(raw), usageEventFrom);
     log.push(entry);
     writeKey(storageKeys.usageLog, JSON.stringify(log.slice(-maxUsageEvents)));
   } catch {

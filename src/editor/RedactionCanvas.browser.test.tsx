@@ -191,7 +191,7 @@ describe('RedactionCanvas box controls', () => {
     expect(log.selected.at(-1)).toBeUndefined();
   });
 
-  test('pointer moves within one frame are drawn once, with the newest position; the drag is one change', async () => {
+  test('every pointer move is drawn within its own event, with the newest position; the drag is one change', async () => {
     const log = newLog();
     const { container } = await renderStrict(
       <Host source={whitePicture(400, 300)} initial={[box({})]} log={log} />,
@@ -210,19 +210,15 @@ describe('RedactionCanvas box controls', () => {
     const frame = container.firstElementChild as HTMLElement;
     for (const dx of [0.01, 0.02, 0.05, 0.1])
       frame.dispatchEvent(new PointerEvent('pointermove', at(0.2 + dx, 0.2)));
-    await nextFrame();
-    expect(log.drafts).toHaveLength(1);
-    expect(log.drafts[0]?.[0]?.x).toBeCloseTo(0.2, 2);
+    expect(log.drafts).toHaveLength(4);
+    expect(log.drafts[3]?.[0]?.x).toBeCloseTo(0.2, 2);
     // the preview shows the moved box: its old left part is white again
     expect(rgbAt(previewOf(container), 0.15, 0.2)).toEqual([255, 255, 255]);
     // nothing is handed to the host while the pointer is down
     expect(log.boxes).toHaveLength(0);
 
-    for (const dx of [0.15, 0.2]) {
-      frame.dispatchEvent(new PointerEvent('pointermove', at(0.2 + dx, 0.2)));
-      await nextFrame();
-    }
-    expect(log.drafts).toHaveLength(3);
+    for (const dx of [0.15, 0.2]) frame.dispatchEvent(new PointerEvent('pointermove', at(0.2 + dx, 0.2)));
+    expect(log.drafts).toHaveLength(6);
     frame.dispatchEvent(new PointerEvent('pointerup', at(0.3, 0.2)));
     // one report when the pointer is lifted, where it was lifted
     expect(log.boxes).toHaveLength(1);
@@ -233,6 +229,132 @@ describe('RedactionCanvas box controls', () => {
     target.dispatchEvent(new PointerEvent('pointerdown', at(0.25, 0.2)));
     frame.dispatchEvent(new PointerEvent('pointerup', at(0.25, 0.2)));
     expect(log.boxes).toHaveLength(1);
+  });
+});
+
+function greyPicture(width: number, height: number): OffscreenCanvas {
+  const raster = new OffscreenCanvas(width, height);
+  const ctx = raster.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  ctx.fillStyle = '#808080';
+  ctx.fillRect(0, 0, width, height);
+  return raster;
+}
+
+/** Whether every pixel of the preview inside the fractions' rectangle is the grey picture itself. */
+function plainGrey(canvas: HTMLCanvasElement, fx: number, fy: number, fw: number, fh: number): boolean {
+  const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+  const x = Math.ceil(fx * canvas.width);
+  const y = Math.ceil(fy * canvas.height);
+  const data = ctx.getImageData(x, y, Math.floor(fw * canvas.width), Math.floor(fh * canvas.height)).data;
+  for (let i = 0; i < data.length; i += 4) {
+    if (data[i] !== 128 || data[i + 1] !== 128 || data[i + 2] !== 128) return false;
+  }
+  return true;
+}
+
+describe('RedactionCanvas drags follow the pointer', () => {
+  const pointerAt = (rect: DOMRect, fx: number, fy: number) => ({
+    clientX: rect.left + fx * rect.width,
+    clientY: rect.top + fy * rect.height,
+    pointerId: 9,
+    bubbles: true,
+    pointerType: 'touch',
+  });
+
+  // each check runs right after the move is dispatched, before anything is awaited
+  test.each(['blackout', 'color', 'blur', 'pixelate'] as const)(
+    'a %s box is drawn at its new place within the move event, with a later box over it',
+    async (mode) => {
+      const log = newLog();
+      const { container } = await renderStrict(
+        <Host
+          source={greyPicture(400, 300)}
+          initial={[
+            box({ id: 'b1', mode, x: 0.1, y: 0.1, width: 0.2, height: 0.2 }),
+            box({ id: 'b2', mode: 'blur', x: 0.45, y: 0.5, width: 0.3, height: 0.3 }),
+          ]}
+          log={log}
+        />,
+      );
+      const preview = previewOf(container);
+      const rect = preview.getBoundingClientRect();
+      const frame = container.firstElementChild as HTMLElement;
+      const target = container.querySelector('button') as HTMLButtonElement;
+      expect(plainGrey(preview, 0.5, 0.1, 0.2, 0.2)).toBe(true);
+
+      target.dispatchEvent(new PointerEvent('pointerdown', pointerAt(rect, 0.2, 0.2)));
+      frame.dispatchEvent(new PointerEvent('pointermove', pointerAt(rect, 0.6, 0.2)));
+      // the box left its old place and covers its new one, in this same task
+      expect(plainGrey(preview, 0.1, 0.1, 0.2, 0.2)).toBe(true);
+      expect(plainGrey(preview, 0.5, 0.1, 0.2, 0.2)).toBe(false);
+      // its overlay moved with it
+      expect(target.style.left).toBe(`${0.5 * 100}%`);
+
+      // under the later box and back: where it was is the picture again
+      frame.dispatchEvent(new PointerEvent('pointermove', pointerAt(rect, 0.6, 0.6)));
+      expect(plainGrey(preview, 0.5, 0.1, 0.2, 0.2)).toBe(true);
+      frame.dispatchEvent(new PointerEvent('pointermove', pointerAt(rect, 0.2, 0.2)));
+      expect(plainGrey(preview, 0.1, 0.1, 0.2, 0.2)).toBe(false);
+      expect(plainGrey(preview, 0.2, 0.4, 0.2, 0.05)).toBe(true);
+      expect(log.drafts).toHaveLength(3);
+      frame.dispatchEvent(new PointerEvent('pointerup', pointerAt(rect, 0.6, 0.2)));
+      expect(log.boxes.at(-1)?.[0]?.x).toBeCloseTo(0.5, 6);
+    },
+  );
+
+  test('a resize, a new box, a crop band and a pan are each shown within the move event', async () => {
+    const log = newLog();
+    const screen = await renderStrict(
+      <Host source={greyPicture(400, 300)} initial={[box({ width: 0.2, height: 0.2 })]} log={log} />,
+    );
+    const frame = screen.container.firstElementChild as HTMLElement;
+    const preview = previewOf(screen.container);
+    const rect = preview.getBoundingClientRect();
+
+    // resize by the handle of the selected box
+    const target = page.getByRole('button', { name: 'Blackout 1' }).element() as HTMLElement;
+    target.dispatchEvent(new PointerEvent('pointerdown', pointerAt(rect, 0.2, 0.2)));
+    frame.dispatchEvent(new PointerEvent('pointerup', pointerAt(rect, 0.2, 0.2)));
+    await expect.element(page.getByRole('button', { name: 'Delete redaction box' })).toBeVisible();
+    const handle = screen.container.querySelector('.cursor-nwse-resize') as HTMLElement;
+    handle.dispatchEvent(new PointerEvent('pointerdown', pointerAt(rect, 0.3, 0.3)));
+    frame.dispatchEvent(new PointerEvent('pointermove', pointerAt(rect, 0.5, 0.5)));
+    expect(plainGrey(preview, 0.32, 0.32, 0.16, 0.16)).toBe(false);
+    expect(target.style.width).toBe(`${0.4 * 100}%`);
+    frame.dispatchEvent(new PointerEvent('pointerup', pointerAt(rect, 0.5, 0.5)));
+
+    const band = () => screen.container.querySelector('.pointer-events-none.border-2') as HTMLElement | null;
+    for (const mode of ['draw', 'crop'] as const) {
+      await screen.rerender(
+        <Host
+          source={greyPicture(400, 300)}
+          initial={[]}
+          log={log}
+          interactionMode={mode}
+          onChangeCropRect={() => {}}
+        />,
+      );
+      frame.dispatchEvent(new PointerEvent('pointerdown', pointerAt(rect, 0.6, 0.6)));
+      frame.dispatchEvent(new PointerEvent('pointermove', pointerAt(rect, 0.9, 0.8)));
+      expect(Number.parseFloat(band()?.style.width ?? '0')).toBeCloseTo(30, 6);
+      frame.dispatchEvent(new PointerEvent('pointerup', pointerAt(rect, 0.9, 0.8)));
+    }
+
+    await screen.rerender(
+      <Host source={greyPicture(400, 300)} initial={[]} log={log} interactionMode="pan" />,
+    );
+    const stage = preview.parentElement as HTMLElement;
+    frame.dispatchEvent(new PointerEvent('pointerdown', pointerAt(rect, 0.5, 0.5)));
+    frame.dispatchEvent(
+      new PointerEvent('pointermove', {
+        ...pointerAt(rect, 0.5, 0.5),
+        clientX: rect.left + rect.width / 2 + 40,
+      }),
+    );
+    expect(stage.style.transform).toContain('translate(40px, 0px)');
+    // no easing trails the finger while it pans
+    expect(stage.style.transition).toBe('none');
+    frame.dispatchEvent(new PointerEvent('pointerup', pointerAt(rect, 0.5, 0.5)));
   });
 });
 

@@ -31,8 +31,7 @@ import {
   resizeBox,
   spanRect,
 } from './canvasGeometry';
-import { paintRedactions } from './painter';
-import { drawWatermark } from './watermark';
+import { PreviewPainter } from './previewPaint';
 
 /** What a drag on the picture does. */
 export type InteractionMode = 'draw' | 'pan' | 'crop';
@@ -63,6 +62,8 @@ export interface RedactionCanvasProps {
    */
   suggestions?: readonly RedactionBox[];
   onToggleSuggestion?: (id: string) => void;
+  /** Suggestions the user asked to see: outlined solid, whether ticked or not. */
+  focusedSuggestions?: ReadonlySet<string>;
 }
 
 type DragState =
@@ -123,10 +124,9 @@ export function RedactionCanvas(props: RedactionCanvasProps) {
 
   const drag = useRef<DragState | null>(null);
   const draftRef = useRef<Draft | null>(null);
-  const pendingPointer = useRef<{ clientX: number; clientY: number } | null>(null);
-  const frameRequest = useRef(0);
+  const painter = useRef<{ canvas: HTMLCanvasElement; paint: PreviewPainter } | null>(null);
 
-  // gesture handlers run from events and animation frames; they read the newest props here
+  // gesture handlers run from events; they read the newest props here
   const latest = useRef(props);
   useLayoutEffect(() => {
     latest.current = props;
@@ -153,17 +153,21 @@ export function RedactionCanvas(props: RedactionCanvasProps) {
     const canvas = previewRef.current;
     // a copy released by a source change just now is replaced in the same commit
     if (!canvas || !base || base.raster.width === 0) return;
+    if (painter.current?.canvas !== canvas) {
+      // the painter reads pixels back on every redraw: keep this surface in memory, not on the GPU
+      const ctx = canvas.getContext('2d', { willReadFrequently: true });
+      if (!ctx) return;
+      painter.current = { canvas, paint: new PreviewPainter(ctx) };
+    }
+    const { paint } = painter.current;
     if (canvas.width !== base.width || canvas.height !== base.height) {
       canvas.width = base.width;
       canvas.height = base.height;
+      paint.invalidate();
     }
-    // the painter reads pixels back on every redraw: keep this surface in memory, not on the GPU
-    const ctx = canvas.getContext('2d', { willReadFrequently: true });
-    if (!ctx) return;
-    ctx.clearRect(0, 0, base.width, base.height);
-    ctx.drawImage(base.raster, 0, 0);
-    paintRedactions(ctx, base.width, base.height, shownBoxes);
-    drawWatermark(ctx, base.width, base.height, watermark);
+    // while a box is dragged, only what it changed is drawn again
+    const live = drag.current?.type === 'move' || drag.current?.type === 'resize';
+    paint.draw(base.raster, base.width, base.height, shownBoxes, watermark, live);
   }, [base, shownBoxes, watermark]);
 
   useLayoutEffect(() => {
@@ -195,7 +199,8 @@ export function RedactionCanvas(props: RedactionCanvasProps) {
 
   useEffect(
     () => () => {
-      cancelAnimationFrame(frameRequest.current);
+      painter.current?.paint.invalidate();
+      painter.current = null;
       const canvas = previewRef.current;
       if (canvas) releaseRaster(canvas);
     },
@@ -223,7 +228,7 @@ export function RedactionCanvas(props: RedactionCanvasProps) {
     [fractionAt],
   );
 
-  /** Applies the gesture to a pointer position; called at most once per animation frame. */
+  /** Applies the gesture to a pointer position. */
   const applyPointer = useCallback(
     (clientX: number, clientY: number) => {
       const gesture = drag.current;
@@ -251,14 +256,6 @@ export function RedactionCanvas(props: RedactionCanvasProps) {
     },
     [fractionAt, editedList],
   );
-
-  const flushPending = useCallback(() => {
-    frameRequest.current = 0;
-    const pointer = pendingPointer.current;
-    pendingPointer.current = null;
-    // render now, so the redrawn preview lands in this very frame
-    if (pointer) flushSync(() => applyPointer(pointer.clientX, pointer.clientY));
-  }, [applyPointer]);
 
   function beginGesture(event: ReactPointerEvent, gesture: DragState) {
     try {
@@ -333,24 +330,23 @@ export function RedactionCanvas(props: RedactionCanvasProps) {
   function onFramePointerMove(event: ReactPointerEvent<HTMLDivElement>) {
     const gesture = drag.current;
     if (!gesture || gesture.pointerId !== event.pointerId) return;
-    // many moves can arrive within one frame; only the newest is drawn
-    pendingPointer.current = { clientX: event.clientX, clientY: event.clientY };
-    if (!frameRequest.current) frameRequest.current = requestAnimationFrame(flushPending);
+    const at = drawnPosition(event.nativeEvent);
+    // drawn now, inside this event: waiting for an animation frame would leave the box a frame behind
+    flushSync(() => applyPointer(at.clientX, at.clientY));
   }
 
   function endGesture(event: ReactPointerEvent<HTMLDivElement>, commitResult: boolean) {
     const gesture = drag.current;
     if (!gesture || gesture.pointerId !== event.pointerId) return;
-    cancelAnimationFrame(frameRequest.current);
-    frameRequest.current = 0;
-    const movedSinceDown = draftRef.current !== null || pendingPointer.current !== null;
-    if (gesture.type === 'pan' && pendingPointer.current) applyPointer(event.clientX, event.clientY);
-    pendingPointer.current = null;
+    const movedSinceDown = draftRef.current !== null;
+    // a pan ends where it was lifted, not where it was predicted to go
+    if (gesture.type === 'pan') applyPointer(event.clientX, event.clientY);
     const drawn = draftRef.current;
     draftRef.current = null;
     drag.current = null;
     setBand(null);
     setDraft(null);
+    painter.current?.paint.dropUnder();
     if (frameRef.current?.hasPointerCapture(event.pointerId)) {
       frameRef.current.releasePointerCapture(event.pointerId);
     }
@@ -421,7 +417,8 @@ export function RedactionCanvas(props: RedactionCanvasProps) {
     height: display.height,
     // the offset is applied after the scale, so the picture follows the pointer one to one
     transform: `translate(${pan.x}px, ${pan.y}px) scale(${zoom})`,
-    transition: 'transform 75ms ease-out',
+    // a zoom step eases in; a pan follows the finger without easing behind it
+    transition: drag.current?.type === 'pan' ? 'none' : 'transform 75ms ease-out',
   };
 
   return (
@@ -482,6 +479,7 @@ export function RedactionCanvas(props: RedactionCanvasProps) {
               key={suggestion.id}
               box={suggestion}
               inverseZoom={inverseZoom}
+              focused={props.focusedSuggestions?.has(suggestion.id) === true}
               onToggle={() => props.onToggleSuggestion?.(suggestion.id)}
             />
           ))}
@@ -600,7 +598,12 @@ function BoxOverlay(props: BoxOverlayProps) {
  * A suggestion on the picture: amber and dashed while ticked (it will be burned in on Apply), grey
  * and dotted while not; its label above it. Not a box of the picture: it neither moves nor resizes.
  */
-function SuggestionOutline(props: { box: RedactionBox; inverseZoom: number; onToggle: () => void }) {
+function SuggestionOutline(props: {
+  box: RedactionBox;
+  inverseZoom: number;
+  focused: boolean;
+  onToggle: () => void;
+}) {
   const { t } = useLanguage();
   const { box, inverseZoom } = props;
   const ticked = box.selected === true;
@@ -616,7 +619,11 @@ function SuggestionOutline(props: { box: RedactionBox; inverseZoom: number; onTo
         className={`absolute block cursor-pointer rounded-[2px] p-0 ${
           ticked ? 'border-warn bg-warn/15' : 'border-white/60 bg-transparent'
         }`}
-        style={{ ...place, borderWidth: 2 * inverseZoom, borderStyle: ticked ? 'dashed' : 'dotted' }}
+        style={{
+          ...place,
+          borderWidth: (props.focused ? 3 : 2) * inverseZoom,
+          borderStyle: props.focused ? 'solid' : ticked ? 'dashed' : 'dotted',
+        }}
         // a tap here toggles the suggestion; it starts no drawing on the picture below
         onPointerDown={(event) => event.stopPropagation()}
         onClick={props.onToggle}
@@ -632,6 +639,18 @@ function SuggestionOutline(props: { box: RedactionBox; inverseZoom: number; onTo
       </span>
     </>
   );
+}
+
+/**
+ * Where to draw the pointer: the newest of the moves the browser merged into this event, and for a
+ * finger or pen the browser's nearest prediction, which hides the time the screen takes to show it.
+ */
+function drawnPosition(event: PointerEvent): { clientX: number; clientY: number } {
+  const merged = event.getCoalescedEvents?.() ?? [];
+  const newest = merged.at(-1) ?? event;
+  if (event.pointerType === 'mouse') return newest;
+  const predicted = event.getPredictedEvents?.()[0];
+  return predicted ?? newest;
 }
 
 interface ScaledCopy {

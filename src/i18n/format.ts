@@ -105,3 +105,19 @@ export function translate(lang: LanguageCode, key: string, values?: Values): str
       : (entry[pluralCategory(from, Number(values?.count ?? Number.NaN))] ?? entry.other);
   return values ? fill(lang, text, values) : text;
 }
+
+/**
+ * A file size as the language writes it: whole kilobytes below a megabyte, then megabytes or
+ * gigabytes with at most one decimal ("73 KB", "1,7 MB" in Vietnamese).
+ */
+export function formatFileSize(lang: LanguageCode, bytes: number): string {
+  if (bytes >= 1024 ** 3) {
+    const size = formatNumber(lang, bytes / 1024 ** 3, { maximumFractionDigits: 1 });
+    return translate(lang, 'common.gigabytes', { size });
+  }
+  if (bytes >= 1024 ** 2) {
+    const size = formatNumber(lang, bytes / 1024 ** 2, { maximumFractionDigits: 1 });
+    return translate(lang, 'common.megabytes', { size });
+  }
+  return translate(lang, 'common.kilobytes', { size: formatNumber(lang, Math.round(bytes / 1024)) });
+}

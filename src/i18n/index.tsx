@@ -6,7 +6,7 @@ import { formatNumber, type LanguageCode, type Translate, translate } from './fo
 
 export type { TextKey } from './en';
 export type { LanguageCode, PlainKey, TextValues, Translate } from './format';
-export { formatDateTime, formatNumber, translate } from './format';
+export { formatDateTime, formatFileSize, formatNumber, translate } from './format';
 
 function isLanguage(value: unknown): value is LanguageCode {
   return value === 'en' || value === 'vi';

@@ -2,7 +2,14 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { decodeHeic, HeicTooLargeError } from '../platform/heic';
 import { fixture, fixtureFile, fixturePhotos } from '../test/fixtures';
 import { saveShot } from '../test/shots';
-import { type ImageLoadFailure, imageLoadFailure, loadImage, setImageDecodersForTests } from './decode';
+import {
+  ImageLoadError,
+  type ImageLoadFailure,
+  imageLoadFailure,
+  loadImage,
+  loadPhoto,
+  setImageDecodersForTests,
+} from './decode';
 
 const photo = (name: string, as?: string, type?: string) => fixtureFile(fixture(`photos/${name}`), as, type);
 
@@ -146,7 +153,7 @@ describe('loadImage', () => {
       setImageDecodersForTests({
         bitmap: refused,
         element: refused,
-        heic: () => Promise.reject(new HeicTooLargeError('Image too large')),
+        heic: () => Promise.reject(new HeicTooLargeError(40_000, 30_000)),
       });
       expect(await failureOf(loadImage(heic))).toBe('too-large');
       expect(made).toEqual([1]);
@@ -158,6 +165,92 @@ describe('loadImage', () => {
     await expect(decodeHeic(bytes, { maxSide: 4000, maxPixels: 1e9 })).rejects.toBeInstanceOf(
       HeicTooLargeError,
     );
+  });
+});
+
+describe('the pixel budget', () => {
+  const untouched = () => {
+    const calls: string[] = [];
+    const refuse = (name: string) => () => {
+      calls.push(name);
+      return Promise.reject(new Error('must not be called'));
+    };
+    setImageDecodersForTests({ bitmap: refuse('bitmap'), element: refuse('element'), heic: refuse('heic') });
+    return calls;
+  };
+
+  test.each([
+    ['the 32 KB PNG of 16 384 × 16 384', 'pixel-bomb-16384.png', 100_000_000, [16_384, 16_384]],
+    ['a HEIC over the budget', 'iphone7-gps.heic', 5_000_000, [4032, 3024]],
+  ])(
+    '%s is refused from its declared size, before any decoder runs, even where scaling is allowed',
+    async (_name, file, budget, size) => {
+      const calls = untouched();
+      for (const overBudget of ['scale', 'refuse'] as const) {
+        const error = await loadPhoto(await photo(file), { maxPixels: budget, overBudget }).catch(
+          (e: unknown) => e,
+        );
+        expect(error).toBeInstanceOf(ImageLoadError);
+        expect(error).toMatchObject({
+          reason: 'over-budget',
+          size: { width: size[0], height: size[1] },
+          budget,
+        });
+      }
+      expect(calls).toEqual([]);
+    },
+  );
+
+  test('a JPEG over the budget is decoded as a smaller copy, never whole, and looks the same', async () => {
+    const file = await photo('canon-dslr-18mp.jpg');
+    await expect(loadPhoto(file, { maxPixels: 5_000_000 })).rejects.toMatchObject({ reason: 'over-budget' });
+    const calls = untouched();
+    const { image, scaledFrom } = await loadPhoto(file, { maxPixels: 5_000_000, overBudget: 'scale' });
+    expect(calls).toEqual([]);
+    expect(scaledFrom).toEqual({ width: 5184, height: 3456 });
+    expect(image.width * image.height).toBeLessThanOrEqual(5_000_000);
+    expect(image.width / image.height).toBeCloseTo(1.5, 2);
+    setImageDecodersForTests(null);
+    const whole = await loadImage(file);
+    expect(meanDifference(pixels(image, 324, 216), pixels(whole, 324, 216))).toBeLessThan(3);
+    image.close();
+    whole.close();
+  });
+
+  test('a JPEG stored sideways comes out upright at the smaller size too', async () => {
+    for (const name of ['orientation/portrait-6.jpg', 'orientation/landscape-6.jpg']) {
+      const file = await photo(name);
+      const whole = await loadImage(file);
+      const { image, scaledFrom } = await loadPhoto(file, { maxPixels: 80_000, overBudget: 'scale' });
+      expect(scaledFrom, name).toEqual({ width: whole.width, height: whole.height });
+      expect(image.width > image.height, name).toBe(whole.width > whole.height);
+      expect(meanDifference(pixels(image, 60, 80), pixels(whole, 60, 80)), name).toBeLessThan(12);
+      image.close();
+      whole.close();
+    }
+  });
+
+  test('a drawing that declares no size in a header is drawn within the budget', async () => {
+    const svg = new File(
+      [
+        '<svg xmlns="http://www.w3.org/2000/svg" width="20000" height="10000"><rect width="100%" height="100%" fill="#c00"/></svg>',
+      ],
+      'big.svg',
+      { type: 'image/svg+xml' },
+    );
+    await expect(loadPhoto(svg, { maxPixels: 1_000_000 })).rejects.toMatchObject({ reason: 'over-budget' });
+    const { image, scaledFrom } = await loadPhoto(svg, { maxPixels: 1_000_000, overBudget: 'scale' });
+    expect(scaledFrom).toEqual({ width: 20_000, height: 10_000 });
+    expect([image.width, image.height]).toEqual([1414, 707]);
+    image.close();
+  });
+
+  test('a decoder that gives more pixels than the file declared is caught after it', async () => {
+    setImageDecodersForTests({ bitmap: async () => createImageBitmap(new ImageData(3000, 2000)) });
+    await expect(loadPhoto(await photo('no-metadata.jpg'), { maxPixels: 1_000_000 })).rejects.toMatchObject({
+      reason: 'over-budget',
+      size: { width: 3000, height: 2000 },
+    });
   });
 });
 

@@ -1,5 +1,8 @@
 import { decodeHeic, HeicTooLargeError } from '../platform/heic';
 import { decodeWithImageElement } from '../platform/imageElement';
+import { decodeJpegScaled } from '../platform/scaledDecoder';
+import { devicePixelBudget, fitWithin } from './budget';
+import { readDeclaredSize } from './declaredSize';
 import { createRaster, fitsCanvas, maxCanvasPixels, maxCanvasSide, releaseRaster, surfaceOf } from './raster';
 
 /** A decoded picture: upright, with its natural size known. */
@@ -8,16 +11,30 @@ export type DecodedImage = ImageBitmap;
 /** What the painter's callers draw from: a decoded image or a raster. */
 export type DrawableSource = ImageBitmap | HTMLCanvasElement | OffscreenCanvas;
 
-/** Why a file gave no picture: it is not a picture we can decode, or it is larger than a raster may be. */
-export type ImageLoadFailure = 'undecodable' | 'too-large';
+/**
+ * Why a file gave no picture: it is not a picture we can decode, it is larger than a raster may be,
+ * or it is larger than this device's pixel budget and cannot be decoded smaller.
+ */
+export type ImageLoadFailure = 'undecodable' | 'too-large' | 'over-budget';
 
 export const imageLoadMessages: Record<ImageLoadFailure, string> = {
   undecodable: 'Image could not be decoded',
   'too-large': 'Image too large',
+  'over-budget': 'Image too large',
 };
 
+export interface PixelSize {
+  width: number;
+  height: number;
+}
+
 export class ImageLoadError extends Error {
-  constructor(readonly reason: ImageLoadFailure) {
+  constructor(
+    readonly reason: ImageLoadFailure,
+    /** For "over-budget": the photo's size and the budget it is over, in pixels. */
+    readonly size?: PixelSize,
+    readonly budget?: number,
+  ) {
     super(imageLoadMessages[reason]);
     this.name = 'ImageLoadError';
   }
@@ -39,10 +56,10 @@ export interface ElementPicture {
 export interface ImageDecoders {
   bitmap(data: Blob): Promise<ImageBitmap>;
   element(data: Blob): Promise<ElementPicture>;
-  heic(bytes: ArrayBuffer): Promise<ImageData>;
+  heic(bytes: ArrayBuffer, maxPixels: number): Promise<ImageData>;
+  /** A JPEG decoded at a smaller scale within the size given, never whole; null when it cannot be. */
+  scaledJpeg(data: Blob, target: PixelSize): Promise<ImageBitmap | null>;
 }
-
-const limits = { maxSide: maxCanvasSide, maxPixels: maxCanvasPixels };
 
 const browserDecoders: ImageDecoders = {
   bitmap: (data) => createImageBitmap(data, { imageOrientation: 'from-image' }),
@@ -50,7 +67,9 @@ const browserDecoders: ImageDecoders = {
     const image = await decodeWithImageElement(data);
     return { width: image.naturalWidth, height: image.naturalHeight, source: image };
   },
-  heic: (bytes) => decodeHeic(bytes, limits),
+  heic: (bytes, maxPixels) =>
+    decodeHeic(bytes, { maxSide: maxCanvasSide, maxPixels: Math.min(maxCanvasPixels, maxPixels) }),
+  scaledJpeg: decodeJpegScaled,
 };
 
 let decoders: ImageDecoders = browserDecoders;
@@ -87,11 +106,37 @@ async function isHeic(data: Blob): Promise<boolean> {
   return hasHeifBrand(new Uint8Array(await data.slice(0, 64).arrayBuffer()));
 }
 
-function checked(bitmap: ImageBitmap): ImageBitmap {
-  if (fitsCanvas(bitmap.width, bitmap.height)) return bitmap;
-  const empty = bitmap.width === 0 || bitmap.height === 0;
+/** What to do with a photo of more pixels than the budget. */
+export type OverBudget =
+  /** decode a smaller copy where the format allows it (JPEG), refuse it otherwise */
+  | 'scale'
+  /** refuse it: the tool must keep every pixel */
+  | 'refuse';
+
+export interface LoadOptions {
+  /** The most pixels the decoded picture may hold; this device's budget when absent. */
+  maxPixels?: number;
+  overBudget?: OverBudget;
+}
+
+export interface LoadedPhoto {
+  image: DecodedImage;
+  /** The photo's own (upright) size, when the picture is a smaller copy of it. */
+  scaledFrom?: PixelSize;
+}
+
+function overBudget(width: number, height: number, budget: number): ImageLoadError {
+  return new ImageLoadError('over-budget', { width, height }, budget);
+}
+
+/** A decoded picture within the limits; one a decoder made larger than it declared is refused too. */
+function checked(bitmap: ImageBitmap, budget: number): ImageBitmap {
+  const { width, height } = bitmap;
+  if (fitsCanvas(width, height) && width * height <= budget) return bitmap;
   bitmap.close();
-  throw new ImageLoadError(empty ? 'undecodable' : 'too-large');
+  if (width === 0 || height === 0) throw new ImageLoadError('undecodable');
+  if (!fitsCanvas(width, height)) throw new ImageLoadError('too-large');
+  throw overBudget(width, height, budget);
 }
 
 function checkSize(untrustedWidth: number, untrustedHeight: number): void {
@@ -99,52 +144,89 @@ function checkSize(untrustedWidth: number, untrustedHeight: number): void {
   if (!fitsCanvas(untrustedWidth, untrustedHeight)) throw new ImageLoadError('too-large');
 }
 
-/** Draws a fallback picture onto white, so rows a cut-short file never delivered come out white. */
-async function onWhite(picture: ElementPicture): Promise<ImageBitmap> {
+/**
+ * Draws a fallback picture onto white, so rows a cut-short file never delivered come out white. Only
+ * pictures whose size no header told (a drawing, SVG) come here over the budget: they are drawn smaller.
+ */
+async function onWhite(picture: ElementPicture, budget: number, policy: OverBudget): Promise<LoadedPhoto> {
   checkSize(picture.width, picture.height);
-  const raster = createRaster(picture.width, picture.height);
+  const over = picture.width * picture.height > budget;
+  if (over && policy === 'refuse') throw overBudget(picture.width, picture.height, budget);
+  const { width, height } = fitWithin(picture.width, picture.height, budget);
+  const raster = createRaster(width, height);
   try {
     const ctx = surfaceOf(raster);
     if (!ctx) throw new ImageLoadError('undecodable');
     ctx.fillStyle = '#FFFFFF';
-    ctx.fillRect(0, 0, picture.width, picture.height);
-    ctx.drawImage(picture.source, 0, 0, picture.width, picture.height);
-    return await createImageBitmap(raster);
+    ctx.fillRect(0, 0, width, height);
+    ctx.drawImage(picture.source, 0, 0, width, height);
+    const image = await createImageBitmap(raster);
+    return over ? { image, scaledFrom: { width: picture.width, height: picture.height } } : { image };
   } finally {
     releaseRaster(raster);
   }
 }
 
-async function fromHeic(data: Blob): Promise<ImageBitmap> {
+async function fromHeic(data: Blob, budget: number): Promise<ImageBitmap> {
   let pixels: ImageData;
   try {
-    pixels = await decoders.heic(await data.arrayBuffer());
+    pixels = await decoders.heic(await data.arrayBuffer(), budget);
   } catch (error) {
-    throw new ImageLoadError(error instanceof HeicTooLargeError ? 'too-large' : 'undecodable');
+    if (!(error instanceof HeicTooLargeError)) throw new ImageLoadError('undecodable');
+    const { width, height } = error;
+    throw fitsCanvas(width, height) ? overBudget(width, height, budget) : new ImageLoadError('too-large');
   }
   checkSize(pixels.width, pixels.height);
   return createImageBitmap(pixels);
 }
 
+/** The upright size of a photo whose coded frame is w × h, given its upright decoded copy. */
+function uprightSize(width: number, height: number, copy: ImageBitmap): PixelSize {
+  const turned = width > height !== copy.width > copy.height && width !== height;
+  return turned ? { width: height, height: width } : { width, height };
+}
+
 /**
- * Decodes a picked file or an encoded image into an upright picture of known size. Tries the
- * browser's decoder, then an image element (JPEGs cut short), then, for HEIC/HEIF, the HEIC decoder.
- * Fails with ImageLoadError when none gives a picture, or when the picture is past the raster limits.
+ * Decodes a picked file or an encoded image into an upright picture of known size. First the size
+ * its header declares is checked, before anything is decoded: past the raster limits it is refused;
+ * past this device's pixel budget a JPEG is decoded at a smaller scale (with `overBudget: 'scale'`)
+ * and anything else refused. Then it tries the browser's decoder, an image element (JPEGs cut
+ * short), and, for HEIC/HEIF, the HEIC decoder. Fails with ImageLoadError.
  */
-export async function loadImage(data: Blob): Promise<DecodedImage> {
+export async function loadPhoto(data: Blob, options: LoadOptions = {}): Promise<LoadedPhoto> {
   if (data.size === 0) throw new ImageLoadError('undecodable');
+  const budget = options.maxPixels ?? devicePixelBudget();
+  const policy = options.overBudget ?? 'refuse';
+  const declared = await readDeclaredSize(data);
+  if (declared) {
+    const { untrustedWidth: width, untrustedHeight: height } = declared;
+    checkSize(width, height);
+    if (width * height > budget) {
+      if (policy === 'scale' && declared.format === 'jpeg') {
+        const copy = await decoders.scaledJpeg(data, fitWithin(width, height, budget));
+        if (copy) return { image: checked(copy, budget), scaledFrom: uprightSize(width, height, copy) };
+      }
+      throw overBudget(width, height, budget);
+    }
+  }
   try {
-    return checked(await decoders.bitmap(data));
+    return { image: checked(await decoders.bitmap(data), budget) };
   } catch (error) {
     if (error instanceof ImageLoadError) throw error;
   }
   try {
-    return checked(await onWhite(await decoders.element(data)));
+    const loaded = await onWhite(await decoders.element(data), budget, policy);
+    return { ...loaded, image: checked(loaded.image, budget) };
   } catch (error) {
-    if (error instanceof ImageLoadError && error.reason === 'too-large') throw error;
+    if (error instanceof ImageLoadError && error.reason !== 'undecodable') throw error;
   }
-  if (await isHeic(data)) return checked(await fromHeic(data));
+  if (await isHeic(data)) return { image: checked(await fromHeic(data, budget), budget) };
   throw new ImageLoadError('undecodable');
+}
+
+/** The decoded picture alone; a photo over the budget is refused unless the options say otherwise. */
+export async function loadImage(data: Blob, options?: LoadOptions): Promise<DecodedImage> {
+  return (await loadPhoto(data, options)).image;
 }
 
 export function sourceSize(source: DrawableSource): { width: number; height: number } {

@@ -93,6 +93,25 @@ test.each([
   },
 );
 
+test.each([
+  ['en', 'Choose Photo', 'scangpj.exe.jpg (hidden characters removed): This file could not be opened'],
+  ['vi', 'Chọn ảnh', 'scangpj.exe.jpg (đã bỏ ký tự ẩn): Không thể mở tệp này'],
+])(
+  'in %s, a name that would read backwards is shown without its hidden characters, and says so',
+  async (lang, choose, text) => {
+    localStorage.setItem(storageKeys.lang, lang);
+    await renderStrict(
+      <LanguageProvider>
+        <ImageShieldScreen initialWatermarkOpen={false} />
+      </LanguageProvider>,
+    );
+    await chooseFiles(choose, [await photo('text-named.jpg', 'scan\u202Egpj.exe.jpg')]);
+    await expect.element(page.getByRole('alert')).toHaveTextContent(text);
+    expect(page.getByRole('alert').element().textContent).not.toContain('\u202E');
+    localStorage.setItem(storageKeys.lang, 'en');
+  },
+);
+
 test('a HEIC photo opens at its size and exports as a JPEG without its tags', async () => {
   const real = await vi.importActual<typeof import('../editor/export')>('../editor/export');
   vi.mocked(exportRedactedImage).mockImplementationOnce(real.exportRedactedImage);

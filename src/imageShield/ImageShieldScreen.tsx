@@ -30,7 +30,7 @@ import { useBoxEditor } from '../editor/useBoxEditor';
 import { WatermarkPanel } from '../editor/WatermarkPanel';
 import { defaultWatermarkConfig } from '../editor/watermark';
 import { useLanguage } from '../i18n';
-import { type DecodedImage, loadImage } from '../image/decode';
+import { type DecodedImage, loadPhoto, type PixelSize } from '../image/decode';
 import { detectFacesAndCodes } from '../image/detect';
 import { clock } from '../platform/clock';
 import { pickImage, takePhoto } from '../platform/filePicker';
@@ -39,8 +39,9 @@ import { DetectorAlert, type DetectorOutcome } from '../ui/DetectorAlert';
 import { Dialog } from '../ui/Dialog';
 import { EmptyPanel, PhotoPickButtons } from '../ui/EmptyPanel';
 import { FailureAlert } from '../ui/FailureAlert';
-import { type Failure, photoOpenFailure } from '../ui/failure';
+import { type Failure, failureMessage, photoOpenFailure } from '../ui/failure';
 import { IconButton } from '../ui/IconButton';
+import { ScaledCopyNotice } from '../ui/PhotoNotice';
 import { SuccessNotice } from '../ui/SuccessNotice';
 import { useExport } from '../ui/useExport';
 import { useTask } from '../ui/useTask';
@@ -70,6 +71,8 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
   const [badge, setBadge] = useState(false);
   // what could not be done (a photo, a crop), said until the next attempt
   const [failure, setFailure] = useState<Failure | null>(null);
+  // the photo's own size when the one on screen is a smaller copy of it
+  const [scaledFrom, setScaledFrom] = useState<PixelSize | undefined>(undefined);
 
   const exporter = useExport();
   const cropTask = useTask();
@@ -85,14 +88,17 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
     const file = await pick();
     if (!file) return;
     let decoded: DecodedImage;
+    let scaled: PixelSize | undefined;
     try {
-      decoded = await loadImage(file);
+      // a photo over this device's budget is worked on as a smaller copy; the export is at most 4096 px
+      ({ image: decoded, scaledFrom: scaled } = await loadPhoto(file, { overBudget: 'scale' }));
     } catch (error) {
       // the screen keeps what it had; the user learns why nothing changed
       setFailure(photoOpenFailure(error, file.name));
       return;
     }
     setFailure(null);
+    setScaledFrom(scaled);
     bitmaps.add(decoded);
     setPicture(decoded);
     setImported(decoded);
@@ -209,7 +215,7 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
           <PhotoPickButtons onChoose={() => importFrom(pickImage)} onCamera={() => importFrom(takePhoto)} />
         </EmptyPanel>
         <div className="mt-3">
-          <FailureAlert message={shownFailure && t(shownFailure.key)} subject={shownFailure?.subject} />
+          <FailureAlert message={failureMessage(t, shownFailure)} subject={shownFailure?.subject} />
         </div>
       </div>
     );
@@ -258,6 +264,8 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
           </IconButton>
         </div>
       </div>
+
+      {scaledFrom && imported && <ScaledCopyNotice from={scaledFrom} copy={imported} />}
 
       {beforeAfter && (
         <p className="rounded-xl border border-warn/40 bg-warn/10 px-3 py-2 text-warn text-xs leading-snug">
@@ -388,7 +396,7 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
         />
       </label>
 
-      <FailureAlert message={shownFailure && t(shownFailure.key)} subject={shownFailure?.subject} />
+      <FailureAlert message={failureMessage(t, shownFailure)} subject={shownFailure?.subject} />
 
       <SuccessNotice>{exporter.notice && t('image.exportedSuccess')}</SuccessNotice>
 

@@ -33,7 +33,11 @@ function events(): UsageEvent[] {
 }
 
 function pick(file: File) {
-  return chooseFiles(document.documentElement.lang === 'vi' ? 'Chọn ảnh' : 'Choose Photo', [file]);
+  const vi = document.documentElement.lang === 'vi';
+  // the empty screen's button, or the file row's once a file is chosen
+  const another = vi ? 'Chọn tệp khác' : 'Choose another';
+  const again = [...document.querySelectorAll('button')].some((b) => b.textContent === another);
+  return chooseFiles(again ? another : vi ? 'Chọn ảnh hoặc video' : 'Choose Photo or Video', [file]);
 }
 
 function deferred<T>() {
@@ -84,7 +88,7 @@ test('a GPS photo: warning, marked tags, a verified copy saved and shared under 
   expect(rows).toHaveLength(35);
   const amber = [...rows]
     .filter((row) => row.querySelector('.text-warn'))
-    .map((row) => row.firstChild?.textContent);
+    .map((row) => row.querySelector('[data-testid="meta-raw-key"]')?.textContent);
   expect(amber).toEqual(expected.fields.filter((f) => f.sensitive).map((f) => f.key));
 
   await stripButton().click();
@@ -92,7 +96,13 @@ test('a GPS photo: warning, marked tags, a verified copy saved and shared under 
   await expect.element(result).toHaveAttribute('data-clean', 'true');
   await expect.element(result).toHaveTextContent('Verified Clean Output');
   await expect.element(result).toHaveTextContent('0 EXIF/GPS tags remain');
-  await expect.element(result).toHaveTextContent(/Removed Fields: 35 • \d+\.\d KB/);
+  const n = expected.rawCount;
+  // one count: what was found is what was removed, and the GPS warning is gone with the position
+  await expect.element(result).toHaveTextContent(new RegExp(`Removed ${n} of ${n} fields • \\d+\\.\\d KB`));
+  await expect.element(result).toHaveTextContent('Same format (JPEG): the picture data is unchanged.');
+  await expect.element(result).toHaveTextContent('The GPS position was removed');
+  expect(document.querySelector('[data-testid="meta-gps-warning"]')).toBeNull();
+  await page.screenshot({ path: '__shots__/meta-result-en.png' });
 
   await page.getByRole('button', { name: 'Save' }).click();
   expect(saveProtectedFile).toHaveBeenCalledWith(
@@ -101,7 +111,7 @@ test('a GPS photo: warning, marked tags, a verified copy saved and shared under 
     'Save Clean Photo',
   );
   const saved = vi.mocked(saveProtectedFile).mock.calls[0]?.[0] as Blob;
-  expect(await engine.inspectMetadata(saved)).toEqual({ fields: [], hasGps: false, rawCount: 0 });
+  expect(await engine.inspectMetadata(saved)).toMatchObject({ fields: [], hasGps: false, rawCount: 0 });
   expect(events().some((e) => e.event === 'share')).toBe(false);
 
   await page.getByRole('button', { name: 'Share Safe' }).click();
@@ -110,10 +120,10 @@ test('a GPS photo: warning, marked tags, a verified copy saved and shared under 
 
   expect(events().map(({ event, props }) => ({ event, props }))).toEqual([
     { event: 'image_import', props: { tool: 'metadata-cleaner', count: expected.rawCount } },
-    { event: 'export_complete', props: { tool: 'metadata-cleaner', count: 35, success: true } },
+    { event: 'export_complete', props: { tool: 'metadata-cleaner', count: n, success: true } },
     { event: 'share', props: { tool: 'metadata-cleaner' } },
   ]);
-  expect(loadHistory()).toMatchObject([{ tool: 'metadata-cleaner', itemCount: 1, regionsRedacted: 35 }]);
+  expect(loadHistory()).toMatchObject([{ tool: 'metadata-cleaner', itemCount: 1, regionsRedacted: n }]);
 });
 
 test('a copy that still reads tags is flagged with the count, never called clean', async () => {
@@ -126,6 +136,13 @@ test('a copy that still reads tags is flagged with the count, never called clean
     verifiedClean: false,
     originalSize: file.size,
     cleanedSize: 2048,
+    mode: 'keep',
+    foundCount: 60,
+    removedCount: 57,
+    keptTags: [],
+    kept: [],
+    removedParts: [],
+    outputType: 'image/jpeg',
   });
   await mount();
   await pick(file);
@@ -137,18 +154,20 @@ test('a copy that still reads tags is flagged with the count, never called clean
     .toHaveTextContent('Some non-EXIF metadata fields could not be verified as empty. (3)');
   await expect.element(result).not.toHaveTextContent('0 EXIF/GPS tags remain');
   await expect.element(result).not.toHaveTextContent('Verified Clean Output');
-  await expect.element(result).toHaveTextContent('Removed Fields: 35 • 2.0 KB');
+  await expect.element(result).toHaveTextContent('Removed 57 of 60 fields • 2.0 KB');
+  // the position may still be there: the warning stays
+  await expect.element(page.getByTestId('meta-gps-warning')).toBeVisible();
   await expect.element(page.getByRole('button', { name: 'Save' })).toBeEnabled();
   await page.screenshot({ path: '__shots__/meta-unverified.png' });
   expect(events().find((e) => e.event === 'export_complete')?.props).toEqual({
     tool: 'metadata-cleaner',
-    count: 35,
+    count: 57,
     success: false,
   });
 });
 
 describe('photos that are hard to open', () => {
-  test('a HEIC gets a verified clean JPEG, upright, of its size, with no tag left', async () => {
+  test('a HEIC stays a HEIC, verified clean, with no tag left', async () => {
     await mount();
     await pick(await photo('iphone7-gps.heic'));
     await expect.element(page.getByText('Detected Metadata (59)')).toBeVisible();
@@ -159,11 +178,11 @@ describe('photos that are hard to open', () => {
       .toHaveAttribute('data-clean', 'true');
     await page.getByRole('button', { name: 'Save' }).click();
     const [blob, name] = vi.mocked(saveProtectedFile).mock.calls[0] ?? [];
-    expect(name).toBe('iphone7-gps-clean.jpg');
-    expect((blob as Blob).type).toBe('image/jpeg');
-    const decoded = await createImageBitmap(blob as Blob);
-    expect([decoded.width, decoded.height]).toEqual([4032, 3024]);
+    expect(name).toBe('iphone7-gps-clean.heic');
+    expect((blob as Blob).type).toBe('image/heic');
+    expect((blob as Blob).size).toBeLessThan(1_764_955);
     expect(await readMetadataTags(blob as Blob)).toEqual({});
+    await expect.element(page.getByTestId('meta-result')).toHaveTextContent('Same format (HEIC)');
   });
 
   test.each([
@@ -244,6 +263,115 @@ async function engineStrip(file: File): Promise<engine.StripResult> {
   const actual = await vi.importActual<typeof import('./metadata')>('./metadata');
   return actual.stripMetadata(file);
 }
+
+describe('every format the cleaner takes', () => {
+  test('a sideways photo keeps its Orientation alone, and the result says why', async () => {
+    await mount();
+    await pick(await photo('orientation/portrait-6.jpg'));
+    const found = (await engine.inspectMetadata(await photo('orientation/portrait-6.jpg'))).rawCount;
+    await stripButton().click();
+    const result = page.getByTestId('meta-result');
+    await expect.element(result).toHaveAttribute('data-clean', 'true');
+    await expect.element(result).toHaveTextContent(`Removed ${found - 1} of ${found} fields`);
+    await expect
+      .element(result)
+      .toHaveTextContent('Kept on purpose: Orientation, so the photo stays upright');
+    await expect.element(result).toHaveTextContent('no EXIF/GPS tag remains but those kept on purpose');
+    await expect.element(result).not.toHaveTextContent('0 EXIF/GPS tags remain');
+    await page.screenshot({ path: '__shots__/meta-kept-en.png' });
+  });
+
+  test('in Vietnamese, a MOV lists its place, device and recorded date by name, then loses them', async () => {
+    localStorage.setItem(storageKeys.lang, 'vi');
+    await mount();
+    await pick(await fixtureFile(fixture('video/apple-keys.mov'), undefined, 'video/quicktime'));
+    await expect.element(page.getByTestId('meta-gps-warning')).toHaveTextContent('-33.86790, 151.20730');
+    const rows = page.getByTestId('meta-report');
+    await expect.element(rows).toHaveTextContent('Hãng máy');
+    await expect.element(rows).toHaveTextContent('Make');
+    // recorded at 19:15 on the phone's clock, 11 hours ahead of UTC: shown so, never moved
+    await expect.element(rows).toHaveTextContent(/19:15:00 1 thg 3, 2024 UTC\+11:00/);
+    await expect.element(page.getByTestId('meta-mode')).toHaveTextContent('không mã hóa lại');
+    await page.screenshot({ path: '__shots__/meta-video-vi.png' });
+    await page.getByRole('button', { name: 'Xóa dữ liệu ẩn & xuất' }).click();
+    const result = page.getByTestId('meta-result');
+    await expect.element(result).toHaveAttribute('data-clean', 'true');
+    await expect.element(result).toHaveTextContent('Cùng định dạng (MOV)');
+    expect(document.querySelector('[data-testid="meta-gps-warning"]')).toBeNull();
+    await page.screenshot({ path: '__shots__/meta-video-result-vi.png' });
+    await page.getByRole('button', { name: 'Lưu' }).click();
+    const [blob, name] = vi.mocked(saveProtectedFile).mock.calls[0] ?? [];
+    expect(name).toBe('apple-keys-clean.mov');
+    expect((await engine.inspectMetadata(blob as Blob)).rawCount).toBe(0);
+  });
+
+  test('a cropped picture with its original after the end is flagged, and the copy loses it', async () => {
+    await mount();
+    await pick(await photo('cropped-trailing.png'));
+    const warning = page.getByTestId('meta-trailing-warning');
+    await expect
+      .element(warning)
+      .toHaveTextContent('This picture carries 73 KB after its end: it may hold the uncropped original.');
+    await page.screenshot({ path: '__shots__/meta-trailing-en.png' });
+    await stripButton().click();
+    const result = page.getByTestId('meta-result');
+    await expect.element(result).toHaveAttribute('data-clean', 'true');
+    await expect.element(result).toHaveTextContent('data after the end of the picture (73 KB)');
+    expect(document.querySelector('[data-testid="meta-trailing-warning"]')).toBeNull();
+  });
+
+  test('a TIFF is offered only the redraw, and its copy is named as the PNG it is', async () => {
+    await mount();
+    await pick(await photo('tiff-exif-gps.tif'));
+    await expect.element(page.getByTestId('meta-mode')).toHaveTextContent('the copy is a PNG');
+    await expect.element(page.getByRole('radio')).not.toBeInTheDocument();
+    await stripButton().click();
+    await expect
+      .element(page.getByTestId('meta-result'))
+      .toHaveTextContent('Redrawn from its pixels as a new PNG.');
+    await page.getByRole('button', { name: 'Save' }).click();
+    expect(vi.mocked(saveProtectedFile).mock.calls[0]?.[1]).toBe('tiff-exif-gps-clean.png');
+  });
+
+  test('a video cut short is refused with a message, and the next file still works', async () => {
+    const video = await fixtureFile(fixture('video/gps-phone.mp4'));
+    await mount();
+    await pick(new File([video.slice(0, video.size - 1000)], 'cut.mp4', { type: 'video/mp4' }));
+    // it could not be read, so it is not said to hold nothing
+    await expect
+      .element(page.getByText('This file could not be read, so its metadata was not checked.'))
+      .toBeVisible();
+    expect(page.getByText('No EXIF/GPS metadata found in this file.').query()).toBeNull();
+    await stripButton().click();
+    await expect
+      .element(page.getByRole('alert'))
+      .toHaveTextContent('cut.mp4: This file is damaged and cannot be cleaned. Nothing was written.');
+    expect(document.querySelector('[data-testid="meta-result"]')).toBeNull();
+    await pick(video);
+    await stripButton().click();
+    await expect.element(page.getByTestId('meta-result')).toHaveAttribute('data-clean', 'true');
+    expect(page.getByRole('alert').query()?.textContent ?? '').toBe('');
+  });
+
+  test('a HEIC with a damaged item table is refused with a message; nothing is offered to save', async () => {
+    const source = new Uint8Array(await (await photo('heic-exif-xmp.heic')).arrayBuffer());
+    const at = new TextDecoder('latin1').decode(source).indexOf('iloc');
+    // the item count of the location table, far past what the table holds
+    source[at + 10] = 0xff;
+    source[at + 11] = 0xf0;
+    await mount();
+    await pick(new File([source], 'broken.heic', { type: 'image/heic' }));
+    await stripButton().click();
+    await expect
+      .element(page.getByRole('alert'))
+      .toHaveTextContent(
+        'broken.heic: This file is damaged, so it cannot be cleaned in its own format. Nothing was written.',
+      );
+    expect(document.querySelector('[data-testid="meta-result"]')).toBeNull();
+    expect(page.getByRole('button', { name: 'Save' }).query()).toBeNull();
+    expect(loadHistory()).toEqual([]);
+  });
+});
 
 test('a save that fails is said, the copy stays, and the next save works', async () => {
   await mount();

@@ -1,6 +1,9 @@
 import { describe, expect, test } from 'vitest';
+import { loadImage } from '../image/decode';
 import { fixture, fixtureFile } from '../test/fixtures';
-import { inspectMetadata, sensitiveTagNames, stripMetadata } from './metadata';
+import { defaultStripOptions, inspectMetadata, sensitiveTagNames, stripMetadata } from './metadata';
+
+const redraw = { ...defaultStripOptions, mode: 'redraw' as const };
 
 const photo = (name: string) => fixtureFile(fixture(`photos/${name}`));
 
@@ -61,9 +64,11 @@ describe('inspectMetadata with the real reader', () => {
       expect(field.sensitive, field.key).toBe(expected);
     }
     expect(byKey.get('Orientation')?.sensitive).toBe(false);
-    expect(byKey.get('ModifyDate')?.value).toMatch(/^2008-11-0[12]T\d\d:15:07\.000Z$/);
-    expect(byKey.get('ComponentsConfiguration')?.value).toBe('{"0":1,"1":2,"2":3,"3":0}');
-    expect(byKey.get('FNumber')?.value).toBe('5.90000');
+    // as the camera wrote it, whatever the zone of the browser
+    expect(byKey.get('ModifyDate')?.value).toBe('2008-11-01 21:15:07');
+    expect(byKey.get('ComponentsConfiguration')?.value).toBe('Y, Cb, Cr, -');
+    expect(byKey.get('ExifVersion')?.value).toBe('2.20');
+    expect(byKey.get('FNumber')?.value).toBe('5.9');
     expect(byKey.get('ISO')?.value).toBe('64');
 
     const png = await inspectMetadata(await photo('png-exif-gps.png'));
@@ -78,6 +83,7 @@ describe('inspectMetadata with the real reader', () => {
       fields: [{ key: 'Orientation', value: 'Rotate 90 CW', sensitive: false }],
       hasGps: false,
       rawCount: 1,
+      format: 'jpeg',
     });
   });
 
@@ -105,7 +111,7 @@ describe('inspectMetadata with the real reader', () => {
   ])('%s gives a report without failing (%s)', async (name, kind) => {
     const report = await inspectMetadata(await photo(name));
     if (kind === 'empty') {
-      expect(report).toEqual({ fields: [], hasGps: false, rawCount: 0 });
+      expect(report).toMatchObject({ fields: [], hasGps: false, rawCount: 0 });
     } else {
       expect(report.rawCount).toBeGreaterThan(0);
     }
@@ -125,12 +131,12 @@ describe('inspectMetadata with the real reader', () => {
       new Blob(['<svg xmlns="http://www.w3.org/2000/svg"/>'], { type: 'image/svg+xml' }),
     ];
     for (const blob of junk) {
-      expect(await inspectMetadata(blob)).toEqual({ fields: [], hasGps: false, rawCount: 0 });
+      expect(await inspectMetadata(blob)).toMatchObject({ fields: [], hasGps: false, rawCount: 0 });
     }
   });
 });
 
-describe('stripMetadata', () => {
+describe('stripMetadata, redrawing the pixels', () => {
   test.each([
     ['nikon-gps-1.jpg', 640, 480],
     ['pixel-gps.jpg', 1012, 759],
@@ -142,14 +148,18 @@ describe('stripMetadata', () => {
   ])('%s: a full-size JPEG in which the reader finds nothing', async (name, width, height) => {
     const file = await photo(name);
     const before = await inspectMetadata(file);
-    const result = await stripMetadata(file);
+    const result = await stripMetadata(file, redraw);
     expect(result.cleanedBlob.type).toBe('image/jpeg');
     expect(result.removedFields).toEqual(before.fields);
     expect(result.verifiedRemainingCount).toBe(0);
     expect(result.verifiedClean).toBe(true);
     expect(result.originalSize).toBe(file.size);
     expect(result.cleanedSize).toBe(result.cleanedBlob.size);
-    expect(await inspectMetadata(result.cleanedBlob)).toEqual({ fields: [], hasGps: false, rawCount: 0 });
+    expect(await inspectMetadata(result.cleanedBlob)).toMatchObject({
+      fields: [],
+      hasGps: false,
+      rawCount: 0,
+    });
     const decoded = await createImageBitmap(result.cleanedBlob);
     expect([decoded.width, decoded.height]).toEqual([width, height]);
   });
@@ -160,7 +170,7 @@ describe('stripMetadata', () => {
       const file = await photo(`orientation/${name}`);
       // the decoder always applies the tag, so the stored pixels are read from a copy without it
       const stored = await pixelsOf(await withoutExifSegment(file));
-      const result = await stripMetadata(file);
+      const result = await stripMetadata(file, redraw);
       expect(result.removedFields.map((f) => f.key)).toContain('Orientation');
       expect(result.verifiedClean).toBe(true);
       const clean = await pixelsOf(result.cleanedBlob);
@@ -180,7 +190,7 @@ describe('stripMetadata', () => {
     context.fillStyle = '#000000';
     context.fillRect(20, 0, 20, 20);
     const png = await canvas.convertToBlob({ type: 'image/png' });
-    const result = await stripMetadata(png);
+    const result = await stripMetadata(png, redraw);
     const pixels = await pixelsOf(result.cleanedBlob);
     const at = (x: number, y: number) =>
       Array.from(pixels.data.slice((y * 40 + x) * 4, (y * 40 + x) * 4 + 3));
@@ -191,20 +201,191 @@ describe('stripMetadata', () => {
   test('a HEIC the browser cannot decode itself is stripped through the HEIC decoder', async () => {
     const heic = await photo('iphone7-gps.heic');
     expect((await inspectMetadata(heic)).hasGps).toBe(true);
-    const result = await stripMetadata(heic);
+    const result = await stripMetadata(heic, redraw);
     expect(result.verifiedClean).toBe(true);
     expect(result.removedFields).toHaveLength(35);
-    expect(await inspectMetadata(result.cleanedBlob)).toEqual({ fields: [], hasGps: false, rawCount: 0 });
+    expect(await inspectMetadata(result.cleanedBlob)).toMatchObject({
+      fields: [],
+      hasGps: false,
+      rawCount: 0,
+    });
   });
 
   test('files with no picture, or one wider than any canvas, fail with the loader failure', async () => {
-    await expect(stripMetadata(await photo('text-named.jpg'))).rejects.toThrow('Image could not be decoded');
-    await expect(stripMetadata(await photo('empty.jpg'))).rejects.toThrow('Image could not be decoded');
+    await expect(stripMetadata(await photo('text-named.jpg'), redraw)).rejects.toThrow(
+      'Image could not be decoded',
+    );
+    await expect(stripMetadata(await photo('empty.jpg'), redraw)).rejects.toThrow(
+      'Image could not be decoded',
+    );
     const png = await grayPng(33_000, 1);
     const bitmap = await createImageBitmap(png);
     expect(bitmap.width).toBe(33_000);
     bitmap.close();
-    await expect(stripMetadata(png)).rejects.toThrow('Image too large');
+    await expect(stripMetadata(png, redraw)).rejects.toThrow('Image too large');
+  });
+});
+
+/** Decoded pixels with no colour conversion, so two files with the same coded data compare equal. */
+async function rawPixels(source: Blob): Promise<ImageData> {
+  const bitmap = await createImageBitmap(source, {
+    colorSpaceConversion: 'none',
+    imageOrientation: 'from-image',
+  });
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) throw new Error('no context');
+  context.drawImage(bitmap, 0, 0);
+  return context.getImageData(0, 0, bitmap.width, bitmap.height);
+}
+
+function samePixels(a: ImageData, b: ImageData): boolean {
+  if (a.width !== b.width || a.height !== b.height) return false;
+  for (let i = 0; i < a.data.length; i += 1) if (a.data[i] !== b.data[i]) return false;
+  return true;
+}
+
+describe('stripMetadata, keeping quality (the default)', () => {
+  test.each([
+    ['nikon-gps-1.jpg', 'image/jpeg'],
+    ['pixel-gps.jpg', 'image/jpeg'],
+    ['iptc-xmp.jpg', 'image/jpeg'],
+    ['cropped-trailing.jpg', 'image/jpeg'],
+    ['png-text-exif.png', 'image/png'],
+    ['cropped-trailing.png', 'image/png'],
+    ['webp-exif-xmp.webp', 'image/webp'],
+    ['avif-exif-xmp.avif', 'image/avif'],
+  ])('%s keeps its format and decodes to the very same pixels', async (name, type) => {
+    const file = await photo(name);
+    const result = await stripMetadata(file);
+    expect(result.mode).toBe('keep');
+    expect(result.cleanedBlob.type).toBe(type);
+    expect(result.verifiedClean).toBe(true);
+    expect(result.removedCount + result.keptTags.length).toBe(result.foundCount);
+    expect(samePixels(await rawPixels(result.cleanedBlob), await rawPixels(file))).toBe(true);
+    const after = await inspectMetadata(result.cleanedBlob);
+    expect(after.rawCount).toBe(result.keptTags.length);
+    expect(after.trailingBytes).toBeUndefined();
+  });
+
+  test.each(['heic-exif-xmp.heic', 'iphone7-gps.heic'])(
+    '%s stays a HEIC whose picture decodes the same',
+    async (name) => {
+      const file = await photo(name);
+      const result = await stripMetadata(file);
+      expect(result.cleanedBlob.type).toBe('image/heic');
+      expect(result.verifiedClean).toBe(true);
+      expect(result.cleanedSize).toBeLessThan(file.size);
+      const [before, after] = [await loadImage(file), await loadImage(result.cleanedBlob)];
+      const draw = (bitmap: ImageBitmap) => {
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext('2d', { willReadFrequently: true });
+        context?.drawImage(bitmap, 0, 0);
+        return context?.getImageData(0, 0, bitmap.width, bitmap.height) as ImageData;
+      };
+      expect(samePixels(draw(after), draw(before))).toBe(true);
+    },
+  );
+
+  test.each([
+    'nikon-gps-1.jpg',
+    'nikon-gps-2.jpg',
+    'orientation/portrait-6.jpg',
+    'orientation/landscape-6.jpg',
+  ])('%s: what was found is what was removed, plus what was kept on purpose', async (name) => {
+    const file = await photo(name);
+    const found = (await inspectMetadata(file)).rawCount;
+    const result = await stripMetadata(file);
+    expect(result.foundCount).toBe(found);
+    expect(result.removedCount + result.keptTags.length).toBe(found);
+    expect((await inspectMetadata(result.cleanedBlob)).rawCount).toBe(result.keptTags.length);
+    expect(result.keptTags.map((f) => f.key)).toEqual(name.includes('-6') ? ['Orientation'] : []);
+  });
+
+  test('orientation 6 is kept as the only tag and the photo still shows upright', async () => {
+    const file = await photo('orientation/portrait-6.jpg');
+    const result = await stripMetadata(file);
+    expect(result.keptTags.map((f) => f.key)).toEqual(['Orientation']);
+    expect(result.kept).toContain('orientation');
+    expect(result.verifiedClean).toBe(true);
+    expect(result.removedCount).toBe(result.foundCount - 1);
+    // shown upright: the same as the source shown upright, pixel for pixel
+    expect(samePixels(await rawPixels(result.cleanedBlob), await rawPixels(file))).toBe(true);
+    const stored = await rawPixels(await withoutExifSegment(file));
+    const shown = await rawPixels(result.cleanedBlob);
+    expect([shown.width, shown.height]).toEqual([stored.height, stored.width]);
+  });
+
+  test('without the tag, the pixels are redrawn upright instead', async () => {
+    const file = await photo('orientation/portrait-6.jpg');
+    const result = await stripMetadata(file, { ...defaultStripOptions, keepOrientation: false });
+    expect(result.mode).toBe('redraw');
+    expect(result.keptTags).toEqual([]);
+    const shown = await rawPixels(result.cleanedBlob);
+    const upright = await rawPixels(file);
+    expect((await inspectMetadata(result.cleanedBlob)).rawCount).toBe(0);
+    expect([shown.width, shown.height]).toEqual([upright.width, upright.height]);
+  });
+
+  test('data after the end marker is reported, and removed in both modes', async () => {
+    const file = await photo('cropped-trailing.png');
+    const report = await inspectMetadata(file);
+    expect(report.trailingBytes).toBe(file.size - 25_299);
+    for (const options of [defaultStripOptions, redraw]) {
+      const result = await stripMetadata(file, options);
+      expect(result.removedParts).toContainEqual({ kind: 'trailing', bytes: report.trailingBytes });
+      expect((await inspectMetadata(result.cleanedBlob)).trailingBytes).toBeUndefined();
+    }
+  });
+
+  test('a TIFF is redrawn as a PNG with its pixels, never stripped into a file that fails', async () => {
+    const file = await photo('tiff-exif-gps.tif');
+    const report = await inspectMetadata(file);
+    expect(report.format).toBe('tiff');
+    expect(report.hasGps).toBe(true);
+    const result = await stripMetadata(file);
+    expect(result.mode).toBe('redraw');
+    expect(result.cleanedBlob.type).toBe('image/png');
+    expect(result.verifiedClean).toBe(true);
+    const decoded = await createImageBitmap(result.cleanedBlob);
+    expect([decoded.width, decoded.height]).toEqual([200, 150]);
+    await expect(
+      stripMetadata(new Blob([new Uint8Array([0x49, 0x49, 42, 0, 8, 0, 0, 0, 0, 0])])),
+    ).rejects.toThrow('Image could not be decoded');
+  });
+
+  test('a video whose dates are kept on request re-reads clean but for them, and says so', async () => {
+    const file = await fixtureFile(fixture('video/apple-keys.mov'));
+    const result = await stripMetadata(file, { ...defaultStripOptions, clearDates: false });
+    expect(result.verifiedClean).toBe(true);
+    expect(result.kept).toEqual(['dates']);
+    expect(result.keptTags.map((f) => f.key)).toEqual(
+      expect.arrayContaining(['CreateDate', 'ModifyDate', 'TrackCreateDate', 'MediaCreateDate']),
+    );
+    expect(result.keptTags.map((f) => f.key)).not.toContain('CreationDate');
+    expect(result.removedCount + result.keptTags.length).toBe(result.foundCount);
+  });
+
+  test.each([
+    ['gps-phone.mp4', 'video/mp4', '43.46750, 11.88510', 'Google Pixel 7'],
+    ['apple-keys.mov', 'video/quicktime', '-33.86790, 151.20730', 'Apple iPhone 15'],
+    ['location-moov-last.3gp', 'video/3gpp', '43.46750, 11.88509', undefined],
+  ])('%s: place and device are listed, then removed without re-encoding', async (name, type, gps, device) => {
+    const file = await fixtureFile(fixture(`video/${name}`));
+    const report = await inspectMetadata(file);
+    expect(report.format).toBe('video');
+    expect(report.gpsSummary).toBe(gps);
+    expect(report.deviceSummary).toBe(device);
+    const result = await stripMetadata(file);
+    expect(result.cleanedBlob.type).toBe(type);
+    expect(result.verifiedClean).toBe(true);
+    expect(result.removedCount).toBe(report.rawCount);
+    expect(await inspectMetadata(result.cleanedBlob)).toEqual({
+      fields: [],
+      hasGps: false,
+      rawCount: 0,
+      format: 'video',
+    });
   });
 });
 

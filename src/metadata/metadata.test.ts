@@ -4,19 +4,25 @@ import { formatMetadataValue, isSensitiveTag, reportFromTags } from './metadata'
 describe('formatMetadataValue', () => {
   const bigBytes = new Uint8Array(1_000_000).fill(7);
   test.each([
-    ['a date, in UTC', new Date(Date.UTC(2024, 2, 1, 8, 15)), '2024-03-01T08:15:00.000Z'],
+    [
+      'a date the file gave in UTC (a video header)',
+      new Date(Date.UTC(2024, 2, 1, 8, 15)),
+      '2024-03-01 08:15:00 UTC',
+    ],
     ['a date that did not parse', new Date('nonsense'), 'Invalid Date'],
     ['a whole number', 72, '72'],
     ['zero', 0, '0'],
     ['a negative whole number', -3, '-3'],
-    ['a fraction', 2.8, '2.80000'],
+    ['a fraction', 2.8, '2.8'],
     ['a fraction to round', 0.333333, '0.33333'],
     ['a list of 8 numbers', [1, 2, 3, 4, 5, 6, 7, 8], '1, 2, 3, 4, 5, 6'],
     ['a list of fractions', [43, 28, 2.814], '43, 28, 2.814'],
+    ['a list of long fractions', [0.1 + 0.2], '0.3'],
     ['a list of records', [{ action: 'saved' }], '{"action":"saved"}'],
     ['an empty list', [], ''],
     ['a record', { lang: 'x-default', value: 'Hi' }, '{"lang":"x-default","value":"Hi"}'],
-    ['a byte array', new Uint8Array([1, 2, 3, 0]), '{"0":1,"1":2,"2":3,"3":0}'],
+    ['a short byte string, in hex', new Uint8Array([1, 2, 3, 0, 255]), '01 02 03 00 ff'],
+    ['a long byte string, by its length', new Uint8Array(40), 'binary data, 40 bytes'],
     ['a boolean', true, 'true'],
     ['a short text', 'NIKON', 'NIKON'],
   ])('%s', (_name, value, expected) => {
@@ -28,10 +34,26 @@ describe('formatMetadataValue', () => {
     const record = formatMetadataValue({ text: 'y'.repeat(200) });
     expect(record).toBe(`{"text":"${'y'.repeat(71)}`);
     expect(record).toHaveLength(80);
-    // a megabyte of maker data gives the same head as a short array would
-    expect(formatMetadataValue(bigBytes)).toBe(
-      JSON.stringify(Object.fromEntries(Array(20).fill(7).entries())).slice(0, 80),
-    );
+    // a megabyte of maker data is named by its length
+    expect(formatMetadataValue(bigBytes)).toBe('binary data, 1000000 bytes');
+  });
+
+  test.each([
+    ['GPSVersionID', [2, 2, 0, 0], '2.2.0.0'],
+    ['GPSVersionID', new Uint8Array([1, 2, 3, 0]), '1.2.3.0'],
+    ['ExifVersion', new Uint8Array([0x30, 0x32, 0x33, 0x32]), '2.32'],
+    ['FlashpixVersion', new Uint8Array([0x30, 0x31, 0x30, 0x30]), '1.00'],
+    ['ComponentsConfiguration', new Uint8Array([1, 2, 3, 0]), 'Y, Cb, Cr, -'],
+    ['DateTimeOriginal', '2008:11:01 21:15:07', '2008-11-01 21:15:07'],
+    ['DateCreated', '2008-11-01T21:15:07+01:00', '2008-11-01 21:15:07 +01:00'],
+    ['CreationDate', '2024-03-01T19:15:00+1100', '2024-03-01 19:15:00 +11:00'],
+    ['ModifyDate', '2008:11:01 21:15:07Z', '2008-11-01 21:15:07 UTC'],
+    ['GPSDateStamp', '2008:10:23', '2008-10-23'],
+    ['DateTimeOriginal', '0000:00:00 00:00:00', '0000:00:00 00:00:00'],
+    ['Software', '2008:11:01 21:15:07', '2008:11:01 21:15:07'],
+    ['Flash', 'Flash did not fire', 'Flash did not fire'],
+  ])('%s %o reads %s', (key, value, expected) => {
+    expect(formatMetadataValue(value, key)).toBe(expected);
   });
 
   test('a value that cannot be written as JSON still gives a text', () => {
@@ -133,5 +155,22 @@ describe('reportFromTags', () => {
     const plain = ['Orientation', 'make', 'MODEL', 'Latitude', 'LensMake', 'ISO', 'ExposureTime'];
     expect(sensitive.filter((key) => !isSensitiveTag(key))).toEqual([]);
     expect(plain.filter(isSensitiveTag)).toEqual([]);
+  });
+});
+
+describe('dates in the report', () => {
+  test('a date carries the offset its own offset tag gives, and nothing is moved to another zone', () => {
+    const report = reportFromTags({
+      DateTimeOriginal: '2024:03:01 08:15:00',
+      OffsetTimeOriginal: '+07:00',
+      ModifyDate: '2024:03:02 10:00:00',
+    });
+    expect(report.fields[0]).toMatchObject({
+      key: 'DateTimeOriginal',
+      value: '2024-03-01 08:15:00 +07:00',
+      date: { year: 2024, month: 3, day: 1, hour: 8, minute: 15, second: 0, offset: '+07:00' },
+    });
+    expect(report.fields[2]?.value).toBe('2024-03-02 10:00:00');
+    expect(report.fields[2]?.date).not.toHaveProperty('offset');
   });
 });

@@ -17,7 +17,7 @@ import { exportRedactedImage } from '../editor/export';
 import { RedactionCanvas } from '../editor/RedactionCanvas';
 import { useBoxEditor } from '../editor/useBoxEditor';
 import { useLanguage } from '../i18n';
-import { type DecodedImage, loadImage } from '../image/decode';
+import { type DecodedImage, loadPhoto, type PixelSize } from '../image/decode';
 import { detectFacesAndCodes, type VisualScan } from '../image/detect';
 import { clock } from '../platform/clock';
 import { pickImage, takePhoto } from '../platform/filePicker';
@@ -25,7 +25,8 @@ import { BottomActionBar, barButton } from '../ui/BottomActionBar';
 import { DetectorAlert, type DetectorOutcome } from '../ui/DetectorAlert';
 import { EmptyPanel, PhotoPickButtons } from '../ui/EmptyPanel';
 import { FailureAlert } from '../ui/FailureAlert';
-import { type Failure, photoOpenFailure } from '../ui/failure';
+import { type Failure, failureMessage, photoOpenFailure } from '../ui/failure';
+import { ScaledCopyNotice } from '../ui/PhotoNotice';
 import { ProgressBar } from '../ui/ProgressBar';
 import { SuccessNotice } from '../ui/SuccessNotice';
 import { useExport } from '../ui/useExport';
@@ -38,6 +39,8 @@ const tool = 'smart-ocr';
 interface Photo {
   file: File;
   image: DecodedImage;
+  /** The photo's own size when the picture is a smaller copy of it. */
+  scaledFrom?: PixelSize;
 }
 
 export function SmartOcrScreen() {
@@ -71,8 +74,10 @@ export function SmartOcrScreen() {
     if (!file) return;
     await importer.run(async (run) => {
       let image: DecodedImage;
+      let scaledFrom: PixelSize | undefined;
       try {
-        image = await loadImage(file);
+        // over this device's budget a JPEG is read as a smaller copy; the engine reads 4096 px at most
+        ({ image, scaledFrom } = await loadPhoto(file, { overBudget: 'scale' }));
       } catch (error) {
         if (run.isCurrent()) setFailure(photoOpenFailure(error, file.name, 'ocr.openFailed'));
         return;
@@ -82,7 +87,7 @@ export function SmartOcrScreen() {
         if (run.isCurrent()) setFailure({ key: 'ocr.openFailed', subject: file.name });
         return;
       }
-      setPhoto({ file, image });
+      setPhoto({ file, image, scaledFrom });
       setSuggestions([]);
       setLastApplied(null);
       editor.restart();
@@ -181,13 +186,14 @@ export function SmartOcrScreen() {
           <CloudDownload size={14} aria-hidden="true" className="mt-px shrink-0" />
           {t('ocr.networkNote')}
         </p>
-        <FailureAlert message={shownFailure && t(shownFailure.key)} subject={shownFailure?.subject} />
+        <FailureAlert message={failureMessage(t, shownFailure)} subject={shownFailure?.subject} />
       </div>
     );
   }
 
   return (
     <div className="flex flex-col gap-3 px-4 pt-3 pb-4">
+      {photo.scaledFrom && <ScaledCopyNotice from={photo.scaledFrom} copy={photo.image} />}
       <div className="flex items-center gap-2">
         <button
           type="button"
@@ -311,7 +317,7 @@ export function SmartOcrScreen() {
       <DetectorAlert outcome={detectors} />
 
       <SuccessNotice>{exporter.notice && t('image.exportedSuccess')}</SuccessNotice>
-      <FailureAlert message={shownFailure && t(shownFailure.key)} subject={shownFailure?.subject} />
+      <FailureAlert message={failureMessage(t, shownFailure)} subject={shownFailure?.subject} />
 
       <BottomActionBar>
         <button type="button" onClick={() => runExport(false)} className={barButton.secondary}>

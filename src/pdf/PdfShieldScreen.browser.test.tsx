@@ -1,11 +1,12 @@
 import { type ReactNode, StrictMode } from 'react';
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import '../styles.css';
 import { saveProtectedFile, shareProtectedFile } from '../core/share';
 import { storageKeys } from '../core/stores';
 import { LanguageProvider } from '../i18n';
+import { setOcrEngineFactoryForTests } from '../platform/ocr';
 import { boxOverlay, boxPlace, drag } from '../test/editorGestures';
 import { fixture, fixtureFile } from '../test/fixtures';
 import { PdfShieldScreen } from './PdfShieldScreen';
@@ -25,6 +26,8 @@ const renderScreen = (ui: ReactNode = <PdfShieldScreen />) =>
 beforeEach(() => {
   localStorage.clear();
   sessionStorage.clear();
+  // no OCR text layer unless a test asks for one: it reads every exported page
+  localStorage.setItem('hushvale_pdf_export_v1', JSON.stringify({ dpi: 150, searchable: false }));
   vi.mocked(saveProtectedFile).mockClear();
   vi.mocked(shareProtectedFile).mockClear();
 });
@@ -46,6 +49,13 @@ async function pick(file: File, label = 'Choose PDF') {
   transfer.items.add(file);
   input.files = transfer.files;
   input.dispatchEvent(new Event('change'));
+}
+
+/** Confirms the export sheet with its remembered choice. */
+async function confirmSheet(label: 'Export' | 'Share') {
+  const sheet = page.getByRole('dialog', { name: 'Export options' });
+  await sheet.getByRole('button', { name: label, exact: true }).click();
+  await expect.element(sheet).not.toBeInTheDocument();
 }
 
 const pdfFixture = (name: string) => fixtureFile(fixture(`pdf/${name}`));
@@ -163,12 +173,14 @@ test('a 150-page document: boxes on any page, the limit said before and after, 1
 
   const exportButton = page.getByRole('button', { name: /^Export Redacted PDF|^Flattening/ });
   await exportButton.click();
+  await confirmSheet('Export');
   await expect.element(exportButton).toHaveTextContent(/Flattening & exporting PDF\.\.\. \d+\/100/);
   await expect.element(exportButton).toBeDisabled();
   await expect.element(page.getByRole('button', { name: 'Share Safe' })).toBeDisabled();
   await expect
     .element(page.getByText('Rasterized redacted PDF exported safely. Pages 1-100 of 150 exported.'), {
-      timeout: 30_000,
+      // 100 pages written, then re-opened and checked, on a machine busy with other test runs
+      timeout: 50_000,
     })
     .toBeVisible();
   await expect.element(exportButton).toHaveTextContent('Export Redacted PDF');
@@ -190,6 +202,7 @@ test('Share hands the file over under its title and logs the share; leaving ends
   await pick(await fixtureFile(fixture('pdf/sizes.pdf'), 'Contract.PDF'));
   await showsPage(1, 3);
   await page.getByRole('button', { name: 'Share Safe' }).click();
+  await confirmSheet('Share');
   await expect.element(page.getByText('Rasterized redacted PDF exported safely.')).toBeVisible();
   // a document within the limit gets no page count
   await expect.element(page.getByText(/Pages 1-/)).not.toBeInTheDocument();
@@ -209,6 +222,7 @@ test('an export still saves, logs and writes its history entry after the screen 
   await drawBox([0.1, 0.1], [0.5, 0.2]);
   const destroy = await lastDocumentDestroy();
   await page.getByRole('button', { name: 'Export Redacted PDF' }).click();
+  await confirmSheet('Export');
   await screen.unmount();
   // the export still needs the document
   expect(destroy).not.toHaveBeenCalled();
@@ -226,6 +240,7 @@ test('a failed export says so, writes nothing, keeps the boxes, and the next exp
   await drawBox([0.1, 0.1], [0.5, 0.2]);
   const exportButton = page.getByRole('button', { name: 'Export Redacted PDF' });
   await exportButton.click();
+  await confirmSheet('Export');
   await expect
     .element(
       page
@@ -239,6 +254,7 @@ test('a failed export says so, writes nothing, keeps the boxes, and the next exp
   await expect.element(page.getByRole('button', { name: 'Blackout 1' })).toBeVisible();
 
   await exportButton.click();
+  await confirmSheet('Export');
   await expect.element(page.getByText('Rasterized redacted PDF exported safely.')).toBeVisible();
   await expect.element(page.getByText(/The export failed/)).not.toBeInTheDocument();
   expect(history()).toMatchObject([{ tool: 'pdf-shield', itemCount: 2, regionsRedacted: 1 }]);
@@ -273,4 +289,128 @@ test("a drag is one undo step of its page, a key press too; the other page's his
   await undo.click();
   await expect.element(page.getByRole('button', { name: 'Blackout 1' })).not.toBeInTheDocument();
   await expect.element(undo).toBeDisabled();
+});
+
+describe('find, review and the proof', () => {
+  beforeEach(() => {
+    // no OCR layer in these exports unless a test asks: it reads every page
+    localStorage.setItem('hushvale_pdf_export_v1', JSON.stringify({ dpi: 150, searchable: false }));
+  });
+  afterEach(() => setOcrEngineFactoryForTests(null));
+
+  test('detection lists findings by page and label, draws them before Apply, and Apply adds them as one step', async () => {
+    await renderScreen();
+    await pick(await pdfFixture('statement-en.pdf'));
+    await showsPage(1, 2);
+    await page.getByRole('button', { name: 'Detect on every page' }).click();
+    await expect.element(page.getByText('Found: 9, on 2 pages checked')).toBeVisible();
+    // grouped: page 1 then page 2, each value masked
+    await expect
+      .element(page.getByRole('button', { name: 'Show on page 1: 41•• •••• •••• ••11' }))
+      .toBeVisible();
+    await expect
+      .element(page.getByRole('button', { name: 'Show on page 2: DE•• •••• •••• •••• •••• 00' }))
+      .toBeVisible();
+    // before Apply each finding of the page is outlined by the canvas, and a tap there unticks it
+    const outline = page.getByRole('button', { name: /41•-•••-••98, suggested, not applied yet$/ });
+    const phoneTick = page.getByRole('checkbox', { name: '41•-•••-••98' });
+    await expect.element(outline).toHaveAttribute('aria-pressed', 'true');
+    await outline.click();
+    await expect.element(phoneTick).not.toBeChecked();
+    await expect.element(outline).toHaveAttribute('aria-pressed', 'false');
+    await page.screenshot({ path: '__shots__/pdf-find-suggested.png' });
+    await phoneTick.click();
+    await expect.element(phoneTick).toBeChecked();
+    // unticking the phone leaves it out of Apply
+    await phoneTick.click();
+    await expect.element(page.getByRole('button', { name: 'Apply ticked: 8' })).toBeVisible();
+    await page.getByRole('button', { name: 'Show on page 2: DE•• •••• •••• •••• •••• 00' }).click();
+    await showsPage(2, 2);
+    await page.getByRole('button', { name: 'Apply ticked: 8' }).click();
+    await expect.element(page.getByText('Boxes added for 8 findings.')).toBeVisible();
+    await expect.element(page.getByRole('button', { name: /Blackout 1$/ })).toBeVisible();
+    await page.getByRole('button', { name: 'Previous page' }).click();
+    await showsPage(1, 2);
+    // seven boxes on page 1: the holder's name, four values, the wrapped IBAN with one box on each line
+    await expect.element(page.getByRole('button', { name: /Blackout 7$/ })).toBeVisible();
+    await page.screenshot({ path: '__shots__/pdf-find-applied.png' });
+    await page.getByRole('button', { name: 'Take back' }).click();
+    await expect.element(page.getByRole('button', { name: /Blackout 1$/ })).not.toBeInTheDocument();
+  });
+
+  test('a search without accents finds the Vietnamese name; a pattern that runs too long is refused', async () => {
+    await renderScreen();
+    await pick(await pdfFixture('statement-vi.pdf'));
+    await showsPage(1, 1);
+    await userEvent.fill(page.getByLabelText('Word or phrase'), 'nguyen thi lan huong');
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await expect.element(page.getByText('Found: 2, on 1 pages checked')).toBeVisible();
+    await page.getByLabelText('Search with a regular expression').click();
+    // nested repetition that never meets its "!": exponential backtracking over the page's text
+    await userEvent.fill(page.getByLabelText('Regular expression', { exact: true }), String.raw`((.|\s)*)*!`);
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    const refused = page
+      .getByRole('alert')
+      .getByText('This pattern took too long and was stopped. Try a simpler one.');
+    await expect.element(refused, { timeout: 10_000 }).toBeVisible();
+  });
+
+  test('the export lists every check; a layer that leaks a value says so and hands nothing over', async () => {
+    // an OCR that reads, away from every box, a value a box hides
+    setOcrEngineFactoryForTests(async () => ({
+      async recognize() {
+        return { lines: [[{ text: '19036158823019', bbox: { x0: 5, y0: 5, x1: 200, y1: 30 } }]] };
+      },
+      async terminate() {},
+    }));
+    await renderScreen();
+    await pick(await pdfFixture('statement-en.pdf'));
+    await showsPage(1, 2);
+    await page.getByRole('button', { name: 'Detect on every page' }).click();
+    await expect.element(page.getByText('Found: 9, on 2 pages checked')).toBeVisible();
+    await page.getByRole('button', { name: 'Apply ticked: 9' }).click();
+    await page.getByRole('button', { name: 'Export Redacted PDF' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Export options' });
+    await expect.element(sheet).toBeVisible();
+    await sheet.getByLabelText('Searchable copy').click();
+    await sheet.getByRole('button', { name: 'Export', exact: true }).click();
+    await expect.element(page.getByText('Checks of the copy'), { timeout: 30_000 }).toBeVisible();
+    await expect
+      .element(
+        page.getByRole('alert').getByText(/The copy did not pass every check and was not saved or shared/),
+      )
+      .toBeVisible();
+    expect(saveProtectedFile).not.toHaveBeenCalled();
+    expect(history()).toEqual([]);
+    // under the action bar in this small frame: pressed as a screen reader would
+    (page.getByRole('button', { name: 'Save it anyway' }).element() as HTMLButtonElement).click();
+    await expect.poll(() => vi.mocked(saveProtectedFile).mock.calls.length).toBe(1);
+    expect(history()).toEqual([expect.objectContaining({ checksPassed: 5, checksRun: 6 })]);
+  });
+
+  test('a protected source offers its password for the copy, and the copy needs it', async () => {
+    await renderScreen();
+    await pick(await pdfFixture('statement-locked.pdf'));
+    await userEvent.fill(page.getByLabelText('Password', { exact: true }), 'hv-open-2468');
+    await userEvent.keyboard('{Enter}');
+    await showsPage(1, 2);
+    await page.getByRole('button', { name: 'Export Redacted PDF' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Export options' });
+    await expect.element(sheet.getByText('The original was protected by a password.')).toBeVisible();
+    await expect.element(sheet.getByLabelText('Protect the copy with a password')).toBeChecked();
+    await expect.element(sheet.getByLabelText('The same password as the original')).toBeChecked();
+    await sheet.getByRole('button', { name: 'Export', exact: true }).click();
+    await expect.element(page.getByText('Every check passed.'), { timeout: 30_000 }).toBeVisible();
+    await expect
+      .element(page.getByText('Encrypted with AES-256 and refused without its password'))
+      .toBeVisible();
+    const copy = vi.mocked(saveProtectedFile).mock.calls[0]?.[0] as Blob;
+    await expect(loadPdf(copy)).rejects.toMatchObject({ reason: 'password-needed' });
+    const stored = JSON.stringify({ ...localStorage });
+    expect(stored).not.toContain('hv-open-2468');
+    expect(JSON.parse(localStorage.getItem('hushvale_pdf_export_v1') ?? '{}')).toEqual({
+      dpi: 150,
+      searchable: false,
+    });
+  });
 });

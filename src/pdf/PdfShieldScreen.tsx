@@ -13,7 +13,7 @@ import {
   ZoomIn,
   ZoomOut,
 } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { outputFileName } from '../core/fileNames';
 import { addHistoryEntry, logUsageEvent } from '../core/stores';
 import type { RedactionBox, RedactionMode } from '../core/types';
@@ -22,6 +22,7 @@ import { RedactionCanvas } from '../editor/RedactionCanvas';
 import { useBoxEditor } from '../editor/useBoxEditor';
 import { type TextKey, useLanguage } from '../i18n';
 import { type Raster, releaseRaster } from '../image/raster';
+import { encoderWorkerCount, ocrWorkerCount } from '../platform/device';
 import { pickPdf } from '../platform/filePicker';
 import { BottomActionBar, barButton } from '../ui/BottomActionBar';
 import { EmptyPanel, panelButton } from '../ui/EmptyPanel';
@@ -30,8 +31,22 @@ import { IconButton } from '../ui/IconButton';
 import { SuccessNotice } from '../ui/SuccessNotice';
 import { useExport } from '../ui/useExport';
 import { useTask } from '../ui/useTask';
+import { ExportSheet } from './ExportSheet';
+import { loadExportOptions, saveExportOptions } from './exportOptions';
+import { type FindOutcome, FindPanel, type FindRefusal } from './FindPanel';
+import { findAll, type PageReadings, pagesChecked, readPages } from './find';
+import { maskedText, type PdfFinding } from './findings';
 import { PasswordDialog } from './PasswordDialog';
-import { type LoadedPdf, loadPdf, PdfOpenError, rasterizePdf, renderPdfPage } from './pdf';
+import { ProofPanel } from './ProofPanel';
+import {
+  type LoadedPdf,
+  loadPdf,
+  ocrLayerFailed,
+  type PdfExportOptions,
+  PdfOpenError,
+  rasterizePdf,
+  renderPdfPage,
+} from './pdf';
 import {
   exportedPageCount,
   pdfModes,
@@ -41,8 +56,19 @@ import {
   pdfZoomOut,
   screenRenderScale,
 } from './pdfShield';
+import { type CopyProof, proveCopy } from './proof';
+import {
+  type AppliedFindings,
+  applyFindings,
+  findingOfSuggestion,
+  hiddenTexts,
+  suggestionsOn,
+  tick,
+  unapplyFindings,
+} from './review';
 
 const tool = 'pdf-shield';
+const noBoxes: readonly RedactionBox[] = [];
 
 /** The picked file with its opened document. */
 interface OpenDocument {
@@ -61,14 +87,24 @@ interface PasswordPrompt {
   wrong: boolean;
 }
 
-/** A finished export: how many pages it holds, of how many. */
+/** A finished export: how many pages it holds, of how many, and what re-opening it showed. */
 interface Exported {
   pages: number;
   of: number;
+  proof: CopyProof;
+  asked: { searchable: boolean; password: boolean };
+  /** A copy that failed a check and was not handed over: the user may still ask for it. */
+  withheld?: { file: Blob; share: boolean };
+}
+
+/** What one Apply added, and for how many findings. */
+interface LastApplied {
+  applied: AppliedFindings;
+  count: number;
 }
 
 export function PdfShieldScreen() {
-  const { t } = useLanguage();
+  const { t, lang } = useLanguage();
   const [opened, setOpened] = useState<OpenDocument | null>(null);
   const [currentPage, setCurrentPage] = useState(1);
   const [shown, setShown] = useState<ShownPage | null>(null);
@@ -79,8 +115,24 @@ export function PdfShieldScreen() {
   const [progress, setProgress] = useState('');
   const [failure, setFailure] = useState<TextKey | null>(null);
   const [prompt, setPrompt] = useState<PasswordPrompt | null>(null);
+  const [findProgress, setFindProgress] = useState<{ page: number; count: number } | null>(null);
+  const [findOutcome, setFindOutcome] = useState<FindOutcome | null>(null);
+  const [refusal, setRefusal] = useState<FindRefusal | null>(null);
+  const [ticked, setTicked] = useState<ReadonlySet<string>>(() => new Set());
+  const [lastApplied, setLastApplied] = useState<LastApplied | null>(null);
+  const [shownFinding, setShownFinding] = useState<string | null>(null);
+  const [sheet, setSheet] = useState<{ share: boolean } | null>(null);
 
   const opener = useTask();
+  const finder = useTask();
+  // what the pages said, kept while the document is open: a second search reads nothing again
+  const readings = useRef<PageReadings>(new Map());
+  // every finding applied so far: the copy's text is searched for those whose boxes are still there
+  const appliedFindings = useRef<PdfFinding[]>([]);
+  // the source's password while the screen is open, to protect the copy with it; never stored
+  const sourcePassword = useRef<string | null>(null);
+  const canvasRef = useRef<HTMLDivElement>(null);
+  const shownBoxesOf = (on: ShownPage | null) => (on ? editor.boxesOn(on.page) : noBoxes);
   const exporter = useExport<Exported>();
   const liveDocument = useRef<LoadedPdf | null>(null);
   const rasters = useRef(new Set<Raster>());
@@ -101,6 +153,24 @@ export function PdfShieldScreen() {
       }
     };
   }, []);
+
+  // findings not yet applied are outlined on the page as suggestions, never painted on it
+  const shownBoxList = shownBoxesOf(shown);
+  const suggested = useMemo(
+    () =>
+      shown && findOutcome
+        ? suggestionsOn(shown.page, findOutcome.findings, ticked, shownFinding, shownBoxList, maskedText)
+        : null,
+    [shown, findOutcome, ticked, shownFinding, shownBoxList],
+  );
+  const toggleSuggestion = useCallback(
+    (id: string) => {
+      const found = findingOfSuggestion(id);
+      const f = findOutcome?.findings.find((x) => x.id === found);
+      if (f) setTicked((current) => tick(current, [f], !current.has(f.id)));
+    },
+    [findOutcome],
+  );
 
   // rasters no longer on screen are freed once the canvas has taken the new one
   useEffect(() => {
@@ -143,6 +213,18 @@ export function PdfShieldScreen() {
     };
   }, [opened, currentPage]);
 
+  function forgetFindings() {
+    finder.drop();
+    readings.current = new Map();
+    appliedFindings.current = [];
+    setFindProgress(null);
+    setFindOutcome(null);
+    setRefusal(null);
+    setTicked(new Set());
+    setLastApplied(null);
+    setShownFinding(null);
+  }
+
   function openFile(file: File, password?: string) {
     return opener.run(async (run) => {
       let pdf: LoadedPdf;
@@ -164,6 +246,8 @@ export function PdfShieldScreen() {
         return;
       }
       liveDocument.current = pdf;
+      sourcePassword.current = password ?? null;
+      forgetFindings();
       setOpened({ file, pdf });
       setCurrentPage(1);
       editor.restart();
@@ -189,7 +273,81 @@ export function PdfShieldScreen() {
     setPageFailed(false);
   }
 
-  async function runExport(share: boolean) {
+  /** Detection over every page, or a search for a word, a phrase or a pattern. */
+  function runFind(search: { query: string; regex: boolean } | null) {
+    if (!opened) return;
+    const { doc, numPages } = opened.pdf;
+    void finder.run(async (run) => {
+      setRefusal(null);
+      setFindOutcome(null);
+      setLastApplied(null);
+      setShownFinding(null);
+      setFindProgress({ page: 1, count: numPages });
+      try {
+        await readPages(doc, numPages, readings.current, {
+          lang,
+          signal: run.signal,
+          ocrWorkers: ocrWorkerCount(),
+          onProgress: (page, count) => {
+            if (run.isCurrent()) setFindProgress({ page, count });
+          },
+        });
+        const found = await findAll(readings.current, numPages, search);
+        if (!run.isCurrent()) return;
+        if (!found.ok) {
+          setRefusal(found.reason === 'too-slow' ? 'tooSlow' : found.reason);
+          return;
+        }
+        setFindOutcome({
+          findings: found.findings,
+          failedPages: found.failedPages,
+          pagesChecked: pagesChecked(readings.current),
+          ocr: found.findings.some((f) => f.source === 'ocr'),
+        });
+        // everything found starts ticked, as suggestions do
+        setTicked(new Set(found.findings.map((f) => f.id)));
+      } catch {
+        if (run.isCurrent()) setRefusal('failed');
+      } finally {
+        if (run.isCurrent()) setFindProgress(null);
+      }
+    });
+  }
+
+  function stopFind() {
+    finder.drop();
+    setFindProgress(null);
+    setRefusal('stopped');
+  }
+
+  function applyTicked() {
+    if (!findOutcome) return;
+    const { lists, applied } = applyFindings(editor.boxesOn, findOutcome.findings, ticked, activeMode);
+    if (lists.size === 0) return;
+    const added = findOutcome.findings.filter(
+      (f) => ticked.has(f.id) && (applied.get(f.page) ?? []).some((id) => id.startsWith(`find-${f.id}-`)),
+    );
+    appliedFindings.current = [...appliedFindings.current, ...added];
+    for (const [page, list] of lists) editor.change(list, page);
+    setLastApplied({ applied, count: added.length });
+    setShownFinding(null);
+  }
+
+  function takeBack() {
+    if (!lastApplied) return;
+    for (const [page, list] of unapplyFindings(editor.boxesOn, lastApplied.applied))
+      editor.change(list, page);
+    setLastApplied(null);
+  }
+
+  function showFinding(finding: PdfFinding) {
+    setCurrentPage(finding.page);
+    editor.select(undefined);
+    setShownFinding(finding.id);
+    canvasRef.current?.scrollIntoView?.({ block: 'nearest' });
+  }
+
+  async function runExport(share: boolean, options: PdfExportOptions) {
     if (!opened) return;
     // the export works on the boxes it started with
     const { doc, numPages } = opened.pdf;
@@ -197,30 +355,86 @@ export function PdfShieldScreen() {
     const boxes = editor.byPage;
     const total = editor.total;
     const pages = exportedPageCount(numPages);
+    const hidden = hiddenTexts(editor.boxesOn, appliedFindings.current);
+    const asked = { searchable: options.searchable, password: options.password !== undefined };
+    const title = share ? t('pdf.shareTitle') : t('pdf.saveTitle');
     const end = await exporter.run({
       begin: () => {
         setFailure(null);
         setProgress('');
       },
-      make: (run) =>
-        rasterizePdf(doc, boxes, pdfPageLimit, (page, count) => {
-          if (run.isCurrent()) setProgress(`${page}/${count}`);
-        }),
-      handOver: (file) => [
-        { file, name, share, title: share ? t('pdf.shareTitle') : t('pdf.saveTitle'), tool },
-      ],
-      record: () => {
-        logUsageEvent('pdf_export', { tool, count: total });
-        addHistoryEntry({ tool, itemCount: pages, regionsRedacted: total });
+      make: async (run) => {
+        const file = await rasterizePdf(
+          doc,
+          boxes,
+          pdfPageLimit,
+          (page, count) => {
+            if (run.isCurrent()) setProgress(`${page}/${count}`);
+          },
+          { ...options, ocrWorkers: ocrWorkerCount(), encoderWorkers: encoderWorkerCount() },
+        );
+        const proof = await proveCopy(new Uint8Array(await file.arrayBuffer()), {
+          searchable: options.searchable,
+          ...(options.password === undefined ? {} : { password: options.password }),
+          hiddenValues: hidden,
+          pages,
+        });
+        return { file, proof };
       },
-      notice: () => ({ pages, of: numPages }),
-      failure: { key: 'pdf.exportFailed' },
+      // a copy that fails a check is not offered as safe: it leaves only when the user asks again
+      handOver: ({ file, proof }) => (proof.ok ? [{ file, name, share, title, tool }] : []),
+      record: ({ proof }) => {
+        if (!proof.ok) return;
+        logUsageEvent('pdf_export', { tool, count: total });
+        addHistoryEntry({
+          tool,
+          itemCount: pages,
+          regionsRedacted: total,
+          checksPassed: proof.checks.filter((c) => c.ok).length,
+          checksRun: proof.checks.length,
+        });
+      },
+      notice: ({ file, proof }) => ({
+        pages,
+        of: numPages,
+        proof,
+        asked,
+        ...(proof.ok ? {} : { withheld: { file, share } }),
+      }),
+      failure: (error) =>
+        error instanceof Error && error.message === ocrLayerFailed
+          ? { key: 'pdf.export.ocrFailed' }
+          : { key: 'pdf.exportFailed' },
     });
     // the screen was left meanwhile: the document is no longer shown, and this export ends it
     if (end === 'left' && liveDocument.current?.doc === doc) {
       void doc.destroy();
       liveDocument.current = null;
     }
+  }
+
+  /** A copy that failed a check, handed over because the user asked for it anyway. */
+  async function handOverAnyway(made: Exported) {
+    if (!opened || !made.withheld) return;
+    const { file, share } = made.withheld;
+    const name = outputFileName('pdf-shield', opened.file.name);
+    const total = editor.total;
+    await exporter.run({
+      make: async () => made,
+      handOver: () => [{ file, name, share, title: share ? t('pdf.shareTitle') : t('pdf.saveTitle'), tool }],
+      record: () => {
+        logUsageEvent('pdf_export', { tool, count: total });
+        addHistoryEntry({
+          tool,
+          itemCount: made.pages,
+          regionsRedacted: total,
+          checksPassed: made.proof.checks.filter((c) => c.ok).length,
+          checksRun: made.proof.checks.length,
+        });
+      },
+      notice: () => ({ ...made, withheld: undefined }),
+      failure: { key: 'pdf.exportFailed' },
+    });
   }
 
   if (!opened) {
@@ -307,7 +521,8 @@ export function PdfShieldScreen() {
       {shown ? (
         // until the current page's picture arrives the earlier one stays, dimmed and closed to edits
         <div
-          className={`relative transition-opacity ${shownIsCurrent ? '' : 'opacity-40'}`}
+          ref={canvasRef}
+          className={`relative scroll-mt-4 transition-opacity ${shownIsCurrent ? '' : 'opacity-40'}`}
           inert={!shownIsCurrent}
           aria-busy={!shownIsCurrent && !pageFailed}
           data-page={shown.page}
@@ -320,6 +535,9 @@ export function PdfShieldScreen() {
             zoom={zoom}
             selectedBoxId={editor.selectedId}
             onSelectBox={editor.select}
+            suggestions={suggested?.suggestions}
+            onToggleSuggestion={toggleSuggestion}
+            focusedSuggestions={suggested?.focused}
           />
           {!shownIsCurrent && !pageFailed && <PageSpinner />}
         </div>
@@ -336,6 +554,21 @@ export function PdfShieldScreen() {
         <ModeButtons modes={pdfModes} marked={(mode) => activeMode === mode} onChoose={setActiveMode} />
       </section>
 
+      <FindPanel
+        progress={findProgress}
+        outcome={findOutcome}
+        refusal={refusal}
+        ticked={ticked}
+        appliedCount={lastApplied?.count ?? null}
+        onDetect={() => runFind(null)}
+        onSearch={(query, regex) => runFind({ query, regex })}
+        onStop={stopFind}
+        onTick={(findings, on) => setTicked((current) => tick(current, findings, on))}
+        onShow={showFinding}
+        onApply={applyTicked}
+        onTakeBack={takeBack}
+      />
+
       <Notice icon={<ShieldAlert size={18} aria-hidden="true" className="mt-px shrink-0 text-accent" />}>
         {t('pdf.rasterNotice')}
       </Notice>
@@ -350,15 +583,7 @@ export function PdfShieldScreen() {
       )}
 
       <div ref={outcomeRef} className="flex scroll-mb-28 flex-col gap-3">
-        <SuccessNotice>
-          {exported && (
-            <>
-              {t('pdf.exportedSuccess')}
-              {exported.pages < exported.of &&
-                ` ${t('pdf.limitDone', { range: `1-${exported.pages}`, total: exported.of })}`}
-            </>
-          )}
-        </SuccessNotice>
+        <ExportOutcome exported={exported} onSaveAnyway={handOverAnyway} />
         <FailureAlert message={outcomeFailure ? t(outcomeFailure) : null} />
       </div>
 
@@ -366,7 +591,7 @@ export function PdfShieldScreen() {
         <button
           type="button"
           disabled={exporter.busy}
-          onClick={() => runExport(false)}
+          onClick={() => setSheet({ share: false })}
           className={`${barButton.secondary} flex-[1.4]`}
         >
           {exporter.busy ? (
@@ -381,14 +606,58 @@ export function PdfShieldScreen() {
         <button
           type="button"
           disabled={exporter.busy}
-          onClick={() => runExport(true)}
+          onClick={() => setSheet({ share: true })}
           className={barButton.primary}
         >
           <Share2 size={18} aria-hidden="true" className="shrink-0" />
           {t('common.share')}
         </button>
       </BottomActionBar>
+      {sheet && (
+        <ExportSheet
+          share={sheet.share}
+          initial={loadExportOptions()}
+          sourcePassword={sourcePassword.current}
+          onCancel={() => setSheet(null)}
+          onConfirm={(options) => {
+            saveExportOptions(options);
+            setSheet(null);
+            void runExport(sheet.share, options);
+          }}
+        />
+      )}
     </div>
+  );
+}
+
+/** What a finished export says: the checks of the copy, then that it left the device. */
+function ExportOutcome({
+  exported,
+  onSaveAnyway,
+}: {
+  exported: Exported | null;
+  onSaveAnyway: (made: Exported) => void;
+}) {
+  const { t } = useLanguage();
+  return (
+    <>
+      {exported && (
+        <ProofPanel
+          proof={exported.proof}
+          asked={exported.asked}
+          {...(exported.withheld ? { onSaveAnyway: () => onSaveAnyway(exported) } : {})}
+        />
+      )}
+      <SuccessNotice>
+        {exported?.proof.ok && !exported.withheld && (
+          <>
+            {t('pdf.exportedSuccess')}
+            {exported.pages < exported.of &&
+              ` ${t('pdf.limitDone', { range: `1-${exported.pages}`, total: exported.of })}`}
+          </>
+        )}
+      </SuccessNotice>
+    </>
   );
 }
 

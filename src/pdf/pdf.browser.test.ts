@@ -87,17 +87,18 @@ async function squaresPdf(): Promise<Blob> {
 }
 
 describe('rendering and rebuilding', () => {
-  test('an A4 page becomes a 1071 × 1516 raster and an 803.25 × 1137 point page of one image, without text', async () => {
+  test('an A4 page stays 595 × 842 points, one image of 1654 × 2339 pixels at 200 dpi, without text', async () => {
     const source = await open(await pdfFixture('long-150-pages.pdf'));
-    const page = await renderPdfPage(source.doc, 1, 1.8);
-    expect([page.width, page.height]).toEqual([1071, 1516]);
     const screen = await renderPdfPage(source.doc, 1);
     // the default scale is 1.6
     expect([screen.width, screen.height]).toEqual([952, 1347]);
 
-    const output = await open(await rasterizePdf(source.doc, new Map(), 1));
+    const copy = await rasterizePdf(source.doc, new Map(), 1);
+    const output = await open(copy);
     expect(output.numPages).toBe(1);
-    expect(await pageSizes(output)).toEqual([[803.25, 1137]]);
+    expect(await pageSizes(output)).toEqual([[595, 842]]);
+    const image = (await (await output.doc.getPage(1)).content()).images;
+    expect(image.map((i) => Math.round(i.dpi))).toEqual([200]);
     const sourcePage = await source.doc.getPage(1);
     expect(await sourcePage.textItemCount()).toBeGreaterThan(0);
     expect(await (await output.doc.getPage(1)).textItemCount()).toBe(0);
@@ -128,12 +129,11 @@ describe('rendering and rebuilding', () => {
         [792, 612],
       ],
     ],
-  ])('%s keeps every page in its orientation, 1.35 times its size', async (name, sourceSizes) => {
+  ])('%s keeps every page in its orientation and at its size in points', async (name, sourceSizes) => {
     const source = await open(await pdfFixture(name));
     expect(await pageSizes(source)).toEqual(sourceSizes);
-    const output = await open(await rasterizePdf(source.doc, new Map(), 100));
-    const expected = sourceSizes.map(([w, h]) => [Math.round(w * 1.8) * 0.75, Math.round(h * 1.8) * 0.75]);
-    expect(await pageSizes(output)).toEqual(expected);
+    const output = await open(await rasterizePdf(source.doc, new Map(), 100, undefined, { dpi: 150 }));
+    expect(await pageSizes(output)).toEqual(sourceSizes);
   });
 
   test('the output holds no text, title, author, producer or XMP of the source', async () => {
@@ -202,7 +202,17 @@ describe('rendering and rebuilding', () => {
     const screen = await renderPdfPage(source.doc, 3, 1.5);
     expect([screen.width, screen.height]).toEqual([maxPageRasterSide, maxPageRasterSide]);
     const output = await open(await rasterizePdf(source.doc, new Map(), 3));
-    expect((await pageSizes(output))[2]).toEqual([19_440, 19_440]);
+    expect((await pageSizes(output))[2]).toEqual([14_400, 14_400]);
+  });
+
+  test('a page larger than 14 400 points a side is shrunk to that, in its shape', async () => {
+    const doc = await PDFDocument.create();
+    doc.addPage([20_000, 10_000]);
+    const source = await open(
+      new Blob([(await doc.save()) as Uint8Array<ArrayBuffer>], { type: 'application/pdf' }),
+    );
+    const output = await open(await rasterizePdf(source.doc, new Map(), 1));
+    expect(await pageSizes(output)).toEqual([[14_400, 7200]]);
   });
 
   test('form fields and annotations are burned into the page image', async () => {
@@ -247,13 +257,14 @@ function watchPictures() {
   });
   vi.mocked(jpegEncoder.createJpegEncoder).mockImplementation(async () => {
     const encoder = await realEncoder();
+    const counted = <T>(handed: Promise<T> | null) => {
+      if (!handed) return null;
+      encoding++;
+      return handed.finally(() => encoding--);
+    };
     return {
-      encode(target, quality) {
-        const handed = encoder.encode(target, quality);
-        if (!handed) return null;
-        encoding++;
-        return handed.finally(() => encoding--);
-      },
+      encode: (target, quality) => counted(encoder.encode(target, quality)),
+      encodePage: (target, quality) => counted(encoder.encodePage(target, quality)),
       terminate() {
         watch.terminated++;
         encoder.terminate();
@@ -277,7 +288,8 @@ describe('a long export', () => {
     const progress: string[] = [];
     const boxes = new Map([[150, [blackout('late', { x: 0, y: 0, width: 1, height: 1 })]]]);
     const output = await open(
-      await rasterizePdf(source.doc, boxes, 100, (p, n) => progress.push(`${p}/${n}`)),
+      // one encoding worker: one page renders while the one before it encodes
+      await rasterizePdf(source.doc, boxes, 100, (p, n) => progress.push(`${p}/${n}`), { encoderWorkers: 1 }),
     );
     expect(output.numPages).toBe(100);
     expect(progress).toEqual(Array.from({ length: 100 }, (_, i) => `${i + 1}/100`));
@@ -293,9 +305,9 @@ describe('a long export', () => {
     const source = await open(await pdfFixture('sizes.pdf'));
     const output = await open(await rasterizePdf(source.doc, new Map(), 100));
     expect(await pageSizes(output)).toEqual([
-      [826.5, 1069.5],
-      [876, 435.75],
-      [1069.5, 826.5],
+      [612, 792],
+      [649, 323],
+      [792, 612],
     ]);
     expect([watch.created.length, watch.mostPictures]).toEqual([3, 1]);
     expect(watch.created.every((made) => made.width === 0)).toBe(true);
@@ -312,12 +324,24 @@ describe('a long export', () => {
           terminated++;
           encoder.terminate();
         },
-        encode: (target, quality) =>
-          ++calls === 3 ? Promise.resolve(null) : encoder.encode(target, quality),
+        encode: (target, quality) => encoder.encode(target, quality),
+        encodePage: (target, quality) =>
+          ++calls === 3 ? Promise.resolve(null) : encoder.encodePage(target, quality),
       };
     });
-    const source = await open(await pdfFixture('tracemonkey.pdf'));
-    await expect(rasterizePdf(source.doc, new Map(), 100)).rejects.toThrow('Failed to export canvas blob');
+    // pages in colour, so that every one goes through the JPEG encoder
+    const colour = await PDFDocument.create();
+    for (let i = 0; i < 6; i++) {
+      colour
+        .addPage([300, 300])
+        .drawRectangle({ x: 50, y: 50, width: 200, height: 200, color: rgb(1, 0, 0) });
+    }
+    const source = await open(
+      new Blob([(await colour.save()) as Uint8Array<ArrayBuffer>], { type: 'application/pdf' }),
+    );
+    await expect(rasterizePdf(source.doc, new Map(), 100, undefined, { encoderWorkers: 1 })).rejects.toThrow(
+      'Failed to export canvas blob',
+    );
     expect(watch.created.length).toBeLessThanOrEqual(4);
     expect(watch.created.every((made) => made.width === 0)).toBe(true);
     expect(terminated).toBe(1);

@@ -1,9 +1,21 @@
 import type { RedactionBox } from '../core/types';
 import { paintRedactions } from '../editor/painter';
-import { createRaster, encodeRaster, type Raster, releaseRaster, surfaceOf } from '../image/raster';
-import { createJpegEncoder } from '../platform/jpegEncoder';
-import { openPdf, type PdfDocument, PdfOpenError } from '../platform/pdfRenderer';
-import { createPdfWriter } from '../platform/pdfWriter';
+import {
+  createRaster,
+  encodeRaster,
+  type Raster,
+  releaseRaster,
+  type Surface,
+  surfaceOf,
+} from '../image/raster';
+import { grayPng, zlibDeflate } from '../platform/deflate';
+import { encoderWorkerCount } from '../platform/device';
+import { textPageRows } from '../platform/grayPage';
+import { createJpegEncoder, type EncodedPage } from '../platform/jpegEncoder';
+import type { OcrPage } from '../platform/ocr';
+import { openPdf, type PdfDocument, type PdfImagePlacement, PdfOpenError } from '../platform/pdfRenderer';
+import { createPdfWriter, type TextLayerWord } from '../platform/pdfWriter';
+import { ocrPool } from './ocrPool';
 
 export { PdfOpenError, type PdfOpenFailure } from '../platform/pdfRenderer';
 
@@ -17,11 +29,28 @@ export interface LoadedPdf {
 export type BoxesByPage = ReadonlyMap<number, readonly RedactionBox[]>;
 
 export const defaultRenderScale = 1.6;
-/** Raster pixels per PDF point in the export. */
-export const exportRenderScale = 1.8;
 export const exportJpegQuality = 0.9;
-/** Output points per export pixel: an output page is 1.8 × 0.75 = 1.35 times the source page. */
-export const outputPointsPerPixel = 0.75;
+
+/** Raster resolutions the export offers, in pixels per inch of the source page. */
+export const exportDpis = [150, 200, 300] as const;
+export type ExportDpi = (typeof exportDpis)[number];
+
+export interface PdfExportOptions {
+  dpi: ExportDpi;
+  /** An invisible text layer read by the OCR from each finished page picture. */
+  searchable: boolean;
+  /** Encrypts the copy (AES-256) with this password. */
+  password?: string;
+}
+
+export const defaultExportOptions: PdfExportOptions = { dpi: 200, searchable: true };
+
+/** No page of the copy is larger than this many points a side (200 inches, what PDF readers accept). */
+export const maxOutputPagePoints = 14_400;
+/** A scan is rendered at no less than its own resolution, up to this. */
+export const maxScanDpi = 600;
+/** A picture covering at least this share of a page makes it a scanned page. */
+const scanShare = 0.5;
 
 /**
  * No page raster has a longer side than this, whatever the page's size: iOS Safari refuses a canvas
@@ -107,55 +136,191 @@ export async function renderPdfPage(
   return (await renderPage(doc, pageNumber, scale)).raster;
 }
 
+/** The output page's size in points: the source page's, shrunk to the largest size a reader accepts. */
+export function outputPageSize(
+  untrustedWidth: number,
+  untrustedHeight: number,
+): { width: number; height: number } {
+  const long = Math.max(untrustedWidth, untrustedHeight);
+  const k = long > maxOutputPagePoints ? maxOutputPagePoints / long : 1;
+  return { width: untrustedWidth * k, height: untrustedHeight * k };
+}
+
+/** The resolution of the scan a page is, or 0: the sharpest picture covering half the page or more. */
+export function scanDpi(images: readonly PdfImagePlacement[]): number {
+  let dpi = 0;
+  for (const image of images) {
+    if ((image.x1 - image.x0) * (image.y1 - image.y0) >= scanShare) dpi = Math.max(dpi, image.dpi);
+  }
+  return Math.min(dpi, maxScanDpi);
+}
+
+/** A box of the page, in fractions. */
+type Area = Pick<RedactionBox, 'x' | 'y' | 'width' | 'height'>;
+
+function intersects(a: Area, b: Area): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
 /**
- * The image-only PDF: the first min(numPages, pageLimit) pages rendered at 1.8, their boxes burned in,
- * each a JPEG filling a page of 0.75 points per pixel. While a page encodes (in the encoder's worker)
- * the next one renders; no more than these two pages' pictures exist at any time, and every raster is
- * released as soon as its pixels are handed over.
+ * The OCR's words as the text layer of a page of widthPt × heightPt: a word that touches a box is left
+ * out, so the layer holds only what the redacted picture shows around the boxes (the OCR can read
+ * shapes into the noise of a blurred or pixelated box).
+ */
+export function textLayerLines(
+  read: OcrPage,
+  rasterWidth: number,
+  rasterHeight: number,
+  boxes: readonly Area[],
+  widthPt: number,
+  heightPt: number,
+): TextLayerWord[][] {
+  const lines: TextLayerWord[][] = [];
+  for (const line of read.lines) {
+    const words: TextLayerWord[] = [];
+    for (const word of line) {
+      const text = (word.text ?? '').trim();
+      if (!word.bbox || text === '') continue;
+      const area = {
+        x: word.bbox.x0 / rasterWidth,
+        y: word.bbox.y0 / rasterHeight,
+        width: (word.bbox.x1 - word.bbox.x0) / rasterWidth,
+        height: (word.bbox.y1 - word.bbox.y0) / rasterHeight,
+      };
+      if (!(area.width > 0 && area.height > 0) || boxes.some((box) => intersects(area, box))) continue;
+      words.push({
+        text: text.normalize('NFC'),
+        x: area.x * widthPt,
+        y: area.y * heightPt,
+        width: area.width * widthPt,
+        height: area.height * heightPt,
+      });
+    }
+    if (words.length > 0) lines.push(words);
+  }
+  return lines;
+}
+
+/** A page's picture as it goes into the copy: 4-bit grey rows (a text page) or a JPEG. */
+type Picture = EncodedPage;
+
+/** Where no worker can encode: the same choice of grey rows or JPEG, on this thread. */
+async function encodePageHere(raster: Raster, ctx: Surface): Promise<EncodedPage | null> {
+  const rows = textPageRows(
+    ctx.getImageData(0, 0, raster.width, raster.height).data,
+    raster.width,
+    raster.height,
+  );
+  if (rows) return { kind: 'gray', data: await zlibDeflate(rows) };
+  const blob = await encodeJpeg(raster);
+  return blob ? { kind: 'jpeg', blob } : null;
+}
+
+/** The failure of an export whose searchable layer could not be read. */
+export const ocrLayerFailed = 'OCR text layer failed';
+
+export interface RasterizeOptions extends Partial<PdfExportOptions> {
+  signal?: AbortSignal;
+  /** OCR engines reading pages at once (the searchable layer); 1 when absent. */
+  ocrWorkers?: number;
+  /** Workers encoding page pictures at once; what the device can spare (encoderWorkerCount) when absent. */
+  encoderWorkers?: number;
+}
+
+/**
+ * The image-only PDF: the first min(numPages, pageLimit) pages rendered at the chosen resolution (a
+ * scan at no less than its own), their boxes burned in, each a JPEG filling a page of the source page's
+ * size in points; with `searchable`, the words the OCR reads on the finished picture as invisible
+ * text; with a password, encrypted. While a page encodes (in the encoder's worker) and is read by the
+ * OCR, the next one renders; every raster is released as soon as its pixels are handed over, and no
+ * more pages than the OCR engines can read wait at once.
  */
 export async function rasterizePdf(
   doc: PdfDocument,
   boxesByPage: BoxesByPage,
   pageLimit: number,
   onProgress?: (page: number, count: number) => void,
+  options: RasterizeOptions = {},
 ): Promise<Blob> {
   const count = Math.min(doc.numPages, Math.floor(pageLimit));
   if (!(count >= 1)) throw new Error('No pages rendered');
+  const dpi = options.dpi ?? defaultExportOptions.dpi;
+  const { signal } = options;
+  const workers = Math.max(1, Math.floor(options.ocrWorkers ?? 1));
   const writer = await createPdfWriter();
-  const encoder = await createJpegEncoder();
-  // the encoding and writing of the page before, if it is still going on
-  let previous: Promise<void> | null = null;
+  const encoders = Math.max(1, Math.floor(options.encoderWorkers ?? encoderWorkerCount()));
+  const encoder = await createJpegEncoder(encoders);
+  // a copy can hold English and Vietnamese whatever the app's language
+  const ocr = options.searchable ? ocrPool(workers, 'vie+eng', signal, ocrLayerFailed) : null;
+  // pages handed over and not yet written, oldest first; each writes after the one before it
+  const pending: Promise<void>[] = [];
   try {
     for (let p = 1; p <= count; p++) {
+      signal?.throwIfAborted();
       onProgress?.(p, count);
-      const { raster, nominalWidth, nominalHeight } = await renderPage(doc, p, exportRenderScale);
-      let jpeg: Promise<Blob | null>;
+      const source = await doc.getPage(p);
+      let pageDpi: number = dpi;
+      let size: { width: number; height: number };
+      try {
+        size = outputPageSize(source.size(1).width, source.size(1).height);
+        const content = await source.content().catch(() => null);
+        if (content) pageDpi = Math.max(dpi, scanDpi(content.images));
+      } finally {
+        source.release();
+      }
+      const boxes = boxesByPage.get(p) ?? [];
+      const { raster } = await renderPage(doc, p, pageDpi / 72);
+      const rasterWidth = raster.width;
+      const rasterHeight = raster.height;
+      let picture: Promise<Picture>;
       try {
         const ctx = surfaceOf(raster);
         if (!ctx) throw new Error('Canvas 2D context unavailable');
-        paintRedactions(ctx, raster.width, raster.height, boxesByPage.get(p) ?? []);
-        jpeg = encoder?.encode(raster, exportJpegQuality) ?? Promise.resolve(await encodeJpeg(raster));
+        paintRedactions(ctx, raster.width, raster.height, boxes);
+        const handed = encoder?.encodePage(raster, exportJpegQuality);
+        picture = (handed ?? Promise.resolve(await encodePageHere(raster, ctx))).then((made) => {
+          if (!made) throw new Error('Failed to export canvas blob');
+          return made;
+        });
       } finally {
         releaseRaster(raster);
       }
-      if (previous) await previous;
-      const written = jpeg.then(async (blob) => {
-        if (!blob) throw new Error('Failed to export canvas blob');
-        await writer.addJpegPage(
-          new Uint8Array(await blob.arrayBuffer()),
-          nominalWidth * outputPointsPerPixel,
-          nominalHeight * outputPointsPerPixel,
-        );
+      picture.catch(() => {});
+      // the OCR reads the finished picture, boxes burned in, never the source's text
+      const lines = ocr
+        ? picture
+            .then((made) =>
+              ocr.recognize(
+                made.kind === 'jpeg' ? made.blob : grayPng(rasterWidth, rasterHeight, 4, made.data),
+              ),
+            )
+            .then((read) => textLayerLines(read, rasterWidth, rasterHeight, boxes, size.width, size.height))
+        : Promise.resolve(undefined);
+      const before = pending[pending.length - 1] ?? Promise.resolve();
+      const written = Promise.all([picture, lines, before]).then(async ([made, words]) => {
+        if (made.kind === 'gray') {
+          await writer.addGrayPage(made.data, rasterWidth, rasterHeight, size.width, size.height, words);
+        } else {
+          await writer.addJpegPage(
+            new Uint8Array(await made.blob.arrayBuffer()),
+            size.width,
+            size.height,
+            words,
+          );
+        }
       });
       // a failure is met where it is awaited, never as an unhandled rejection
       written.catch(() => {});
-      previous = written;
+      pending.push(written);
+      // the oldest page must be written before more than the engines can read are waiting
+      while (pending.length > Math.max(workers, encoders)) await pending.shift();
     }
-    await previous;
+    for (const written of pending.splice(0)) await written;
   } finally {
     encoder?.terminate();
+    await ocr?.close();
   }
-  const bytes = await writer.finish();
+  const bytes = await writer.finish({ password: options.password });
   return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/pdf' });
 }
 

@@ -66,3 +66,20 @@ export async function pickImageOrPdf(): Promise<File | null> {
   const [file] = await openPicker({ accept: 'image/*,application/pdf,.pdf' });
   return file ?? null;
 }
+
+/** One photo or video (MP4, MOV, 3GP), for the metadata tools. */
+export async function pickPhotoOrVideo(): Promise<File | null> {
+  const [file] = await openPicker({
+    accept:
+      'image/*,video/mp4,video/quicktime,video/3gpp,.mp4,.m4v,.mov,.3gp,.heic,.heif,.avif,.tif,.tiff,.dng',
+  });
+  return file ?? null;
+}
+
+/** One image, video or PDF document, for the Privacy Check. */
+export async function pickImageVideoOrPdf(): Promise<File | null> {
+  const [file] = await openPicker({
+    accept: 'image/*,video/mp4,video/quicktime,video/3gpp,.mp4,.m4v,.mov,.3gp,application/pdf,.pdf',
+  });
+  return file ?? null;
+}

@@ -7,7 +7,15 @@ export interface HeicLimits {
   maxPixels: number;
 }
 
-export class HeicTooLargeError extends Error {}
+/** The photo declares more pixels than the limits allow; its declared size is kept for the message. */
+export class HeicTooLargeError extends Error {
+  constructor(
+    readonly width = 0,
+    readonly height = 0,
+  ) {
+    super('Image too large');
+  }
+}
 
 let compiled: Promise<WebAssembly.Module> | undefined;
 
@@ -41,7 +49,7 @@ export async function decodeHeic(bytes: ArrayBuffer, limits: HeicLimits): Promis
       worker.postMessage(request, [bytes]);
     });
     if (!reply.ok) {
-      if (reply.reason === 'too-large') throw new HeicTooLargeError('Image too large');
+      if (reply.reason === 'too-large') throw new HeicTooLargeError(reply.width, reply.height);
       throw new Error('HEIC could not be decoded');
     }
     return new ImageData(new Uint8ClampedArray(reply.pixels), reply.width, reply.height);

@@ -43,7 +43,8 @@ export interface HeicRequest {
 }
 export type HeicReply =
   | { ok: true; width: number; height: number; pixels: ArrayBuffer }
-  | { ok: false; reason: 'undecodable' | 'too-large' };
+  | { ok: false; reason: 'undecodable' }
+  | { ok: false; reason: 'too-large'; width: number; height: number };
 
 async function start(request: HeicRequest): Promise<Libheif> {
   const { default: factory } = (await import(/* @vite-ignore */ `${request.base}libheif.mjs`)) as {
@@ -90,7 +91,9 @@ async function decode(request: HeicRequest): Promise<HeicReply> {
         untrustedHeight > request.maxSide ||
         untrustedWidth * untrustedHeight > request.maxPixels
       ) {
-        return { ok: false, reason: untrustedWidth > 0 && untrustedHeight > 0 ? 'too-large' : 'undecodable' };
+        return untrustedWidth > 0 && untrustedHeight > 0
+          ? { ok: false, reason: 'too-large', width: untrustedWidth, height: untrustedHeight }
+          : { ok: false, reason: 'undecodable' };
       }
       // libheif applies the rotation (irot) and mirroring (imir) the file carries
       const decoded = lib.heif_js_decode_image2(

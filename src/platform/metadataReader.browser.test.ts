@@ -5,7 +5,16 @@ import { readMetadataTags } from './metadataReader';
 
 const photos = fixturePhotos;
 
-const options = { tiff: true, exif: true, gps: true, iptc: true, xmp: true };
+// the adapter's own options: dates not revived, a PNG's header not read as tags
+const options = {
+  tiff: true,
+  exif: true,
+  gps: true,
+  iptc: true,
+  xmp: true,
+  ihdr: false,
+  reviveValues: false,
+};
 
 async function wholeFile(file: Blob): Promise<Record<string, unknown>> {
   try {

@@ -13,8 +13,18 @@ function loadExifr(): Promise<Exifr> {
   return exifrPromise;
 }
 
-// One object for every call: exifr caches its parsed options by identity.
-const readOptions = { tiff: true, exif: true, gps: true, iptc: true, xmp: true } as const;
+// One object for every call: exifr caches its parsed options by identity. Values are not revived:
+// exifr would turn a recorded date into one of the browser's zone, and the report shows it as written.
+// A PNG's header fields describe the picture, not the photographer, and are not asked for.
+const readOptions = {
+  tiff: true,
+  exif: true,
+  gps: true,
+  iptc: true,
+  xmp: true,
+  ihdr: false,
+  reviveValues: false,
+} as const;
 
 export type MetadataInput = Blob | ArrayBuffer | Uint8Array;
 
@@ -104,4 +114,66 @@ function tagsOf(output: unknown): Record<string, unknown> {
     return tags;
   }
   return output;
+}
+
+const xmpSignature = 'http://ns.adobe.com/xap/1.0/\0';
+
+/** A JPEG holding only the given segments, so the reader parses blocks that another container held. */
+function jpegAround(tiff: Uint8Array | undefined, xmp: Uint8Array | undefined): Uint8Array {
+  const segments: Uint8Array[] = [];
+  const segment = (header: string, body: Uint8Array) => {
+    const out = new Uint8Array(4 + header.length + body.length);
+    const length = out.length - 2;
+    out.set([0xff, 0xe1, length >> 8, length & 0xff]);
+    for (let i = 0; i < header.length; i += 1) out[4 + i] = header.charCodeAt(i);
+    out.set(body, 4 + header.length);
+    segments.push(out);
+  };
+  if (tiff) segment('Exif\0\0', tiff);
+  if (xmp) segment(xmpSignature, xmp);
+  const total = 4 + segments.reduce((sum, s) => sum + s.length, 0) + 2;
+  const out = new Uint8Array(total);
+  out.set([0xff, 0xd8]);
+  let at = 2;
+  for (const s of segments) {
+    out.set(s, at);
+    at += s.length;
+  }
+  // an empty scan: the reader wants a byte past the last segment
+  out.set([0xff, 0xda, 0xff, 0xd9], at);
+  return out;
+}
+
+const maxSegmentBody = 65_533 - 32;
+
+/**
+ * Reads an EXIF block (starting at its byte-order mark) and XMP packets that a container other than
+ * JPEG held (a WebP chunk, a HEIF item, a video's uuid box) into one flat record, like
+ * `readMetadataTags`. Never throws.
+ */
+export async function readMetadataBlocks(blocks: {
+  tiff?: Uint8Array;
+  xmp?: readonly Uint8Array[];
+}): Promise<Record<string, unknown>> {
+  const tags: Record<string, unknown> = {};
+  try {
+    const exifr = await loadExifr();
+    const read = async (input: Uint8Array) => {
+      try {
+        Object.assign(tags, tagsOf(await exifr.parse(input, readOptions)));
+      } catch {
+        // a damaged block gives what the others give
+      }
+    };
+    // a TIFF block is a file the reader knows; a large one cannot be a JPEG segment
+    if (blocks.tiff && blocks.tiff.length > 8) {
+      await read(blocks.tiff.length <= maxSegmentBody ? jpegAround(blocks.tiff, undefined) : blocks.tiff);
+    }
+    for (const xmp of blocks.xmp ?? []) {
+      if (xmp.length > 0) await read(jpegAround(undefined, xmp.subarray(0, maxSegmentBody)));
+    }
+  } catch {
+    return tags;
+  }
+  return tags;
 }

@@ -195,3 +195,14 @@ export async function recognizeWords(
     await engine.terminate();
   }
 }
+
+/** An engine that reads PNG files our own code encoded from a raster (one already released). */
+export interface PngOcrEngine {
+  recognize(png: Blob): Promise<OcrPage>;
+  terminate(): Promise<void>;
+}
+
+/** The same engine as createOcrEngine; tesseract.js reads an encoded picture as it reads a raster. */
+export function createPngOcrEngine(options: OcrEngineOptions = {}): Promise<PngOcrEngine> {
+  return createOcrEngine(options) as unknown as Promise<PngOcrEngine>;
+}

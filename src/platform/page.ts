@@ -42,3 +42,20 @@ export function listenForInstallOffer(onOffer: (offer: InstallOffer) => void): (
   window.addEventListener('beforeinstallprompt', handler);
   return () => window.removeEventListener('beforeinstallprompt', handler);
 }
+
+/**
+ * Whether the page is shown inside a frame of another site, which could lay its own buttons over
+ * ours. The header's frame-ancestors stops that where the host sends it; this is for hosts that
+ * do not. Reading another origin's address throws, and that counts as another origin too.
+ */
+export function isFramedByAnotherOrigin(): boolean {
+  try {
+    if (window.self === window.top) return false;
+    const own = window.location.origin;
+    const ancestors = window.location.ancestorOrigins;
+    if (ancestors) return Array.from(ancestors).some((origin) => origin !== own);
+    return window.top?.location.origin !== own;
+  } catch {
+    return true;
+  }
+}

@@ -62,6 +62,29 @@ describe('checking a file', () => {
     await page.screenshot({ path: '__shots__/check-photo-en.png' });
   });
 
+  test('in Vietnamese, a video: its place, its device and its tag count, each opening the cleaner', async () => {
+    const openTool = mount('vi');
+    const file = await fixtureFile(fixture('video/gps-phone.mp4'));
+    const { rawCount } = await inspectMetadata(file);
+    await chooseFiles('Kiểm tra ảnh hoặc PDF', [file]);
+    await expect.element(findings()).toHaveTextContent('Quay bằng');
+    expect((await rows()).map((row) => row.querySelector('span')?.textContent)).toEqual([
+      'Video có gắn tọa độ GPS (43.46750, 11.88510)',
+      'Quay bằng Google Pixel 7',
+      `Tìm thấy ${rawCount} trường dữ liệu EXIF/thiết bị`,
+    ]);
+    expect(await toolsOpened(openTool)).toEqual(['metadata-cleaner', 'metadata-cleaner', 'metadata-cleaner']);
+    await page.screenshot({ path: '__shots__/check-video-vi.png' });
+  });
+
+  test('a cropped picture that carries its original after the end is said so', async () => {
+    mount();
+    await chooseFiles('Check a Photo or PDF', [await fixtureFile(fixture('photos/cropped-trailing.png'))]);
+    await expect
+      .element(findings())
+      .toHaveTextContent('This picture carries 73 KB after its end: it may hold the uncropped original.');
+  });
+
   test('a photo without metadata: the safe line, the reminder, and still a risk header', async () => {
     const openTool = mount();
     await chooseFiles('Check a Photo or PDF', [await fixtureFile(fixture('photos/no-metadata.jpg'))]);
@@ -87,7 +110,7 @@ describe('checking a file', () => {
     await chooseFiles('Check a Photo or PDF', [notes]);
     await expect
       .element(page.getByRole('alert'))
-      .toHaveTextContent('notes.txt: This file cannot be checked here. Choose a photo or a PDF.');
+      .toHaveTextContent('notes.txt: This file cannot be checked here. Choose a photo, a video or a PDF.');
     expect(findings().query()).toBeNull();
     await page.screenshot({ path: '__shots__/check-unsupported-en.png' });
 

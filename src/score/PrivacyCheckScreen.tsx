@@ -9,10 +9,12 @@ import {
 } from 'lucide-react';
 import { useId, useState } from 'react';
 import type { ToolId } from '../core/ids';
-import { type TextKey, type Translate, useLanguage } from '../i18n';
-import { pickImageOrPdf } from '../platform/filePicker';
+import { formatFileSize, type LanguageCode, type TextKey, type Translate, useLanguage } from '../i18n';
+import { pickImageVideoOrPdf } from '../platform/filePicker';
 import type { EntityType } from '../text';
+import { TextCapNotice, useTextLimit } from '../text/TextLimit';
 import { FailureAlert } from '../ui/FailureAlert';
+import { shownFileName } from '../ui/FileName';
 import { useTask } from '../ui/useTask';
 import {
   type CheckFinding,
@@ -22,6 +24,7 @@ import {
   pdfFindings,
   photoFindings,
   textFindings,
+  videoFindings,
 } from './privacyCheck';
 
 const checklist: readonly TextKey[] = [
@@ -51,16 +54,24 @@ const typeKeys: Record<EntityType, TextKey> = {
 };
 
 /** The line a finding shows, in the current language. */
-function findingText(t: Translate, finding: FindingFact): string {
+function findingText(t: Translate, lang: LanguageCode, finding: FindingFact): string {
   switch (finding.code) {
     case 'pdf':
-      return t('check.finding.pdf', { name: finding.name });
+      return t('check.finding.pdf', { name: shownFileName(t, finding.name) });
     case 'gps':
       return t('check.finding.gps', { position: finding.position });
+    case 'videoGps':
+      return t('check.finding.videoGps', { position: finding.position });
+    case 'videoDevice':
+      return t('check.finding.videoDevice', { device: finding.device });
+    case 'trailing':
+      return t('check.finding.trailing', { size: formatFileSize(lang, finding.bytes) });
     case 'metadata':
       return t('check.finding.metadata', { count: finding.count });
     case 'noMetadata':
       return t('check.finding.noMetadata');
+    case 'metadataUnread':
+      return t('check.finding.metadataUnread');
     case 'visual':
       return t('check.finding.visual');
     case 'faces':
@@ -95,9 +106,10 @@ export function PrivacyCheckScreen({ openTool }: { openTool: (tool: ToolId) => v
   const [failure, setFailure] = useState<Failure | null>(null);
   // the last check started wins: a photo still being read when another check starts is dropped
   const checker = useTask();
+  const limit = useTextLimit(setText);
 
   async function checkFile() {
-    const file = await pickImageOrPdf();
+    const file = await pickImageVideoOrPdf();
     if (!file) return;
     await checker.replace(async (run) => {
       setFailure(null);
@@ -107,13 +119,14 @@ export function PrivacyCheckScreen({ openTool }: { openTool: (tool: ToolId) => v
         return;
       }
       if (kind === 'other') {
-        // a text file or a video: nothing was checked, and that is said rather than left blank
+        // a text file or a video of another kind: nothing was checked, and that is said rather than left blank
         setFindings([]);
         setFailure({ key: 'check.unsupportedFile', subject: file.name });
         return;
       }
       setFindings([]);
-      const found = await photoFindings(file, { lang, signal: run.signal });
+      const found =
+        kind === 'video' ? await videoFindings(file) : await photoFindings(file, { lang, signal: run.signal });
       if (run.isCurrent()) setFindings(found);
     });
   }
@@ -149,9 +162,12 @@ export function PrivacyCheckScreen({ openTool }: { openTool: (tool: ToolId) => v
           rows={3}
           value={text}
           onChange={(event) => setText(event.target.value)}
+          onPaste={limit.onPaste}
+          maxLength={limit.maxLength}
           placeholder={t('text.placeholder')}
           className="w-full resize-none rounded-xl border border-line bg-raised px-3 py-2 text-sm text-text placeholder:text-muted focus:border-accent/60 focus:outline-none"
         />
+        <TextCapNotice capped={limit.capped} />
         <button
           type="button"
           disabled={text.trim() === ''}
@@ -197,7 +213,7 @@ export function PrivacyCheckScreen({ openTool }: { openTool: (tool: ToolId) => v
                     finding.severity === 'risk' ? 'text-warn' : 'text-accent-strong'
                   }`}
                 >
-                  {findingText(t, finding)}
+                  {findingText(t, lang, finding)}
                 </span>
                 {finding.targetTool && (
                   <button

@@ -15,12 +15,13 @@ import type { RedactionBox } from '../core/types';
 import { RedactionCanvas } from '../editor/RedactionCanvas';
 import { useBoxEditor } from '../editor/useBoxEditor';
 import { type TextKey, useLanguage } from '../i18n';
-import { type DecodedImage, loadImage } from '../image/decode';
+import { type DecodedImage, loadPhoto, type PixelSize } from '../image/decode';
 import { pickImage, takePhoto } from '../platform/filePicker';
 import { BottomActionBar, barButton } from '../ui/BottomActionBar';
 import { EmptyPanel, PhotoPickButtons } from '../ui/EmptyPanel';
 import { FailureAlert } from '../ui/FailureAlert';
-import { type Failure, photoOpenFailure } from '../ui/failure';
+import { type Failure, failureMessage, photoOpenFailure } from '../ui/failure';
+import { ScaledCopyNotice } from '../ui/PhotoNotice';
 import { ProgressBar } from '../ui/ProgressBar';
 import { useExport } from '../ui/useExport';
 import { useTask } from '../ui/useTask';
@@ -40,6 +41,8 @@ const tool = 'privacy-score';
 interface Photo {
   file: File;
   image: DecodedImage;
+  /** The photo's own size when the picture is a smaller copy of it. */
+  scaledFrom?: PixelSize;
 }
 
 /** The protected copy with the photo it was made from, so it is never offered for another photo. */
@@ -96,8 +99,10 @@ export function PrivacyScoreScreen() {
     if (!file) return;
     await loader.run(async (run) => {
       let image: DecodedImage;
+      let scaledFrom: PixelSize | undefined;
       try {
-        image = await loadImage(file);
+        // over this device's budget a JPEG is scored as a smaller copy; the text is read at 2048 px anyway
+        ({ image, scaledFrom } = await loadPhoto(file, { overBudget: 'scale' }));
       } catch (error) {
         // the previous photo and its result stay
         if (run.isCurrent()) setFailure(photoOpenFailure(error, file.name));
@@ -107,7 +112,7 @@ export function PrivacyScoreScreen() {
         image.close();
         return;
       }
-      analyse({ file, image });
+      analyse({ file, image, scaledFrom });
     });
   }
 
@@ -213,9 +218,7 @@ export function PrivacyScoreScreen() {
   }
 
   const shownFailure = failure ?? exporter.failure;
-  const alert = (
-    <FailureAlert message={shownFailure && t(shownFailure.key)} subject={shownFailure?.subject} />
-  );
+  const alert = <FailureAlert message={failureMessage(t, shownFailure)} subject={shownFailure?.subject} />;
 
   if (!photo) {
     return (
@@ -254,6 +257,7 @@ export function PrivacyScoreScreen() {
 
   return (
     <div className="flex flex-col gap-3 px-4 pt-3 pb-4">
+      {photo.scaledFrom && <ScaledCopyNotice from={photo.scaledFrom} copy={photo.image} />}
       <section
         data-testid="score-panel"
         className="flex flex-col gap-3 rounded-3xl border border-line bg-panel p-4"

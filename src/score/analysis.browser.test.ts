@@ -101,16 +101,15 @@ describe('analyzePhoto', () => {
   test('an identity card: the score counts each value once, the shield burns in every suggestion', async () => {
     const { file, image } = await photo('ocr/id-card-en.png');
     const analysis = await analyzePhoto(file, image);
-    // the card's PNG carries a few tags of its own, none of GPS, camera or time
+    // the card's PNG holds its header and ImageMagick's two dates, which the reader does not count
     expect(analysis.issues.map((r) => r.id)).toEqual([
-      'exif-other',
       'ocr-DOB',
       'ocr-SSN / ID',
       'ocr-PASSPORT',
       'ocr-EMAIL',
       'ocr-PHONE',
     ]);
-    expect([analysis.score, analysis.grade, analysis.riskLevel]).toEqual([0, 'F', 'danger']);
+    expect([analysis.score, analysis.grade, analysis.riskLevel]).toEqual([2, 'F', 'danger']);
     const shielded = await oneTapShield(image, analysis.suggestedBoxes);
     await saveShot('score-id-card-shielded', shielded.protectedBlob);
     // where the native tesseract reads the five values (left, top, width, height)

@@ -41,7 +41,9 @@ test.each([
   ['image/jpeg', 'image'],
   ['image/heic', 'image'],
   ['text/plain', 'other'],
-  ['video/mp4', 'other'],
+  ['video/mp4', 'video'],
+  ['video/quicktime', 'video'],
+  ['video/webm', 'other'],
   ['', 'other'],
   // only the exact type counts as a PDF
   ['application/pdf+x', 'other'],

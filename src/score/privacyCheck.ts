@@ -2,7 +2,7 @@ import type { ToolId } from '../core/ids';
 import type { LanguageCode } from '../i18n';
 import { type DecodedImage, loadImage } from '../image/decode';
 import { detectFacesAndCodes, type VisualScan } from '../image/detect';
-import { inspectMetadata } from '../metadata/metadata';
+import { type ExifReport, inspectMetadata } from '../metadata/metadata';
 import { recognizeText } from '../ocr/recognize';
 import { clock } from '../platform/clock';
 import { detectEntities, type EntityType } from '../text';
@@ -11,8 +11,12 @@ import { detectEntities, type EntityType } from '../text';
 export type FindingFact =
   | { code: 'pdf'; name: string }
   | { code: 'gps'; position: string }
+  | { code: 'videoGps'; position: string }
+  | { code: 'videoDevice'; device: string }
+  | { code: 'trailing'; bytes: number }
   | { code: 'metadata'; count: number }
   | { code: 'noMetadata' }
+  | { code: 'metadataUnread' }
   | { code: 'visual' }
   | { code: 'faces'; count: number }
   | { code: 'codes'; count: number }
@@ -30,17 +34,59 @@ export type CheckFinding = FindingFact & {
 };
 
 /** What a picked file is to the check, by its media type alone. */
-export type CheckedKind = 'pdf' | 'image' | 'other';
+export type CheckedKind = 'pdf' | 'image' | 'video' | 'other';
+
+const videoTypes = new Set(['video/mp4', 'video/quicktime', 'video/3gpp']);
 
 export function checkedKind(file: Blob): CheckedKind {
   if (file.type === 'application/pdf') return 'pdf';
   if (file.type.startsWith('image/')) return 'image';
+  if (videoTypes.has(file.type)) return 'video';
   return 'other';
 }
 
 /** A PDF is named, not read: the PDF Shield is the tool that looks inside it. */
 export function pdfFindings(name: string): CheckFinding[] {
   return [{ severity: 'risk', code: 'pdf', name, targetTool: 'pdf-shield' }];
+}
+
+/** Bytes after the picture's end marker: a cropped picture may still hold its uncropped original. */
+function trailingFinding(report: ExifReport): CheckFinding[] {
+  const bytes = report.trailingBytes ?? 0;
+  return bytes > 0 ? [{ severity: 'risk', code: 'trailing', bytes, targetTool: 'metadata-cleaner' }] : [];
+}
+
+/** How many tags the file holds, or the line that says it holds none. */
+function countFinding(report: ExifReport): CheckFinding {
+  // a file that could not be read was not checked: never "0 fields"
+  if (report.unread && report.rawCount === 0) return { severity: 'risk', code: 'metadataUnread' };
+  return report.rawCount > 0
+    ? { severity: 'risk', code: 'metadata', count: report.rawCount, targetTool: 'metadata-cleaner' }
+    : { severity: 'safe', code: 'noMetadata' };
+}
+
+/** A video's place, device and count of tags; its pictures are not looked at. */
+export async function videoFindings(file: Blob): Promise<CheckFinding[]> {
+  const report = await inspectMetadata(file);
+  const findings: CheckFinding[] = [];
+  if (report.hasGps) {
+    findings.push({
+      severity: 'risk',
+      code: 'videoGps',
+      position: report.gpsSummary ?? '',
+      targetTool: 'metadata-cleaner',
+    });
+  }
+  if (report.deviceSummary) {
+    findings.push({
+      severity: 'risk',
+      code: 'videoDevice',
+      device: report.deviceSummary,
+      targetTool: 'metadata-cleaner',
+    });
+  }
+  findings.push(countFinding(report));
+  return findings;
 }
 
 export interface PhotoCheckOptions {
@@ -82,7 +128,8 @@ async function passportLines(image: DecodedImage, options: PhotoCheckOptions): P
 async function pictureFindings(file: Blob, options: PhotoCheckOptions): Promise<CheckFinding[]> {
   let image: DecodedImage;
   try {
-    image = await loadImage(file);
+    // past this device's pixel budget a JPEG is read as a smaller copy, enough for faces and codes
+    image = await loadImage(file, { overBudget: 'scale' });
   } catch {
     return [
       { severity: 'risk', code: 'facesCodesNotChecked', targetTool: 'image-shield' },
@@ -128,11 +175,8 @@ export async function photoFindings(file: Blob, options: PhotoCheckOptions = {})
       targetTool: 'metadata-cleaner',
     });
   }
-  findings.push(
-    report.rawCount > 0
-      ? { severity: 'risk', code: 'metadata', count: report.rawCount, targetTool: 'metadata-cleaner' }
-      : { severity: 'safe', code: 'noMetadata' },
-  );
+  findings.push(countFinding(report));
+  findings.push(...trailingFinding(report));
   findings.push(...seen);
   findings.push({ severity: 'risk', code: 'visual', targetTool: 'image-shield' });
   return findings;

@@ -47,7 +47,8 @@ export function HistoryScreen({ onOpenTool }: { onOpenTool: (tool: ToolId) => vo
       ) : (
         <ul className="flex flex-col gap-2">
           {entries.map((entry) => {
-            const key = toolTitleKeys[entry.tool];
+            // own keys only: a name like "constructor" must not find Object.prototype's
+            const key = Object.hasOwn(toolTitleKeys, entry.tool) ? toolTitleKeys[entry.tool] : undefined;
             return (
               <li key={entry.id} className="flex items-center gap-1 rounded-2xl border border-line bg-panel">
                 <button

@@ -236,22 +236,55 @@ describe('the Vietnamese app shows no English text of the key table', () => {
     await shows(/Chỉ xuất trang 1-100 trong tổng số 150 trang/);
     await saysNoEnglish('pdf: long document');
     await button('Chia sẻ an toàn').click();
+    const sheet = page.getByRole('dialog', { name: 'Tùy chọn xuất' });
+    await expect.element(sheet).toBeVisible();
+    await saysNoEnglish('pdf: export sheet');
+    // the OCR text layer would read 100 pages: its own tests cover it
+    await sheet.getByLabelText('Bản sao tìm kiếm được').click();
+    await sheet.getByLabelText('150 dpi').click();
+    await sheet.getByRole('button', { name: 'Chia sẻ', exact: true }).click();
     await expect
       .element(page.getByText(/Đã xuất trang 1-100 trong tổng số 150 trang\./), { timeout: 50_000 })
       .toBeVisible();
     await saysNoEnglish('pdf: exported');
   });
 
-  test('Metadata Cleaner: empty, the report of a GPS photo, the clean copy', async () => {
+  test('PDF Shield: the find panel and its review', async () => {
+    startApp();
+    await openTool('Bảo vệ PDF', 'Chọn tài liệu PDF');
+    await chooseFiles('Chọn PDF', [await fixtureFile(fixture('pdf/statement-vi.pdf'))]);
+    await shows('Trang 1 / 1');
+    await button('Dò trên mọi trang').click();
+    await shows(/^Tìm thấy: \d+, trên 1 trang đã kiểm tra$/);
+    await saysNoEnglish('pdf: find and review');
+  });
+
+  test('Metadata Cleaner: empty, the report of a GPS photo, the clean copy, a video, a cut-short video', async () => {
     startApp();
     await openTool('Xóa dữ liệu ẩn', 'Kiểm tra & xóa EXIF/GPS ẩn');
     await saysNoEnglish('meta: empty');
-    await chooseFiles('Chọn ảnh', [await photo('nikon-gps-1.jpg')]);
+    await chooseFiles('Chọn ảnh hoặc video', [await photo('nikon-gps-1.jpg')]);
     await shows('Phát hiện tọa độ vị trí GPS!');
+    await shows('Giữ chất lượng');
     await saysNoEnglish('meta: report');
     await button('Xóa dữ liệu ẩn & xuất').click();
     await shows('Bản xuất đã xác minh sạch');
     await saysNoEnglish('meta: clean copy');
+
+    const video = await fixtureFile(fixture('video/apple-keys.mov'), undefined, 'video/quicktime');
+    await chooseFiles('Chọn tệp khác', [video]);
+    await shows('Hãng máy');
+    await saysNoEnglish('meta: video report');
+    await button('Xóa dữ liệu ẩn & xuất').click();
+    await shows(/^Cùng định dạng \(MOV\)/);
+    await saysNoEnglish('meta: clean video');
+
+    const phone = await fixtureFile(fixture('video/gps-phone.mp4'));
+    const cut = new File([phone.slice(0, phone.size - 1000)], 'cut.mp4', { type: 'video/mp4' });
+    await chooseFiles('Chọn tệp khác', [cut]);
+    await button('Xóa dữ liệu ẩn & xuất').click();
+    await expect.element(page.getByRole('alert')).toHaveTextContent('cut.mp4');
+    await saysNoEnglish('meta: damaged video');
   });
 
   test('Batch Shield: empty, the list, a run with a photo that cannot be opened', async () => {

@@ -255,3 +255,19 @@ const vi = (webAddress: string): LandingTexts => ({
     support: 'Hỗ trợ',
   },
 });
+
+/** Shown instead of the page inside another site's frame, in both languages at once. */
+export const framedTexts: readonly { lang: SiteLanguage; message: string; open: string }[] = [
+  {
+    lang: 'en',
+    message:
+      'Hushvale does not run inside another website. Open it in a tab of its own, so that no other page can see or steer what you do with your files.',
+    open: 'Open Hushvale in its own tab',
+  },
+  {
+    lang: 'vi',
+    message:
+      'Hushvale không chạy bên trong một trang web khác. Hãy mở Hushvale trong một thẻ riêng để không trang nào khác có thể nhìn thấy hay điều khiển những gì bạn làm với tệp của mình.',
+    open: 'Mở Hushvale trong thẻ riêng',
+  },
+];

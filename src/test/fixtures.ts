@@ -24,6 +24,18 @@ function guessType(name: string): string {
       return 'image/heic';
     case 'pdf':
       return 'application/pdf';
+    case 'webp':
+      return 'image/webp';
+    case 'avif':
+      return 'image/avif';
+    case 'tif':
+      return 'image/tiff';
+    case 'mp4':
+      return 'video/mp4';
+    case 'mov':
+      return 'video/quicktime';
+    case '3gp':
+      return 'video/3gpp';
     default:
       return 'application/octet-stream';
   }

@@ -6,5 +6,10 @@ export const sameInBoth: Readonly<Record<string, string>> = {
   Hushvale: 'the product name',
   EMAIL: 'Vietnamese writes the word as it is',
   '{size} KB': 'a number and the unit symbol',
+  '{size} MB': 'a number and the unit symbol',
+  '{size} GB': 'a number and the unit symbol',
+  ISO: 'the name of the sensitivity scale, written so in Vietnamese',
   '{mode} {number}': 'named values only, nothing to translate',
+  OCR: 'the abbreviation Vietnamese uses too',
+  '{dpi} dpi': 'a number and the unit symbol',
 };

@@ -45,7 +45,7 @@ const mount = () =>
 const button = (name: string | RegExp) => page.getByRole('button', { name, exact: true });
 const inputBox = () =>
   page.getByRole('textbox', { name: 'Paste email, contract, message, or document text here...' });
-const outputBox = () => page.getByRole('textbox', { name: 'Sanitized Output (Safe to Copy)' });
+const outputBox = () => page.getByRole('textbox', { name: /^(Sanitized Output|Original Text)/ });
 const chips = () => [...document.querySelectorAll<HTMLButtonElement>('button[aria-pressed]')];
 
 test('the sample: chips, toggles, Hide All and Deselect All, events and one history entry', async () => {
@@ -68,12 +68,21 @@ test('the sample: chips, toggles, Hide All and Deselect All, events and one hist
   await button('[EMAIL_1]').click();
   await expect.element(button('[EMAIL_1]')).toHaveAttribute('aria-pressed', 'false');
   await expect.element(outputBox()).toHaveValue(sanitized.replace('[EMAIL_1]', 'james.carter@example.com'));
+  // a value left visible is said: the box is no longer called safe to copy
+  await expect
+    .element(page.getByText('Sanitized Output (1 found value left visible by your choice)'))
+    .toBeVisible();
 
   await button('Deselect All').click();
   await expect.element(outputBox()).toHaveValue(englishSample);
   expect(chips().every((c) => c.getAttribute('aria-pressed') === 'false')).toBe(true);
+  await expect
+    .element(page.getByText('Sanitized Output (5 found values left visible by your choice)'))
+    .toBeVisible();
+  expect(page.getByText('Sanitized Output (Safe to Copy)').query()).toBeNull();
   await button('Hide All').click();
   await expect.element(outputBox()).toHaveValue(sanitized);
+  await expect.element(page.getByText('Sanitized Output (Safe to Copy)')).toBeVisible();
 
   // toggles and the links re-apply only: no event, no history entry of their own
   expect(events()).toEqual([

@@ -20,6 +20,7 @@ import { BottomActionBar, barButton } from '../ui/BottomActionBar';
 import { useTask } from '../ui/useTask';
 import { applyTokens, type DetectedEntity, detectEntities, restoreOriginals, stripInvisible } from '.';
 import { sampleText } from './samples';
+import { TextCapNotice, useTextLimit } from './TextLimit';
 
 const tool = 'text-sanitizer';
 const copiedMs = 1800;
@@ -51,6 +52,7 @@ export function TextSanitizerScreen() {
   const copiedTimer = useRef<number | undefined>(undefined);
   const restoredTimer = useRef<number | undefined>(undefined);
   const copier = useTask();
+  const limit = useTextLimit(setInput);
 
   useEffect(() => {
     return () => {
@@ -98,8 +100,9 @@ export function TextSanitizerScreen() {
 
   const paste = async () => {
     try {
-      const text = await readClipboardText();
-      if (text === '') return;
+      const whole = await readClipboardText();
+      if (whole === '') return;
+      const text = limit.take(whole);
       setInput(text);
       scan(text);
     } catch {
@@ -109,11 +112,13 @@ export function TextSanitizerScreen() {
 
   const loadSample = () => {
     const text = sampleText(lang);
+    limit.clear();
     setInput(text);
     scan(text);
   };
 
   const reset = () => {
+    limit.clear();
     setInput('');
     setEntities([]);
     setScanned('');
@@ -166,7 +171,13 @@ export function TextSanitizerScreen() {
     });
   };
 
-  const outputTitle = holdsOriginals ? t('text.outputRestoredTitle') : t('text.outputTitle');
+  // "safe to copy" only while every found value is hidden; a value the user unticked is said
+  const leftVisible = entities.filter((entity) => !entity.enabled).length;
+  const outputTitle = holdsOriginals
+    ? t('text.outputRestoredTitle')
+    : leftVisible > 0
+      ? t('text.outputPartialTitle', { count: leftVisible })
+      : t('text.outputTitle');
 
   return (
     <div className="flex flex-col gap-3 px-4 pt-4">
@@ -195,12 +206,15 @@ export function TextSanitizerScreen() {
         <textarea
           value={input}
           onChange={(event) => setInput(event.target.value)}
+          onPaste={limit.onPaste}
+          maxLength={limit.maxLength}
           rows={5}
           placeholder={t('text.placeholder')}
           spellCheck={false}
           aria-label={t('text.placeholder')}
           className="block w-full resize-y rounded-xl border border-line bg-ink px-3 py-2.5 text-sm leading-relaxed text-text placeholder:text-muted/70 focus:border-accent/60 focus:outline-none"
         />
+        <TextCapNotice capped={limit.capped} />
         <button
           type="button"
           onClick={() => scan(input)}

@@ -1,0 +1,40 @@
+import { isNativeShell } from './bridge';
+
+/** What the device says of its memory, in GB (Chromium rounds it and reports at most 8); none elsewhere. */
+export function deviceMemoryGb(): number | undefined {
+  try {
+    const value = (navigator as Navigator & { deviceMemory?: unknown }).deviceMemory;
+    return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A phone or a tablet: the phone shell, or a touch screen as the main pointer. */
+export function isHandheld(): boolean {
+  if (isNativeShell()) return true;
+  try {
+    return window.matchMedia?.('(pointer: coarse)').matches === true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * How many OCR engines may read pages side by side: half the device's cores, at most four (each
+ * engine holds its models and a page, some 100 MB), eight where the device says it has 8 GB or more,
+ * and one where it says it has little memory.
+ */
+export function ocrWorkerCount(): number {
+  const cores = globalThis.navigator?.hardwareConcurrency ?? 2;
+  const memory = deviceMemoryGb();
+  if (memory !== undefined && memory <= 2) return 1;
+  const cap = memory !== undefined && memory >= 8 ? 8 : 4;
+  return Math.max(1, Math.min(cap, Math.floor(cores / 2)));
+}
+
+/** How many workers may encode page pictures side by side: a quarter of the cores, one to three. */
+export function encoderWorkerCount(): number {
+  const cores = globalThis.navigator?.hardwareConcurrency ?? 2;
+  return Math.max(1, Math.min(3, Math.floor(cores / 4)));
+}

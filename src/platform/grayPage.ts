@@ -1,0 +1,77 @@
+/**
+ * Text pages as 16 shades of grey: a page of black text on white costs a quarter to a third of its
+ * JPEG at the same resolution, with sharper letters. Only a page whose every pixel is grey and almost
+ * all of it near white or near black is taken so; photographs and colour stay JPEG.
+ */
+
+/** Channels of a grey pixel differ by at most this. */
+const greyTolerance = 10;
+/** A text page is at least this share of near-white or near-black pixels. */
+const twoToneShare = 0.9;
+
+// by r + g + b (0..765): the 4-bit shade, and whether the pixel is near white or near black
+const shadeOfSum = new Uint8Array(766);
+const twoToneOfSum = new Uint8Array(766);
+for (let sum = 0; sum <= 765; sum++) {
+  const v = sum / 3;
+  shadeOfSum[sum] = Math.min(15, Math.round(v / 17));
+  twoToneOfSum[sum] = v > 224 || v < 32 ? 1 : 0;
+}
+
+/** Packs one row of RGBA into 4-bit shades; its count of two-tone pixels, or -1 at a pixel in colour. */
+function packRow(rgba: Uint8ClampedArray, from: number, width: number, row: Uint8Array): number {
+  let twoTone = 0;
+  for (let x = 0, i = from; x < width; x++, i += 4) {
+    const r = rgba[i] as number;
+    const g = rgba[i + 1] as number;
+    const b = rgba[i + 2] as number;
+    const spread = Math.max(r, g, b) - Math.min(r, g, b);
+    if (spread > greyTolerance) return -1;
+    const sum = r + g + b;
+    twoTone += twoToneOfSum[sum] as number;
+    const shade = shadeOfSum[sum] as number;
+    const at = x >> 1;
+    row[at] = x & 1 ? (row[at] as number) | shade : shade << 4;
+  }
+  return twoTone;
+}
+
+/** Writes the row led by its filter byte: Up (the difference to the row above) when it sums smaller. */
+function writeRow(out: Uint8Array, at: number, row: Uint8Array, previous: Uint8Array) {
+  let sumNone = 0;
+  let sumUp = 0;
+  for (let k = 0; k < row.length; k++) {
+    const v = row[k] as number;
+    const u = (v - (previous[k] as number)) & 0xff;
+    sumNone += v < 128 ? v : 256 - v;
+    sumUp += u < 128 ? u : 256 - u;
+  }
+  if (sumUp < sumNone) {
+    out[at] = 2;
+    for (let k = 0; k < row.length; k++)
+      out[at + 1 + k] = ((row[k] as number) - (previous[k] as number)) & 0xff;
+  } else {
+    out[at] = 0;
+    out.set(row, at + 1);
+  }
+}
+
+/**
+ * The page's pixels (RGBA) as 4-bit grey rows, each led by its PNG filter byte (None or Up, whichever
+ * sums smaller), or null when the page is not a text page.
+ */
+export function textPageRows(rgba: Uint8ClampedArray, width: number, height: number): Uint8Array | null {
+  const rowBytes = (width + 1) >> 1;
+  const out = new Uint8Array((rowBytes + 1) * height);
+  let row = new Uint8Array(rowBytes);
+  let previous = new Uint8Array(rowBytes);
+  let twoTone = 0;
+  for (let y = 0; y < height; y++) {
+    const count = packRow(rgba, y * width * 4, width, row);
+    if (count < 0) return null;
+    twoTone += count;
+    writeRow(out, y * (rowBytes + 1), row, previous);
+    [previous, row] = [row, previous];
+  }
+  return twoTone >= twoToneShare * width * height ? out : null;
+}

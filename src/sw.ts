@@ -1,0 +1,66 @@
+/// <reference lib="webworker" />
+// The offline-cache worker. Workbox precaches the build's list and answers page loads under /web from
+// the cached app page; the large engine files are cached on first use. Every response it hands to
+// the page carries the security headers, so the policy holds on a host that sends none: workers take
+// their policy from their own script's response, not from the page that starts them.
+import type { WorkboxPlugin } from 'workbox-core';
+import { clientsClaim } from 'workbox-core';
+import {
+  addPlugins,
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  type PrecacheEntry,
+  precacheAndRoute,
+} from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst, NetworkOnly } from 'workbox-strategies';
+import { securityHeaders } from './securityHeaders';
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
+
+/** The response with the security headers set; a response the page may not read is left alone. */
+export function withSecurityHeaders(response: Response): Response {
+  if (response.type === 'opaque' || response.type === 'opaqueredirect' || response.status === 0) {
+    return response;
+  }
+  const headers = new Headers(response.headers);
+  for (const [name, value] of Object.entries(securityHeaders)) headers.set(name, value);
+  return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
+}
+
+const securityHeadersPlugin: WorkboxPlugin = {
+  handlerWillRespond: async ({ response }) => withSecurityHeaders(response),
+};
+
+self.skipWaiting();
+clientsClaim();
+
+addPlugins([securityHeadersPlugin]);
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+// any address under /web starts the app offline; it reads the path itself
+registerRoute(new NavigationRoute(createHandlerBoundToURL('/web/index.html'), { allowlist: [/^\/web/] }));
+
+// The OCR engine, the HEIC decoder, the PDF renderer's and the detectors' files are large: cached on first use, from
+// versioned folders, so a cached file is never stale.
+for (const [folder, cacheName] of [
+  ['/ocr/', 'hushvale-ocr'],
+  ['/heic/', 'hushvale-heic'],
+  ['/pdfjs/', 'hushvale-pdfjs'],
+  // the face detector and the code reader
+  ['/faces/', 'hushvale-detect'],
+  ['/codes/', 'hushvale-detect'],
+] as const) {
+  registerRoute(
+    ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith(folder),
+    new CacheFirst({ cacheName, plugins: [securityHeadersPlugin] }),
+  );
+}
+
+// Every other file of our own origin goes to the network as it is, and its answer gets the headers
+// too. Page loads outside the list are left to the browser: offline they fail as any page would.
+registerRoute(
+  ({ sameOrigin, request }) => sameOrigin && request.mode !== 'navigate',
+  new NetworkOnly({ plugins: [securityHeadersPlugin] }),
+);
