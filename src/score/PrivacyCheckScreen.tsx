@@ -126,7 +126,9 @@ export function PrivacyCheckScreen({ openTool }: { openTool: (tool: ToolId) => v
       }
       setFindings([]);
       const found =
-        kind === 'video' ? await videoFindings(file) : await photoFindings(file, { lang, signal: run.signal });
+        kind === 'video'
+          ? await videoFindings(file)
+          : await photoFindings(file, { lang, signal: run.signal });
       if (run.isCurrent()) setFindings(found);
     });
   }
