@@ -3,6 +3,7 @@ import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { chromiumBrowser } from './tools/browser-project.ts';
+import { detectAssetsPlugins, detectDefines } from './tools/detect-assets.ts';
 import { heicAssetsPlugin, heicBasePath } from './tools/heic-assets.ts';
 import { nativeOcrText } from './tools/native-ocr.ts';
 import { ocrAssetsPlugin, ocrBasePath } from './tools/ocr-assets.ts';
@@ -17,10 +18,18 @@ const define = {
   __HEIC_BASE__: JSON.stringify(heicBasePath()),
   __PDFJS_BASE__: JSON.stringify(pdfjsBasePath()),
   __FIXTURES__: JSON.stringify(`/@fs${fixtures}/`),
+  ...detectDefines(),
 };
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), ocrAssetsPlugin(), heicAssetsPlugin(), pdfjsAssetsPlugin()],
+  plugins: [
+    react(),
+    tailwindcss(),
+    ocrAssetsPlugin(),
+    heicAssetsPlugin(),
+    pdfjsAssetsPlugin(),
+    ...detectAssetsPlugins(),
+  ],
   worker: { format: 'es' },
   define,
   server: { fs: { allow: [import.meta.dirname] } },
@@ -37,6 +46,7 @@ export default defineConfig({
       'pdf-lib',
       '@cantoo/pdf-lib',
       'pdfjs-dist',
+      'zxing-wasm/reader',
       'vitest-browser-react',
     ],
   },

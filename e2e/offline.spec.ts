@@ -338,8 +338,8 @@ test('the precache list holds the pages, icons, artwork and manifest, and none o
     'manifest.webmanifest',
   ];
   expect(listed).toEqual(expect.arrayContaining(required));
-  // the OCR engine, the HEIC decoder and the PDF renderer's files are cached when first used
-  expect(listed.filter((url) => /^(ocr|heic|pdfjs)\//.test(url ?? ''))).toEqual([]);
+  // the OCR engine, the HEIC decoder, the PDF renderer's and the detectors' files are cached when first used
+  expect(listed.filter((url) => /^(ocr|heic|pdfjs|faces|codes)\//.test(url ?? ''))).toEqual([]);
   // bundles carry their hash in the name and no revision
   expect(worker).toMatch(/\{"revision":null,"url":"assets\/[^"]+-[\w-]{8}\.js"\}/);
 });
