@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cspPlugin, devNonce } from './tools/csp.ts';
+import { detectAssetsPlugins, detectDefines } from './tools/detect-assets.ts';
 import { heicAssetsPlugin, heicBasePath } from './tools/heic-assets.ts';
 import { ocrAssetsPlugin, ocrBasePath } from './tools/ocr-assets.ts';
 import { offlinePartsPlugin } from './tools/offline-parts.ts';
@@ -23,6 +24,7 @@ export default defineConfig(({ command, isPreview }) => ({
     siteFilesPlugin(siteUrl),
     pdfjsAssetsPlugin(),
     offlinePartsPlugin(),
+    ...detectAssetsPlugins(),
     VitePWA({
       injectRegister: 'script',
       registerType: 'autoUpdate',
@@ -34,9 +36,9 @@ export default defineConfig(({ command, isPreview }) => ({
       filename: 'sw.ts',
       injectManifest: {
         globPatterns: ['**/*.{html,js,css,svg,png,ico,webp,webmanifest}'],
-        // the OCR engine, the HEIC decoder and the PDF renderer's workers and data are large and cached
-        // on first use instead
-        globIgnores: ['ocr/**', 'heic/**', 'pdfjs/**'],
+        // the OCR engine, the HEIC decoder, the PDF renderer's workers and data and the detectors are
+        // large and cached on first use instead
+        globIgnores: ['ocr/**', 'heic/**', 'pdfjs/**', 'faces/**', 'codes/**'],
       },
     }),
   ],
@@ -45,6 +47,7 @@ export default defineConfig(({ command, isPreview }) => ({
     __OCR_BASE__: JSON.stringify(ocrBasePath()),
     __HEIC_BASE__: JSON.stringify(heicBasePath()),
     __PDFJS_BASE__: JSON.stringify(pdfjsBasePath()),
+    ...detectDefines(),
   },
   // workers are modules: the HEIC worker imports its decoder at run time
   worker: { format: 'es' },

@@ -2,6 +2,7 @@ import { mergeConfig } from 'vitest/config';
 import { benchVideo, nativeExiftool, nativeExiftoolVersion } from './bench/native-metadata.ts';
 import { nativeTesseract, nativeTesseractVersion } from './bench/native-ocr.ts';
 import { nativeOcrmypdf, nativePdfPipeline } from './bench/native-pdf.ts';
+import { nativeZbar } from './bench/native-zbar.ts';
 import { chromiumBrowser } from './tools/browser-project.ts';
 import { tabMemoryCommands } from './tools/tab-memory.ts';
 import base from './vitest.config.ts';
@@ -46,6 +47,7 @@ export default mergeConfig(
                 nativeExiftool,
                 nativeExiftoolVersion,
                 benchVideo,
+                nativeZbar,
                 ...tabMemoryCommands,
               },
             },

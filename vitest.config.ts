@@ -3,6 +3,7 @@ import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { chromiumBrowser } from './tools/browser-project.ts';
+import { detectAssetsPlugins, detectDefines } from './tools/detect-assets.ts';
 import { heicAssetsPlugin, heicBasePath } from './tools/heic-assets.ts';
 import { nativeOcrText } from './tools/native-ocr.ts';
 import { ocrAssetsPlugin, ocrBasePath } from './tools/ocr-assets.ts';
@@ -18,6 +19,7 @@ const define = {
   __HEIC_BASE__: JSON.stringify(heicBasePath()),
   __PDFJS_BASE__: JSON.stringify(pdfjsBasePath()),
   __FIXTURES__: JSON.stringify(`/@fs${fixtures}/`),
+  ...detectDefines(),
 };
 
 export default defineConfig({
@@ -28,6 +30,7 @@ export default defineConfig({
     heicAssetsPlugin(),
     pdfjsAssetsPlugin(),
     offlinePartsPlugin(),
+    ...detectAssetsPlugins(),
   ],
   worker: { format: 'es' },
   define,
@@ -45,6 +48,7 @@ export default defineConfig({
       'pdf-lib',
       '@cantoo/pdf-lib',
       'pdfjs-dist',
+      'zxing-wasm/reader',
       'vitest-browser-react',
     ],
   },

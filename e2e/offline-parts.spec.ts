@@ -7,7 +7,7 @@ const ocr = fileURLToPath(new URL('../fixtures/ocr/', import.meta.url));
 const pdfs = fileURLToPath(new URL('../fixtures/pdf/', import.meta.url));
 const shot = (name: string) => `e2e/screenshots/${name}.png`;
 
-const partFolders = /\/(ocr|pdfjs|heic)\//;
+const partFolders = /\/(ocr|pdfjs|heic|faces|codes)\//;
 
 async function serviceWorkerInControl(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -73,7 +73,7 @@ test('parts that never came: offline, each tool says what it needs, not that the
   ]) {
     await expect(offline.getByText(part, { exact: true })).toBeVisible();
   }
-  await expect(offline.getByText(/\d+(\.\d)? MB · Not downloaded/)).toHaveCount(5);
+  await expect(offline.getByText(/\d+(\.\d)? MB · Not downloaded/)).toHaveCount(7);
   const button = offline.getByRole('button', { name: /^Make every tool work offline \(\d+(\.\d)? MB\)$/ });
   await expect(button).toBeVisible();
   await page.screenshot({ path: shot('settings-offline-missing-en') });
@@ -88,7 +88,7 @@ test('parts that never came: offline, each tool says what it needs, not that the
     'Offline ready: every tool works without a connection.',
     { timeout: 60_000 },
   );
-  await expect(offline.getByText(/MB · On this device/)).toHaveCount(5);
+  await expect(offline.getByText(/MB · On this device/)).toHaveCount(7);
   await page.screenshot({ path: shot('settings-offline-ready-en') });
 
   await context.setOffline(true);

@@ -296,7 +296,9 @@ test('a new build with one changed picture replaces only that file and takes ove
     // the parts that download in the background on a first visit are no part of the update
     const fetched = log.filter(
       (path) =>
-        path !== '/sw.js' && !/^\/workbox-[\w-]+\.js$/.test(path) && !/^\/(ocr|pdfjs|heic)\//.test(path),
+        path !== '/sw.js' &&
+        !/^\/workbox-[\w-]+\.js$/.test(path) &&
+        !/^\/(ocr|pdfjs|heic|faces|codes)\//.test(path),
     );
     expect(fetched).toEqual([`/${picture}`]);
 
@@ -366,8 +368,8 @@ test('the precache list holds the pages, icons, artwork and manifest, and none o
     'manifest.webmanifest',
   ];
   expect(listed).toEqual(expect.arrayContaining(required));
-  // the OCR engine, the HEIC decoder and the PDF renderer's files are cached when first used
-  expect(listed.filter((url) => /^(ocr|heic|pdfjs)\//.test(url ?? ''))).toEqual([]);
+  // the OCR engine, the HEIC decoder, the PDF renderer's and the detectors' files are cached when first used
+  expect(listed.filter((url) => /^(ocr|heic|pdfjs|faces|codes)\//.test(url ?? ''))).toEqual([]);
   // bundles carry their hash in the name and no revision
   expect(worker).toMatch(/\{"revision":null,"url":"assets\/[^"]+-[\w-]{8}\.js"\}/);
 });

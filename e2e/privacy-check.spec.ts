@@ -16,6 +16,7 @@ const texts = {
     gps: 'GPS coordinates embedded (43.46745, 11.88513)',
     metadata: /^\d+ EXIF\/device metadata fields found/,
     visual: 'Check visual content (ID, phone, bank account)',
+    noFaces: 'No face, QR code or barcode found (detection can miss some)',
     pdf: 'PDF: tracemonkey.pdf — Use PDF Shield to flatten & redact sensitive pages.',
     textFinding: '3 sensitive item(s) detected: PHONE, EMAIL',
     titles: {
@@ -35,6 +36,7 @@ const texts = {
     gps: 'Ảnh có gắn tọa độ GPS (43.46745, 11.88513)',
     metadata: /^Tìm thấy \d+ trường dữ liệu EXIF\/thiết bị/,
     visual: 'Hãy kiểm tra nội dung trong ảnh (giấy tờ, số điện thoại, tài khoản ngân hàng)',
+    noFaces: 'Không thấy khuôn mặt, mã QR hay mã vạch (có thể bỏ sót)',
     pdf: 'PDF: tracemonkey.pdf — Dùng Bảo vệ PDF để làm phẳng và che các trang nhạy cảm.',
     textFinding: 'Phát hiện 3 mục nhạy cảm: số điện thoại, email',
     titles: {
@@ -83,13 +85,15 @@ for (const lang of ['en', 'vi'] as const) {
 
     await pick(page, lang, 'photos/nikon-gps-1.jpg');
     const findings = page.getByTestId('check-findings');
-    await expect(findings).toContainText(say.risk);
+    // faces, codes and passport lines are looked for too: the photo's text is read
+    await expect(findings).toContainText(say.risk, { timeout: 30_000 });
     const rows = findings.getByRole('listitem');
-    await expect(rows).toHaveCount(3);
+    await expect(rows).toHaveCount(4);
     // the findings in the app's language, the position as it was read
     await expect(rows.nth(0)).toContainText(say.gps);
     await expect(rows.nth(1)).toContainText(say.metadata);
-    await expect(rows.nth(2)).toContainText(say.visual);
+    await expect(rows.nth(2)).toContainText(say.noFaces);
+    await expect(rows.nth(3)).toContainText(say.visual);
     await page.screenshot({ path: shot(`photo-${lang}`), fullPage: true });
     await opens(page, lang, say.gps, 'metadata-cleaner');
 

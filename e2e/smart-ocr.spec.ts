@@ -201,9 +201,13 @@ test('offline on the first scan: the screen says nothing was checked, and scans 
   await pick(page, page.getByRole('button', { name: 'Choose Photo' }), 'id-card-en.png');
   await context.setOffline(true);
   await scanButton(page).click();
-  await expect(page.getByRole('alert')).toContainText('nothing was checked for sensitive data', {
+  await expect(
+    page.getByRole('alert').filter({ hasText: 'nothing was checked for sensitive data' }),
+  ).toBeVisible({
     timeout: 30_000,
   });
+  // the detectors were not on the device yet either, and that is said too
+  await expect(page.getByRole('alert').filter({ hasText: 'Faces could not be looked for' })).toBeVisible();
   await expect(page.getByText(/No sensitive patterns auto-detected/)).toHaveCount(0);
   await page.screenshot({ path: shot('scan-failed-en'), fullPage: true });
   expect((await usageEvents(page)).map((e) => e.event)).not.toContain('ocr_complete');

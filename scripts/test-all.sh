@@ -26,6 +26,10 @@ fi
 if ! command -v tesseract >/dev/null 2>&1; then
   packages+=(tesseract-ocr tesseract-ocr-eng)
 fi
+# an independent decoder checks that a covered code no longer reads
+if ! command -v zbarimg >/dev/null 2>&1; then
+  packages+=(zbar-tools)
+fi
 if [ "${#packages[@]}" -gt 0 ]; then
   as_root=()
   [ "$(id -u)" -eq 0 ] || as_root=(sudo)

@@ -82,12 +82,15 @@ registerRoute(
 // any address under /web starts the app offline; it reads the path itself
 registerRoute(new NavigationRoute(createHandlerBoundToURL('/web/index.html'), { allowlist: [/^\/web/] }));
 
-// The OCR engine, the HEIC decoder and the PDF renderer's files are large: cached on first use, from
+// The OCR engine, the HEIC decoder, the PDF renderer's and the detectors' files are large: cached on first use, from
 // versioned folders, so a cached file is never stale.
 for (const [folder, cacheName] of [
   ['/ocr/', 'hushvale-ocr'],
   ['/heic/', 'hushvale-heic'],
   ['/pdfjs/', 'hushvale-pdfjs'],
+  // the face detector and the code reader
+  ['/faces/', 'hushvale-detect'],
+  ['/codes/', 'hushvale-detect'],
 ] as const) {
   registerRoute(
     ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith(folder),

@@ -51,6 +51,11 @@ const cases: [string, string, string | null][] = [
   // the library rule still holds inside every scope
   ['src/editor/c.ts', "import exifr from 'exifr';", 'Go through src/platform/metadataReader.ts.'],
   ['src/score/c.ts', "import { zip } from 'fflate';", 'Go through src/platform/zip.ts.'],
+  [
+    'src/image/b.ts',
+    "import { readBarcodes } from 'zxing-wasm/reader';",
+    'Go through src/platform/codeReader.ts.',
+  ],
   // tests may reach anything
   ['src/editor/d.test.ts', "import { x } from '../shell/x';", null],
 ];

@@ -1,5 +1,6 @@
 import { statSync } from 'node:fs';
 import type { Plugin } from 'vite';
+import { codeFiles, codesBasePath, faceFiles, facesBasePath } from './detect-assets.ts';
 import { heicBasePath, heicFiles } from './heic-assets.ts';
 import { ocrBasePath, ocrFiles } from './ocr-assets.ts';
 import { pdfjsBasePath, pdfjsFiles } from './pdf-assets.ts';
@@ -56,12 +57,21 @@ function pick(
   return Object.fromEntries(Object.entries(files).filter(([path]) => test(path)));
 }
 
-/** Which tesseract core a browser runs (tesseract.js picks it by the features of the browser's wasm). */
+/**
+ * Which tesseract core a browser runs (tesseract.js picks it by the features of the browser's wasm);
+ * the page keeps the files of the variants it runs (platform/offlineParts.ts).
+ */
 function ocrCoreVariant(path: string): string | undefined {
   if (!path.startsWith('core/')) return undefined;
-  if (path.includes('relaxedsimd')) return 'wasm-relaxed-simd';
-  if (path.includes('simd')) return 'wasm-simd';
-  return 'wasm-plain';
+  if (path.includes('relaxedsimd')) return 'ocr-relaxed-simd';
+  if (path.includes('simd')) return 'ocr-simd';
+  return 'ocr-plain';
+}
+
+/** TensorFlow.js takes its SIMD build of the wasm back end where the browser has SIMD. */
+function tfjsVariant(path: string): string | undefined {
+  if (!path.endsWith('.wasm')) return undefined;
+  return path.includes('simd') ? 'tfjs-simd' : 'tfjs-plain';
 }
 
 /**
@@ -92,6 +102,8 @@ export function offlineParts(): OfflinePart[] {
     ),
     offlinePart('pdf-renderer', 'hushvale-pdfjs', pdfjsBasePath(), pdfjsFiles()),
     offlinePart('heic-decoder', 'hushvale-heic', heicBasePath(), heicFiles()),
+    offlinePart('faces', 'hushvale-detect', facesBasePath(), faceFiles(), tfjsVariant),
+    offlinePart('codes', 'hushvale-detect', codesBasePath(), codeFiles()),
   ];
 }
 

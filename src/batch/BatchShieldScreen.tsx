@@ -43,6 +43,13 @@ const tool = 'batch-shield';
 interface Skipped {
   names: string[];
   total: number;
+  /** Of those, the ones left out because faces and codes could not be looked for. */
+  unchecked: number;
+}
+
+/** Outputs not handed over since the run would be lost by leaving: asked first. */
+function discardQuestion(outputs: readonly BatchOutput[], saved: readonly BatchOutput[] | null) {
+  return outputs.length > 0 && saved !== outputs ? 'batch.discardQuestion' : null;
 }
 
 export function BatchShieldScreen() {
@@ -53,6 +60,7 @@ export function BatchShieldScreen() {
 
   const [files, setFiles] = useState<File[]>([]);
   const [applyWatermark, setApplyWatermark] = useState(true);
+  const [coverFaces, setCoverFaces] = useState(false);
   const [keepFormat, setKeepFormat] = useState(false);
   const [presetId, setPresetId] = useState(() => loadWatermarkPresets()[0]?.id ?? '');
   const [progress, setProgress] = useState(0);
@@ -62,7 +70,7 @@ export function BatchShieldScreen() {
   const [skipped, setSkipped] = useState<Skipped | null>(null);
   // the outputs last handed over: others would be lost by leaving
   const [savedOutputs, setSavedOutputs] = useState<BatchOutput[] | null>(null);
-  useUnsavedWork(outputs.length > 0 && savedOutputs !== outputs ? 'batch.discardQuestion' : null);
+  useUnsavedWork(discardQuestion(outputs, savedOutputs));
   // a photo the picker would not offer is counted and named as one that could not be opened
   useFileDrop({ tool, accept: acceptImages, multiple: true, onFiles: (files) => take(files) });
 
@@ -100,7 +108,9 @@ export function BatchShieldScreen() {
     // what holds for the whole run, whatever is changed meanwhile
     const list = files;
     const watermark = batchWatermark(presets, presetId, applyWatermark);
-    const keepEach = keepFormat && !watermark;
+    const coverFacesAndCodes = coverFaces;
+    // covering faces and codes redraws the pixels, as a watermark does
+    const keepEach = keepFormat && !watermark && !coverFacesAndCodes;
     void runner.run(async (run) => {
       cancelRequest.current = false;
       setOutputs([]);
@@ -114,6 +124,7 @@ export function BatchShieldScreen() {
       const result = await runBatch({
         files: list,
         watermark,
+        coverFacesAndCodes,
         keepFormat: keepEach,
         isCancelled: () => cancelRequest.current || run.signal.aborted,
         onPhoto: (k) => {
@@ -126,7 +137,11 @@ export function BatchShieldScreen() {
         return;
       }
       setOutputs(result.outputs);
-      setSkipped(result.skipped.length > 0 ? { names: result.skipped, total: list.length } : null);
+      setSkipped(
+        result.skipped.length > 0
+          ? { names: result.skipped, total: list.length, unchecked: result.unchecked.length }
+          : null,
+      );
       setMessage('completed');
       logUsageEvent('batch_complete', { tool, count: result.outputs.length });
       addHistoryEntry({ tool, itemCount: result.outputs.length });
@@ -186,6 +201,8 @@ export function BatchShieldScreen() {
   }
 
   const showPresets = applyWatermark && presets.length > 0;
+  // a stamp or covered faces and codes are drawn into the pixels: the photo cannot keep its format
+  const redrawn = applyWatermark || coverFaces;
   const offerZip = outputs.length > 0 && !isNativeShell();
 
   return (
@@ -245,7 +262,7 @@ export function BatchShieldScreen() {
             />
           </label>
           <p id={`${ids}-strip-note`} className="mt-1 text-muted text-xs leading-snug">
-            {t(keepFormat && !applyWatermark ? 'batch.stripMetaLockedKept' : 'batch.stripMetaLocked')}
+            {t(keepFormat && !redrawn ? 'batch.stripMetaLockedKept' : 'batch.stripMetaLocked')}
           </p>
         </div>
         <label
@@ -264,21 +281,27 @@ export function BatchShieldScreen() {
         <div>
           <label
             htmlFor={`${ids}-keep`}
-            className={`flex items-center justify-between gap-3 text-sm ${applyWatermark ? 'text-muted' : 'text-text'}`}
+            className={`flex items-center justify-between gap-3 text-sm ${redrawn ? 'text-muted' : 'text-text'}`}
           >
             {t('batch.keepFormat')}
             <input
               id={`${ids}-keep`}
               type="checkbox"
-              checked={keepFormat && !applyWatermark}
-              disabled={applyWatermark}
+              checked={keepFormat && !redrawn}
+              disabled={redrawn}
               onChange={(event) => setKeepFormat(event.target.checked)}
               aria-describedby={`${ids}-keep-note`}
               className="h-5 w-5 accent-accent"
             />
           </label>
           <p id={`${ids}-keep-note`} className="mt-1 text-muted text-xs leading-snug">
-            {t(applyWatermark ? 'batch.keepFormatNeedsNoWatermark' : 'batch.keepFormatDesc')}
+            {t(
+              applyWatermark
+                ? 'batch.keepFormatNeedsNoWatermark'
+                : coverFaces
+                  ? 'detect.keepFormatNeedsNoCover'
+                  : 'batch.keepFormatDesc',
+            )}
           </p>
         </div>
         {showPresets && (
@@ -296,6 +319,27 @@ export function BatchShieldScreen() {
             ))}
           </select>
         )}
+        <div>
+          <label
+            htmlFor={`${ids}-faces`}
+            className="flex items-center justify-between gap-3 text-sm text-text"
+          >
+            {t('detect.batchOption')}
+            <input
+              id={`${ids}-faces`}
+              type="checkbox"
+              checked={coverFaces}
+              onChange={(event) => setCoverFaces(event.target.checked)}
+              aria-describedby={coverFaces ? `${ids}-faces-note` : undefined}
+              className="h-5 w-5 accent-accent"
+            />
+          </label>
+          {coverFaces && (
+            <p id={`${ids}-faces-note`} className="mt-1 text-muted text-xs leading-snug">
+              {t('detect.batchNote')}
+            </p>
+          )}
+        </div>
       </section>
 
       {running && (
@@ -365,6 +409,11 @@ export function BatchShieldScreen() {
         </section>
       )}
 
+      <FailureAlert
+        message={
+          skipped && skipped.unchecked > 0 ? t('detect.batchUnchecked', { count: skipped.unchecked }) : null
+        }
+      />
       <FailureAlert message={exporter.failure && t(exporter.failure.key)} />
 
       <BottomActionBar>

@@ -1,9 +1,10 @@
 import { outputFileName, withoutHiddenCharacters } from '../core/fileNames';
 import type { WatermarkPreset } from '../core/stores';
-import type { WatermarkConfig } from '../core/types';
+import type { RedactionBox, WatermarkConfig } from '../core/types';
 import { exportRedactedImage } from '../editor/export';
 import { configFromPreset } from '../editor/watermarkPresets';
 import { loadImage } from '../image/decode';
+import { detectFacesAndCodes } from '../image/detect';
 import { defaultStripOptions, stripMetadata } from '../metadata/metadata';
 
 /** At most this many photos go into one run; the rest of a pick is ignored. */
@@ -26,12 +27,21 @@ export interface BatchOutput {
 }
 
 export type BatchResult =
-  { cancelled: true } | { cancelled: false; outputs: BatchOutput[]; skipped: string[] };
+  | { cancelled: true }
+  | {
+      cancelled: false;
+      outputs: BatchOutput[];
+      skipped: string[];
+      /** Photos left out because faces and codes could not be looked for on them (among `skipped`). */
+      unchecked: string[];
+    };
 
 export interface BatchRun {
   files: readonly File[];
   /** Stamped on every photo; none when absent. */
   watermark?: WatermarkConfig;
+  /** Faces found are blurred and codes blacked out on every photo; each is then redrawn. */
+  coverFacesAndCodes?: boolean;
   /** Read before each photo: once it says yes, the run stops there. */
   isCancelled: () => boolean;
   /** The 1-based number of the photo that is about to be processed. */
@@ -72,15 +82,24 @@ async function cleanPhoto(file: File): Promise<BatchOutput> {
   return { name: outputFileName('batch-shield', file.name, result.outputType), blob: result.cleanedBlob };
 }
 
-/** Decodes, scales, stamps and encodes one photo; its bitmap is closed whatever happens. */
-async function protectPhoto(file: File, watermark: WatermarkConfig | undefined): Promise<Blob> {
+/** A photo the detectors could not look at: never written out as if its faces were covered. */
+class UncheckedPhoto extends Error {}
+
+/** Decodes, covers, scales, stamps and encodes one photo; its bitmap is closed whatever happens. */
+async function protectPhoto(file: File, run: BatchRun): Promise<Blob> {
   // over this device's budget a JPEG is decoded smaller: the output is 2048 px on its long side anyway
   const bitmap = await loadImage(file, { overBudget: 'scale' });
   try {
     if (bitmap.width === 0 || bitmap.height === 0) throw new Error('Empty image');
+    let boxes: RedactionBox[] = [];
+    if (run.coverFacesAndCodes) {
+      const seen = await detectFacesAndCodes(bitmap, bitmap.width, bitmap.height, 0);
+      if (!seen.facesChecked || !seen.codesChecked) throw new UncheckedPhoto('Faces and codes not checked');
+      boxes = seen.boxes;
+    }
     return await exportRedactedImage(
       bitmap,
-      { boxes: [], watermark, maxDimension: batchMaxDimension },
+      { boxes, watermark: run.watermark, maxDimension: batchMaxDimension },
       'image/jpeg',
       batchJpegQuality,
     );
@@ -97,6 +116,7 @@ async function protectPhoto(file: File, watermark: WatermarkConfig | undefined):
 export async function runBatch(run: BatchRun): Promise<BatchResult> {
   const outputs: BatchOutput[] = [];
   const skipped: string[] = [];
+  const unchecked: string[] = [];
   const files = takeBatch(run.files);
   for (let i = 0; i < files.length; i += 1) {
     if (run.isCancelled()) return { cancelled: true };
@@ -104,21 +124,23 @@ export async function runBatch(run: BatchRun): Promise<BatchResult> {
     run.onPhoto?.(i + 1);
     let output: BatchOutput;
     try {
+      // covering faces and codes draws into the pixels, as a stamp does
       output =
-        run.keepFormat && !run.watermark
+        run.keepFormat && !run.watermark && !run.coverFacesAndCodes
           ? await cleanPhoto(file)
           : {
               name: outputFileName('batch-shield', file.name),
-              blob: await protectPhoto(file, run.watermark),
+              blob: await protectPhoto(file, run),
             };
-    } catch {
+    } catch (error) {
       skipped.push(file.name);
+      if (error instanceof UncheckedPhoto) unchecked.push(file.name);
       continue;
     }
     outputs.push(output);
     if (i < files.length - 1) await pause(batchPauseMs);
   }
-  return { cancelled: false, outputs, skipped };
+  return { cancelled: false, outputs, skipped, unchecked };
 }
 
 /** Percentage of the bar: photo k of n. */

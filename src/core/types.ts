@@ -12,7 +12,8 @@ export interface RedactionBox {
   height: number;
   mode: RedactionMode;
   color?: string;
-  source: 'manual' | 'ocr';
+  /** Who made it: the user, the text recognition, the face detector, the code reader, the passport lines. */
+  source: 'manual' | 'ocr' | 'face' | 'code' | 'mrz';
   label?: string;
   selected?: boolean;
   /** On a suggestion: the value read there, shortened and partly masked ("0912 ••• 678"), for its chip. */

@@ -16,6 +16,14 @@ export const boxLabelKeys = {
   PASSPORT: 'ocr.label.passport',
   ADDRESS: 'ocr.label.address',
   SENSITIVE: 'ocr.label.sensitive',
+  FACE: 'detect.label.face',
+  'QR LINK': 'detect.label.qrLink',
+  'QR WIFI': 'detect.label.qrWifi',
+  'QR CODE': 'detect.label.qrCode',
+  'BOARDING PASS': 'detect.label.boardingPass',
+  'BOARDING PASS CODE': 'detect.label.boardingPassCode',
+  '2D CODE': 'detect.label.code2d',
+  BARCODE: 'detect.label.barcode',
 } as const satisfies Record<string, TextKey>;
 
 /** A box label in the current language; a code the table does not know is shown as it is. */

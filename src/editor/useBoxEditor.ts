@@ -35,6 +35,8 @@ export interface BoxEditor {
   change(next: RedactionBox[], page?: number): void;
   /** A new list that is no undo step of its own. */
   replace(next: RedactionBox[]): void;
+  /** Boxes added after the current page's, as they are when it lands (work that ran meanwhile): one undo step. */
+  append(extra: readonly RedactionBox[]): void;
   canUndo: boolean;
   canRedo: boolean;
   undo(): void;
@@ -60,6 +62,8 @@ export function useBoxEditor({ limit, page = 0 }: BoxEditorOptions): BoxEditor {
     select,
     change: (next, onPage = page) => setHistories((h) => changePageBoxes(h, onPage, next, limit)),
     replace: (next) => setHistories((h) => replacePageBoxes(h, page, next)),
+    append: (extra) =>
+      setHistories((h) => changePageBoxes(h, page, [...pageBoxes(h, page), ...extra], limit)),
     canUndo: canUndoPage(histories, page),
     canRedo: canRedoPage(histories, page),
     undo: () => setHistories((h) => undoPage(h, page)),

@@ -7,6 +7,7 @@ import {
   Redo2,
   RotateCcw,
   Save,
+  ScanFace,
   Share2,
   SquarePen,
   Stamp,
@@ -30,8 +31,11 @@ import { WatermarkPanel } from '../editor/WatermarkPanel';
 import { defaultWatermarkIn } from '../editor/watermarkPresets';
 import { useLanguage } from '../i18n';
 import { type DecodedImage, loadPhoto, type PixelSize } from '../image/decode';
+import { detectFacesAndCodes } from '../image/detect';
+import { clock } from '../platform/clock';
 import { acceptImages, pickImage, takePhoto } from '../platform/filePicker';
 import { BottomActionBar, barButton } from '../ui/BottomActionBar';
+import { DetectorAlert, type DetectorOutcome } from '../ui/DetectorAlert';
 import { Dialog } from '../ui/Dialog';
 import { EmptyPanel, PhotoPickButtons } from '../ui/EmptyPanel';
 import { FailureAlert } from '../ui/FailureAlert';
@@ -74,6 +78,9 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
 
   const exporter = useExport();
   const cropTask = useTask();
+  // a new photo or a crop drops a search still running for the picture before
+  const finder = useTask();
+  const [found, setFound] = useState<(DetectorOutcome & { faces: number; codes: number }) | null>(null);
   const bitmaps = useBitmapKeeper(picture, imported, exporter.busy);
 
   const boxes = editor.boxes;
@@ -104,6 +111,8 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
     setCropRect(undefined);
     setZoom(1);
     exporter.clear();
+    finder.drop();
+    setFound(null);
     logUsageEvent('image_import', { tool });
   }
 
@@ -124,6 +133,8 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
         return;
       }
       bitmaps.add(cropped);
+      finder.drop();
+      setFound(null);
       setPicture(cropped);
       editor.restart((current) => remapBoxesToCrop(current, crop));
       setCropRect(undefined);
@@ -173,6 +184,26 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
       notice: () => true,
       // nothing left the device: said, so the user does not share an older copy believing it safe
       failure: { key: 'image.exportFailed' },
+    });
+  }
+
+  /** Adds what the detectors find as boxes, one undo step: faces blurred, codes blacked out. */
+  function findFacesAndCodes() {
+    if (!picture) return;
+    const from = picture;
+    void finder.run(async (run) => {
+      setFound(null);
+      let seen: Awaited<ReturnType<typeof detectFacesAndCodes>>;
+      try {
+        seen = await detectFacesAndCodes(from, from.width, from.height, clock.now(), { signal: run.signal });
+      } catch {
+        return;
+      }
+      if (!run.isCurrent()) return;
+      // plain boxes of the editor from here on: the user moves, resizes or deletes them
+      const added = seen.boxes.map(({ selected: _selected, ...box }) => box);
+      if (added.length > 0) editor.append(added);
+      setFound({ ...seen });
     });
   }
 
@@ -287,6 +318,8 @@ export function ImageShieldScreen({ initialWatermarkOpen }: { initialWatermarkOp
           </button>
         </div>
       )}
+
+      <FindPanel busy={finder.running} found={found} onFind={findFacesAndCodes} />
 
       <p className="text-center text-muted text-xs">{t('image.dragHint')}</p>
 
@@ -436,6 +469,42 @@ function useBitmapKeeper(picture: DecodedImage | null, imported: DecodedImage | 
   );
 
   return { add: (bitmap: DecodedImage) => all.current.add(bitmap) };
+}
+
+/** The button that adds found faces and codes as boxes, what it found, and what could not be looked for. */
+function FindPanel(props: {
+  busy: boolean;
+  found: (DetectorOutcome & { faces: number; codes: number }) | null;
+  onFind: () => void;
+}) {
+  const { t } = useLanguage();
+  const { found } = props;
+  return (
+    <section className="flex flex-col gap-2">
+      <button
+        type="button"
+        disabled={props.busy}
+        onClick={props.onFind}
+        className="flex h-11 items-center justify-center gap-2 rounded-xl border border-accent/50 bg-accent/10 font-semibold text-accent-strong text-sm active:bg-accent/20 disabled:opacity-60"
+      >
+        <ScanFace size={18} aria-hidden="true" />
+        {props.busy ? t('detect.finding') : t('detect.findButton')}
+      </button>
+      <p role="status" className="text-muted text-xs leading-snug empty:hidden">
+        {found &&
+          (found.faces + found.codes > 0
+            ? t('detect.added', {
+                faces: t('detect.faces', { count: found.faces }),
+                codes: t('detect.codes', { count: found.codes }),
+              })
+            : found.facesChecked && found.codesChecked
+              ? t('detect.noneFound')
+              : '')}
+        {found && ` ${t('detect.missNote')}`}
+      </p>
+      <DetectorAlert outcome={found} />
+    </section>
+  );
 }
 
 function ToolButton(props: {

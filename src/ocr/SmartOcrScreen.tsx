@@ -18,9 +18,12 @@ import { RedactionCanvas } from '../editor/RedactionCanvas';
 import { useBoxEditor } from '../editor/useBoxEditor';
 import { useLanguage } from '../i18n';
 import { type DecodedImage, loadPhoto, type PixelSize } from '../image/decode';
+import { detectFacesAndCodes, type VisualScan } from '../image/detect';
+import { clock } from '../platform/clock';
 import { acceptImages, pickImage, takePhoto } from '../platform/filePicker';
 import { PartMissingError } from '../platform/offlineParts';
 import { BottomActionBar, barButton } from '../ui/BottomActionBar';
+import { DetectorAlert, type DetectorOutcome } from '../ui/DetectorAlert';
 import { EmptyPanel, PhotoPickButtons } from '../ui/EmptyPanel';
 import { FailureAlert } from '../ui/FailureAlert';
 import { type Failure, failureMessage, photoOpenFailure } from '../ui/failure';
@@ -56,6 +59,7 @@ export function SmartOcrScreen() {
   // suggested again instead of being neither covered nor offered. Absent until an Apply.
   const [lastApplied, setLastApplied] = useState<RedactionBox[] | null>(null);
   const [failure, setFailure] = useState<Failure | null>(null);
+  const [detectors, setDetectors] = useState<DetectorOutcome | null>(null);
 
   const importer = useTask();
   // Leaving the screen ends a scan: its engine is terminated and its result dropped.
@@ -95,6 +99,7 @@ export function SmartOcrScreen() {
       setScanned(false);
       exporter.clear();
       setFailure(null);
+      setDetectors(null);
       logUsageEvent('image_import', { tool });
     });
   }
@@ -105,30 +110,41 @@ export function SmartOcrScreen() {
       setProgress(5);
       exporter.clear();
       setFailure(null);
+      setDetectors(null);
       logUsageEvent('ocr_start', { tool });
-      try {
-        const result = await recognizeText(
+      const { width, height } = photo.image;
+      // faces and codes are looked for on this thread while the text engine reads in its worker
+      let engineMissing = false;
+      const [text, seen] = await Promise.all([
+        recognizeText(
           photo.image,
-          photo.image.width,
-          photo.image.height,
+          width,
+          height,
           (percent) => {
             if (run.isCurrent()) setProgress(percent);
           },
           { lang, signal: run.signal },
-        );
-        if (!run.isCurrent()) return;
-        setSuggestions(result.boxes);
-        setLastApplied(null);
-        setScanned(true);
-        logUsageEvent('ocr_complete', { tool, count: result.boxes.length });
-      } catch (error) {
-        if (!run.isCurrent()) return;
-        // Nothing was looked at: saying "nothing found" here would let a photo go out as checked.
-        setSuggestions([]);
-        setLastApplied(null);
-        setScanned(false);
-        setFailure({ key: error instanceof PartMissingError ? 'offline.ocrEngine' : 'ocr.scanFailed' });
+        ).catch((error: unknown) => {
+          engineMissing = error instanceof PartMissingError;
+          return null;
+        }),
+        detectFacesAndCodes(photo.image, width, height, clock.now(), { signal: run.signal }).catch(
+          (): VisualScan => ({ boxes: [], faces: 0, codes: 0, facesChecked: false, codesChecked: false }),
+        ),
+      ]);
+      if (!run.isCurrent()) return;
+      setDetectors({ facesChecked: seen.facesChecked, codesChecked: seen.codesChecked });
+      if (text === null) {
+        // Nothing was read: saying "nothing found" here would let a photo go out as checked. What
+        // the detectors found is still offered.
+        // offline before the engine ever came: said as such, never as a failed look at the photo
+        setFailure({ key: engineMissing ? 'offline.ocrEngine' : 'ocr.scanFailed' });
       }
+      const found = [...(text?.boxes ?? []), ...seen.boxes];
+      setSuggestions(found);
+      setLastApplied(null);
+      setScanned(text !== null || seen.boxes.length > 0);
+      if (text !== null) logUsageEvent('ocr_complete', { tool, count: found.length });
       setProgress(100);
     });
   }
@@ -305,8 +321,10 @@ export function SmartOcrScreen() {
       )}
 
       <p className="rounded-xl border border-warn/40 bg-warn/10 px-3 py-2 text-warn text-xs leading-snug">
-        {t('ocr.disclaimer')}
+        {t('ocr.disclaimer')} {t('detect.missNote')}
       </p>
+
+      <DetectorAlert outcome={detectors} />
 
       <SuccessNotice>{exporter.notice && t('image.exportedSuccess')}</SuccessNotice>
       <FailureAlert message={failureMessage(t, shownFailure)} subject={shownFailure?.subject} />

@@ -56,7 +56,16 @@ test('every label the boxes can carry is worded in both languages; the codes sta
   const keys: Record<OcrLabel | 'SENSITIVE', TextKey> = boxLabelKeys;
   const shown = (lang: LanguageCode, label: string | undefined) =>
     boxLabelText(((key: string) => translate(lang, key)) as Translate, label);
-  for (const label of Object.keys(keys)) expect(shown('en', label)).toBe(label);
+  // the text labels read in English as their codes; the detectors' are worded
+  for (const [label, key] of Object.entries(keys)) {
+    if (key.startsWith('ocr.label.')) expect(shown('en', label)).toBe(label);
+  }
+  expect(['FACE', 'QR WIFI', 'BOARDING PASS'].map((label) => shown('en', label))).toEqual([
+    'FACE',
+    'QR code: Wi-Fi password',
+    'Boarding pass (PDF417)',
+  ]);
+  expect(shown('vi', 'FACE')).toBe('KHUÔN MẶT');
   expect([undefined, '', 'PHONE', 'DOB', 'ID / CCCD'].map((label) => shown('vi', label))).toEqual([
     'NHẠY CẢM',
     'NHẠY CẢM',

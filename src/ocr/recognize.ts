@@ -3,6 +3,7 @@ import type { DrawableSource } from '../image/decode';
 import { releaseRaster } from '../image/raster';
 import { clock } from '../platform/clock';
 import { createOcrEngine, type OcrLanguages, type OcrPage } from '../platform/ocr';
+import { withPassportLines } from './mrz';
 import { prepareOcrFrame } from './preprocess';
 import { type OcrScanResult, suggestBoxes } from './suggest';
 
@@ -81,5 +82,7 @@ export async function recognizeText(
   } finally {
     releaseRaster(frame.raster);
   }
-  return suggestBoxes(page, frame.width, frame.height, clock.now(), frame.toPhoto);
+  const now = clock.now();
+  const suggested = suggestBoxes(page, frame.width, frame.height, now, frame.toPhoto);
+  return withPassportLines(suggested, page, frame.width, frame.height, now, frame.toPhoto);
 }

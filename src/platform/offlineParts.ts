@@ -8,7 +8,7 @@
 import { isNativeShell } from './bridge';
 
 export type OfflinePartId =
-  'ocr-engine' | 'ocr-eng' | 'ocr-vie' | 'pdf-renderer' | 'heic-decoder' | (string & {});
+  'ocr-engine' | 'ocr-eng' | 'ocr-vie' | 'pdf-renderer' | 'heic-decoder' | 'faces' | 'codes' | (string & {});
 
 /** A tool's step needs a part that is not on this device and cannot be downloaded now. */
 export class PartMissingError extends Error {
@@ -61,24 +61,27 @@ function loadParts(): Promise<Part[]> {
   return partsPromise;
 }
 
-let variantPromise: Promise<string> | undefined;
+let variantsPromise: Promise<ReadonlySet<string>> | undefined;
 
-/** The OCR core build this browser runs: tesseract.js chooses it by the same test. */
-function engineVariant(): Promise<string> {
-  variantPromise ??= import('wasm-feature-detect')
+/**
+ * The engine builds this browser runs: the OCR core tesseract.js chooses by the same test, and the
+ * SIMD or plain wasm back end of TensorFlow.js.
+ */
+function engineVariants(): Promise<ReadonlySet<string>> {
+  variantsPromise ??= import('wasm-feature-detect')
     .then(async ({ relaxedSimd, simd }) => {
-      if (await relaxedSimd()) return 'wasm-relaxed-simd';
-      if (await simd()) return 'wasm-simd';
-      return 'wasm-plain';
+      if (await relaxedSimd()) return new Set(['ocr-relaxed-simd', 'tfjs-simd']);
+      if (await simd()) return new Set(['ocr-simd', 'tfjs-simd']);
+      return new Set(['ocr-plain', 'tfjs-plain']);
     })
-    .catch(() => 'wasm-plain');
-  return variantPromise;
+    .catch(() => new Set(['ocr-plain', 'tfjs-plain']));
+  return variantsPromise;
 }
 
 async function filesNeeded(part: Part): Promise<PartFile[]> {
   if (!part.files.some((file) => file.variant)) return part.files;
-  const variant = await engineVariant();
-  return part.files.filter((file) => !file.variant || file.variant === variant);
+  const variants = await engineVariants();
+  return part.files.filter((file) => !file.variant || variants.has(file.variant));
 }
 
 function hasCaches(): boolean {

@@ -6,11 +6,13 @@ import type { ToolId } from '../core/ids';
 import { storageKeys } from '../core/stores';
 import { LanguageProvider } from '../i18n';
 import { inspectMetadata } from '../metadata/metadata';
+import { setFaceDetectorForTests } from '../platform/faceDetector';
 import { fixture, fixtureFile } from '../test/fixtures';
 import { chooseFiles } from '../test/pickers';
 import { PrivacyCheckScreen } from './PrivacyCheckScreen';
 
 afterEach(() => {
+  setFaceDetectorForTests(null);
   localStorage.removeItem(storageKeys.lang);
 });
 
@@ -53,9 +55,10 @@ describe('checking a file', () => {
     expect((await rows()).map((row) => row.querySelector('span')?.textContent)).toEqual([
       'GPS coordinates embedded (43.46745, 11.88513)',
       `${rawCount} EXIF/device metadata fields found`,
+      'No face, QR code or barcode found (detection can miss some)',
       'Check visual content (ID, phone, bank account) with Image Shield or Smart OCR',
     ]);
-    expect(await toolsOpened(openTool)).toEqual(['metadata-cleaner', 'metadata-cleaner', 'image-shield']);
+    expect(await toolsOpened(openTool)).toEqual(['metadata-cleaner', 'metadata-cleaner', '', 'image-shield']);
     await page.screenshot({ path: '__shots__/check-photo-en.png' });
   });
 
@@ -88,9 +91,10 @@ describe('checking a file', () => {
     await expect.element(findings()).toHaveTextContent('Sensitive Data Found');
     expect((await rows()).map((row) => row.textContent)).toEqual([
       '0 EXIF/GPS metadata fields detected',
+      'No face, QR code or barcode found (detection can miss some)',
       'Check visual content (ID, phone, bank account) with Image Shield or Smart OCROpen Tool',
     ]);
-    expect(await toolsOpened(openTool)).toEqual(['', 'image-shield']);
+    expect(await toolsOpened(openTool)).toEqual(['', '', 'image-shield']);
   });
 
   test('a PDF is named and sent to the PDF Shield; a text file is said not to be checkable', async () => {
@@ -114,6 +118,32 @@ describe('checking a file', () => {
     await chooseFiles('Check a Photo or PDF', [pdf]);
     await expect.element(findings()).toBeVisible();
     expect(page.getByRole('alert').query()).toBeNull();
+  });
+});
+
+describe('faces, codes and passport lines', () => {
+  test.each([
+    ['faces/group-five.jpg', '5 faces visible', 'image-shield'],
+    ['codes/qr-wifi-small.jpg', '1 readable QR code or barcode', 'image-shield'],
+    ['mrz/passport-tilted.jpg', 'Passport lines (MRZ) readable', 'smart-ocr'],
+  ])('%s: "%s", opening its tool', async (name, line, tool) => {
+    const openTool = mount();
+    await chooseFiles('Check a Photo or PDF', [await fixtureFile(fixture(name))]);
+    await expect.element(findings(), { timeout: 20_000 }).toHaveTextContent(line);
+    const texts = (await rows()).map((row) => row.querySelector('span')?.textContent);
+    const opened = await toolsOpened(openTool);
+    expect(opened[texts.indexOf(line)]).toBe(tool);
+  });
+
+  test('detectors that cannot start: said as not checked, never as nothing found', async () => {
+    setFaceDetectorForTests(() => Promise.reject(new Error('offline')));
+    mount();
+    await chooseFiles('Check a Photo or PDF', [await fixtureFile(fixture('photos/no-metadata.jpg'))]);
+    await expect
+      .element(findings(), { timeout: 20_000 })
+      .toHaveTextContent('Faces, QR codes and barcodes could not be checked');
+    expect(findings().element().textContent).not.toContain('No face');
+    await page.screenshot({ path: '__shots__/check-detect-failed-en.png' });
   });
 });
 

@@ -1,4 +1,12 @@
-import { ArrowRight, CircleCheck, FileSearch, ScanText, ShieldCheck, TriangleAlert } from 'lucide-react';
+import {
+  ArrowRight,
+  CircleCheck,
+  FileSearch,
+  LoaderCircle,
+  ScanText,
+  ShieldCheck,
+  TriangleAlert,
+} from 'lucide-react';
 import { useId, useState } from 'react';
 import type { ToolId } from '../core/ids';
 import { formatFileSize, type LanguageCode, type TextKey, type Translate, useLanguage } from '../i18n';
@@ -67,6 +75,18 @@ function findingText(t: Translate, lang: LanguageCode, finding: FindingFact): st
       return t('check.finding.metadataUnread');
     case 'visual':
       return t('check.finding.visual');
+    case 'faces':
+      return t('detect.finding.faces', { count: finding.count });
+    case 'codes':
+      return t('detect.finding.codes', { count: finding.count });
+    case 'mrz':
+      return t('detect.finding.mrz');
+    case 'noFacesCodes':
+      return t('detect.finding.noneVisual');
+    case 'facesCodesNotChecked':
+      return t('detect.finding.notChecked');
+    case 'mrzNotChecked':
+      return t('detect.finding.mrzNotChecked');
     case 'textClean':
       return t('check.finding.textClean');
     case 'textFound':
@@ -116,7 +136,11 @@ export function PrivacyCheckScreen({ openTool }: { openTool: (tool: ToolId) => v
         setFailure({ key: 'check.unsupportedFile', subject: file.name });
         return;
       }
-      const found = kind === 'video' ? await videoFindings(file) : await photoFindings(file);
+      setFindings([]);
+      const found =
+        kind === 'video'
+          ? await videoFindings(file)
+          : await photoFindings(file, { lang, signal: run.signal });
       if (run.isCurrent()) setFindings(found);
     });
   }
@@ -170,6 +194,13 @@ export function PrivacyCheckScreen({ openTool }: { openTool: (tool: ToolId) => v
       </section>
 
       <FailureAlert message={failure && t(failure.key)} subject={failure?.subject} />
+
+      {checker.running && (
+        <p role="status" className="flex items-center gap-2 px-1 text-muted text-sm">
+          <LoaderCircle size={16} aria-hidden="true" className="animate-spin text-accent" />
+          {t('detect.checking')}
+        </p>
+      )}
 
       {findings.length > 0 && (
         <section

@@ -248,7 +248,7 @@ describe('scoring a photo', () => {
     await expect.element(ring()).toHaveTextContent('68/ 100');
     // outlined, not painted: the shield burns in what stays ticked
     await expect
-      .element(page.getByText('The outlined areas are blacked out by the shield.', { exact: false }))
+      .element(page.getByText('The outlined areas are covered by the shield', { exact: false }))
       .toBeVisible();
     for (const label of ['PHONE', 'EMAIL']) {
       const outline = page.getByRole('button', {

@@ -35,7 +35,7 @@ import {
 } from './analysis';
 import { type PrivacyRisk, type RiskSeverity, screenBandColor } from './privacyScore';
 import { riskDetail, riskTitle } from './riskText';
-import { renderScoreCard } from './scoreCard';
+import { type CoveredFindings, renderScoreCard } from './scoreCard';
 
 const tool = 'privacy-score';
 
@@ -53,6 +53,8 @@ interface ShieldOutcome {
   beforeScore: number;
   afterScore: number;
   exifRemaining: number;
+  /** What the shield covered of what the detectors found, for the card. */
+  covered: CoveredFindings;
 }
 
 function statusKey(score: number): TextKey {
@@ -164,6 +166,11 @@ export function PrivacyScoreScreen() {
         beforeScore,
         afterScore: result.newScore,
         exifRemaining: result.verifiedExifRemaining,
+        covered: {
+          faces: burned.filter((box) => box.source === 'face').length,
+          codes: burned.filter((box) => box.source === 'code').length,
+          passportLines: burned.filter((box) => box.source === 'mrz').length,
+        },
       }),
       failure: { key: 'score.shieldFailed' },
     });
@@ -179,7 +186,7 @@ export function PrivacyScoreScreen() {
     const riskCount = Math.max(1, analysis.issues.length);
     void exporter.run({
       begin: () => setFailure(null),
-      make: () => renderScoreCard(image, shown.beforeScore, shown.afterScore, riskCount),
+      make: () => renderScoreCard(image, shown.beforeScore, shown.afterScore, riskCount, shown.covered),
       handOver: (card) => [
         {
           file: card,
@@ -282,7 +289,9 @@ export function PrivacyScoreScreen() {
             <p className="text-muted text-xs leading-snug">{t('score.fixedSummary')}</p>
           </div>
         ) : riskCount === 0 ? (
-          analysis.textChecked && <p className="text-accent-strong text-sm">{t('score.noIssues')}</p>
+          analysis.textChecked &&
+          analysis.facesChecked &&
+          analysis.codesChecked && <p className="text-accent-strong text-sm">{t('score.noIssues')}</p>
         ) : (
           <p className="text-sm text-text">{t('score.issuesFound', { count: riskCount })}</p>
         )}
@@ -294,6 +303,9 @@ export function PrivacyScoreScreen() {
             </p>
           )}
         </div>
+        <FailureAlert
+          message={analysis.facesChecked && analysis.codesChecked ? null : t('detect.notChecked')}
+        />
 
         <button
           type="button"
@@ -360,6 +372,7 @@ export function PrivacyScoreScreen() {
         <ShieldCheck size={14} aria-hidden="true" className="mt-px shrink-0" />
         {t('ocr.disclaimer')}
       </p>
+      <p className="px-1 text-muted text-xs leading-snug">{t('detect.missNote')}</p>
       {alert}
 
       <BottomActionBar>

@@ -2,8 +2,10 @@ import type { RedactionBox, WatermarkConfig } from '../core/types';
 import { exportRedactedImage } from '../editor/export';
 import type { LanguageCode } from '../i18n';
 import type { DrawableSource } from '../image/decode';
+import { detectFacesAndCodes, type VisualScan } from '../image/detect';
 import { type ExifReport, inspectMetadata } from '../metadata/metadata';
 import { recognizeText } from '../ocr/recognize';
+import { clock } from '../platform/clock';
 import { computePrivacyScore, type PrivacyScore } from './privacyScore';
 
 /** What the audit of one photo found. */
@@ -16,6 +18,9 @@ export interface PhotoAnalysis extends PrivacyScore {
    * and the photo's text was never looked at.
    */
   textChecked: boolean;
+  /** False when the face detector or the code reader could not run: faces and codes were not looked at. */
+  facesChecked: boolean;
+  codesChecked: boolean;
 }
 
 export interface ShieldResult {
@@ -101,6 +106,15 @@ async function recognizeInTime(
   }
 }
 
+/** Faces and codes; an abandoned analysis counts them as not looked at. */
+async function lookForFacesAndCodes(image: DrawableSource, signal?: AbortSignal): Promise<VisualScan> {
+  try {
+    return await detectFacesAndCodes(image, image.width, image.height, clock.now(), { signal });
+  } catch {
+    return { boxes: [], faces: 0, codes: 0, facesChecked: false, codesChecked: false };
+  }
+}
+
 /**
  * Audits one photo: its metadata, then its text under a time limit, then the score. Never fails:
  * a recognition that fails or runs out of time leaves the metadata score, marked as text not checked.
@@ -119,11 +133,21 @@ export async function analyzePhoto(
   report(15);
   const metadata = await inspectMetadata(file);
   report(35);
+  // the detectors first (half a second): beside the text engine they would take its time limit's share
+  const seen = await lookForFacesAndCodes(image, options.signal);
   const read = await recognizeInTime(image, image.width, image.height, report, options);
   report(100);
-  const suggestedBoxes = read ?? [];
+  const textBoxes = read ?? [];
+  const suggestedBoxes = [...textBoxes, ...seen.boxes];
   const scored = computePrivacyScore(metadata, suggestedBoxes);
-  return { ...scored, metadata, suggestedBoxes, textChecked: read !== null };
+  return {
+    ...scored,
+    metadata,
+    suggestedBoxes,
+    textChecked: read !== null,
+    facesChecked: seen.facesChecked,
+    codesChecked: seen.codesChecked,
+  };
 }
 
 /**

@@ -1,5 +1,10 @@
 import type { ToolId } from '../core/ids';
+import type { LanguageCode } from '../i18n';
+import { type DecodedImage, loadImage } from '../image/decode';
+import { detectFacesAndCodes, type VisualScan } from '../image/detect';
 import { type ExifReport, inspectMetadata } from '../metadata/metadata';
+import { recognizeText } from '../ocr/recognize';
+import { clock } from '../platform/clock';
 import { detectEntities, type EntityType } from '../text';
 
 /** What a line of a check's result says, as a code with its values; the screen words it. */
@@ -13,6 +18,12 @@ export type FindingFact =
   | { code: 'noMetadata' }
   | { code: 'metadataUnread' }
   | { code: 'visual' }
+  | { code: 'faces'; count: number }
+  | { code: 'codes'; count: number }
+  | { code: 'mrz' }
+  | { code: 'noFacesCodes' }
+  | { code: 'facesCodesNotChecked' }
+  | { code: 'mrzNotChecked' }
   | { code: 'textClean' }
   | { code: 'textFound'; count: number; types: EntityType[] };
 
@@ -78,9 +89,83 @@ export async function videoFindings(file: Blob): Promise<CheckFinding[]> {
   return findings;
 }
 
-/** A photo's metadata, then always the reminder that its pixels were not looked at. */
-export async function photoFindings(file: Blob): Promise<CheckFinding[]> {
-  const report = await inspectMetadata(file);
+export interface PhotoCheckOptions {
+  /** The app's language: the passport lines are read with its models. */
+  lang?: LanguageCode;
+  /** The check was replaced or the screen left: the reading stops at once. */
+  signal?: AbortSignal;
+}
+
+/** How long the check may read the photo's text for passport lines, as the score does. */
+export const checkOcrTimeoutMs = 15_000;
+/** The longest side of the picture the check reads, as the score does. */
+const checkOcrSide = 2048;
+
+const notLooked: VisualScan = { boxes: [], faces: 0, codes: 0, facesChecked: false, codesChecked: false };
+
+/** Whether the photo's text holds passport lines; null when it could not be read in time. */
+async function passportLines(image: DecodedImage, options: PhotoCheckOptions): Promise<boolean | null> {
+  const control = new AbortController();
+  const abandon = () => control.abort(options.signal?.reason);
+  options.signal?.addEventListener('abort', abandon, { once: true });
+  const timer = setTimeout(() => control.abort(new Error('OCR_TIMEOUT')), checkOcrTimeoutMs);
+  try {
+    const read = await recognizeText(image, image.width, image.height, undefined, {
+      lang: options.lang,
+      signal: control.signal,
+      maxSide: checkOcrSide,
+    });
+    return read.boxes.some((box) => box.source === 'mrz');
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
+    options.signal?.removeEventListener('abort', abandon);
+  }
+}
+
+/** What the detectors and the passport-line reading say about the pixels, as findings. */
+async function pictureFindings(file: Blob, options: PhotoCheckOptions): Promise<CheckFinding[]> {
+  let image: DecodedImage;
+  try {
+    // past this device's pixel budget a JPEG is read as a smaller copy, enough for faces and codes
+    image = await loadImage(file, { overBudget: 'scale' });
+  } catch {
+    return [
+      { severity: 'risk', code: 'facesCodesNotChecked', targetTool: 'image-shield' },
+      { severity: 'risk', code: 'mrzNotChecked', targetTool: 'smart-ocr' },
+    ];
+  }
+  try {
+    // one after the other: beside the detectors the text engine would need more of its time limit
+    const seen = await detectFacesAndCodes(image, image.width, image.height, clock.now(), {
+      signal: options.signal,
+    }).catch(() => notLooked);
+    const zone = await passportLines(image, options);
+    const findings: CheckFinding[] = [];
+    if (seen.faces > 0)
+      findings.push({ severity: 'risk', code: 'faces', count: seen.faces, targetTool: 'image-shield' });
+    if (seen.codes > 0)
+      findings.push({ severity: 'risk', code: 'codes', count: seen.codes, targetTool: 'image-shield' });
+    if (!seen.facesChecked || !seen.codesChecked) {
+      findings.push({ severity: 'risk', code: 'facesCodesNotChecked', targetTool: 'image-shield' });
+    } else if (seen.faces + seen.codes === 0) {
+      findings.push({ severity: 'safe', code: 'noFacesCodes' });
+    }
+    if (zone === true) findings.push({ severity: 'risk', code: 'mrz', targetTool: 'smart-ocr' });
+    if (zone === null) findings.push({ severity: 'risk', code: 'mrzNotChecked', targetTool: 'smart-ocr' });
+    return findings;
+  } finally {
+    image.close();
+  }
+}
+
+/**
+ * A photo's metadata, its faces, codes and passport lines, then always the reminder to look at
+ * what the detectors cannot see (the visible text).
+ */
+export async function photoFindings(file: Blob, options: PhotoCheckOptions = {}): Promise<CheckFinding[]> {
+  const [report, seen] = await Promise.all([inspectMetadata(file), pictureFindings(file, options)]);
   const findings: CheckFinding[] = [];
   if (report.hasGps) {
     findings.push({
@@ -92,6 +177,7 @@ export async function photoFindings(file: Blob): Promise<CheckFinding[]> {
   }
   findings.push(countFinding(report));
   findings.push(...trailingFinding(report));
+  findings.push(...seen);
   findings.push({ severity: 'risk', code: 'visual', targetTool: 'image-shield' });
   return findings;
 }

@@ -1,8 +1,20 @@
 import type { RedactionBox } from '../core/types';
 import type { ExifReport, RecordedDate } from '../metadata/metadata';
+import { isVisualBox, visualRisks } from './visualRisks';
 
 export type RiskCategory =
-  'GPS' | 'DEVICE_EXIF' | 'TIMESTAMP' | 'OCR_ID' | 'OCR_BANK' | 'OCR_PHONE' | 'OCR_EMAIL' | 'OCR_OTHER';
+  | 'GPS'
+  | 'DEVICE_EXIF'
+  | 'TIMESTAMP'
+  | 'OCR_ID'
+  | 'OCR_BANK'
+  | 'OCR_PHONE'
+  | 'OCR_EMAIL'
+  | 'OCR_OTHER'
+  // what the face detector, the code reader and the passport lines found
+  | 'FACES'
+  | 'CODES'
+  | 'MRZ';
 
 export type RiskSeverity = 'high' | 'medium' | 'low';
 
@@ -50,7 +62,7 @@ export const textFoundCeiling = 84;
 
 /** A box as the score reads it: its label, and where it lies when it is a suggestion on a picture. */
 export type ScoredBox = Pick<RedactionBox, 'label'> &
-  Partial<Pick<RedactionBox, 'x' | 'y' | 'width' | 'height'>>;
+  Partial<Pick<RedactionBox, 'x' | 'y' | 'width' | 'height' | 'source'>>;
 
 interface TextRule {
   test: (label: string) => boolean;
@@ -226,8 +238,9 @@ function textRisks(boxes: readonly ScoredBox[]): PrivacyRisk[] {
  * while sensitive text was found. Pure; never fails.
  */
 export function computePrivacyScore(report: ExifReport, boxes: readonly ScoredBox[]): PrivacyScore {
-  const text = textRisks(boxes);
-  const issues = [...metadataRisks(report), ...text];
+  // faces, codes and passport lines are risks of their own, not text
+  const text = textRisks(boxes.filter((box) => !isVisualBox(box)));
+  const issues = [...metadataRisks(report), ...text, ...visualRisks(boxes)];
   const lost = issues.reduce((sum, risk) => sum + risk.deduction, 0);
   const ceiling = text.length > 0 ? textFoundCeiling : 100;
   const score = Math.min(ceiling, Math.max(0, 100 - lost));

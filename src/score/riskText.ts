@@ -23,6 +23,12 @@ export function riskTitle(t: Translate, risk: PrivacyRisk): string {
       return t('score.risk.email', { count });
     case 'OCR_OTHER':
       return t('score.risk.other', { label: boxLabelText(t, risk.label) });
+    case 'FACES':
+      return t('detect.risk.faces', { count });
+    case 'CODES':
+      return t('detect.risk.codes', { count });
+    case 'MRZ':
+      return t('detect.risk.mrz');
   }
 }
 
@@ -43,6 +49,12 @@ export function riskDetail(t: Translate, risk: PrivacyRisk, lang?: LanguageCode)
       return t('score.metadataTags', { count });
     case 'OCR_OTHER':
       return t('score.regionsOther', { count });
+    case 'FACES':
+      return t('detect.risk.facesDetail', { count });
+    case 'CODES':
+      return t('detect.risk.codesDetail', { count });
+    case 'MRZ':
+      return t('detect.risk.mrzDetail');
     default:
       return t('score.regions', { count });
   }

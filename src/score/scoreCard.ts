@@ -45,12 +45,29 @@ function drawBackground(ctx: Surface, image: DrawableSource): void {
   }
 }
 
+/** What the shield covered that the detectors found, listed on the card. */
+export interface CoveredFindings {
+  faces: number;
+  codes: number;
+  passportLines: number;
+}
+
+/** The card's line of what the detectors' boxes covered; empty when they covered nothing. */
+export function coveredLine({ faces, codes, passportLines }: CoveredFindings): string {
+  const parts: string[] = [];
+  if (faces > 0) parts.push(`${faces} ${faces === 1 ? 'Face' : 'Faces'} Hidden`);
+  if (codes > 0) parts.push(`${codes} ${codes === 1 ? 'Code' : 'Codes'} Covered`);
+  if (passportLines > 0) parts.push('Passport Lines Covered');
+  return parts.join(' • ');
+}
+
 /** Draws the shareable 1080 × 1920 before/after card and encodes it as JPEG. */
 export async function renderScoreCard(
   image: DrawableSource,
   beforeScore: number,
   afterScore: number,
   fixedRisks: number,
+  covered: CoveredFindings = { faces: 0, codes: 0, passportLines: 0 },
 ): Promise<Blob> {
   const card = createRaster(cardWidth, cardHeight);
   try {
@@ -95,6 +112,8 @@ export async function renderScoreCard(
     ctx.fillStyle = 'rgba(16, 185, 129, 0.16)';
     ctx.fill();
     text(ctx, `GPS & EXIF Stripped • ${fixedRisks} Risk(s) Fixed`, 1213, '#F1F5F9', 700, 32);
+    const line = coveredLine(covered);
+    if (line !== '') text(ctx, line, 1298, '#34D399', 700, 32);
 
     text(ctx, 'Hushvale – Privacy Toolkit', 1580, '#FFFFFF', 800, 44);
     text(ctx, 'Hide it. Share it. Stay safe.', 1645, '#10B981', 600, 34);
