@@ -90,7 +90,8 @@ test('a batch of the fixture photos with the first preset: one download each, th
 
   // Chromium holds back a tab's downloads after ten in a row (the reason for the archive): the same
   // batch again in a fresh page, saved as one ZIP
-  await page.reload();
+  // a reload would come back to the open tool: a fresh start on Home
+  await page.goto('/web/');
   await page.getByRole('button', { name: 'Batch Shield' }).click();
   await pick(page, 'Select Photos', picked);
   await page.getByRole('button', { name: 'Start Batch Protection' }).click();

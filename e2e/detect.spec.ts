@@ -71,7 +71,8 @@ test('the detectors work offline once they were used, from our own origin only',
   expect(fetched.some((path) => /^\/codes\/[^/]+\/zxing_reader\.wasm$/.test(path))).toBe(true);
 
   await context.setOffline(true);
-  await page.reload();
+  // a reload would come back to the open tool: a fresh start on Home
+  await page.goto('/web/');
   await findIn(page, 'faces/portrait-480p.jpg');
   await expect(page.getByText('1 region', { exact: true })).toBeVisible({ timeout: 30_000 });
   await expect(page.getByRole('alert')).toHaveCount(0);

@@ -462,7 +462,8 @@ test('a HEIC opened once opens again offline: its decoder is cached on first use
   expect(cached.sort()).toEqual(['libheif.mjs', 'libheif.wasm']);
 
   await context.setOffline(true);
-  await page.reload();
+  // a reload would come back to the open tool: a fresh start on Home
+  await page.goto('/web/');
   await page.getByRole('button', { name: 'Image Shield', exact: true }).click();
   await pick(page, page.getByRole('button', { name: 'Choose Photo' }), 'iphone7-gps.heic');
   await expect(page.getByText('0 regions')).toBeVisible({ timeout: 20_000 });

@@ -152,6 +152,8 @@ test.describe('the 32 KB PNG of 16 384 × 16 384 pixels', () => {
     await expect(page.getByRole('button', { name: 'Download Protected Files (1)' })).toBeVisible();
 
     await page.getByRole('banner').getByRole('button').first().click();
+    // the protected photo was not saved: leaving asks first
+    await page.getByRole('dialog').getByRole('button', { name: 'Discard' }).click();
     await openWith(page, 'Privacy Check', 'Check a Photo or PDF', bomb);
     // its tags are listed, and its pixels are left to the photo tools
     // the picture carries no tags at all

@@ -52,7 +52,7 @@ test('parts that never came: offline, each tool says what it needs, not that the
   await page.getByRole('button', { name: 'Smart Redact', exact: true }).click();
   await chooseFiles(page, page.getByRole('button', { name: 'Choose Photo' }).first(), `${ocr}id-card-en.png`);
   await page.getByRole('button', { name: 'Scan Sensitive Data' }).click();
-  await expect(page.getByRole('alert')).toHaveText(
+  await expect(page.getByRole('alert').filter({ hasText: 'Smart Redact' })).toHaveText(
     'Smart Redact needs its text recognition engine and language model, which download once. Connect once, then it works offline.',
     { timeout: 30_000 },
   );

@@ -273,7 +273,8 @@ test('once used, PDF Shield opens and exports documents offline', async ({ page,
   await onPage(page, 1, 1);
 
   await context.setOffline(true);
-  await page.reload();
+  // a reload would come back to the open tool: a fresh start on Home
+  await page.goto('/web/');
   await page.getByRole('button', { name: 'PDF Shield', exact: true }).click();
   await pickPdf(page, 'form-widgets.pdf');
   await onPage(page, 1, 1);

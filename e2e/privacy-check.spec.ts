@@ -72,7 +72,9 @@ async function opens(page: Page, lang: Lang, label: string | RegExp, target: Tar
     .getByRole('button', { name: texts[lang].titles[target], exact: true });
   await expect(back).toBeVisible();
   await back.click();
-  await openCheck(page, lang);
+  // the tool was opened over the Privacy Check, so Back returns to it
+  await expect(page.getByRole('banner')).toContainText(texts[lang].tool);
+  await expect(page.getByRole('button', { name: texts[lang].pick })).toBeVisible();
 }
 
 for (const lang of ['en', 'vi'] as const) {

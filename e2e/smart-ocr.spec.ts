@@ -190,7 +190,7 @@ test('the Vietnamese app reads a Vietnamese chat, and scans it again offline fro
   await context.setOffline(false);
 });
 
-test('offline on the first scan: the screen says nothing was checked, and scans once back online', async ({
+test('offline on the first scan: the screen says the engine is not on the device yet, and scans once back online', async ({
   page,
   context,
 }) => {
@@ -202,7 +202,8 @@ test('offline on the first scan: the screen says nothing was checked, and scans 
   await context.setOffline(true);
   await scanButton(page).click();
   await expect(
-    page.getByRole('alert').filter({ hasText: 'nothing was checked for sensitive data' }),
+    // the engine never came: said as such, not as a look at the photo that failed
+    page.getByRole('alert').filter({ hasText: 'Smart Redact needs its text recognition engine' }),
   ).toBeVisible({
     timeout: 30_000,
   });

@@ -95,8 +95,8 @@ interface Size {
 const keyboardStep = 0.01;
 const maxDisplayHeightShare = 0.42;
 /** Room around the picture, so a box's handle and delete button on the picture's edge stay whole. */
-// the handle (12 px round, 8 px below its corner) and the delete button (14 px round, 10 px above)
-// reach 24 px past a box on the picture's edge
+// the handle (12 px round, 4 px beside its corner) and the delete button (14 px round, 4 px beside)
+// reach 18 px past the right edge of a box on the picture's edge
 const pictureInset = 24;
 
 export function RedactionCanvas(props: RedactionCanvasProps) {
@@ -209,11 +209,7 @@ export function RedactionCanvas(props: RedactionCanvasProps) {
     [],
   );
 
-  const display = displaySize(
-    preview,
-    frameWidth - 2 * pictureInset,
-    windowHeight * maxDisplayHeightShare - 2 * pictureInset,
-  );
+  const display = displaySize(preview, frameWidth - 2 * pictureInset, windowHeight * maxDisplayHeightShare);
 
   const fractionAt = useCallback((clientX: number, clientY: number): Point => {
     const canvas = previewRef.current;
@@ -432,8 +428,7 @@ export function RedactionCanvas(props: RedactionCanvasProps) {
     <div
       ref={frameRef}
       tabIndex={-1}
-      // the padding is the room for the controls of a box on the picture's edge
-      className="relative flex max-h-[44vh] min-h-[220px] w-full touch-none select-none items-center justify-center overflow-hidden rounded-2xl border border-line bg-[#05070a] p-6 outline-none"
+      className="relative flex max-h-[44vh] min-h-[220px] w-full touch-none select-none items-center justify-center overflow-hidden rounded-2xl border border-line bg-[#05070a] outline-none"
       style={{ WebkitUserSelect: 'none', WebkitTouchCallout: 'none' }}
       onPointerDown={onFramePointerDown}
       onPointerMove={onFramePointerMove}
@@ -469,6 +464,7 @@ export function RedactionCanvas(props: RedactionCanvasProps) {
                 name={boxName(t, box, index + 1)}
                 selected={selected}
                 inverseZoom={inverseZoom}
+                stageHeight={display.height * zoom}
                 onPointerDown={(event) => onBoxPointerDown(event, box)}
                 onHandlePointerDown={(event) => onHandlePointerDown(event, box)}
                 onKeyDown={(event) => onBoxKeyDown(event, box)}
@@ -529,6 +525,8 @@ interface BoxOverlayProps {
   name: string;
   selected: boolean;
   inverseZoom: number;
+  /** The picture's height on screen, in pixels. */
+  stageHeight: number;
   onPointerDown: (event: ReactPointerEvent) => void;
   onHandlePointerDown: (event: ReactPointerEvent) => void;
   onKeyDown: (event: ReactKeyboardEvent) => void;
@@ -540,6 +538,7 @@ function BoxOverlay(props: BoxOverlayProps) {
   const { t } = useLanguage();
   const { box, selected, inverseZoom } = props;
   const place = percentRect(box);
+  const { remove, resize } = controlOffsets(box, props.stageHeight);
   // controls keep their size on screen whatever the zoom
   const counterScale = { transform: `scale(${inverseZoom})` };
   return (
@@ -577,7 +576,7 @@ function BoxOverlay(props: BoxOverlayProps) {
             style={{
               left: `${(box.x + box.width) * 100}%`,
               top: place.top,
-              transform: cornerTransform(deleteOffset, inverseZoom),
+              transform: cornerTransform(remove, inverseZoom),
             }}
             onPointerDown={(event) => event.stopPropagation()}
             onClick={props.onDelete}
@@ -591,7 +590,7 @@ function BoxOverlay(props: BoxOverlayProps) {
             style={{
               left: `${(box.x + box.width) * 100}%`,
               top: `${(box.y + box.height) * 100}%`,
-              transform: cornerTransform(handleOffset, inverseZoom),
+              transform: cornerTransform(resize, inverseZoom),
             }}
             onPointerDown={props.onHandlePointerDown}
           />
@@ -682,6 +681,22 @@ function scaledCopy(source: DrawableSource, size: Size): ScaledCopy | null {
  */
 const deleteOffset: Point = { x: 4, y: -10 };
 const handleOffset: Point = { x: 4, y: 8 };
+
+/** Screen pixels a control takes past a box's top or bottom edge (the frame has no room there). */
+const controlRoom = 26;
+
+/**
+ * Where the controls of a selected box sit: outside its corners, or inside them where the box meets
+ * the picture's top or bottom edge, so that the frame never cuts them off.
+ */
+function controlOffsets(box: RedactionBox, stageHeight: number): { remove: Point; resize: Point } {
+  const above = box.y * stageHeight;
+  const below = (1 - box.y - box.height) * stageHeight;
+  return {
+    remove: above < controlRoom ? { x: deleteOffset.x, y: 18 } : deleteOffset,
+    resize: below < controlRoom ? { x: handleOffset.x, y: -16 } : handleOffset,
+  };
+}
 
 /** Centres a control on its corner, shifted by screen pixels, at its own size whatever the zoom. */
 function cornerTransform(offset: Point, inverseZoom: number): string {

@@ -185,6 +185,18 @@ async function download(ids?: readonly OfflinePartId[]): Promise<boolean> {
   return done;
 }
 
+/**
+ * The response as the cache keeps it, without its Vary header: a server that varies by Origin would
+ * make the copy match only requests like this one, and a module's import (which sends an Origin) would
+ * then miss it offline.
+ */
+function withoutVary(response: Response): Response {
+  if (!response.headers.has('vary')) return response;
+  const headers = new Headers(response.headers);
+  headers.delete('vary');
+  return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
+}
+
 async function fetchMissing(ids?: readonly OfflinePartId[]): Promise<boolean> {
   if (!hasCaches()) return false;
   const parts = await loadParts();
@@ -198,7 +210,7 @@ async function fetchMissing(ids?: readonly OfflinePartId[]): Promise<boolean> {
     const response = await fetch(file.url, { cache: 'no-store' });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     const cache = await caches.open(part.cache);
-    await cache.put(file.url, response);
+    await cache.put(file.url, withoutVary(response));
     doneBytes += file.bytes;
     publish({ doneBytes });
   }

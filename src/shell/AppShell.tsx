@@ -184,9 +184,13 @@ export function AppShell() {
         ) : tab === 'home' ? (
           <HomeScreen onOpenTool={openTool} />
         ) : tab === 'history' ? (
-          <HistoryScreen onOpenTool={openTool} />
+          <Suspense fallback={null}>
+            <HistoryScreen onOpenTool={openTool} />
+          </Suspense>
         ) : (
-          <SettingsScreen onNavigate={openTool} />
+          <Suspense fallback={null}>
+            <SettingsScreen onNavigate={openTool} />
+          </Suspense>
         )}
       </main>
 

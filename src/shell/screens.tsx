@@ -1,13 +1,18 @@
 import { type ComponentType, lazy, type ReactNode } from 'react';
 import type { ToolId } from '../core/ids';
-import { LegalScreen } from './LegalScreen';
 
-// The one module that imports screens (lint holds it): the frame's own screens come with the first
-// load, tool screens load on first use.
-export { HistoryScreen } from './HistoryScreen';
+// The one module that imports screens (lint holds it): Home and the onboarding come with the first
+// load; History, Settings, the legal screens and the tool screens load when first shown.
 export { HomeScreen } from './HomeScreen';
 export { OnboardingScreen } from './OnboardingScreen';
-export { SettingsScreen } from './SettingsScreen';
+
+export const HistoryScreen = lazy(() =>
+  import('./HistoryScreen').then((m) => ({ default: m.HistoryScreen })),
+);
+export const SettingsScreen = lazy(() =>
+  import('./SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
+);
+const LegalScreen = lazy(() => import('./LegalScreen').then((m) => ({ default: m.LegalScreen })));
 
 /** A tool screen loaded on first use, so the first screen carries none of them. */
 interface LazyScreen<P> {
