@@ -23,7 +23,7 @@ const vietnamese =
  * Mixed English and Vietnamese sentences; about one sentence in three carries a value (about one per
  * 210 characters), names and addresses among them, as in real text.
  */
-function generateText(size: number, seed: number): string {
+export function generateText(size: number, seed: number): string {
   const next = seeded(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
   const digits = (n: number) => {
@@ -110,7 +110,7 @@ const keywords = [
   'I live at',
 ];
 
-const adversarial: [name: string, text: string][] = [
+export const adversarial: [name: string, text: string][] = [
   ['200 000 digits', '1'.repeat(N)],
   ['200 000 zeros', '0'.repeat(N)],
   ['"ID " repeated', fill('ID ', N)],
@@ -156,7 +156,7 @@ export interface TextBenchResult {
 }
 
 /** Messages of a chat or a form, one at a time: the labelled lines and everyday lines, mixed. */
-function messages(): string[] {
+export function messages(): string[] {
   const planted = labelledCorpus(3, 40).map((l) => l.text);
   const clean = cleanCorpus(4, 200_000).split('\n');
   const out: string[] = [];

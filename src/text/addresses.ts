@@ -20,6 +20,7 @@ const {
   lowerCodeAt,
   MARK,
   SPACE,
+  TABLE_SIZE,
   isSpaceAt,
   skipSpace,
   skipSpaceBack,
@@ -28,12 +29,14 @@ const {
   wordStart,
 } = chars;
 const {
+  ADDRESS,
   addressAbbreviations,
   addressKeywordForms,
   addressKeywords,
   businessWords,
   contactWords,
   notPostalBefore,
+  STREET_ADDRESS,
   streetSuffixes,
   ukPostcode,
   usStates,
@@ -161,7 +164,7 @@ function startsLikeAddress(text: string, at: number): boolean {
   return vietnameseAddressWords.has(word);
 }
 
-function tryAddressAfterKeyword(into: Collector, at: number, length: number, strict: boolean): void {
+export function tryAddressAfterKeyword(into: Collector, at: number, length: number, strict: boolean): void {
   const { text } = into;
   if (isWordAt(text, at - 1) || isWordAt(text, at + length)) return;
   if (notPostalBefore.has(lowerWordBefore(text, skipSpaceBack(text, at, true)))) return;
@@ -175,7 +178,7 @@ function tryAddressAfterKeyword(into: Collector, at: number, length: number, str
       }
     }
   }
-  if (v >= text.length || v < into.resume('address')) return;
+  if (v >= text.length || v < into.resume(ADDRESS)) return;
   // an e-mail after "address" is the e-mail row's
   for (let i = v; i < v + 64 && i < text.length && !isSpaceAt(text, i); i++)
     if (text.charAt(i) === '@') return;
@@ -184,37 +187,30 @@ function tryAddressAfterKeyword(into: Collector, at: number, length: number, str
   if (!looksLikeAddress(text, v, Math.min(text.length, v + 48))) return;
   const end = addressEnd(text, v);
   if (end - v < MIN_ADDRESS || !looksLikeAddress(text, v, end)) return;
-  into.add('address', v, end);
+  into.add(ADDRESS, v, end);
 }
 
-/** The address keywords' values, in text order. */
-export function scanAddressKeywords(into: Collector): void {
-  const { text } = into;
-  const hits: number[] = [];
-  for (let f = 0; f < keywordCores.length; f++) {
-    const { core, offset } = keywordCores[f] as (typeof keywordCores)[number];
-    for (let at = text.indexOf(core); at !== -1; at = text.indexOf(core, at + 1)) hits.push(at - offset);
-  }
-  if (hits.length === 0) return;
-  hits.sort((x, y) => x - y);
-  for (const at of hits) {
-    for (const { form, strict } of addressKeywordForms) {
-      if (!strict && text.startsWith(form, at)) {
-        tryAddressAfterKeyword(into, at, form.length, false);
-        break;
-      }
-    }
-  }
+/** The keywords that are not prose phrases, in the forms searched for, by their first character. */
+const keywordFormsByFirst = new Map<number, string[]>();
+for (const { form, strict } of addressKeywordForms) {
+  if (strict) continue;
+  const first = form.charCodeAt(0);
+  keywordFormsByFirst.set(first, [...(keywordFormsByFirst.get(first) ?? []), form]);
+}
+const keywordFirsts = new Uint8Array(TABLE_SIZE);
+for (const first of keywordFormsByFirst.keys()) keywordFirsts[first] = 1;
+
+/** Whether an address keyword (not a prose phrase) may start with the character `code`. */
+export function isAddressKeywordStart(code: number): boolean {
+  return code < TABLE_SIZE && keywordFirsts[code] === 1;
 }
 
-/**
- * What the keywords are found by: a piece of each in the forms people type it, searched for with
- * indexOf (a few passes that run at memory speed), and how far into the keyword it starts.
- */
-const keywordCores: readonly { core: string; offset: number }[] = addressKeywordForms
-  .filter(({ strict }) => !strict)
-  .map(({ form }) => ({ core: form.slice(1), offset: 1 }))
-  .filter((entry, i, all) => all.findIndex((other) => other.core === entry.core) === i);
+/** The length of the address keyword (not a prose phrase) that starts at `at`, as written, or 0. */
+export function addressKeywordAt(text: string, at: number): number {
+  const forms = keywordFormsByFirst.get(text.charCodeAt(at));
+  if (forms !== undefined) for (const form of forms) if (text.startsWith(form, at)) return form.length;
+  return 0;
+}
 
 /**
  * The prose phrases ("I live at", "em ở", "giao hàng tới") are found back from the house number that
@@ -222,7 +218,7 @@ const keywordCores: readonly { core: string; offset: number }[] = addressKeyword
  */
 export function tryAddressPhraseBefore(into: Collector, a: number): void {
   const { text } = into;
-  if (a < into.resume('address')) return;
+  if (a < into.resume(ADDRESS)) return;
   let end = skipSpaceBack(text, a, true);
   if (end === a || !is(text, end - 1, LETTER | MARK)) {
     // "No. 5": the period of the filler
@@ -244,7 +240,7 @@ export function tryAddressPhraseBefore(into: Collector, a: number): void {
       if (isWordAt(text, at - 1)) continue;
       const value = addressEnd(text, start);
       if (value - start >= MIN_ADDRESS && looksLikeAddress(text, start, value))
-        into.add('address', start, value);
+        into.add(ADDRESS, start, value);
       return;
     }
   }
@@ -355,7 +351,7 @@ function isBusinessAddress(text: string, at: number): boolean {
  */
 export function tryStreetAddress(into: Collector, a: number, b: number): void {
   const { text } = into;
-  if (b - a > 6 || a < into.resume('streetAddress') || a < into.resume('address')) return;
+  if (b - a > 6 || a < into.resume(STREET_ADDRESS) || a < into.resume(ADDRESS)) return;
   if (isWordAt(text, a - 1) && !is(text, a - 1, ASCII_LETTER)) return;
   let i = b;
   while (text.charAt(i) === '/' && isDigitAt(text, i + 1)) i = digitsEnd(text, i + 1);
@@ -383,5 +379,5 @@ export function tryStreetAddress(into: Collector, a: number, b: number): void {
     if (!localityAfter(text, after) && !hasPostalCode(text, after, end)) return;
   } else if (!hasVietnameseArea(text, after, end)) return;
   if (isBusinessAddress(text, a)) return;
-  into.add('streetAddress', a, end);
+  into.add(STREET_ADDRESS, a, end);
 }

@@ -7,7 +7,7 @@ import * as patterns from './patterns';
 // Bound once: a module's imports read through some loaders' namespace objects (Vitest's Node
 // runner) cost a lookup on every use, which the scan makes per character.
 const { isSpaceAt } = chars;
-const { rowOrder, trimmableRoles } = patterns;
+const { isTrimmable, ROLE_COUNT } = patterns;
 
 /** One row's (or one custom term's) candidates, in text order, none overlapping another. */
 export class SpanList {
@@ -15,54 +15,58 @@ export class SpanList {
   readonly ends: number[] = [];
   /** Whether a candidate was added before the one added last (the keyword passes run apart). */
   unordered = false;
+  /** The end of the last candidate: a row resumes its search there. */
+  lastEnd = 0;
+
+  constructor(readonly role: Role) {}
 
   get length(): number {
     return this.starts.length;
   }
 
-  /** The end of the last candidate: a row resumes its search there. */
-  get lastEnd(): number {
-    const n = this.ends.length;
-    return n === 0 ? 0 : (this.ends[n - 1] as number);
+  push(start: number, end: number): void {
+    this.starts.push(start);
+    this.ends.push(end);
+    this.lastEnd = end;
   }
 }
 
 export class Collector {
-  private readonly byRole = new Map<Role, SpanList>();
+  /** By role; a row's list is made when it first finds something. */
+  private readonly byRole: (SpanList | undefined)[] = new Array<SpanList | undefined>(ROLE_COUNT).fill(
+    undefined,
+  );
 
   constructor(readonly text: string) {}
 
   /** Where row `role` may next start a candidate. */
   resume(role: Role): number {
-    return this.byRole.get(role)?.lastEnd ?? 0;
+    const list = this.byRole[role];
+    return list === undefined ? 0 : list.lastEnd;
   }
 
   /** Records [start, end) for `role` unless it overlaps the row's last candidate. */
   add(role: Role, start: number, end: number): boolean {
     if (end <= start) return false;
-    let list = this.byRole.get(role);
+    let list = this.byRole[role];
     if (list === undefined) {
-      list = new SpanList();
-      this.byRole.set(role, list);
-    }
-    const n = list.length;
-    if (n > 0) {
-      const lastStart = list.starts[n - 1] as number;
+      list = new SpanList(role);
+      this.byRole[role] = list;
+    } else {
+      const lastStart = list.starts[list.starts.length - 1] as number;
       if (start < list.lastEnd && end > lastStart) return false;
       if (start < lastStart) list.unordered = true;
     }
-    list.starts.push(start);
-    list.ends.push(end);
+    list.push(start, end);
     return true;
   }
 
-  /** The rows' lists in row order (empty ones left out), each with its role. */
-  lists(): { role: Role; list: SpanList }[] {
-    const out: { role: Role; list: SpanList }[] = [];
-    for (const role of rowOrder) {
-      const list = this.byRole.get(role);
-      if (list !== undefined && list.length > 0)
-        out.push({ role, list: list.unordered ? inOrder(list) : list });
+  /** The rows' lists in row order (empty ones left out). */
+  lists(): SpanList[] {
+    const out: SpanList[] = [];
+    for (let role = 0; role < ROLE_COUNT; role++) {
+      const list = this.byRole[role];
+      if (list !== undefined) out.push(list.unordered ? inOrder(list) : list);
     }
     return out;
   }
@@ -76,12 +80,11 @@ function inOrder(list: SpanList): SpanList {
       (list.starts[x] as number) - (list.starts[y] as number) ||
       (list.ends[y] as number) - (list.ends[x] as number),
   );
-  const out = new SpanList();
+  const out = new SpanList(list.role);
   for (const i of order) {
     const start = list.starts[i] as number;
     if (start < out.lastEnd) continue;
-    out.starts.push(start);
-    out.ends.push(list.ends[i] as number);
+    out.push(start, list.ends[i] as number);
   }
   return out;
 }
@@ -92,6 +95,45 @@ function trimEnd(text: string, start: number, end: number): number {
   return e;
 }
 
+/** Where list `o`'s candidates that end after `start` begin: `heads[o]`, moved on. */
+function firstEndingAfter(other: SpanList, heads: number[], o: number, start: number): number {
+  let p = heads[o] as number;
+  while (p < other.length && (other.ends[p] as number) <= start) p++;
+  heads[o] = p;
+  return p;
+}
+
+/**
+ * The end that candidate [start, end) keeps against the lists before `l`: `end`, an earlier end for a
+ * free-text candidate that an earlier value runs out of, or -1 when it gives way.
+ */
+function keptEnd(
+  text: string,
+  lists: readonly SpanList[],
+  l: number,
+  heads: number[],
+  start: number,
+  end: number,
+): number {
+  const trimmable = isTrimmable((lists[l] as SpanList).role);
+  let kept = end;
+  for (let o = 0; o < l; o++) {
+    const other = lists[o] as SpanList;
+    for (let q = firstEndingAfter(other, heads, o, start); q < other.length; q++) {
+      const os = other.starts[q] as number;
+      if (os >= kept) break;
+      // covered whole: the longer candidate wins the merge
+      if (os >= start && (other.ends[q] as number) <= kept) continue;
+      if (!trimmable || os <= start) return -1;
+      kept = trimEnd(text, start, os);
+      if (kept - start < 2) return -1;
+      // the shortened candidate is checked on against the lists after this one
+      break;
+    }
+  }
+  return kept;
+}
+
 /**
  * The overlap rule between rows: a candidate that would cut one of an earlier row (overlap it without
  * covering it whole) gives way, so a later row never leaves part of an earlier row's value visible.
@@ -99,49 +141,22 @@ function trimEnd(text: string, start: number, end: number): number {
  * end before it instead; one that such a value runs into is dropped. Lists are taken in order, each
  * against the survivors of those before it. `lists` is changed in place.
  */
-export function resolve(text: string, lists: { role: Role | 'custom'; list: SpanList }[]): void {
+export function resolve(text: string, lists: readonly SpanList[]): void {
+  const heads = new Array<number>(lists.length).fill(0);
   for (let l = 1; l < lists.length; l++) {
-    const entry = lists[l] as { role: Role | 'custom'; list: SpanList };
-    const { list } = entry;
-    const trimmable = entry.role !== 'custom' && trimmableRoles.has(entry.role);
-    const heads = new Array<number>(l).fill(0);
-    const keptStarts: number[] = [];
-    const keptEnds: number[] = [];
+    const list = lists[l] as SpanList;
+    heads.fill(0);
+    // kept candidates are written over the list's own, never ahead of the one read
+    let kept = 0;
     for (let i = 0; i < list.length; i++) {
       const start = list.starts[i] as number;
-      let end = list.ends[i] as number;
-      let dropped = false;
-      for (let o = 0; o < l && !dropped; o++) {
-        const other = (lists[o] as { list: SpanList }).list;
-        let p = heads[o] as number;
-        while (p < other.length && (other.ends[p] as number) <= start) p++;
-        heads[o] = p;
-        for (let q = p; q < other.length && (other.starts[q] as number) < end; q++) {
-          const os = other.starts[q] as number;
-          const oe = other.ends[q] as number;
-          // covered whole: the longer candidate wins the merge
-          if (os >= start && oe <= end) continue;
-          if (trimmable && os > start) {
-            end = trimEnd(text, start, os);
-            if (end - start < 2) dropped = true;
-            break;
-          }
-          dropped = true;
-          break;
-        }
-      }
-      if (!dropped) {
-        keptStarts.push(start);
-        keptEnds.push(end);
-      }
+      const end = keptEnd(text, lists, l, heads, start, list.ends[i] as number);
+      if (end === -1) continue;
+      list.starts[kept] = start;
+      list.ends[kept] = end;
+      kept++;
     }
-    if (keptStarts.length !== list.length || keptEnds.some((e, i) => e !== list.ends[i])) {
-      list.starts.length = keptStarts.length;
-      list.ends.length = keptEnds.length;
-      for (let k = 0; k < keptStarts.length; k++) {
-        list.starts[k] = keptStarts[k] as number;
-        list.ends[k] = keptEnds[k] as number;
-      }
-    }
+    list.starts.length = kept;
+    list.ends.length = kept;
   }
 }

@@ -4,7 +4,7 @@
 import * as chars from './chars';
 import * as checks from './checks';
 import type { Collector } from './collector';
-import type { KeywordEntry, ValueKind } from './patterns';
+import type { KeywordEntry, Role, ValueKind } from './patterns';
 import * as patterns from './patterns';
 
 // Bound once: a module's imports read through some loaders' namespace objects (Vitest's Node
@@ -26,8 +26,22 @@ const {
   wordStart,
 } = chars;
 const { ibanLengths, isDayMonth } = checks;
-const { connectiveWords, fillersByLast, monthNumbers, valueKeywordsByLast, vietnameseAddressWords } =
-  patterns;
+const {
+  ACCOUNT,
+  BIRTH_DATE,
+  CARD,
+  CITIZEN_ID,
+  connectiveWords,
+  fillersByLast,
+  IBAN,
+  ID_KEYWORD,
+  monthNumbers,
+  PASSPORT,
+  PHONE,
+  SSN,
+  valueKeywordsByLast,
+  vietnameseAddressWords,
+} = patterns;
 
 // ---- phones
 
@@ -149,7 +163,7 @@ function tryPhone(into: Collector, a: number, run: number): void {
     if (text.charAt(a - 2) === '+') at = a - 2;
   } else if (text.charAt(a) === '0') patterns = fromZero;
   else patterns = fromOther;
-  if (at < into.resume('phone')) return;
+  if (at < into.resume(PHONE)) return;
   let end = longestAt(text, at, patterns);
   // ten digits run together: a phone unless a reference word stands before them
   if (before !== '+' && (run === 10 || run === 11)) {
@@ -169,7 +183,7 @@ function tryPhone(into: Collector, a: number, run: number): void {
   if (digits === end - at && isReference(text, at)) return;
   // a Vietnamese landline has eleven digits
   if (text.startsWith('02', at) && digits === end - at && digits !== 11) return;
-  into.add('phone', at, end);
+  into.add(PHONE, at, end);
 }
 
 /** A phone number after a phone keyword: digits and single separators, 8 to 15 digits. */
@@ -277,9 +291,9 @@ function cardEnd(text: string, at: number): number {
 }
 
 function tryCard(into: Collector, a: number): void {
-  if (a < into.resume('card')) return;
+  if (a < into.resume(CARD)) return;
   const end = cardEnd(into.text, a);
-  if (end !== -1) into.add('card', a, end);
+  if (end !== -1) into.add(CARD, a, end);
 }
 
 // ---- IBANs
@@ -309,7 +323,7 @@ function ibanValue(code: number): number {
  */
 function tryIban(into: Collector, at: number): void {
   const { text } = into;
-  if (at < into.resume('iban')) return;
+  if (at < into.resume(IBAN)) return;
   const length = ibanLengthAt(text, at);
   if (length === 0 || !isDigitAt(text, at + 2) || !isDigitAt(text, at + 3)) return;
   let count = 0;
@@ -337,7 +351,7 @@ function tryIban(into: Collector, at: number): void {
     const v = ibanValue(text.charCodeAt(k));
     rest = (rest * (v < 10 ? 10 : 100) + v) % 97;
   }
-  if (rest === 1) into.add('iban', at, i);
+  if (rest === 1) into.add(IBAN, at, i);
 }
 
 // ---- ID numbers without a keyword
@@ -353,14 +367,14 @@ function hasProvinceCode(text: string, at: number): boolean {
 
 function tryCitizenId(into: Collector, a: number, run: number): void {
   const { text } = into;
-  if (a < into.resume('citizenId') || !hasProvinceCode(text, a) || isReference(text, a)) return;
+  if (a < into.resume(CITIZEN_ID) || !hasProvinceCode(text, a) || isReference(text, a)) return;
   if (run === 12) {
-    into.add('citizenId', a, a + 12);
+    into.add(CITIZEN_ID, a, a + 12);
     return;
   }
   if (run === 3) {
     citizenGrouped.lastIndex = a;
-    if (citizenGrouped.test(text)) into.add('citizenId', a, citizenGrouped.lastIndex);
+    if (citizenGrouped.test(text)) into.add(CITIZEN_ID, a, citizenGrouped.lastIndex);
   }
 }
 
@@ -465,14 +479,14 @@ function dateEnd(text: string, at: number): number {
   return datePattern.lastIndex;
 }
 
-const roleOfKind = {
-  id: 'idKeyword',
-  ssn: 'idKeyword',
-  passport: 'passport',
-  account: 'account',
-  birth: 'birthDate',
-  phone: 'phone',
-} as const;
+const roleOfKind: Readonly<Record<ValueKind, Role>> = {
+  id: ID_KEYWORD,
+  ssn: ID_KEYWORD,
+  passport: PASSPORT,
+  account: ACCOUNT,
+  birth: BIRTH_DATE,
+  phone: PHONE,
+};
 
 function valueEnd(text: string, kind: ValueKind, at: number): number {
   switch (kind) {
@@ -570,7 +584,7 @@ function shortRunMatters(text: string, a: number, b: number): boolean {
 }
 
 /** The digit rows at the digit run [a, b). */
-function onDigitRun(into: Collector, a: number, b: number): void {
+export function digitRowsAt(into: Collector, a: number, b: number): void {
   const { text } = into;
   const run = b - a;
   const first = text.charAt(a);
@@ -581,27 +595,15 @@ function onDigitRun(into: Collector, a: number, b: number): void {
   tryPhone(into, a, run);
   if (run === 3 && text.charAt(b) === '-') {
     ssnDashed.lastIndex = a;
-    if (a >= into.resume('ssn') && !isWordAt(text, a - 1) && ssnDashed.test(text))
-      into.add('ssn', a, ssnDashed.lastIndex);
+    if (a >= into.resume(SSN) && !isWordAt(text, a - 1) && ssnDashed.test(text))
+      into.add(SSN, a, ssnDashed.lastIndex);
   }
   if (first === '0' && (run === 12 || run === 3)) tryCitizenId(into, a, run);
   const n = valueStarts(text, a, starts);
   for (let k = 0; k < n; k++) if (tryKeywordValue(into, starts[k] as number)) break;
 }
 
-const digitRun = /[0-9]+/g;
-
-/** Runs the digit rows at every run of digits, in text order. */
-export function scanDigitRows(into: Collector, onRun: (into: Collector, a: number, b: number) => void): void {
-  const { text } = into;
-  const re = digitRun;
-  re.lastIndex = 0;
-  while (re.test(text)) {
-    const b = re.lastIndex;
-    let a = b - 1;
-    while (a > 0 && isDigitAt(text, a - 1)) a--;
-    if (b - a <= 4 && !shortRunMatters(text, a, b)) continue;
-    onDigitRun(into, a, b);
-    onRun(into, a, b);
-  }
+/** Whether the digit run [a, b) can be part of a value: a short one needs more around it. */
+export function digitRunMatters(text: string, a: number, b: number): boolean {
+  return b - a > 4 || shortRunMatters(text, a, b);
 }
