@@ -132,6 +132,21 @@ export function lowerCodeAt(text: string, at: number): number {
   return code < TABLE_SIZE ? (lowerTable[code] as number) : code;
 }
 
+/** By code below the table size: whether lower-casing leaves the character as it is. */
+const keepsCase = new Uint8Array(TABLE_SIZE);
+for (let code = 0; code < TABLE_SIZE; code++) {
+  const c = String.fromCharCode(code);
+  keepsCase[code] = c.toLowerCase() === c ? 1 : 0;
+}
+
+/** Whether the character at `at` is its own lower case (so a word of such is written in lower case). */
+export function isLowerCaseAt(text: string, at: number): boolean {
+  const code = text.charCodeAt(at);
+  if (code < TABLE_SIZE) return keepsCase[code] === 1;
+  const c = text.charAt(at);
+  return c.toLowerCase() === c;
+}
+
 /** Whether `text` holds `lower` (written in lower case) at `at`, in any case. */
 export function holdsAt(text: string, at: number, lower: string): boolean {
   if (at < 0 || at + lower.length > text.length) return false;
@@ -156,3 +171,29 @@ export function upperClass(...ranges: [number, number][]): string {
   }
   return `[${out}]`;
 }
+
+// Character codes the scan compares with: a code compare costs no string.
+export const TAB = 0x09;
+export const SPACE_CODE = 0x20;
+export const EXCLAMATION = 0x21;
+export const HASH_SIGN = 0x23;
+export const PERCENT = 0x25;
+export const APOSTROPHE = 0x27;
+export const LEFT_PAREN = 0x28;
+export const RIGHT_PAREN = 0x29;
+export const PLUS = 0x2b;
+export const COMMA = 0x2c;
+export const HYPHEN = 0x2d;
+export const PERIOD = 0x2e;
+export const SLASH = 0x2f;
+export const ZERO = 0x30;
+export const COLON = 0x3a;
+export const SEMICOLON = 0x3b;
+export const EQUALS = 0x3d;
+export const QUESTION = 0x3f;
+export const AT_SIGN = 0x40;
+export const UNDERSCORE = 0x5f;
+export const NO_BREAK_SPACE = 0xa0;
+export const EN_DASH = 0x2013;
+export const RIGHT_QUOTE = 0x2019;
+export const FULLWIDTH_COLON = 0xff1a;

@@ -9,10 +9,14 @@ import * as patterns from './patterns';
 const { isSpaceAt } = chars;
 const { isTrimmable, ROLE_COUNT } = patterns;
 
-/** One row's (or one custom term's) candidates, in text order, none overlapping another. */
+/**
+ * One row's (or one custom term's) candidates, in text order, none overlapping another. The arrays are
+ * kept from scan to scan: only the first `length` entries are this scan's.
+ */
 export class SpanList {
   readonly starts: number[] = [];
   readonly ends: number[] = [];
+  length = 0;
   /** Whether a candidate was added before the one added last (the keyword passes run apart). */
   unordered = false;
   /** The end of the last candidate: a row resumes its search there. */
@@ -20,40 +24,47 @@ export class SpanList {
 
   constructor(readonly role: Role) {}
 
-  get length(): number {
-    return this.starts.length;
+  push(start: number, end: number): void {
+    this.starts[this.length] = start;
+    this.ends[this.length] = end;
+    this.length++;
+    this.lastEnd = end;
   }
 
-  push(start: number, end: number): void {
-    this.starts.push(start);
-    this.ends.push(end);
-    this.lastEnd = end;
+  clear(): void {
+    this.length = 0;
+    this.unordered = false;
+    this.lastEnd = 0;
   }
 }
 
+/** The candidates of one scan by row; one collector serves every scan in turn (a scan runs to its end). */
 export class Collector {
-  /** By role; a row's list is made when it first finds something. */
-  private readonly byRole: (SpanList | undefined)[] = new Array<SpanList | undefined>(ROLE_COUNT).fill(
-    undefined,
-  );
+  text = '';
+  private readonly byRole: SpanList[] = [];
 
-  constructor(readonly text: string) {}
+  constructor() {
+    for (let role = 0; role < ROLE_COUNT; role++) this.byRole.push(new SpanList(role));
+  }
+
+  /** Empties every row for a scan of `text`. */
+  reset(text: string): void {
+    this.text = text;
+    for (const list of this.byRole) if (list.length > 0 || list.lastEnd > 0) list.clear();
+  }
 
   /** Where row `role` may next start a candidate. */
   resume(role: Role): number {
-    const list = this.byRole[role];
-    return list === undefined ? 0 : list.lastEnd;
+    return (this.byRole[role] as SpanList).lastEnd;
   }
 
   /** Records [start, end) for `role` unless it overlaps the row's last candidate. */
   add(role: Role, start: number, end: number): boolean {
     if (end <= start) return false;
-    let list = this.byRole[role];
-    if (list === undefined) {
-      list = new SpanList(role);
-      this.byRole[role] = list;
-    } else {
-      const lastStart = list.starts[list.starts.length - 1] as number;
+    const list = this.byRole[role] as SpanList;
+    const n = list.length;
+    if (n > 0) {
+      const lastStart = list.starts[n - 1] as number;
       if (start < list.lastEnd && end > lastStart) return false;
       if (start < lastStart) list.unordered = true;
     }
@@ -64,17 +75,15 @@ export class Collector {
   /** The rows' lists in row order (empty ones left out). */
   lists(): SpanList[] {
     const out: SpanList[] = [];
-    for (let role = 0; role < ROLE_COUNT; role++) {
-      const list = this.byRole[role];
-      if (list !== undefined) out.push(list.unordered ? inOrder(list) : list);
-    }
+    for (const list of this.byRole) if (list.length > 0) out.push(list.unordered ? inOrder(list) : list);
     return out;
   }
 }
 
 /** The list sorted by start, longer first, and each candidate that overlaps one kept before it dropped. */
 function inOrder(list: SpanList): SpanList {
-  const order = list.starts.map((_, i) => i);
+  const order: number[] = [];
+  for (let i = 0; i < list.length; i++) order.push(i);
   order.sort(
     (x, y) =>
       (list.starts[x] as number) - (list.starts[y] as number) ||
@@ -134,6 +143,9 @@ function keptEnd(
   return kept;
 }
 
+/** Scratch of `resolve`: where each earlier list's candidates that may overlap begin. */
+const heads: number[] = [];
+
 /**
  * The overlap rule between rows: a candidate that would cut one of an earlier row (overlap it without
  * covering it whole) gives way, so a later row never leaves part of an earlier row's value visible.
@@ -142,10 +154,9 @@ function keptEnd(
  * against the survivors of those before it. `lists` is changed in place.
  */
 export function resolve(text: string, lists: readonly SpanList[]): void {
-  const heads = new Array<number>(lists.length).fill(0);
   for (let l = 1; l < lists.length; l++) {
     const list = lists[l] as SpanList;
-    heads.fill(0);
+    for (let o = 0; o < l; o++) heads[o] = 0;
     // kept candidates are written over the list's own, never ahead of the one read
     let kept = 0;
     for (let i = 0; i < list.length; i++) {
@@ -156,7 +167,6 @@ export function resolve(text: string, lists: readonly SpanList[]): void {
       list.ends[kept] = end;
       kept++;
     }
-    list.starts.length = kept;
-    list.ends.length = kept;
+    list.length = kept;
   }
 }

@@ -52,19 +52,31 @@ const {
 /** Every word form as written, with what it may be. */
 const formTable = new WordTable(nameForms, false);
 
-/** The flags that what stands before a name is read by: few forms, a table small enough to stay cached. */
+/**
+ * The forms that have one of `bits`, with those bits, as a table of their own: a few words that stay
+ * cached, and most words are ruled out by their length before they are hashed.
+ */
+function formsWith(bits: number): lookup.WordTable {
+  return new WordTable(
+    [...nameForms].filter(([, flags]) => (flags & bits) !== 0).map(([form, flags]) => [form, flags & bits]),
+    false,
+  );
+}
+
+/** The flags that what stands before a name is read by. */
 const CONTEXT = HONORIFIC | VIETNAMESE_HONORIFIC | INTRODUCTION_END | SIGN_OFF_END | NAME_KEYWORD_END;
-const contextTable = new WordTable(
-  [...nameForms].filter(([, flags]) => (flags & CONTEXT) !== 0).map(([form, flags]) => [form, flags & CONTEXT]),
-  false,
-);
+const contextTable = formsWith(CONTEXT);
+const honorificTable = formsWith(HONORIFIC);
+const nameKeywordEndTable = formsWith(NAME_KEYWORD_END);
+const signOffEndTable = formsWith(SIGN_OFF_END);
+const wordBeforeTable = formsWith(HONORIFIC | VIETNAMESE_HONORIFIC | INTRODUCTION_END);
 
 /** No form longer than this is looked up. */
 const MAX_FORM = 24;
 
-/** The context flags of the word [start, end) as written. */
-function contextFlagsOf(text: string, start: number, end: number): number {
-  return end - start > MAX_FORM ? 0 : contextTable.get(text, start, end);
+/** The flags of `table` that the word [start, end) has as written. */
+function flagsIn(table: lookup.WordTable, text: string, start: number, end: number): number {
+  return end - start > MAX_FORM ? 0 : table.get(text, start, end);
 }
 
 const nameKeywordTable = wordSet(nameKeywords, true);
@@ -113,7 +125,7 @@ const VIETNAMESE = 3;
 /** After ":", "-": a name keyword before it. */
 function keywordBefore(text: string, sign: number): number {
   const end = skipSpaceBack(text, sign, true);
-  if ((contextFlagsOf(text, wordStart(text, end), end) & NAME_KEYWORD_END) === 0) return NONE;
+  if (flagsIn(nameKeywordEndTable, text, wordStart(text, end), end) === 0) return NONE;
   return phraseEndingAt(text, end, nameKeywordTable, 4) ? KEYWORD : NONE;
 }
 
@@ -124,13 +136,13 @@ function signOffBefore(text: string, at: number, inline: number): number {
   const punctuated = sep === COMMA || sep === EXCLAMATION;
   if (!punctuated && any === inline) return NONE;
   const end = punctuated ? skipSpaceBack(text, any - 1, true) : any;
-  if ((contextFlagsOf(text, wordStart(text, end), end) & SIGN_OFF_END) === 0) return NONE;
+  if (flagsIn(signOffEndTable, text, wordStart(text, end), end) === 0) return NONE;
   return phraseEndingAt(text, end, signOffTable, 3) ? KEYWORD : NONE;
 }
 
 /** After a word on the same line: an honorific, a form of address, an introduction. */
 function wordBefore(text: string, inline: number): number {
-  const flags = contextFlagsOf(text, wordStart(text, inline), inline);
+  const flags = flagsIn(wordBeforeTable, text, wordStart(text, inline), inline);
   if ((flags & HONORIFIC) !== 0) return KEYWORD;
   if ((flags & VIETNAMESE_HONORIFIC) !== 0) return VIETNAMESE;
   if ((flags & INTRODUCTION_END) !== 0 && phraseEndingAt(text, inline, introductionTable, 4)) {
@@ -152,7 +164,7 @@ function contextBefore(text: string, at: number): number {
   const c = text.charCodeAt(inline - 1);
   if (c === COLON || c === HYPHEN || c === EN_DASH || c === TAB) return keywordBefore(text, inline - 1);
   if (c === PERIOD) {
-    return (contextFlagsOf(text, wordStart(text, inline - 1), inline - 1) & HONORIFIC) !== 0 ? KEYWORD : NONE;
+    return flagsIn(honorificTable, text, wordStart(text, inline - 1), inline - 1) !== 0 ? KEYWORD : NONE;
   }
   if (c === COMMA || c === EXCLAMATION || inline === 0 || isSpaceAt(text, inline - 1)) {
     return signOffBefore(text, at, inline);
@@ -183,13 +195,20 @@ const UNKNOWN = -1;
 const MAX_RUN = 6;
 let runText = '';
 
+/** The flags of `table` that word `k` has, by the hash the run read it with. */
+function hashedFlagsIn(table: lookup.WordTable, k: number): number {
+  const start = wordStarts[k] as number;
+  const end = wordEnds[k] as number;
+  const length = end - start;
+  if (length > MAX_FORM || length < table.minLength || length > table.maxLength) return 0;
+  const entry = table.findHashed(wordHashes[k] as number, runText, start, end);
+  return entry === -1 ? 0 : table.valueOf(entry);
+}
+
 function fullFlags(k: number): number {
   let flags = wordFlags[k] as number;
   if (flags === UNKNOWN) {
-    const start = wordStarts[k] as number;
-    const end = wordEnds[k] as number;
-    const entry = end - start > MAX_FORM ? -1 : formTable.findHashed(wordHashes[k] as number, runText, start, end);
-    flags = entry === -1 ? 0 : formTable.valueOf(entry);
+    flags = hashedFlagsIn(formTable, k);
     wordFlags[k] = flags;
   }
   return flags;
@@ -201,11 +220,7 @@ function contextFlags(k: number): number {
     const known = wordFlags[k] as number;
     if (known !== UNKNOWN) flags = known & CONTEXT;
     else {
-      const start = wordStarts[k] as number;
-      const end = wordEnds[k] as number;
-      const entry =
-        end - start > MAX_FORM ? -1 : contextTable.findHashed(wordHashes[k] as number, runText, start, end);
-      flags = entry === -1 ? 0 : contextTable.valueOf(entry);
+      flags = hashedFlagsIn(contextTable, k);
     }
     wordContext[k] = flags;
   }
@@ -222,10 +237,12 @@ const joinsWord = (code: number) => code === APOSTROPHE || code === RIGHT_QUOTE 
 
 let readHash = 0;
 let readUpper = false;
+let readJoined = false;
 
 /**
  * The end of the word at `start`, whose first letter is a capital: letters and marks, joined by an
- * apostrophe or a hyphen. Its hash goes to `readHash`, whether it is all capitals to `readUpper`.
+ * apostrophe or a hyphen. Its hash goes to `readHash` (the tables' hash of it as written), whether it
+ * is all capitals to `readUpper`, whether it is joined to `readJoined`.
  */
 function readWord(text: string, start: number): number {
   const length = text.length;
@@ -237,7 +254,8 @@ function readWord(text: string, start: number): number {
     const c = code < TABLE_SIZE ? (classTable[code] as number) : wideClass(code);
     if ((c & (LETTER | MARK)) !== 0) {
       if ((c & (LETTER | UPPER)) === LETTER) upper = false;
-    } else if (!(joinsWord(code) && i > start && is(text, i + 1, LETTER))) break;
+    } else if (joinsWord(code) && i > start && is(text, i + 1, LETTER)) readJoined = true;
+    else break;
     h = Math.imul(h ^ code, HASH_PRIME);
   }
   readHash = h;
@@ -248,6 +266,7 @@ function readWord(text: string, start: number): number {
 /** A run's words are all capitalised or all in capitals, as a name is written. */
 function readRun(text: string, at: number): number {
   runText = text;
+  readJoined = false;
   let n = 0;
   let i = at;
   let capitals = false;
@@ -373,8 +392,23 @@ function nameAt(text: string, k: number, count: number, context: number): number
   return to;
 }
 
+/**
+ * A name of one word stands after a context, and an honorific alone is none: the context is read
+ * first, and the word looked up only when there is one.
+ */
+function nameOfOneWord(into: Collector): void {
+  const { text } = into;
+  const context = contextBefore(text, wordStarts[0] as number);
+  if (context === NONE || flag(0, HONORIFIC)) return;
+  if (nameAt(text, 0, 1, context) > 0) into.add(NAME, wordStarts[0] as number, wordEnds[0] as number);
+}
+
 /** Names in the run of `count` capitalised words; the words up to the end are taken. */
 function namesInRun(into: Collector, count: number): void {
+  if (count === 1) {
+    nameOfOneWord(into);
+    return;
+  }
   const { text } = into;
   let k = 0;
   while (k < count) {
@@ -395,12 +429,17 @@ function namesInRun(into: Collector, count: number): void {
   }
 }
 
+/** The run that `namesAt` read last: how many words, where they start, and whether one is joined. */
+export const lastRun = { count: 0, starts: wordStarts as readonly number[], joined: false };
+
 /**
  * The names in the run of capitalised words that starts at `at` (a capital after a character of no
  * word); the end of the run, or `at` when it has no word.
  */
 export function namesAt(into: Collector, at: number): number {
   const count = readRun(into.text, at);
+  lastRun.count = count;
+  lastRun.joined = readJoined;
   if (count === 0) return at;
   namesInRun(into, count);
   return wordEnds[count - 1] as number;

@@ -17,7 +17,7 @@ const { classTable, DIGIT, digitsEnd, is, isAsciiWordAt, LETTER, LOCAL_PART, MAR
 const { CUSTOM, EMAIL, emailPattern, roleType } = patterns;
 const { addressKeywordAt, isAddressKeywordStart, tryAddressAfterKeyword, tryAddressPhraseBefore, tryStreetAddress } =
   addresses;
-const { namesAt } = names;
+const { lastRun, namesAt } = names;
 const { digitRowsAt, digitRunMatters } = numbers;
 const WORD = LETTER | DIGIT | MARK;
 
@@ -60,6 +60,18 @@ function scanCustomTerm(text: string, term: string): SpanList {
 
 /** Where address keywords start, and their lengths, in text order: scratch of `scanWords`. */
 const keywordHits: number[] = [];
+let keywordHitCount = 0;
+
+function addressKeywordHit(text: string, at: number): void {
+  const keyword = addressKeywordAt(text, at);
+  if (keyword > 0) {
+    keywordHits[keywordHitCount++] = at;
+    keywordHits[keywordHitCount++] = keyword;
+  }
+}
+
+const LOWER_A = 0x61;
+const LOWER_Z = 0x7a;
 
 /**
  * One pass over the text for the rows that start at a run of digits, at a capitalised word or at an
@@ -71,11 +83,13 @@ const keywordHits: number[] = [];
 function scanWords(into: Collector): void {
   const { text } = into;
   const length = text.length;
-  keywordHits.length = 0;
+  keywordHitCount = 0;
   let wordBefore = false;
   let runEnd = 0;
   for (let at = 0; at < length; at++) {
     const code = text.charCodeAt(at);
+    // inside a word, a lower-case ASCII letter starts nothing: most characters
+    if (wordBefore && code >= LOWER_A && code <= LOWER_Z) continue;
     const c = code < TABLE_SIZE ? (classTable[code] as number) : wideClass(code);
     if ((c & DIGIT) !== 0) {
       const b = digitsEnd(text, at);
@@ -89,12 +103,21 @@ function scanWords(into: Collector): void {
       continue;
     }
     if (!wordBefore && (c & WORD) !== 0) {
-      if (isAddressKeywordStart(code)) {
-        const keyword = addressKeywordAt(text, at);
-        if (keyword > 0) keywordHits.push(at, keyword);
-      }
+      if (isAddressKeywordStart(code)) addressKeywordHit(text, at);
       // a run of capitalised words is read once: the words after its first start no run
-      if ((c & UPPER) !== 0 && at >= runEnd) runEnd = namesAt(into, at);
+      if ((c & UPPER) !== 0 && at >= runEnd) {
+        runEnd = namesAt(into, at);
+        if (runEnd > at && !lastRun.joined) {
+          // its words hold no digit and start no word but their own
+          for (let k = 1; k < lastRun.count; k++) {
+            const start = lastRun.starts[k] as number;
+            if (isAddressKeywordStart(text.charCodeAt(start))) addressKeywordHit(text, start);
+          }
+          at = runEnd - 1;
+          wordBefore = true;
+          continue;
+        }
+      }
     }
     wordBefore = (c & WORD) !== 0;
   }
@@ -157,13 +180,16 @@ function merged(text: string, lists: readonly SpanList[]): DetectedEntity[] {
   return result;
 }
 
+const scanCollector = new Collector();
+
 /** Sensitive spans of `text`, sorted by start, none overlapping. */
 export function detectEntities(text: string, customTerms: readonly string[] = []): DetectedEntity[] {
-  const collector = new Collector(text);
+  const collector = scanCollector;
+  collector.reset(text);
   scanEmails(collector);
   scanWords(collector);
-  for (let h = 0; h < keywordHits.length; h += 2)
-    tryAddressAfterKeyword(collector, keywordHits[h] as number, keywordHits[h + 1] as number, false);
+  for (let h = 0; h < keywordHitCount; h += 2)
+    tryAddressAfterKeyword(collector, keywordHits[h] as number, keywordHits[h + 1] as number);
   const lists = collector.lists();
   for (const raw of customTerms) {
     const term = raw.trim();
