@@ -45,6 +45,7 @@ const {
   UPPER,
   wordEnd,
   wordStart,
+  wordStartWithin,
 } = chars;
 const { wordSet } = lookup;
 const {
@@ -85,9 +86,9 @@ const DOTTED_CAPITAL_I = 0x130;
  */
 function periodEnds(text: string, i: number): boolean {
   if (i + 1 < text.length && !isInlineSpaceAt(text, i + 1)) return false;
-  const word = wordStart(text, i);
+  const word = wordStartWithin(text, i, abbreviationTable.maxLength);
   // a one-letter word: "İ" lower-cases to two
-  if (abbreviationTable.has(text, word, i) || (i - word === 1 && text.charCodeAt(word) !== DOTTED_CAPITAL_I))
+  if (word !== -1 && (abbreviationTable.has(text, word, i) || (i - word === 1 && text.charCodeAt(word) !== DOTTED_CAPITAL_I)))
     return false;
   const after = skipSpace(text, i + 1, true);
   return !isDigitAt(text, after) && !(is(text, after, LETTER) && !is(text, after, UPPER));
@@ -230,7 +231,7 @@ export function tryAddressAfterKeyword(into: Collector, at: number, length: numb
   const { text } = into;
   if (isWordAt(text, at - 1) || isWordAt(text, at + length)) return;
   const before = skipSpaceBack(text, at, true);
-  if (notPostalTable.has(text, wordStart(text, before), before)) return;
+  if (notPostalTable.wordEndingAt(text, before) !== 0) return;
   const v = valueAfterKeyword(text, skipSpace(text, at + length));
   if (v >= text.length || v < into.resume(ADDRESS) || isEmailAhead(text, v)) return;
   // the shape first, on the first words: most mentions of "address" in prose have none
@@ -272,8 +273,8 @@ function writtenAt(text: string, at: number, form: string): boolean {
 /** Before a house number: "số 12", "No. 5", whose word goes with the number; the start, or -1. */
 function numberWordStart(text: string, a: number, end: number): number {
   const dot = text.charCodeAt(end - 1) === PERIOD ? 1 : 0;
-  const w = wordStart(text, end - dot);
-  if (end - dot - w === 2 && (holdsAt(text, w, 'số') || holdsAt(text, w, 'no'))) return w;
+  const w = wordStartWithin(text, end - dot, 2);
+  if (w !== -1 && end - dot - w === 2 && (holdsAt(text, w, 'số') || holdsAt(text, w, 'no'))) return w;
   return dot === 1 ? -1 : a;
 }
 

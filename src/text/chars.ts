@@ -82,8 +82,13 @@ export function isAsciiWordAt(text: string, at: number): boolean {
 
 /** The end of the run of digits that starts at `at`. */
 export function digitsEnd(text: string, at: number): number {
+  if (at < 0) return at;
+  const length = text.length;
   let i = at;
-  while (isDigitAt(text, i)) i++;
+  for (; i < length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x30 || code > 0x39) break;
+  }
   return i;
 }
 
@@ -117,6 +122,34 @@ export function wordEnd(text: string, at: number): number {
 export function wordStart(text: string, end: number): number {
   let i = end;
   while (i > 0 && end - i < MAX_WORD && isWordAt(text, i - 1)) i--;
+  return i;
+}
+
+/**
+ * The start of the word that ends at `end`, or -1 when it is longer than `max` (a word that no table
+ * entry of at most `max` characters can be): most words are ruled out after a few characters.
+ */
+export function wordStartWithin(text: string, end: number, max: number): number {
+  let i = end;
+  for (; i > 0; i--) {
+    const code = text.charCodeAt(i - 1);
+    const c = code < TABLE_SIZE ? (table[code] as number) : wideClass(code);
+    if ((c & (LETTER | DIGIT | MARK)) === 0) break;
+    if (end - i === max) return -1;
+  }
+  return i;
+}
+
+/** The end of the word that starts at `at`, or -1 when it is longer than `max`. */
+export function wordEndWithin(text: string, at: number, max: number): number {
+  const length = text.length;
+  let i = at;
+  for (; i < length; i++) {
+    const code = text.charCodeAt(i);
+    const c = code < TABLE_SIZE ? (table[code] as number) : wideClass(code);
+    if ((c & (LETTER | DIGIT | MARK)) === 0) break;
+    if (i - at === max) return -1;
+  }
   return i;
 }
 

@@ -4,7 +4,7 @@
 
 import * as chars from './chars';
 
-const { lowerCodeAt } = chars;
+const { lowerCodeAt, wordStartWithin } = chars;
 
 export const HASH_START = 0x811c9dc5 | 0;
 export const HASH_PRIME = 0x01000193;
@@ -101,6 +101,16 @@ export class WordTable {
   get(text: string, start: number, end: number): number {
     const entry = this.find(text, start, end);
     return entry === -1 ? 0 : (this.values[entry] as number);
+  }
+
+  /**
+   * The number of the word (letters, marks, digits) that ends at `end`, or 0; a word longer than
+   * `limit` is none.
+   */
+  wordEndingAt(text: string, end: number, limit = this.maxLength): number {
+    const start = wordStartWithin(text, end, Math.min(limit, this.maxLength));
+    if (start < 0 || end - start < this.minLength) return 0;
+    return this.get(text, start, end);
   }
 
   /** The number of entry `entry` (from `find` or `findHashed`). */

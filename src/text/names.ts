@@ -125,7 +125,7 @@ const VIETNAMESE = 3;
 /** After ":", "-": a name keyword before it. */
 function keywordBefore(text: string, sign: number): number {
   const end = skipSpaceBack(text, sign, true);
-  if (flagsIn(nameKeywordEndTable, text, wordStart(text, end), end) === 0) return NONE;
+  if (nameKeywordEndTable.wordEndingAt(text, end, MAX_FORM) === 0) return NONE;
   return phraseEndingAt(text, end, nameKeywordTable, 4) ? KEYWORD : NONE;
 }
 
@@ -136,13 +136,13 @@ function signOffBefore(text: string, at: number, inline: number): number {
   const punctuated = sep === COMMA || sep === EXCLAMATION;
   if (!punctuated && any === inline) return NONE;
   const end = punctuated ? skipSpaceBack(text, any - 1, true) : any;
-  if (flagsIn(signOffEndTable, text, wordStart(text, end), end) === 0) return NONE;
+  if (signOffEndTable.wordEndingAt(text, end, MAX_FORM) === 0) return NONE;
   return phraseEndingAt(text, end, signOffTable, 3) ? KEYWORD : NONE;
 }
 
 /** After a word on the same line: an honorific, a form of address, an introduction. */
 function wordBefore(text: string, inline: number): number {
-  const flags = flagsIn(wordBeforeTable, text, wordStart(text, inline), inline);
+  const flags = wordBeforeTable.wordEndingAt(text, inline, MAX_FORM);
   if ((flags & HONORIFIC) !== 0) return KEYWORD;
   if ((flags & VIETNAMESE_HONORIFIC) !== 0) return VIETNAMESE;
   if ((flags & INTRODUCTION_END) !== 0 && phraseEndingAt(text, inline, introductionTable, 4)) {
@@ -164,7 +164,7 @@ function contextBefore(text: string, at: number): number {
   const c = text.charCodeAt(inline - 1);
   if (c === COLON || c === HYPHEN || c === EN_DASH || c === TAB) return keywordBefore(text, inline - 1);
   if (c === PERIOD) {
-    return flagsIn(honorificTable, text, wordStart(text, inline - 1), inline - 1) !== 0 ? KEYWORD : NONE;
+    return honorificTable.wordEndingAt(text, inline - 1, MAX_FORM) !== 0 ? KEYWORD : NONE;
   }
   if (c === COMMA || c === EXCLAMATION || inline === 0 || isSpaceAt(text, inline - 1)) {
     return signOffBefore(text, at, inline);

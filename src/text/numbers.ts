@@ -38,7 +38,9 @@ const {
   TABLE_SIZE,
   UPPER,
   wordEnd,
+  wordEndWithin,
   wordStart,
+  wordStartWithin,
   ZERO,
 } = chars;
 const { wordSet } = lookup;
@@ -607,8 +609,8 @@ function valueStarts(text: string, a: number, out: number[]): number {
   let i = a - 1;
   if (!isInlineSpaceAt(text, i) && sign !== HYPHEN) return n;
   if (text.charCodeAt(i - 1) === PERIOD) i--;
-  const month = wordStart(text, i);
-  if (i - month >= 3 && i - month <= 9 && is(text, month, ASCII_LETTER) && monthWords.has(text, month, i))
+  const month = wordStartWithin(text, i, 9);
+  if (month !== -1 && i - month >= 3 && is(text, month, ASCII_LETTER) && monthWords.has(text, month, i))
     out[n++] = month;
   return n;
 }
@@ -638,9 +640,9 @@ function shortRunMatters(text: string, a: number, b: number): boolean {
   if (!isInlineSpaceAt(text, b)) return false;
   if (is(text, b + 1, UPPER)) return true;
   if (!is(text, b + 1, LETTER)) return false;
-  const end = wordEnd(text, b + 1);
+  const end = wordEndWithin(text, b + 1, 9);
   // "Ngày sinh: 8" at the end of a line is nothing; after a keyword, a value has more digits
-  return end - b - 1 <= 9 && wordsAfterNumber.has(text, b + 1, end);
+  return end !== -1 && wordsAfterNumber.has(text, b + 1, end);
 }
 
 /** What may follow a short run of digits in a value: a space, a sign that groups digits. */
