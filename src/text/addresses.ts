@@ -88,7 +88,10 @@ function periodEnds(text: string, i: number): boolean {
   if (i + 1 < text.length && !isInlineSpaceAt(text, i + 1)) return false;
   const word = wordStartWithin(text, i, abbreviationTable.maxLength);
   // a one-letter word: "İ" lower-cases to two
-  if (word !== -1 && (abbreviationTable.has(text, word, i) || (i - word === 1 && text.charCodeAt(word) !== DOTTED_CAPITAL_I)))
+  if (
+    word !== -1 &&
+    (abbreviationTable.has(text, word, i) || (i - word === 1 && text.charCodeAt(word) !== DOTTED_CAPITAL_I))
+  )
     return false;
   const after = skipSpace(text, i + 1, true);
   return !isDigitAt(text, after) && !(is(text, after, LETTER) && !is(text, after, UPPER));
@@ -136,7 +139,8 @@ export function addressEnd(text: string, at: number): number {
   return end;
 }
 
-const isTrailing = (code: number) => code === COMMA || code === HYPHEN || code === EN_DASH || code === LEFT_PAREN;
+const isTrailing = (code: number) =>
+  code === COMMA || code === HYPHEN || code === EN_DASH || code === LEFT_PAREN;
 
 const usZip = /\b[A-Z]{2}\s+\d{5}(?:-\d{4})?(?!\d)/g;
 
@@ -241,24 +245,29 @@ export function tryAddressAfterKeyword(into: Collector, at: number, length: numb
   into.add(ADDRESS, v, end);
 }
 
-/** The keywords that are not prose phrases, in the forms searched for, by their first character. */
-const keywordFormsByFirst = new Map<number, string[]>();
+/** The keywords that are not prose phrases, in the forms searched for, by the code of their first character. */
+const keywordFormsByFirst = new Array<string[] | undefined>(TABLE_SIZE).fill(undefined);
+/** By the code of the first character: the codes their second characters may be. */
+const keywordSeconds = new Array<number[] | undefined>(TABLE_SIZE).fill(undefined);
 for (const { form, strict } of addressKeywordForms) {
   if (strict) continue;
   const first = form.charCodeAt(0);
-  keywordFormsByFirst.set(first, [...(keywordFormsByFirst.get(first) ?? []), form]);
+  keywordFormsByFirst[first] = [...(keywordFormsByFirst[first] ?? []), form];
+  keywordSeconds[first] = [...new Set([...(keywordSeconds[first] ?? []), form.charCodeAt(1)])];
 }
-const keywordFirsts = new Uint8Array(TABLE_SIZE);
-for (const first of keywordFormsByFirst.keys()) keywordFirsts[first] = 1;
 
-/** Whether an address keyword (not a prose phrase) may start with the character `code`. */
-export function isAddressKeywordStart(code: number): boolean {
-  return code < TABLE_SIZE && keywordFirsts[code] === 1;
+/**
+ * Whether an address keyword (not a prose phrase) may start at `at`, by its first two characters
+ * (`code`, the first, known): a word start costs one or two array reads.
+ */
+export function mayStartAddressKeyword(text: string, at: number, code: number): boolean {
+  const seconds = code < TABLE_SIZE ? keywordSeconds[code] : undefined;
+  return seconds !== undefined && seconds.includes(text.charCodeAt(at + 1));
 }
 
 /** The length of the address keyword (not a prose phrase) that starts at `at`, as written, or 0. */
 export function addressKeywordAt(text: string, at: number): number {
-  const forms = keywordFormsByFirst.get(text.charCodeAt(at));
+  const forms = keywordFormsByFirst[text.charCodeAt(at)];
   if (forms !== undefined) for (const form of forms) if (writtenAt(text, at, form)) return form.length;
   return 0;
 }
@@ -420,7 +429,13 @@ function isBusinessAddress(text: string, at: number): boolean {
   for (let i = at, words = 0; i > 0 && words < 8; words++) {
     const end = skipSpaceBack(text, i, true);
     const c = text.charCodeAt(end - 1);
-    if (end === 0 || c === PERIOD || c === EXCLAMATION || c === QUESTION || (classAt(text, end - 1) & LINE_BREAK) !== 0)
+    if (
+      end === 0 ||
+      c === PERIOD ||
+      c === EXCLAMATION ||
+      c === QUESTION ||
+      (classAt(text, end - 1) & LINE_BREAK) !== 0
+    )
       return false;
     const start = wordStart(text, end);
     if (start === end) {
@@ -475,7 +490,11 @@ export function tryStreetAddress(into: Collector, a: number, b: number): void {
   if (isBusinessAddress(text, a)) return;
   const end = addressEnd(text, a);
   if (end <= after) return;
-  if (suffix ? !localityAfter(text, after) && !hasPostalCode(text, after, end) : !hasVietnameseArea(text, after, end))
+  if (
+    suffix
+      ? !localityAfter(text, after) && !hasPostalCode(text, after, end)
+      : !hasVietnameseArea(text, after, end)
+  )
     return;
   into.add(STREET_ADDRESS, a, end);
 }

@@ -52,11 +52,19 @@ export function wideClass(code: number): number {
   return code >= 0x3040 && code < 0xd800 ? LETTER : 0;
 }
 
+/** The class bits of every UTF-16 code unit: one array read a character, no branch on its range. */
+const classes = new Uint8Array(0x10000);
+for (let code = 0; code < classes.length; code++) {
+  classes[code] = code < TABLE_SIZE ? (table[code] as number) : wideClass(code);
+}
+
+/** The class bits by code unit, for loops that read every character. */
+export const classOf: Readonly<Uint8Array> = classes;
+
 /** The class bits of the character at `at` (0 past either end). */
 export function classAt(text: string, at: number): number {
   if (at < 0 || at >= text.length) return 0;
-  const code = text.charCodeAt(at);
-  return code < TABLE_SIZE ? (table[code] as number) : wideClass(code);
+  return classes[text.charCodeAt(at)] as number;
 }
 
 export function is(text: string, at: number, bits: number): boolean {
@@ -132,9 +140,7 @@ export function wordStart(text: string, end: number): number {
 export function wordStartWithin(text: string, end: number, max: number): number {
   let i = end;
   for (; i > 0; i--) {
-    const code = text.charCodeAt(i - 1);
-    const c = code < TABLE_SIZE ? (table[code] as number) : wideClass(code);
-    if ((c & (LETTER | DIGIT | MARK)) === 0) break;
+    if (((classes[text.charCodeAt(i - 1)] as number) & (LETTER | DIGIT | MARK)) === 0) break;
     if (end - i === max) return -1;
   }
   return i;
@@ -145,9 +151,7 @@ export function wordEndWithin(text: string, at: number, max: number): number {
   const length = text.length;
   let i = at;
   for (; i < length; i++) {
-    const code = text.charCodeAt(i);
-    const c = code < TABLE_SIZE ? (table[code] as number) : wideClass(code);
-    if ((c & (LETTER | DIGIT | MARK)) === 0) break;
+    if (((classes[text.charCodeAt(i)] as number) & (LETTER | DIGIT | MARK)) === 0) break;
     if (i - at === max) return -1;
   }
   return i;
@@ -162,6 +166,11 @@ for (let code = 0; code < TABLE_SIZE; code++) {
 
 export function lowerCodeAt(text: string, at: number): number {
   const code = text.charCodeAt(at);
+  return code < TABLE_SIZE ? (lowerTable[code] as number) : code;
+}
+
+/** The lower-case code of `code`, as `lowerCodeAt`. */
+export function lowerCode(code: number): number {
   return code < TABLE_SIZE ? (lowerTable[code] as number) : code;
 }
 

@@ -79,9 +79,11 @@ export class WordTable {
     const word = this.words[entry] as string;
     if (word.length !== end - start) return false;
     if (this.anyCase) {
-      for (let i = 0; i < word.length; i++) if (lowerCodeAt(text, start + i) !== word.charCodeAt(i)) return false;
+      for (let i = 0; i < word.length; i++)
+        if (lowerCodeAt(text, start + i) !== word.charCodeAt(i)) return false;
     } else {
-      for (let i = 0; i < word.length; i++) if (text.charCodeAt(start + i) !== word.charCodeAt(i)) return false;
+      for (let i = 0; i < word.length; i++)
+        if (text.charCodeAt(start + i) !== word.charCodeAt(i)) return false;
     }
     return true;
   }

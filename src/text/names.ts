@@ -9,11 +9,12 @@ import * as patterns from './patterns';
 // Bound once: a module's imports read through some loaders' namespace objects (Vitest's Node
 // runner) cost a lookup on every use, which the scan makes per character.
 const {
-  classTable,
+  classOf,
   DIGIT,
   holdsAt,
   is,
   isInlineSpaceAt,
+  lowerCode,
   isSpaceAt,
   isWordAt,
   LETTER,
@@ -25,11 +26,12 @@ const {
   wordStart,
 } = chars;
 const { HASH_PRIME, HASH_START, WordTable, wordSet } = lookup;
+const SPACE_CODE = 0x20;
 const {
   FAMILY,
   FIRST,
   firmNames,
-  foldName,
+  foldCode,
   HONORIFIC,
   INTRODUCTION_END,
   introductions,
@@ -251,7 +253,7 @@ function readWord(text: string, start: number): number {
   let i = start;
   for (; i < length; i++) {
     const code = text.charCodeAt(i);
-    const c = code < TABLE_SIZE ? (classTable[code] as number) : wideClass(code);
+    const c = classOf[code] as number;
     if ((c & (LETTER | MARK)) !== 0) {
       if ((c & (LETTER | UPPER)) === LETTER) upper = false;
     } else if (joinsWord(code) && i > start && is(text, i + 1, LETTER)) readJoined = true;
@@ -298,17 +300,62 @@ function acceptable(k: number): boolean {
   return !flag(k, NOT_NAME | HONORIFIC) || flag(k, FAMILY | SYLLABLE);
 }
 
+/**
+ * Phrases of a few words, looked up by words of the run as they stand: each word's code units through
+ * `fold` (0: left out), the words joined by single spaces. Nothing is sliced or joined.
+ */
+class PhraseTable {
+  private readonly byHash = new Map<number, string[]>();
+
+  constructor(
+    phrases: Iterable<string>,
+    private readonly fold: (code: number) => number,
+  ) {
+    for (const phrase of phrases) {
+      const key = lookup.hashOf(phrase) & HASH_MASK;
+      this.byHash.set(key, [...(this.byHash.get(key) ?? []), phrase]);
+    }
+  }
+
+  /** Whether words [from, to) of the run, folded and joined, are one of the phrases. */
+  has(text: string, from: number, to: number): boolean {
+    let h = HASH_START;
+    for (let k = from; k < to; k++) {
+      if (k > from) h = Math.imul(h ^ SPACE_CODE, HASH_PRIME);
+      for (let i = wordStarts[k] as number; i < (wordEnds[k] as number); i++) {
+        const code = this.fold(text.charCodeAt(i));
+        if (code !== 0) h = Math.imul(h ^ code, HASH_PRIME);
+      }
+    }
+    const phrases = this.byHash.get(h & HASH_MASK);
+    if (phrases === undefined) return false;
+    for (const phrase of phrases) if (this.holds(phrase, text, from, to)) return true;
+    return false;
+  }
+
+  private holds(phrase: string, text: string, from: number, to: number): boolean {
+    let p = 0;
+    for (let k = from; k < to; k++) {
+      if (k > from && phrase.charCodeAt(p++) !== SPACE_CODE) return false;
+      for (let i = wordStarts[k] as number; i < (wordEnds[k] as number); i++) {
+        const code = this.fold(text.charCodeAt(i));
+        if (code !== 0 && phrase.charCodeAt(p++) !== code) return false;
+      }
+    }
+    return p === phrase.length;
+  }
+}
+
+/** Hashes kept as small integers: the engine keys a map by them without boxing. */
+const HASH_MASK = 0x3fffffff;
+
+const placeTable = new PhraseTable(vietnamesePlaces, foldCode);
+const firmTable = new PhraseTable(firmNames, (code) => lowerCode(code));
+
 /** Whether words [from, to) hold a place's name of one to three words. */
 function isPlace(text: string, from: number, to: number): boolean {
-  const folded: string[] = [];
-  for (let k = from; k < to; k++) folded.push(foldName(word(text, k)));
-  for (let i = 0; i < folded.length; i++) {
-    let key = folded[i] as string;
-    if (vietnamesePlaces.has(key)) return true;
-    for (let j = i + 1; j < folded.length && j < i + 3; j++) {
-      key += ` ${folded[j]}`;
-      if (vietnamesePlaces.has(key)) return true;
-    }
+  for (let i = from; i < to; i++) {
+    for (let j = i + 1; j <= to && j <= i + 3; j++) if (placeTable.has(text, i, j)) return true;
   }
   return false;
 }
@@ -324,7 +371,9 @@ function isStreet(text: string, from: number, to: number, count: number): boolea
   if (is(text, before - 1, DIGIT)) return true;
   const prev = wordStart(text, before);
   if (vietnameseAddressTable.has(text, prev, before)) return true;
-  if (before - prev === 6 ? holdsAt(text, prev, 'street') : before - prev === 4 && holdsAt(text, prev, 'road'))
+  if (
+    before - prev === 6 ? holdsAt(text, prev, 'street') : before - prev === 4 && holdsAt(text, prev, 'road')
+  )
     return true;
   if (to < count) return streetSuffixTable.has(text, wordStarts[to] as number, wordEnds[to] as number);
   const after = text.slice((wordEnds[to - 1] as number) + 1, (wordEnds[to - 1] as number) + 12).toLowerCase();
@@ -335,9 +384,7 @@ function isStreet(text: string, from: number, to: number, count: number): boolea
 function isThing(text: string, from: number, to: number, count: number): boolean {
   for (let k = to; k < count && k <= to + 1; k++)
     if (namedThingTable.has(text, wordStarts[k] as number, wordEnds[k] as number)) return true;
-  const words: string[] = [];
-  for (let k = from; k < to; k++) words.push(word(text, k).toLowerCase());
-  return firmNames.has(words.join(' '));
+  return firmTable.has(text, from, to);
 }
 
 /** How far from word `k` the words of a name in context go (the end, exclusive). */

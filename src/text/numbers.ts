@@ -24,9 +24,11 @@ const {
   is,
   isDigitAt,
   isInlineSpaceAt,
+  isSpaceAt,
   isWordAt,
   LEFT_PAREN,
   LETTER,
+  lowerCode,
   lowerCodeAt,
   NO_BREAK_SPACE,
   PERIOD,
@@ -81,20 +83,56 @@ const phoneInternational =
   /\+[1-9]\d{0,2}(?:[\s.-]?\(0\))?[\s.-]?(?:\(\d{1,4}\)[\s.-]?)?\d{1,5}(?:[\s.-]\d{1,5}){1,6}(?!\d)/y;
 const phoneInternationalPlain = /\+[1-9]\d{7,14}(?!\d)/y;
 
-const withPlus = [
-  phoneInternational,
-  phoneInternationalPlain,
-  phoneNorthAmerica,
-  phoneVietnamMobile,
-  phoneVietnamLandline,
-];
-const inParentheses = [phoneNorthAmerica, phoneVietnamLandline];
-const fromZero = [phoneVietnamMobile, phoneVietnamLandline, phonePairs];
-const fromOther = [phoneNorthAmerica, phoneVietnamMobile];
+/** A phone pattern and a test of its first characters that is false wherever the pattern cannot match. */
+interface PhonePattern {
+  re: RegExp;
+  may(text: string, at: number): boolean;
+}
 
-function longestAt(text: string, at: number, patterns: readonly RegExp[]): number {
+const anywhere = () => true;
+const northAmerica: PhonePattern = { re: phoneNorthAmerica, may: anywhere };
+const international: PhonePattern = { re: phoneInternational, may: anywhere };
+const internationalPlain: PhonePattern = {
+  re: phoneInternationalPlain,
+  may: (text, at) => digitsEnd(text, at + 1) - at > 8,
+};
+const vietnamMobile: PhonePattern = {
+  re: phoneVietnamMobile,
+  may: (text, at) => {
+    const first = text.charCodeAt(at);
+    if (first === ZERO) return isMobileSecond(text.charCodeAt(at + 1));
+    return first === PLUS || first === LEFT_PAREN || (first === EIGHT && text.charCodeAt(at + 1) === FOUR);
+  },
+};
+const vietnamLandline: PhonePattern = {
+  re: phoneVietnamLandline,
+  may: (text, at) => {
+    const first = text.charCodeAt(at);
+    return first === LEFT_PAREN || first === PLUS || (first === ZERO && text.charCodeAt(at + 1) === TWO);
+  },
+};
+const pairs: PhonePattern = {
+  re: phonePairs,
+  may: (text, at) => {
+    const second = text.charCodeAt(at + 1);
+    const gap = text.charCodeAt(at + 2);
+    return second > ZERO && second <= NINE && (gap === PERIOD || isSpaceAt(text, at + 2));
+  },
+};
+const isMobileSecond = (code: number) =>
+  code === 0x33 || code === 0x35 || code === 0x37 || code === EIGHT || code === NINE;
+const TWO = 0x32;
+const FOUR = 0x34;
+
+const withPlus = [international, internationalPlain, northAmerica, vietnamMobile, vietnamLandline];
+const inParentheses = [northAmerica, vietnamLandline];
+const fromZero = [vietnamMobile, vietnamLandline, pairs];
+const fromOther = [northAmerica, vietnamMobile];
+
+function longestAt(text: string, at: number, patterns: readonly PhonePattern[]): number {
   let best = -1;
-  for (const re of patterns) {
+  for (const { re, may } of patterns) {
+    if (!may(text, at)) continue;
     re.lastIndex = at;
     if (re.test(text) && re.lastIndex > best) best = re.lastIndex;
   }
@@ -180,7 +218,7 @@ function phoneCanStart(text: string, a: number, run: number): boolean {
 }
 
 /** The patterns to try where a phone starts, set by `phoneStartAt`. */
-let phonePatterns: readonly RegExp[] = fromOther;
+let phonePatterns: readonly PhonePattern[] = fromOther;
 
 /** Where a phone with the digit run at `a` starts (its sign included), or -1; sets `phonePatterns`. */
 function phoneStartAt(text: string, a: number): number {
@@ -261,16 +299,16 @@ interface Network {
 const inFours = [4, 8, 12, 16];
 const networks: readonly Network[] = (
   [
-  { prefix: /^4/, lengths: [19, 16, 13], gapsAfter: inFours },
-  { prefix: /^(?:5[1-5]|222[1-9]|22[3-9]\d|2[3-6]\d\d|27[01]\d|2720)/, lengths: [16], gapsAfter: inFours },
-  { prefix: /^3[47]/, lengths: [15], gapsAfter: [4, 10] },
-  { prefix: /^3(?:0[0-5]|095|[689])/, lengths: [16, 14], gapsAfter: [4, 8, 10, 12] },
-  { prefix: /^(?:6011|64[4-9]|65|35(?:2[89]|[3-8])|62)/, lengths: [19, 18, 17, 16], gapsAfter: inFours },
-  {
-    prefix: /^(?:5018|5020|5038|5893|6304|6759|676[1-3]|6771|5[6-8])/,
-    lengths: [19, 18, 17, 16, 15, 14, 13, 12],
-    gapsAfter: inFours,
-  },
+    { prefix: /^4/, lengths: [19, 16, 13], gapsAfter: inFours },
+    { prefix: /^(?:5[1-5]|222[1-9]|22[3-9]\d|2[3-6]\d\d|27[01]\d|2720)/, lengths: [16], gapsAfter: inFours },
+    { prefix: /^3[47]/, lengths: [15], gapsAfter: [4, 10] },
+    { prefix: /^3(?:0[0-5]|095|[689])/, lengths: [16, 14], gapsAfter: [4, 8, 10, 12] },
+    { prefix: /^(?:6011|64[4-9]|65|35(?:2[89]|[3-8])|62)/, lengths: [19, 18, 17, 16], gapsAfter: inFours },
+    {
+      prefix: /^(?:5018|5020|5038|5893|6304|6759|676[1-3]|6771|5[6-8])/,
+      lengths: [19, 18, 17, 16, 15, 14, 13, 12],
+      gapsAfter: inFours,
+    },
     { prefix: /^9704/, lengths: [19, 16], gapsAfter: inFours },
   ] as Omit<Network, 'gapBits'>[]
 ).map((network) => ({ ...network, gapBits: network.gapsAfter.reduce((bits, n) => bits | (1 << n), 0) }));
@@ -291,6 +329,7 @@ const cardAfter: number[] = [];
  */
 function readCardDigits(text: string, at: number, network: Network): number {
   const longest = network.lengths[0] as number;
+  const { gapBits } = network;
   let count = 0;
   // digits by their codes: this walk runs at every number that starts like a card
   for (let i = at; count < longest; ) {
@@ -301,7 +340,7 @@ function readCardDigits(text: string, at: number, network: Network): number {
       cardAfter[count] = ++i;
     } else if (
       i === cardAfter[count] &&
-      (network.gapBits & (1 << count)) !== 0 &&
+      (gapBits & (1 << count)) !== 0 &&
       (text.charCodeAt(i) === HYPHEN || isInlineSpaceAt(text, i)) &&
       isDigitAt(text, i + 1)
     ) {
@@ -367,20 +406,15 @@ function ibanValue(code: number): number {
  * and digits, in groups of four split by single spaces or run together, passing mod 97. The remainder
  * is taken as the characters are read; the first four, which the check moves to the end, come last.
  */
-function tryIban(into: Collector, at: number): void {
-  const { text } = into;
-  if (at < into.resume(IBAN)) return;
-  const length = ibanLengthAt(text, at);
-  if (length === 0 || !isDigitAt(text, at + 2) || !isDigitAt(text, at + 3)) return;
+/**
+ * The end of `length` letters and digits from `at`, in groups of four split by single spaces or run
+ * together, with no letter or digit after them; or -1.
+ */
+function ibanShapeEnd(text: string, at: number, length: number): number {
   let count = 0;
-  let rest = 0;
   let i = at;
   while (count < length && i < text.length) {
     if (is(text, i, DIGIT | ASCII_LETTER)) {
-      if (count >= 4) {
-        const v = ibanValue(text.charCodeAt(i));
-        rest = (rest * (v < 10 ? 10 : 100) + v) % 97;
-      }
       count++;
       i++;
     } else if (
@@ -392,12 +426,32 @@ function tryIban(into: Collector, at: number): void {
       i++;
     } else break;
   }
-  if (count !== length || is(text, i, DIGIT | ASCII_LETTER)) return;
+  return count !== length || is(text, i, DIGIT | ASCII_LETTER) ? -1 : i;
+}
+
+/** The mod-97 remainder of the IBAN [at, end): the first four characters moved to the end. */
+function ibanRemainder(text: string, at: number, end: number): number {
+  let rest = 0;
+  for (let i = at + 4; i < end; i++) {
+    if (!is(text, i, DIGIT | ASCII_LETTER)) continue;
+    const v = ibanValue(text.charCodeAt(i));
+    rest = (rest * (v < 10 ? 10 : 100) + v) % 97;
+  }
   for (let k = at; k < at + 4; k++) {
     const v = ibanValue(text.charCodeAt(k));
     rest = (rest * (v < 10 ? 10 : 100) + v) % 97;
   }
-  if (rest === 1) into.add(IBAN, at, i);
+  return rest;
+}
+
+function tryIban(into: Collector, at: number): void {
+  const { text } = into;
+  if (at < into.resume(IBAN)) return;
+  const length = ibanLengthAt(text, at);
+  if (length === 0 || !isDigitAt(text, at + 2) || !isDigitAt(text, at + 3)) return;
+  // the shape first: the remainder is worked out only for a value of the country's length
+  const end = ibanShapeEnd(text, at, length);
+  if (end !== -1 && ibanRemainder(text, at, end) === 1) into.add(IBAN, at, end);
 }
 
 // ---- ID numbers without a keyword
@@ -408,7 +462,10 @@ const citizenGrouped = /0\d{2}([ .-])\d{3}\1\d{3}\1\d{3}(?!\d)/y;
 /** Vietnamese citizen numbers start with a province code, 001 to 096. */
 function hasProvinceCode(text: string, at: number): boolean {
   const code =
-    (text.charCodeAt(at) - ZERO) * 100 + (text.charCodeAt(at + 1) - ZERO) * 10 + text.charCodeAt(at + 2) - ZERO;
+    (text.charCodeAt(at) - ZERO) * 100 +
+    (text.charCodeAt(at + 1) - ZERO) * 10 +
+    text.charCodeAt(at + 2) -
+    ZERO;
   return code >= 1 && code <= 96;
 }
 
@@ -461,6 +518,19 @@ function keywordStartEndingAt(text: string, end: number, table: ByLast): number 
   return -1;
 }
 
+/**
+ * By lower-case code: the characters that a keyword, a filler, a separator or a connective ends with.
+ * What stands before a value ends with one of them, or with white space before one.
+ */
+const endsBeforeValue = new Uint8Array(TABLE_SIZE);
+for (const table of [valueKeywordsEndingWith, fillersEndingWith]) {
+  table.forEach((list, code) => {
+    if (list !== undefined) endsBeforeValue[code] = 1;
+  });
+}
+for (const word of connectiveWords) endsBeforeValue[word.charCodeAt(word.length - 1)] = 1;
+for (const code of [COLON, HASH_SIGN, HYPHEN, EQUALS]) endsBeforeValue[code] = 1;
+
 const isKeywordSeparator = (code: number) =>
   code === COLON || code === HASH_SIGN || code === HYPHEN || code === EQUALS || code === FULLWIDTH_COLON;
 
@@ -481,6 +551,9 @@ export function keywordKindBefore(text: string, value: number): ValueKind | unde
   let i = skipSpaceBack(text, value);
   if (i === 0) return undefined;
   const last = text.charCodeAt(i - 1);
+  // most values have none of these before them: "at 12", "a1"
+  const lower = lowerCode(last);
+  if (last !== FULLWIDTH_COLON && (lower >= TABLE_SIZE || endsBeforeValue[lower] !== 1)) return undefined;
   // a keyword, a separator or a connective ends with a letter or a sign, never with a digit
   if (isDigitCode(last) || (last === PERIOD && isDigitAt(text, i - 2))) return undefined;
   i = isKeywordSeparator(last) ? skipSpaceBack(text, i - 1) : beforeConnective(text, i);

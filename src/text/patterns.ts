@@ -69,7 +69,8 @@ export const roleType: readonly EntityType[] = [
  * Whether the role's value is free text (an address, a name): a finding of an earlier row inside it
  * shortens it instead.
  */
-export const isTrimmable = (role: Role): boolean => role === ADDRESS || role === STREET_ADDRESS || role === NAME;
+export const isTrimmable = (role: Role): boolean =>
+  role === ADDRESS || role === STREET_ADDRESS || role === NAME;
 
 /** The e-mail row as the whole match. */
 export const emailPattern = /\b[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}\b/y;
@@ -288,6 +289,11 @@ export const contactWords: ReadonlySet<string> = new Set(
 );
 
 // ---- names
+
+/** A code unit lower case, without diacritics, đ as d (0 for a combining mark): how names are compared. */
+export function foldCode(code: number): number {
+  return code < foldTable.length ? (foldTable[code] as number) : code;
+}
 
 /** Lower case, without diacritics, đ as d: how names are compared. */
 export function foldName(word: string): string {

@@ -12,11 +12,27 @@ import type { DetectedEntity, EntityType } from './types';
 
 // Bound once: a module's imports read through some loaders' namespace objects (Vitest's Node
 // runner) cost a lookup on every use, which the scan makes per character.
-const { classTable, DIGIT, digitsEnd, is, isAsciiWordAt, LETTER, LOCAL_PART, MARK, TABLE_SIZE, UPPER, wideClass } =
-  chars;
+const {
+  classOf,
+  DIGIT,
+  digitsEnd,
+  is,
+  isAsciiWordAt,
+  LETTER,
+  LOCAL_PART,
+  MARK,
+  TABLE_SIZE,
+  UPPER,
+  wideClass,
+} = chars;
 const { CUSTOM, EMAIL, emailPattern, roleType } = patterns;
-const { addressKeywordAt, isAddressKeywordStart, tryAddressAfterKeyword, tryAddressPhraseBefore, tryStreetAddress } =
-  addresses;
+const {
+  addressKeywordAt,
+  mayStartAddressKeyword,
+  tryAddressAfterKeyword,
+  tryAddressPhraseBefore,
+  tryStreetAddress,
+} = addresses;
 const { lastRun, namesAt } = names;
 const { digitRowsAt, digitRunMatters } = numbers;
 const WORD = LETTER | DIGIT | MARK;
@@ -90,7 +106,7 @@ function scanWords(into: Collector): void {
     const code = text.charCodeAt(at);
     // inside a word, a lower-case ASCII letter starts nothing: most characters
     if (wordBefore && code >= LOWER_A && code <= LOWER_Z) continue;
-    const c = code < TABLE_SIZE ? (classTable[code] as number) : wideClass(code);
+    const c = classOf[code] as number;
     if ((c & DIGIT) !== 0) {
       const b = digitsEnd(text, at);
       if (digitRunMatters(text, at, b)) {
@@ -103,7 +119,7 @@ function scanWords(into: Collector): void {
       continue;
     }
     if (!wordBefore && (c & WORD) !== 0) {
-      if (isAddressKeywordStart(code)) addressKeywordHit(text, at);
+      if (mayStartAddressKeyword(text, at, code)) addressKeywordHit(text, at);
       // a run of capitalised words is read once: the words after its first start no run
       if ((c & UPPER) !== 0 && at >= runEnd) {
         runEnd = namesAt(into, at);
@@ -111,7 +127,7 @@ function scanWords(into: Collector): void {
           // its words hold no digit and start no word but their own
           for (let k = 1; k < lastRun.count; k++) {
             const start = lastRun.starts[k] as number;
-            if (isAddressKeywordStart(text.charCodeAt(start))) addressKeywordHit(text, start);
+            if (mayStartAddressKeyword(text, start, text.charCodeAt(start))) addressKeywordHit(text, start);
           }
           at = runEnd - 1;
           wordBefore = true;
