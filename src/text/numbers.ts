@@ -510,12 +510,23 @@ function keywordStartEndingAt(text: string, end: number, table: ByLast): number 
   if (list === undefined) return -1;
   for (const entry of list) {
     const start = end - entry.lower.length;
-    if (holdsAt(text, start, entry.lower) && !isWordAt(text, start - 1)) {
+    if (endsWith(text, end, entry.lower) && !isWordAt(text, start - 1)) {
       foundKind = entry.kind;
       return start;
     }
   }
   return -1;
+}
+
+/**
+ * Whether `text` holds `lower` (in lower case) in any case just before `end`, compared from its end:
+ * the keywords that share a last character mostly differ in the one before it.
+ */
+function endsWith(text: string, end: number, lower: string): boolean {
+  const start = end - lower.length;
+  if (start < 0) return false;
+  for (let i = lower.length - 1; i >= 0; i--) if (lowerCodeAt(text, start + i) !== lower.charCodeAt(i)) return false;
+  return true;
 }
 
 /**
@@ -529,6 +540,10 @@ for (const table of [valueKeywordsEndingWith, fillersEndingWith]) {
   });
 }
 for (const word of connectiveWords) endsBeforeValue[word.charCodeAt(word.length - 1)] = 1;
+
+/** By lower-case code: the characters a connective ends with. */
+const connectiveEnds = new Uint8Array(TABLE_SIZE);
+for (const word of connectiveWords) connectiveEnds[word.charCodeAt(word.length - 1)] = 1;
 for (const code of [COLON, HASH_SIGN, HYPHEN, EQUALS]) endsBeforeValue[code] = 1;
 
 const isKeywordSeparator = (code: number) =>
@@ -536,6 +551,8 @@ const isKeywordSeparator = (code: number) =>
 
 /** Back over a connective ("is", "là") that ends at `i`, and the white space before it. */
 function beforeConnective(text: string, i: number): number {
+  const last = lowerCodeAt(text, i - 1);
+  if (last >= TABLE_SIZE || connectiveEnds[last] !== 1) return i;
   for (const word of connectiveWords) {
     if (holdsAt(text, i - word.length, word) && !isWordAt(text, i - word.length - 1) && i > word.length)
       return skipSpaceBack(text, i - word.length);
