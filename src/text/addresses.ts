@@ -13,7 +13,6 @@ const {
   classAt,
   COLON,
   COMMA,
-  DIGIT,
   digitsEnd,
   EN_DASH,
   EXCLAMATION,
@@ -262,7 +261,7 @@ for (const { form, strict } of addressKeywordForms) {
  */
 export function mayStartAddressKeyword(text: string, at: number, code: number): boolean {
   const seconds = code < TABLE_SIZE ? keywordSeconds[code] : undefined;
-  return seconds !== undefined && seconds.includes(text.charCodeAt(at + 1));
+  return seconds?.includes(text.charCodeAt(at + 1)) === true;
 }
 
 /** The length of the address keyword (not a prose phrase) that starts at `at`, as written, or 0. */

@@ -20,9 +20,7 @@ const {
   LETTER,
   MARK,
   skipSpaceBack,
-  TABLE_SIZE,
   UPPER,
-  wideClass,
   wordStart,
 } = chars;
 const { HASH_PRIME, HASH_START, WordTable, wordSet } = lookup;
@@ -75,11 +73,6 @@ const wordBeforeTable = formsWith(HONORIFIC | VIETNAMESE_HONORIFIC | INTRODUCTIO
 
 /** No form longer than this is looked up. */
 const MAX_FORM = 24;
-
-/** The flags of `table` that the word [start, end) has as written. */
-function flagsIn(table: lookup.WordTable, text: string, start: number, end: number): number {
-  return end - start > MAX_FORM ? 0 : table.get(text, start, end);
-}
 
 const nameKeywordTable = wordSet(nameKeywords, true);
 const signOffTable = wordSet(signOffs, true);
@@ -294,8 +287,6 @@ function readRun(text: string, at: number): number {
   return n;
 }
 
-const word = (text: string, k: number) => text.slice(wordStarts[k], wordEnds[k]);
-
 function acceptable(k: number): boolean {
   return !flag(k, NOT_NAME | HONORIFIC) || flag(k, FAMILY | SYLLABLE);
 }
@@ -476,8 +467,8 @@ function namesInRun(into: Collector, count: number): void {
   }
 }
 
-/** The run that `namesAt` read last: how many words, where they start, and whether one is joined. */
-export const lastRun = { count: 0, starts: wordStarts as readonly number[], joined: false };
+/** The run that `namesAt` read last: how many words, where they start, where it ends, and whether a word is joined. */
+export const lastRun = { count: 0, starts: wordStarts as readonly number[], end: 0, joined: false };
 
 /**
  * The names in the run of capitalised words that starts at `at` (a capital after a character of no
@@ -487,7 +478,7 @@ export function namesAt(into: Collector, at: number): number {
   const count = readRun(into.text, at);
   lastRun.count = count;
   lastRun.joined = readJoined;
-  if (count === 0) return at;
-  namesInRun(into, count);
-  return wordEnds[count - 1] as number;
+  lastRun.end = count === 0 ? at : (wordEnds[count - 1] as number);
+  if (count > 0) namesInRun(into, count);
+  return lastRun.end;
 }

@@ -39,7 +39,6 @@ const {
   skipSpaceBack,
   TABLE_SIZE,
   UPPER,
-  wordEnd,
   wordEndWithin,
   wordStart,
   wordStartWithin,
@@ -525,7 +524,8 @@ function keywordStartEndingAt(text: string, end: number, table: ByLast): number 
 function endsWith(text: string, end: number, lower: string): boolean {
   const start = end - lower.length;
   if (start < 0) return false;
-  for (let i = lower.length - 1; i >= 0; i--) if (lowerCodeAt(text, start + i) !== lower.charCodeAt(i)) return false;
+  for (let i = lower.length - 1; i >= 0; i--)
+    if (lowerCodeAt(text, start + i) !== lower.charCodeAt(i)) return false;
   return true;
 }
 

@@ -12,19 +12,7 @@ import type { DetectedEntity, EntityType } from './types';
 
 // Bound once: a module's imports read through some loaders' namespace objects (Vitest's Node
 // runner) cost a lookup on every use, which the scan makes per character.
-const {
-  classOf,
-  DIGIT,
-  digitsEnd,
-  is,
-  isAsciiWordAt,
-  LETTER,
-  LOCAL_PART,
-  MARK,
-  TABLE_SIZE,
-  UPPER,
-  wideClass,
-} = chars;
+const { classOf, DIGIT, digitsEnd, is, isAsciiWordAt, LETTER, LOCAL_PART, MARK, UPPER } = chars;
 const { CUSTOM, EMAIL, emailPattern, roleType } = patterns;
 const {
   addressKeywordAt,
@@ -89,6 +77,34 @@ function addressKeywordHit(text: string, at: number): void {
 const LOWER_A = 0x61;
 const LOWER_Z = 0x7a;
 
+/** The rows at the digit run that starts at `at`; its end. */
+function digitRun(into: Collector, at: number): number {
+  const { text } = into;
+  const b = digitsEnd(text, at);
+  if (digitRunMatters(text, at, b)) {
+    digitRowsAt(into, at, b);
+    tryAddressPhraseBefore(into, at);
+    tryStreetAddress(into, at, b);
+  }
+  return b;
+}
+
+/**
+ * The names of the run of capitalised words at `at`, and the address keywords its later words start;
+ * the end of the run when the pass may go on from there (its words hold no digit and start no word
+ * but their own), or -1 to read on inside it (a run with "O'Brien", "Mary-Jane").
+ */
+function capitalisedRun(into: Collector, at: number): number {
+  const end = namesAt(into, at);
+  if (end === at || lastRun.joined) return -1;
+  const { text } = into;
+  for (let k = 1; k < lastRun.count; k++) {
+    const start = lastRun.starts[k] as number;
+    if (mayStartAddressKeyword(text, start, text.charCodeAt(start))) addressKeywordHit(text, start);
+  }
+  return end;
+}
+
 /**
  * One pass over the text for the rows that start at a run of digits, at a capitalised word or at an
  * address keyword: each digit run's rows (phones, cards, IDs, keyword values, the addresses at a house
@@ -101,6 +117,7 @@ function scanWords(into: Collector): void {
   const length = text.length;
   keywordHitCount = 0;
   let wordBefore = false;
+  // a run of capitalised words is read once: the words after its first start no run
   let runEnd = 0;
   for (let at = 0; at < length; at++) {
     const code = text.charCodeAt(at);
@@ -108,28 +125,17 @@ function scanWords(into: Collector): void {
     if (wordBefore && code >= LOWER_A && code <= LOWER_Z) continue;
     const c = classOf[code] as number;
     if ((c & DIGIT) !== 0) {
-      const b = digitsEnd(text, at);
-      if (digitRunMatters(text, at, b)) {
-        digitRowsAt(into, at, b);
-        tryAddressPhraseBefore(into, at);
-        tryStreetAddress(into, at, b);
-      }
-      at = b - 1;
+      at = digitRun(into, at) - 1;
       wordBefore = true;
       continue;
     }
     if (!wordBefore && (c & WORD) !== 0) {
       if (mayStartAddressKeyword(text, at, code)) addressKeywordHit(text, at);
-      // a run of capitalised words is read once: the words after its first start no run
       if ((c & UPPER) !== 0 && at >= runEnd) {
-        runEnd = namesAt(into, at);
-        if (runEnd > at && !lastRun.joined) {
-          // its words hold no digit and start no word but their own
-          for (let k = 1; k < lastRun.count; k++) {
-            const start = lastRun.starts[k] as number;
-            if (mayStartAddressKeyword(text, start, text.charCodeAt(start))) addressKeywordHit(text, start);
-          }
-          at = runEnd - 1;
+        const end = capitalisedRun(into, at);
+        runEnd = lastRun.end;
+        if (end !== -1) {
+          at = end - 1;
           wordBefore = true;
           continue;
         }
