@@ -38,6 +38,7 @@ const commonLast = new Set(
     .filter(Boolean),
 );
 
+/** @type {(names: string[], count: number, common: Set<string>) => string[]} */
 const keep = (names, count, common) =>
   names
     .slice(0, count)
