@@ -113,6 +113,9 @@ function emailStart(text: string, at: number, i: number): number {
 const isEmailSign = (code: number) =>
   code === PERIOD || code === UNDERSCORE || code === PERCENT || code === PLUS || code === HYPHEN;
 
+const LINE_SEPARATOR = 0x2028;
+const PARAGRAPH_SEPARATOR = 0x2029;
+
 const endsSentence = (code: number) => code === SEMICOLON || code === EXCLAMATION || code === QUESTION;
 
 /**
@@ -125,6 +128,8 @@ export function addressEnd(text: string, at: number): number {
   let i = at;
   for (; i < limit; i++) {
     const c = text.charCodeAt(i);
+    // letters and most signs end nothing: every code that does is "@" or below, or a line separator
+    if (c > AT_SIGN && c !== LINE_SEPARATOR && c !== PARAGRAPH_SEPARATOR) continue;
     if ((classAt(text, i) & LINE_BREAK) !== 0 || endsSentence(c)) break;
     // the e-mail is not the address's: end before its word
     if (c === AT_SIGN) {
@@ -145,9 +150,24 @@ const usZip = /\b[A-Z]{2}\s+\d{5}(?:-\d{4})?(?!\d)/g;
 
 /** Whether [at, end) holds `n` digits in a row: what a ZIP code needs, checked before its pattern. */
 function hasDigitRun(text: string, at: number, end: number, n: number): boolean {
-  for (let i = at, run = 0; i < end; i++) {
-    run = isDigitAt(text, i) ? run + 1 : 0;
+  const last = Math.min(end, text.length);
+  for (let i = at, run = 0; i < last; i++) {
+    const code = text.charCodeAt(i);
+    run = code >= ZERO && code <= NINE ? run + 1 : 0;
     if (run === n) return true;
+  }
+  return false;
+}
+
+const ZERO = 0x30;
+const NINE = 0x39;
+
+/** Whether [at, end) holds a digit. */
+function hasDigit(text: string, at: number, end: number): boolean {
+  const last = Math.min(end, text.length);
+  for (let i = at; i < last; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= ZERO && code <= NINE) return true;
   }
   return false;
 }
@@ -200,7 +220,7 @@ const addressPartTable = wordSet(
 
 /** Whether [at, end) reads as an address: a number, or a street, ward or district word among its first words. */
 function looksLikeAddress(text: string, at: number, end: number): boolean {
-  for (let i = at; i < end; i++) if (isDigitAt(text, i)) return true;
+  if (hasDigit(text, at, end)) return true;
   for (let i = at, words = 0; i < end && words < 4; ) {
     const e = wordEnd(text, i);
     if (e > i) {
