@@ -102,14 +102,23 @@ export function digitsEnd(text: string, at: number): number {
 
 /** Skips white space backwards from `end` (exclusive); `inline`: not across a line break. */
 export function skipSpaceBack(text: string, end: number, inline = false): number {
+  // `inline`: a line break stops the walk like any other character that is no space
+  const stops = inline ? LINE_BREAK : 0;
   let i = end;
-  while (i > 0 && (inline ? isInlineSpaceAt(text, i - 1) : isSpaceAt(text, i - 1))) i--;
+  for (; i > 0 && i <= text.length; i--) {
+    const c = classes[text.charCodeAt(i - 1)] as number;
+    if ((c & SPACE) === 0 || (c & stops) !== 0) break;
+  }
   return i;
 }
 
 export function skipSpace(text: string, at: number, inline = false): number {
+  const stops = inline ? LINE_BREAK : 0;
   let i = at;
-  while (i < text.length && (inline ? isInlineSpaceAt(text, i) : isSpaceAt(text, i))) i++;
+  for (; i >= 0 && i < text.length; i++) {
+    const c = classes[text.charCodeAt(i)] as number;
+    if ((c & SPACE) === 0 || (c & stops) !== 0) break;
+  }
   return i;
 }
 
@@ -121,15 +130,19 @@ export const MAX_WORD = 40;
 
 /** The end of the word (letters, marks, digits) that starts at `at`, at most `MAX_WORD` on. */
 export function wordEnd(text: string, at: number): number {
+  if (at < 0) return at;
+  const limit = Math.min(text.length, at + MAX_WORD);
   let i = at;
-  while (i - at < MAX_WORD && isWordAt(text, i)) i++;
+  while (i < limit && ((classes[text.charCodeAt(i)] as number) & (LETTER | DIGIT | MARK)) !== 0) i++;
   return i;
 }
 
 /** The start of the word that ends at `end`, at most `MAX_WORD` back. */
 export function wordStart(text: string, end: number): number {
+  if (end > text.length) return end;
+  const limit = Math.max(0, end - MAX_WORD);
   let i = end;
-  while (i > 0 && end - i < MAX_WORD && isWordAt(text, i - 1)) i--;
+  while (i > limit && ((classes[text.charCodeAt(i - 1)] as number) & (LETTER | DIGIT | MARK)) !== 0) i--;
   return i;
 }
 

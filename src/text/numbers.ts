@@ -12,6 +12,7 @@ import * as patterns from './patterns';
 // runner) cost a lookup on every use, which the scan makes per character.
 const {
   ASCII_LETTER,
+  classOf,
   COLON,
   COMMA,
   DIGIT,
@@ -413,7 +414,7 @@ function ibanShapeEnd(text: string, at: number, length: number): number {
   let count = 0;
   let i = at;
   while (count < length && i < text.length) {
-    if (is(text, i, DIGIT | ASCII_LETTER)) {
+    if (((classOf[text.charCodeAt(i)] as number) & (DIGIT | ASCII_LETTER)) !== 0) {
       count++;
       i++;
     } else if (
