@@ -9,6 +9,8 @@ import * as patterns from './patterns';
 const { isSpaceAt } = chars;
 const { isTrimmable, ROLE_COUNT } = patterns;
 
+const KEPT_CANDIDATES = 1024;
+
 /**
  * One row's (or one custom term's) candidates, in text order, none overlapping another. The arrays are
  * kept from scan to scan: only the first `length` entries are this scan's.
@@ -32,6 +34,11 @@ export class SpanList {
   }
 
   clear(): void {
+    // a long text's candidates are not kept for the short texts after it
+    if (this.starts.length > KEPT_CANDIDATES) {
+      this.starts.length = 0;
+      this.ends.length = 0;
+    }
     this.length = 0;
     this.unordered = false;
     this.lastEnd = 0;
