@@ -33,8 +33,6 @@ for (let code = 0; code < TABLE_SIZE; code++) {
   table[code] = bits;
 }
 
-/** The class bits by character code below `TABLE_SIZE`, for loops that read every character. */
-export const classTable: Readonly<Uint8Array> = table;
 export { TABLE_SIZE };
 
 export function wideClass(code: number): number {
