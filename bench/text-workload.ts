@@ -23,7 +23,7 @@ const vietnamese =
  * Mixed English and Vietnamese sentences; about one sentence in three carries a value (about one per
  * 210 characters), names and addresses among them, as in real text.
  */
-function generateText(size: number, seed: number): string {
+export function generateText(size: number, seed: number): string {
   const next = seeded(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
   const digits = (n: number) => {
@@ -110,7 +110,7 @@ const keywords = [
   'I live at',
 ];
 
-const adversarial: [name: string, text: string][] = [
+export const adversarial: [name: string, text: string][] = [
   ['200 000 digits', '1'.repeat(N)],
   ['200 000 zeros', '0'.repeat(N)],
   ['"ID " repeated', fill('ID ', N)],
@@ -156,7 +156,7 @@ export interface TextBenchResult {
 }
 
 /** Messages of a chat or a form, one at a time: the labelled lines and everyday lines, mixed. */
-function messages(): string[] {
+export function messages(): string[] {
   const planted = labelledCorpus(3, 40).map((l) => l.text);
   const clean = cleanCorpus(4, 200_000).split('\n');
   const out: string[] = [];
@@ -173,17 +173,48 @@ function messages(): string[] {
   return out;
 }
 
-function throughput(label: string, texts: readonly string[], run: (text: string) => void, rounds: number) {
-  const characters = texts.reduce((sum, t) => sum + t.length, 0);
-  const times: number[] = [];
-  for (let w = 0; w < 2; w++) for (const t of texts) run(t);
-  for (let r = 0; r < rounds; r++) times.push(timeOnce(() => texts.forEach(run)));
+interface Engine {
+  label: string;
+  run: (text: string) => void;
+}
+
+function speedRow(label: string, characters: number, times: readonly number[]) {
   return {
     engine: label,
     characters,
     'median ms': +median(times).toFixed(2),
     'MB/s': +(characters / MB / (median(times) / 1000)).toFixed(1),
     'best MB/s': +(characters / MB / (best(times) / 1000)).toFixed(1),
+  };
+}
+
+/**
+ * Both engines over the same texts, round by round in turn (the order swapped every round), so that a
+ * machine shared with other work slows both alike; the ratio is the median of the rounds' ratios.
+ */
+function throughputPair(texts: readonly string[], ours: Engine, peer: Engine, rounds: number) {
+  const characters = texts.reduce((sum, t) => sum + t.length, 0);
+  const runAll = (engine: Engine) => timeOnce(() => texts.forEach(engine.run));
+  for (let w = 0; w < 2; w++) {
+    runAll(ours);
+    runAll(peer);
+  }
+  const oursTimes: number[] = [];
+  const peerTimes: number[] = [];
+  const ratios: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    const first = r % 2 === 0;
+    const a = runAll(first ? ours : peer);
+    const b = runAll(first ? peer : ours);
+    const o = first ? a : b;
+    const p = first ? b : a;
+    oursTimes.push(o);
+    peerTimes.push(p);
+    ratios.push(p / o);
+  }
+  return {
+    rows: [speedRow(ours.label, characters, oursTimes), speedRow(peer.label, characters, peerTimes)],
+    ratio: median(ratios),
   };
 }
 
@@ -210,18 +241,27 @@ export function runTextBench(): TextBenchResult {
   const sanitize = (t: string) => applyTokens(t, detectEntities(t));
   const short = messages();
   const long = generateText(MB, 7);
-  const speed = [
-    throughput('Hushvale, one message at a time', short, sanitize, 15),
-    throughput('@redactpii/node, one message at a time', short, (t) => redactor.redact(t), 15),
-    throughput('Hushvale, one 1 MB text', [long], sanitize, 15),
-    throughput('@redactpii/node, one 1 MB text', [long], (t) => redactor.redact(t), 15),
-  ];
+  const oneAtATime = throughputPair(
+    short,
+    { label: 'Hushvale, one message at a time', run: sanitize },
+    { label: '@redactpii/node, one message at a time', run: (t) => redactor.redact(t) },
+    21,
+  );
+  const oneText = throughputPair(
+    [long],
+    { label: 'Hushvale, one 1 MB text', run: sanitize },
+    { label: '@redactpii/node, one 1 MB text', run: (t) => redactor.redact(t) },
+    15,
+  );
+  const speed = [...oneAtATime.rows, ...oneText.rows];
   print(
-    `\nThroughput (detect + apply; ${short.length} messages of about 200 characters; 1 MB = 2^20 characters)`,
+    `\nThroughput (detect + apply; ${short.length} messages of about 200 characters; 1 MB = 2^20 characters; the engines in turn, round by round)`,
   );
   print(table(speed));
-  const ratio = (speed[0]?.['MB/s'] ?? 0) / (speed[1]?.['MB/s'] ?? 1);
-  print(`one message at a time: ${ratio.toFixed(2)} × @redactpii/node (target: at least 2)`);
+  const ratio = oneAtATime.ratio;
+  print(
+    `one message at a time: ${ratio.toFixed(2)} × @redactpii/node (median of the rounds' ratios; target: at least 2); one 1 MB text: ${oneText.ratio.toFixed(2)} ×`,
+  );
 
   // growth
   const sizes = [1, 4, 16];

@@ -50,6 +50,8 @@ const readerSegments = { tiff: true, exif: true, gps: true, iptc: true, xmp: tru
 test('a batch of the fixture photos with the first preset: one download each, then one ZIP', async ({
   page,
 }) => {
+  // the preset stamps the minute: both runs below must stamp the same one for their outputs to match
+  await page.clock.setFixedTime(new Date('2026-12-24T09:30:00Z'));
   const downloads = collectDownloads(page);
   await openBatch(page);
   await expect(page.getByRole('heading', { name: 'Protect multiple photos at once' })).toBeVisible();

@@ -2,51 +2,121 @@
 
 import * as chars from './chars';
 import type { Collector } from './collector';
+import * as lookup from './lookup';
 import * as patterns from './patterns';
 
 // Bound once: a module's imports read through some loaders' namespace objects (Vitest's Node
 // runner) cost a lookup on every use, which the scan makes per character.
 const {
   ASCII_LETTER,
+  AT_SIGN,
   classAt,
+  COLON,
+  COMMA,
   digitsEnd,
+  EN_DASH,
+  EXCLAMATION,
+  HASH_SIGN,
   holdsAt,
+  HYPHEN,
   is,
   isDigitAt,
   isInlineSpaceAt,
+  isLowerCaseAt,
+  isSpaceAt,
   isWordAt,
+  LEFT_PAREN,
   LETTER,
   LINE_BREAK,
   lowerCodeAt,
   MARK,
+  PERCENT,
+  PERIOD,
+  PLUS,
+  QUESTION,
+  SEMICOLON,
+  SLASH,
   SPACE,
-  isSpaceAt,
   skipSpace,
   skipSpaceBack,
+  TABLE_SIZE,
+  UNDERSCORE,
   UPPER,
   wordEnd,
   wordStart,
+  wordStartWithin,
 } = chars;
+const { wordSet } = lookup;
 const {
+  ADDRESS,
   addressAbbreviations,
   addressKeywordForms,
   addressKeywords,
   businessWords,
   contactWords,
   notPostalBefore,
+  STREET_ADDRESS,
   streetSuffixes,
   ukPostcode,
   usStates,
   vietnameseAddressWords,
 } = patterns;
 
+const abbreviationTable = wordSet(addressAbbreviations, true);
+const contactTable = wordSet(contactWords, false);
+const contactAnyCaseTable = wordSet(contactWords, true);
+const vietnameseAddressTable = wordSet(vietnameseAddressWords, true);
+const streetSuffixTable = wordSet(streetSuffixes, true);
+const notPostalTable = wordSet(notPostalBefore, true);
+const businessTable = wordSet(businessWords, true);
+/** Vietnamese abbreviations of a ward, district, city or town, before a period or a number. */
+const areaAbbreviationTable = wordSet(['p', 'q', 'tp', 'tx', 'tt'], true);
+
 /** Longest address value: a street, a ward, a district, a city, a postcode and a country. */
 const MAX_ADDRESS = 160;
 const MIN_ADDRESS = 8;
 
-function lowerWordBefore(text: string, end: number): string {
-  return text.slice(wordStart(text, end), end).toLowerCase();
+/** "İ": the one letter whose lower case is two characters. */
+const DOTTED_CAPITAL_I = 0x130;
+
+/**
+ * Whether the period at `i` ends the address: not one of "TP.HCM", "Q.7", "1.5", nor an abbreviation's
+ * ("P.", "Apt.", a single letter), nor before a number or a word in lower case.
+ */
+function periodEnds(text: string, i: number): boolean {
+  if (i + 1 < text.length && !isInlineSpaceAt(text, i + 1)) return false;
+  const word = wordStartWithin(text, i, abbreviationTable.maxLength);
+  // a one-letter word: "İ" lower-cases to two
+  if (
+    word !== -1 &&
+    (abbreviationTable.has(text, word, i) || (i - word === 1 && text.charCodeAt(word) !== DOTTED_CAPITAL_I))
+  )
+    return false;
+  const after = skipSpace(text, i + 1, true);
+  return !isDigitAt(text, after) && !(is(text, after, LETTER) && !is(text, after, UPPER));
 }
+
+/** Whether contact details start after the comma at `i` ("and" and "or" in lower case only: "OR" is Oregon). */
+function contactAfter(text: string, i: number): boolean {
+  const from = skipSpace(text, i + 1, true);
+  const end = wordEnd(text, from);
+  return contactTable.has(text, from, end) || (end - from > 3 && contactAnyCaseTable.has(text, from, end));
+}
+
+/** The start of an e-mail address whose "@" is at `i`, not before `at`. */
+function emailStart(text: string, at: number, i: number): number {
+  let s = wordStart(text, i);
+  while (s > at && isEmailSign(text.charCodeAt(s - 1))) s = wordStart(text, s - 1);
+  return s;
+}
+
+const isEmailSign = (code: number) =>
+  code === PERIOD || code === UNDERSCORE || code === PERCENT || code === PLUS || code === HYPHEN;
+
+const LINE_SEPARATOR = 0x2028;
+const PARAGRAPH_SEPARATOR = 0x2029;
+
+const endsSentence = (code: number) => code === SEMICOLON || code === EXCLAMATION || code === QUESTION;
 
 /**
  * Where an address that starts at `at` ends: at a line break, a semicolon, the end of a sentence (a
@@ -57,84 +127,104 @@ export function addressEnd(text: string, at: number): number {
   const limit = Math.min(text.length, at + MAX_ADDRESS);
   let i = at;
   for (; i < limit; i++) {
-    const c = text.charAt(i);
-    if ((classAt(text, i) & LINE_BREAK) !== 0 || c === ';' || c === '!' || c === '?') break;
-    if (c === '@') {
-      // the e-mail is not the address's: end before its word
-      i = wordStart(text, i);
-      while (i > at && '._%+-'.includes(text.charAt(i - 1))) i = wordStart(text, i - 1);
+    const c = text.charCodeAt(i);
+    // letters and most signs end nothing: every code that does is "@" or below, or a line separator
+    if (c > AT_SIGN && c !== LINE_SEPARATOR && c !== PARAGRAPH_SEPARATOR) continue;
+    if ((classAt(text, i) & LINE_BREAK) !== 0 || endsSentence(c)) break;
+    // the e-mail is not the address's: end before its word
+    if (c === AT_SIGN) {
+      i = emailStart(text, at, i);
       break;
     }
-    if (c === '.') {
-      const next = text.charAt(i + 1);
-      if (next !== '' && !isInlineSpaceAt(text, i + 1)) continue; // "TP.HCM", "Q.7", "1.5"
-      const word = lowerWordBefore(text, i);
-      if (addressAbbreviations.has(word) || word.length === 1) continue;
-      const after = skipSpace(text, i + 1, true);
-      if (isDigitAt(text, after) || (is(text, after, LETTER) && !is(text, after, UPPER))) continue;
-      break;
-    }
-    if (c === ',') {
-      const from = skipSpace(text, i + 1, true);
-      const word = text.slice(from, wordEnd(text, from));
-      // "and" and "or" in lower case only: "OR" after a comma is Oregon
-      if (contactWords.has(word) || (word.length > 3 && contactWords.has(word.toLowerCase()))) break;
-    }
+    if ((c === PERIOD && periodEnds(text, i)) || (c === COMMA && contactAfter(text, i))) break;
   }
   let end = endOfParts(text, at, i);
-  while (end > at && (is(text, end - 1, SPACE) || ',-–('.includes(text.charAt(end - 1)))) end--;
+  while (end > at && (is(text, end - 1, SPACE) || isTrailing(text.charCodeAt(end - 1)))) end--;
   return end;
 }
 
+const isTrailing = (code: number) =>
+  code === COMMA || code === HYPHEN || code === EN_DASH || code === LEFT_PAREN;
+
 const usZip = /\b[A-Z]{2}\s+\d{5}(?:-\d{4})?(?!\d)/g;
+
+/** Whether [at, end) holds `n` digits in a row: what a ZIP code needs, checked before its pattern. */
+function hasDigitRun(text: string, at: number, end: number, n: number): boolean {
+  const last = Math.min(end, text.length);
+  for (let i = at, run = 0; i < last; i++) {
+    const code = text.charCodeAt(i);
+    run = code >= ZERO && code <= NINE ? run + 1 : 0;
+    if (run === n) return true;
+  }
+  return false;
+}
+
+const ZERO = 0x30;
+const NINE = 0x39;
+
+/** Whether [at, end) holds a digit. */
+function hasDigit(text: string, at: number, end: number): boolean {
+  const last = Math.min(end, text.length);
+  for (let i = at; i < last; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= ZERO && code <= NINE) return true;
+  }
+  return false;
+}
+
+/** The end of a US state and ZIP in the address [at, end), the part read as a text of its own, or -1. */
+function zipEnd(text: string, at: number, end: number): number {
+  if (!hasDigitRun(text, at, end, 5)) return -1;
+  const part = text.slice(at, end);
+  usZip.lastIndex = 0;
+  const zip = usZip.exec(part);
+  return zip === null ? -1 : at + zip.index + zip[0].length;
+}
+
+/** The first comma in [at, end), or -1. */
+function commaIn(text: string, at: number, end: number): number {
+  for (let i = at; i < end; i++) if (text.charCodeAt(i) === COMMA) return i;
+  return -1;
+}
+
+/** Whether the word [i, e) is a lower-case word that no address part holds. */
+function endsParts(text: string, i: number, e: number): boolean {
+  if (!is(text, i, LETTER) || isDigitAt(text, e)) return false;
+  for (let k = i; k < e; k++) if (!isLowerCaseAt(text, k)) return false;
+  return !vietnameseAddressTable.has(text, i, e) && !addressPartTable.has(text, i, e);
+}
 
 /**
  * Where the parts of the address [at, end) stop: after a US state and ZIP, or, past the first comma,
  * before a lower-case word that is no address word ("…, Quận 1, TP.HCM nhé", "…, Raleigh with my dog").
  */
 function endOfParts(text: string, at: number, end: number): number {
-  const part = text.slice(at, end);
-  usZip.lastIndex = 0;
-  const zip = usZip.exec(part);
-  let stop = zip !== null ? at + zip.index + zip[0].length : end;
-  const comma = part.indexOf(',');
-  if (comma === -1 || at + comma >= stop) return stop;
-  for (let i = at + comma + 1; i < stop; ) {
+  const zip = zipEnd(text, at, end);
+  const stop = zip !== -1 ? zip : end;
+  const comma = commaIn(text, at, stop);
+  if (comma === -1) return stop;
+  for (let i = comma + 1; i < stop; ) {
     const e = wordEnd(text, i);
-    if (e === i) {
-      i++;
-      continue;
-    }
-    const word = text.slice(i, e);
-    const lower = word.toLowerCase();
-    if (
-      word === lower &&
-      is(text, i, LETTER) &&
-      !vietnameseAddressWords.has(lower) &&
-      !addressPartWords.has(lower) &&
-      !isDigitAt(text, e)
-    ) {
-      stop = i;
-      break;
-    }
-    i = e;
+    if (e === i) i++;
+    else if (endsParts(text, i, e)) return i;
+    else i = e;
   }
   return stop;
 }
 
 /** Lower-case words that may stand inside an address's later parts. */
-const addressPartWords: ReadonlySet<string> = new Set(
+const addressPartTable = wordSet(
   'of on upon the and de la le du van st nd rd th floor tầng lầu số ngõ ngách hẻm tổ khu phố'.split(' '),
+  true,
 );
 
 /** Whether [at, end) reads as an address: a number, or a street, ward or district word among its first words. */
 function looksLikeAddress(text: string, at: number, end: number): boolean {
-  for (let i = at; i < end; i++) if (isDigitAt(text, i)) return true;
+  if (hasDigit(text, at, end)) return true;
   for (let i = at, words = 0; i < end && words < 4; ) {
     const e = wordEnd(text, i);
     if (e > i) {
-      const word = text.slice(i, e).toLowerCase();
-      if (vietnameseAddressWords.has(word) || streetSuffixes.has(word)) return true;
+      if (vietnameseAddressTable.has(text, i, e) || streetSuffixTable.has(text, i, e)) return true;
       i = e;
       words++;
     } else i++;
@@ -142,79 +232,79 @@ function looksLikeAddress(text: string, at: number, end: number): boolean {
   return false;
 }
 
-/** Whether an address starts at `at` as prose phrases want it: a house number, "No. 5", "số 12", a street word. */
-function startsLikeAddress(text: string, at: number): boolean {
-  if (isDigitAt(text, at)) return true;
-  const e = wordEnd(text, at);
-  const word = text.slice(at, e).toLowerCase();
-  if (
-    word === 'no' ||
-    word === 'số' ||
-    word === 'so' ||
-    word === 'apt' ||
-    word === 'unit' ||
-    word === 'flat'
-  ) {
-    const next = skipSpace(text, text.charAt(e) === '.' ? e + 1 : e, true);
-    return isDigitAt(text, next);
+/** After a keyword and white space: a separator or a connective ("is", "là"), and the white space after it. */
+function valueAfterKeyword(text: string, v: number): number {
+  const c = text.charCodeAt(v);
+  if (c === COLON || c === HASH_SIGN || c === HYPHEN) return skipSpace(text, v + 1);
+  for (const word of ['is', 'là', 'was']) {
+    if (holdsAt(text, v, word) && !isWordAt(text, v + word.length)) return skipSpace(text, v + word.length);
   }
-  return vietnameseAddressWords.has(word);
+  return v;
 }
 
-function tryAddressAfterKeyword(into: Collector, at: number, length: number, strict: boolean): void {
+/** Whether an "@" stands in the word at `v`: the value is an e-mail, the e-mail row's. */
+function isEmailAhead(text: string, v: number): boolean {
+  for (let i = v; i < v + 64 && i < text.length && !isSpaceAt(text, i); i++)
+    if (text.charCodeAt(i) === AT_SIGN) return true;
+  return false;
+}
+
+/** The value after the address keyword [at, at + length), as a whole word, not "email address". */
+export function tryAddressAfterKeyword(into: Collector, at: number, length: number): void {
   const { text } = into;
   if (isWordAt(text, at - 1) || isWordAt(text, at + length)) return;
-  if (notPostalBefore.has(lowerWordBefore(text, skipSpaceBack(text, at, true)))) return;
-  let v = skipSpace(text, at + length);
-  if (':#-'.includes(text.charAt(v)) && v < text.length) v = skipSpace(text, v + 1);
-  else {
-    for (const word of ['is', 'là', 'was']) {
-      if (text.slice(v, v + word.length).toLowerCase() === word && !isWordAt(text, v + word.length)) {
-        v = skipSpace(text, v + word.length);
-        break;
-      }
-    }
-  }
-  if (v >= text.length || v < into.resume('address')) return;
-  // an e-mail after "address" is the e-mail row's
-  for (let i = v; i < v + 64 && i < text.length && !isSpaceAt(text, i); i++)
-    if (text.charAt(i) === '@') return;
-  if (strict && !startsLikeAddress(text, v)) return;
+  const before = skipSpaceBack(text, at, true);
+  if (notPostalTable.wordEndingAt(text, before) !== 0) return;
+  const v = valueAfterKeyword(text, skipSpace(text, at + length));
+  if (v >= text.length || v < into.resume(ADDRESS) || isEmailAhead(text, v)) return;
   // the shape first, on the first words: most mentions of "address" in prose have none
   if (!looksLikeAddress(text, v, Math.min(text.length, v + 48))) return;
   const end = addressEnd(text, v);
   if (end - v < MIN_ADDRESS || !looksLikeAddress(text, v, end)) return;
-  into.add('address', v, end);
+  into.add(ADDRESS, v, end);
 }
 
-/** The address keywords' values, in text order. */
-export function scanAddressKeywords(into: Collector): void {
-  const { text } = into;
-  const hits: number[] = [];
-  for (let f = 0; f < keywordCores.length; f++) {
-    const { core, offset } = keywordCores[f] as (typeof keywordCores)[number];
-    for (let at = text.indexOf(core); at !== -1; at = text.indexOf(core, at + 1)) hits.push(at - offset);
-  }
-  if (hits.length === 0) return;
-  hits.sort((x, y) => x - y);
-  for (const at of hits) {
-    for (const { form, strict } of addressKeywordForms) {
-      if (!strict && text.startsWith(form, at)) {
-        tryAddressAfterKeyword(into, at, form.length, false);
-        break;
-      }
-    }
-  }
+/** The keywords that are not prose phrases, in the forms searched for, by the code of their first character. */
+const keywordFormsByFirst = new Array<string[] | undefined>(TABLE_SIZE).fill(undefined);
+/** By the code of the first character: the codes their second characters may be. */
+const keywordSeconds = new Array<number[] | undefined>(TABLE_SIZE).fill(undefined);
+for (const { form, strict } of addressKeywordForms) {
+  if (strict) continue;
+  const first = form.charCodeAt(0);
+  keywordFormsByFirst[first] = [...(keywordFormsByFirst[first] ?? []), form];
+  keywordSeconds[first] = [...new Set([...(keywordSeconds[first] ?? []), form.charCodeAt(1)])];
 }
 
 /**
- * What the keywords are found by: a piece of each in the forms people type it, searched for with
- * indexOf (a few passes that run at memory speed), and how far into the keyword it starts.
+ * Whether an address keyword (not a prose phrase) may start at `at`, by its first two characters
+ * (`code`, the first, known): a word start costs one or two array reads.
  */
-const keywordCores: readonly { core: string; offset: number }[] = addressKeywordForms
-  .filter(({ strict }) => !strict)
-  .map(({ form }) => ({ core: form.slice(1), offset: 1 }))
-  .filter((entry, i, all) => all.findIndex((other) => other.core === entry.core) === i);
+export function mayStartAddressKeyword(text: string, at: number, code: number): boolean {
+  const seconds = code < TABLE_SIZE ? keywordSeconds[code] : undefined;
+  return seconds?.includes(text.charCodeAt(at + 1)) === true;
+}
+
+/** The length of the address keyword (not a prose phrase) that starts at `at`, as written, or 0. */
+export function addressKeywordAt(text: string, at: number): number {
+  const forms = keywordFormsByFirst[text.charCodeAt(at)];
+  if (forms !== undefined) for (const form of forms) if (writtenAt(text, at, form)) return form.length;
+  return 0;
+}
+
+/** Whether `text` holds `form` at `at`, as written; its first character is known to match. */
+function writtenAt(text: string, at: number, form: string): boolean {
+  if (at + form.length > text.length) return false;
+  for (let i = 1; i < form.length; i++) if (text.charCodeAt(at + i) !== form.charCodeAt(i)) return false;
+  return true;
+}
+
+/** Before a house number: "số 12", "No. 5", whose word goes with the number; the start, or -1. */
+function numberWordStart(text: string, a: number, end: number): number {
+  const dot = text.charCodeAt(end - 1) === PERIOD ? 1 : 0;
+  const w = wordStartWithin(text, end - dot, 2);
+  if (w !== -1 && end - dot - w === 2 && (holdsAt(text, w, 'số') || holdsAt(text, w, 'no'))) return w;
+  return dot === 1 ? -1 : a;
+}
 
 /**
  * The prose phrases ("I live at", "em ở", "giao hàng tới") are found back from the house number that
@@ -222,21 +312,17 @@ const keywordCores: readonly { core: string; offset: number }[] = addressKeyword
  */
 export function tryAddressPhraseBefore(into: Collector, a: number): void {
   const { text } = into;
-  if (a < into.resume('address')) return;
+  if (a < into.resume(ADDRESS)) return;
   let end = skipSpaceBack(text, a, true);
+  // after a word, or the period of "No. 5"
   if (end === a || !is(text, end - 1, LETTER | MARK)) {
-    // "No. 5": the period of the filler
-    if (text.charAt(end - 1) !== '.' || !is(text, end - 2, LETTER)) return;
+    if (text.charCodeAt(end - 1) !== PERIOD || !is(text, end - 2, LETTER)) return;
   }
-  let start = a;
-  // "số 12", "No. 5": the number's word goes with it
-  const dot = text.charAt(end - 1) === '.' ? 1 : 0;
-  const w = wordStart(text, end - dot);
-  if (end - dot - w === 2 && (holdsAt(text, w, 'số') || holdsAt(text, w, 'no'))) {
-    start = w;
-    end = skipSpaceBack(text, w, true);
-  } else if (dot === 1) return;
-  const phrases = strictPhrasesByLast.get(String.fromCharCode(lowerCodeAt(text, end - 1)));
+  const start = numberWordStart(text, a, end);
+  if (start === -1) return;
+  if (start !== a) end = skipSpaceBack(text, start, true);
+  const last = lowerCodeAt(text, end - 1);
+  const phrases = last < TABLE_SIZE ? strictPhrasesByLast[last] : undefined;
   if (phrases === undefined) return;
   for (const form of phrases) {
     const at = end - form.length;
@@ -244,31 +330,31 @@ export function tryAddressPhraseBefore(into: Collector, a: number): void {
       if (isWordAt(text, at - 1)) continue;
       const value = addressEnd(text, start);
       if (value - start >= MIN_ADDRESS && looksLikeAddress(text, start, value))
-        into.add('address', start, value);
+        into.add(ADDRESS, start, value);
       return;
     }
   }
 }
 
-/** The prose phrases in lower case, by their last character, longest first. */
-const strictPhrasesByLast = new Map<string, string[]>();
+/** The prose phrases in lower case, by the code of their last character, longest first. */
+const strictPhrasesByLast = new Array<string[] | undefined>(TABLE_SIZE).fill(undefined);
 for (const { word, strict } of addressKeywords) {
   if (!strict) continue;
-  const last = word.charAt(word.length - 1);
-  const list = strictPhrasesByLast.get(last) ?? [];
+  const last = word.charCodeAt(word.length - 1);
+  const list = strictPhrasesByLast[last] ?? [];
   list.push(word);
   list.sort((x, y) => y.length - x.length);
-  strictPhrasesByLast.set(last, list);
+  strictPhrasesByLast[last] = list;
 }
 
 // ---- street addresses without a keyword
 
-/** The capitalised words from `at`, split by single spaces: the end of the last, and how many. */
-function capitalisedWordsEnd(
-  text: string,
-  at: number,
-  max: number,
-): { end: number; count: number; last: string } {
+/** Set by `capitalisedWordsEnd`: how many words, and where the last starts. */
+let wordCount = 0;
+let lastWordStart = 0;
+
+/** The capitalised words from `at`, split by single spaces: the end of the last (`wordCount` of them). */
+function capitalisedWordsEnd(text: string, at: number, max: number): number {
   let i = at;
   let start = at;
   let end = at;
@@ -283,26 +369,42 @@ function capitalisedWordsEnd(
     if (!isInlineSpaceAt(text, e) || isInlineSpaceAt(text, e + 1)) break;
     i = e + 1;
   }
-  return { end, count, last: count === 0 ? '' : text.slice(start, end).toLowerCase() };
+  wordCount = count;
+  lastWordStart = start;
+  return end;
 }
 
 /** After ", ": a capitalised place, then optionally a state and ZIP or a postcode. */
 function localityAfter(text: string, at: number): boolean {
-  if (text.charAt(at) !== ',') return false;
+  if (text.charCodeAt(at) !== COMMA) return false;
   const from = skipSpace(text, at + 1, true);
-  const word = text.slice(from, wordEnd(text, from));
-  if (word.length < 2) return false;
-  if (vietnameseAddressWords.has(word.toLowerCase())) return true;
+  const end = wordEnd(text, from);
+  if (end - from < 2) return false;
+  if (vietnameseAddressTable.has(text, from, end)) return true;
   return is(text, from, UPPER) && is(text, from + 1, LETTER);
 }
 
+const usStateAndZip = /\b([A-Z]{2})\s+\d{5}(?:-\d{4})?\b/;
+
+/** Whether a UK postcode can start at `i`: one or two capitals, then a digit. */
+function postcodeMayStart(text: string, i: number): boolean {
+  if (!isCapitalAsciiAt(text, i)) return false;
+  return isDigitAt(text, i + 1) || (isCapitalAsciiAt(text, i + 1) && isDigitAt(text, i + 2));
+}
+
+const isCapitalAsciiAt = (text: string, i: number) => {
+  const code = text.charCodeAt(i);
+  return code >= 0x41 && code <= 0x5a;
+};
+
 /** A US state and ZIP, or a UK postcode, in the address [at, end). */
 function hasPostalCode(text: string, at: number, end: number): boolean {
-  const part = text.slice(at, end);
-  const us = /\b([A-Z]{2})\s+\d{5}(?:-\d{4})?\b/.exec(part);
-  if (us !== null && usStates.has(us[1] as string)) return true;
+  if (hasDigitRun(text, at, end, 5)) {
+    const us = usStateAndZip.exec(text.slice(at, end));
+    if (us !== null && usStates.has(us[1] as string)) return true;
+  }
   for (let i = at; i < end; i++) {
-    if (isInlineSpaceAt(text, i - 1) && is(text, i, ASCII_LETTER)) {
+    if (isInlineSpaceAt(text, i - 1) && postcodeMayStart(text, i)) {
       ukPostcode.lastIndex = i;
       if (ukPostcode.test(text) && ukPostcode.lastIndex <= end) return true;
     }
@@ -310,42 +412,79 @@ function hasPostalCode(text: string, at: number, end: number): boolean {
   return false;
 }
 
+/** Whether white space, one or two capitals and a digit start the six characters at `at`: " NW1 6XE". */
+function postcodeAhead(text: string, at: number): boolean {
+  const limit = Math.min(text.length, at + 6);
+  let i = at;
+  while (i < limit && isSpaceAt(text, i)) i++;
+  if (i === at) return false;
+  const capitals = i;
+  while (i < limit && i - capitals < 2 && isCapitalAsciiAt(text, i)) i++;
+  return i > capitals && i < limit && isDigitAt(text, i);
+}
+
 /** Whether a Vietnamese ward, district or city word stands in [at, end) after the first comma. */
 function hasVietnameseArea(text: string, at: number, end: number): boolean {
-  const comma = text.slice(at, end).indexOf(',');
+  const comma = commaIn(text, at, end);
   if (comma === -1) return false;
-  for (let i = at + comma + 1; i < end; ) {
+  for (let i = comma + 1; i < end; ) {
     const e = wordEnd(text, i);
     if (e > i) {
-      const word = text.slice(i, e).toLowerCase();
-      if (word === 'p' || word === 'q' || word === 'tp' || word === 'tx' || word === 'tt') {
-        if (text.charAt(e) === '.' || isDigitAt(text, e)) return true;
-      } else if (vietnameseAddressWords.has(word)) return true;
+      if (areaAbbreviationTable.has(text, i, e)) {
+        if (text.charCodeAt(e) === PERIOD || isDigitAt(text, e)) return true;
+      } else if (vietnameseAddressTable.has(text, i, e)) return true;
       i = e;
     } else i++;
   }
   return false;
 }
 
-/** The first letters of the Vietnamese street words. */
-const streetWordStarts = [...new Set([...vietnameseAddressWords].map((w) => w.charAt(0)))].join('');
+/** The first letters of the Vietnamese street words, by code. */
+const streetWordStarts = new Uint8Array(TABLE_SIZE);
+for (const word of vietnameseAddressWords) streetWordStarts[word.charCodeAt(0)] = 1;
 
 /** Whether the sentence before the house number at `at` names a shop, an office, a branch. */
 function isBusinessAddress(text: string, at: number): boolean {
   for (let i = at, words = 0; i > 0 && words < 8; words++) {
     const end = skipSpaceBack(text, i, true);
-    const c = text.charAt(end - 1);
-    if (c === '.' || c === '!' || c === '?' || c === '' || (classAt(text, end - 1) & LINE_BREAK) !== 0)
+    const c = text.charCodeAt(end - 1);
+    if (
+      end === 0 ||
+      c === PERIOD ||
+      c === EXCLAMATION ||
+      c === QUESTION ||
+      (classAt(text, end - 1) & LINE_BREAK) !== 0
+    )
       return false;
     const start = wordStart(text, end);
     if (start === end) {
       i = end - 1;
       continue;
     }
-    if (businessWords.has(text.slice(start, end).toLowerCase())) return true;
+    if (businessTable.has(text, start, end)) return true;
     i = start;
   }
   return false;
+}
+
+/** After a house number [a, b): its "/26" parts and a letter ("12B"), then a space; where the street starts, or -1. */
+function afterHouseNumber(text: string, b: number): number {
+  let i = b;
+  while (text.charCodeAt(i) === SLASH && isDigitAt(text, i + 1)) i = digitsEnd(text, i + 1);
+  if (is(text, i, ASCII_LETTER) && !isWordAt(text, i + 1)) i++;
+  return isInlineSpaceAt(text, i) ? i + 1 : -1;
+}
+
+/** Where the street's capitalised name starts: at `name`, or after a Vietnamese street word ("đường"); or -1. */
+function streetNameStart(text: string, name: number): number {
+  if (is(text, name, UPPER)) return name;
+  // "12 đường Lê Lợi": a street word in lower case, then the name
+  const code = text.charCodeAt(name);
+  if (!is(text, name, LETTER) || code >= TABLE_SIZE || streetWordStarts[code] !== 1) return -1;
+  const end = wordEnd(text, name);
+  if (!vietnameseAddressTable.has(text, name, end)) return -1;
+  const next = skipSpace(text, end, true);
+  return is(text, next, UPPER) ? next : -1;
 }
 
 /**
@@ -355,33 +494,26 @@ function isBusinessAddress(text: string, at: number): boolean {
  */
 export function tryStreetAddress(into: Collector, a: number, b: number): void {
   const { text } = into;
-  if (b - a > 6 || a < into.resume('streetAddress') || a < into.resume('address')) return;
+  if (b - a > 6 || a < into.resume(STREET_ADDRESS) || a < into.resume(ADDRESS)) return;
   if (isWordAt(text, a - 1) && !is(text, a - 1, ASCII_LETTER)) return;
-  let i = b;
-  while (text.charAt(i) === '/' && isDigitAt(text, i + 1)) i = digitsEnd(text, i + 1);
-  if (is(text, i, ASCII_LETTER) && !isWordAt(text, i + 1)) i++;
-  if (!isInlineSpaceAt(text, i)) return;
-  let name = i + 1;
-  if (!is(text, name, UPPER)) {
-    // "12 đường Lê Lợi": a street word in lower case, then the name
-    if (!is(text, name, LETTER) || !streetWordStarts.includes(text.charAt(name))) return;
-    if (!vietnameseAddressWords.has(text.slice(name, wordEnd(text, name)).toLowerCase())) return;
-    name = skipSpace(text, wordEnd(text, name), true);
-    if (!is(text, name, UPPER)) return;
-  }
-  const words = capitalisedWordsEnd(text, name, 5);
-  if (words.count === 0) return;
-  let after = words.end;
-  if (text.charAt(after) === '.') after++;
-  const suffix = streetSuffixes.has(words.last) && words.count >= 2;
+  const street = afterHouseNumber(text, b);
+  const name = street === -1 ? -1 : streetNameStart(text, street);
+  if (name === -1) return;
+  const wordsEnd = capitalisedWordsEnd(text, name, 5);
+  if (wordCount === 0) return;
+  const after = text.charCodeAt(wordsEnd) === PERIOD ? wordsEnd + 1 : wordsEnd;
+  const suffix = wordCount >= 2 && streetSuffixTable.has(text, lastWordStart, wordsEnd);
   // what decides comes right after the street: a comma and a place, or a postcode
-  if (!suffix && text.charAt(after) !== ',') return;
-  if (suffix && !localityAfter(text, after) && !/^\s+[A-Z]{1,2}\d/.test(text.slice(after, after + 6))) return;
+  if (suffix ? !localityAfter(text, after) && !postcodeAhead(text, after) : text.charCodeAt(after) !== COMMA)
+    return;
+  if (isBusinessAddress(text, a)) return;
   const end = addressEnd(text, a);
   if (end <= after) return;
-  if (suffix) {
-    if (!localityAfter(text, after) && !hasPostalCode(text, after, end)) return;
-  } else if (!hasVietnameseArea(text, after, end)) return;
-  if (isBusinessAddress(text, a)) return;
-  into.add('streetAddress', a, end);
+  if (
+    suffix
+      ? !localityAfter(text, after) && !hasPostalCode(text, after, end)
+      : !hasVietnameseArea(text, after, end)
+  )
+    return;
+  into.add(STREET_ADDRESS, a, end);
 }

@@ -33,8 +33,6 @@ for (let code = 0; code < TABLE_SIZE; code++) {
   table[code] = bits;
 }
 
-/** The class bits by character code below `TABLE_SIZE`, for loops that read every character. */
-export const classTable: Readonly<Uint8Array> = table;
 export { TABLE_SIZE };
 
 export function wideClass(code: number): number {
@@ -52,11 +50,19 @@ export function wideClass(code: number): number {
   return code >= 0x3040 && code < 0xd800 ? LETTER : 0;
 }
 
+/** The class bits of every UTF-16 code unit: one array read a character, no branch on its range. */
+const classes = new Uint8Array(0x10000);
+for (let code = 0; code < classes.length; code++) {
+  classes[code] = code < TABLE_SIZE ? (table[code] as number) : wideClass(code);
+}
+
+/** The class bits by code unit, for loops that read every character. */
+export const classOf: Readonly<Uint8Array> = classes;
+
 /** The class bits of the character at `at` (0 past either end). */
 export function classAt(text: string, at: number): number {
   if (at < 0 || at >= text.length) return 0;
-  const code = text.charCodeAt(at);
-  return code < TABLE_SIZE ? (table[code] as number) : wideClass(code);
+  return classes[text.charCodeAt(at)] as number;
 }
 
 export function is(text: string, at: number, bits: number): boolean {
@@ -82,21 +88,35 @@ export function isAsciiWordAt(text: string, at: number): boolean {
 
 /** The end of the run of digits that starts at `at`. */
 export function digitsEnd(text: string, at: number): number {
+  if (at < 0) return at;
+  const length = text.length;
   let i = at;
-  while (isDigitAt(text, i)) i++;
+  for (; i < length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x30 || code > 0x39) break;
+  }
   return i;
 }
 
 /** Skips white space backwards from `end` (exclusive); `inline`: not across a line break. */
 export function skipSpaceBack(text: string, end: number, inline = false): number {
+  // `inline`: a line break stops the walk like any other character that is no space
+  const stops = inline ? LINE_BREAK : 0;
   let i = end;
-  while (i > 0 && (inline ? isInlineSpaceAt(text, i - 1) : isSpaceAt(text, i - 1))) i--;
+  for (; i > 0 && i <= text.length; i--) {
+    const c = classes[text.charCodeAt(i - 1)] as number;
+    if ((c & SPACE) === 0 || (c & stops) !== 0) break;
+  }
   return i;
 }
 
 export function skipSpace(text: string, at: number, inline = false): number {
+  const stops = inline ? LINE_BREAK : 0;
   let i = at;
-  while (i < text.length && (inline ? isInlineSpaceAt(text, i) : isSpaceAt(text, i))) i++;
+  for (; i >= 0 && i < text.length; i++) {
+    const c = classes[text.charCodeAt(i)] as number;
+    if ((c & SPACE) === 0 || (c & stops) !== 0) break;
+  }
   return i;
 }
 
@@ -108,15 +128,43 @@ export const MAX_WORD = 40;
 
 /** The end of the word (letters, marks, digits) that starts at `at`, at most `MAX_WORD` on. */
 export function wordEnd(text: string, at: number): number {
+  if (at < 0) return at;
+  const limit = Math.min(text.length, at + MAX_WORD);
   let i = at;
-  while (i - at < MAX_WORD && isWordAt(text, i)) i++;
+  while (i < limit && ((classes[text.charCodeAt(i)] as number) & (LETTER | DIGIT | MARK)) !== 0) i++;
   return i;
 }
 
 /** The start of the word that ends at `end`, at most `MAX_WORD` back. */
 export function wordStart(text: string, end: number): number {
+  if (end > text.length) return end;
+  const limit = Math.max(0, end - MAX_WORD);
   let i = end;
-  while (i > 0 && end - i < MAX_WORD && isWordAt(text, i - 1)) i--;
+  while (i > limit && ((classes[text.charCodeAt(i - 1)] as number) & (LETTER | DIGIT | MARK)) !== 0) i--;
+  return i;
+}
+
+/**
+ * The start of the word that ends at `end`, or -1 when it is longer than `max` (a word that no table
+ * entry of at most `max` characters can be): most words are ruled out after a few characters.
+ */
+export function wordStartWithin(text: string, end: number, max: number): number {
+  let i = end;
+  for (; i > 0; i--) {
+    if (((classes[text.charCodeAt(i - 1)] as number) & (LETTER | DIGIT | MARK)) === 0) break;
+    if (end - i === max) return -1;
+  }
+  return i;
+}
+
+/** The end of the word that starts at `at`, or -1 when it is longer than `max`. */
+export function wordEndWithin(text: string, at: number, max: number): number {
+  const length = text.length;
+  let i = at;
+  for (; i < length; i++) {
+    if (((classes[text.charCodeAt(i)] as number) & (LETTER | DIGIT | MARK)) === 0) break;
+    if (i - at === max) return -1;
+  }
   return i;
 }
 
@@ -130,6 +178,26 @@ for (let code = 0; code < TABLE_SIZE; code++) {
 export function lowerCodeAt(text: string, at: number): number {
   const code = text.charCodeAt(at);
   return code < TABLE_SIZE ? (lowerTable[code] as number) : code;
+}
+
+/** The lower-case code of `code`, as `lowerCodeAt`. */
+export function lowerCode(code: number): number {
+  return code < TABLE_SIZE ? (lowerTable[code] as number) : code;
+}
+
+/** By code below the table size: whether lower-casing leaves the character as it is. */
+const keepsCase = new Uint8Array(TABLE_SIZE);
+for (let code = 0; code < TABLE_SIZE; code++) {
+  const c = String.fromCharCode(code);
+  keepsCase[code] = c.toLowerCase() === c ? 1 : 0;
+}
+
+/** Whether the character at `at` is its own lower case (so a word of such is written in lower case). */
+export function isLowerCaseAt(text: string, at: number): boolean {
+  const code = text.charCodeAt(at);
+  if (code < TABLE_SIZE) return keepsCase[code] === 1;
+  const c = text.charAt(at);
+  return c.toLowerCase() === c;
 }
 
 /** Whether `text` holds `lower` (written in lower case) at `at`, in any case. */
@@ -156,3 +224,29 @@ export function upperClass(...ranges: [number, number][]): string {
   }
   return `[${out}]`;
 }
+
+// Character codes the scan compares with: a code compare costs no string.
+export const TAB = 0x09;
+export const SPACE_CODE = 0x20;
+export const EXCLAMATION = 0x21;
+export const HASH_SIGN = 0x23;
+export const PERCENT = 0x25;
+export const APOSTROPHE = 0x27;
+export const LEFT_PAREN = 0x28;
+export const RIGHT_PAREN = 0x29;
+export const PLUS = 0x2b;
+export const COMMA = 0x2c;
+export const HYPHEN = 0x2d;
+export const PERIOD = 0x2e;
+export const SLASH = 0x2f;
+export const ZERO = 0x30;
+export const COLON = 0x3a;
+export const SEMICOLON = 0x3b;
+export const EQUALS = 0x3d;
+export const QUESTION = 0x3f;
+export const AT_SIGN = 0x40;
+export const UNDERSCORE = 0x5f;
+export const NO_BREAK_SPACE = 0xa0;
+export const EN_DASH = 0x2013;
+export const RIGHT_QUOTE = 0x2019;
+export const FULLWIDTH_COLON = 0xff1a;

@@ -7,81 +7,100 @@ import * as patterns from './patterns';
 // Bound once: a module's imports read through some loaders' namespace objects (Vitest's Node
 // runner) cost a lookup on every use, which the scan makes per character.
 const { isSpaceAt } = chars;
-const { rowOrder, trimmableRoles } = patterns;
+const { isTrimmable, ROLE_COUNT } = patterns;
 
-/** One row's (or one custom term's) candidates, in text order, none overlapping another. */
+const KEPT_CANDIDATES = 1024;
+
+/**
+ * One row's (or one custom term's) candidates, in text order, none overlapping another. The arrays are
+ * kept from scan to scan: only the first `length` entries are this scan's.
+ */
 export class SpanList {
   readonly starts: number[] = [];
   readonly ends: number[] = [];
+  length = 0;
   /** Whether a candidate was added before the one added last (the keyword passes run apart). */
   unordered = false;
+  /** The end of the last candidate: a row resumes its search there. */
+  lastEnd = 0;
 
-  get length(): number {
-    return this.starts.length;
+  constructor(readonly role: Role) {}
+
+  push(start: number, end: number): void {
+    this.starts[this.length] = start;
+    this.ends[this.length] = end;
+    this.length++;
+    this.lastEnd = end;
   }
 
-  /** The end of the last candidate: a row resumes its search there. */
-  get lastEnd(): number {
-    const n = this.ends.length;
-    return n === 0 ? 0 : (this.ends[n - 1] as number);
+  clear(): void {
+    // a long text's candidates are not kept for the short texts after it
+    if (this.starts.length > KEPT_CANDIDATES) {
+      this.starts.length = 0;
+      this.ends.length = 0;
+    }
+    this.length = 0;
+    this.unordered = false;
+    this.lastEnd = 0;
   }
 }
 
+/** The candidates of one scan by row; one collector serves every scan in turn (a scan runs to its end). */
 export class Collector {
-  private readonly byRole = new Map<Role, SpanList>();
+  text = '';
+  private readonly byRole: SpanList[] = [];
 
-  constructor(readonly text: string) {}
+  constructor() {
+    for (let role = 0; role < ROLE_COUNT; role++) this.byRole.push(new SpanList(role));
+  }
+
+  /** Empties every row for a scan of `text`. */
+  reset(text: string): void {
+    this.text = text;
+    for (const list of this.byRole) if (list.length > 0 || list.lastEnd > 0) list.clear();
+  }
 
   /** Where row `role` may next start a candidate. */
   resume(role: Role): number {
-    return this.byRole.get(role)?.lastEnd ?? 0;
+    return (this.byRole[role] as SpanList).lastEnd;
   }
 
   /** Records [start, end) for `role` unless it overlaps the row's last candidate. */
   add(role: Role, start: number, end: number): boolean {
     if (end <= start) return false;
-    let list = this.byRole.get(role);
-    if (list === undefined) {
-      list = new SpanList();
-      this.byRole.set(role, list);
-    }
+    const list = this.byRole[role] as SpanList;
     const n = list.length;
     if (n > 0) {
       const lastStart = list.starts[n - 1] as number;
       if (start < list.lastEnd && end > lastStart) return false;
       if (start < lastStart) list.unordered = true;
     }
-    list.starts.push(start);
-    list.ends.push(end);
+    list.push(start, end);
     return true;
   }
 
-  /** The rows' lists in row order (empty ones left out), each with its role. */
-  lists(): { role: Role; list: SpanList }[] {
-    const out: { role: Role; list: SpanList }[] = [];
-    for (const role of rowOrder) {
-      const list = this.byRole.get(role);
-      if (list !== undefined && list.length > 0)
-        out.push({ role, list: list.unordered ? inOrder(list) : list });
-    }
+  /** The rows' lists in row order (empty ones left out). */
+  lists(): SpanList[] {
+    const out: SpanList[] = [];
+    for (const list of this.byRole) if (list.length > 0) out.push(list.unordered ? inOrder(list) : list);
     return out;
   }
 }
 
 /** The list sorted by start, longer first, and each candidate that overlaps one kept before it dropped. */
 function inOrder(list: SpanList): SpanList {
-  const order = list.starts.map((_, i) => i);
+  const order: number[] = [];
+  for (let i = 0; i < list.length; i++) order.push(i);
   order.sort(
     (x, y) =>
       (list.starts[x] as number) - (list.starts[y] as number) ||
       (list.ends[y] as number) - (list.ends[x] as number),
   );
-  const out = new SpanList();
+  const out = new SpanList(list.role);
   for (const i of order) {
     const start = list.starts[i] as number;
     if (start < out.lastEnd) continue;
-    out.starts.push(start);
-    out.ends.push(list.ends[i] as number);
+    out.push(start, list.ends[i] as number);
   }
   return out;
 }
@@ -92,6 +111,48 @@ function trimEnd(text: string, start: number, end: number): number {
   return e;
 }
 
+/** Where list `o`'s candidates that end after `start` begin: `heads[o]`, moved on. */
+function firstEndingAfter(other: SpanList, heads: number[], o: number, start: number): number {
+  let p = heads[o] as number;
+  while (p < other.length && (other.ends[p] as number) <= start) p++;
+  heads[o] = p;
+  return p;
+}
+
+/**
+ * The end that candidate [start, end) keeps against the lists before `l`: `end`, an earlier end for a
+ * free-text candidate that an earlier value runs out of, or -1 when it gives way.
+ */
+function keptEnd(
+  text: string,
+  lists: readonly SpanList[],
+  l: number,
+  heads: number[],
+  start: number,
+  end: number,
+): number {
+  const trimmable = isTrimmable((lists[l] as SpanList).role);
+  let kept = end;
+  for (let o = 0; o < l; o++) {
+    const other = lists[o] as SpanList;
+    for (let q = firstEndingAfter(other, heads, o, start); q < other.length; q++) {
+      const os = other.starts[q] as number;
+      if (os >= kept) break;
+      // covered whole: the longer candidate wins the merge
+      if (os >= start && (other.ends[q] as number) <= kept) continue;
+      if (!trimmable || os <= start) return -1;
+      kept = trimEnd(text, start, os);
+      if (kept - start < 2) return -1;
+      // the shortened candidate is checked on against the lists after this one
+      break;
+    }
+  }
+  return kept;
+}
+
+/** Scratch of `resolve`: where each earlier list's candidates that may overlap begin. */
+const heads: number[] = [];
+
 /**
  * The overlap rule between rows: a candidate that would cut one of an earlier row (overlap it without
  * covering it whole) gives way, so a later row never leaves part of an earlier row's value visible.
@@ -99,49 +160,20 @@ function trimEnd(text: string, start: number, end: number): number {
  * end before it instead; one that such a value runs into is dropped. Lists are taken in order, each
  * against the survivors of those before it. `lists` is changed in place.
  */
-export function resolve(text: string, lists: { role: Role | 'custom'; list: SpanList }[]): void {
+export function resolve(text: string, lists: readonly SpanList[]): void {
   for (let l = 1; l < lists.length; l++) {
-    const entry = lists[l] as { role: Role | 'custom'; list: SpanList };
-    const { list } = entry;
-    const trimmable = entry.role !== 'custom' && trimmableRoles.has(entry.role);
-    const heads = new Array<number>(l).fill(0);
-    const keptStarts: number[] = [];
-    const keptEnds: number[] = [];
+    const list = lists[l] as SpanList;
+    for (let o = 0; o < l; o++) heads[o] = 0;
+    // kept candidates are written over the list's own, never ahead of the one read
+    let kept = 0;
     for (let i = 0; i < list.length; i++) {
       const start = list.starts[i] as number;
-      let end = list.ends[i] as number;
-      let dropped = false;
-      for (let o = 0; o < l && !dropped; o++) {
-        const other = (lists[o] as { list: SpanList }).list;
-        let p = heads[o] as number;
-        while (p < other.length && (other.ends[p] as number) <= start) p++;
-        heads[o] = p;
-        for (let q = p; q < other.length && (other.starts[q] as number) < end; q++) {
-          const os = other.starts[q] as number;
-          const oe = other.ends[q] as number;
-          // covered whole: the longer candidate wins the merge
-          if (os >= start && oe <= end) continue;
-          if (trimmable && os > start) {
-            end = trimEnd(text, start, os);
-            if (end - start < 2) dropped = true;
-            break;
-          }
-          dropped = true;
-          break;
-        }
-      }
-      if (!dropped) {
-        keptStarts.push(start);
-        keptEnds.push(end);
-      }
+      const end = keptEnd(text, lists, l, heads, start, list.ends[i] as number);
+      if (end === -1) continue;
+      list.starts[kept] = start;
+      list.ends[kept] = end;
+      kept++;
     }
-    if (keptStarts.length !== list.length || keptEnds.some((e, i) => e !== list.ends[i])) {
-      list.starts.length = keptStarts.length;
-      list.ends.length = keptEnds.length;
-      for (let k = 0; k < keptStarts.length; k++) {
-        list.starts[k] = keptStarts[k] as number;
-        list.ends[k] = keptEnds[k] as number;
-      }
-    }
+    list.length = kept;
   }
 }

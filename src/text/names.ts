@@ -3,33 +3,37 @@
 
 import * as chars from './chars';
 import type { Collector } from './collector';
+import * as lookup from './lookup';
 import * as patterns from './patterns';
 
 // Bound once: a module's imports read through some loaders' namespace objects (Vitest's Node
 // runner) cost a lookup on every use, which the scan makes per character.
 const {
+  classOf,
   DIGIT,
+  holdsAt,
   is,
   isInlineSpaceAt,
+  lowerCode,
   isSpaceAt,
   isWordAt,
   LETTER,
   MARK,
   skipSpaceBack,
   UPPER,
-  classTable,
-  TABLE_SIZE,
-  wideClass,
   wordStart,
 } = chars;
+const { HASH_PRIME, HASH_START, WordTable, wordSet } = lookup;
+const SPACE_CODE = 0x20;
 const {
   FAMILY,
   FIRST,
   firmNames,
-  foldName,
+  foldCode,
   HONORIFIC,
   INTRODUCTION_END,
   introductions,
+  NAME,
   NAME_KEYWORD_END,
   NOT_NAME,
   namedThingWords,
@@ -45,183 +49,339 @@ const {
   vietnamesePlaces,
 } = patterns;
 
-const HASH_START = 0x811c9dc5;
-const HASH_PRIME = 0x01000193;
+/** Every word form as written, with what it may be. */
+const formTable = new WordTable(nameForms, false);
 
-function hashOf(word: string): number {
-  let h = HASH_START;
-  for (let i = 0; i < word.length; i++) h = Math.imul(h ^ word.charCodeAt(i), HASH_PRIME);
-  return h;
+/**
+ * The forms that have one of `bits`, with those bits, as a table of their own: a few words that stay
+ * cached, and most words are ruled out by their length before they are hashed.
+ */
+function formsWith(bits: number): lookup.WordTable {
+  return new WordTable(
+    [...nameForms].filter(([, flags]) => (flags & bits) !== 0).map(([form, flags]) => [form, flags & bits]),
+    false,
+  );
 }
 
-/** The hashes of every form in `nameForms`: a word whose hash is not here is none of them. */
-const formHashes: ReadonlySet<number> = new Set([...nameForms.keys()].map(hashOf));
+/** The flags that what stands before a name is read by. */
+const CONTEXT = HONORIFIC | VIETNAMESE_HONORIFIC | INTRODUCTION_END | SIGN_OFF_END | NAME_KEYWORD_END;
+const contextTable = formsWith(CONTEXT);
+const honorificTable = formsWith(HONORIFIC);
+const nameKeywordEndTable = formsWith(NAME_KEYWORD_END);
+const signOffEndTable = formsWith(SIGN_OFF_END);
+const wordBeforeTable = formsWith(HONORIFIC | VIETNAMESE_HONORIFIC | INTRODUCTION_END);
 
-/** Whether a phrase of `set` (lower case, single spaces, at most `words` words) ends at `end`. */
-function phraseEndingAt(text: string, end: number, set: ReadonlySet<string>, words: number): boolean {
+/** No form longer than this is looked up. */
+const MAX_FORM = 24;
+
+const nameKeywordTable = wordSet(nameKeywords, true);
+const signOffTable = wordSet(signOffs, true);
+const introductionTable = wordSet(
+  introductions.map((i) => i.phrase),
+  true,
+);
+const listedIntroductionTable = wordSet(
+  introductions.filter((i) => i.listed).map((i) => i.phrase),
+  true,
+);
+const APOSTROPHE = 0x27;
+const RIGHT_QUOTE = 0x2019;
+const HYPHEN = 0x2d;
+
+/**
+ * Whether a phrase of `table` (lower case, single spaces, at most `words` words) ends at `end`;
+ * apostrophes belong to the word: "i'm".
+ */
+function phraseEndingAt(text: string, end: number, table: lookup.WordTable, words: number): boolean {
   let start = end;
   for (let w = 0; w < words; w++) {
-    // apostrophes belong to the word: "i'm"
     let s = start;
-    while (s > 0 && end - s < 40 && (isWordAt(text, s - 1) || "'\u2019".includes(text.charAt(s - 1)))) s--;
+    for (; s > 0 && end - s < 40; s--) {
+      const code = text.charCodeAt(s - 1);
+      if (!isWordAt(text, s - 1) && code !== APOSTROPHE && code !== RIGHT_QUOTE) break;
+    }
     if (s === start) return false;
-    if (set.has(text.slice(s, end).toLowerCase())) return !isWordAt(text, s - 1);
+    if (table.has(text, s, end)) return !isWordAt(text, s - 1);
     if (s === 0 || !isInlineSpaceAt(text, s - 1)) return false;
     start = s - 1;
   }
   return false;
 }
 
-const introductionPhrases = new Set(introductions.map((i) => i.phrase));
-const listedIntroductions = new Set(introductions.filter((i) => i.listed).map((i) => i.phrase));
+// What stands before a name.
+const NONE = 0;
+/** A name keyword, an honorific, a sign-off or an introduction: the capitalised words are a name. */
+const KEYWORD = 1;
+/** An introduction that is said of other things too ("I'm", "this is"): a listed first name follows. */
+const LISTED = 2;
+/** A Vietnamese form of address: Vietnamese name syllables follow. */
+const VIETNAMESE = 3;
 
-type Context = 'keyword' | 'listed' | 'vietnamese' | undefined;
-
-/** The flags of the word [start, end) as written: by its hash first, so most words cost no slice. */
-function flagsOf(text: string, start: number, end: number): number {
-  if (end - start > 24) return 0;
-  let h = HASH_START;
-  for (let i = start; i < end; i++) h = Math.imul(h ^ text.charCodeAt(i), HASH_PRIME);
-  if (!formHashes.has(h)) return 0;
-  return nameForms.get(text.slice(start, end)) ?? 0;
+/** After ":", "-": a name keyword before it. */
+function keywordBefore(text: string, sign: number): number {
+  const end = skipSpaceBack(text, sign, true);
+  if (nameKeywordEndTable.wordEndingAt(text, end, MAX_FORM) === 0) return NONE;
+  return phraseEndingAt(text, end, nameKeywordTable, 4) ? KEYWORD : NONE;
 }
 
+/** After a comma, "!" or a line break: a sign-off before it ("Regards, Brian", "Best regards\nAnna"). */
+function signOffBefore(text: string, at: number, inline: number): number {
+  const any = skipSpaceBack(text, at);
+  const sep = text.charCodeAt(any - 1);
+  const punctuated = sep === COMMA || sep === EXCLAMATION;
+  if (!punctuated && any === inline) return NONE;
+  const end = punctuated ? skipSpaceBack(text, any - 1, true) : any;
+  if (signOffEndTable.wordEndingAt(text, end, MAX_FORM) === 0) return NONE;
+  return phraseEndingAt(text, end, signOffTable, 3) ? KEYWORD : NONE;
+}
+
+/** After a word on the same line: an honorific, a form of address, an introduction. */
+function wordBefore(text: string, inline: number): number {
+  const flags = wordBeforeTable.wordEndingAt(text, inline, MAX_FORM);
+  if ((flags & HONORIFIC) !== 0) return KEYWORD;
+  if ((flags & VIETNAMESE_HONORIFIC) !== 0) return VIETNAMESE;
+  if ((flags & INTRODUCTION_END) !== 0 && phraseEndingAt(text, inline, introductionTable, 4)) {
+    return phraseEndingAt(text, inline, listedIntroductionTable, 3) ? LISTED : KEYWORD;
+  }
+  return NONE;
+}
+
+const COLON = 0x3a;
+const EN_DASH = 0x2013;
+const TAB = 0x09;
+const PERIOD = 0x2e;
+const COMMA = 0x2c;
+const EXCLAMATION = 0x21;
+
 /** What stands before the word at `at` that makes it a name. */
-function contextBefore(text: string, at: number): Context {
+function contextBefore(text: string, at: number): number {
   const inline = skipSpaceBack(text, at, true);
-  const c = text.charAt(inline - 1);
-  if (c === ':' || c === '-' || c === '\u2013' || c === '\t') {
-    const end = skipSpaceBack(text, inline - 1, true);
-    if ((flagsOf(text, wordStart(text, end), end) & NAME_KEYWORD_END) === 0) return undefined;
-    return phraseEndingAt(text, end, nameKeywords, 4) ? 'keyword' : undefined;
+  const c = text.charCodeAt(inline - 1);
+  if (c === COLON || c === HYPHEN || c === EN_DASH || c === TAB) return keywordBefore(text, inline - 1);
+  if (c === PERIOD) {
+    return honorificTable.wordEndingAt(text, inline - 1, MAX_FORM) !== 0 ? KEYWORD : NONE;
   }
-  if (c === '.') {
-    return (flagsOf(text, wordStart(text, inline - 1), inline - 1) & HONORIFIC) !== 0 ? 'keyword' : undefined;
+  if (c === COMMA || c === EXCLAMATION || inline === 0 || isSpaceAt(text, inline - 1)) {
+    return signOffBefore(text, at, inline);
   }
-  if (c === ',' || c === '!' || c === '' || isSpaceAt(text, inline - 1)) {
-    // a sign-off: "Regards, Brian", "Best regards\nAnna Lee"
-    const any = skipSpaceBack(text, at);
-    const sep = text.charAt(any - 1);
-    if (sep !== ',' && sep !== '!' && any === inline) return undefined;
-    const end = sep === ',' || sep === '!' ? skipSpaceBack(text, any - 1, true) : any;
-    if ((flagsOf(text, wordStart(text, end), end) & SIGN_OFF_END) === 0) return undefined;
-    return phraseEndingAt(text, end, signOffs, 3) ? 'keyword' : undefined;
-  }
-  if (inline === at || !is(text, inline - 1, LETTER | MARK)) return undefined;
-  const flags = flagsOf(text, wordStart(text, inline), inline);
-  if ((flags & HONORIFIC) !== 0) return 'keyword';
-  if ((flags & VIETNAMESE_HONORIFIC) !== 0) return 'vietnamese';
-  if ((flags & INTRODUCTION_END) !== 0 && phraseEndingAt(text, inline, introductionPhrases, 4)) {
-    return phraseEndingAt(text, inline, listedIntroductions, 3) ? 'listed' : 'keyword';
-  }
-  return undefined;
+  if (inline === at || !is(text, inline - 1, LETTER | MARK)) return NONE;
+  return wordBefore(text, inline);
 }
 
 /** The context of word `k` > 0 of a run, from the word before it, which the run has read already. */
-function contextInRun(text: string, k: number): Context {
-  if (flag(k - 1, HONORIFIC)) return 'keyword';
-  if (flag(k - 1, VIETNAMESE_HONORIFIC)) return 'vietnamese';
-  if (flag(k - 1, INTRODUCTION_END)) return contextBefore(text, wordStarts[k] as number);
-  return undefined;
+function contextInRun(text: string, k: number): number {
+  const flags = contextFlags(k - 1);
+  if ((flags & HONORIFIC) !== 0) return KEYWORD;
+  if ((flags & VIETNAMESE_HONORIFIC) !== 0) return VIETNAMESE;
+  if ((flags & INTRODUCTION_END) !== 0) return contextBefore(text, wordStarts[k] as number);
+  return NONE;
 }
 
-/** The capitalised words of a run: their starts, ends and flags. Scratch, reused by every run. */
+/**
+ * The capitalised words of a run: their starts, ends, hashes and flags (looked up when first asked
+ * for: most words are asked only whether they are an honorific). Scratch, reused by every run.
+ */
 const wordStarts: number[] = [];
 const wordEnds: number[] = [];
+const wordHashes: number[] = [];
 const wordFlags: number[] = [];
+const wordContext: number[] = [];
+const UNKNOWN = -1;
 const MAX_RUN = 6;
+let runText = '';
+
+/** The flags of `table` that word `k` has, by the hash the run read it with. */
+function hashedFlagsIn(table: lookup.WordTable, k: number): number {
+  const start = wordStarts[k] as number;
+  const end = wordEnds[k] as number;
+  const length = end - start;
+  if (length > MAX_FORM || length < table.minLength || length > table.maxLength) return 0;
+  const entry = table.findHashed(wordHashes[k] as number, runText, start, end);
+  return entry === -1 ? 0 : table.valueOf(entry);
+}
+
+function fullFlags(k: number): number {
+  let flags = wordFlags[k] as number;
+  if (flags === UNKNOWN) {
+    flags = hashedFlagsIn(formTable, k);
+    wordFlags[k] = flags;
+  }
+  return flags;
+}
+
+function contextFlags(k: number): number {
+  let flags = wordContext[k] as number;
+  if (flags === UNKNOWN) {
+    const known = wordFlags[k] as number;
+    if (known !== UNKNOWN) flags = known & CONTEXT;
+    else {
+      flags = hashedFlagsIn(contextTable, k);
+    }
+    wordContext[k] = flags;
+  }
+  return flags;
+}
+
+/** Whether word `k` has one of `bits`. */
+function flag(k: number, bits: number): boolean {
+  return (((bits & ~CONTEXT) === 0 ? contextFlags(k) : fullFlags(k)) & bits) !== 0;
+}
 
 /** An apostrophe or a hyphen inside a name: "O'Brien", "Mary-Jane". */
 const joinsWord = (code: number) => code === APOSTROPHE || code === RIGHT_QUOTE || code === HYPHEN;
-const APOSTROPHE = "'".charCodeAt(0);
-const RIGHT_QUOTE = 0x2019;
-const HYPHEN = '-'.charCodeAt(0);
+
+let readHash = 0;
+let readUpper = false;
+let readJoined = false;
+
+/**
+ * The end of the word at `start`, whose first letter is a capital: letters and marks, joined by an
+ * apostrophe or a hyphen. Its hash goes to `readHash` (the tables' hash of it as written), whether it
+ * is all capitals to `readUpper`, whether it is joined to `readJoined`.
+ */
+function readWord(text: string, start: number): number {
+  const length = text.length;
+  let h = HASH_START;
+  let upper = true;
+  let i = start;
+  for (; i < length; i++) {
+    const code = text.charCodeAt(i);
+    const c = classOf[code] as number;
+    if ((c & (LETTER | MARK)) !== 0) {
+      if ((c & (LETTER | UPPER)) === LETTER) upper = false;
+    } else if (joinsWord(code) && i > start && is(text, i + 1, LETTER)) readJoined = true;
+    else break;
+    h = Math.imul(h ^ code, HASH_PRIME);
+  }
+  readHash = h;
+  readUpper = upper;
+  return i;
+}
 
 /** A run's words are all capitalised or all in capitals, as a name is written. */
 function readRun(text: string, at: number): number {
+  runText = text;
+  readJoined = false;
   let n = 0;
   let i = at;
   let capitals = false;
-  const length = text.length;
-  while (n < MAX_RUN && i < length) {
-    // one pass over the word: its end, its hash, whether it is in capitals
+  while (n < MAX_RUN && is(text, i, UPPER)) {
     const start = i;
-    let h = HASH_START;
-    let upper = true;
-    for (;;) {
-      const code = text.charCodeAt(i);
-      const c = i < length ? (code < TABLE_SIZE ? (classTable[code] as number) : wideClass(code)) : 0;
-      if (i === start && (c & UPPER) === 0) return n;
-      if ((c & (LETTER | MARK)) !== 0) {
-        if ((c & (LETTER | UPPER)) === LETTER) upper = false;
-      } else if (!(joinsWord(code) && i > start && is(text, i + 1, LETTER))) break;
-      h = Math.imul(h ^ code, HASH_PRIME);
-      i++;
-    }
-    const e = i;
+    const e = readWord(text, start);
     if (is(text, e, DIGIT)) break;
-    upper = upper && e - start > 1;
+    const upper = readUpper && e - start > 1;
     if (n === 0) capitals = upper;
     else if (upper !== capitals && e - start > 1) break;
     wordStarts[n] = start;
     wordEnds[n] = e;
-    wordFlags[n] = e - start <= 24 && formHashes.has(h) ? (nameForms.get(text.slice(start, e)) ?? 0) : 0;
+    wordHashes[n] = readHash;
+    wordFlags[n] = UNKNOWN;
+    wordContext[n] = UNKNOWN;
     n++;
     // one space between the words of a name; an initial's period too: "John F. Kennedy"
     let next = e;
-    if (text.charAt(next) === '.' && e - start === 1) next++;
+    if (text.charCodeAt(next) === PERIOD && e - start === 1) next++;
     if (!isInlineSpaceAt(text, next) || isSpaceAt(text, next + 1)) break;
     i = next + 1;
   }
   return n;
 }
 
-const word = (text: string, k: number) => text.slice(wordStarts[k], wordEnds[k]);
-const flag = (k: number, bits: number) => ((wordFlags[k] as number) & bits) !== 0;
-
 function acceptable(k: number): boolean {
   return !flag(k, NOT_NAME | HONORIFIC) || flag(k, FAMILY | SYLLABLE);
 }
 
+/**
+ * Phrases of a few words, looked up by words of the run as they stand: each word's code units through
+ * `fold` (0: left out), the words joined by single spaces. Nothing is sliced or joined.
+ */
+class PhraseTable {
+  private readonly byHash = new Map<number, string[]>();
+
+  constructor(
+    phrases: Iterable<string>,
+    private readonly fold: (code: number) => number,
+  ) {
+    for (const phrase of phrases) {
+      const key = lookup.hashOf(phrase) & HASH_MASK;
+      this.byHash.set(key, [...(this.byHash.get(key) ?? []), phrase]);
+    }
+  }
+
+  /** Whether words [from, to) of the run, folded and joined, are one of the phrases. */
+  has(text: string, from: number, to: number): boolean {
+    let h = HASH_START;
+    for (let k = from; k < to; k++) {
+      if (k > from) h = Math.imul(h ^ SPACE_CODE, HASH_PRIME);
+      for (let i = wordStarts[k] as number; i < (wordEnds[k] as number); i++) {
+        const code = this.fold(text.charCodeAt(i));
+        if (code !== 0) h = Math.imul(h ^ code, HASH_PRIME);
+      }
+    }
+    const phrases = this.byHash.get(h & HASH_MASK);
+    if (phrases === undefined) return false;
+    for (const phrase of phrases) if (this.holds(phrase, text, from, to)) return true;
+    return false;
+  }
+
+  private holds(phrase: string, text: string, from: number, to: number): boolean {
+    let p = 0;
+    for (let k = from; k < to; k++) {
+      if (k > from && phrase.charCodeAt(p++) !== SPACE_CODE) return false;
+      for (let i = wordStarts[k] as number; i < (wordEnds[k] as number); i++) {
+        const code = this.fold(text.charCodeAt(i));
+        if (code !== 0 && phrase.charCodeAt(p++) !== code) return false;
+      }
+    }
+    return p === phrase.length;
+  }
+}
+
+/** Hashes kept as small integers: the engine keys a map by them without boxing. */
+const HASH_MASK = 0x3fffffff;
+
+const placeTable = new PhraseTable(vietnamesePlaces, foldCode);
+const firmTable = new PhraseTable(firmNames, (code) => lowerCode(code));
+
 /** Whether words [from, to) hold a place's name of one to three words. */
 function isPlace(text: string, from: number, to: number): boolean {
-  const folded: string[] = [];
-  for (let k = from; k < to; k++) folded.push(foldName(word(text, k)));
-  for (let i = 0; i < folded.length; i++) {
-    let key = folded[i] as string;
-    if (vietnamesePlaces.has(key)) return true;
-    for (let j = i + 1; j < folded.length && j < i + 3; j++) {
-      key += ` ${folded[j]}`;
-      if (vietnamesePlaces.has(key)) return true;
-    }
+  for (let i = from; i < to; i++) {
+    for (let j = i + 1; j <= to && j <= i + 3; j++) if (placeTable.has(text, i, j)) return true;
   }
   return false;
 }
+
+const vietnameseAddressTable = wordSet(vietnameseAddressWords, true);
+const streetSuffixTable = wordSet(streetSuffixes, true);
+const namedThingTable = wordSet(namedThingWords, true);
+const streetAfter = /^(?:street|st\b|road|rd\b|avenue|ave\b|lane|ln\b|drive|dr\b|boulevard|blvd)/;
 
 /** A street's name, not a person's: after a house number or a street word, before a street word. */
 function isStreet(text: string, from: number, to: number, count: number): boolean {
   const before = skipSpaceBack(text, wordStarts[from] as number, true);
   if (is(text, before - 1, DIGIT)) return true;
-  const prev = text.slice(wordStart(text, before), before).toLowerCase();
-  if (vietnameseAddressWords.has(prev) || prev === 'street' || prev === 'road') return true;
-  if (to < count) return streetSuffixes.has(word(text, to).toLowerCase());
+  const prev = wordStart(text, before);
+  if (vietnameseAddressTable.has(text, prev, before)) return true;
+  if (
+    before - prev === 6 ? holdsAt(text, prev, 'street') : before - prev === 4 && holdsAt(text, prev, 'road')
+  )
+    return true;
+  if (to < count) return streetSuffixTable.has(text, wordStarts[to] as number, wordEnds[to] as number);
   const after = text.slice((wordEnds[to - 1] as number) + 1, (wordEnds[to - 1] as number) + 12).toLowerCase();
-  return /^(?:street|st\b|road|rd\b|avenue|ave\b|lane|ln\b|drive|dr\b|boulevard|blvd)/.test(after);
+  return streetAfter.test(after);
 }
 
 /** A firm's name, or a person's name that names a day, a bridge, a school: "Martin Luther King Day". */
 function isThing(text: string, from: number, to: number, count: number): boolean {
   for (let k = to; k < count && k <= to + 1; k++)
-    if (namedThingWords.has(word(text, k).toLowerCase())) return true;
-  const words: string[] = [];
-  for (let k = from; k < to; k++) words.push(word(text, k).toLowerCase());
-  return firmNames.has(words.join(' '));
+    if (namedThingTable.has(text, wordStarts[k] as number, wordEnds[k] as number)) return true;
+  return firmTable.has(text, from, to);
 }
 
 /** How far from word `k` the words of a name in context go (the end, exclusive). */
-function nameInContext(context: Context, k: number, count: number): number {
+function nameInContext(context: number, k: number, count: number): number {
   let to = k;
-  if (context === 'vietnamese') {
+  if (context === VIETNAMESE) {
     while (to < count && to - k < 3 && flag(to, FAMILY | SYLLABLE)) to++;
   } else {
     while (to < count && to - k < 4 && acceptable(to)) to++;
@@ -229,26 +389,64 @@ function nameInContext(context: Context, k: number, count: number): number {
   return to;
 }
 
-/** A name without context at word `k`: a Vietnamese family name and syllables, or an English pair. */
+/** A Vietnamese name at word `k`: a family name and one to three syllables; minus the end for a place. */
+function vietnameseNameAt(text: string, k: number, count: number): number {
+  let to = k + 1;
+  while (to < count && to - k < 4 && flag(to, FAMILY | SYLLABLE)) to++;
+  if (to - k >= 2 && isPlace(text, k, to)) return -to;
+  if (to - k >= 2 && !isStreet(text, k, to, count)) return to;
+  return k;
+}
+
+/** An English name at word `k`: a first name, maybe a second, and a surname. */
+function englishNameAt(text: string, k: number, count: number): number {
+  let to = k;
+  if (flag(k + 1, SURNAME)) to = k + 2;
+  else if (flag(k + 1, FIRST) && k + 2 < count && flag(k + 2, SURNAME)) to = k + 3;
+  if (to > k && !isStreet(text, k, to, count) && !isThing(text, k, to, count)) return to;
+  return k;
+}
+
+/**
+ * A name without context at word `k`: a Vietnamese family name and syllables, or an English pair. The
+ * end, k for none, or minus the end of a place's name.
+ */
 function nameFromLists(text: string, k: number, count: number): number {
   if (k + 1 >= count) return k;
   if (flag(k, FAMILY)) {
-    let to = k + 1;
-    while (to < count && to - k < 4 && flag(to, FAMILY | SYLLABLE)) to++;
-    if (to - k >= 2 && isPlace(text, k, to)) return -to;
-    if (to - k >= 2 && !isStreet(text, k, to, count)) return to;
+    const to = vietnameseNameAt(text, k, count);
+    if (to !== k) return to;
   }
-  if (flag(k, FIRST)) {
-    let to = k;
-    if (flag(k + 1, SURNAME)) to = k + 2;
-    else if (flag(k + 1, FIRST) && k + 2 < count && flag(k + 2, SURNAME)) to = k + 3;
-    if (to > k && !isStreet(text, k, to, count) && !isThing(text, k, to, count)) return to;
-  }
+  if (flag(k, FIRST)) return englishNameAt(text, k, count);
   return k;
+}
+
+/** Where the name that word `k` starts ends, in the context given: k for none, minus the end for a place. */
+function nameAt(text: string, k: number, count: number, context: number): number {
+  if (context === LISTED) return flag(k, FIRST | FAMILY | SYLLABLE) ? nameInContext(context, k, count) : k;
+  if (context === NONE) return nameFromLists(text, k, count);
+  const to = nameInContext(context, k, count);
+  if (context === VIETNAMESE && to > k && isPlace(text, k > 0 ? k - 1 : k, to)) return k;
+  return to;
+}
+
+/**
+ * A name of one word stands after a context, and an honorific alone is none: the context is read
+ * first, and the word looked up only when there is one.
+ */
+function nameOfOneWord(into: Collector): void {
+  const { text } = into;
+  const context = contextBefore(text, wordStarts[0] as number);
+  if (context === NONE || flag(0, HONORIFIC)) return;
+  if (nameAt(text, 0, 1, context) > 0) into.add(NAME, wordStarts[0] as number, wordEnds[0] as number);
 }
 
 /** Names in the run of `count` capitalised words; the words up to the end are taken. */
 function namesInRun(into: Collector, count: number): void {
+  if (count === 1) {
+    nameOfOneWord(into);
+    return;
+  }
   const { text } = into;
   let k = 0;
   while (k < count) {
@@ -258,46 +456,29 @@ function namesInRun(into: Collector, count: number): void {
       continue;
     }
     const context = k === 0 ? contextBefore(text, wordStarts[k] as number) : contextInRun(text, k);
-    let to = k;
-    if (context === 'listed') {
-      if (flag(k, FIRST | FAMILY | SYLLABLE)) to = nameInContext(context, k, count);
-    } else if (context !== undefined) {
-      to = nameInContext(context, k, count);
-      if (context === 'vietnamese' && to > k && isPlace(text, k > 0 ? k - 1 : k, to)) to = k;
-    } else {
-      to = nameFromLists(text, k, count);
-      if (to < 0) {
-        // a place's words are no one's name, nor any of them
-        k = -to;
-        continue;
-      }
-    }
-    if (to > k) {
-      into.add('name', wordStarts[k] as number, wordEnds[to - 1] as number);
+    const to = nameAt(text, k, count, context);
+    if (to < 0) {
+      // a place's words are no one's name, nor any of them
+      k = -to;
+    } else if (to > k) {
+      into.add(NAME, wordStarts[k] as number, wordEnds[to - 1] as number);
       k = to;
     } else k++;
   }
 }
 
-/** Every run of capitalised words, in text order: a word starts after a character of no word. */
-export function scanNames(into: Collector): void {
-  const { text } = into;
-  const length = text.length;
-  let wordBefore = false;
-  for (let at = 0; at < length; at++) {
-    const code = text.charCodeAt(at);
-    const c = code < TABLE_SIZE ? (classTable[code] as number) : wideClass(code);
-    if ((c & UPPER) !== 0 && !wordBefore) {
-      const count = readRun(text, at);
-      if (count > 0) {
-        namesInRun(into, count);
-        at = (wordEnds[count - 1] as number) - 1;
-        wordBefore = true;
-        continue;
-      }
-    }
-    wordBefore = (c & WORD) !== 0;
-  }
-}
+/** The run that `namesAt` read last: how many words, where they start, where it ends, and whether a word is joined. */
+export const lastRun = { count: 0, starts: wordStarts as readonly number[], end: 0, joined: false };
 
-const WORD = LETTER | DIGIT | MARK;
+/**
+ * The names in the run of capitalised words that starts at `at` (a capital after a character of no
+ * word); the end of the run, or `at` when it has no word.
+ */
+export function namesAt(into: Collector, at: number): number {
+  const count = readRun(into.text, at);
+  lastRun.count = count;
+  lastRun.joined = readJoined;
+  lastRun.end = count === 0 ? at : (wordEnds[count - 1] as number);
+  if (count > 0) namesInRun(into, count);
+  return lastRun.end;
+}

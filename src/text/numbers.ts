@@ -4,30 +4,65 @@
 import * as chars from './chars';
 import * as checks from './checks';
 import type { Collector } from './collector';
-import type { KeywordEntry, ValueKind } from './patterns';
+import * as lookup from './lookup';
+import type { KeywordEntry, Role, ValueKind } from './patterns';
 import * as patterns from './patterns';
 
 // Bound once: a module's imports read through some loaders' namespace objects (Vitest's Node
 // runner) cost a lookup on every use, which the scan makes per character.
 const {
   ASCII_LETTER,
+  classOf,
+  COLON,
+  COMMA,
   DIGIT,
   digitsEnd,
+  EQUALS,
+  FULLWIDTH_COLON,
+  HASH_SIGN,
   holdsAt,
+  HYPHEN,
   is,
   isDigitAt,
   isInlineSpaceAt,
+  isSpaceAt,
   isWordAt,
+  LEFT_PAREN,
   LETTER,
+  lowerCode,
   lowerCodeAt,
+  NO_BREAK_SPACE,
+  PERIOD,
+  PLUS,
+  RIGHT_PAREN,
+  SLASH,
+  SPACE_CODE,
   skipSpaceBack,
+  TABLE_SIZE,
   UPPER,
-  wordEnd,
+  wordEndWithin,
   wordStart,
+  wordStartWithin,
+  ZERO,
 } = chars;
+const { wordSet } = lookup;
 const { ibanLengths, isDayMonth } = checks;
-const { connectiveWords, fillersByLast, monthNumbers, valueKeywordsByLast, vietnameseAddressWords } =
-  patterns;
+const {
+  ACCOUNT,
+  BIRTH_DATE,
+  CARD,
+  CITIZEN_ID,
+  connectiveWords,
+  fillersByLast,
+  IBAN,
+  ID_KEYWORD,
+  monthNumbers,
+  PASSPORT,
+  PHONE,
+  SSN,
+  valueKeywordsByLast,
+  vietnameseAddressWords,
+} = patterns;
 
 // ---- phones
 
@@ -48,20 +83,56 @@ const phoneInternational =
   /\+[1-9]\d{0,2}(?:[\s.-]?\(0\))?[\s.-]?(?:\(\d{1,4}\)[\s.-]?)?\d{1,5}(?:[\s.-]\d{1,5}){1,6}(?!\d)/y;
 const phoneInternationalPlain = /\+[1-9]\d{7,14}(?!\d)/y;
 
-const withPlus = [
-  phoneInternational,
-  phoneInternationalPlain,
-  phoneNorthAmerica,
-  phoneVietnamMobile,
-  phoneVietnamLandline,
-];
-const inParentheses = [phoneNorthAmerica, phoneVietnamLandline];
-const fromZero = [phoneVietnamMobile, phoneVietnamLandline, phonePairs];
-const fromOther = [phoneNorthAmerica, phoneVietnamMobile];
+/** A phone pattern and a test of its first characters that is false wherever the pattern cannot match. */
+interface PhonePattern {
+  re: RegExp;
+  may(text: string, at: number): boolean;
+}
 
-function longestAt(text: string, at: number, patterns: readonly RegExp[]): number {
+const anywhere = () => true;
+const northAmerica: PhonePattern = { re: phoneNorthAmerica, may: anywhere };
+const international: PhonePattern = { re: phoneInternational, may: anywhere };
+const internationalPlain: PhonePattern = {
+  re: phoneInternationalPlain,
+  may: (text, at) => digitsEnd(text, at + 1) - at > 8,
+};
+const vietnamMobile: PhonePattern = {
+  re: phoneVietnamMobile,
+  may: (text, at) => {
+    const first = text.charCodeAt(at);
+    if (first === ZERO) return isMobileSecond(text.charCodeAt(at + 1));
+    return first === PLUS || first === LEFT_PAREN || (first === EIGHT && text.charCodeAt(at + 1) === FOUR);
+  },
+};
+const vietnamLandline: PhonePattern = {
+  re: phoneVietnamLandline,
+  may: (text, at) => {
+    const first = text.charCodeAt(at);
+    return first === LEFT_PAREN || first === PLUS || (first === ZERO && text.charCodeAt(at + 1) === TWO);
+  },
+};
+const pairs: PhonePattern = {
+  re: phonePairs,
+  may: (text, at) => {
+    const second = text.charCodeAt(at + 1);
+    const gap = text.charCodeAt(at + 2);
+    return second > ZERO && second <= NINE && (gap === PERIOD || isSpaceAt(text, at + 2));
+  },
+};
+const isMobileSecond = (code: number) =>
+  code === 0x33 || code === 0x35 || code === 0x37 || code === EIGHT || code === NINE;
+const TWO = 0x32;
+const FOUR = 0x34;
+
+const withPlus = [international, internationalPlain, northAmerica, vietnamMobile, vietnamLandline];
+const inParentheses = [northAmerica, vietnamLandline];
+const fromZero = [vietnamMobile, vietnamLandline, pairs];
+const fromOther = [northAmerica, vietnamMobile];
+
+function longestAt(text: string, at: number, patterns: readonly PhonePattern[]): number {
   let best = -1;
-  for (const re of patterns) {
+  for (const { re, may } of patterns) {
+    if (!may(text, at)) continue;
     re.lastIndex = at;
     if (re.test(text) && re.lastIndex > best) best = re.lastIndex;
   }
@@ -75,23 +146,26 @@ function countDigits(text: string, from: number, to: number): number {
 }
 
 /** Words before a number that make it a reference, not a phone or an ID. Lower case. */
-const referenceWords = new Set(
+const referenceWords = wordSet(
   (
     'order invoice inv ref reference tracking po sku upc ean gtin barcode item product model part ' +
     'serial sn imei isbn issn code mã đơn hóa vận kiện lô bill receipt transaction txn case ticket ' +
     'booking confirmation batch version build'
   ).split(' '),
+  true,
 );
+
+const isReferenceSign = (code: number) => code === HASH_SIGN || code === COLON || code === PERIOD;
 
 function isReference(text: string, at: number): boolean {
   // "Order No. 4155550198", "Mã đơn hàng 5738291046": the two words before the number
   let i = at;
   for (let w = 0; w < 2; w++) {
     i = skipSpaceBack(text, i, true);
-    while (i > 0 && '#:.'.includes(text.charAt(i - 1))) i = skipSpaceBack(text, i - 1, true);
+    while (i > 0 && isReferenceSign(text.charCodeAt(i - 1))) i = skipSpaceBack(text, i - 1, true);
     const start = wordStart(text, i);
     if (start === i) return false;
-    if (referenceWords.has(text.slice(start, i).toLowerCase())) return true;
+    if (referenceWords.has(text, start, i)) return true;
     i = start;
   }
   return false;
@@ -105,12 +179,21 @@ function digitsAhead(text: string, at: number, span: number, count: number): boo
   let n = 0;
   const end = Math.min(text.length, at + span);
   for (let i = at; i < end; i++) {
-    if (isDigitAt(text, i)) {
+    const code = text.charCodeAt(i);
+    if (isDigitCode(code)) {
       if (++n >= count) return true;
-    } else if (!isInlineSpaceAt(text, i) && !'.-()'.includes(text.charAt(i))) return false;
+    } else if (!isInlineSpaceAt(text, i) && !isPhoneSign(code)) return false;
   }
   return false;
 }
+
+const isDigitCode = (code: number) => code >= ZERO && code <= NINE;
+/** What stands between a phone's digits besides white space. */
+const isPhoneSign = (code: number) =>
+  code === PERIOD || code === HYPHEN || code === LEFT_PAREN || code === RIGHT_PAREN;
+const ONE = 0x31;
+const EIGHT = 0x38;
+const NINE = 0x39;
 
 /**
  * Whether a phone can start at the digit run [a, a + run) by its length and first digit: a lone "1"
@@ -118,50 +201,57 @@ function digitsAhead(text: string, at: number, span: number, count: number): boo
  * landline from "0", ten or eleven a number run together. A sign before any run may start one.
  */
 function phoneCanStart(text: string, a: number, run: number): boolean {
-  const before = text.charAt(a - 1);
-  if (before === '+' || before === '(') return true;
-  const first = text.charAt(a);
+  const before = text.charCodeAt(a - 1);
+  if (before === PLUS || before === LEFT_PAREN) return true;
+  const first = text.charCodeAt(a);
   // "1-773-642-9085": a lone "1", a separator, an area code of three digits
   if (run === 1) {
-    const area = text.charAt(a + 2) === '(' || text.charAt(a + 1) === '(' ? a + 3 : a + 2;
-    return first === '1' && ' .-('.includes(text.charAt(a + 1)) && digitsEnd(text, area) - area === 3;
+    const next = text.charCodeAt(a + 1);
+    const area = text.charCodeAt(a + 2) === LEFT_PAREN || next === LEFT_PAREN ? a + 3 : a + 2;
+    const separated = next === SPACE_CODE || next === PERIOD || next === HYPHEN || next === LEFT_PAREN;
+    return first === ONE && separated && digitsEnd(text, area) - area === 3;
   }
-  if (run === 2) return first === '0' || text.startsWith('84', a);
+  if (run === 2) return first === ZERO || text.startsWith('84', a);
   if (run === 3) return true;
-  if (run === 4) return first === '0';
-  return first === '0' || first === '1' || first === '8' || run === 10;
+  if (run === 4) return first === ZERO;
+  return first === ZERO || first === ONE || first === EIGHT || run === 10;
+}
+
+/** The patterns to try where a phone starts, set by `phoneStartAt`. */
+let phonePatterns: readonly PhonePattern[] = fromOther;
+
+/** Where a phone with the digit run at `a` starts (its sign included), or -1; sets `phonePatterns`. */
+function phoneStartAt(text: string, a: number): number {
+  const before = text.charCodeAt(a - 1);
+  if (before === PLUS) {
+    phonePatterns = withPlus;
+    return isWordAt(text, a - 2) ? -1 : a - 1;
+  }
+  if (before === LEFT_PAREN) {
+    const plus = text.charCodeAt(a - 2) === PLUS;
+    phonePatterns = plus ? withPlus : inParentheses;
+    return plus ? a - 2 : a - 1;
+  }
+  phonePatterns = text.charCodeAt(a) === ZERO ? fromZero : fromOther;
+  return a;
+}
+
+/** Ten or eleven digits run together from `at`: a phone unless a reference word stands before them. */
+function plainEnd(text: string, at: number, end: number): number {
+  phoneNorthAmericaPlain.lastIndex = at;
+  if (phoneNorthAmericaPlain.test(text) && phoneNorthAmericaPlain.lastIndex > end && !isReference(text, at))
+    return phoneNorthAmericaPlain.lastIndex;
+  return end;
 }
 
 function tryPhone(into: Collector, a: number, run: number): void {
   const { text } = into;
   if (!phoneCanStart(text, a, run)) return;
   if (run < 9 && !digitsAhead(text, a + run, 20, 9 - run)) return;
-  const before = text.charAt(a - 1);
-  let at = a;
-  let patterns: readonly RegExp[];
-  if (before === '+') {
-    at = a - 1;
-    if (isWordAt(text, at - 1)) return;
-    patterns = withPlus;
-  } else if (before === '(') {
-    at = a - 1;
-    patterns = text.charAt(a - 2) === '+' ? withPlus : inParentheses;
-    if (text.charAt(a - 2) === '+') at = a - 2;
-  } else if (text.charAt(a) === '0') patterns = fromZero;
-  else patterns = fromOther;
-  if (at < into.resume('phone')) return;
-  let end = longestAt(text, at, patterns);
-  // ten digits run together: a phone unless a reference word stands before them
-  if (before !== '+' && (run === 10 || run === 11)) {
-    phoneNorthAmericaPlain.lastIndex = at;
-    if (
-      phoneNorthAmericaPlain.test(text) &&
-      phoneNorthAmericaPlain.lastIndex > end &&
-      !isReference(text, at)
-    ) {
-      end = phoneNorthAmericaPlain.lastIndex;
-    }
-  }
+  const at = phoneStartAt(text, a);
+  if (at === -1 || at < into.resume(PHONE)) return;
+  let end = longestAt(text, at, phonePatterns);
+  if (text.charCodeAt(a - 1) !== PLUS && (run === 10 || run === 11)) end = plainEnd(text, at, end);
   if (end === -1) return;
   const digits = countDigits(text, at, end);
   if (digits < 9 || digits > 15) return;
@@ -169,7 +259,7 @@ function tryPhone(into: Collector, a: number, run: number): void {
   if (digits === end - at && isReference(text, at)) return;
   // a Vietnamese landline has eleven digits
   if (text.startsWith('02', at) && digits === end - at && digits !== 11) return;
-  into.add('phone', at, end);
+  into.add(PHONE, at, end);
 }
 
 /** A phone number after a phone keyword: digits and single separators, 8 to 15 digits. */
@@ -179,19 +269,12 @@ function phoneValueEnd(text: string, at: number): number {
   let lastDigit = -1;
   let gap = 0;
   while (i < text.length && i - at < 24) {
-    const c = text.charAt(i);
-    if (isDigitAt(text, i)) {
+    const code = text.charCodeAt(i);
+    if (isDigitCode(code)) {
       digits++;
       lastDigit = i + 1;
       gap = 0;
-    } else if (
-      (c === '+' && i === at) ||
-      c === '(' ||
-      c === ')' ||
-      c === '.' ||
-      c === '-' ||
-      isInlineSpaceAt(text, i)
-    ) {
+    } else if ((code === PLUS && i === at) || isPhoneSign(code) || isInlineSpaceAt(text, i)) {
       if (++gap > 2) break;
     } else break;
     i++;
@@ -209,22 +292,26 @@ interface Network {
   lengths: readonly number[];
   /** After how many digits a gap may stand. */
   gapsAfter: readonly number[];
+  /** The same as bits: bit n set for a gap after n digits. */
+  gapBits: number;
 }
 
 const inFours = [4, 8, 12, 16];
-const networks: readonly Network[] = [
-  { prefix: /^4/, lengths: [19, 16, 13], gapsAfter: inFours },
-  { prefix: /^(?:5[1-5]|222[1-9]|22[3-9]\d|2[3-6]\d\d|27[01]\d|2720)/, lengths: [16], gapsAfter: inFours },
-  { prefix: /^3[47]/, lengths: [15], gapsAfter: [4, 10] },
-  { prefix: /^3(?:0[0-5]|095|[689])/, lengths: [16, 14], gapsAfter: [4, 8, 10, 12] },
-  { prefix: /^(?:6011|64[4-9]|65|35(?:2[89]|[3-8])|62)/, lengths: [19, 18, 17, 16], gapsAfter: inFours },
-  {
-    prefix: /^(?:5018|5020|5038|5893|6304|6759|676[1-3]|6771|5[6-8])/,
-    lengths: [19, 18, 17, 16, 15, 14, 13, 12],
-    gapsAfter: inFours,
-  },
-  { prefix: /^9704/, lengths: [19, 16], gapsAfter: inFours },
-];
+const networks: readonly Network[] = (
+  [
+    { prefix: /^4/, lengths: [19, 16, 13], gapsAfter: inFours },
+    { prefix: /^(?:5[1-5]|222[1-9]|22[3-9]\d|2[3-6]\d\d|27[01]\d|2720)/, lengths: [16], gapsAfter: inFours },
+    { prefix: /^3[47]/, lengths: [15], gapsAfter: [4, 10] },
+    { prefix: /^3(?:0[0-5]|095|[689])/, lengths: [16, 14], gapsAfter: [4, 8, 10, 12] },
+    { prefix: /^(?:6011|64[4-9]|65|35(?:2[89]|[3-8])|62)/, lengths: [19, 18, 17, 16], gapsAfter: inFours },
+    {
+      prefix: /^(?:5018|5020|5038|5893|6304|6759|676[1-3]|6771|5[6-8])/,
+      lengths: [19, 18, 17, 16, 15, 14, 13, 12],
+      gapsAfter: inFours,
+    },
+    { prefix: /^9704/, lengths: [19, 16], gapsAfter: inFours },
+  ] as Omit<Network, 'gapBits'>[]
+).map((network) => ({ ...network, gapBits: network.gapsAfter.reduce((bits, n) => bits | (1 << n), 0) }));
 
 /** By the first four digits: 1 + the index of the network, or 0. */
 const networkByPrefix = new Uint8Array(10_000);
@@ -236,50 +323,62 @@ const cardDigits: number[] = [];
 const cardAfter: number[] = [];
 
 /**
- * The longest of the network's lengths whose digits pass the Luhn check, walking digits and single
- * gaps (a space or hyphen where the network's groups allow one) from `at`, or -1.
+ * Reads the digits of a card of `network` from `at` into `cardDigits`, over single gaps (a space or
+ * hyphen where the network's groups allow one): how many, at most the network's longest length.
+ * `cardAfter[n]` is where the nth digit ends.
  */
-function cardEnd(text: string, at: number): number {
-  let first = 0;
-  for (let i = at; i < at + 4; i++) first = first * 10 + text.charCodeAt(i) - 48;
-  const network = networks[(networkByPrefix[first] as number) - 1];
-  if (network === undefined) return -1;
+function readCardDigits(text: string, at: number, network: Network): number {
   const longest = network.lengths[0] as number;
+  const { gapBits } = network;
   let count = 0;
   // digits by their codes: this walk runs at every number that starts like a card
   for (let i = at; count < longest; ) {
-    const d = text.charCodeAt(i) - 48;
+    const d = text.charCodeAt(i) - ZERO;
     if (d >= 0 && d <= 9) {
       cardDigits[count] = d;
       count++;
       cardAfter[count] = ++i;
     } else if (
       i === cardAfter[count] &&
-      network.gapsAfter.includes(count) &&
-      (text.charAt(i) === '-' || isInlineSpaceAt(text, i)) &&
+      (gapBits & (1 << count)) !== 0 &&
+      (text.charCodeAt(i) === HYPHEN || isInlineSpaceAt(text, i)) &&
       isDigitAt(text, i + 1)
     ) {
       i++;
     } else break;
   }
+  return count;
+}
+
+/** Whether the first `length` digits read pass the Luhn check. */
+function passesLuhnRead(length: number): boolean {
+  let sum = 0;
+  for (let k = length - 1, double = false; k >= 0; k--, double = !double) {
+    const d = cardDigits[k] as number;
+    sum += double ? (d > 4 ? 2 * d - 9 : 2 * d) : d;
+  }
+  return sum % 10 === 0;
+}
+
+/** The end of the longest of the network's lengths whose digits pass the Luhn check, from `at`, or -1. */
+function cardEnd(text: string, at: number): number {
+  let first = 0;
+  for (let i = at; i < at + 4; i++) first = first * 10 + text.charCodeAt(i) - ZERO;
+  const network = networks[(networkByPrefix[first] as number) - 1];
+  if (network === undefined) return -1;
+  const count = readCardDigits(text, at, network);
   for (const length of network.lengths) {
     if (length > count) continue;
     const end = cardAfter[length] as number;
-    if (isDigitAt(text, end)) continue;
-    let sum = 0;
-    for (let k = length - 1, double = false; k >= 0; k--, double = !double) {
-      const d = cardDigits[k] as number;
-      sum += double ? (d > 4 ? 2 * d - 9 : 2 * d) : d;
-    }
-    if (sum % 10 === 0) return end;
+    if (!isDigitAt(text, end) && passesLuhnRead(length)) return end;
   }
   return -1;
 }
 
 function tryCard(into: Collector, a: number): void {
-  if (a < into.resume('card')) return;
+  if (a < into.resume(CARD)) return;
   const end = cardEnd(into.text, a);
-  if (end !== -1) into.add('card', a, end);
+  if (end !== -1) into.add(CARD, a, end);
 }
 
 // ---- IBANs
@@ -307,37 +406,52 @@ function ibanValue(code: number): number {
  * and digits, in groups of four split by single spaces or run together, passing mod 97. The remainder
  * is taken as the characters are read; the first four, which the check moves to the end, come last.
  */
-function tryIban(into: Collector, at: number): void {
-  const { text } = into;
-  if (at < into.resume('iban')) return;
-  const length = ibanLengthAt(text, at);
-  if (length === 0 || !isDigitAt(text, at + 2) || !isDigitAt(text, at + 3)) return;
+/**
+ * The end of `length` letters and digits from `at`, in groups of four split by single spaces or run
+ * together, with no letter or digit after them; or -1.
+ */
+function ibanShapeEnd(text: string, at: number, length: number): number {
   let count = 0;
-  let rest = 0;
   let i = at;
   while (count < length && i < text.length) {
-    if (is(text, i, DIGIT | ASCII_LETTER)) {
-      if (count >= 4) {
-        const v = ibanValue(text.charCodeAt(i));
-        rest = (rest * (v < 10 ? 10 : 100) + v) % 97;
-      }
+    if (((classOf[text.charCodeAt(i)] as number) & (DIGIT | ASCII_LETTER)) !== 0) {
       count++;
       i++;
     } else if (
       count % 4 === 0 &&
       isInlineSpaceAt(text, i) &&
       is(text, i + 1, DIGIT | ASCII_LETTER) &&
-      text.charAt(i - 1) !== ' '
+      text.charCodeAt(i - 1) !== SPACE_CODE
     ) {
       i++;
     } else break;
   }
-  if (count !== length || is(text, i, DIGIT | ASCII_LETTER)) return;
+  return count !== length || is(text, i, DIGIT | ASCII_LETTER) ? -1 : i;
+}
+
+/** The mod-97 remainder of the IBAN [at, end): the first four characters moved to the end. */
+function ibanRemainder(text: string, at: number, end: number): number {
+  let rest = 0;
+  for (let i = at + 4; i < end; i++) {
+    if (!is(text, i, DIGIT | ASCII_LETTER)) continue;
+    const v = ibanValue(text.charCodeAt(i));
+    rest = (rest * (v < 10 ? 10 : 100) + v) % 97;
+  }
   for (let k = at; k < at + 4; k++) {
     const v = ibanValue(text.charCodeAt(k));
     rest = (rest * (v < 10 ? 10 : 100) + v) % 97;
   }
-  if (rest === 1) into.add('iban', at, i);
+  return rest;
+}
+
+function tryIban(into: Collector, at: number): void {
+  const { text } = into;
+  if (at < into.resume(IBAN)) return;
+  const length = ibanLengthAt(text, at);
+  if (length === 0 || !isDigitAt(text, at + 2) || !isDigitAt(text, at + 3)) return;
+  // the shape first: the remainder is worked out only for a value of the country's length
+  const end = ibanShapeEnd(text, at, length);
+  if (end !== -1 && ibanRemainder(text, at, end) === 1) into.add(IBAN, at, end);
 }
 
 // ---- ID numbers without a keyword
@@ -347,39 +461,104 @@ const citizenGrouped = /0\d{2}([ .-])\d{3}\1\d{3}\1\d{3}(?!\d)/y;
 
 /** Vietnamese citizen numbers start with a province code, 001 to 096. */
 function hasProvinceCode(text: string, at: number): boolean {
-  const code = Number(text.slice(at, at + 3));
+  const code =
+    (text.charCodeAt(at) - ZERO) * 100 +
+    (text.charCodeAt(at + 1) - ZERO) * 10 +
+    text.charCodeAt(at + 2) -
+    ZERO;
   return code >= 1 && code <= 96;
 }
 
 function tryCitizenId(into: Collector, a: number, run: number): void {
   const { text } = into;
-  if (a < into.resume('citizenId') || !hasProvinceCode(text, a) || isReference(text, a)) return;
+  if (a < into.resume(CITIZEN_ID) || !hasProvinceCode(text, a) || isReference(text, a)) return;
   if (run === 12) {
-    into.add('citizenId', a, a + 12);
+    into.add(CITIZEN_ID, a, a + 12);
     return;
   }
   if (run === 3) {
     citizenGrouped.lastIndex = a;
-    if (citizenGrouped.test(text)) into.add('citizenId', a, citizenGrouped.lastIndex);
+    if (citizenGrouped.test(text)) into.add(CITIZEN_ID, a, citizenGrouped.lastIndex);
   }
 }
 
 // ---- values after a keyword
 
-/** Which keyword ends at `end`, as a whole word: its entry and start. */
-function keywordEndingAt(
-  text: string,
-  end: number,
-  table: ReadonlyMap<number, readonly KeywordEntry[]>,
-): { entry: KeywordEntry; start: number } | undefined {
-  if (end <= 0) return undefined;
-  const list = table.get(lowerCodeAt(text, end - 1));
-  if (list === undefined) return undefined;
+/** Keyword entries by the code of their last character, lower case: an array lookup. */
+type ByLast = readonly (readonly KeywordEntry[] | undefined)[];
+
+function byLastArray(map: ReadonlyMap<number, readonly KeywordEntry[]>): ByLast {
+  const out = new Array<readonly KeywordEntry[] | undefined>(TABLE_SIZE).fill(undefined);
+  for (const [code, list] of map) {
+    if (code >= TABLE_SIZE) throw new Error('a keyword ends with a character the scan does not look up');
+    out[code] = list;
+  }
+  return out;
+}
+
+const valueKeywordsEndingWith = byLastArray(valueKeywordsByLast);
+const fillersEndingWith = byLastArray(fillersByLast);
+
+/** The kind of the keyword that `keywordStartEndingAt` found last. */
+let foundKind: ValueKind = 'id';
+
+/** Where the keyword of `table` that ends at `end` starts, as a whole word, or -1; sets `foundKind`. */
+function keywordStartEndingAt(text: string, end: number, table: ByLast): number {
+  if (end <= 0) return -1;
+  const code = lowerCodeAt(text, end - 1);
+  const list = code < TABLE_SIZE ? table[code] : undefined;
+  if (list === undefined) return -1;
   for (const entry of list) {
     const start = end - entry.lower.length;
-    if (holdsAt(text, start, entry.lower) && !isWordAt(text, start - 1)) return { entry, start };
+    if (endsWith(text, end, entry.lower) && !isWordAt(text, start - 1)) {
+      foundKind = entry.kind;
+      return start;
+    }
   }
-  return undefined;
+  return -1;
+}
+
+/**
+ * Whether `text` holds `lower` (in lower case) in any case just before `end`, compared from its end:
+ * the keywords that share a last character mostly differ in the one before it.
+ */
+function endsWith(text: string, end: number, lower: string): boolean {
+  const start = end - lower.length;
+  if (start < 0) return false;
+  for (let i = lower.length - 1; i >= 0; i--)
+    if (lowerCodeAt(text, start + i) !== lower.charCodeAt(i)) return false;
+  return true;
+}
+
+/**
+ * By lower-case code: the characters that a keyword, a filler, a separator or a connective ends with.
+ * What stands before a value ends with one of them, or with white space before one.
+ */
+const endsBeforeValue = new Uint8Array(TABLE_SIZE);
+for (const table of [valueKeywordsEndingWith, fillersEndingWith]) {
+  table.forEach((list, code) => {
+    if (list !== undefined) endsBeforeValue[code] = 1;
+  });
+}
+for (const word of connectiveWords) endsBeforeValue[word.charCodeAt(word.length - 1)] = 1;
+
+/** By lower-case code: the characters a connective ends with. */
+const connectiveEnds = new Uint8Array(TABLE_SIZE);
+for (const word of connectiveWords) connectiveEnds[word.charCodeAt(word.length - 1)] = 1;
+for (const code of [COLON, HASH_SIGN, HYPHEN, EQUALS]) endsBeforeValue[code] = 1;
+
+const isKeywordSeparator = (code: number) =>
+  code === COLON || code === HASH_SIGN || code === HYPHEN || code === EQUALS || code === FULLWIDTH_COLON;
+
+/** Back over a connective ("is", "là") that ends at `i`, and the white space before it. */
+function beforeConnective(text: string, i: number): number {
+  const last = lowerCodeAt(text, i - 1);
+  if (last >= TABLE_SIZE || connectiveEnds[last] !== 1) return i;
+  for (const word of connectiveWords) {
+    if (holdsAt(text, i - word.length, word) && !isWordAt(text, i - word.length - 1) && i > word.length)
+      return skipSpaceBack(text, i - word.length);
+  }
+  return i;
 }
 
 /**
@@ -388,24 +567,21 @@ function keywordEndingAt(
  */
 export function keywordKindBefore(text: string, value: number): ValueKind | undefined {
   let i = skipSpaceBack(text, value);
+  if (i === 0) return undefined;
+  const last = text.charCodeAt(i - 1);
+  // most values have none of these before them: "at 12", "a1"
+  const lower = lowerCode(last);
+  if (last !== FULLWIDTH_COLON && (lower >= TABLE_SIZE || endsBeforeValue[lower] !== 1)) return undefined;
   // a keyword, a separator or a connective ends with a letter or a sign, never with a digit
-  if (i === 0 || isDigitAt(text, i - 1) || (text.charAt(i - 1) === '.' && isDigitAt(text, i - 2)))
-    return undefined;
-  if (i > 0 && ':#-=\uff1a'.includes(text.charAt(i - 1))) i = skipSpaceBack(text, i - 1);
-  else {
-    for (const word of connectiveWords) {
-      if (holdsAt(text, i - word.length, word) && !isWordAt(text, i - word.length - 1) && i > word.length) {
-        i = skipSpaceBack(text, i - word.length);
-        break;
-      }
-    }
-  }
-  const keyword = keywordEndingAt(text, i, valueKeywordsByLast);
-  if (keyword !== undefined) return keyword.entry.kind;
-  const filler = keywordEndingAt(text, i, fillersByLast);
+  if (isDigitCode(last) || (last === PERIOD && isDigitAt(text, i - 2))) return undefined;
+  i = isKeywordSeparator(last) ? skipSpaceBack(text, i - 1) : beforeConnective(text, i);
+  if (keywordStartEndingAt(text, i, valueKeywordsEndingWith) !== -1) return foundKind;
+  const filler = keywordStartEndingAt(text, i, fillersEndingWith);
   // "#" and "No." may touch the keyword: "SSN#", "ID#"
-  if (filler === undefined) return undefined;
-  return keywordEndingAt(text, skipSpaceBack(text, filler.start), valueKeywordsByLast)?.entry.kind;
+  if (filler === -1) return undefined;
+  return keywordStartEndingAt(text, skipSpaceBack(text, filler), valueKeywordsEndingWith) === -1
+    ? undefined
+    : foundKind;
 }
 
 /** Digit groups split by one kind of single separator: the end and the digit count, or end -1. */
@@ -465,14 +641,14 @@ function dateEnd(text: string, at: number): number {
   return datePattern.lastIndex;
 }
 
-const roleOfKind = {
-  id: 'idKeyword',
-  ssn: 'idKeyword',
-  passport: 'passport',
-  account: 'account',
-  birth: 'birthDate',
-  phone: 'phone',
-} as const;
+const roleOfKind: Readonly<Record<ValueKind, Role>> = {
+  id: ID_KEYWORD,
+  ssn: ID_KEYWORD,
+  passport: PASSPORT,
+  account: ACCOUNT,
+  birth: BIRTH_DATE,
+  phone: PHONE,
+};
 
 function valueEnd(text: string, kind: ValueKind, at: number): number {
   switch (kind) {
@@ -518,28 +694,24 @@ function valueStarts(text: string, a: number, out: number[]): number {
   let letters = a;
   while (letters > 0 && a - letters < 3 && is(text, letters - 1, ASCII_LETTER)) letters--;
   if (letters < a && !isWordAt(text, letters - 1)) out[n++] = letters;
-  const sign = text.charAt(a - 1);
-  if (sign === '+' || sign === '(') out[n++] = a - 1;
+  const sign = text.charCodeAt(a - 1);
+  if (sign === PLUS || sign === LEFT_PAREN) out[n++] = a - 1;
   // "July 27, 1991", "Jul. 18, 1981"
   let i = a - 1;
-  if (!isInlineSpaceAt(text, i) && text.charAt(i) !== '-') return n;
-  if (text.charAt(i - 1) === '.') i--;
-  const month = wordStart(text, i);
-  if (i - month >= 3 && i - month <= 9 && is(text, month, ASCII_LETTER)) {
-    if (monthNumbers.has(text.slice(month, i).toLowerCase())) out[n++] = month;
-  }
+  if (!isInlineSpaceAt(text, i) && sign !== HYPHEN) return n;
+  if (text.charCodeAt(i - 1) === PERIOD) i--;
+  const month = wordStartWithin(text, i, 9);
+  if (month !== -1 && i - month >= 3 && is(text, month, ASCII_LETTER) && monthWords.has(text, month, i))
+    out[n++] = month;
   return n;
 }
 
 const starts: number[] = [0, 0, 0, 0];
 
 /** Lower-case words after a number that start or continue a value: a month, "tháng", a street word. */
-const wordsAfterNumber: ReadonlySet<string> = new Set([
-  ...monthNumbers.keys(),
-  'tháng',
-  'of',
-  ...vietnameseAddressWords,
-]);
+const wordsAfterNumber = wordSet(['tháng', 'of', ...monthNumbers.keys(), ...vietnameseAddressWords], true);
+
+const monthWords = wordSet(monthNumbers.keys(), true);
 
 /**
  * Whether a short run of digits can be part of a value at all: the rows need a group of digits, a
@@ -547,61 +719,55 @@ const wordsAfterNumber: ReadonlySet<string> = new Set([
  * ("the 12 and", "14:30") have none of these, and cost nothing more.
  */
 function shortRunMatters(text: string, a: number, b: number): boolean {
-  const next = text.charAt(b);
-  if (is(text, a - 1, ASCII_LETTER) || next === '' || is(text, b, ASCII_LETTER)) return true;
-  const before = text.charAt(a - 1);
-  if (before === '+' || before === '(' || before === '#' || before === ':') return true;
-  if (' -./,)\u00a0'.includes(next)) {
-    if (isDigitAt(text, b + 1)) return true;
-    if (
-      (next === ',' || next === ')' || next === '.') &&
-      isInlineSpaceAt(text, b + 1) &&
-      isDigitAt(text, b + 2)
-    )
-      return true;
-    if (isInlineSpaceAt(text, b) && is(text, b + 1, UPPER)) return true;
-    if (isInlineSpaceAt(text, b) && is(text, b + 1, LETTER)) {
-      const end = wordEnd(text, b + 1);
-      return end - b - 1 <= 9 && wordsAfterNumber.has(text.slice(b + 1, end).toLowerCase());
-    }
-    // "Ngày sinh: 8" at the end of a line is nothing; after a keyword, a value has more digits
-  }
-  return false;
+  if (b >= text.length || is(text, a - 1, ASCII_LETTER) || is(text, b, ASCII_LETTER)) return true;
+  const before = text.charCodeAt(a - 1);
+  if (before === PLUS || before === LEFT_PAREN || before === HASH_SIGN || before === COLON) return true;
+  const next = text.charCodeAt(b);
+  if (!isAfterShortRun(next)) return false;
+  if (isDigitAt(text, b + 1)) return true;
+  // "9, 1991", "15) 3"
+  if ((next === COMMA || next === RIGHT_PAREN || next === PERIOD) && isInlineSpaceAt(text, b + 1))
+    return isDigitAt(text, b + 2);
+  if (!isInlineSpaceAt(text, b)) return false;
+  if (is(text, b + 1, UPPER)) return true;
+  if (!is(text, b + 1, LETTER)) return false;
+  const end = wordEndWithin(text, b + 1, 9);
+  // "Ngày sinh: 8" at the end of a line is nothing; after a keyword, a value has more digits
+  return end !== -1 && wordsAfterNumber.has(text, b + 1, end);
 }
 
+/** What may follow a short run of digits in a value: a space, a sign that groups digits. */
+const isAfterShortRun = (code: number) =>
+  code === SPACE_CODE ||
+  code === HYPHEN ||
+  code === PERIOD ||
+  code === SLASH ||
+  code === COMMA ||
+  code === RIGHT_PAREN ||
+  code === NO_BREAK_SPACE;
+
 /** The digit rows at the digit run [a, b). */
-function onDigitRun(into: Collector, a: number, b: number): void {
+export function digitRowsAt(into: Collector, a: number, b: number): void {
   const { text } = into;
   const run = b - a;
-  const first = text.charAt(a);
+  const first = text.charCodeAt(a);
   if (run >= 2 && is(text, a - 1, ASCII_LETTER) && is(text, a - 2, ASCII_LETTER) && !isWordAt(text, a - 3)) {
     tryIban(into, a - 2);
   }
-  if (run >= 4 && '234569'.includes(first)) tryCard(into, a);
+  // cards start with 2 to 6 or 9; 7 and 8 are none
+  if (run >= 4 && first >= 0x32 && first <= 0x39 && first !== 0x37 && first !== 0x38) tryCard(into, a);
   tryPhone(into, a, run);
-  if (run === 3 && text.charAt(b) === '-') {
+  if (run === 3 && text.charCodeAt(b) === HYPHEN) {
     ssnDashed.lastIndex = a;
-    if (a >= into.resume('ssn') && !isWordAt(text, a - 1) && ssnDashed.test(text))
-      into.add('ssn', a, ssnDashed.lastIndex);
+    if (a >= into.resume(SSN) && !isWordAt(text, a - 1) && ssnDashed.test(text))
+      into.add(SSN, a, ssnDashed.lastIndex);
   }
-  if (first === '0' && (run === 12 || run === 3)) tryCitizenId(into, a, run);
+  if (first === ZERO && (run === 12 || run === 3)) tryCitizenId(into, a, run);
   const n = valueStarts(text, a, starts);
   for (let k = 0; k < n; k++) if (tryKeywordValue(into, starts[k] as number)) break;
 }
 
-const digitRun = /[0-9]+/g;
-
-/** Runs the digit rows at every run of digits, in text order. */
-export function scanDigitRows(into: Collector, onRun: (into: Collector, a: number, b: number) => void): void {
-  const { text } = into;
-  const re = digitRun;
-  re.lastIndex = 0;
-  while (re.test(text)) {
-    const b = re.lastIndex;
-    let a = b - 1;
-    while (a > 0 && isDigitAt(text, a - 1)) a--;
-    if (b - a <= 4 && !shortRunMatters(text, a, b)) continue;
-    onDigitRun(into, a, b);
-    onRun(into, a, b);
-  }
+/** Whether the digit run [a, b) can be part of a value: a short one needs more around it. */
+export function digitRunMatters(text: string, a: number, b: number): boolean {
+  return b - a > 4 || shortRunMatters(text, a, b);
 }

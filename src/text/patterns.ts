@@ -9,6 +9,7 @@ import type { EntityType } from './types';
  * The rows, by role, in the order that breaks ties between equal spans and decides which of two
  * overlapping findings gives way: a row's finding never cuts one of a row before it (see `resolve`).
  * The values that are whole only when hidden whole (e-mails, IBANs, cards, phones) come first.
+ * A role is its index in this order: the scan keeps its candidates in arrays by role.
  */
 export const rowOrder = [
   'email',
@@ -26,26 +27,50 @@ export const rowOrder = [
   'name',
 ] as const;
 
-export type Role = (typeof rowOrder)[number];
+/** A row: its index in `rowOrder`. */
+export type Role = number;
 
-export const roleType: Readonly<Record<Role, EntityType>> = {
-  email: 'EMAIL',
-  iban: 'ACCOUNT',
-  card: 'CARD',
-  phone: 'PHONE',
-  ssn: 'ID',
-  citizenId: 'ID',
-  idKeyword: 'ID',
-  passport: 'PASSPORT',
-  account: 'ACCOUNT',
-  birthDate: 'DOB',
-  address: 'ADDRESS',
-  streetAddress: 'ADDRESS',
-  name: 'NAME',
-};
+export const EMAIL = 0;
+export const IBAN = 1;
+export const CARD = 2;
+export const PHONE = 3;
+export const SSN = 4;
+export const CITIZEN_ID = 5;
+export const ID_KEYWORD = 6;
+export const PASSPORT = 7;
+export const ACCOUNT = 8;
+export const BIRTH_DATE = 9;
+export const ADDRESS = 10;
+export const STREET_ADDRESS = 11;
+export const NAME = 12;
+export const ROLE_COUNT = rowOrder.length;
+/** Custom terms come after every row. */
+export const CUSTOM = ROLE_COUNT;
 
-/** Rows whose value is free text: a finding of an earlier row inside it shortens it instead. */
-export const trimmableRoles: ReadonlySet<Role> = new Set<Role>(['address', 'streetAddress', 'name']);
+/** The entity type of each role, and of `CUSTOM`. */
+export const roleType: readonly EntityType[] = [
+  'EMAIL',
+  'ACCOUNT',
+  'CARD',
+  'PHONE',
+  'ID',
+  'ID',
+  'ID',
+  'PASSPORT',
+  'ACCOUNT',
+  'DOB',
+  'ADDRESS',
+  'ADDRESS',
+  'NAME',
+  'CUSTOM',
+];
+
+/**
+ * Whether the role's value is free text (an address, a name): a finding of an earlier row inside it
+ * shortens it instead.
+ */
+export const isTrimmable = (role: Role): boolean =>
+  role === ADDRESS || role === STREET_ADDRESS || role === NAME;
 
 /** The e-mail row as the whole match. */
 export const emailPattern = /\b[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}\b/y;
@@ -264,6 +289,11 @@ export const contactWords: ReadonlySet<string> = new Set(
 );
 
 // ---- names
+
+/** A code unit lower case, without diacritics, đ as d (0 for a combining mark): how names are compared. */
+export function foldCode(code: number): number {
+  return code < foldTable.length ? (foldTable[code] as number) : code;
+}
 
 /** Lower case, without diacritics, đ as d: how names are compared. */
 export function foldName(word: string): string {

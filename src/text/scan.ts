@@ -1,10 +1,10 @@
 // The scan: every row's candidates, then overlaps settled, then numbered in text order.
 
-import { scanAddressKeywords, tryAddressPhraseBefore, tryStreetAddress } from './addresses';
+import * as addresses from './addresses';
 import * as chars from './chars';
 import { Collector, resolve, SpanList } from './collector';
-import { scanNames } from './names';
-import { scanDigitRows } from './numbers';
+import * as names from './names';
+import * as numbers from './numbers';
 import type { Role } from './patterns';
 import * as patterns from './patterns';
 import { Numbering } from './tokens';
@@ -12,8 +12,18 @@ import type { DetectedEntity, EntityType } from './types';
 
 // Bound once: a module's imports read through some loaders' namespace objects (Vitest's Node
 // runner) cost a lookup on every use, which the scan makes per character.
-const { is, isAsciiWordAt, LOCAL_PART } = chars;
-const { emailPattern, roleType } = patterns;
+const { classOf, DIGIT, digitsEnd, is, isAsciiWordAt, LETTER, LOCAL_PART, MARK, UPPER } = chars;
+const { CUSTOM, EMAIL, emailPattern, roleType } = patterns;
+const {
+  addressKeywordAt,
+  mayStartAddressKeyword,
+  tryAddressAfterKeyword,
+  tryAddressPhraseBefore,
+  tryStreetAddress,
+} = addresses;
+const { lastRun, namesAt } = names;
+const { digitRowsAt, digitRunMatters } = numbers;
+const WORD = LETTER | DIGIT | MARK;
 
 /**
  * E-mails from each "@": the local part runs back over its class and cannot hold "@", so every start
@@ -24,19 +34,19 @@ function scanEmails(into: Collector): void {
   const { text } = into;
   let at = text.indexOf('@');
   while (at !== -1) {
-    const from = into.resume('email');
+    const from = into.resume(EMAIL);
     if (at > from) {
       let left = at;
       while (left > from && is(text, left - 1, LOCAL_PART)) left--;
       for (let s = left; s < at; s++) {
         if (isAsciiWordAt(text, s - 1) !== isAsciiWordAt(text, s)) {
           emailPattern.lastIndex = s;
-          if (emailPattern.test(text)) into.add('email', s, emailPattern.lastIndex);
+          if (emailPattern.test(text)) into.add(EMAIL, s, emailPattern.lastIndex);
           break;
         }
       }
     }
-    at = text.indexOf('@', Math.max(at + 1, into.resume('email')));
+    at = text.indexOf('@', Math.max(at + 1, into.resume(EMAIL)));
   }
 }
 
@@ -45,50 +55,134 @@ function escapeLiteral(term: string): string {
 }
 
 function scanCustomTerm(text: string, term: string): SpanList {
-  const list = new SpanList();
+  const list = new SpanList(CUSTOM);
   // literal text, compared through the engine's case folding (Vietnamese letters included)
   const re = new RegExp(escapeLiteral(term), 'gi');
-  for (let m = re.exec(text); m !== null; m = re.exec(text)) {
-    list.starts.push(m.index);
-    list.ends.push(m.index + m[0].length);
-  }
+  for (let m = re.exec(text); m !== null; m = re.exec(text)) list.push(m.index, m.index + m[0].length);
   return list;
 }
 
-function addressesAtNumber(into: Collector, a: number, b: number): void {
-  tryAddressPhraseBefore(into, a);
-  tryStreetAddress(into, a, b);
+/** Where address keywords start, and their lengths, in text order: scratch of `scanWords`. */
+const keywordHits: number[] = [];
+let keywordHitCount = 0;
+
+function addressKeywordHit(text: string, at: number): void {
+  const keyword = addressKeywordAt(text, at);
+  if (keyword > 0) {
+    keywordHits[keywordHitCount++] = at;
+    keywordHits[keywordHitCount++] = keyword;
+  }
 }
 
-/** Sensitive spans of `text`, sorted by start, none overlapping. */
-export function detectEntities(text: string, customTerms: readonly string[] = []): DetectedEntity[] {
-  const collector = new Collector(text);
-  scanEmails(collector);
-  scanDigitRows(collector, addressesAtNumber);
-  scanAddressKeywords(collector);
-  scanNames(collector);
-  const lists: { role: Role | 'custom'; list: SpanList }[] = collector.lists();
-  for (const raw of customTerms) {
-    const term = raw.trim();
-    if (term === '') continue;
-    const list = scanCustomTerm(text, term);
-    if (list.length > 0) lists.push({ role: 'custom', list });
-  }
-  if (lists.length === 0) return [];
-  resolve(text, lists);
+const LOWER_A = 0x61;
+const LOWER_Z = 0x7a;
 
-  // Each list is in text order: merging them by start, longer first, then list order gives the
-  // order of a stable sort; overlap removal and numbering run as they come.
-  const heads = new Array<number>(lists.length).fill(0);
+/** The rows at the digit run that starts at `at`; its end. */
+function digitRun(into: Collector, at: number): number {
+  const { text } = into;
+  const b = digitsEnd(text, at);
+  if (digitRunMatters(text, at, b)) {
+    digitRowsAt(into, at, b);
+    tryAddressPhraseBefore(into, at);
+    tryStreetAddress(into, at, b);
+  }
+  return b;
+}
+
+/**
+ * The names of the run of capitalised words at `at`, and the address keywords its later words start;
+ * the end of the run when the pass may go on from there (its words hold no digit and start no word
+ * but their own), or -1 to read on inside it (a run with "O'Brien", "Mary-Jane").
+ */
+function capitalisedRun(into: Collector, at: number): number {
+  const end = namesAt(into, at);
+  if (end === at || lastRun.joined) return -1;
+  const { text } = into;
+  for (let k = 1; k < lastRun.count; k++) {
+    const start = lastRun.starts[k] as number;
+    if (mayStartAddressKeyword(text, start, text.charCodeAt(start))) addressKeywordHit(text, start);
+  }
+  return end;
+}
+
+/**
+ * One pass over the text for the rows that start at a run of digits, at a capitalised word or at an
+ * address keyword: each digit run's rows (phones, cards, IDs, keyword values, the addresses at a house
+ * number), each run of capitalised words' names, and where address keywords start (their values are
+ * taken after the pass, once the addresses at house numbers are known). Everything else is one table
+ * lookup a character.
+ */
+function scanWords(into: Collector): void {
+  const { text } = into;
+  const length = text.length;
+  keywordHitCount = 0;
+  let wordBefore = false;
+  // a run of capitalised words is read once: the words after its first start no run
+  let runEnd = 0;
+  for (let at = 0; at < length; at++) {
+    const code = text.charCodeAt(at);
+    // inside a word, a lower-case ASCII letter starts nothing: most characters
+    if (wordBefore && code >= LOWER_A && code <= LOWER_Z) continue;
+    const c = classOf[code] as number;
+    if ((c & DIGIT) !== 0) {
+      at = digitRun(into, at) - 1;
+      wordBefore = true;
+      continue;
+    }
+    if (!wordBefore && (c & WORD) !== 0) {
+      if (mayStartAddressKeyword(text, at, code)) addressKeywordHit(text, at);
+      if ((c & UPPER) !== 0 && at >= runEnd) {
+        const end = capitalisedRun(into, at);
+        runEnd = lastRun.end;
+        if (end !== -1) {
+          at = end - 1;
+          wordBefore = true;
+          continue;
+        }
+      }
+    }
+    wordBefore = (c & WORD) !== 0;
+  }
+}
+
+function entity(text: string, numbering: Numbering, n: number, role: Role, start: number, end: number) {
+  const type = roleType[role] as EntityType;
+  const original = text.slice(start, end);
+  return {
+    id: `ent-${n}-${start}`,
+    type,
+    token: numbering.tokenOf(type, original),
+    original,
+    start,
+    end,
+    enabled: true,
+  };
+}
+
+/**
+ * The lists' candidates as entities, numbered in text order. Each list is in text order: merging them
+ * by start, longer first, then list order gives the order of a stable sort; a candidate that starts
+ * inside one taken before it is left out.
+ */
+function merged(text: string, lists: readonly SpanList[]): DetectedEntity[] {
   const numbering = new Numbering();
   const result: DetectedEntity[] = [];
+  if (lists.length === 1) {
+    const list = lists[0] as SpanList;
+    for (let i = 0; i < list.length; i++) {
+      const start = list.starts[i] as number;
+      result.push(entity(text, numbering, i, list.role, start, list.ends[i] as number));
+    }
+    return result;
+  }
+  const heads = new Array<number>(lists.length).fill(0);
   let lastEnd = -1;
   for (;;) {
     let best = -1;
     let start = 0;
     let end = 0;
     for (let l = 0; l < lists.length; l++) {
-      const { list } = lists[l] as { list: SpanList };
+      const list = lists[l] as SpanList;
       const head = heads[l] as number;
       if (head >= list.length) continue;
       const s = list.starts[head] as number;
@@ -103,18 +197,29 @@ export function detectEntities(text: string, customTerms: readonly string[] = []
     heads[best] = (heads[best] as number) + 1;
     if (start < lastEnd) continue;
     lastEnd = end;
-    const { role } = lists[best] as { role: Role | 'custom' };
-    const type: EntityType = role === 'custom' ? 'CUSTOM' : roleType[role];
-    const original = text.slice(start, end);
-    result.push({
-      id: `ent-${result.length}-${start}`,
-      type,
-      token: numbering.tokenOf(type, original),
-      original,
-      start,
-      end,
-      enabled: true,
-    });
+    result.push(entity(text, numbering, result.length, (lists[best] as SpanList).role, start, end));
   }
   return result;
+}
+
+const scanCollector = new Collector();
+
+/** Sensitive spans of `text`, sorted by start, none overlapping. */
+export function detectEntities(text: string, customTerms: readonly string[] = []): DetectedEntity[] {
+  const collector = scanCollector;
+  collector.reset(text);
+  scanEmails(collector);
+  scanWords(collector);
+  for (let h = 0; h < keywordHitCount; h += 2)
+    tryAddressAfterKeyword(collector, keywordHits[h] as number, keywordHits[h + 1] as number);
+  const lists = collector.lists();
+  for (const raw of customTerms) {
+    const term = raw.trim();
+    if (term === '') continue;
+    const list = scanCustomTerm(text, term);
+    if (list.length > 0) lists.push(list);
+  }
+  if (lists.length === 0) return [];
+  resolve(text, lists);
+  return merged(text, lists);
 }

@@ -17,11 +17,30 @@ export class Numbering {
     }
     let token = values.get(value);
     if (token === undefined) {
-      token = `[${type}_${values.size + 1}]`;
+      token = tokenString(type, values.size + 1);
       values.set(value, token);
     }
     return token;
   }
+}
+
+/** The first tokens of each type, made once: "[NAME_1]" is the same string in every scan. */
+const madeTokens = new Map<EntityType, string[]>();
+const MADE_TOKENS = 64;
+
+function tokenString(type: EntityType, n: number): string {
+  if (n > MADE_TOKENS) return `[${type}_${n}]`;
+  let made = madeTokens.get(type);
+  if (made === undefined) {
+    made = [];
+    madeTokens.set(type, made);
+  }
+  let token = made[n];
+  if (token === undefined) {
+    token = `[${type}_${n}]`;
+    made[n] = token;
+  }
+  return token;
 }
 
 /** Replaces the enabled entities of `text` by their tokens. Offsets past the end are clamped. */
