@@ -454,3 +454,31 @@ describe('a selected box on the edge of the picture', () => {
     expect(inside(handle)).toBe(true);
   });
 });
+
+test.each([
+  // a label above its box, over the picture
+  ['lower down', 0.5, 'above'],
+  // at the picture's top edge the frame has no room above: the label goes below the box
+  ['at the top edge', 0, 'below'],
+] as const)('a suggestion %s has its label outside the box, %s it', async (_, y, where) => {
+  const { container } = await renderStrict(
+    <LanguageProvider>
+      <RedactionCanvas
+        source={whitePicture(400, 300)}
+        boxes={[]}
+        onChangeBoxes={() => {}}
+        activeMode="blackout"
+        suggestions={[suggestion({ id: 's1', x: 0.2, y, width: 0.4, height: 0.2 })]}
+      />
+    </LanguageProvider>,
+  );
+  const outline = container.querySelector('[data-suggestion="s1"]') as HTMLElement;
+  await expect.element(outline).toBeVisible();
+  const label = outline.nextElementSibling as HTMLElement;
+  const box = outline.getBoundingClientRect();
+  const text = label.getBoundingClientRect();
+  if (where === 'above') expect(text.bottom).toBeLessThanOrEqual(box.top + 0.5);
+  else expect(text.top).toBeGreaterThanOrEqual(box.bottom - 0.5);
+  const frame = previewOf(container).closest('[class*="overflow-hidden"]') as HTMLElement;
+  expect(text.top).toBeGreaterThanOrEqual(frame.getBoundingClientRect().top);
+});

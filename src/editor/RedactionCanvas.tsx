@@ -482,6 +482,7 @@ export function RedactionCanvas(props: RedactionCanvasProps) {
               key={suggestion.id}
               box={suggestion}
               inverseZoom={inverseZoom}
+              stageHeight={display.height * zoom}
               focused={props.focusedSuggestions?.has(suggestion.id) === true}
               onToggle={() => props.onToggleSuggestion?.(suggestion.id)}
             />
@@ -539,8 +540,6 @@ function BoxOverlay(props: BoxOverlayProps) {
   const { box, selected, inverseZoom } = props;
   const place = percentRect(box);
   const { remove, resize } = controlOffsets(box, props.stageHeight);
-  // controls keep their size on screen whatever the zoom
-  const counterScale = { transform: `scale(${inverseZoom})` };
   return (
     <>
       <button
@@ -561,8 +560,8 @@ function BoxOverlay(props: BoxOverlayProps) {
       />
       {box.label && (
         <span
-          className="pointer-events-none absolute origin-bottom-left whitespace-nowrap rounded-sm bg-accent px-1 py-px font-semibold text-[9px] text-ink uppercase leading-tight"
-          style={{ left: place.left, bottom: `${(1 - box.y) * 100}%`, ...counterScale }}
+          className="pointer-events-none absolute whitespace-nowrap rounded-sm bg-accent px-1 py-px font-semibold text-[9px] text-ink uppercase leading-tight"
+          style={labelPlace(box, props.stageHeight, inverseZoom)}
         >
           {boxLabelText(t, box.label)}
         </span>
@@ -607,6 +606,7 @@ function BoxOverlay(props: BoxOverlayProps) {
 function SuggestionOutline(props: {
   box: RedactionBox;
   inverseZoom: number;
+  stageHeight: number;
   focused: boolean;
   onToggle: () => void;
 }) {
@@ -636,10 +636,10 @@ function SuggestionOutline(props: {
       />
       <span
         aria-hidden="true"
-        className={`pointer-events-none absolute origin-bottom-left whitespace-nowrap rounded-sm px-1 py-px font-semibold text-[9px] uppercase leading-tight ${
+        className={`pointer-events-none absolute whitespace-nowrap rounded-sm px-1 py-px font-semibold text-[9px] uppercase leading-tight ${
           ticked ? 'bg-warn text-ink' : 'bg-raised text-muted line-through'
         }`}
-        style={{ left: place.left, bottom: `${(1 - box.y) * 100}%`, transform: `scale(${inverseZoom})` }}
+        style={labelPlace(box, props.stageHeight, inverseZoom)}
       >
         {label}
       </span>
@@ -681,6 +681,22 @@ function scaledCopy(source: DrawableSource, size: Size): ScaledCopy | null {
  */
 const deleteOffset: Point = { x: 4, y: -10 };
 const handleOffset: Point = { x: 4, y: 8 };
+
+/** Screen pixels a box's label takes above it. */
+const labelRoom = 16;
+
+/**
+ * A label sits outside the box it names, so it never covers the text under the box: above it, or
+ * below it where the box meets the picture's top edge and the frame has no room above.
+ */
+function labelPlace(box: RedactionBox, stageHeight: number, inverseZoom: number): CSSProperties {
+  const left = `${box.x * 100}%`;
+  const scale = `scale(${inverseZoom})`;
+  if (box.y * stageHeight >= labelRoom) {
+    return { left, bottom: `${(1 - box.y) * 100}%`, transform: scale, transformOrigin: 'bottom left' };
+  }
+  return { left, top: `${(box.y + box.height) * 100}%`, transform: scale, transformOrigin: 'top left' };
+}
 
 /** Screen pixels a control takes past a box's top or bottom edge (the frame has no room there). */
 const controlRoom = 26;
