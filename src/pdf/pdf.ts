@@ -11,9 +11,17 @@ import {
 import { grayPng, zlibDeflate } from '../platform/deflate';
 import { encoderWorkerCount } from '../platform/device';
 import { textPageRows } from '../platform/grayPage';
-import { createJpegEncoder, type EncodedPage } from '../platform/jpegEncoder';
+import { createJpegEncoder, type EncodedPage, type JpegEncoder } from '../platform/jpegEncoder';
 import type { OcrPage } from '../platform/ocr';
-import { openPdf, type PdfDocument, type PdfImagePlacement, PdfOpenError } from '../platform/pdfRenderer';
+import {
+  openPdf,
+  type PdfDocument,
+  type PdfImagePlacement,
+  PdfOpenError,
+  type PdfRenderers,
+  rasterSide,
+  renderWorkerCount,
+} from '../platform/pdfRenderer';
 import { createPdfWriter, type TextLayerWord } from '../platform/pdfWriter';
 import { ocrPool } from './ocrPool';
 
@@ -70,12 +78,6 @@ export function clampedPageScale(untrustedWidth: number, untrustedHeight: number
   return Math.min(scale, maxPageRasterSide / long);
 }
 
-/** A raster side: the viewport's length rounded (halves up), at least 1 and within the limit. */
-function rasterSide(untrustedLength: number): number {
-  if (!Number.isFinite(untrustedLength)) return 1;
-  return Math.min(maxPageRasterSide, Math.max(1, Math.round(untrustedLength)));
-}
-
 /** Reads the whole file and opens it; fails with a PdfOpenError (unreadable, or a password is needed or wrong). */
 export async function loadPdf(file: Blob, password?: string): Promise<LoadedPdf> {
   let bytes: Uint8Array;
@@ -84,7 +86,8 @@ export async function loadPdf(file: Blob, password?: string): Promise<LoadedPdf>
   } catch (error) {
     throw new PdfOpenError('unreadable', error);
   }
-  const doc = await openPdf(bytes, password);
+  // the file goes along, so the export can open it again in render workers
+  const doc = await openPdf(bytes, password, file);
   if (!(doc.numPages >= 1)) {
     await doc.destroy();
     throw new PdfOpenError('unreadable');
@@ -106,7 +109,10 @@ async function renderPage(doc: PdfDocument, pageNumber: number, scale: number): 
     const nominal = page.size(scale);
     const used = clampedPageScale(unit.width, unit.height, scale);
     const size = used === scale ? nominal : page.size(used);
-    const raster = createRaster(rasterSide(size.width), rasterSide(size.height));
+    const raster = createRaster(
+      rasterSide(size.width, maxPageRasterSide),
+      rasterSide(size.height, maxPageRasterSide),
+    );
     try {
       // the renderer makes the raster's surface itself, opaque and kept in memory: it renders and
       // encodes faster that way
@@ -225,15 +231,144 @@ export interface RasterizeOptions extends Partial<PdfExportOptions> {
   ocrWorkers?: number;
   /** Workers encoding page pictures at once; what the device can spare (encoderWorkerCount) when absent. */
   encoderWorkers?: number;
+  /** Workers rendering pages at once; what the device can spare when absent, 0 for this thread alone. */
+  renderWorkers?: number;
+}
+
+/** A rendered page on its way to the copy: in a raster of this thread, or a render worker's bitmap. */
+interface PageImage {
+  raster?: Raster;
+  bitmap?: ImageBitmap;
+  width: number;
+  height: number;
+  /** The output page's size in points. */
+  size: { width: number; height: number };
+}
+
+/** The resolution a page renders at: the chosen one, or its scan's when that is sharper. */
+function pageDpi(dpi: number, images: readonly PdfImagePlacement[] | null): number {
+  return images ? Math.max(dpi, scanDpi(images)) : dpi;
+}
+
+async function renderHere(doc: PdfDocument, p: number, dpi: number): Promise<PageImage> {
+  const source = await doc.getPage(p);
+  let size: { width: number; height: number };
+  let images: PdfImagePlacement[] | null;
+  try {
+    size = outputPageSize(source.size(1).width, source.size(1).height);
+    images = await source
+      .content()
+      .then((content) => content.images)
+      .catch(() => null);
+  } finally {
+    source.release();
+  }
+  const { raster } = await renderPage(doc, p, pageDpi(dpi, images) / 72);
+  return { raster, width: raster.width, height: raster.height, size };
+}
+
+async function renderInWorker(renderers: PdfRenderers, p: number, dpi: number): Promise<PageImage> {
+  const { bitmap, measure } = await renderers.render(p, ({ width, height, images }) => ({
+    scale: clampedPageScale(width, height, pageDpi(dpi, images) / 72),
+    maxSide: maxPageRasterSide,
+  }));
+  return {
+    bitmap,
+    width: bitmap.width,
+    height: bitmap.height,
+    size: outputPageSize(measure.width, measure.height),
+  };
+}
+
+/** A worker's bitmap in a raster of this thread, for boxes to be burned in; the bitmap is closed. */
+function rasterOf(bitmap: ImageBitmap): Raster {
+  const raster = createRaster(bitmap.width, bitmap.height);
+  try {
+    // the surface the renderer would have made: opaque and kept in memory
+    const ctx = raster.getContext('2d', { alpha: false, willReadFrequently: true }) as Surface | null;
+    if (!ctx) throw new Error('Canvas 2D context unavailable');
+    ctx.drawImage(bitmap, 0, 0);
+  } catch (error) {
+    releaseRaster(raster);
+    throw error;
+  } finally {
+    bitmap.close();
+  }
+  return raster;
+}
+
+function madeOrFailed(made: Picture | null): Picture {
+  if (!made) throw new Error('Failed to export canvas blob');
+  return made;
+}
+
+/**
+ * The page's picture, boxes burned in. A worker's bitmap without boxes goes to the encoder as it is;
+ * boxes are burned in on this thread, by the painter whose noise the screen's preview shares.
+ */
+async function pictureOf(
+  image: PageImage,
+  boxes: readonly RedactionBox[],
+  encoder: JpegEncoder | null,
+): Promise<{ picture: Promise<Picture> }> {
+  if (image.bitmap && boxes.length === 0 && encoder) {
+    return { picture: encoder.encodePageBitmap(image.bitmap, exportJpegQuality).then(madeOrFailed) };
+  }
+  const raster = image.raster ?? rasterOf(image.bitmap as ImageBitmap);
+  try {
+    const ctx = surfaceOf(raster);
+    if (!ctx) throw new Error('Canvas 2D context unavailable');
+    paintRedactions(ctx, raster.width, raster.height, boxes);
+    const handed = encoder?.encodePage(raster, exportJpegQuality);
+    return { picture: (handed ?? Promise.resolve(await encodePageHere(raster, ctx))).then(madeOrFailed) };
+  } finally {
+    releaseRaster(raster);
+  }
+}
+
+/** Pages rendered ahead in workers, in page order; each holds a raster until it is taken. */
+class RenderQueue {
+  private readonly started: Promise<PageImage>[] = [];
+  private next = 1;
+
+  constructor(
+    private readonly doc: PdfDocument,
+    private readonly renderers: PdfRenderers | null,
+    private readonly count: number,
+    private readonly dpi: number,
+  ) {}
+
+  /** Page p, the one after the last taken; with workers, the pages after it start rendering too. */
+  take(p: number): Promise<PageImage> {
+    if (!this.renderers) return renderHere(this.doc, p, this.dpi);
+    while (this.next <= Math.min(this.count, p - 1 + this.renderers.count)) {
+      const image = renderInWorker(this.renderers, this.next++, this.dpi);
+      image.catch(() => {});
+      this.started.push(image);
+    }
+    return this.started.shift() as Promise<PageImage>;
+  }
+
+  /** Ends the workers and frees what they rendered and nobody took. */
+  end(): void {
+    this.renderers?.terminate();
+    for (const image of this.started.splice(0))
+      image.then(
+        (made) => made.bitmap?.close(),
+        () => {},
+      );
+  }
 }
 
 /**
  * The image-only PDF: the first min(numPages, pageLimit) pages rendered at the chosen resolution (a
  * scan at no less than its own), their boxes burned in, each a JPEG filling a page of the source page's
  * size in points; with `searchable`, the words the OCR reads on the finished picture as invisible
- * text; with a password, encrypted. While a page encodes (in the encoder's worker) and is read by the
- * OCR, the next one renders; every raster is released as soon as its pixels are handed over, and no
- * more pages than the OCR engines can read wait at once.
+ * text; with a password, encrypted. Pages render side by side in render workers (or one after
+ * another on this thread where none can start), as many ahead as there are workers, and are taken in
+ * order; while a page encodes (in the encoder's workers) and is read by the OCR, the next ones render;
+ * every raster is released as soon as its pixels are handed over, and no more pages than the OCR
+ * engines can read wait at once.
  */
 export async function rasterizePdf(
   doc: PdfDocument,
@@ -250,6 +385,9 @@ export async function rasterizePdf(
   const writer = await createPdfWriter();
   const encoders = Math.max(1, Math.floor(options.encoderWorkers ?? encoderWorkerCount()));
   const encoder = await createJpegEncoder(encoders);
+  const wanted = Math.max(0, Math.floor(options.renderWorkers ?? renderWorkerCount()));
+  const renderers = wanted > 0 ? ((await doc.startRenderers?.(Math.min(wanted, count))) ?? null) : null;
+  const queue = new RenderQueue(doc, renderers, count, dpi);
   // a copy can hold English and Vietnamese whatever the app's language
   const ocr = options.searchable ? ocrPool(workers, 'vie+eng', signal, ocrLayerFailed) : null;
   // pages handed over and not yet written, oldest first; each writes after the one before it
@@ -258,33 +396,10 @@ export async function rasterizePdf(
     for (let p = 1; p <= count; p++) {
       signal?.throwIfAborted();
       onProgress?.(p, count);
-      const source = await doc.getPage(p);
-      let pageDpi: number = dpi;
-      let size: { width: number; height: number };
-      try {
-        size = outputPageSize(source.size(1).width, source.size(1).height);
-        const content = await source.content().catch(() => null);
-        if (content) pageDpi = Math.max(dpi, scanDpi(content.images));
-      } finally {
-        source.release();
-      }
+      const image = await queue.take(p);
+      const { width: rasterWidth, height: rasterHeight, size } = image;
       const boxes = boxesByPage.get(p) ?? [];
-      const { raster } = await renderPage(doc, p, pageDpi / 72);
-      const rasterWidth = raster.width;
-      const rasterHeight = raster.height;
-      let picture: Promise<Picture>;
-      try {
-        const ctx = surfaceOf(raster);
-        if (!ctx) throw new Error('Canvas 2D context unavailable');
-        paintRedactions(ctx, raster.width, raster.height, boxes);
-        const handed = encoder?.encodePage(raster, exportJpegQuality);
-        picture = (handed ?? Promise.resolve(await encodePageHere(raster, ctx))).then((made) => {
-          if (!made) throw new Error('Failed to export canvas blob');
-          return made;
-        });
-      } finally {
-        releaseRaster(raster);
-      }
+      const { picture } = await pictureOf(image, boxes, encoder);
       picture.catch(() => {});
       // the OCR reads the finished picture, boxes burned in, never the source's text
       const lines = ocr
@@ -317,6 +432,7 @@ export async function rasterizePdf(
     }
     for (const written of pending.splice(0)) await written;
   } finally {
+    queue.end();
     encoder?.terminate();
     await ocr?.close();
   }

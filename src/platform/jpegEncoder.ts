@@ -18,6 +18,8 @@ export interface JpegEncoder {
     raster: HTMLCanvasElement | OffscreenCanvas,
     quality: number,
   ): Promise<EncodedPage | null> | null;
+  /** The same for a page already in a bitmap, which is handed over (closed here when it cannot be). */
+  encodePageBitmap(bitmap: ImageBitmap, quality: number): Promise<EncodedPage | null>;
   /** Ends the worker; encodings still running give null. */
   terminate(): void;
 }
@@ -61,6 +63,8 @@ export async function createJpegEncoder(workers = 1): Promise<JpegEncoder | null
   return {
     encode: (raster, quality) => dispatch((e) => e.encode(raster, quality)),
     encodePage: (raster, quality) => dispatch((e) => e.encodePage(raster, quality)),
+    encodePageBitmap: (bitmap, quality) =>
+      dispatch((e) => e.encodePageBitmap(bitmap, quality)) ?? Promise.resolve(null),
     terminate() {
       for (const e of pool) e.terminate();
     },
@@ -98,6 +102,9 @@ function startEncoder(): JpegEncoder | null {
     } catch {
       return null;
     }
+    return sendBitmap(bitmap, quality, text);
+  }
+  function sendBitmap(bitmap: ImageBitmap, quality: number, text: boolean) {
     const id = nextId++;
     return new Promise<EncodedPage | null>((resolve) => {
       waiting.set(id, resolve);
@@ -116,6 +123,9 @@ function startEncoder(): JpegEncoder | null {
     },
     encodePage(raster, quality) {
       return send(raster, quality, true);
+    },
+    encodePageBitmap(bitmap, quality) {
+      return sendBitmap(bitmap, quality, true);
     },
     terminate() {
       worker.terminate();

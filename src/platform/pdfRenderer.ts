@@ -6,17 +6,21 @@
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import { isPartUnavailable } from './offlineParts';
 import { type GlyphFont, type Matrix, type OpCodes, type PdfPageContent, readPageContent } from './pdfGlyphs';
+import { type PdfRenderers, startRenderers } from './pdfRenderPool';
 
 export type { PdfGlyph, PdfImagePlacement, PdfPageContent, PdfPaintCounts } from './pdfGlyphs';
+export type { PdfPageMeasure, PdfRenderers, PdfRenderPlan } from './pdfRenderPool';
+export { PdfRenderError, rasterSide, renderWorkerCount } from './pdfRenderPool';
 
 type Pdfjs = typeof import('pdfjs-dist');
 
 let pdfjsPromise: Promise<Pdfjs> | undefined;
 
-function loadPdfjs(): Promise<Pdfjs> {
+/** pdf.js, its own worker at base (the renderer's folder: a page and a render worker pass their own). */
+function loadPdfjs(base = __PDFJS_BASE__): Promise<Pdfjs> {
   pdfjsPromise ??= import('pdfjs-dist').then(
     (pdfjs) => {
-      pdfjs.GlobalWorkerOptions.workerSrc = `${__PDFJS_BASE__}pdf.worker.min.mjs`;
+      pdfjs.GlobalWorkerOptions.workerSrc = `${base}pdf.worker.min.mjs`;
       return pdfjs;
     },
     (error: unknown) => {
@@ -65,6 +69,11 @@ export interface PdfPage {
 
 export interface PdfDocument {
   readonly numPages: number;
+  /**
+   * Up to `count` render workers with this document open, or null where none can start (or the
+   * document was opened without its file).
+   */
+  startRenderers?(count: number): Promise<PdfRenderers | null>;
   /** Page 1 to numPages. */
   getPage(pageNumber: number): Promise<PdfPage>;
   /** What the document carries besides its pages, for the check of a written copy. */
@@ -99,54 +108,155 @@ function failureOf(error: unknown): PdfOpenFailure {
 
 /**
  * Opens a document from its bytes (never from an address). The bytes are handed to the worker and
- * are no longer usable by the caller. The password, when given, goes to the worker and is kept nowhere
- * here.
+ * are no longer usable by the caller. The password, when given, goes to the worker; with `source`
+ * (the file the bytes were read from) the document can start render workers of its own, which open
+ * the file again with the same password, so the document keeps both until it is destroyed.
  */
-export async function openPdf(bytes: Uint8Array, password?: string): Promise<PdfDocument> {
+export async function openPdf(bytes: Uint8Array, password?: string, source?: Blob): Promise<PdfDocument> {
   // asked first: pdf.js whose worker failed to load once runs without one for the page's life, and
   // fails every later document, even back online
   if (await isPartUnavailable('pdf-renderer', (url) => url.endsWith('.mjs'))) {
     throw new PdfOpenError('renderer-missing');
   }
   const pdfjs = await loadPdfjs();
-  const base = __PDFJS_BASE__;
+  const opened = await openWith(pdfjs, documentParams(pdfjs, __PDFJS_BASE__, bytes, password));
+  return wrapDocument(pdfjs, opened.doc, opened.task, source ? { file: source, password } : undefined);
+}
+
+/**
+ * The same inside a render worker: no document there, so canvases are off-screen, fonts go to the
+ * worker's own font set and the filters pdf.js builds from SVG are left out.
+ */
+export async function openPdfInWorker(
+  base: string,
+  bytes: Uint8Array,
+  password?: string,
+): Promise<PdfDocument> {
+  const pdfjs = await loadPdfjs(base);
+  const fonts = (globalThis as unknown as { fonts?: unknown }).fonts;
+  const opened = await openWith(pdfjs, {
+    ...documentParams(pdfjs, base, bytes, password),
+    CanvasFactory: OffscreenCanvasFactory,
+    FilterFactory: NoFilterFactory,
+    ownerDocument: { fonts } as unknown as Document,
+    // pdf.js would ask the document's address whether its worker may fetch the data files itself
+    useWorkerFetch: true,
+  });
+  return wrapDocument(pdfjs, opened.doc, opened.task);
+}
+
+type DocumentParams = Parameters<Pdfjs['getDocument']>[0] & object;
+
+function documentParams(pdfjs: Pdfjs, base: string, bytes: Uint8Array, password?: string): DocumentParams {
+  return {
+    data: bytes,
+    ...(password === undefined ? {} : { password }),
+    cMapUrl: `${base}cmaps/`,
+    cMapPacked: true,
+    standardFontDataUrl: `${base}standard_fonts/`,
+    wasmUrl: `${base}wasm/`,
+    iccUrl: `${base}iccs/`,
+    // fonts come from the document or from our own standard fonts, never from the device
+    useSystemFonts: false,
+    enableXfa: false,
+    // pdf.js 6 no longer evaluates code for PDF functions; the option is kept for older builds
+    ...({ isEvalSupported: false } as object),
+    verbosity: pdfjs.VerbosityLevel.ERRORS,
+    // fonts then carry their ascent and descent, which the glyph boxes need
+    fontExtraProperties: true,
+    // drawing in pdf.js's renderer worker measured slower here: each page comes back as a bitmap to
+    // copy; the export renders in workers of its own instead (startRenderers)
+    disableWorkerRendering: true,
+  } as DocumentParams;
+}
+
+async function openWith(
+  pdfjs: Pdfjs,
+  params: DocumentParams,
+): Promise<{ doc: PDFDocumentProxy; task: PDFDocumentLoadingTask }> {
   let task: PDFDocumentLoadingTask;
   try {
-    task = pdfjs.getDocument({
-      data: bytes,
-      ...(password === undefined ? {} : { password }),
-      cMapUrl: `${base}cmaps/`,
-      cMapPacked: true,
-      standardFontDataUrl: `${base}standard_fonts/`,
-      wasmUrl: `${base}wasm/`,
-      iccUrl: `${base}iccs/`,
-      // fonts come from the document or from our own standard fonts, never from the device
-      useSystemFonts: false,
-      enableXfa: false,
-      // pdf.js 6 no longer evaluates code for PDF functions; the option is kept for older builds
-      ...({ isEvalSupported: false } as object),
-      verbosity: pdfjs.VerbosityLevel.ERRORS,
-      // fonts then carry their ascent and descent, which the glyph boxes need
-      fontExtraProperties: true,
-      // drawing in a renderer worker measured slower here: each page comes back as a bitmap to copy
-      disableWorkerRendering: true,
-    });
+    task = pdfjs.getDocument(params);
   } catch (error) {
     throw new PdfOpenError('unreadable', error);
   }
-  let doc: PDFDocumentProxy;
   try {
-    doc = await task.promise;
+    return { doc: await task.promise, task };
   } catch (error) {
     await task.destroy().catch(() => {});
     throw new PdfOpenError(failureOf(error), error);
   }
-  return wrapDocument(pdfjs, doc, task);
 }
 
-function wrapDocument(pdfjs: Pdfjs, doc: PDFDocumentProxy, task: PDFDocumentLoadingTask): PdfDocument {
+/** pdf.js's canvas factory, with off-screen canvases: a worker has no document to make them in. */
+class OffscreenCanvasFactory {
+  create(width: number, height: number) {
+    if (!(width > 0 && height > 0)) throw new Error('Invalid canvas size');
+    const canvas = new OffscreenCanvas(width, height);
+    return { canvas, context: canvas.getContext('2d', { willReadFrequently: true }) };
+  }
+  reset(target: { canvas: OffscreenCanvas | null }, width: number, height: number) {
+    if (!target.canvas) throw new Error('Canvas is not specified');
+    if (!(width > 0 && height > 0)) throw new Error('Invalid canvas size');
+    target.canvas.width = width;
+    target.canvas.height = height;
+  }
+  destroy(target: { canvas: OffscreenCanvas | null; context: unknown }) {
+    if (!target.canvas) throw new Error('Canvas is not specified');
+    target.canvas.width = 0;
+    target.canvas.height = 0;
+    target.canvas = null;
+    target.context = null;
+  }
+  getNoAlphaContext(canvas: OffscreenCanvas) {
+    return canvas.getContext('2d', { alpha: false, willReadFrequently: true });
+  }
+}
+
+/** pdf.js's filter factory without SVG filters ("none" for each, what it uses where it has none). */
+class NoFilterFactory {
+  addFilter() {
+    return 'none';
+  }
+  addHCMFilter() {
+    return 'none';
+  }
+  addAlphaFilter() {
+    return 'none';
+  }
+  addLuminosityFilter() {
+    return 'none';
+  }
+  addKnockoutFilter() {
+    return 'none';
+  }
+  addHighlightHCMFilter() {
+    return 'none';
+  }
+  addSelectionHCMFilter() {
+    return 'none';
+  }
+  addSelectionFilter() {
+    return 'none';
+  }
+  createSelectionStyle() {
+    return null;
+  }
+  destroy() {}
+}
+
+function wrapDocument(
+  pdfjs: Pdfjs,
+  doc: PDFDocumentProxy,
+  task: PDFDocumentLoadingTask,
+  source?: { file: Blob; password: string | undefined },
+): PdfDocument {
   return {
     numPages: doc.numPages,
+    async startRenderers(count) {
+      if (!source || !(count >= 1)) return null;
+      return startRenderers(__PDFJS_BASE__, source.file, source.password, Math.floor(count));
+    },
     async getPage(pageNumber) {
       return wrapPage(pdfjs, await doc.getPage(pageNumber));
     },

@@ -1,0 +1,188 @@
+/**
+ * Render workers for one document (pdfRender.worker.ts): each opens the document's file again and
+ * renders the pages handed to it into a bitmap of its own, which it hands over without a copy.
+ */
+import type { PdfImagePlacement } from './pdfGlyphs';
+
+/** A page as measured before it renders: its size at scale 1 and its pictures (null: unread). */
+export interface PdfPageMeasure {
+  width: number;
+  height: number;
+  images: PdfImagePlacement[] | null;
+}
+
+/** How a measured page renders: at this scale, no side of the raster past maxSide. */
+export interface PdfRenderPlan {
+  scale: number;
+  maxSide: number;
+}
+
+export interface PdfRenderers {
+  readonly count: number;
+  /** Measures the page, asks the plan, and renders it in the worker with the fewest pages waiting. */
+  render(
+    pageNumber: number,
+    plan: (measure: PdfPageMeasure) => PdfRenderPlan,
+  ): Promise<{ bitmap: ImageBitmap; measure: PdfPageMeasure }>;
+  /** Ends every worker; pages still rendering fail. */
+  terminate(): void;
+}
+
+type Ask =
+  | { type: 'open'; base: string; file: Blob; password?: string }
+  | { type: 'measure'; page: number }
+  | { type: 'render'; page: number; scale: number; maxSide: number };
+
+export type RenderRequest = { id: number } & Ask;
+
+export type RenderReply = { id: number } & (
+  | { type: 'opened' }
+  | ({ type: 'measured' } & PdfPageMeasure)
+  | { type: 'rendered'; bitmap: ImageBitmap }
+  | { type: 'failed'; message: string }
+);
+
+/**
+ * How many workers may render pages side by side: a quarter of the cores, one to three (each holds
+ * the document, its fonts and a page raster), one where the device says it has little memory.
+ */
+export function renderWorkerCount(): number {
+  const cores = globalThis.navigator?.hardwareConcurrency ?? 2;
+  const memory = (globalThis.navigator as (Navigator & { deviceMemory?: unknown }) | undefined)?.deviceMemory;
+  if (typeof memory === 'number' && memory <= 2) return 1;
+  return Math.max(1, Math.min(3, Math.floor(cores / 4)));
+}
+
+/** A raster side: the viewport's length rounded (halves up), at least 1 and at most max. */
+export function rasterSide(untrustedLength: number, max: number): number {
+  if (!Number.isFinite(untrustedLength)) return 1;
+  return Math.min(max, Math.max(1, Math.round(untrustedLength)));
+}
+
+/** The failure of a page a render worker could not render, or of a worker that stopped. */
+export class PdfRenderError extends Error {
+  constructor(message = 'PDF page could not be rendered') {
+    super(message);
+    this.name = 'PdfRenderError';
+  }
+}
+
+interface Channel {
+  ask(request: Ask, transfer?: Transferable[]): Promise<RenderReply>;
+  terminate(): void;
+}
+
+function startWorker(): Channel | null {
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./pdfRender.worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return null;
+  }
+  let nextId = 0;
+  const waiting = new Map<
+    number,
+    { resolve: (reply: RenderReply) => void; reject: (error: Error) => void }
+  >();
+  const failAll = (error: Error) => {
+    for (const { reject } of waiting.values()) reject(error);
+    waiting.clear();
+  };
+  worker.onmessage = (event: MessageEvent<RenderReply>) => {
+    const reply = event.data;
+    const entry = waiting.get(reply.id);
+    waiting.delete(reply.id);
+    if (!entry) {
+      if (reply.type === 'rendered') reply.bitmap.close();
+      return;
+    }
+    if (reply.type === 'failed') entry.reject(new PdfRenderError());
+    else entry.resolve(reply);
+  };
+  worker.onerror = (event) => {
+    event.preventDefault();
+    failAll(new PdfRenderError('PDF render worker failed'));
+  };
+  return {
+    ask(request, transfer = []) {
+      const id = nextId++;
+      return new Promise((resolve, reject) => {
+        waiting.set(id, { resolve, reject });
+        try {
+          worker.postMessage({ ...request, id }, transfer);
+        } catch (error) {
+          waiting.delete(id);
+          reject(error instanceof Error ? error : new PdfRenderError());
+        }
+      });
+    },
+    terminate() {
+      worker.terminate();
+      failAll(new PdfRenderError('PDF render worker ended'));
+    },
+  };
+}
+
+/**
+ * Up to `count` workers with the file open, or null where none can start or open it (the caller
+ * then renders on its own thread). A worker that fails later fails the pages it was given.
+ */
+export async function startRenderers(
+  base: string,
+  file: Blob,
+  password: string | undefined,
+  count: number,
+): Promise<PdfRenderers | null> {
+  const started: Channel[] = [];
+  for (let i = 0; i < count; i++) {
+    const channel = startWorker();
+    if (channel) started.push(channel);
+  }
+  const open = { type: 'open' as const, base, file, ...(password === undefined ? {} : { password }) };
+  const answers = await Promise.all(
+    started.map((c) =>
+      c.ask(open).then(
+        () => true,
+        () => false,
+      ),
+    ),
+  );
+  const pool = started.filter((channel, i) => {
+    if (!answers[i]) channel.terminate();
+    return answers[i];
+  });
+  if (pool.length === 0) return null;
+  // pages given to each worker and not yet back
+  const load = pool.map(() => 0);
+  return {
+    count: pool.length,
+    async render(pageNumber, plan) {
+      let best = 0;
+      for (let i = 1; i < pool.length; i++) if ((load[i] as number) < (load[best] as number)) best = i;
+      load[best] = (load[best] as number) + 1;
+      try {
+        return await renderOn(pool[best] as Channel, pageNumber, plan);
+      } finally {
+        load[best] = (load[best] as number) - 1;
+      }
+    },
+    terminate() {
+      for (const channel of pool) channel.terminate();
+    },
+  };
+}
+
+async function renderOn(
+  best: Channel,
+  pageNumber: number,
+  plan: (measure: PdfPageMeasure) => PdfRenderPlan,
+): Promise<{ bitmap: ImageBitmap; measure: PdfPageMeasure }> {
+  const measured = await best.ask({ type: 'measure', page: pageNumber });
+  if (measured.type !== 'measured') throw new PdfRenderError();
+  const measure = { width: measured.width, height: measured.height, images: measured.images };
+  const { scale, maxSide } = plan(measure);
+  const rendered = await best.ask({ type: 'render', page: pageNumber, scale, maxSide });
+  if (rendered.type !== 'rendered') throw new PdfRenderError();
+  return { bitmap: rendered.bitmap, measure };
+}
