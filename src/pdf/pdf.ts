@@ -235,10 +235,14 @@ export interface RasterizeOptions extends Partial<PdfExportOptions> {
   renderWorkers?: number;
 }
 
-/** A rendered page on its way to the copy: in a raster of this thread, or a render worker's bitmap. */
+/**
+ * A rendered page on its way to the copy: in a raster of this thread, a render worker's bitmap (a
+ * page with boxes to burn in), or already encoded by its worker.
+ */
 interface PageImage {
   raster?: Raster;
   bitmap?: ImageBitmap;
+  encoded?: Picture;
   width: number;
   height: number;
   /** The output page's size in points. */
@@ -267,17 +271,23 @@ async function renderHere(doc: PdfDocument, p: number, dpi: number): Promise<Pag
   return { raster, width: raster.width, height: raster.height, size };
 }
 
-async function renderInWorker(renderers: PdfRenderers, p: number, dpi: number): Promise<PageImage> {
-  const { bitmap, measure } = await renderers.render(p, ({ width, height, images }) => ({
+/** The page rendered in a worker: encoded there, or, with boxes to burn in, as a bitmap. */
+async function renderInWorker(
+  renderers: PdfRenderers,
+  p: number,
+  dpi: number,
+  withBoxes: boolean,
+): Promise<PageImage> {
+  const rendered = await renderers.render(p, ({ width, height, images }) => ({
     scale: clampedPageScale(width, height, pageDpi(dpi, images) / 72),
     maxSide: maxPageRasterSide,
+    ...(withBoxes ? {} : { quality: exportJpegQuality }),
   }));
-  return {
-    bitmap,
-    width: bitmap.width,
-    height: bitmap.height,
-    size: outputPageSize(measure.width, measure.height),
-  };
+  const { measure, width, height } = rendered;
+  const size = outputPageSize(measure.width, measure.height);
+  return rendered.bitmap
+    ? { bitmap: rendered.bitmap, width, height, size }
+    : { encoded: rendered.encoded, width, height, size };
 }
 
 /** A worker's bitmap in a raster of this thread, for boxes to be burned in; the bitmap is closed. */
@@ -302,23 +312,30 @@ function madeOrFailed(made: Picture | null): Picture {
   return made;
 }
 
+/** Where a page's picture is encoded: the render workers, the encoder's workers, or this thread. */
+interface Encoders {
+  renderers: PdfRenderers | null;
+  encoder: JpegEncoder | null;
+}
+
 /**
- * The page's picture, boxes burned in. A worker's bitmap without boxes goes to the encoder as it is;
- * boxes are burned in on this thread, by the painter whose noise the screen's preview shares.
+ * The page's picture, boxes burned in. Boxes are burned in on this thread, by the painter whose
+ * noise the screen's preview shares (a box keeps its noise from one copy to the next).
  */
 async function pictureOf(
   image: PageImage,
   boxes: readonly RedactionBox[],
-  encoder: JpegEncoder | null,
+  { renderers, encoder }: Encoders,
 ): Promise<{ picture: Promise<Picture> }> {
-  if (image.bitmap && boxes.length === 0 && encoder) {
-    return { picture: encoder.encodePageBitmap(image.bitmap, exportJpegQuality).then(madeOrFailed) };
-  }
+  if (image.encoded) return { picture: Promise.resolve(image.encoded) };
   const raster = image.raster ?? rasterOf(image.bitmap as ImageBitmap);
   try {
     const ctx = surfaceOf(raster);
     if (!ctx) throw new Error('Canvas 2D context unavailable');
     paintRedactions(ctx, raster.width, raster.height, boxes);
+    if (renderers && raster instanceof OffscreenCanvas) {
+      return { picture: renderers.encode(raster.transferToImageBitmap(), exportJpegQuality) };
+    }
     const handed = encoder?.encodePage(raster, exportJpegQuality);
     return { picture: (handed ?? Promise.resolve(await encodePageHere(raster, ctx))).then(madeOrFailed) };
   } finally {
@@ -326,7 +343,7 @@ async function pictureOf(
   }
 }
 
-/** Pages rendered ahead in workers, in page order; each holds a raster until it is taken. */
+/** Pages rendered ahead in workers, in page order; each holds a raster until it is encoded or taken. */
 class RenderQueue {
   private readonly started: Promise<PageImage>[] = [];
   private next = 1;
@@ -334,15 +351,18 @@ class RenderQueue {
   constructor(
     private readonly doc: PdfDocument,
     private readonly renderers: PdfRenderers | null,
+    private readonly boxesByPage: BoxesByPage,
     private readonly count: number,
     private readonly dpi: number,
   ) {}
 
   /** Page p, the one after the last taken; with workers, the pages after it start rendering too. */
   take(p: number): Promise<PageImage> {
-    if (!this.renderers) return renderHere(this.doc, p, this.dpi);
-    while (this.next <= Math.min(this.count, p - 1 + this.renderers.count)) {
-      const image = renderInWorker(this.renderers, this.next++, this.dpi);
+    const { renderers } = this;
+    if (!renderers) return renderHere(this.doc, p, this.dpi);
+    while (this.next <= Math.min(this.count, p - 1 + renderers.count)) {
+      const boxes = this.boxesByPage.get(this.next) ?? [];
+      const image = renderInWorker(renderers, this.next++, this.dpi, boxes.length > 0);
       image.catch(() => {});
       this.started.push(image);
     }
@@ -383,11 +403,14 @@ export async function rasterizePdf(
   const { signal } = options;
   const workers = Math.max(1, Math.floor(options.ocrWorkers ?? 1));
   const writer = await createPdfWriter();
-  const encoders = Math.max(1, Math.floor(options.encoderWorkers ?? encoderWorkerCount()));
-  const encoder = await createJpegEncoder(encoders);
   const wanted = Math.max(0, Math.floor(options.renderWorkers ?? renderWorkerCount()));
   const renderers = wanted > 0 ? ((await doc.startRenderers?.(Math.min(wanted, count))) ?? null) : null;
-  const queue = new RenderQueue(doc, renderers, count, dpi);
+  // the render workers encode their own pages; the encoder's workers only where none started
+  const encoders = renderers
+    ? renderers.count
+    : Math.max(1, Math.floor(options.encoderWorkers ?? encoderWorkerCount()));
+  const encoder = renderers ? null : await createJpegEncoder(encoders);
+  const queue = new RenderQueue(doc, renderers, boxesByPage, count, dpi);
   // a copy can hold English and Vietnamese whatever the app's language
   const ocr = options.searchable ? ocrPool(workers, 'vie+eng', signal, ocrLayerFailed) : null;
   // pages handed over and not yet written, oldest first; each writes after the one before it
@@ -399,7 +422,7 @@ export async function rasterizePdf(
       const image = await queue.take(p);
       const { width: rasterWidth, height: rasterHeight, size } = image;
       const boxes = boxesByPage.get(p) ?? [];
-      const { picture } = await pictureOf(image, boxes, encoder);
+      const { picture } = await pictureOf(image, boxes, { renderers, encoder });
       picture.catch(() => {});
       // the OCR reads the finished picture, boxes burned in, never the source's text
       const lines = ocr

@@ -18,10 +18,40 @@ for (let sum = 0; sum <= 765; sum++) {
   twoToneOfSum[sum] = v > 224 || v < 32 ? 1 : 0;
 }
 
+// a white pixel read as one word, whatever its alpha: most of a text page, so it takes a short path
+const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+const whiteBits = (littleEndian ? 0x00ffffff : 0xffffff00) | 0;
+
 /** Packs one row of RGBA into 4-bit shades; its count of two-tone pixels, or -1 at a pixel in colour. */
-function packRow(rgba: Uint8ClampedArray, from: number, width: number, row: Uint8Array): number {
+function packRow(
+  rgba: Uint8ClampedArray,
+  words: Uint32Array | null,
+  from: number,
+  width: number,
+  row: Uint8Array,
+): number {
   let twoTone = 0;
+  const word = from >> 2;
   for (let x = 0, i = from; x < width; x++, i += 4) {
+    const at = x >> 1;
+    if (
+      words &&
+      (x & 1) === 0 &&
+      x + 1 < width &&
+      ((words[word + x] as number) & (words[word + x + 1] as number) & whiteBits) === whiteBits
+    ) {
+      // two white pixels: one byte of two white shades
+      twoTone += 2;
+      row[at] = 0xff;
+      x++;
+      i += 4;
+      continue;
+    }
+    if (words && ((words[word + x] as number) & whiteBits) === whiteBits) {
+      twoTone++;
+      row[at] = x & 1 ? (row[at] as number) | 15 : 0xf0;
+      continue;
+    }
     const r = rgba[i] as number;
     const g = rgba[i + 1] as number;
     const b = rgba[i + 2] as number;
@@ -30,7 +60,6 @@ function packRow(rgba: Uint8ClampedArray, from: number, width: number, row: Uint
     const sum = r + g + b;
     twoTone += twoToneOfSum[sum] as number;
     const shade = shadeOfSum[sum] as number;
-    const at = x >> 1;
     row[at] = x & 1 ? (row[at] as number) | shade : shade << 4;
   }
   return twoTone;
@@ -40,16 +69,16 @@ function packRow(rgba: Uint8ClampedArray, from: number, width: number, row: Uint
 function writeRow(out: Uint8Array, at: number, row: Uint8Array, previous: Uint8Array) {
   let sumNone = 0;
   let sumUp = 0;
+  // the Up row is written while it is summed: on a text page it is most often the one kept
   for (let k = 0; k < row.length; k++) {
     const v = row[k] as number;
     const u = (v - (previous[k] as number)) & 0xff;
+    out[at + 1 + k] = u;
     sumNone += v < 128 ? v : 256 - v;
     sumUp += u < 128 ? u : 256 - u;
   }
   if (sumUp < sumNone) {
     out[at] = 2;
-    for (let k = 0; k < row.length; k++)
-      out[at + 1 + k] = ((row[k] as number) - (previous[k] as number)) & 0xff;
   } else {
     out[at] = 0;
     out.set(row, at + 1);
@@ -66,8 +95,10 @@ export function textPageRows(rgba: Uint8ClampedArray, width: number, height: num
   let row = new Uint8Array(rowBytes);
   let previous = new Uint8Array(rowBytes);
   let twoTone = 0;
+  const words =
+    rgba.byteOffset % 4 === 0 ? new Uint32Array(rgba.buffer, rgba.byteOffset, width * height) : null;
   for (let y = 0; y < height; y++) {
-    const count = packRow(rgba, y * width * 4, width, row);
+    const count = packRow(rgba, words, y * width * 4, width, row);
     if (count < 0) return null;
     twoTone += count;
     writeRow(out, y * (rowBytes + 1), row, previous);

@@ -1,3 +1,7 @@
+import type { EncodedPage } from './pageEncode';
+
+export type { EncodedPage } from './pageEncode';
+
 /**
  * JPEG encoding in a worker of its own: the page thread hands a raster's pixels over and goes on
  * with the next page while this one encodes.
@@ -18,14 +22,9 @@ export interface JpegEncoder {
     raster: HTMLCanvasElement | OffscreenCanvas,
     quality: number,
   ): Promise<EncodedPage | null> | null;
-  /** The same for a page already in a bitmap, which is handed over (closed here when it cannot be). */
-  encodePageBitmap(bitmap: ImageBitmap, quality: number): Promise<EncodedPage | null>;
   /** Ends the worker; encodings still running give null. */
   terminate(): void;
 }
-
-/** A page picture for a PDF: zlib-compressed 4-bit grey rows with PNG filter bytes, or a JPEG. */
-export type EncodedPage = { kind: 'gray'; data: Uint8Array } | { kind: 'jpeg'; blob: Blob };
 
 /**
  * An encoder whose worker has shown it can encode, or null where it cannot (no off-screen raster, no
@@ -63,8 +62,6 @@ export async function createJpegEncoder(workers = 1): Promise<JpegEncoder | null
   return {
     encode: (raster, quality) => dispatch((e) => e.encode(raster, quality)),
     encodePage: (raster, quality) => dispatch((e) => e.encodePage(raster, quality)),
-    encodePageBitmap: (bitmap, quality) =>
-      dispatch((e) => e.encodePageBitmap(bitmap, quality)) ?? Promise.resolve(null),
     terminate() {
       for (const e of pool) e.terminate();
     },
@@ -102,9 +99,6 @@ function startEncoder(): JpegEncoder | null {
     } catch {
       return null;
     }
-    return sendBitmap(bitmap, quality, text);
-  }
-  function sendBitmap(bitmap: ImageBitmap, quality: number, text: boolean) {
     const id = nextId++;
     return new Promise<EncodedPage | null>((resolve) => {
       waiting.set(id, resolve);
@@ -123,9 +117,6 @@ function startEncoder(): JpegEncoder | null {
     },
     encodePage(raster, quality) {
       return send(raster, quality, true);
-    },
-    encodePageBitmap(bitmap, quality) {
-      return sendBitmap(bitmap, quality, true);
     },
     terminate() {
       worker.terminate();

@@ -2,6 +2,7 @@
  * Render workers for one document (pdfRender.worker.ts): each opens the document's file again and
  * renders the pages handed to it into a bitmap of its own, which it hands over without a copy.
  */
+import type { EncodedPage } from './pageEncode';
 import type { PdfImagePlacement } from './pdfGlyphs';
 
 /** A page as measured before it renders: its size at scale 1 and its pictures (null: unread). */
@@ -11,19 +12,28 @@ export interface PdfPageMeasure {
   images: PdfImagePlacement[] | null;
 }
 
-/** How a measured page renders: at this scale, no side of the raster past maxSide. */
+/**
+ * How a measured page renders: at this scale, no side of the raster past maxSide; with `quality`,
+ * encoded in the worker as it is (see pageEncode.ts), else handed over as a bitmap.
+ */
 export interface PdfRenderPlan {
   scale: number;
   maxSide: number;
+  quality?: number;
 }
+
+/** A rendered page of width × height pixels: encoded in its worker, or its bitmap, which the caller closes. */
+export type PdfRendered = { measure: PdfPageMeasure; width: number; height: number } & (
+  | { encoded: EncodedPage; bitmap?: undefined }
+  | { bitmap: ImageBitmap; encoded?: undefined }
+);
 
 export interface PdfRenderers {
   readonly count: number;
   /** Measures the page, asks the plan, and renders it in the worker with the fewest pages waiting. */
-  render(
-    pageNumber: number,
-    plan: (measure: PdfPageMeasure) => PdfRenderPlan,
-  ): Promise<{ bitmap: ImageBitmap; measure: PdfPageMeasure }>;
+  render(pageNumber: number, plan: (measure: PdfPageMeasure) => PdfRenderPlan): Promise<PdfRendered>;
+  /** Encodes a page picture (the bitmap is handed over) in the worker with the fewest pages waiting. */
+  encode(bitmap: ImageBitmap, quality: number): Promise<EncodedPage>;
   /** Ends every worker; pages still rendering fail. */
   terminate(): void;
 }
@@ -31,7 +41,8 @@ export interface PdfRenderers {
 type Ask =
   | { type: 'open'; base: string; file: Blob; password?: string }
   | { type: 'measure'; page: number }
-  | { type: 'render'; page: number; scale: number; maxSide: number };
+  | { type: 'render'; page: number; scale: number; maxSide: number; quality?: number }
+  | { type: 'encode'; bitmap: ImageBitmap; quality: number };
 
 export type RenderRequest = { id: number } & Ask;
 
@@ -39,6 +50,7 @@ export type RenderReply = { id: number } & (
   | { type: 'opened' }
   | ({ type: 'measured' } & PdfPageMeasure)
   | { type: 'rendered'; bitmap: ImageBitmap }
+  | { type: 'encoded'; page: EncodedPage; width: number; height: number }
   | { type: 'failed'; message: string }
 );
 
@@ -155,18 +167,25 @@ export async function startRenderers(
   if (pool.length === 0) return null;
   // pages given to each worker and not yet back
   const load = pool.map(() => 0);
+  const onLeastLoaded = async <T>(work: (channel: Channel) => Promise<T>): Promise<T> => {
+    let best = 0;
+    for (let i = 1; i < pool.length; i++) if ((load[i] as number) < (load[best] as number)) best = i;
+    load[best] = (load[best] as number) + 1;
+    try {
+      return await work(pool[best] as Channel);
+    } finally {
+      load[best] = (load[best] as number) - 1;
+    }
+  };
   return {
     count: pool.length,
-    async render(pageNumber, plan) {
-      let best = 0;
-      for (let i = 1; i < pool.length; i++) if ((load[i] as number) < (load[best] as number)) best = i;
-      load[best] = (load[best] as number) + 1;
-      try {
-        return await renderOn(pool[best] as Channel, pageNumber, plan);
-      } finally {
-        load[best] = (load[best] as number) - 1;
-      }
-    },
+    render: (pageNumber, plan) => onLeastLoaded((channel) => renderOn(channel, pageNumber, plan)),
+    encode: (bitmap, quality) =>
+      onLeastLoaded(async (channel) => {
+        const encoded = await channel.ask({ type: 'encode', bitmap, quality }, [bitmap]);
+        if (encoded.type !== 'encoded') throw new PdfRenderError();
+        return encoded.page;
+      }),
     terminate() {
       for (const channel of pool) channel.terminate();
     },
@@ -177,12 +196,24 @@ async function renderOn(
   best: Channel,
   pageNumber: number,
   plan: (measure: PdfPageMeasure) => PdfRenderPlan,
-): Promise<{ bitmap: ImageBitmap; measure: PdfPageMeasure }> {
+): Promise<PdfRendered> {
   const measured = await best.ask({ type: 'measure', page: pageNumber });
   if (measured.type !== 'measured') throw new PdfRenderError();
   const measure = { width: measured.width, height: measured.height, images: measured.images };
-  const { scale, maxSide } = plan(measure);
-  const rendered = await best.ask({ type: 'render', page: pageNumber, scale, maxSide });
-  if (rendered.type !== 'rendered') throw new PdfRenderError();
-  return { bitmap: rendered.bitmap, measure };
+  const { scale, maxSide, quality } = plan(measure);
+  const rendered = await best.ask({
+    type: 'render',
+    page: pageNumber,
+    scale,
+    maxSide,
+    ...(quality === undefined ? {} : { quality }),
+  });
+  if (rendered.type === 'encoded') {
+    return { measure, encoded: rendered.page, width: rendered.width, height: rendered.height };
+  }
+  if (rendered.type === 'rendered') {
+    const { bitmap } = rendered;
+    return { measure, bitmap, width: bitmap.width, height: bitmap.height };
+  }
+  throw new PdfRenderError();
 }

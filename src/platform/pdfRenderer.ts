@@ -9,7 +9,7 @@ import { type GlyphFont, type Matrix, type OpCodes, type PdfPageContent, readPag
 import { type PdfRenderers, startRenderers } from './pdfRenderPool';
 
 export type { PdfGlyph, PdfImagePlacement, PdfPageContent, PdfPaintCounts } from './pdfGlyphs';
-export type { PdfPageMeasure, PdfRenderers, PdfRenderPlan } from './pdfRenderPool';
+export type { PdfPageMeasure, PdfRendered, PdfRenderers, PdfRenderPlan } from './pdfRenderPool';
 export { PdfRenderError, rasterSide, renderWorkerCount } from './pdfRenderPool';
 
 type Pdfjs = typeof import('pdfjs-dist');
