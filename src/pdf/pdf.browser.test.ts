@@ -4,9 +4,19 @@ import type { RedactionBox } from '../core/types';
 import * as raster from '../image/raster';
 import { type Raster, surfaceOf } from '../image/raster';
 import * as jpegEncoder from '../platform/jpegEncoder';
+import type { PdfDocument, PdfRenderers } from '../platform/pdfRenderer';
+import { PdfRenderError } from '../platform/pdfRenderer';
 import { fixture, fixtureFile } from '../test/fixtures';
 import { saveShot } from '../test/shots';
-import { type LoadedPdf, loadPdf, maxPageRasterSide, PdfOpenError, rasterizePdf, renderPdfPage } from './pdf';
+import {
+  type LoadedPdf,
+  loadPdf,
+  maxPageRasterSide,
+  type PdfExportOptions,
+  PdfOpenError,
+  rasterizePdf,
+  renderPdfPage,
+} from './pdf';
 
 vi.mock('../image/raster', { spy: true });
 vi.mock('../platform/jpegEncoder', { spy: true });
@@ -288,8 +298,11 @@ describe('a long export', () => {
     const progress: string[] = [];
     const boxes = new Map([[150, [blackout('late', { x: 0, y: 0, width: 1, height: 1 })]]]);
     const output = await open(
-      // one encoding worker: one page renders while the one before it encodes
-      await rasterizePdf(source.doc, boxes, 100, (p, n) => progress.push(`${p}/${n}`), { encoderWorkers: 1 }),
+      // on this thread, with one encoding worker: one page renders while the one before it encodes
+      await rasterizePdf(source.doc, boxes, 100, (p, n) => progress.push(`${p}/${n}`), {
+        encoderWorkers: 1,
+        renderWorkers: 0,
+      }),
     );
     expect(output.numPages).toBe(100);
     expect(progress).toEqual(Array.from({ length: 100 }, (_, i) => `${i + 1}/100`));
@@ -303,7 +316,9 @@ describe('a long export', () => {
     const watch = watchPictures();
     vi.mocked(jpegEncoder.createJpegEncoder).mockResolvedValue(null);
     const source = await open(await pdfFixture('sizes.pdf'));
-    const output = await open(await rasterizePdf(source.doc, new Map(), 100));
+    const output = await open(
+      await rasterizePdf(source.doc, new Map(), 100, undefined, { renderWorkers: 0 }),
+    );
     expect(await pageSizes(output)).toEqual([
       [612, 792],
       [649, 323],
@@ -339,12 +354,161 @@ describe('a long export', () => {
     const source = await open(
       new Blob([(await colour.save()) as Uint8Array<ArrayBuffer>], { type: 'application/pdf' }),
     );
-    await expect(rasterizePdf(source.doc, new Map(), 100, undefined, { encoderWorkers: 1 })).rejects.toThrow(
-      'Failed to export canvas blob',
-    );
+    await expect(
+      rasterizePdf(source.doc, new Map(), 100, undefined, { encoderWorkers: 1, renderWorkers: 0 }),
+    ).rejects.toThrow('Failed to export canvas blob');
     expect(watch.created.length).toBeLessThanOrEqual(4);
     expect(watch.created.every((made) => made.width === 0)).toBe(true);
     expect(terminated).toBe(1);
+  });
+});
+
+function box(id: string, mode: RedactionBox['mode'], x: number, y: number): RedactionBox {
+  return {
+    id,
+    x,
+    y,
+    width: 0.3,
+    height: 0.08,
+    mode,
+    source: 'manual',
+    ...(mode === 'color' ? { color: '#2255aa' } : {}),
+  };
+}
+
+/** The document's render workers, watched: renders running at once, and the pool's end. */
+function watchRenderers(doc: PdfDocument, onRender?: (page: number, pool: PdfRenderers) => void) {
+  const watch = { running: 0, mostRunning: 0, pages: [] as number[], started: 0, terminated: 0 };
+  const start = doc.startRenderers?.bind(doc);
+  doc.startRenderers = async (count) => {
+    const pool = await start?.(count);
+    if (!pool) return null;
+    watch.started = pool.count;
+    return {
+      count: pool.count,
+      async render(page, plan) {
+        watch.pages.push(page);
+        watch.mostRunning = Math.max(watch.mostRunning, ++watch.running);
+        try {
+          onRender?.(page, pool);
+          return await pool.render(page, plan);
+        } finally {
+          watch.running--;
+        }
+      },
+      encode: (bitmap, quality) => pool.encode(bitmap, quality),
+      terminate() {
+        watch.terminated++;
+        pool.terminate();
+      },
+    };
+  };
+  return watch;
+}
+
+const bytesOf = async (blob: Blob) => new Uint8Array(await blob.arrayBuffer());
+
+describe('across render workers', () => {
+  test.each<[string, number, Partial<PdfExportOptions>]>([
+    // real fonts and figures, text pages and colour pages
+    ['tracemonkey.pdf', 4, { dpi: 150 }],
+    ['form-widgets.pdf', 100, { dpi: 200 }],
+    ['rotation.pdf', 100, { dpi: 300 }],
+    ['sizes.pdf', 100, { dpi: 150 }],
+    // a scan renders at its own resolution
+    ['scanned-statement.pdf', 100, { dpi: 150 }],
+    ['statement-en.pdf', 100, { dpi: 200, searchable: true }],
+  ])(
+    '%s: the same copy, byte for byte, as on this thread, boxes of every kind burned in',
+    async (name, limit, options) => {
+      const source = await open(await pdfFixture(name));
+      const boxes = new Map([
+        [1, [box('a', 'blackout', 0.1, 0.1), box('b', 'pixelate', 0.5, 0.3), box('c', 'blur', 0.2, 0.6)]],
+        [2, [box('d', 'color', 0.4, 0.5)]],
+      ]);
+      const watch = watchRenderers(source.doc);
+      const here = await rasterizePdf(source.doc, boxes, limit, undefined, { ...options, renderWorkers: 0 });
+      expect(watch.started).toBe(0);
+      const progress: number[] = [];
+      const across = await rasterizePdf(source.doc, boxes, limit, (p) => progress.push(p), {
+        ...options,
+        renderWorkers: 3,
+        ocrWorkers: 2,
+      });
+      expect(watch.started).toBe(Math.min(3, progress.length));
+      expect(watch.terminated).toBe(1);
+      expect(progress).toEqual(Array.from({ length: progress.length }, (_, i) => i + 1));
+      expect(await bytesOf(across)).toEqual(await bytesOf(here));
+    },
+  );
+
+  test('renders in order, no more pages at once than workers, and the pages come out in order', async () => {
+    const source = await open(await pdfFixture('long-150-pages.pdf'));
+    const watch = watchRenderers(source.doc);
+    const progress: string[] = [];
+    const output = await open(
+      await rasterizePdf(source.doc, new Map(), 40, (p, n) => progress.push(`${p}/${n}`), {
+        renderWorkers: 3,
+      }),
+    );
+    expect(progress).toEqual(Array.from({ length: 40 }, (_, i) => `${i + 1}/40`));
+    expect(watch.pages).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
+    expect([watch.started, watch.mostRunning, watch.terminated]).toEqual([3, 3, 1]);
+    expect(output.numPages).toBe(40);
+    // each page of this document names its number; the copy's pages read in order
+    const single = await open(await rasterizePdf(source.doc, new Map(), 1, undefined, { renderWorkers: 0 }));
+    const first = find(await renderPdfPage(single.doc, 1, 1), isInk);
+    expect(find(await renderPdfPage(output.doc, 1, 1), isInk)).toEqual(first);
+    expect(find(await renderPdfPage(output.doc, 40, 1), isInk)).not.toEqual(first);
+  });
+
+  test('a cancelled export ends its workers and gives no file, and the next one works', async () => {
+    const source = await open(await pdfFixture('long-150-pages.pdf'));
+    const watch = watchRenderers(source.doc);
+    const stop = new AbortController();
+    const cancelled = rasterizePdf(
+      source.doc,
+      new Map(),
+      100,
+      (p) => {
+        if (p === 5) stop.abort();
+      },
+      { renderWorkers: 3, signal: stop.signal },
+    );
+    await expect(cancelled).rejects.toThrow(expect.objectContaining({ name: 'AbortError' }));
+    expect(watch.terminated).toBe(1);
+    // nothing past the pages then rendering ahead was asked for
+    expect(watch.pages.length).toBeLessThanOrEqual(5 + 3);
+    const next = await open(await rasterizePdf(source.doc, new Map(), 6, undefined, { renderWorkers: 3 }));
+    expect([next.numPages, watch.terminated]).toEqual([6, 2]);
+  });
+
+  test('a worker that stops fails the export with a render failure, and the next export works', async () => {
+    const source = await open(await pdfFixture('long-150-pages.pdf'));
+    // the workers end under the export, as a crashed one would
+    const watch = watchRenderers(source.doc, (page, pool) => {
+      if (page === 6) pool.terminate();
+    });
+    const failed = await rasterizePdf(source.doc, new Map(), 20, undefined, { renderWorkers: 2 }).catch(
+      (error: unknown) => error,
+    );
+    expect(failed).toBeInstanceOf(PdfRenderError);
+    expect(watch.terminated).toBe(1);
+    const next = await open(await rasterizePdf(source.doc, new Map(), 3, undefined, { renderWorkers: 2 }));
+    expect(next.numPages).toBe(3);
+  });
+
+  test('where no worker can start, the pages render on this thread', async () => {
+    const source = await open(await pdfFixture('sizes.pdf'));
+    source.doc.startRenderers = async () => null;
+    const output = await open(
+      await rasterizePdf(source.doc, new Map(), 100, undefined, { renderWorkers: 3 }),
+    );
+    expect(await pageSizes(output)).toEqual([
+      [612, 792],
+      [649, 323],
+      [792, 612],
+    ]);
   });
 });
 
