@@ -86,23 +86,50 @@ function writeRow(out: Uint8Array, at: number, row: Uint8Array, previous: Uint8A
 }
 
 /**
- * The page's pixels (RGBA) as 4-bit grey rows, each led by its PNG filter byte (None or Up, whichever
- * sums smaller), or null when the page is not a text page.
+ * A page packed band by band into 4-bit grey rows, each led by its PNG filter byte (None or Up,
+ * whichever sums smaller): a band's pixels can be read, packed and compressed while they are in the
+ * cache, and no buffer of the whole page's pixels is made.
  */
-export function textPageRows(rgba: Uint8ClampedArray, width: number, height: number): Uint8Array | null {
-  const rowBytes = (width + 1) >> 1;
-  const out = new Uint8Array((rowBytes + 1) * height);
-  let row = new Uint8Array(rowBytes);
-  let previous = new Uint8Array(rowBytes);
-  let twoTone = 0;
-  const words =
-    rgba.byteOffset % 4 === 0 ? new Uint32Array(rgba.buffer, rgba.byteOffset, width * height) : null;
-  for (let y = 0; y < height; y++) {
-    const count = packRow(rgba, words, y * width * 4, width, row);
-    if (count < 0) return null;
-    twoTone += count;
-    writeRow(out, y * (rowBytes + 1), row, previous);
-    [previous, row] = [row, previous];
+export class TextRowPacker {
+  /** Bytes of a packed row, its filter byte left out. */
+  readonly rowBytes: number;
+  private row: Uint8Array;
+  private previous: Uint8Array;
+  private twoTone = 0;
+
+  constructor(
+    private readonly width: number,
+    private readonly height: number,
+  ) {
+    this.rowBytes = (width + 1) >> 1;
+    this.row = new Uint8Array(this.rowBytes);
+    this.previous = new Uint8Array(this.rowBytes);
   }
-  return twoTone >= twoToneShare * width * height ? out : null;
+
+  /** Packs the next `rows` rows of RGBA into out, from its start; false at a pixel in colour. */
+  pack(rgba: Uint8ClampedArray, rows: number, out: Uint8Array): boolean {
+    const { width, rowBytes } = this;
+    const words =
+      rgba.byteOffset % 4 === 0 ? new Uint32Array(rgba.buffer, rgba.byteOffset, width * rows) : null;
+    for (let y = 0; y < rows; y++) {
+      const count = packRow(rgba, words, y * width * 4, width, this.row);
+      if (count < 0) return false;
+      this.twoTone += count;
+      writeRow(out, y * (rowBytes + 1), this.row, this.previous);
+      [this.previous, this.row] = [this.row, this.previous];
+    }
+    return true;
+  }
+
+  /** Whether the page, every row packed, is a text page: almost all of it near white or near black. */
+  isText(): boolean {
+    return this.twoTone >= twoToneShare * this.width * this.height;
+  }
+}
+
+/** The page's pixels (RGBA) as 4-bit grey rows (see TextRowPacker), or null when it is not a text page. */
+export function textPageRows(rgba: Uint8ClampedArray, width: number, height: number): Uint8Array | null {
+  const packer = new TextRowPacker(width, height);
+  const out = new Uint8Array((packer.rowBytes + 1) * height);
+  return packer.pack(rgba, height, out) && packer.isText() ? out : null;
 }

@@ -30,13 +30,31 @@ async function encoded(id: number, canvas: OffscreenCanvas, quality: number): Pr
   reply({ id, type: 'encoded', page: made, width, height }, made.kind === 'gray' ? [made.data.buffer] : []);
 }
 
+// one raster for this worker's pages, kept from page to page while their size is the same: a fresh
+// one would be fresh memory for every page
+let raster: { canvas: OffscreenCanvas; ctx: OffscreenCanvasRenderingContext2D } | null = null;
+
+function rasterOf(width: number, height: number): OffscreenCanvas {
+  if (raster && raster.canvas.width === width && raster.canvas.height === height) {
+    // as a new one: no drawing state left, and pdf.js paints the page's white over it
+    raster.ctx.reset();
+    return raster.canvas;
+  }
+  if (raster) raster.canvas.width = raster.canvas.height = 0;
+  const canvas = new OffscreenCanvas(width, height);
+  // the surface pdf.js would make itself: opaque and kept in memory
+  const ctx = canvas.getContext('2d', { alpha: false, willReadFrequently: true });
+  if (!ctx) throw new Error('Canvas 2D context unavailable');
+  raster = { canvas, ctx };
+  return canvas;
+}
+
 async function render(request: Extract<RenderRequest, { type: 'render' }>): Promise<void> {
   const page = await pageOf(request.page);
   measured.delete(request.page);
-  let canvas: OffscreenCanvas | null = null;
   try {
     const size = page.size(request.scale);
-    canvas = new OffscreenCanvas(
+    const canvas = rasterOf(
       rasterSide(size.width, request.maxSide),
       rasterSide(size.height, request.maxSide),
     );
@@ -44,15 +62,13 @@ async function render(request: Extract<RenderRequest, { type: 'render' }>): Prom
     if (request.quality !== undefined) {
       await encoded(request.id, canvas, request.quality);
     } else {
+      // the raster goes with its bitmap; the next page gets a new one
       const bitmap = canvas.transferToImageBitmap();
+      raster = null;
       reply({ id: request.id, type: 'rendered', bitmap }, [bitmap]);
     }
   } finally {
     page.release();
-    if (canvas) {
-      canvas.width = 0;
-      canvas.height = 0;
-    }
   }
 }
 
@@ -97,8 +113,15 @@ async function answer(request: RenderRequest): Promise<void> {
   }
 }
 
+// one request at a time, in the order sent: a page renders into the worker's one raster only after
+// the page before it is done with it
+let done: Promise<void> = Promise.resolve();
+
 scope.onmessage = (event) => {
-  answer(event.data).catch((error: unknown) => {
-    reply({ id: event.data.id, type: 'failed', message: error instanceof Error ? error.name : 'Error' });
-  });
+  const request = event.data;
+  done = done.then(() =>
+    answer(request).catch((error: unknown) => {
+      reply({ id: request.id, type: 'failed', message: error instanceof Error ? error.name : 'Error' });
+    }),
+  );
 };

@@ -138,7 +138,8 @@ function startWorker(): Channel | null {
 
 /**
  * Up to `count` workers with the file open, or null where none can start or open it (the caller
- * then renders on its own thread). A worker that fails later fails the pages it was given.
+ * then renders on its own thread). The pool is handed out as soon as one worker has the file open;
+ * the others take pages once they have it too. A worker that fails later fails the pages it was given.
  */
 export async function startRenderers(
   base: string,
@@ -152,21 +153,27 @@ export async function startRenderers(
     if (channel) started.push(channel);
   }
   const open = { type: 'open' as const, base, file, ...(password === undefined ? {} : { password }) };
-  const answers = await Promise.all(
-    started.map((c) =>
-      c.ask(open).then(
-        () => true,
-        () => false,
-      ),
-    ),
-  );
-  const pool = started.filter((channel, i) => {
-    if (!answers[i]) channel.terminate();
-    return answers[i];
+  // the workers with the file open, and the pages given to each and not yet back
+  const pool: Channel[] = [];
+  const load: number[] = [];
+  const first = new Promise<boolean>((resolve) => {
+    let failed = 0;
+    for (const channel of started) {
+      channel.ask(open).then(
+        () => {
+          pool.push(channel);
+          load.push(0);
+          resolve(true);
+        },
+        () => {
+          channel.terminate();
+          if (++failed === started.length) resolve(false);
+        },
+      );
+    }
+    if (started.length === 0) resolve(false);
   });
-  if (pool.length === 0) return null;
-  // pages given to each worker and not yet back
-  const load = pool.map(() => 0);
+  if (!(await first)) return null;
   const onLeastLoaded = async <T>(work: (channel: Channel) => Promise<T>): Promise<T> => {
     let best = 0;
     for (let i = 1; i < pool.length; i++) if ((load[i] as number) < (load[best] as number)) best = i;
@@ -178,7 +185,7 @@ export async function startRenderers(
     }
   };
   return {
-    count: pool.length,
+    count: started.length,
     render: (pageNumber, plan) => onLeastLoaded((channel) => renderOn(channel, pageNumber, plan)),
     encode: (bitmap, quality) =>
       onLeastLoaded(async (channel) => {
@@ -187,7 +194,7 @@ export async function startRenderers(
         return encoded.page;
       }),
     terminate() {
-      for (const channel of pool) channel.terminate();
+      for (const channel of started) channel.terminate();
     },
   };
 }
