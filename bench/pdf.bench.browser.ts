@@ -13,7 +13,7 @@ declare module 'vitest/browser' {
 
 const longPdf = 'pdf/long-150-pages.pdf';
 const pages = 100;
-const rounds = 3;
+const rounds = 5;
 
 interface Heap {
   /** The JavaScript heap in MB after a full collection. */
@@ -38,42 +38,62 @@ async function heapNow(): Promise<Heap> {
 test('PDF export of 100 pages against pdftoppm + img2pdf', async () => {
   const file = await fixtureFile(fixture(longPdf));
   const times: number[] = [];
+  const hereTimes: number[] = [];
+  const nativeRuns: NativePdfRun[] = [];
   let heapAfter10: Heap = { js: 0, buffers: undefined };
   let heapAfter100: Heap = { js: 0, buffers: undefined };
   let bytes = 0;
-  // the first round loads the libraries and warms the JIT; it is not counted
-  for (let round = 0; round <= rounds; round++) {
+  const exportOnce = async (renderWorkers?: number) => {
     const { doc } = await loadPdf(file);
     const heaps: Promise<Heap>[] = [];
     const start = performance.now();
-    const output = await rasterizePdf(doc, new Map(), pages, (page) => {
-      // taken while the next page renders: one page in flight at both points
-      if (page === 11 || page === pages) heaps.push(heapNow());
-    });
+    const output = await rasterizePdf(
+      doc,
+      new Map(),
+      pages,
+      (page) => {
+        // taken while the next pages render
+        if (renderWorkers === undefined && (page === 11 || page === pages)) heaps.push(heapNow());
+      },
+      renderWorkers === undefined ? {} : { renderWorkers },
+    );
     const seconds = (performance.now() - start) / 1000;
     await doc.destroy();
-    const [at10, at100] = await Promise.all(heaps);
+    return { seconds, heaps: await Promise.all(heaps), size: output.size };
+  };
+  // the first round loads the libraries and warms the JIT; it is not counted. The three pipelines take
+  // turns in every round, so a change in the machine's load reaches all three alike
+  for (let round = 0; round <= rounds; round++) {
+    const ours = await exportOnce();
+    const here = await exportOnce(0);
+    const native = await commands.nativePdfPipeline(longPdf, pages);
     if (round === 0) continue;
-    times.push(seconds);
+    times.push(ours.seconds);
+    hereTimes.push(here.seconds);
+    if (native) nativeRuns.push(native);
+    const [at10, at100] = ours.heaps;
     if (at10 && at100) [heapAfter10, heapAfter100] = [at10, at100];
-    bytes = output.size;
+    bytes = ours.size;
   }
   const ours = median(times);
-
-  const nativeRuns: NativePdfRun[] = [];
-  for (let round = 0; round < rounds; round++) {
-    const run = await commands.nativePdfPipeline(longPdf, pages);
-    if (run) nativeRuns.push(run);
-  }
+  const here = median(hereTimes);
   const native = nativeRuns.length > 0 ? median(nativeRuns.map((run) => run.seconds)) : Number.NaN;
 
+  const ratio = (seconds: number) => (Number.isNaN(native) ? 'n/a' : (seconds / native).toFixed(2));
   const rows = [
     {
-      pipeline: 'rasterizePdf (Chromium)',
+      pipeline: 'rasterizePdf, render workers (Chromium)',
       seconds: ours.toFixed(2),
       pagesPerSecond: (pages / ours).toFixed(1),
       MB: (bytes / 1e6).toFixed(1),
-      ratio: Number.isNaN(native) ? 'n/a' : (ours / native).toFixed(2),
+      ratio: ratio(ours),
+    },
+    {
+      pipeline: 'rasterizePdf, pages rendered on the page thread',
+      seconds: here.toFixed(2),
+      pagesPerSecond: (pages / here).toFixed(1),
+      MB: '',
+      ratio: ratio(here),
     },
     {
       pipeline: 'pdftoppm -r 200 -jpeg + img2pdf',
@@ -99,7 +119,7 @@ test('PDF export of 100 pages against pdftoppm + img2pdf', async () => {
     },
   ];
   console.log(
-    `\nPDF export, first ${pages} pages of long-150-pages.pdf, median of ${rounds} (targets: time ratio ≤ 2, heap ratio ≤ 1.2)\n${table(rows)}\n\n${table(heap)}`,
+    `\nPDF export, first ${pages} pages of long-150-pages.pdf, median of ${rounds} (targets: time ratio ≤ 1, heap ratio ≤ 1.2)\n${table(rows)}\n\n${table(heap)}`,
   );
   await commands.writeFile('bench/out/pdf.json', JSON.stringify({ rows, heap }, null, 2));
 });

@@ -65,6 +65,11 @@ function packRow(
   return twoTone;
 }
 
+function isWhiteRow(words: Uint32Array, from: number, width: number): boolean {
+  for (let x = 0; x < width; x++) if (((words[from + x] as number) & whiteBits) !== whiteBits) return false;
+  return true;
+}
+
 /** Writes the row led by its filter byte: Up (the difference to the row above) when it sums smaller. */
 function writeRow(out: Uint8Array, at: number, row: Uint8Array, previous: Uint8Array) {
   let sumNone = 0;
@@ -96,6 +101,8 @@ export class TextRowPacker {
   private row: Uint8Array;
   private previous: Uint8Array;
   private twoTone = 0;
+  /** The row above was white all across (so `previous` holds white shades). */
+  private previousWhite = false;
 
   constructor(
     private readonly width: number,
@@ -112,11 +119,26 @@ export class TextRowPacker {
     const words =
       rgba.byteOffset % 4 === 0 ? new Uint32Array(rgba.buffer, rgba.byteOffset, width * rows) : null;
     for (let y = 0; y < rows; y++) {
-      const count = packRow(rgba, words, y * width * 4, width, this.row);
-      if (count < 0) return false;
-      this.twoTone += count;
-      writeRow(out, y * (rowBytes + 1), this.row, this.previous);
+      const at = y * (rowBytes + 1);
+      const white = words !== null && isWhiteRow(words, y * width, width);
+      if (white) {
+        // most rows of a text page: white all across, and often under a white row too
+        this.twoTone += width;
+        if (this.previousWhite) {
+          out[at] = 2;
+          out.fill(0, at + 1, at + 1 + rowBytes);
+          continue;
+        }
+        this.row.fill(0xff);
+        if ((width & 1) === 1) this.row[rowBytes - 1] = 0xf0;
+      } else {
+        const count = packRow(rgba, words, y * width * 4, width, this.row);
+        if (count < 0) return false;
+        this.twoTone += count;
+      }
+      writeRow(out, at, this.row, this.previous);
       [this.previous, this.row] = [this.row, this.previous];
+      this.previousWhite = white;
     }
     return true;
   }

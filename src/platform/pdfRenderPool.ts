@@ -55,14 +55,15 @@ export type RenderReply = { id: number } & (
 );
 
 /**
- * How many workers may render pages side by side: a quarter of the cores, one to three (each holds
- * the document, its fonts and a page raster), one where the device says it has little memory.
+ * How many workers may render pages side by side: a third of the cores, one to four (each holds the
+ * document, its fonts and one page raster, 15 MB for an A4 page at 200 dpi, up to 64 MB), two where
+ * the device says it has 4 GB or less, one at 2 GB or less.
  */
 export function renderWorkerCount(): number {
   const cores = globalThis.navigator?.hardwareConcurrency ?? 2;
   const memory = (globalThis.navigator as (Navigator & { deviceMemory?: unknown }) | undefined)?.deviceMemory;
-  if (typeof memory === 'number' && memory <= 2) return 1;
-  return Math.max(1, Math.min(3, Math.floor(cores / 4)));
+  const cap = typeof memory !== 'number' ? 4 : memory <= 2 ? 1 : memory <= 4 ? 2 : 4;
+  return Math.max(1, Math.min(cap, Math.floor(cores / 3)));
 }
 
 /** A raster side: the viewport's length rounded (halves up), at least 1 and at most max. */
