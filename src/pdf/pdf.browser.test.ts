@@ -452,7 +452,11 @@ describe('across render workers', () => {
       }),
     );
     expect(progress).toEqual(Array.from({ length: 40 }, (_, i) => `${i + 1}/40`));
-    expect(watch.pages).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
+    // the pages before the workers had the document open rendered on this thread, the rest in the
+    // workers, in order
+    const handed = watch.pages[0] ?? 0;
+    expect(handed).toBeGreaterThanOrEqual(1);
+    expect(watch.pages).toEqual(Array.from({ length: 41 - handed }, (_, i) => handed + i));
     expect([watch.started, watch.mostRunning, watch.terminated]).toEqual([3, 3, 1]);
     expect(output.numPages).toBe(40);
     // each page of this document names its number; the copy's pages read in order

@@ -13,6 +13,7 @@ import { encoderWorkerCount } from '../platform/device';
 import { textPageRows } from '../platform/grayPage';
 import { createJpegEncoder, type EncodedPage, type JpegEncoder } from '../platform/jpegEncoder';
 import type { OcrPage } from '../platform/ocr';
+import { encodeCanvasPage } from '../platform/pageEncode';
 import {
   openPdf,
   type PdfDocument,
@@ -22,7 +23,7 @@ import {
   rasterSide,
   renderWorkerCount,
 } from '../platform/pdfRenderer';
-import { createPdfWriter, type TextLayerWord } from '../platform/pdfWriter';
+import { createPdfWriter, type PdfWriter, type TextLayerWord } from '../platform/pdfWriter';
 import { ocrPool } from './ocrPool';
 
 export { PdfOpenError, type PdfOpenFailure } from '../platform/pdfRenderer';
@@ -212,6 +213,9 @@ type Picture = EncodedPage;
 
 /** Where no worker can encode: the same choice of grey rows or JPEG, on this thread. */
 async function encodePageHere(raster: Raster, ctx: Surface): Promise<EncodedPage | null> {
+  if (typeof OffscreenCanvas !== 'undefined' && raster instanceof OffscreenCanvas) {
+    return encodeCanvasPage(raster, ctx as OffscreenCanvasRenderingContext2D, exportJpegQuality, true);
+  }
   const rows = textPageRows(
     ctx.getImageData(0, 0, raster.width, raster.height).data,
     raster.width,
@@ -343,40 +347,67 @@ async function pictureOf(
   }
 }
 
-/** Pages rendered ahead in workers, in page order; each holds a raster until it is encoded or taken. */
+/**
+ * Pages rendered ahead in workers, in page order; each holds a raster until it is encoded or taken.
+ * Until the workers have the document open (and where none can), pages render on this thread.
+ */
 class RenderQueue {
   private readonly started: Promise<PageImage>[] = [];
   private next = 1;
+  /** The workers, once they have the document open. */
+  renderers: PdfRenderers | null = null;
+  /** No worker could start: every page renders on this thread. */
+  noWorkers = false;
+  private ended = false;
+  private readonly arrival: Promise<void>;
 
   constructor(
     private readonly doc: PdfDocument,
-    private readonly renderers: PdfRenderers | null,
+    starting: Promise<PdfRenderers | null>,
     private readonly boxesByPage: BoxesByPage,
     private readonly count: number,
     private readonly dpi: number,
-  ) {}
+  ) {
+    this.arrival = starting.then(
+      (renderers) => {
+        if (this.ended) renderers?.terminate();
+        else if (renderers) this.renderers = renderers;
+        else this.noWorkers = true;
+      },
+      () => {
+        this.noWorkers = true;
+      },
+    );
+  }
 
   /** Page p, the one after the last taken; with workers, the pages after it start rendering too. */
   take(p: number): Promise<PageImage> {
     const { renderers } = this;
-    if (!renderers) return renderHere(this.doc, p, this.dpi);
-    while (this.next <= Math.min(this.count, p - 1 + renderers.count)) {
-      const boxes = this.boxesByPage.get(this.next) ?? [];
-      const image = renderInWorker(renderers, this.next++, this.dpi, boxes.length > 0);
-      image.catch(() => {});
-      this.started.push(image);
+    if (!renderers && this.started.length === 0) {
+      this.next = p + 1;
+      return renderHere(this.doc, p, this.dpi);
+    }
+    if (renderers) {
+      while (this.next <= Math.min(this.count, p - 1 + renderers.count)) {
+        const boxes = this.boxesByPage.get(this.next) ?? [];
+        const image = renderInWorker(renderers, this.next++, this.dpi, boxes.length > 0);
+        image.catch(() => {});
+        this.started.push(image);
+      }
     }
     return this.started.shift() as Promise<PageImage>;
   }
 
-  /** Ends the workers and frees what they rendered and nobody took. */
-  end(): void {
+  /** Ends the workers (once they are there) and frees what they rendered and nobody took. */
+  async end(): Promise<void> {
+    this.ended = true;
     this.renderers?.terminate();
     for (const image of this.started.splice(0))
       image.then(
         (made) => made.bitmap?.close(),
         () => {},
       );
+    await this.arrival;
   }
 }
 
@@ -402,15 +433,21 @@ export async function rasterizePdf(
   const dpi = options.dpi ?? defaultExportOptions.dpi;
   const { signal } = options;
   const workers = Math.max(1, Math.floor(options.ocrWorkers ?? 1));
-  const writer = await createPdfWriter();
   const wanted = Math.max(0, Math.floor(options.renderWorkers ?? renderWorkerCount()));
-  const renderers = wanted > 0 ? ((await doc.startRenderers?.(Math.min(wanted, count))) ?? null) : null;
-  // the render workers encode their own pages; the encoder's workers only where none started
-  const encoders = renderers
-    ? renderers.count
-    : Math.max(1, Math.floor(options.encoderWorkers ?? encoderWorkerCount()));
-  const encoder = renderers ? null : await createJpegEncoder(encoders);
-  const queue = new RenderQueue(doc, renderers, boxesByPage, count, dpi);
+  // the workers start while the writer loads and the first pages render here
+  const starting = wanted > 0 ? doc.startRenderers?.(Math.min(wanted, count)) : undefined;
+  const queue = new RenderQueue(doc, starting ?? Promise.resolve(null), boxesByPage, count, dpi);
+  const encoders = Math.max(1, Math.floor(options.encoderWorkers ?? encoderWorkerCount()));
+  // the render workers encode their own pages; the encoder's workers only where none start
+  let encoder: JpegEncoder | null | undefined;
+  let writer: PdfWriter;
+  try {
+    writer = await createPdfWriter();
+    if (!starting) encoder = await createJpegEncoder(encoders);
+  } catch (error) {
+    await queue.end();
+    throw error;
+  }
   // a copy can hold English and Vietnamese whatever the app's language
   const ocr = options.searchable ? ocrPool(workers, 'vie+eng', signal, ocrLayerFailed) : null;
   // pages handed over and not yet written, oldest first; each writes after the one before it
@@ -420,9 +457,13 @@ export async function rasterizePdf(
       signal?.throwIfAborted();
       onProgress?.(p, count);
       const image = await queue.take(p);
+      if (queue.noWorkers && encoder === undefined) encoder = await createJpegEncoder(encoders);
       const { width: rasterWidth, height: rasterHeight, size } = image;
       const boxes = boxesByPage.get(p) ?? [];
-      const { picture } = await pictureOf(image, boxes, { renderers, encoder });
+      const { picture } = await pictureOf(image, boxes, {
+        renderers: queue.renderers,
+        encoder: encoder ?? null,
+      });
       picture.catch(() => {});
       // the OCR reads the finished picture, boxes burned in, never the source's text
       const lines = ocr
@@ -451,11 +492,11 @@ export async function rasterizePdf(
       written.catch(() => {});
       pending.push(written);
       // the oldest page must be written before more than the engines can read are waiting
-      while (pending.length > Math.max(workers, encoders)) await pending.shift();
+      while (pending.length > Math.max(workers, queue.renderers?.count ?? encoders)) await pending.shift();
     }
     for (const written of pending.splice(0)) await written;
   } finally {
-    queue.end();
+    await queue.end();
     encoder?.terminate();
     await ocr?.close();
   }
