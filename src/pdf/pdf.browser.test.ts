@@ -442,29 +442,41 @@ describe('across render workers', () => {
     },
   );
 
-  test('renders in order, no more pages at once than workers, and the pages come out in order', async () => {
-    const source = await open(await pdfFixture('long-150-pages.pdf'));
-    const watch = watchRenderers(source.doc);
-    const progress: string[] = [];
-    const output = await open(
-      await rasterizePdf(source.doc, new Map(), 40, (p, n) => progress.push(`${p}/${n}`), {
-        renderWorkers: 3,
-      }),
-    );
-    expect(progress).toEqual(Array.from({ length: 40 }, (_, i) => `${i + 1}/40`));
-    // the pages before the workers had the document open rendered on this thread, the rest in the
-    // workers, in order
-    const handed = watch.pages[0] ?? 0;
-    expect(handed).toBeGreaterThanOrEqual(1);
-    expect(watch.pages).toEqual(Array.from({ length: 41 - handed }, (_, i) => handed + i));
-    expect([watch.started, watch.mostRunning, watch.terminated]).toEqual([3, 3, 1]);
-    expect(output.numPages).toBe(40);
-    // each page of this document names its number; the copy's pages read in order
-    const single = await open(await rasterizePdf(source.doc, new Map(), 1, undefined, { renderWorkers: 0 }));
-    const first = find(await renderPdfPage(single.doc, 1, 1), isInk);
-    expect(find(await renderPdfPage(output.doc, 1, 1), isInk)).toEqual(first);
-    expect(find(await renderPdfPage(output.doc, 40, 1), isInk)).not.toEqual(first);
-  });
+  test.each([
+    // encoded pages hold no raster on this thread: two asked of each worker, rendered one at a time
+    ['without boxes', 6, false],
+    // a page with boxes comes back as a bitmap: no more pages asked for than workers
+    ['with boxes on every page', 3, true],
+  ])(
+    '%s: renders in order, %s, at most %i pages asked at once, pages out in order',
+    async (_name, boxed, most) => {
+      const source = await open(await pdfFixture('long-150-pages.pdf'));
+      const watch = watchRenderers(source.doc);
+      const progress: string[] = [];
+      const boxes = new Map(
+        boxed
+          ? Array.from({ length: 40 }, (_, i) => [i + 1, [box(`b${i}`, 'blackout', 0.05, 0.9)]] as const)
+          : [],
+      );
+      const output = await open(
+        await rasterizePdf(source.doc, boxes, 40, (p, n) => progress.push(`${p}/${n}`), { renderWorkers: 3 }),
+      );
+      expect(progress).toEqual(Array.from({ length: 40 }, (_, i) => `${i + 1}/40`));
+      // the pages before the workers had the document open rendered on this thread, the rest in the
+      // workers, in order
+      const handed = watch.pages[0] ?? 0;
+      expect(handed).toBeGreaterThanOrEqual(1);
+      expect(watch.pages).toEqual(Array.from({ length: 41 - handed }, (_, i) => handed + i));
+      expect([watch.started, watch.terminated]).toEqual([3, 1]);
+      expect(watch.mostRunning).toBeLessThanOrEqual(most);
+      expect(output.numPages).toBe(40);
+      // each page of this document names its number; the copy's pages read in order
+      const single = await open(await rasterizePdf(source.doc, boxes, 1, undefined, { renderWorkers: 0 }));
+      const first = find(await renderPdfPage(single.doc, 1, 1), isInk);
+      expect(find(await renderPdfPage(output.doc, 1, 1), isInk)).toEqual(first);
+      expect(find(await renderPdfPage(output.doc, 40, 1), isInk)).not.toEqual(first);
+    },
+  );
 
   test('a cancelled export ends its workers and gives no file, and the next one works', async () => {
     const source = await open(await pdfFixture('long-150-pages.pdf'));

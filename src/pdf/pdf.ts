@@ -352,7 +352,8 @@ async function pictureOf(
  * Until the workers have the document open (and where none can), pages render on this thread.
  */
 class RenderQueue {
-  private readonly started: Promise<PageImage>[] = [];
+  /** Pages asked of the workers and not yet taken, in order, from page `next - started.length`. */
+  private readonly started: { image: Promise<PageImage>; boxed: boolean }[] = [];
   private next = 1;
   /** The workers, once they have the document open. */
   renderers: PdfRenderers | null = null;
@@ -387,22 +388,33 @@ class RenderQueue {
       this.next = p + 1;
       return renderHere(this.doc, p, this.dpi);
     }
-    if (renderers) {
-      while (this.next <= Math.min(this.count, p - 1 + renderers.count)) {
-        const boxes = this.boxesByPage.get(this.next) ?? [];
-        const image = renderInWorker(renderers, this.next++, this.dpi, boxes.length > 0);
-        image.catch(() => {});
-        this.started.push(image);
-      }
+    if (renderers) this.renderAhead(renderers, p);
+    return (this.started.shift() as { image: Promise<PageImage> }).image;
+  }
+
+  /**
+   * Keeps two pages per worker asked for (a worker that is done early takes its next page at once,
+   * instead of waiting for the oldest page to be taken); a worker renders one at a time into its one
+   * raster, and an encoded page holds no raster. A page with boxes comes back as a bitmap to burn
+   * them in, which is a raster on this thread: while one is asked for, no more pages than workers are.
+   */
+  private renderAhead(renderers: PdfRenderers, p: number): void {
+    this.next = Math.max(this.next, p);
+    while (this.next <= this.count) {
+      const boxed = (this.boxesByPage.get(this.next) ?? []).length > 0;
+      const holding = boxed || this.started.some((entry) => entry.boxed);
+      if (this.started.length >= (holding ? 1 : 2) * renderers.count) break;
+      const image = renderInWorker(renderers, this.next++, this.dpi, boxed);
+      image.catch(() => {});
+      this.started.push({ image, boxed });
     }
-    return this.started.shift() as Promise<PageImage>;
   }
 
   /** Ends the workers (once they are there) and frees what they rendered and nobody took. */
   async end(): Promise<void> {
     this.ended = true;
     this.renderers?.terminate();
-    for (const image of this.started.splice(0))
+    for (const { image } of this.started.splice(0))
       image.then(
         (made) => made.bitmap?.close(),
         () => {},
