@@ -442,7 +442,7 @@ describe('across render workers', () => {
     },
   );
 
-  test.each([
+  test.each<[string, number, boolean]>([
     // encoded pages hold no raster on this thread: two asked of each worker, rendered one at a time
     ['without boxes', 6, false],
     // a page with boxes comes back as a bitmap: no more pages asked for than workers
