@@ -448,8 +448,8 @@ describe('across render workers', () => {
     // a page with boxes comes back as a bitmap: no more pages asked for than workers
     ['with boxes on every page', 3, true],
   ])(
-    '%s: renders in order, %s, at most %i pages asked at once, pages out in order',
-    async (_name, boxed, most) => {
+    '%s: pages asked of the workers in order, at most %i at once, and out in order',
+    async (_name, most, boxed) => {
       const source = await open(await pdfFixture('long-150-pages.pdf'));
       const watch = watchRenderers(source.doc);
       const progress: string[] = [];
