@@ -1,8 +1,8 @@
 // Renders pages of one document off the page's thread, and encodes them where their pixels are: the
 // export runs a few of these side by side, each with the document opened again from its file.
 import { encodeCanvasPage } from './pageEncode';
-import { openPdfInWorker, type PdfDocument, type PdfPage } from './pdfRenderer';
-import { type RenderReply, type RenderRequest, rasterSide } from './pdfRenderPool';
+import { openPdfInWorker, type PdfDocument, type PdfPage } from './pdfjsDocument';
+import { type RenderReply, type RenderRequest, rasterSide } from './pdfRenderProtocol';
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<RenderRequest>) => void) | null;

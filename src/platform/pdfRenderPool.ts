@@ -3,14 +3,10 @@
  * renders the pages handed to it into a bitmap of its own, which it hands over without a copy.
  */
 import type { EncodedPage } from './pageEncode';
-import type { PdfImagePlacement } from './pdfGlyphs';
+import type { Ask, PdfPageMeasure, RenderReply } from './pdfRenderProtocol';
 
-/** A page as measured before it renders: its size at scale 1 and its pictures (null: unread). */
-export interface PdfPageMeasure {
-  width: number;
-  height: number;
-  images: PdfImagePlacement[] | null;
-}
+export type { PdfPageMeasure } from './pdfRenderProtocol';
+export { rasterSide } from './pdfRenderProtocol';
 
 /**
  * How a measured page renders: at this scale, no side of the raster past maxSide; with `quality`,
@@ -38,22 +34,6 @@ export interface PdfRenderers {
   terminate(): void;
 }
 
-type Ask =
-  | { type: 'open'; base: string; file: Blob; password?: string }
-  | { type: 'measure'; page: number }
-  | { type: 'render'; page: number; scale: number; maxSide: number; quality?: number }
-  | { type: 'encode'; bitmap: ImageBitmap; quality: number };
-
-export type RenderRequest = { id: number } & Ask;
-
-export type RenderReply = { id: number } & (
-  | { type: 'opened' }
-  | ({ type: 'measured' } & PdfPageMeasure)
-  | { type: 'rendered'; bitmap: ImageBitmap }
-  | { type: 'encoded'; page: EncodedPage; width: number; height: number }
-  | { type: 'failed'; message: string }
-);
-
 /**
  * How many workers may render pages side by side: a third of the cores, one to four (each holds the
  * document, its fonts and one page raster, 15 MB for an A4 page at 200 dpi, up to 64 MB), two where
@@ -64,12 +44,6 @@ export function renderWorkerCount(): number {
   const memory = (globalThis.navigator as (Navigator & { deviceMemory?: unknown }) | undefined)?.deviceMemory;
   const cap = typeof memory !== 'number' ? 4 : memory <= 2 ? 1 : memory <= 4 ? 2 : 4;
   return Math.max(1, Math.min(cap, Math.floor(cores / 3)));
-}
-
-/** A raster side: the viewport's length rounded (halves up), at least 1 and at most max. */
-export function rasterSide(untrustedLength: number, max: number): number {
-  if (!Number.isFinite(untrustedLength)) return 1;
-  return Math.min(max, Math.max(1, Math.round(untrustedLength)));
 }
 
 /** The failure of a page a render worker could not render, or of a worker that stopped. */
