@@ -7,6 +7,7 @@ import { saveProtectedFile, shareProtectedFile } from '../core/share';
 import { storageKeys } from '../core/stores';
 import { LanguageProvider } from '../i18n';
 import { setOcrEngineFactoryForTests } from '../platform/ocr';
+import { PdfRenderError } from '../platform/pdfRenderer';
 import { boxOverlay, boxPlace, drag } from '../test/editorGestures';
 import { fixture, fixtureFile } from '../test/fixtures';
 import { PdfShieldScreen } from './PdfShieldScreen';
@@ -232,33 +233,39 @@ test('an export still saves, logs and writes its history entry after the screen 
   expect(history()).toMatchObject([{ tool: 'pdf-shield', itemCount: 14, regionsRedacted: 1 }]);
 });
 
-test('a failed export says so, writes nothing, keeps the boxes, and the next export works', async () => {
-  vi.mocked(rasterizePdf).mockRejectedValueOnce(new Error('Failed to export canvas blob'));
-  await renderScreen();
-  await pick(await pdfFixture('rotation.pdf'));
-  await showsPage(1, 2);
-  await drawBox([0.1, 0.1], [0.5, 0.2]);
-  const exportButton = page.getByRole('button', { name: 'Export Redacted PDF' });
-  await exportButton.click();
-  await confirmSheet('Export');
-  await expect
-    .element(
-      page
-        .getByRole('alert')
-        .getByText('The export failed and nothing was saved. Your boxes are kept; try again.'),
-    )
-    .toBeVisible();
-  await expect.element(exportButton).toBeEnabled();
-  expect(events().map(([event]) => event)).toEqual(['pdf_import']);
-  expect(history()).toEqual([]);
-  await expect.element(page.getByRole('button', { name: 'Blackout 1' })).toBeVisible();
+test.each([
+  ['a page that did not encode', new Error('Failed to export canvas blob')],
+  ['a render worker that stopped', new PdfRenderError('PDF render worker failed')],
+])(
+  'a failed export (%s) says so, writes nothing, keeps the boxes, and the next export works',
+  async (_name, failure) => {
+    vi.mocked(rasterizePdf).mockRejectedValueOnce(failure);
+    await renderScreen();
+    await pick(await pdfFixture('rotation.pdf'));
+    await showsPage(1, 2);
+    await drawBox([0.1, 0.1], [0.5, 0.2]);
+    const exportButton = page.getByRole('button', { name: 'Export Redacted PDF' });
+    await exportButton.click();
+    await confirmSheet('Export');
+    await expect
+      .element(
+        page
+          .getByRole('alert')
+          .getByText('The export failed and nothing was saved. Your boxes are kept; try again.'),
+      )
+      .toBeVisible();
+    await expect.element(exportButton).toBeEnabled();
+    expect(events().map(([event]) => event)).toEqual(['pdf_import']);
+    expect(history()).toEqual([]);
+    await expect.element(page.getByRole('button', { name: 'Blackout 1' })).toBeVisible();
 
-  await exportButton.click();
-  await confirmSheet('Export');
-  await expect.element(page.getByText('Rasterized redacted PDF exported safely.')).toBeVisible();
-  await expect.element(page.getByText(/The export failed/)).not.toBeInTheDocument();
-  expect(history()).toMatchObject([{ tool: 'pdf-shield', itemCount: 2, regionsRedacted: 1 }]);
-});
+    await exportButton.click();
+    await confirmSheet('Export');
+    await expect.element(page.getByText('Rasterized redacted PDF exported safely.')).toBeVisible();
+    await expect.element(page.getByText(/The export failed/)).not.toBeInTheDocument();
+    expect(history()).toMatchObject([{ tool: 'pdf-shield', itemCount: 2, regionsRedacted: 1 }]);
+  },
+);
 
 test("a drag is one undo step of its page, a key press too; the other page's history stays", async () => {
   await renderScreen();
