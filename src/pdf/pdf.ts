@@ -264,10 +264,7 @@ async function renderHere(doc: PdfDocument, p: number, dpi: number): Promise<Pag
   let images: PdfImagePlacement[] | null;
   try {
     size = outputPageSize(source.size(1).width, source.size(1).height);
-    images = await source
-      .content()
-      .then((content) => content.images)
-      .catch(() => null);
+    images = await source.images().catch(() => null);
   } finally {
     source.release();
   }

@@ -87,10 +87,7 @@ async function answer(request: RenderRequest): Promise<void> {
       const page = await pageOf(request.page);
       measured.set(request.page, page);
       const { width, height } = page.size(1);
-      const images = await page
-        .content()
-        .then((content) => content.images)
-        .catch(() => null);
+      const images = await page.images().catch(() => null);
       reply({ id, type: 'measured', width, height, images });
       return;
     }

@@ -3,7 +3,14 @@
  * export's render workers (pdfRender.worker.ts), which must not load the page's offline parts.
  */
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
-import { type GlyphFont, type Matrix, type OpCodes, type PdfPageContent, readPageContent } from './pdfGlyphs';
+import {
+  type GlyphFont,
+  type Matrix,
+  type OpCodes,
+  type PdfImagePlacement,
+  type PdfPageContent,
+  readPageContent,
+} from './pdfGlyphs';
 import type { PdfRenderers } from './pdfRenderPool';
 
 export type Pdfjs = typeof import('pdfjs-dist');
@@ -55,6 +62,8 @@ export interface PdfPage {
   textItemCount(): Promise<number>;
   /** Every glyph with its box, every picture with its place, and what else the page paints. */
   content(): Promise<PdfPageContent>;
+  /** Where the page paints its pictures (what `content` gives as images), without the glyphs. */
+  images(): Promise<PdfImagePlacement[]>;
   /** How many annotations (links, notes, form widgets) the page carries. */
   annotationCount(): Promise<number>;
   /** Frees the page's parsed content and images. */
@@ -376,6 +385,31 @@ function wrapPage(pdfjs: Pdfjs, page: PDFPageProxy): PdfPage {
         viewport.width,
         viewport.height,
       );
+    },
+    async images() {
+      const list = await page.getOperatorList({
+        intent: 'display',
+        annotationMode: pdfjs.AnnotationMode.ENABLE,
+      });
+      const ops = pdfjs.OPS as unknown as OpCodes;
+      const pictures = new Set([
+        ops.paintImageXObject,
+        ops.paintInlineImageXObject,
+        ops.paintImageMaskXObject,
+      ]);
+      // most pages of text paint no picture: nothing to place, and no glyph to follow
+      if (!Array.prototype.some.call(list.fnArray, (fn: number) => pictures.has(fn))) return [];
+      const viewport = page.getViewport({ scale: 1 });
+      // a picture's place needs the transforms only, never a font
+      return readPageContent(
+        list.fnArray,
+        list.argsArray,
+        ops,
+        new Map(),
+        viewport.transform as unknown as Matrix,
+        viewport.width,
+        viewport.height,
+      ).images;
     },
     async annotationCount() {
       return (await page.getAnnotations({ intent: 'display' })).length;
