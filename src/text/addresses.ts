@@ -249,6 +249,32 @@ function isEmailAhead(text: string, v: number): boolean {
   return false;
 }
 
+/**
+ * The keyword values are taken after the pass that found the addresses after prose phrases ("em ở
+ * 12 …"), which may stand later on the line: those stay, and a keyword value before one ends before it.
+ * `phraseCount` of the row's candidates are the phrases' (in text order), `phraseAt` the first that
+ * may still lie ahead, `keywordValueEnd` where the last keyword value ended.
+ */
+let phraseCount = 0;
+let phraseAt = 0;
+let keywordValueEnd = 0;
+
+/** Starts the keyword values of a scan, after the pass over the text. */
+export function startKeywordValues(into: Collector): void {
+  phraseCount = into.list(ADDRESS).length;
+  phraseAt = 0;
+  keywordValueEnd = 0;
+}
+
+/** Where a keyword value from `v` must end: before the next phrase address, or -1 when `v` is inside one. */
+function keywordValueLimit(into: Collector, v: number): number {
+  const phrases = into.list(ADDRESS);
+  while (phraseAt < phraseCount && (phrases.ends[phraseAt] as number) <= v) phraseAt++;
+  if (phraseAt === phraseCount) return into.text.length;
+  const next = phrases.starts[phraseAt] as number;
+  return next <= v ? -1 : next;
+}
+
 /** The value after the address keyword [at, at + length), as a whole word, not "email address". */
 export function tryAddressAfterKeyword(into: Collector, at: number, length: number): void {
   const { text } = into;
@@ -256,12 +282,22 @@ export function tryAddressAfterKeyword(into: Collector, at: number, length: numb
   const before = skipSpaceBack(text, at, true);
   if (notPostalTable.wordEndingAt(text, before) !== 0) return;
   const v = valueAfterKeyword(text, skipSpace(text, at + length));
-  if (v >= text.length || v < into.resume(ADDRESS) || isEmailAhead(text, v)) return;
+  if (v >= text.length || v < keywordValueEnd || isEmailAhead(text, v)) return;
+  const limit = keywordValueLimit(into, v);
+  if (limit === -1) return;
   // the shape first, on the first words: most mentions of "address" in prose have none
-  if (!looksLikeAddress(text, v, Math.min(text.length, v + 48))) return;
-  const end = addressEnd(text, v);
+  if (!looksLikeAddress(text, v, Math.min(limit, v + 48))) return;
+  let end = addressEnd(text, v);
+  if (end > limit) end = trimmedBefore(text, v, limit);
   if (end - v < MIN_ADDRESS || !looksLikeAddress(text, v, end)) return;
-  into.add(ADDRESS, v, end);
+  if (into.add(ADDRESS, v, end)) keywordValueEnd = end;
+}
+
+/** The end of [at, limit) without the spaces and signs that stand before the next value. */
+function trimmedBefore(text: string, at: number, limit: number): number {
+  let end = limit;
+  while (end > at && (isSpaceAt(text, end - 1) || isTrailing(text.charCodeAt(end - 1)))) end--;
+  return end;
 }
 
 /** The keywords that are not prose phrases, in the forms searched for, by the code of their first character. */
