@@ -302,22 +302,35 @@ function trimmedBefore(text: string, at: number, limit: number): number {
 
 /** The keywords that are not prose phrases, in the forms searched for, by the code of their first character. */
 const keywordFormsByFirst = new Array<string[] | undefined>(TABLE_SIZE).fill(undefined);
-/** By the code of the first character: the codes their second characters may be. */
-const keywordSeconds = new Array<number[] | undefined>(TABLE_SIZE).fill(undefined);
+/**
+ * A bit for each first character of a keyword, by its code, and by the code of a second character the
+ * bits of the first characters it follows: a word start costs two array reads.
+ */
+const keywordFirstBits = new Uint8Array(TABLE_SIZE);
+const keywordSecondBits = new Uint8Array(TABLE_SIZE);
 for (const { form, strict } of addressKeywordForms) {
   if (strict) continue;
   const first = form.charCodeAt(0);
+  if (keywordFormsByFirst[first] === undefined) {
+    const firsts = keywordFormsByFirst.filter((forms) => forms !== undefined).length;
+    if (firsts === 8 || first >= TABLE_SIZE || form.charCodeAt(1) >= TABLE_SIZE)
+      throw new Error('the address keywords need wider bits');
+    keywordFirstBits[first] = 1 << firsts;
+  }
   keywordFormsByFirst[first] = [...(keywordFormsByFirst[first] ?? []), form];
-  keywordSeconds[first] = [...new Set([...(keywordSeconds[first] ?? []), form.charCodeAt(1)])];
+  keywordSecondBits[form.charCodeAt(1)] |= keywordFirstBits[first] as number;
 }
 
 /**
  * Whether an address keyword (not a prose phrase) may start at `at`, by its first two characters
- * (`code`, the first, known): a word start costs one or two array reads.
+ * (`code`, the first, known).
  */
 export function mayStartAddressKeyword(text: string, at: number, code: number): boolean {
-  const seconds = code < TABLE_SIZE ? keywordSeconds[code] : undefined;
-  return seconds?.includes(text.charCodeAt(at + 1)) === true;
+  if (code >= TABLE_SIZE) return false;
+  const bit = keywordFirstBits[code] as number;
+  if (bit === 0) return false;
+  const second = text.charCodeAt(at + 1);
+  return second < TABLE_SIZE && ((keywordSecondBits[second] as number) & bit) !== 0;
 }
 
 /** The length of the address keyword (not a prose phrase) that starts at `at`, as written, or 0. */
