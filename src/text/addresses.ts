@@ -318,7 +318,8 @@ for (const { form, strict } of addressKeywordForms) {
     keywordFirstBits[first] = 1 << firsts;
   }
   keywordFormsByFirst[first] = [...(keywordFormsByFirst[first] ?? []), form];
-  keywordSecondBits[form.charCodeAt(1)] |= keywordFirstBits[first] as number;
+  const second = form.charCodeAt(1);
+  keywordSecondBits[second] = (keywordSecondBits[second] as number) | (keywordFirstBits[first] as number);
 }
 
 /**
