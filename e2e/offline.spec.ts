@@ -92,7 +92,7 @@ const toolsOffline: { tool: string; use: (page: Page) => Promise<void> }[] = [
         `${ocr}id-card-en.png`,
       );
       await page.getByRole('button', { name: 'Scan Sensitive Data' }).click();
-      await expect(page.getByText('Suggested regions found: 5')).toBeVisible({ timeout: 30_000 });
+      await expect(page.getByText('Suggested regions found: 6')).toBeVisible({ timeout: 30_000 });
       await expect(page.getByRole('alert')).toHaveCount(0);
     },
   },

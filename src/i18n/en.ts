@@ -161,6 +161,7 @@ export const en = {
   'ocr.label.dob': 'DOB',
   'ocr.label.passport': 'PASSPORT',
   'ocr.label.address': 'ADDRESS',
+  'ocr.label.name': 'NAME',
   'ocr.label.sensitive': 'SENSITIVE',
   'ocr.appliedSummary': 'Applied: {applied} · left unticked: {left}',
   'ocr.allApplied':

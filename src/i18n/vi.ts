@@ -165,6 +165,7 @@ export const vi = {
   'ocr.label.dob': 'NGÀY SINH',
   'ocr.label.passport': 'HỘ CHIẾU',
   'ocr.label.address': 'ĐỊA CHỈ',
+  'ocr.label.name': 'HỌ TÊN',
   'ocr.label.sensitive': 'NHẠY CẢM',
   'ocr.appliedSummary': 'Đã áp dụng: {applied} · chưa chọn: {left}',
   'ocr.allApplied': 'Đã áp dụng mọi gợi ý. Hãy xem lại ảnh và tự vẽ ô che lên phần còn sót.',

@@ -103,13 +103,22 @@ describe('with the real engine and models', () => {
     const result = await recognizeText(image, image.width, image.height, (p) => progress.push(p));
     await shotWithBoxes('id-card-en', image, result.boxes);
 
-    expect(result.boxes.map((b) => b.label)).toEqual(['DOB', 'SSN / ID', 'PASSPORT', 'EMAIL', 'PHONE']);
+    // the name is known by its line ("Name: JANE Q PUBLIC"): a line box, after the word boxes
+    expect(result.boxes.map((b) => b.label)).toEqual([
+      'DOB',
+      'SSN / ID',
+      'PASSPORT',
+      'EMAIL',
+      'PHONE',
+      'NAME',
+    ]);
     const expected: [string, Px][] = [
       ['DOB', [131, 208, 167, 25]],
       ['SSN / ID', [123, 268, 188, 22]],
       ['PASSPORT', [190, 328, 150, 22]],
       ['EMAIL', [141, 387, 393, 29]],
       ['PHONE', [153, 448, 209, 22]],
+      ['NAME', [145, 148, 222, 28]],
     ];
     for (const [label, word] of expected) expectOver(byLabel(result.boxes, label)[0], word, image);
     expect(result.wordBoxCount).toBe(5);

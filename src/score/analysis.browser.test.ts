@@ -108,17 +108,20 @@ describe('analyzePhoto', () => {
       'ocr-PASSPORT',
       'ocr-EMAIL',
       'ocr-PHONE',
+      'ocr-NAME',
     ]);
-    expect([analysis.score, analysis.grade, analysis.riskLevel]).toEqual([2, 'F', 'danger']);
+    // the name costs its points too: the score is at its floor
+    expect([analysis.score, analysis.grade, analysis.riskLevel]).toEqual([0, 'F', 'danger']);
     const shielded = await oneTapShield(image, analysis.suggestedBoxes);
     await saveShot('score-id-card-shielded', shielded.protectedBlob);
-    // where the native tesseract reads the five values (left, top, width, height)
+    // where the native tesseract reads the six values (left, top, width, height)
     const values: [number, number, number, number][] = [
       [131, 208, 167, 25],
       [123, 268, 188, 22],
       [190, 328, 150, 22],
       [141, 387, 393, 29],
       [153, 448, 209, 22],
+      [145, 148, 222, 28],
     ];
     for (const share of await darkShares(shielded.protectedBlob, values)) expect(share).toBeGreaterThan(0.97);
     image.close();
