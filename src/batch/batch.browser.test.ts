@@ -170,6 +170,98 @@ test('photo.png and photo.jpg share an output name; the ZIP keeps both, stored b
   expect(zip.size - payload).toBeLessThan(500);
 });
 
+describe('two photos in flight', () => {
+  const realExport = vi.mocked(exportRedactedImage).getMockImplementation() as typeof exportRedactedImage;
+
+  test('the outputs equal one-at-a-time outputs byte for byte, in the picked order, when the second finishes first', async () => {
+    const files = [
+      await photo('canon-dslr-18mp.jpg'),
+      await photo('pixel-gps.jpg'),
+      await photo('text-named.jpg'),
+      await photo('png-exif-gps.png'),
+      await plainJpeg('grey.jpg', '#808080'),
+    ];
+    const watermark = { ...(builtInWatermarkPresets[0] as WatermarkPreset).config, enabled: true };
+    const alone = finished(await runBatch({ files, watermark, photosInFlight: 1, isCancelled: () => false }));
+
+    // the first photo's export waits until the third photo has started, so the second is done first
+    let release: () => void = () => {};
+    const third = new Promise<void>((done) => {
+      release = done;
+    });
+    const done: number[] = [];
+    let doneWhenThirdStarted: number[] = [];
+    vi.mocked(exportRedactedImage).mockImplementation(async (source, ...rest) => {
+      if (source.width > 2048) await third;
+      const blob = await realExport(source, ...rest);
+      done.push(source.width);
+      return blob;
+    });
+    const seen: number[] = [];
+    const paired = finished(
+      await runBatch({
+        files,
+        watermark,
+        // more than two is never taken
+        photosInFlight: 8,
+        isCancelled: () => false,
+        onPhoto: (k) => {
+          seen.push(k);
+          if (k !== 3) return;
+          doneWhenThirdStarted = [...done];
+          release();
+        },
+      }),
+    );
+
+    // the third waited for a lane: the second photo had finished, the first had not
+    expect(doneWhenThirdStarted).toEqual([1012]);
+    expect(seen).toEqual([1, 2, 3, 4, 5]);
+    expect(paired.skipped).toEqual(['text-named.jpg']);
+    expect(paired.outputs.map((o) => o.name)).toEqual(alone.outputs.map((o) => o.name));
+    expect(paired.outputs.map((o) => o.name)).toEqual([
+      'canon-dslr-18mp-hushvale.jpg',
+      'pixel-gps-hushvale.jpg',
+      'png-exif-gps-hushvale.jpg',
+      'grey-hushvale.jpg',
+    ]);
+    for (const [i, output] of paired.outputs.entries()) {
+      const one = alone.outputs[i] as { blob: Blob };
+      expect(new Uint8Array(await output.blob.arrayBuffer())).toEqual(
+        new Uint8Array(await one.blob.arrayBuffer()),
+      );
+    }
+  });
+
+  test('an 18-megapixel JPEG decoded at half size gives the picture of the whole decode', async () => {
+    const file = await photo('canon-dslr-18mp.jpg');
+    const [output] = finished(await runBatch({ files: [file], isCancelled: () => false })).outputs;
+    const whole = await loadImage(file);
+    const reference = await exportRedactedImage(whole, { boxes: [], maxDimension: 2048 }, 'image/jpeg', 0.92);
+    whole.close();
+    const pixels = async (blob: Blob) => {
+      const bitmap = await loadImage(blob);
+      const { ctx } = raster(bitmap.width, bitmap.height);
+      ctx.drawImage(bitmap, 0, 0);
+      const data = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      bitmap.close();
+      return data;
+    };
+    const [a, b] = [await pixels(output?.blob as Blob), await pixels(reference)];
+    expect(a.length).toBe(b.length);
+    let sum = 0;
+    let worst = 0;
+    for (let i = 0; i < a.length; i += 1) {
+      const d = Math.abs((a[i] ?? 0) - (b[i] ?? 0));
+      sum += d;
+      worst = Math.max(worst, d);
+    }
+    // measured: 0.18 on average, 6 at most, of 255
+    expect(sum / a.length).toBeLessThan(0.5);
+    expect(worst).toBeLessThan(16);
+  });
+});
+
 describe('keeping each photo format', () => {
   test('without a watermark, each photo loses its tags but keeps its format, size and pixels', async () => {
     const files = [
