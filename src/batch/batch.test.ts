@@ -103,12 +103,15 @@ describe('the smaller decode of a large JPEG', () => {
     [3000, 2000, 2250],
     [2341, 1000, 2049],
     [20_000, 100, 2500],
-  ])('%i × %i is decoded %i px long: the output keeps every pixel, the scale below would not', (w, h, long) => {
-    const pixels = scaledDecodePixels(w, h) as number;
-    expect(decodedLongSide(w, h, pixels)).toBe(long);
-    expect(long).toBeGreaterThanOrEqual(batchMaxDimension);
-    expect(long - Math.max(w, h) / 8).toBeLessThan(batchMaxDimension);
-  });
+  ])(
+    '%i × %i is decoded %i px long: the output keeps every pixel, the scale below would not',
+    (w, h, long) => {
+      const pixels = scaledDecodePixels(w, h) as number;
+      expect(decodedLongSide(w, h, pixels)).toBe(long);
+      expect(long).toBeGreaterThanOrEqual(batchMaxDimension);
+      expect(long - Math.max(w, h) / 8).toBeLessThan(batchMaxDimension);
+    },
+  );
 
   test.each([
     [2340, 1000],
