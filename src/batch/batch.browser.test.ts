@@ -29,16 +29,19 @@ async function sizeOf(blob: Blob): Promise<[number, number]> {
   return size;
 }
 
-async function plainJpeg(name: string, fill: string): Promise<File> {
-  const { canvas } = raster(600, 400, fill);
+async function plainJpeg(name: string, fill: string, width = 600): Promise<File> {
+  const { canvas } = raster(width, 400, fill);
   return new File([await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })], name, {
     type: 'image/jpeg',
   });
 }
 
+const realExport = vi.mocked(exportRedactedImage).getMockImplementation() as typeof exportRedactedImage;
+
 afterEach(() => {
   vi.restoreAllMocks();
   vi.clearAllMocks();
+  vi.mocked(exportRedactedImage).mockImplementation(realExport);
 });
 
 describe('runBatch', () => {
@@ -103,8 +106,12 @@ describe('runBatch', () => {
 
   test('each bitmap is closed once its photo is encoded, also when the export fails', async () => {
     const close = vi.spyOn(ImageBitmap.prototype, 'close');
-    vi.mocked(exportRedactedImage).mockRejectedValueOnce(new Error('Failed to export canvas blob'));
-    const files = [await plainJpeg('a.jpg', '#808080'), await plainJpeg('b.jpg', '#808080')];
+    // the first photo's export fails, whichever lane gets to its export first
+    vi.mocked(exportRedactedImage).mockImplementation(async (source, ...rest) => {
+      if (source.width === 600) throw new Error('Failed to export canvas blob');
+      return realExport(source, ...rest);
+    });
+    const files = [await plainJpeg('a.jpg', '#808080'), await plainJpeg('b.jpg', '#808080', 500)];
     const result = finished(await runBatch({ files, isCancelled: () => false }));
     expect(result.skipped).toEqual(['a.jpg']);
     expect(result.outputs.map((o) => o.name)).toEqual(['b-hushvale.jpg']);
@@ -171,8 +178,6 @@ test('photo.png and photo.jpg share an output name; the ZIP keeps both, stored b
 });
 
 describe('two photos in flight', () => {
-  const realExport = vi.mocked(exportRedactedImage).getMockImplementation() as typeof exportRedactedImage;
-
   test('the outputs equal one-at-a-time outputs byte for byte, in the picked order, when the second finishes first', async () => {
     const files = [
       await photo('canon-dslr-18mp.jpg'),
