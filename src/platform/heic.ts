@@ -1,4 +1,6 @@
-import type { HeicReply, HeicRequest } from './heic.worker';
+import { heicWorkerCount } from './device';
+import type { HeicReply, HeicRequest, TileReply, TileRequest } from './heic.worker';
+import { type HeifGrid, orientationOf, readHeifGrid } from './heifGrid';
 import { isPartUnavailable, PartMissingError } from './offlineParts';
 
 /** HEIC/HEIF decoding for browsers that cannot decode it themselves (Chromium, Firefox). */
@@ -34,19 +36,18 @@ function compileDecoder(): Promise<WebAssembly.Module> {
   return compiled;
 }
 
-/**
- * Decodes the primary picture of a HEIC/HEIF file, upright, as RGBA pixels. Fails when the file
- * cannot be decoded; with HeicTooLargeError when its declared size is past the limits, before any
- * pixel memory is taken.
- */
-export async function decodeHeic(bytes: ArrayBuffer, limits: HeicLimits): Promise<ImageData> {
-  const module = await compileDecoder();
-  const worker = new Worker(new URL('./heic.worker.ts', import.meta.url), { type: 'module' });
+function heicWorker(): Worker {
+  return new Worker(new URL('./heic.worker.ts', import.meta.url), { type: 'module' });
+}
+
+/** The whole file in one worker: libheif puts a grid together itself. */
+async function decodeWhole(module: WebAssembly.Module, bytes: ArrayBuffer, limits: HeicLimits): Promise<ImageData> {
+  const worker = heicWorker();
   try {
     const reply = await new Promise<HeicReply>((resolve, reject) => {
       worker.onmessage = (event: MessageEvent<HeicReply>) => resolve(event.data);
       worker.onerror = () => reject(new Error('HEIC decoder failed'));
-      const request: HeicRequest = { base: __HEIC_BASE__, module, bytes, ...limits };
+      const request: HeicRequest = { kind: 'image', base: __HEIC_BASE__, module, bytes, ...limits };
       worker.postMessage(request, [bytes]);
     });
     if (!reply.ok) {
@@ -57,4 +58,114 @@ export async function decodeHeic(bytes: ArrayBuffer, limits: HeicLimits): Promis
   } finally {
     worker.terminate();
   }
+}
+
+class TileFailed extends Error {}
+
+function tileRequest(module: WebAssembly.Module, grid: HeifGrid, index: number): [TileRequest, Transferable[]] {
+  const tile = grid.tiles[index] as HeifGrid['tiles'][number];
+  const left = tile.column * grid.tileWidth;
+  const top = tile.row * grid.tileHeight;
+  const heif = tile.heif.slice().buffer;
+  const request: TileRequest = {
+    kind: 'tile',
+    base: __HEIC_BASE__,
+    module,
+    index,
+    heif,
+    tileWidth: grid.tileWidth,
+    tileHeight: grid.tileHeight,
+    left,
+    top,
+    width: Math.min(grid.tileWidth, grid.width - left),
+    height: Math.min(grid.tileHeight, grid.height - top),
+    orientation: orientationOf(grid.width, grid.height, grid.transforms),
+  };
+  return [request, [heif]];
+}
+
+/** Copies a turned tile into its place in the upright picture; a tile that does not fit is a failure. */
+function place(out: Uint8Array, width: number, height: number, tile: Extract<TileReply, { ok: true }>): void {
+  const { x, y } = tile;
+  if (x < 0 || y < 0 || x + tile.width > width || y + tile.height > height) throw new TileFailed();
+  const rows = new Uint8Array(tile.pixels);
+  const row = tile.width * 4;
+  if (rows.length !== row * tile.height) throw new TileFailed();
+  for (let j = 0; j < tile.height; j += 1) out.set(rows.subarray(j * row, j * row + row), ((y + j) * width + x) * 4);
+}
+
+/**
+ * A grid's tiles decoded side by side in a few workers, each handed the next tile when it is done
+ * with one, so no more tiles are in memory than workers, and put together as they come back.
+ */
+async function decodeTiles(module: WebAssembly.Module, grid: HeifGrid): Promise<ImageData> {
+  const { width, height } = orientationOf(grid.width, grid.height, grid.transforms);
+  const out = new Uint8Array(width * height * 4);
+  const workers = Array.from({ length: Math.min(heicWorkerCount(), grid.tiles.length) }, heicWorker);
+  try {
+    await new Promise<void>((resolve, reject) => {
+      let next = 0;
+      let done = 0;
+      const give = (worker: Worker) => {
+        if (next >= grid.tiles.length) return;
+        const [request, transfer] = tileRequest(module, grid, next);
+        next += 1;
+        worker.postMessage(request, transfer);
+      };
+      for (const worker of workers) {
+        worker.onmessage = (event: MessageEvent<TileReply>) => {
+          try {
+            if (!event.data.ok) throw new TileFailed();
+            place(out, width, height, event.data);
+          } catch (error) {
+            reject(error);
+            return;
+          }
+          done += 1;
+          if (done === grid.tiles.length) resolve();
+          else give(worker);
+        };
+        worker.onerror = () => reject(new TileFailed());
+        give(worker);
+      }
+    });
+  } finally {
+    for (const worker of workers) worker.terminate();
+  }
+  return new ImageData(new Uint8ClampedArray(out.buffer), width, height);
+}
+
+/** The grid of a photo whose tiles can be decoded apart and whose upright size is within the limits. */
+function tiledGrid(bytes: ArrayBuffer, limits: HeicLimits): HeifGrid | null {
+  const grid = readHeifGrid(new Uint8Array(bytes));
+  if (!grid || grid.tiles.length < 2) return null;
+  const { width, height } = orientationOf(grid.width, grid.height, grid.transforms);
+  // past the limits the whole decode refuses it, with the size it declares
+  if (width > limits.maxSide || height > limits.maxSide || width * height > limits.maxPixels) return null;
+  return grid;
+}
+
+/**
+ * Decodes the primary picture of a HEIC/HEIF file, upright, as RGBA pixels. Fails when the file
+ * cannot be decoded; with HeicTooLargeError when its declared size is past the limits, before any
+ * pixel memory is taken. A grid of tiles (as phones write) is decoded a tile per worker, side by side;
+ * if any of that fails, or the container is of a kind the grid reader does not take, libheif decodes
+ * the file whole.
+ */
+export async function decodeHeic(bytes: ArrayBuffer, limits: HeicLimits): Promise<ImageData> {
+  const module = await compileDecoder();
+  const grid = tiledGrid(bytes, limits);
+  if (grid) {
+    try {
+      return await decodeTiles(module, grid);
+    } catch {
+      // the tiles could not be decoded apart: the whole-file decode has the last word
+    }
+  }
+  return decodeWhole(module, bytes, limits);
+}
+
+/** Today's single decode of the whole file, for comparing the tiled one against. */
+export async function decodeHeicWhole(bytes: ArrayBuffer, limits: HeicLimits): Promise<ImageData> {
+  return decodeWhole(await compileDecoder(), bytes, limits);
 }

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
-// Decodes one HEIC/HEIF photo with libheif (LGPL-3.0), loaded from our own origin. A worker of its
-// own per photo: the decoder's memory only grows, and ending the worker gives it all back.
+// Decodes one HEIC/HEIF photo, or some tiles of one, with libheif (LGPL-3.0), loaded from our own
+// origin. Workers live for one photo: the decoder's memory only grows, and ending them gives it back.
+import { type Orientation, orientTile } from './heifGrid';
 
 interface HeifError {
   code: number;
@@ -34,9 +35,12 @@ interface Libheif {
 }
 type Factory = (options: Record<string, unknown>) => unknown;
 
-export interface HeicRequest {
+interface Decoder {
   base: string;
   module: WebAssembly.Module;
+}
+export interface HeicRequest extends Decoder {
+  kind: 'image';
   bytes: ArrayBuffer;
   maxSide: number;
   maxPixels: number;
@@ -46,7 +50,33 @@ export type HeicReply =
   | { ok: false; reason: 'undecodable' }
   | { ok: false; reason: 'too-large'; width: number; height: number };
 
-async function start(request: HeicRequest): Promise<Libheif> {
+/** One tile of a grid, as a HEIF of its own: decoded, cut to the grid's edge and turned as the picture. */
+export interface TileRequest extends Decoder {
+  kind: 'tile';
+  index: number;
+  heif: ArrayBuffer;
+  tileWidth: number;
+  tileHeight: number;
+  /** Its corner in the grid's output, and how much of it lies inside. */
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  orientation: Orientation;
+}
+export type TileReply =
+  | { ok: true; index: number; x: number; y: number; width: number; height: number; pixels: ArrayBuffer }
+  | { ok: false; index: number };
+
+let started: Promise<Libheif> | undefined;
+
+/** The decoder, started once for all the work this worker gets. */
+function decoder(request: Decoder): Promise<Libheif> {
+  started ??= start(request);
+  return started;
+}
+
+async function start(request: Decoder): Promise<Libheif> {
   const { default: factory } = (await import(/* @vite-ignore */ `${request.base}libheif.mjs`)) as {
     default: Factory;
   };
@@ -73,7 +103,7 @@ function isHandle(value: unknown): boolean {
 }
 
 async function decode(request: HeicRequest): Promise<HeicReply> {
-  const lib = await start(request);
+  const lib = await decoder(request);
   const context = lib.heif_context_alloc();
   if (!context) return { ok: false, reason: 'undecodable' };
   try {
@@ -127,12 +157,40 @@ async function decode(request: HeicRequest): Promise<HeicReply> {
   }
 }
 
-self.onmessage = (event: MessageEvent<HeicRequest>) => {
-  decode(event.data).then(
-    (reply) => {
-      if (reply.ok) self.postMessage(reply, [reply.pixels]);
-      else self.postMessage(reply);
-    },
-    () => self.postMessage({ ok: false, reason: 'undecodable' } satisfies HeicReply),
+async function decodeTile(request: TileRequest): Promise<TileReply> {
+  const { index, tileWidth, tileHeight } = request;
+  const reply = await decode({
+    kind: 'image',
+    base: request.base,
+    module: request.module,
+    bytes: request.heif,
+    maxSide: Math.max(tileWidth, tileHeight),
+    maxPixels: tileWidth * tileHeight,
+  });
+  // a tile must be exactly the size the grid gives all its tiles
+  if (!reply.ok || reply.width !== tileWidth || reply.height !== tileHeight) return { ok: false, index };
+  const placed = orientTile(
+    new Uint8Array(reply.pixels),
+    tileWidth,
+    request.left,
+    request.top,
+    request.width,
+    request.height,
+    request.orientation,
   );
+  return { ok: true, index, ...placed, pixels: placed.pixels.buffer as ArrayBuffer };
+}
+
+function answer(reply: HeicReply | TileReply): void {
+  if (reply.ok) self.postMessage(reply, [reply.pixels]);
+  else self.postMessage(reply);
+}
+
+self.onmessage = (event: MessageEvent<HeicRequest | TileRequest>) => {
+  const request = event.data;
+  if (request.kind === 'tile') {
+    decodeTile(request).then(answer, () => answer({ ok: false, index: request.index }));
+  } else {
+    decode(request).then(answer, () => answer({ ok: false, reason: 'undecodable' }));
+  }
 };
