@@ -41,7 +41,11 @@ function heicWorker(): Worker {
 }
 
 /** The whole file in one worker: libheif puts a grid together itself. */
-async function decodeWhole(module: WebAssembly.Module, bytes: ArrayBuffer, limits: HeicLimits): Promise<ImageData> {
+async function decodeWhole(
+  module: WebAssembly.Module,
+  bytes: ArrayBuffer,
+  limits: HeicLimits,
+): Promise<ImageData> {
   const worker = heicWorker();
   try {
     const reply = await new Promise<HeicReply>((resolve, reject) => {
@@ -62,7 +66,11 @@ async function decodeWhole(module: WebAssembly.Module, bytes: ArrayBuffer, limit
 
 class TileFailed extends Error {}
 
-function tileRequest(module: WebAssembly.Module, grid: HeifGrid, index: number): [TileRequest, Transferable[]] {
+function tileRequest(
+  module: WebAssembly.Module,
+  grid: HeifGrid,
+  index: number,
+): [TileRequest, Transferable[]] {
   const tile = grid.tiles[index] as HeifGrid['tiles'][number];
   const left = tile.column * grid.tileWidth;
   const top = tile.row * grid.tileHeight;
@@ -91,7 +99,8 @@ function place(out: Uint8Array, width: number, height: number, tile: Extract<Til
   const rows = new Uint8Array(tile.pixels);
   const row = tile.width * 4;
   if (rows.length !== row * tile.height) throw new TileFailed();
-  for (let j = 0; j < tile.height; j += 1) out.set(rows.subarray(j * row, j * row + row), ((y + j) * width + x) * 4);
+  for (let j = 0; j < tile.height; j += 1)
+    out.set(rows.subarray(j * row, j * row + row), ((y + j) * width + x) * 4);
 }
 
 /**
@@ -165,7 +174,14 @@ export async function decodeHeic(bytes: ArrayBuffer, limits: HeicLimits): Promis
   return decodeWhole(module, bytes, limits);
 }
 
-/** Today's single decode of the whole file, for comparing the tiled one against. */
-export async function decodeHeicWhole(bytes: ArrayBuffer, limits: HeicLimits): Promise<ImageData> {
-  return decodeWhole(await compileDecoder(), bytes, limits);
-}
+/** The two ways apart, for comparing them: the tiled one fails where decodeHeic would fall back. */
+export const heicDecodesForTests = {
+  async tiled(bytes: ArrayBuffer, limits: HeicLimits): Promise<ImageData> {
+    const grid = tiledGrid(bytes, limits);
+    if (!grid) throw new Error('not a grid the tiles of which can be decoded apart');
+    return decodeTiles(await compileDecoder(), grid);
+  },
+  async whole(bytes: ArrayBuffer, limits: HeicLimits): Promise<ImageData> {
+    return decodeWhole(await compileDecoder(), bytes, limits);
+  },
+};

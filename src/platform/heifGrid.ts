@@ -7,7 +7,10 @@
  * few small tables and the tiles' own bytes.
  */
 
-/** One step of the picture's turn: `irot` (quarter turns anticlockwise) or `imir` (0: left-right). */
+/**
+ * One step of the picture's turn: `irot` (quarter turns anticlockwise) or `imir`, whose axis 0 swaps
+ * top and bottom and 1 left and right, as libheif's whole decode reads it.
+ */
 export type GridTransform = { kind: 'rotate'; quarters: number } | { kind: 'mirror'; axis: number };
 
 export interface GridTile {
@@ -198,35 +201,39 @@ interface Property {
   essential: boolean;
 }
 
+/** One `ipma` box's associations, added to `byItem`: each item's properties in the order listed. */
+function readAssociations(r: Reader, ipma: Box, pool: Box[], byItem: Map<number, Property[]>): void {
+  const { end } = ipma;
+  const version = r.u8(ipma.body, end);
+  const wideIndex = (r.u8(ipma.body + 3, end) & 1) === 1;
+  const indexSize = wideIndex ? 2 : 1;
+  const essentialBit = wideIndex ? 0x8000 : 0x80;
+  let at = ipma.body + 4;
+  const count = r.u32(at, end);
+  at += 4;
+  for (let i = 0; i < count; i += 1) {
+    const id = version < 1 ? r.u16(at, end) : r.u32(at, end);
+    at += version < 1 ? 2 : 4;
+    const n = r.u8(at, end);
+    at += 1;
+    if (byItem.has(id)) fail();
+    const list: Property[] = [];
+    for (let k = 0; k < n; k += 1) {
+      const value = wideIndex ? r.u16(at, end) : r.u8(at, end);
+      at += indexSize;
+      const index = value & (essentialBit - 1);
+      if (index > 0) list.push({ box: pool[index - 1] ?? fail(), essential: (value & essentialBit) !== 0 });
+    }
+    byItem.set(id, list);
+  }
+}
+
 function readProperties(r: Reader, iprp: Box): Map<number, Property[]> {
   const children = r.boxes(iprp.body, iprp.end);
   const ipco = required(only(children, 'ipco'));
   const pool = r.boxes(ipco.body, ipco.end);
   const byItem = new Map<number, Property[]>();
-  for (const ipma of children.filter((box) => box.type === 'ipma')) {
-    const { end } = ipma;
-    const version = r.u8(ipma.body, end);
-    const wideIndex = (r.u8(ipma.body + 3, end) & 1) === 1;
-    let at = ipma.body + 4;
-    const count = r.u32(at, end);
-    at += 4;
-    for (let i = 0; i < count; i += 1) {
-      const id = version < 1 ? r.u16(at, end) : r.u32(at, end);
-      at += version < 1 ? 2 : 4;
-      const n = r.u8(at, end);
-      at += 1;
-      if (byItem.has(id)) fail();
-      const list: Property[] = [];
-      for (let k = 0; k < n; k += 1) {
-        const value = wideIndex ? r.u16(at, end) : r.u8(at, end);
-        at += wideIndex ? 2 : 1;
-        const index = value & (wideIndex ? 0x7fff : 0x7f);
-        if (index === 0) continue;
-        list.push({ box: pool[index - 1] ?? fail(), essential: value >> (wideIndex ? 15 : 7) === 1 });
-      }
-      byItem.set(id, list);
-    }
-  }
+  for (const ipma of children) if (ipma.type === 'ipma') readAssociations(r, ipma, pool, byItem);
   return byItem;
 }
 
@@ -366,7 +373,8 @@ function readMeta(r: Reader): Meta {
   if (r.text(hdlr.body + 8, hdlr.end) !== 'pict') fail();
   const pitm = required(only(children, 'pitm'));
   return {
-    primary: r.u8(pitm.body, pitm.end) === 0 ? r.u16(pitm.body + 4, pitm.end) : r.u32(pitm.body + 4, pitm.end),
+    primary:
+      r.u8(pitm.body, pitm.end) === 0 ? r.u16(pitm.body + 4, pitm.end) : r.u32(pitm.body + 4, pitm.end),
     types: readItemTypes(r, required(only(children, 'iinf'))),
     locations: readLocations(r, required(only(children, 'iloc'))),
     references: readReferences(r, only(children, 'iref')),
@@ -409,9 +417,14 @@ function gridTiles(r: Reader, meta: Meta, tileIds: number[], shape: GridShape): 
     } else if (w !== tileWidth || h !== tileHeight) fail();
     const data = itemBytes(r, meta.locations.get(id), meta.idat);
     const own = [props.hvcC, props.ispe, ...props.colr].map((b) => r.bytes.subarray(b.start, b.end));
-    tiles.push({ column: index % shape.columns, row: Math.floor(index / shape.columns), heif: singleTileHeif(own, data) });
+    tiles.push({
+      column: index % shape.columns,
+      row: Math.floor(index / shape.columns),
+      heif: singleTileHeif(own, data),
+    });
   }
-  const fits = (tiles: number, side: number, output: number) => side * (tiles - 1) < output && side * tiles >= output;
+  const fits = (tiles: number, side: number, output: number) =>
+    side * (tiles - 1) < output && side * tiles >= output;
   if (
     !(tileWidth > 0 && tileHeight > 0 && tileWidth <= maxTileSide && tileHeight <= maxTileSide) ||
     !fits(shape.columns, tileWidth, shape.width) ||
@@ -463,11 +476,15 @@ export interface Orientation {
 }
 
 /** The grid's turn and mirroring, applied in the order the file lists them, as one mapping. */
-export function orientationOf(width: number, height: number, transforms: readonly GridTransform[]): Orientation {
+export function orientationOf(
+  width: number,
+  height: number,
+  transforms: readonly GridTransform[],
+): Orientation {
   let o: Orientation = { xx: 1, xy: 0, yx: 0, yy: 1, x0: 0, y0: 0, width, height };
   for (const step of transforms) {
     const { width: w, height: h } = o;
-    if (step.kind === 'mirror' && step.axis === 0) o = { ...o, xx: -o.xx, xy: -o.xy, x0: w - 1 - o.x0 };
+    if (step.kind === 'mirror' && step.axis === 1) o = { ...o, xx: -o.xx, xy: -o.xy, x0: w - 1 - o.x0 };
     else if (step.kind === 'mirror') o = { ...o, yx: -o.yx, yy: -o.yy, y0: h - 1 - o.y0 };
     else if (step.quarters === 1) {
       // a quarter turn anticlockwise: (x, y) → (y, w − 1 − x)
@@ -516,7 +533,8 @@ export function orientTile(
   const outHeight = Math.abs(by - ay) + 1;
   const out = new Uint8Array(outWidth * outHeight * 4);
   if (o.xx === 1 && o.yy === 1) {
-    for (let j = 0; j < height; j += 1) out.set(rgba.subarray(j * stride * 4, (j * stride + width) * 4), j * width * 4);
+    for (let j = 0; j < height; j += 1)
+      out.set(rgba.subarray(j * stride * 4, (j * stride + width) * 4), j * width * 4);
     return { x, y, width: outWidth, height: outHeight, pixels: out };
   }
   const words = rgba.byteOffset % 4 === 0 ? rgba : rgba.slice();
