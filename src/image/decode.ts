@@ -59,7 +59,7 @@ export interface ElementPicture {
 export interface ImageDecoders {
   bitmap(data: Blob): Promise<ImageBitmap>;
   element(data: Blob): Promise<ElementPicture>;
-  heic(bytes: ArrayBuffer, maxPixels: number): Promise<ImageData>;
+  heic(bytes: ArrayBuffer, maxPixels: number): Promise<ImageData | ImageBitmap>;
   /** A JPEG decoded at a smaller scale within the size given, never whole; null when it cannot be. */
   scaledJpeg(data: Blob, target: PixelSize): Promise<ImageBitmap | null>;
 }
@@ -196,7 +196,7 @@ async function onWhite(picture: ElementPicture, budget: number, policy: OverBudg
 }
 
 async function fromHeic(data: Blob, budget: number): Promise<ImageBitmap> {
-  let pixels: ImageData;
+  let pixels: ImageData | ImageBitmap;
   try {
     pixels = await decoders.heic(await data.arrayBuffer(), budget);
   } catch (error) {
@@ -205,6 +205,7 @@ async function fromHeic(data: Blob, budget: number): Promise<ImageBitmap> {
     const { width, height } = error;
     throw fitsCanvas(width, height) ? overBudget(width, height, budget) : new ImageLoadError('too-large');
   }
+  if (pixels instanceof ImageBitmap) return pixels;
   checkSize(pixels.width, pixels.height);
   return createImageBitmap(pixels);
 }

@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { fixture, fixtureFile } from '../test/fixtures';
 import { decodeHeic, heicDecodesForTests } from './heic';
-import { readHeifGrid } from './heifGrid';
+import { decodeTilesWithWebCodecs, type VideoCodecs, webCodecsConfig } from './heicVideo';
+import { type HeifGrid, readHeifGrid } from './heifGrid';
 
 const limits = { maxSide: 32_767, maxPixels: 268_435_456 };
 
@@ -45,7 +46,7 @@ async function expectSameDecode(bytes: ArrayBuffer): Promise<void> {
 describe('tiled HEIC decode', () => {
   test('equals the whole-file decode pixel for pixel on a phone photo, also turned', async () => {
     const phone = await photoBytes('iphone7-gps.heic');
-    await expectSameDecode(phone.buffer);
+    await expectSameDecode(phone.buffer as ArrayBuffer);
     const sideways = phone.slice();
     sideways[indexOf(sideways, 'irot') + 4] = 3;
     await expectSameDecode(sideways.buffer);
@@ -76,5 +77,99 @@ describe('tiled HEIC decode', () => {
       width: 1000,
       height: 1400,
     });
+  });
+});
+
+/**
+ * WebCodecs with a stand-in HEVC decoder (this Chromium has none): its frames are the wasm decoder's
+ * pictures of each tile, handed out last first, and one tile can be made to fail.
+ */
+async function standInCodecs(grid: HeifGrid, failing?: number): Promise<VideoCodecs> {
+  const pictures = await Promise.all(
+    grid.tiles.map(async (tile) =>
+      createImageBitmap(await heicDecodesForTests.whole(tile.heif.slice().buffer, limits)),
+    ),
+  );
+  class StandIn {
+    state: CodecState = 'unconfigured';
+    private readonly queue: number[] = [];
+    constructor(private readonly init: VideoDecoderInit) {}
+    static async isConfigSupported(config: VideoDecoderConfig): Promise<VideoDecoderSupport> {
+      return { supported: config.codec.startsWith('hvc1.'), config };
+    }
+    configure() {
+      this.state = 'configured';
+    }
+    decode(chunk: EncodedVideoChunk) {
+      this.queue.push(chunk.timestamp);
+    }
+    async flush() {
+      for (const timestamp of this.queue.reverse()) {
+        if (timestamp === failing) this.init.error(new DOMException('bad data', 'EncodingError'));
+        else this.init.output(new VideoFrame(pictures[timestamp] as ImageBitmap, { timestamp }));
+      }
+    }
+    close() {
+      this.state = 'closed';
+    }
+  }
+  return { VideoDecoder: StandIn as unknown as VideoCodecs['VideoDecoder'], EncodedVideoChunk };
+}
+
+function bitmapPixels(bitmap: ImageBitmap): ImageData {
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  ctx.drawImage(bitmap, 0, 0);
+  return ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+}
+
+describe('HEIC tiles through WebCodecs', () => {
+  test("this browser is asked with the tiles' own codec string, and its answer decides", async () => {
+    const grid = heicDecodesForTests.grid(
+      (await photoBytes('iphone7-gps.heic')).buffer as ArrayBuffer,
+      limits,
+    );
+    const asked: VideoDecoderConfig[] = [];
+    const answer = (supported: boolean): VideoCodecs => ({
+      VideoDecoder: {
+        isConfigSupported: async (config: VideoDecoderConfig) => {
+          asked.push(config);
+          return { supported, config };
+        },
+      } as unknown as VideoCodecs['VideoDecoder'],
+      EncodedVideoChunk,
+    });
+    expect(grid).not.toBeNull();
+    if (!grid) return;
+    expect(await webCodecsConfig(grid, answer(false))).toBeNull();
+    expect(await webCodecsConfig(grid, answer(true))).toMatchObject({
+      codec: 'hvc1.3.E.L90.B0',
+      codedWidth: 512,
+    });
+    expect(asked[0]?.description).toEqual(grid.hvcC);
+    expect(await webCodecsConfig(grid, null)).toBeNull();
+  });
+
+  test('frames drawn in place, cut and turned, equal the whole-file decode; a failed frame is a failure', async () => {
+    const source = await photoBytes('grid-turned.heic');
+    for (const [quarters, axis, mirrorFirst] of [
+      [0, 0, false],
+      [1, 0, false],
+      [3, 1, true],
+    ] as const) {
+      const bytes = turned(source, quarters, axis, mirrorFirst);
+      const grid = heicDecodesForTests.grid(bytes.slice(0), limits) as HeifGrid;
+      const codecs = await standInCodecs(grid);
+      const config = await webCodecsConfig(grid, codecs);
+      if (!config) throw new Error('stand-in refused');
+      const bitmap = await decodeTilesWithWebCodecs(grid, config, codecs);
+      const whole = await heicDecodesForTests.whole(bytes.slice(0), limits);
+      expect(differingValues(bitmapPixels(bitmap), whole)).toBe(0);
+      bitmap.close();
+    }
+    const grid = heicDecodesForTests.grid(source.slice().buffer, limits) as HeifGrid;
+    const codecs = await standInCodecs(grid, 4);
+    const config = (await webCodecsConfig(grid, codecs)) as VideoDecoderConfig;
+    await expect(decodeTilesWithWebCodecs(grid, config, codecs)).rejects.toThrow('bad data');
   });
 });

@@ -1,5 +1,6 @@
 import { heicWorkerCount } from './device';
 import type { HeicReply, HeicRequest, TileReply, TileRequest } from './heic.worker';
+import { decodeTilesWithWebCodecs, webCodecsConfig } from './heicVideo';
 import { type HeifGrid, orientationOf, readHeifGrid } from './heifGrid';
 import { isPartUnavailable, PartMissingError } from './offlineParts';
 
@@ -155,16 +156,24 @@ function tiledGrid(bytes: ArrayBuffer, limits: HeicLimits): HeifGrid | null {
 }
 
 /**
- * Decodes the primary picture of a HEIC/HEIF file, upright, as RGBA pixels. Fails when the file
- * cannot be decoded; with HeicTooLargeError when its declared size is past the limits, before any
- * pixel memory is taken. A grid of tiles (as phones write) is decoded a tile per worker, side by side;
- * if any of that fails, or the container is of a kind the grid reader does not take, libheif decodes
- * the file whole.
+ * Decodes the primary picture of a HEIC/HEIF file, upright, as RGBA pixels or a bitmap. Fails when
+ * the file cannot be decoded; with HeicTooLargeError when its declared size is past the limits,
+ * before any pixel memory is taken. A grid of tiles (as phones write) goes to the browser's own HEVC
+ * decoder where it says it has one, else a tile per worker, side by side; if that fails, or the
+ * container is of a kind the grid reader does not take, libheif decodes the file whole.
  */
-export async function decodeHeic(bytes: ArrayBuffer, limits: HeicLimits): Promise<ImageData> {
+export async function decodeHeic(bytes: ArrayBuffer, limits: HeicLimits): Promise<ImageData | ImageBitmap> {
   const module = await compileDecoder();
   const grid = tiledGrid(bytes, limits);
   if (grid) {
+    const config = await webCodecsConfig(grid);
+    if (config) {
+      try {
+        return await decodeTilesWithWebCodecs(grid, config);
+      } catch {
+        // the browser's decoder gave up on it: the wasm one tries
+      }
+    }
     try {
       return await decodeTiles(module, grid);
     } catch {
@@ -174,8 +183,9 @@ export async function decodeHeic(bytes: ArrayBuffer, limits: HeicLimits): Promis
   return decodeWhole(module, bytes, limits);
 }
 
-/** The two ways apart, for comparing them: the tiled one fails where decodeHeic would fall back. */
+/** The ways apart, for comparing them: the tiled one fails where decodeHeic would fall back. */
 export const heicDecodesForTests = {
+  grid: (bytes: ArrayBuffer, limits: HeicLimits) => tiledGrid(bytes, limits),
   async tiled(bytes: ArrayBuffer, limits: HeicLimits): Promise<ImageData> {
     const grid = tiledGrid(bytes, limits);
     if (!grid) throw new Error('not a grid the tiles of which can be decoded apart');

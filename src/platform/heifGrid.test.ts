@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { type GridTransform, orientationOf, orientTile, readHeifGrid } from './heifGrid';
+import { type GridTransform, hevcCodecString, orientationOf, orientTile, readHeifGrid } from './heifGrid';
 
 const root = resolve(import.meta.dirname, '../../fixtures/photos');
 const photo = (name: string) => new Uint8Array(readFileSync(join(root, name)));
@@ -21,7 +21,7 @@ function patched(bytes: Uint8Array, change: (copy: Uint8Array, view: DataView) =
 describe('readHeifGrid', () => {
   test('reads the grid of a phone photo and of a turned, cut grid', () => {
     const phone = readHeifGrid(photo('iphone7-gps.heic'));
-    expect(phone && { ...phone, tiles: phone.tiles.length }).toEqual({
+    expect(phone && { ...phone, tiles: phone.tiles.length, hvcC: phone.hvcC?.length }).toEqual({
       columns: 8,
       rows: 6,
       tileWidth: 512,
@@ -30,6 +30,8 @@ describe('readHeifGrid', () => {
       height: 3024,
       transforms: [{ kind: 'rotate', quarters: 0 }],
       tiles: 48,
+      // one decoder setup, shared by every tile
+      hvcC: 104,
     });
     expect(phone?.tiles.map((tile) => [tile.column, tile.row]).slice(7, 9)).toEqual([
       [7, 0],
@@ -167,4 +169,12 @@ describe('orientTile', () => {
       expect(out).toEqual(turnedPlainly(picture, steps));
     },
   );
+});
+
+test('hevcCodecString names the phone photo tiles as WebCodecs wants them', () => {
+  const grid = readHeifGrid(photo('iphone7-gps.heic'));
+  // Main Still Picture (3), compatible with profiles 1 to 3 (0x70000000 reversed: E), main tier, level 3
+  // (90), constraint byte 0xB0
+  expect(grid?.hvcC && hevcCodecString(grid.hvcC)).toBe('hvc1.3.E.L90.B0');
+  expect(hevcCodecString(new Uint8Array(10))).toBeNull();
 });

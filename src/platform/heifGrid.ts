@@ -19,6 +19,8 @@ export interface GridTile {
   row: number;
   /** A HEIF of this tile alone, for a decoder that reads whole files. */
   heif: Uint8Array;
+  /** Its coded picture as the file holds it: HEVC units, each after its length. */
+  data: Uint8Array;
 }
 
 export interface HeifGrid {
@@ -31,6 +33,8 @@ export interface HeifGrid {
   height: number;
   transforms: GridTransform[];
   tiles: GridTile[];
+  /** The decoder setup (the `hvcC` box's content) when every tile shares the same one. */
+  hvcC: Uint8Array | null;
 }
 
 /** More tiles than any camera writes (a 200-megapixel photo in 512-pixel tiles is some 800). */
@@ -403,24 +407,33 @@ function readGridShape(data: Uint8Array): GridShape {
   };
 }
 
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((value, i) => value === b[i]);
+}
+
 function gridTiles(r: Reader, meta: Meta, tileIds: number[], shape: GridShape): Omit<HeifGrid, 'transforms'> {
   let tileWidth = 0;
   let tileHeight = 0;
+  let hvcC: Uint8Array | null = null;
   const tiles: GridTile[] = [];
   for (const [index, id] of tileIds.entries()) {
     if (meta.types.get(id) !== 'hvc1') fail();
     const props = tileProperties(meta.properties.get(id) ?? fail());
     const [w, h] = ispeOf(r, props.ispe);
+    const setup = r.bytes.subarray(props.hvcC.body, props.hvcC.end);
     if (index === 0) {
       tileWidth = w;
       tileHeight = h;
+      hvcC = setup;
     } else if (w !== tileWidth || h !== tileHeight) fail();
+    else if (hvcC && !sameBytes(hvcC, setup)) hvcC = null;
     const data = itemBytes(r, meta.locations.get(id), meta.idat);
     const own = [props.hvcC, props.ispe, ...props.colr].map((b) => r.bytes.subarray(b.start, b.end));
     tiles.push({
       column: index % shape.columns,
       row: Math.floor(index / shape.columns),
       heif: singleTileHeif(own, data),
+      data,
     });
   }
   const fits = (tiles: number, side: number, output: number) =>
@@ -432,7 +445,7 @@ function gridTiles(r: Reader, meta: Meta, tileIds: number[], shape: GridShape): 
   ) {
     fail();
   }
-  return { ...shape, tileWidth, tileHeight, tiles };
+  return { ...shape, tileWidth, tileHeight, tiles, hvcC };
 }
 
 /**
@@ -554,4 +567,25 @@ export function orientTile(
     rowStart += dj;
   }
   return { x, y, width: outWidth, height: outHeight, pixels: out };
+}
+
+/**
+ * The codec string WebCodecs takes for an HEVC stream, from its decoder setup (`hvcC`): profile,
+ * compatibility flags, tier and level, constraint flags, as ISO/IEC 14496-15 writes them.
+ */
+export function hevcCodecString(hvcC: Uint8Array): string | null {
+  if (hvcC.length < 23 || hvcC[0] !== 1) return null;
+  const byte1 = hvcC[1] as number;
+  const space = ['', 'A', 'B', 'C'][byte1 >> 6];
+  const tier = (byte1 >> 5) & 1 ? 'H' : 'L';
+  const profile = byte1 & 31;
+  let flags = 0;
+  for (let i = 0; i < 4; i += 1) flags = flags * 256 + (hvcC[2 + i] as number);
+  let reversed = 0;
+  for (let bit = 0; bit < 32; bit += 1) reversed = reversed * 2 + (Math.floor(flags / 2 ** bit) & 1);
+  const constraints = Array.from(hvcC.subarray(6, 12));
+  while (constraints.length > 0 && constraints[constraints.length - 1] === 0) constraints.pop();
+  const level = hvcC[12] as number;
+  const tail = constraints.map((b) => `.${b.toString(16).toUpperCase()}`).join('');
+  return `hvc1.${space}${profile}.${reversed.toString(16).toUpperCase()}.${tier}${level}${tail}`;
 }
