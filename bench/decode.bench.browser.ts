@@ -56,6 +56,12 @@ test('HEIC decode, cold and warm, beside the browser decoding a JPEG of the same
     await heicDecodesForTests.tiled(bytes.slice(0), limits);
     tilePixels.push(performance.now() - start);
   }
+  // the first photo after a pause: the pool's workers have ended and start again
+  const afresh: number[] = [];
+  for (let i = 0; i < 5; i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 2200));
+    afresh.push(await time(() => loadImage(heic)));
+  }
   const pixels = await heicDecodesForTests.whole(bytes.slice(0), limits);
   const toBitmap = median(await times(7, () => createImageBitmap(pixels)));
 
@@ -90,6 +96,7 @@ test('HEIC decode, cold and warm, beside the browser decoding a JPEG of the same
     table([
       row('loadImage(HEIC), cold: decoder load + decode', cold),
       row('loadImage(HEIC), warm, median of 7', warmMs),
+      row('loadImage(HEIC), after 2.2 s idle (workers started again), median of 5', median(afresh)),
       row('  libheif whole file, one worker (before), to a bitmap, median of 5', whole),
       row('  tiles in workers, to a bitmap, median of 7', tiled),
       row('    of which tiles decoded and put together', median(tilePixels)),

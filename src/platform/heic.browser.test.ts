@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { fixture, fixtureFile } from '../test/fixtures';
 import { decodeHeic, heicDecodesForTests } from './heic';
+import { heicPoolSize } from './heicPool';
 import { decodeTilesWithWebCodecs, type VideoCodecs, webCodecsConfig } from './heicVideo';
 import { type HeifGrid, readHeifGrid } from './heifGrid';
 
@@ -60,6 +61,25 @@ describe('tiled HEIC decode', () => {
           await expectSameDecode(turned(grid, quarters, axis, mirrorFirst));
       }
     }
+  });
+
+  test('two photos at once share the workers, a broken one fails alone, and idle workers end', async () => {
+    const grid = await photoBytes('grid-turned.heic');
+    const broken = grid.slice();
+    broken[indexOf(broken, 'hvcC') + 4 + 22] = 0;
+    const other = turned(grid, 2, 1, false);
+    const [a, b, c] = await Promise.allSettled([
+      heicDecodesForTests.tiled(grid.slice().buffer, limits),
+      heicDecodesForTests.tiled(broken.buffer, limits),
+      heicDecodesForTests.tiled(other.slice(0), limits),
+    ]);
+    expect(b.status).toBe('rejected');
+    if (a.status !== 'fulfilled' || c.status !== 'fulfilled') throw new Error('a good photo failed');
+    expect(differingValues(a.value, await heicDecodesForTests.whole(grid.slice().buffer, limits))).toBe(0);
+    expect(differingValues(c.value, await heicDecodesForTests.whole(other, limits))).toBe(0);
+    expect(heicPoolSize()).toBeGreaterThan(0);
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    expect(heicPoolSize()).toBe(0);
   });
 
   test('tiles that do not decode send the file to the whole decode, whose failure is said', async () => {

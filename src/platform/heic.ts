@@ -1,5 +1,5 @@
-import { heicWorkerCount } from './device';
 import type { HeicReply, HeicRequest, TileReply, TileRequest } from './heic.worker';
+import { decodeTile, dropTiles, TileFailed } from './heicPool';
 import { decodeTilesWithWebCodecs, webCodecsConfig } from './heicVideo';
 import { type HeifGrid, orientationOf, readHeifGrid } from './heifGrid';
 import { isPartUnavailable, PartMissingError } from './offlineParts';
@@ -37,17 +37,13 @@ function compileDecoder(): Promise<WebAssembly.Module> {
   return compiled;
 }
 
-function heicWorker(): Worker {
-  return new Worker(new URL('./heic.worker.ts', import.meta.url), { type: 'module' });
-}
-
 /** The whole file in one worker: libheif puts a grid together itself. */
 async function decodeWhole(
   module: WebAssembly.Module,
   bytes: ArrayBuffer,
   limits: HeicLimits,
 ): Promise<ImageData> {
-  const worker = heicWorker();
+  const worker = new Worker(new URL('./heic.worker.ts', import.meta.url), { type: 'module' });
   try {
     const reply = await new Promise<HeicReply>((resolve, reject) => {
       worker.onmessage = (event: MessageEvent<HeicReply>) => resolve(event.data);
@@ -65,17 +61,12 @@ async function decodeWhole(
   }
 }
 
-class TileFailed extends Error {}
-
-function tileRequest(
-  module: WebAssembly.Module,
-  grid: HeifGrid,
-  index: number,
-): [TileRequest, Transferable[]] {
+function tileRequest(module: WebAssembly.Module, grid: HeifGrid, index: number): TileRequest {
   const tile = grid.tiles[index] as HeifGrid['tiles'][number];
   const left = tile.column * grid.tileWidth;
   const top = tile.row * grid.tileHeight;
-  const heif = tile.heif.slice().buffer;
+  // each tile's file is a buffer of its own, handed over whole
+  const heif = tile.heif.buffer as ArrayBuffer;
   const request: TileRequest = {
     kind: 'tile',
     base: __HEIC_BASE__,
@@ -90,7 +81,7 @@ function tileRequest(
     height: Math.min(grid.tileHeight, grid.height - top),
     orientation: orientationOf(grid.width, grid.height, grid.transforms),
   };
-  return [request, [heif]];
+  return request;
 }
 
 /** Copies a turned tile into its place in the upright picture; a tile that does not fit is a failure. */
@@ -105,42 +96,22 @@ function place(out: Uint8Array, width: number, height: number, tile: Extract<Til
 }
 
 /**
- * A grid's tiles decoded side by side in a few workers, each handed the next tile when it is done
- * with one, so no more tiles are in memory than workers, and put together as they come back.
+ * A grid's tiles decoded side by side in the pool's workers, each handed the next tile when it is
+ * done with one, so no more tiles are in memory than workers, and put together as they come back.
  */
 async function decodeTiles(module: WebAssembly.Module, grid: HeifGrid): Promise<ImageData> {
   const { width, height } = orientationOf(grid.width, grid.height, grid.transforms);
   const out = new Uint8Array(width * height * 4);
-  const workers = Array.from({ length: Math.min(heicWorkerCount(), grid.tiles.length) }, heicWorker);
+  const photo = {};
   try {
-    await new Promise<void>((resolve, reject) => {
-      let next = 0;
-      let done = 0;
-      const give = (worker: Worker) => {
-        if (next >= grid.tiles.length) return;
-        const [request, transfer] = tileRequest(module, grid, next);
-        next += 1;
-        worker.postMessage(request, transfer);
-      };
-      for (const worker of workers) {
-        worker.onmessage = (event: MessageEvent<TileReply>) => {
-          try {
-            if (!event.data.ok) throw new TileFailed();
-            place(out, width, height, event.data);
-          } catch (error) {
-            reject(error);
-            return;
-          }
-          done += 1;
-          if (done === grid.tiles.length) resolve();
-          else give(worker);
-        };
-        worker.onerror = () => reject(new TileFailed());
-        give(worker);
-      }
-    });
-  } finally {
-    for (const worker of workers) worker.terminate();
+    await Promise.all(
+      grid.tiles.map(async (_, index) =>
+        place(out, width, height, await decodeTile(tileRequest(module, grid, index), photo)),
+      ),
+    );
+  } catch (error) {
+    dropTiles(photo);
+    throw error;
   }
   return new ImageData(new Uint8ClampedArray(out.buffer), width, height);
 }

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
-// Decodes one HEIC/HEIF photo, or some tiles of one, with libheif (LGPL-3.0), loaded from our own
-// origin. Workers live for one photo: the decoder's memory only grows, and ending them gives it back.
+// Decodes one HEIC/HEIF photo, or tiles of photos one after another, with libheif (LGPL-3.0), loaded
+// from our own origin. The decoder's memory only grows: a worker for a whole photo lives for that
+// photo alone, and the pool ends a tile worker whose memory grew (platform/heicPool.ts).
 import { type Orientation, orientTile } from './heifGrid';
 
 interface HeifError {
@@ -32,6 +33,7 @@ interface Libheif {
   heif_image_handle_release(handle: unknown): void;
   heif_js_decode_image2(handle: unknown, colorspace: number, chroma: number): HeifDecoded | null;
   heif_image_release(image: unknown): void;
+  HEAPU8: Uint8Array;
 }
 type Factory = (options: Record<string, unknown>) => unknown;
 
@@ -65,7 +67,17 @@ export interface TileRequest extends Decoder {
   orientation: Orientation;
 }
 export type TileReply =
-  | { ok: true; index: number; x: number; y: number; width: number; height: number; pixels: ArrayBuffer }
+  | {
+      ok: true;
+      index: number;
+      x: number;
+      y: number;
+      width: number;
+      height: number;
+      pixels: ArrayBuffer;
+      /** What the decoder's memory has grown to. */
+      heapBytes: number;
+    }
   | { ok: false; index: number };
 
 let started: Promise<Libheif> | undefined;
@@ -178,7 +190,8 @@ async function decodeTile(request: TileRequest): Promise<TileReply> {
     request.height,
     request.orientation,
   );
-  return { ok: true, index, ...placed, pixels: placed.pixels.buffer as ArrayBuffer };
+  const heapBytes = (await decoder(request)).HEAPU8.length;
+  return { ok: true, index, ...placed, pixels: placed.pixels.buffer as ArrayBuffer, heapBytes };
 }
 
 function answer(reply: HeicReply | TileReply): void {
