@@ -13,6 +13,8 @@ import type { TileReply, TileRequest } from './heic.worker';
 const idleMs = 2000;
 /** The most a worker's decoder may keep; a tile that made it grow past this ends the worker. */
 const maxHeapBytes = 64 * 1024 * 1024;
+/** A tile takes some 10 ms; one that has not come back by then has a stuck decoder. */
+const tileTimeoutMs = 20_000;
 
 type Done = Extract<TileReply, { ok: true }>;
 
@@ -26,6 +28,7 @@ interface Job {
 interface Slot {
   worker: Worker;
   job: Job | null;
+  timer?: ReturnType<typeof setTimeout>;
 }
 
 export class TileFailed extends Error {
@@ -40,7 +43,8 @@ let idleTimer: ReturnType<typeof setTimeout> | undefined;
 
 function end(slot: Slot): void {
   slot.worker.terminate();
-  slots.splice(slots.indexOf(slot), 1);
+  const at = slots.indexOf(slot);
+  if (at >= 0) slots.splice(at, 1);
 }
 
 function whenIdle(): void {
@@ -53,6 +57,7 @@ function whenIdle(): void {
 
 function finish(slot: Slot, reply: TileReply | null): void {
   const { job } = slot;
+  clearTimeout(slot.timer);
   slot.job = null;
   if (!reply?.ok || reply.heapBytes > maxHeapBytes) end(slot);
   if (job) {
@@ -81,6 +86,7 @@ function next(): void {
     if (!slot) return;
     const job = queue.shift() as Job;
     slot.job = job;
+    slot.timer = setTimeout(() => finish(slot, null), tileTimeoutMs);
     slot.worker.postMessage(job.request, [job.request.heif]);
   }
   whenIdle();

@@ -25,7 +25,8 @@ export async function webCodecsConfig(
   grid: HeifGrid,
   codecs: VideoCodecs | null = browserCodecs(),
 ): Promise<VideoDecoderConfig | null> {
-  if (!codecs || !grid.hvcC) return null;
+  // a colour box would set the conversion libheif makes; the browser's decoder reads the stream's own
+  if (!codecs || !grid.hvcC || grid.nclx) return null;
   const codec = hevcCodecString(grid.hvcC);
   if (!codec) return null;
   const config: VideoDecoderConfig = {
@@ -41,6 +42,17 @@ export async function webCodecsConfig(
   } catch {
     return null;
   }
+}
+
+/** A decoder that has not given every frame by then is taken as stuck. */
+const flushTimeoutMs = 20_000;
+
+function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('decoder stuck')), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 /** The canvas transform that puts a grid pixel's square where the orientation puts the pixel. */
@@ -100,7 +112,7 @@ export async function decodeTilesWithWebCodecs(
     for (const [index, tile] of grid.tiles.entries()) {
       decoder.decode(new codecs.EncodedVideoChunk({ type: 'key', timestamp: index, data: tile.data }));
     }
-    await decoder.flush();
+    await withinTime(decoder.flush(), flushTimeoutMs);
     if (failure || drawn.size !== grid.tiles.length) throw failure ?? new Error('frames missing');
     return canvas.transferToImageBitmap();
   } catch (error) {

@@ -30,8 +30,9 @@ describe('readHeifGrid', () => {
       height: 3024,
       transforms: [{ kind: 'rotate', quarters: 0 }],
       tiles: 48,
-      // one decoder setup, shared by every tile
+      // one decoder setup, shared by every tile; its colour given by an ICC profile, not nclx
       hvcC: 104,
+      nclx: false,
     });
     expect(phone?.tiles.map((tile) => [tile.column, tile.row]).slice(7, 9)).toEqual([
       [7, 0],

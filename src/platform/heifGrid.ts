@@ -35,16 +35,18 @@ export interface HeifGrid {
   tiles: GridTile[];
   /** The decoder setup (the `hvcC` box's content) when every tile shares the same one. */
   hvcC: Uint8Array | null;
+  /** A colour box of the coding's own kind (`nclx`) on the grid or a tile, which libheif honours. */
+  nclx: boolean;
 }
 
 /** More tiles than any camera writes (a 200-megapixel photo in 512-pixel tiles is some 800). */
 const maxTiles = 4096;
-const maxTileSide = 8192;
-
-class Unsupported extends Error {}
+/** Larger tiles go to the whole decode: a worker holds one tile's pixels at a time, each worker its own. */
+const maxTileSide = 4096;
+const maxTilePixels = 4096 * 2048;
 
 function fail(): never {
-  throw new Unsupported();
+  throw new Error('HEIF container not understood');
 }
 
 interface Box {
@@ -415,6 +417,8 @@ function gridTiles(r: Reader, meta: Meta, tileIds: number[], shape: GridShape): 
   let tileWidth = 0;
   let tileHeight = 0;
   let hvcC: Uint8Array | null = null;
+  let nclx = false;
+  let dataBytes = 0;
   const tiles: GridTile[] = [];
   for (const [index, id] of tileIds.entries()) {
     if (meta.types.get(id) !== 'hvc1') fail();
@@ -428,6 +432,10 @@ function gridTiles(r: Reader, meta: Meta, tileIds: number[], shape: GridShape): 
     } else if (w !== tileWidth || h !== tileHeight) fail();
     else if (hvcC && !sameBytes(hvcC, setup)) hvcC = null;
     const data = itemBytes(r, meta.locations.get(id), meta.idat);
+    // tiles sharing one stretch of the file would each be copied: no more than the file in all
+    dataBytes += data.length;
+    if (dataBytes > r.bytes.length) fail();
+    nclx ||= props.colr.some((box) => r.text(box.body, box.end) === 'nclx');
     const own = [props.hvcC, props.ispe, ...props.colr].map((b) => r.bytes.subarray(b.start, b.end));
     tiles.push({
       column: index % shape.columns,
@@ -440,12 +448,13 @@ function gridTiles(r: Reader, meta: Meta, tileIds: number[], shape: GridShape): 
     side * (tiles - 1) < output && side * tiles >= output;
   if (
     !(tileWidth > 0 && tileHeight > 0 && tileWidth <= maxTileSide && tileHeight <= maxTileSide) ||
+    tileWidth * tileHeight > maxTilePixels ||
     !fits(shape.columns, tileWidth, shape.width) ||
     !fits(shape.rows, tileHeight, shape.height)
   ) {
     fail();
   }
-  return { ...shape, tileWidth, tileHeight, tiles, hvcC };
+  return { ...shape, tileWidth, tileHeight, tiles, hvcC, nclx };
 }
 
 /**
@@ -465,11 +474,16 @@ export function readHeifGrid(bytes: Uint8Array): HeifGrid | null {
     const tileIds = (dimg[0] as { to: number[] }).to;
     if (shape.rows * shape.columns > maxTiles || tileIds.length !== shape.rows * shape.columns) return null;
     if (!(shape.width > 0 && shape.height > 0)) return null;
-    const transforms = gridTransforms(r, meta.properties.get(meta.primary) ?? []);
-    return { ...gridTiles(r, meta, tileIds, shape), transforms };
-  } catch (error) {
-    if (error instanceof Unsupported || error instanceof RangeError) return null;
-    throw error;
+    const gridProperties = meta.properties.get(meta.primary) ?? [];
+    const transforms = gridTransforms(r, gridProperties);
+    const tiles = gridTiles(r, meta, tileIds, shape);
+    const nclx = gridProperties.some(
+      ({ box }) => box.type === 'colr' && r.text(box.body, box.end) === 'nclx',
+    );
+    return { ...tiles, nclx: tiles.nclx || nclx, transforms };
+  } catch {
+    // a damaged or unexpected container, or a mistake of ours reading it: the whole decode decides
+    return null;
   }
 }
 
