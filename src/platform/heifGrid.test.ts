@@ -83,6 +83,10 @@ describe('readHeifGrid', () => {
           v.setUint32(at(b, 'ispe') + 12, 60_000);
         }),
       ],
+      [
+        'a grid that declares another size',
+        patched(grid, (b, v) => v.setUint32(at(b, 'ispe') + 20 + 8, 1300)),
+      ],
       ['a grid wider than its tiles', patched(grid, (b, v) => v.setUint16(at(b, 'idat') + 8, 1600))],
       ['a grid narrower than its last column', patched(grid, (b, v) => v.setUint16(at(b, 'idat') + 8, 1000))],
       ['an item count past the list', patched(grid, (b, v) => v.setUint16(at(b, 'iloc') + 10, 0xffff))],

@@ -475,6 +475,12 @@ export function readHeifGrid(bytes: Uint8Array): HeifGrid | null {
     if (shape.rows * shape.columns > maxTiles || tileIds.length !== shape.rows * shape.columns) return null;
     if (!(shape.width > 0 && shape.height > 0)) return null;
     const gridProperties = meta.properties.get(meta.primary) ?? [];
+    // a declared size other than the grid's own: which one the whole decode keeps is its business
+    for (const { box } of gridProperties) {
+      if (box.type !== 'ispe') continue;
+      const [w, h] = ispeOf(r, box);
+      if (w !== shape.width || h !== shape.height) return null;
+    }
     const transforms = gridTransforms(r, gridProperties);
     const tiles = gridTiles(r, meta, tileIds, shape);
     const nclx = gridProperties.some(
