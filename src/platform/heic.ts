@@ -1,5 +1,5 @@
 import type { HeicReply, HeicRequest, TileReply, TileRequest } from './heic.worker';
-import { decodeTile, dropTiles, TileFailed } from './heicPool';
+import { decodeTile, dropTiles, TileFailed, warmTilePool } from './heicPool';
 import { decodeTilesWithWebCodecs, webCodecsConfig } from './heicVideo';
 import { type HeifGrid, orientationOf, readHeifGrid } from './heifGrid';
 import { isPartUnavailable, PartMissingError } from './offlineParts';
@@ -134,17 +134,19 @@ function tiledGrid(bytes: ArrayBuffer, limits: HeicLimits): HeifGrid | null {
  * container is of a kind the grid reader does not take, libheif decodes the file whole.
  */
 export async function decodeHeic(bytes: ArrayBuffer, limits: HeicLimits): Promise<ImageData | ImageBitmap> {
-  const module = await compileDecoder();
   const grid = tiledGrid(bytes, limits);
-  if (grid) {
-    const config = await webCodecsConfig(grid);
-    if (config) {
-      try {
-        return await decodeTilesWithWebCodecs(grid, config);
-      } catch {
-        // the browser's decoder gave up on it: the wasm one tries
-      }
+  const config = grid ? await webCodecsConfig(grid) : null;
+  if (grid && config) {
+    try {
+      return await decodeTilesWithWebCodecs(grid, config);
+    } catch {
+      // the browser's decoder gave up on it: the wasm one tries
     }
+  }
+  // the workers boot while the decoder is fetched and compiled
+  if (grid) warmTilePool(grid.tiles.length);
+  const module = await compileDecoder();
+  if (grid) {
     try {
       return await decodeTiles(module, grid);
     } catch {

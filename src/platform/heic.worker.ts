@@ -88,10 +88,16 @@ function decoder(request: Decoder): Promise<Libheif> {
   return started;
 }
 
+function glue(base: string): Promise<{ default: Factory }> {
+  return import(/* @vite-ignore */ `${base}libheif.mjs`) as Promise<{ default: Factory }>;
+}
+
+// the decoder's script, fetched and compiled as soon as the worker runs, while its first request
+// is still on the way
+const early = glue(__HEIC_BASE__).catch(() => null);
+
 async function start(request: Decoder): Promise<Libheif> {
-  const { default: factory } = (await import(/* @vite-ignore */ `${request.base}libheif.mjs`)) as {
-    default: Factory;
-  };
+  const { default: factory } = (await early) ?? (await glue(request.base));
   let ready = false;
   const lib = factory({
     // The compiled module comes from the page: no second download or compile. This build starts

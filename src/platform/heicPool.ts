@@ -92,6 +92,13 @@ function next(): void {
   whenIdle();
 }
 
+/** Starts workers for a photo of this many tiles, so they boot while the decoder is still being compiled. */
+export function warmTilePool(tiles: number): void {
+  const wanted = Math.min(tiles, heicWorkerCount());
+  while (slots.length < wanted) newSlot();
+  whenIdle();
+}
+
 /** Decodes one tile in the pool; `owner` names the photo, whose waiting tiles `dropTiles` takes back. */
 export function decodeTile(request: TileRequest, owner: object): Promise<Done> {
   return new Promise<Done>((resolve, reject) => {
