@@ -50,12 +50,6 @@ test('HEIC decode, cold and warm, beside the browser decoding a JPEG of the same
       asBitmap(() => heicDecodesForTests.tiled(bytes.slice(0), limits)),
     ),
   );
-  const tilePixels: number[] = [];
-  for (let i = 0; i < 7; i += 1) {
-    const start = performance.now();
-    await heicDecodesForTests.tiled(bytes.slice(0), limits);
-    tilePixels.push(performance.now() - start);
-  }
   // the first photo after a pause: the pool's workers have ended and start again
   const afresh: number[] = [];
   for (let i = 0; i < 5; i += 1) {
@@ -78,6 +72,24 @@ test('HEIC decode, cold and warm, beside the browser decoding a JPEG of the same
   const native = median(await times(15, () => createImageBitmap(jpeg, { imageOrientation: 'from-image' })));
   const warmMs = median(warm);
 
+  // what the two bitmaps cost the screens that draw them (a canvas the photo's size, one pixel read)
+  const drawn = async (source: () => Promise<ImageBitmap>) => {
+    const bitmap = await source();
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    const out: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      const start = performance.now();
+      ctx.drawImage(bitmap, 0, 0);
+      ctx.getImageData(0, 0, 1, 1);
+      out.push(performance.now() - start);
+    }
+    bitmap.close();
+    return median(out);
+  };
+  const drawHeic = await drawn(() => loadImage(heic));
+  const drawJpeg = await drawn(() => createImageBitmap(jpeg, { imageOrientation: 'from-image' }));
+
   // the browser's own HEVC decoder, where it says it has one for these tiles
   const grid = heicDecodesForTests.grid(bytes.slice(0), limits);
   const codec = grid?.hvcC ? hevcCodecString(grid.hvcC) : null;
@@ -99,10 +111,11 @@ test('HEIC decode, cold and warm, beside the browser decoding a JPEG of the same
       row('loadImage(HEIC), after 2.2 s idle (workers started again), median of 5', median(afresh)),
       row('  libheif whole file, one worker (before), to a bitmap, median of 5', whole),
       row('  tiles in workers, to a bitmap, median of 7', tiled),
-      row('    of which tiles decoded and put together', median(tilePixels)),
-      row('    of which createImageBitmap(12 MP ImageData)', toBitmap),
+      row("  (the whole decode's pixels to a bitmap: createImageBitmap(12 MP ImageData))", toBitmap),
       ...(video === undefined ? [] : [row('  tiles through WebCodecs, median of 7', video)]),
       row('createImageBitmap(JPEG), median of 15', native),
+      row('drawing the HEIC bitmap onto a canvas, median of 5', drawHeic),
+      row('drawing the JPEG bitmap onto a canvas, median of 5', drawJpeg),
     ]),
   );
   console.log(`WebCodecs HEVC for ${codec ?? 'these tiles'}: ${JSON.stringify(support)}`);

@@ -37,11 +37,19 @@ function differingValues(a: ImageData, b: ImageData): number {
   return count;
 }
 
+function bitmapPixels(bitmap: ImageBitmap): ImageData {
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  ctx.drawImage(bitmap, 0, 0);
+  return ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+}
+
 async function expectSameDecode(bytes: ArrayBuffer): Promise<void> {
   const tiled = await heicDecodesForTests.tiled(bytes.slice(0), limits);
   const whole = await heicDecodesForTests.whole(bytes.slice(0), limits);
   expect([tiled.width, tiled.height]).toEqual([whole.width, whole.height]);
-  expect(differingValues(tiled, whole)).toBe(0);
+  expect(differingValues(bitmapPixels(tiled), whole)).toBe(0);
+  tiled.close();
 }
 
 describe('tiled HEIC decode', () => {
@@ -75,8 +83,10 @@ describe('tiled HEIC decode', () => {
     ]);
     expect(b.status).toBe('rejected');
     if (a.status !== 'fulfilled' || c.status !== 'fulfilled') throw new Error('a good photo failed');
-    expect(differingValues(a.value, await heicDecodesForTests.whole(grid.slice().buffer, limits))).toBe(0);
-    expect(differingValues(c.value, await heicDecodesForTests.whole(other, limits))).toBe(0);
+    expect(
+      differingValues(bitmapPixels(a.value), await heicDecodesForTests.whole(grid.slice().buffer, limits)),
+    ).toBe(0);
+    expect(differingValues(bitmapPixels(c.value), await heicDecodesForTests.whole(other, limits))).toBe(0);
     expect(heicPoolSize()).toBeGreaterThan(0);
     await new Promise((resolve) => setTimeout(resolve, 2500));
     expect(heicPoolSize()).toBe(0);
@@ -134,13 +144,6 @@ async function standInCodecs(grid: HeifGrid, failing?: number): Promise<VideoCod
     }
   }
   return { VideoDecoder: StandIn as unknown as VideoCodecs['VideoDecoder'], EncodedVideoChunk };
-}
-
-function bitmapPixels(bitmap: ImageBitmap): ImageData {
-  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-  const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
-  ctx.drawImage(bitmap, 0, 0);
-  return ctx.getImageData(0, 0, bitmap.width, bitmap.height);
 }
 
 describe('HEIC tiles through WebCodecs', () => {

@@ -84,36 +84,40 @@ function tileRequest(module: WebAssembly.Module, grid: HeifGrid, index: number):
   return request;
 }
 
-/** Copies a turned tile into its place in the upright picture; a tile that does not fit is a failure. */
-function place(out: Uint8Array, width: number, height: number, tile: Extract<TileReply, { ok: true }>): void {
-  const { x, y } = tile;
-  if (x < 0 || y < 0 || x + tile.width > width || y + tile.height > height) throw new TileFailed();
-  const rows = new Uint8Array(tile.pixels);
-  const row = tile.width * 4;
-  if (rows.length !== row * tile.height) throw new TileFailed();
-  for (let j = 0; j < tile.height; j += 1)
-    out.set(rows.subarray(j * row, j * row + row), ((y + j) * width + x) * 4);
+/**
+ * Writes a turned tile into its place on the upright picture's canvas, while the workers decode the
+ * next ones, so at the end the canvas is handed over as it is; a tile that does not fit is a failure.
+ */
+function place(surface: OffscreenCanvasRenderingContext2D, tile: Extract<TileReply, { ok: true }>): void {
+  const { x, y, width, height } = tile;
+  const fits = x >= 0 && y >= 0 && x + width <= surface.canvas.width && y + height <= surface.canvas.height;
+  if (!fits || tile.pixels.byteLength !== width * height * 4) throw new TileFailed();
+  surface.putImageData(new ImageData(new Uint8ClampedArray(tile.pixels), width, height), x, y);
 }
 
 /**
  * A grid's tiles decoded side by side in the pool's workers, each handed the next tile when it is
  * done with one, so no more tiles are in memory than workers, and put together as they come back.
  */
-async function decodeTiles(module: WebAssembly.Module, grid: HeifGrid): Promise<ImageData> {
+async function decodeTiles(module: WebAssembly.Module, grid: HeifGrid): Promise<ImageBitmap> {
   const { width, height } = orientationOf(grid.width, grid.height, grid.transforms);
-  const out = new Uint8Array(width * height * 4);
+  const canvas = new OffscreenCanvas(width, height);
+  const surface = canvas.getContext('2d');
   const photo = {};
   try {
+    if (!surface) throw new TileFailed();
     await Promise.all(
       grid.tiles.map(async (_, index) =>
-        place(out, width, height, await decodeTile(tileRequest(module, grid, index), photo)),
+        place(surface, await decodeTile(tileRequest(module, grid, index), photo)),
       ),
     );
+    return canvas.transferToImageBitmap();
   } catch (error) {
     dropTiles(photo);
+    canvas.width = 0;
+    canvas.height = 0;
     throw error;
   }
-  return new ImageData(new Uint8ClampedArray(out.buffer), width, height);
 }
 
 /** The grid of a photo whose tiles can be decoded apart and whose upright size is within the limits. */
@@ -159,7 +163,7 @@ export async function decodeHeic(bytes: ArrayBuffer, limits: HeicLimits): Promis
 /** The ways apart, for comparing them: the tiled one fails where decodeHeic would fall back. */
 export const heicDecodesForTests = {
   grid: (bytes: ArrayBuffer, limits: HeicLimits) => tiledGrid(bytes, limits),
-  async tiled(bytes: ArrayBuffer, limits: HeicLimits): Promise<ImageData> {
+  async tiled(bytes: ArrayBuffer, limits: HeicLimits): Promise<ImageBitmap> {
     const grid = tiledGrid(bytes, limits);
     if (!grid) throw new Error('not a grid the tiles of which can be decoded apart');
     return decodeTiles(await compileDecoder(), grid);
