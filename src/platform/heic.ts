@@ -148,8 +148,9 @@ export async function decodeHeic(bytes: ArrayBuffer, limits: HeicLimits): Promis
     }
   }
   // the workers boot while the decoder is fetched and compiled
-  if (grid) warmTilePool(grid.tiles.length);
-  const module = await compileDecoder();
+  const compiling = compileDecoder();
+  if (grid) warmTilePool(grid.tiles.length, compiling);
+  const module = await compiling;
   if (grid) {
     try {
       return await decodeTiles(module, grid);

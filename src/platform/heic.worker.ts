@@ -80,6 +80,15 @@ export type TileReply =
     }
   | { ok: false; index: number };
 
+/** The decoder, started before any tile comes, so the pool hands tiles to ready workers only. */
+export interface StartRequest extends Decoder {
+  kind: 'start';
+}
+export interface ReadyReply {
+  kind: 'ready';
+  ok: boolean;
+}
+
 let started: Promise<Libheif> | undefined;
 
 /** The decoder, started once for all the work this worker gets. */
@@ -205,9 +214,14 @@ function answer(reply: HeicReply | TileReply): void {
   else self.postMessage(reply);
 }
 
-self.onmessage = (event: MessageEvent<HeicRequest | TileRequest>) => {
+self.onmessage = (event: MessageEvent<HeicRequest | TileRequest | StartRequest>) => {
   const request = event.data;
-  if (request.kind === 'tile') {
+  if (request.kind === 'start') {
+    decoder(request).then(
+      () => self.postMessage({ kind: 'ready', ok: true } satisfies ReadyReply),
+      () => self.postMessage({ kind: 'ready', ok: false } satisfies ReadyReply),
+    );
+  } else if (request.kind === 'tile') {
     decodeTile(request).then(answer, () => answer({ ok: false, index: request.index }));
   } else {
     decode(request).then(answer, () => answer({ ok: false, reason: 'undecodable' }));

@@ -1,12 +1,13 @@
 import { heicWorkerCount } from './device';
-import type { TileReply, TileRequest } from './heic.worker';
+import type { ReadyReply, TileReply, TileRequest } from './heic.worker';
 
 /**
  * The workers that decode HEIC tiles, shared by every photo decoded at the time. Starting one (its
  * script, the decoder's glue and instance) takes some 40 to 60 ms, about as long as all the tiles of
  * a photo take in it, so the workers stay for the next photo and end once none came for a while.
- * A worker decodes one tile at a time, so its memory stays at the decoder's first 16 MB; one that
- * failed a tile, or grew past that, is ended at once.
+ * A worker gets tiles once its decoder has started, one at a time, so the first ready take more
+ * than a slow starter and its memory stays at the decoder's first 16 MB; one that failed a tile, or
+ * grew past that, is ended at once.
  */
 
 /** How long idle workers wait for another photo before they end and give their memory back. */
@@ -27,6 +28,7 @@ interface Job {
 
 interface Slot {
   worker: Worker;
+  ready: boolean;
   job: Job | null;
   timer?: ReturnType<typeof setTimeout>;
 }
@@ -40,8 +42,11 @@ export class TileFailed extends Error {
 const slots: Slot[] = [];
 const queue: Job[] = [];
 let idleTimer: ReturnType<typeof setTimeout> | undefined;
+/** The compiled decoder, handed to each worker as it starts. */
+let decoder: Promise<WebAssembly.Module> | undefined;
 
 function end(slot: Slot): void {
+  clearTimeout(slot.timer);
   slot.worker.terminate();
   const at = slots.indexOf(slot);
   if (at >= 0) slots.splice(at, 1);
@@ -67,22 +72,50 @@ function finish(slot: Slot, reply: TileReply | null): void {
   next();
 }
 
+/** A worker that could not start its decoder: the photos waiting for tiles fail, for the whole decode. */
+function failedStart(slot: Slot): void {
+  end(slot);
+  for (const job of queue.splice(0)) job.reject(new TileFailed());
+  whenIdle();
+}
+
+function started(slot: Slot, reply: ReadyReply): void {
+  clearTimeout(slot.timer);
+  if (!reply.ok) {
+    failedStart(slot);
+    return;
+  }
+  slot.ready = true;
+  next();
+}
+
 function newSlot(): Slot {
   const slot: Slot = {
     worker: new Worker(new URL('./heic.worker.ts', import.meta.url), { type: 'module' }),
+    ready: false,
     job: null,
   };
-  slot.worker.onmessage = (event: MessageEvent<TileReply>) => finish(slot, event.data);
-  slot.worker.onerror = () => finish(slot, null);
+  slot.worker.onmessage = (event: MessageEvent<TileReply | ReadyReply>) => {
+    const reply = event.data;
+    if ('kind' in reply) started(slot, reply);
+    else finish(slot, reply);
+  };
+  slot.worker.onerror = () => (slot.ready ? finish(slot, null) : failedStart(slot));
+  slot.timer = setTimeout(() => failedStart(slot), tileTimeoutMs);
   slots.push(slot);
+  decoder?.then(
+    (module) => slot.worker.postMessage({ kind: 'start', base: __HEIC_BASE__, module }),
+    () => failedStart(slot),
+  );
   return slot;
 }
 
 /** Hands queued tiles to idle workers, starting workers up to the pool's size. */
 function next(): void {
   clearTimeout(idleTimer);
+  while (slots.length < Math.min(queue.length, heicWorkerCount())) newSlot();
   while (queue.length > 0) {
-    const slot = slots.find((s) => !s.job) ?? (slots.length < heicWorkerCount() ? newSlot() : undefined);
+    const slot = slots.find((s) => s.ready && !s.job);
     if (!slot) return;
     const job = queue.shift() as Job;
     slot.job = job;
@@ -92,8 +125,12 @@ function next(): void {
   whenIdle();
 }
 
-/** Starts workers for a photo of this many tiles, so they boot while the decoder is still being compiled. */
-export function warmTilePool(tiles: number): void {
+/**
+ * Starts workers for a photo of this many tiles, so they boot while the decoder is still being
+ * compiled; they are handed it when it is.
+ */
+export function warmTilePool(tiles: number, module: Promise<WebAssembly.Module>): void {
+  decoder = module;
   const wanted = Math.min(tiles, heicWorkerCount());
   while (slots.length < wanted) newSlot();
   whenIdle();
@@ -101,6 +138,7 @@ export function warmTilePool(tiles: number): void {
 
 /** Decodes one tile in the pool; `owner` names the photo, whose waiting tiles `dropTiles` takes back. */
 export function decodeTile(request: TileRequest, owner: object): Promise<Done> {
+  decoder = Promise.resolve(request.module);
   return new Promise<Done>((resolve, reject) => {
     queue.push({ request, owner, resolve, reject });
     next();
