@@ -19,7 +19,7 @@ function patched(bytes: Uint8Array, change: (copy: Uint8Array, view: DataView) =
 }
 
 describe('readHeifGrid', () => {
-  test('reads the grid of a phone photo and of a turned, cut grid', () => {
+  test('reads the grid of a phone photo and of a turned, cut grid with a gain map beside it', () => {
     const phone = readHeifGrid(photo('iphone7-gps.heic'));
     expect(phone && { ...phone, tiles: phone.tiles.length, hvcC: phone.hvcC?.length }).toEqual({
       columns: 8,
@@ -91,6 +91,14 @@ describe('readHeifGrid', () => {
       ['a grid narrower than its last column', patched(grid, (b, v) => v.setUint16(at(b, 'idat') + 8, 1000))],
       ['an item count past the list', patched(grid, (b, v) => v.setUint16(at(b, 'iloc') + 10, 0xffff))],
       ['a property index past the list', patched(grid, (b) => b.set([0xff], at(b, 'ipma') + 16))],
+      [
+        'an alpha plane over the grid',
+        patched(grid, (b) => b.set([...Buffer.from('urn:mpeg:hevc:2015:auxid:1\0')], at(b, 'auxC') + 8)),
+      ],
+      [
+        'an auxiliary picture that does not say what it is',
+        patched(grid, (b) => b.set([...Buffer.from('free')], at(b, 'auxC'))),
+      ],
       ['a crop box on the grid', patched(grid, (b) => b.set([...Buffer.from('clap')], at(b, 'imir')))],
       ['an unknown essential property', patched(grid, (b) => b.set([...Buffer.from('abcd')], at(b, 'imir')))],
       ['a tile turned on its own', patched(grid, (b) => b.set([4], at(b, 'ipma') + 22))],

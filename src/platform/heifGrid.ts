@@ -389,6 +389,16 @@ function readMeta(r: Reader): Meta {
   };
 }
 
+/** Whether an auxiliary picture is, or may be, an alpha plane: one that does not say what it is may. */
+function mayBeAlpha(r: Reader, properties: Property[]): boolean {
+  const auxC = properties.find(({ box }) => box.type === 'auxC')?.box;
+  if (!auxC) return true;
+  const text = r.bytes.subarray(auxC.body + 4, auxC.end);
+  const end = text.indexOf(0);
+  const type = String.fromCharCode(...text.subarray(0, end < 0 ? text.length : end));
+  return type.includes('alpha') || type === 'urn:mpeg:hevc:2015:auxid:1';
+}
+
 interface GridShape {
   rows: number;
   columns: number;
@@ -466,8 +476,9 @@ export function readHeifGrid(bytes: Uint8Array): HeifGrid | null {
     const r = new Reader(bytes);
     const meta = readMeta(r);
     if (meta.types.get(meta.primary) !== 'grid') return null;
-    // alpha or depth laid over the picture, or a derived picture of it: the whole decode knows those
-    if (meta.references.some((ref) => ref.type === 'auxl' && ref.to.includes(meta.primary))) return null;
+    // alpha laid over the picture is the whole decode's to apply; a depth map or a gain map it leaves aside
+    const auxiliaries = meta.references.filter((ref) => ref.type === 'auxl' && ref.to.includes(meta.primary));
+    if (auxiliaries.some((ref) => mayBeAlpha(r, meta.properties.get(ref.from) ?? []))) return null;
     const dimg = meta.references.filter((ref) => ref.type === 'dimg' && ref.from === meta.primary);
     if (dimg.length !== 1) return null;
     const shape = readGridShape(itemBytes(r, meta.locations.get(meta.primary), meta.idat));
