@@ -38,3 +38,14 @@ export function encoderWorkerCount(): number {
   const cores = globalThis.navigator?.hardwareConcurrency ?? 2;
   return Math.max(1, Math.min(3, Math.floor(cores / 4)));
 }
+
+/**
+ * How many workers may decode a HEIC photo's tiles side by side: all the cores but one, at most eight
+ * (each holds a decoder of some 20 MB), four on a phone or tablet, two where memory is little.
+ */
+export function heicWorkerCount(): number {
+  const cores = globalThis.navigator?.hardwareConcurrency ?? 2;
+  const memory = deviceMemoryGb();
+  const cap = memory !== undefined && memory <= 2 ? 2 : isHandheld() ? 4 : 14;
+  return Math.max(1, Math.min(cap, cores - 1));
+}
