@@ -2,18 +2,22 @@ import { test } from 'vitest';
 import { commands } from 'vitest/browser';
 import { encodeBase64 } from '../src/core/share';
 import { loadImage } from '../src/image/decode';
+import { createEnginePool } from '../src/ocr/enginePool';
 import { prepareOcrFrame } from '../src/ocr/preprocess';
-import { maxOcrSide, recognizeText } from '../src/ocr/recognize';
+import { maxOcrSide, readFrame, recognizeText } from '../src/ocr/recognize';
+import { ocrWorkerCount } from '../src/platform/device';
 import { createOcrEngine, type OcrLanguages } from '../src/platform/ocr';
 import { cardPhotos, covered, placedValues } from '../src/test/cardPhotos';
 import { fixture, fixtureFile } from '../src/test/fixtures';
 import { documentPage, pageHeight, pageWidth } from './ocr-page';
 import { median, table } from './report';
 
-// Recognition in Chromium (the app's engine: tesseract.js in wasm, one thread) beside the native
-// tesseract command on the same images and models. Cold: engine start, model load, recognition,
-// end. Warm: recognition alone on a running engine. Native warm is the difference between one run
-// over four copies of the image and one run over one copy, divided by three.
+// Recognition in Chromium (the app's engine: tesseract.js in wasm, one thread a worker) beside the
+// native tesseract command on the same images and models. Cold: the app's call, its engines started,
+// models loaded, the picture read in bands side by side, engines ended. Warm: recognition alone on
+// running engines, in bands across the pool, and on one engine for the one-worker figure. Native warm
+// is the difference between one run over four copies of the image and one run over one copy, divided
+// by three.
 
 const idCard = { name: 'id-card-en.png 900x560', path: 'fixtures/ocr/id-card-en.png' };
 const page = { name: `document page ${pageWidth}x${pageHeight}`, path: 'bench/out/ocr-page.png' };
@@ -68,6 +72,7 @@ test('recognition in Chromium against native tesseract', async () => {
 
   const rows: Record<string, string>[] = [];
   const warmRatios: number[] = [];
+  const coldRatios: number[] = [];
   for (const languages of ['eng', 'vie+eng'] as OcrLanguages[]) {
     for (const image of images) {
       const picture = await loadImage(image.blob);
@@ -82,8 +87,18 @@ test('recognition in Chromium against native tesseract', async () => {
       const engine = await createOcrEngine({ languages });
       const input = await raster(image.blob);
       await engine.recognize(input);
-      const warm = median(await times(5, () => engine.recognize(input)));
+      const warmOne = median(await times(5, () => engine.recognize(input)));
       await engine.terminate();
+
+      // the picture as drawn, read in bands as the app reads its frame (capitals measured as the app does)
+      const measured = prepareOcrFrame(input, input.width, input.height, { maxSide: maxOcrSide });
+      const frame = { ...measured, raster: input, width: input.width, height: input.height, scale: 1 };
+      measured.raster.width = 0;
+      measured.raster.height = 0;
+      const pool = createEnginePool();
+      await readFrame(frame, pool, languages);
+      const warm = median(await times(5, () => readFrame(frame, pool, languages)));
+      await pool.close();
 
       const nativeCold = await nativeMs(image.path, languages, 1, 1);
       const nativeFour = await nativeMs(image.path, languages, 1, 4);
@@ -93,28 +108,35 @@ test('recognition in Chromium against native tesseract', async () => {
       const nativeWarmAll =
         nativeColdAll === null || nativeFourAll === null ? null : (nativeFourAll - nativeColdAll) / 3;
       if (nativeWarm !== null) warmRatios.push(warm / nativeWarm);
+      if (nativeCold !== null) coldRatios.push(cold / nativeCold);
       rows.push({
         image: image.name,
         languages,
         coldMs: ms(cold),
         nativeColdMs: ms(nativeCold),
         coldRatio: ratio(cold, nativeCold),
+        warmOneMs: ms(warmOne),
         warmMs: ms(warm),
         nativeWarmMs: ms(nativeWarm),
+        warmOneRatio: ratio(warmOne, nativeWarm),
         warmRatio: ratio(warm, nativeWarm),
         nativeWarmAllThreadsMs: ms(nativeWarmAll),
+        warmRatioAllThreads: ratio(warm, nativeWarmAll),
       });
     }
   }
   console.log(`native: ${version ?? 'not installed (apt-get install tesseract-ocr tesseract-ocr-vie)'}`);
   console.log(
-    'median milliseconds; Chromium runs one thread, native columns use OMP_THREAD_LIMIT=1 unless named',
+    `median milliseconds; Chromium: ${ocrWorkerCount()} engines in the pool (warmOne: one engine); native columns use OMP_THREAD_LIMIT=1 unless named`,
   );
   console.log(table(rows));
   if (warmRatios.length > 0) {
     console.log(
-      `warm recognition / native (one thread): worst ${Math.max(...warmRatios).toFixed(2)} (target <= 1.5)`,
+      `warm recognition in bands / native (one thread): worst ${Math.max(...warmRatios).toFixed(2)} (target <= 0.75)`,
     );
+  }
+  if (coldRatios.length > 0) {
+    console.log(`cold recognition / native: worst ${Math.max(...coldRatios).toFixed(2)} (target <= 1.2)`);
   }
 });
 
