@@ -86,7 +86,7 @@ function rowInk(raster: Raster, width: number, height: number): Uint32Array | un
  * crosses, so the rows beyond it are painted in that row's colour: the next band owns them whole, and
  * the engine is not made to read them twice.
  */
-function bandRaster(frame: OcrFrame, band: Band, ink: ArrayLike<number> | undefined): Raster {
+function bandRaster(frame: BandedFrame, band: Band, ink: ArrayLike<number> | undefined): Raster {
   const raster = createRaster(frame.width, band.bottom - band.top);
   const ctx = surfaceOf(raster);
   if (!ctx) {
@@ -109,12 +109,15 @@ function paintFrom(ctx: Surface, width: number, top: number, rows: number, sampl
   ctx.fillRect(0, top, width, rows);
 }
 
+/** What the bands are cut from: the frame, or a raster with no photo behind it (a PDF page). */
+export type BandedFrame = Pick<OcrFrame, 'raster' | 'width' | 'height' | 'textHeight' | 'scale'>;
+
 /**
  * Reads the frame in horizontal bands, one an engine of the pool, and joins what they read into one
  * page: the lines each band owns, on the frame. Progress is the mean of the bands'.
  */
 export async function readFrame(
-  frame: OcrFrame,
+  frame: BandedFrame,
   pool: OcrEnginePool,
   languages: OcrLanguages,
   options: { signal?: AbortSignal; onProgress?: (report: OcrProgress) => void } = {},
@@ -131,7 +134,7 @@ export async function readFrame(
 
 /** Reads the frame in the bands given, side by side, and joins what they read. */
 export async function readBands(
-  frame: OcrFrame,
+  frame: BandedFrame,
   bands: readonly Band[],
   pool: OcrEnginePool,
   languages: OcrLanguages,

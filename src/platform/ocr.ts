@@ -17,8 +17,11 @@ export interface OcrProgress {
   progress: number;
 }
 
-/** A decoded, upright picture drawn to a raster: the engine never sees the file and its tags. */
-export type OcrImage = HTMLCanvasElement | OffscreenCanvas;
+/**
+ * A decoded, upright picture drawn to a raster, or a PNG or JPEG our own code encoded from one: the
+ * engine never sees the user's file and its tags.
+ */
+export type OcrImage = HTMLCanvasElement | OffscreenCanvas | Blob;
 
 /** "vie+eng" reads Vietnamese letters and still knows English words and Latin-only text. */
 export type OcrLanguages = 'eng' | 'vie+eng';
@@ -204,15 +207,4 @@ export async function recognizeWords(
   } finally {
     await engine.terminate();
   }
-}
-
-/** An engine that reads PNG files our own code encoded from a raster (one already released). */
-export interface PngOcrEngine {
-  recognize(png: Blob): Promise<OcrPage>;
-  terminate(): Promise<void>;
-}
-
-/** The same engine as createOcrEngine; tesseract.js reads an encoded picture as it reads a raster. */
-export function createPngOcrEngine(options: OcrEngineOptions = {}): Promise<PngOcrEngine> {
-  return createOcrEngine(options) as unknown as Promise<PngOcrEngine>;
 }
