@@ -2,6 +2,7 @@ import { test } from 'vitest';
 import { commands } from 'vitest/browser';
 import { encodeBase64 } from '../src/core/share';
 import { loadImage } from '../src/image/decode';
+import { planBands } from '../src/ocr/bands';
 import { createEnginePool } from '../src/ocr/enginePool';
 import { prepareOcrFrame } from '../src/ocr/preprocess';
 import { maxOcrSide, readFrame, recognizeText } from '../src/ocr/recognize';
@@ -80,7 +81,18 @@ test('recognition in Chromium against native tesseract', async () => {
       // the app's own call: picture drawn, engine started, model loaded, recognised, engine ended
       await recognizeText(picture, picture.width, picture.height, undefined, { lang });
       const cold = median(
-        await times(3, () => recognizeText(picture, picture.width, picture.height, undefined, { lang })),
+        await times(5, () => recognizeText(picture, picture.width, picture.height, undefined, { lang })),
+      );
+      // the same call with one engine, as the app read before its pool
+      const coldOne = median(
+        await times(5, async () => {
+          const one = createEnginePool(1);
+          try {
+            await recognizeText(picture, picture.width, picture.height, undefined, { lang, pool: one });
+          } finally {
+            await one.close();
+          }
+        }),
       );
       picture.close();
 
@@ -112,8 +124,10 @@ test('recognition in Chromium against native tesseract', async () => {
       rows.push({
         image: image.name,
         languages,
+        coldOneMs: ms(coldOne),
         coldMs: ms(cold),
         nativeColdMs: ms(nativeCold),
+        coldOneRatio: ratio(coldOne, nativeCold),
         coldRatio: ratio(cold, nativeCold),
         warmOneMs: ms(warmOne),
         warmMs: ms(warm),
@@ -138,6 +152,43 @@ test('recognition in Chromium against native tesseract', async () => {
   if (coldRatios.length > 0) {
     console.log(`cold recognition / native: worst ${Math.max(...coldRatios).toFixed(2)} (target <= 1.2)`);
   }
+});
+
+test('memory: each engine of the pool against one engine reading the whole page', async () => {
+  const input = await raster(await documentPage());
+  const measured = prepareOcrFrame(input, input.width, input.height, { maxSide: maxOcrSide });
+  const frame = { ...measured, raster: input, width: input.width, height: input.height, scale: 1 };
+  measured.raster.width = 0;
+  measured.raster.height = 0;
+  const rows: Record<string, string>[] = [];
+  const perEngine: number[] = [];
+  for (const size of [1, ocrWorkerCount()]) {
+    const grown: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      await commands.tabMemoryStart();
+      const pool = createEnginePool(size);
+      // started, models loaded, the page read: the engines at their largest
+      await readFrame(frame, pool, 'eng');
+      const memory = await commands.tabMemoryStop();
+      await pool.close();
+      grown.push(memory.rssPeak - memory.rssStart);
+    }
+    const engines = Math.min(
+      size,
+      planBands(frame.height, { engines: size, textHeight: frame.textHeight }).length,
+    );
+    perEngine.push(median(grown) / engines);
+    rows.push({
+      engines: String(engines),
+      tabGrowthMB: (median(grown) / 2 ** 20).toFixed(0),
+      perEngineMB: ((perEngine.at(-1) ?? 0) / 2 ** 20).toFixed(0),
+    });
+  }
+  console.log("renderer peak resident size over the reading (workers run in the tab's process), median of 3");
+  console.log(table(rows));
+  console.log(
+    `per engine in the pool / one engine: ${((perEngine[1] ?? 0) / (perEngine[0] ?? 1)).toFixed(2)} (target <= 1.5)`,
+  );
 });
 
 test('a photo-sized page: read at full size against the 4096-pixel copy the app hands over', async () => {

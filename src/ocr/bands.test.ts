@@ -16,7 +16,10 @@ function word(text: string, x0: number, y0: number, x1: number, y1: number): Ocr
 describe('planBands', () => {
   test.each([
     // frame rows, engines, capitals: bands
-    [1400, 4, 23, 3],
+    [1400, 4, 23, 4],
+    [1400, 2, 23, 2],
+    // large print on a small card: too few lines a band, read whole
+    [692, 4, 30, 1],
     [1400, 1, 23, 1],
     [560, 4, 24, 1],
     [3300, 4, null, 4],

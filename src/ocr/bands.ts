@@ -24,7 +24,7 @@ export interface BandPlan {
 /** Capitals this high are assumed where the frame gave no measure (a photo of things, say). */
 const assumedTextHeight = 24;
 /** A band holds at least this many lines of text: below that, an engine's fixed cost outweighs its share. */
-const minBandLines = 8;
+const minBandLines = 6;
 const minBandRows = 320;
 
 /** Rows above and below a seam that both bands read: three times the capitals (over a line), 48 at least. */

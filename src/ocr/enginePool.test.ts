@@ -52,6 +52,21 @@ describe('createEnginePool', () => {
     expect(engines.every((e) => e.terminated)).toBe(true);
   });
 
+  test('engines warmed up before the picture is ready serve its readings; no more start', async () => {
+    const { engines } = fakeEngines();
+    const pool = createEnginePool(4);
+    pool.warm('eng', 2);
+    const readings = [pool.recognize(picture, 'eng'), pool.recognize(picture, 'eng')];
+    await settle();
+    expect(engines).toHaveLength(2);
+    for (const engine of engines) engine.pending[0]?.finish(pageOf('ok'));
+    await Promise.all(readings);
+    pool.warm('eng', 2);
+    await settle();
+    expect(engines).toHaveLength(2);
+    await pool.close();
+  });
+
   test('an engine that cannot start fails its readings with its own error; the next reading starts a new one', async () => {
     const { engines, control } = fakeEngines();
     const pool = createEnginePool(1);

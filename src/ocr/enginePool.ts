@@ -24,6 +24,11 @@ export interface OcrEnginePool {
   readonly size: number;
   /** Reads one picture with an engine of these languages; fails as a one-off engine would. */
   recognize(image: OcrImage, languages: OcrLanguages, options?: PoolReadOptions): Promise<OcrPage>;
+  /**
+   * Starts engines of these languages, up to `engines` with those already there, so they load while
+   * the picture is prepared; they wait idle for the readings.
+   */
+  warm(languages: OcrLanguages, engines: number): void;
   /** Ends every engine, started or starting; the pool starts new ones if it is used again. */
   close(): Promise<void>;
 }
@@ -48,6 +53,8 @@ export function createEnginePool(size = ocrWorkerCount()): OcrEnginePool {
   const idle: Slot[] = [];
   const live = new Set<Slot>();
   const waiting: Waiter[] = [];
+  /** Engines warming up that no reading has claimed yet. */
+  const spares: Waiter[] = [];
   let starting = 0;
   let generation = 0;
   let control = new AbortController();
@@ -121,6 +128,16 @@ export function createEnginePool(size = ocrWorkerCount()): OcrEnginePool {
         i--;
         continue;
       }
+      // an engine already warming up for these languages comes to this reading when it is ready
+      const spare = spares.findIndex((other) => other.languages === waiter.languages);
+      if (spare >= 0) {
+        const claimed = spares.splice(spare, 1)[0] as Waiter;
+        claimed.resolve = waiter.resolve;
+        claimed.reject = waiter.reject;
+        waiting.splice(i, 1);
+        i--;
+        continue;
+      }
       // an idle engine of other languages makes room: the screen's language changed
       if (count() >= cap && idle.length > 0) end(idle[0] as Slot);
       if (count() < cap) {
@@ -157,6 +174,27 @@ export function createEnginePool(size = ocrWorkerCount()): OcrEnginePool {
 
   return {
     size: cap,
+    warm(languages, engines) {
+      const have = [...live].filter((slot) => slot.languages === languages).length;
+      for (let i = have + starting; i < Math.min(engines, cap) && count() < cap; i++) {
+        // nobody waits for it: once started it joins the idle engines, and a failure is met by the
+        // reading that starts its own
+        const unclaimed = () => {
+          const at = spares.indexOf(spare);
+          if (at >= 0) spares.splice(at, 1);
+        };
+        const spare: Waiter = {
+          languages,
+          resolve: (slot) => {
+            unclaimed();
+            give(slot);
+          },
+          reject: unclaimed,
+        };
+        spares.push(spare);
+        start(spare);
+      }
+    },
     async recognize(image, languages, options = {}) {
       const { signal, onProgress } = options;
       signal?.throwIfAborted();
@@ -192,6 +230,7 @@ export function createEnginePool(size = ocrWorkerCount()): OcrEnginePool {
       idle.length = 0;
       starting = 0;
       generation++;
+      spares.length = 0;
       for (const waiter of waiting.splice(0)) waiter.reject(stopped());
       control.abort(stopped());
       control = new AbortController();

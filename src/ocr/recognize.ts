@@ -182,15 +182,29 @@ export async function recognizeText(
 ): Promise<OcrScanResult> {
   const { signal } = options;
   signal?.throwIfAborted();
-  const frame = prepareOcrFrame(image, imageWidth, imageHeight, {
-    maxSide: options.maxSide ?? maxOcrSide,
-    enhance: options.enhance,
-  });
+  const languages = engineLanguages[options.lang ?? 'en'];
   const pool = options.pool ?? createEnginePool();
+  // the engines load in their workers while this thread prepares the picture
+  const fit = Math.min(1, (options.maxSide ?? maxOcrSide) / Math.max(imageWidth, imageHeight));
+  pool.warm(
+    languages,
+    planBands(Math.round(imageHeight * fit), { engines: pool.size, textHeight: null }).length,
+  );
+  let frame: OcrFrame;
+  try {
+    // before the first pause: the screen may close the photo once the call has drawn it
+    frame = prepareOcrFrame(image, imageWidth, imageHeight, {
+      maxSide: options.maxSide ?? maxOcrSide,
+      enhance: options.enhance,
+    });
+  } catch (failure) {
+    if (!options.pool) await pool.close();
+    throw failure;
+  }
   let page: OcrPage;
   try {
     page = await unlessAborted(
-      readFrame(frame, pool, engineLanguages[options.lang ?? 'en'], {
+      readFrame(frame, pool, languages, {
         signal,
         onProgress: ({ status, progress }) => {
           if (status !== recognizing || typeof progress !== 'number' || !Number.isFinite(progress)) return;

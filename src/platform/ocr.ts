@@ -43,11 +43,14 @@ export type OcrEngineFactory = (options: OcrEngineOptions) => Promise<OcrEngine>
 
 type TesseractModule = typeof Tesseract;
 let tesseract: Promise<TesseractModule> | null = null;
+/** The library once loaded: an engine asked for then spawns its worker within the call. */
+let tesseractLoaded: TesseractModule | null = null;
 
 function loadTesseract(): Promise<TesseractModule> {
-  tesseract ??= import('tesseract.js').then(
-    (mod) => ((mod as { default?: TesseractModule }).default ?? mod) as TesseractModule,
-  );
+  tesseract ??= import('tesseract.js').then((mod) => {
+    tesseractLoaded = ((mod as { default?: TesseractModule }).default ?? mod) as TesseractModule;
+    return tesseractLoaded;
+  });
   return tesseract;
 }
 
@@ -114,7 +117,8 @@ export function createOcrEngine(options: OcrEngineOptions = {}): Promise<OcrEngi
 /** A tesseract.js engine whose worker, cores and models all come from our own origin. */
 export async function createTesseractEngine(options: OcrEngineOptions = {}): Promise<OcrEngine> {
   const { languages = 'eng', onProgress, signal } = options;
-  const { createWorker } = await loadTesseract();
+  // no pause when the library is loaded: the worker starts while the caller goes on (drawing the picture)
+  const { createWorker } = tesseractLoaded ?? (await loadTesseract());
   signal?.throwIfAborted();
 
   // tesseract.js reports a model that failed to load or initialise only to errorHandler: the promise
