@@ -119,8 +119,9 @@ test('recognition in Chromium against native tesseract', async () => {
       const nativeColdAll = await nativeMs(image.path, languages, 0, 1);
       const nativeWarmAll =
         nativeColdAll === null || nativeFourAll === null ? null : (nativeFourAll - nativeColdAll) / 3;
-      if (nativeWarm !== null) warmRatios.push(warm / nativeWarm);
-      if (nativeCold !== null) coldRatios.push(cold / nativeCold);
+      // the targets are the page's: the card is too short for bands and is read whole
+      if (image.path === page.path && nativeWarm !== null) warmRatios.push(warm / nativeWarm);
+      if (image.path === page.path && nativeCold !== null) coldRatios.push(cold / nativeCold);
       rows.push({
         image: image.name,
         languages,
@@ -146,11 +147,13 @@ test('recognition in Chromium against native tesseract', async () => {
   console.log(table(rows));
   if (warmRatios.length > 0) {
     console.log(
-      `warm recognition in bands / native (one thread): worst ${Math.max(...warmRatios).toFixed(2)} (target <= 0.75)`,
+      `warm recognition of the page in bands / native (one thread): worst ${Math.max(...warmRatios).toFixed(2)} (target <= 0.75)`,
     );
   }
   if (coldRatios.length > 0) {
-    console.log(`cold recognition / native: worst ${Math.max(...coldRatios).toFixed(2)} (target <= 1.2)`);
+    console.log(
+      `cold recognition of the page / native: worst ${Math.max(...coldRatios).toFixed(2)} (target <= 1.2)`,
+    );
   }
 });
 
