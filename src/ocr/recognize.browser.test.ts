@@ -43,7 +43,7 @@ function recordingRealEngine(): {
       recognize: async (image) => {
         const page = await engine.recognize(image);
         seen.pages.push(page);
-        seen.sizes.push([image.width, image.height]);
+        seen.sizes.push([(image as OffscreenCanvas).width, (image as OffscreenCanvas).height]);
         return page;
       },
       terminate: () => engine.terminate(),
@@ -134,8 +134,9 @@ describe('with the real engine and models', () => {
     const result = await recognizeText(image, image.width, image.height, undefined, { lang: 'vi' });
     await shotWithBoxes('chat-vi', image, result.boxes);
 
-    expect(seen.options.map((o) => o.languages)).toEqual(['vie+eng']);
-    const words = seen.pages[0]!.lines.flat().map((w) => w.text);
+    // every engine of the pool (one a band of the picture) reads with both models
+    expect(new Set(seen.options.map((o) => o.languages))).toEqual(new Set(['vie+eng']));
+    const words = seen.pages.flatMap((p) => p.lines.flat()).map((w) => w.text);
     expect(words).toEqual(expect.arrayContaining(['Ngày', 'Hộ', 'chiếu']));
 
     const expected: [string, Px][] = [
@@ -310,8 +311,8 @@ describe('behind a fake engine', () => {
         recognize: async (image) => {
           const ctx = (image as OffscreenCanvas).getContext('2d') as OffscreenCanvasRenderingContext2D;
           fake.images.push({
-            width: image.width,
-            height: image.height,
+            width: (image as OffscreenCanvas).width,
+            height: (image as OffscreenCanvas).height,
             corner: Array.from(ctx.getImageData(0, 0, 1, 1).data),
           });
           return recognize(image, options);

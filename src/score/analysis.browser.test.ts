@@ -3,6 +3,7 @@ import type { RedactionBox } from '../core/types';
 import { watermarkLabel } from '../editor/watermark';
 import { type DecodedImage, loadImage } from '../image/decode';
 import { inspectMetadata } from '../metadata/metadata';
+import { createEnginePool } from '../ocr/enginePool';
 import { readMetadataTags } from '../platform/metadataReader';
 import { type OcrPage, setOcrEngineFactoryForTests } from '../platform/ocr';
 import { fixture, fixtureFile } from '../test/fixtures';
@@ -141,14 +142,17 @@ describe('analyzePhoto', () => {
     let handed: [number, number] = [0, 0];
     setOcrEngineFactoryForTests(async () => ({
       recognize: async (picture) => {
-        handed = [picture.width, picture.height];
+        handed = [(picture as OffscreenCanvas).width, (picture as OffscreenCanvas).height];
         // a word across the middle of the picture the engine was given
         return { lines: [[{ text: 'lan@example.com', bbox: { x0: 1024, y0: 683, x1: 1224, y1: 713 } }]] };
       },
       terminate: async () => {},
     }));
     const { file, image } = await photo('photos/canon-dslr-18mp.jpg');
-    const analysis = await analyzePhoto(file, image);
+    // one engine, so the picture handed over is the whole frame rather than a band of it
+    const pool = createEnginePool(1);
+    const analysis = await analyzePhoto(file, image, undefined, { pool });
+    await pool.close();
     expect(handed).toEqual([2048, 1365]);
     const box = analysis.suggestedBoxes[0];
     expect(box?.label).toBe('EMAIL');
