@@ -2,18 +2,23 @@ import { test } from 'vitest';
 import { commands } from 'vitest/browser';
 import { encodeBase64 } from '../src/core/share';
 import { loadImage } from '../src/image/decode';
+import { planBands } from '../src/ocr/bands';
+import { createEnginePool } from '../src/ocr/enginePool';
 import { prepareOcrFrame } from '../src/ocr/preprocess';
-import { maxOcrSide, recognizeText } from '../src/ocr/recognize';
+import { maxOcrSide, readFrame, recognizeText } from '../src/ocr/recognize';
+import { ocrWorkerCount } from '../src/platform/device';
 import { createOcrEngine, type OcrLanguages } from '../src/platform/ocr';
 import { cardPhotos, covered, placedValues } from '../src/test/cardPhotos';
 import { fixture, fixtureFile } from '../src/test/fixtures';
 import { documentPage, pageHeight, pageWidth } from './ocr-page';
 import { median, table } from './report';
 
-// Recognition in Chromium (the app's engine: tesseract.js in wasm, one thread) beside the native
-// tesseract command on the same images and models. Cold: engine start, model load, recognition,
-// end. Warm: recognition alone on a running engine. Native warm is the difference between one run
-// over four copies of the image and one run over one copy, divided by three.
+// Recognition in Chromium (the app's engine: tesseract.js in wasm, one thread a worker) beside the
+// native tesseract command on the same images and models. Cold: the app's call, its engines started,
+// models loaded, the picture read in bands side by side, engines ended. Warm: recognition alone on
+// running engines, in bands across the pool, and on one engine for the one-worker figure. Native warm
+// is the difference between one run over four copies of the image and one run over one copy, divided
+// by three.
 
 const idCard = { name: 'id-card-en.png 900x560', path: 'fixtures/ocr/id-card-en.png' };
 const page = { name: `document page ${pageWidth}x${pageHeight}`, path: 'bench/out/ocr-page.png' };
@@ -68,6 +73,7 @@ test('recognition in Chromium against native tesseract', async () => {
 
   const rows: Record<string, string>[] = [];
   const warmRatios: number[] = [];
+  const coldRatios: number[] = [];
   for (const languages of ['eng', 'vie+eng'] as OcrLanguages[]) {
     for (const image of images) {
       const picture = await loadImage(image.blob);
@@ -75,15 +81,36 @@ test('recognition in Chromium against native tesseract', async () => {
       // the app's own call: picture drawn, engine started, model loaded, recognised, engine ended
       await recognizeText(picture, picture.width, picture.height, undefined, { lang });
       const cold = median(
-        await times(3, () => recognizeText(picture, picture.width, picture.height, undefined, { lang })),
+        await times(5, () => recognizeText(picture, picture.width, picture.height, undefined, { lang })),
+      );
+      // the same call with one engine, as the app read before its pool
+      const coldOne = median(
+        await times(5, async () => {
+          const one = createEnginePool(1);
+          try {
+            await recognizeText(picture, picture.width, picture.height, undefined, { lang, pool: one });
+          } finally {
+            await one.close();
+          }
+        }),
       );
       picture.close();
 
       const engine = await createOcrEngine({ languages });
       const input = await raster(image.blob);
       await engine.recognize(input);
-      const warm = median(await times(5, () => engine.recognize(input)));
+      const warmOne = median(await times(5, () => engine.recognize(input)));
       await engine.terminate();
+
+      // the picture as drawn, read in bands as the app reads its frame (capitals measured as the app does)
+      const measured = prepareOcrFrame(input, input.width, input.height, { maxSide: maxOcrSide });
+      const frame = { ...measured, raster: input, width: input.width, height: input.height, scale: 1 };
+      measured.raster.width = 0;
+      measured.raster.height = 0;
+      const pool = createEnginePool();
+      await readFrame(frame, pool, languages);
+      const warm = median(await times(5, () => readFrame(frame, pool, languages)));
+      await pool.close();
 
       const nativeCold = await nativeMs(image.path, languages, 1, 1);
       const nativeFour = await nativeMs(image.path, languages, 1, 4);
@@ -92,30 +119,79 @@ test('recognition in Chromium against native tesseract', async () => {
       const nativeColdAll = await nativeMs(image.path, languages, 0, 1);
       const nativeWarmAll =
         nativeColdAll === null || nativeFourAll === null ? null : (nativeFourAll - nativeColdAll) / 3;
-      if (nativeWarm !== null) warmRatios.push(warm / nativeWarm);
+      // the targets are the page's: the card is too short for bands and is read whole
+      if (image.path === page.path && nativeWarm !== null) warmRatios.push(warm / nativeWarm);
+      if (image.path === page.path && nativeCold !== null) coldRatios.push(cold / nativeCold);
       rows.push({
         image: image.name,
         languages,
+        coldOneMs: ms(coldOne),
         coldMs: ms(cold),
         nativeColdMs: ms(nativeCold),
+        coldOneRatio: ratio(coldOne, nativeCold),
         coldRatio: ratio(cold, nativeCold),
+        warmOneMs: ms(warmOne),
         warmMs: ms(warm),
         nativeWarmMs: ms(nativeWarm),
+        warmOneRatio: ratio(warmOne, nativeWarm),
         warmRatio: ratio(warm, nativeWarm),
         nativeWarmAllThreadsMs: ms(nativeWarmAll),
+        warmRatioAllThreads: ratio(warm, nativeWarmAll),
       });
     }
   }
   console.log(`native: ${version ?? 'not installed (apt-get install tesseract-ocr tesseract-ocr-vie)'}`);
   console.log(
-    'median milliseconds; Chromium runs one thread, native columns use OMP_THREAD_LIMIT=1 unless named',
+    `median milliseconds; Chromium: ${ocrWorkerCount()} engines in the pool (warmOne: one engine); native columns use OMP_THREAD_LIMIT=1 unless named`,
   );
   console.log(table(rows));
   if (warmRatios.length > 0) {
     console.log(
-      `warm recognition / native (one thread): worst ${Math.max(...warmRatios).toFixed(2)} (target <= 1.5)`,
+      `warm recognition of the page in bands / native (one thread): worst ${Math.max(...warmRatios).toFixed(2)} (target <= 0.75)`,
     );
   }
+  if (coldRatios.length > 0) {
+    console.log(
+      `cold recognition of the page / native: worst ${Math.max(...coldRatios).toFixed(2)} (target <= 1.2)`,
+    );
+  }
+});
+
+test('memory: each engine of the pool against one engine reading the whole page', async () => {
+  const input = await raster(await documentPage());
+  const measured = prepareOcrFrame(input, input.width, input.height, { maxSide: maxOcrSide });
+  const frame = { ...measured, raster: input, width: input.width, height: input.height, scale: 1 };
+  measured.raster.width = 0;
+  measured.raster.height = 0;
+  const rows: Record<string, string>[] = [];
+  const perEngine: number[] = [];
+  for (const size of [1, ocrWorkerCount()]) {
+    const grown: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      await commands.tabMemoryStart();
+      const pool = createEnginePool(size);
+      // started, models loaded, the page read: the engines at their largest
+      await readFrame(frame, pool, 'eng');
+      const memory = await commands.tabMemoryStop();
+      await pool.close();
+      grown.push(memory.rssPeak - memory.rssStart);
+    }
+    const engines = Math.min(
+      size,
+      planBands(frame.height, { engines: size, textHeight: frame.textHeight }).length,
+    );
+    perEngine.push(median(grown) / engines);
+    rows.push({
+      engines: String(engines),
+      tabGrowthMB: (median(grown) / 2 ** 20).toFixed(0),
+      perEngineMB: ((perEngine.at(-1) ?? 0) / 2 ** 20).toFixed(0),
+    });
+  }
+  console.log("renderer peak resident size over the reading (workers run in the tab's process), median of 3");
+  console.log(table(rows));
+  console.log(
+    `per engine in the pool / one engine: ${((perEngine[1] ?? 0) / (perEngine[0] ?? 1)).toFixed(2)} (target <= 1.5)`,
+  );
 });
 
 test('a photo-sized page: read at full size against the 4096-pixel copy the app hands over', async () => {

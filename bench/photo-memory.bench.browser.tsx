@@ -78,7 +78,7 @@ const tools: Tool[] = [
   {
     name: 'Metadata Cleaner',
     screen: () => <MetadataCleanerScreen />,
-    pickButton: 'Choose Photo',
+    pickButton: 'Choose Photo or Video',
     run: async () => {
       await alertOrText(() => document.querySelector('[data-testid=meta-report]') !== null);
       await press('Strip Metadata & Export');

@@ -92,7 +92,7 @@ const toolsOffline: { tool: string; use: (page: Page) => Promise<void> }[] = [
         `${ocr}id-card-en.png`,
       );
       await page.getByRole('button', { name: 'Scan Sensitive Data' }).click();
-      await expect(page.getByText('Suggested regions found: 5')).toBeVisible({ timeout: 30_000 });
+      await expect(page.getByText('Suggested regions found: 6')).toBeVisible({ timeout: 30_000 });
       await expect(page.getByRole('alert')).toHaveCount(0);
     },
   },
@@ -203,6 +203,26 @@ test.describe('offline after one visit', () => {
       await expect(page.goto(path), path).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
     }
     await context.setOffline(false);
+  });
+
+  test('the engine files are kept without a Vary header, so a module import matches them offline', async ({
+    page,
+  }) => {
+    await firstVisit(page);
+    // the page's download and the offline worker both write these files; neither copy may vary
+    const varying = await page.evaluate(async () => {
+      const found: string[] = [];
+      for (const name of await caches.keys()) {
+        if (!name.startsWith('hushvale-')) continue;
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) {
+          const response = await cache.match(request);
+          if (response?.headers.has('vary')) found.push(request.url);
+        }
+      }
+      return found;
+    });
+    expect(varying).toEqual([]);
   });
 
   for (const { tool, use } of toolsOffline) {

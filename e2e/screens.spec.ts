@@ -62,7 +62,8 @@ async function cutText(page: Page): Promise<string[]> {
 
 /** Every check of one screen state: axe-core, nothing cut, and in Vietnamese no English of the table. */
 async function checkState(page: Page, lang: Lang, state: string): Promise<void> {
-  // the page settles: fonts, lazy chunks, the sheet's rise
+  // the page settles: the screen's lazy chunk (its heading), fonts, the sheet's rise
+  await expect(page.locator('h1').first()).toBeAttached();
   await page.waitForTimeout(250);
   const results = await new AxeBuilder({ page })
     // the frame of the app is one column of a phone: its own colours pass; these rules are checked too

@@ -215,7 +215,7 @@ test('offline on the first scan: the screen says the engine is not on the device
 
   await context.setOffline(false);
   await scanButton(page).click();
-  await expect(page.getByText('Suggested regions found: 5')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('Suggested regions found: 6')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByRole('alert')).toHaveCount(0);
 });
 

@@ -39,6 +39,23 @@ const securityHeadersPlugin: WorkboxPlugin = {
   handlerWillRespond: async ({ response }) => withSecurityHeaders(response),
 };
 
+/**
+ * An engine file is kept without its Vary header: a server that varies by Origin would make the copy
+ * match only requests like the one that fetched it, and a module's import (which sends an Origin)
+ * would miss it offline. The page's download writes the same file without it; whichever write lands
+ * last, the copy matches.
+ */
+const keepWithoutVaryPlugin: WorkboxPlugin = {
+  cacheWillUpdate: async ({ response }) => {
+    // only whole answers are kept, as without the plugin
+    if (response.status !== 200) return null;
+    if (!response.headers.has('vary')) return response;
+    const headers = new Headers(response.headers);
+    headers.delete('vary');
+    return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
+  },
+};
+
 self.skipWaiting();
 clientsClaim();
 
@@ -94,7 +111,7 @@ for (const [folder, cacheName] of [
 ] as const) {
   registerRoute(
     ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith(folder),
-    new CacheFirst({ cacheName, plugins: [securityHeadersPlugin] }),
+    new CacheFirst({ cacheName, plugins: [keepWithoutVaryPlugin, securityHeadersPlugin] }),
   );
 }
 

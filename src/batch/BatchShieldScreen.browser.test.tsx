@@ -69,10 +69,15 @@ beforeEach(() => {
   localStorage.setItem(storageKeys.lang, 'en');
   vi.clearAllMocks();
   vi.mocked(isNativeShell).mockReturnValue(false);
+  // a desktop with the cores and the memory for two photos in flight, whatever runs the tests
+  vi.spyOn(navigator, 'hardwareConcurrency', 'get').mockReturnValue(8);
+  vi.spyOn(navigator as Navigator & { deviceMemory: number }, 'deviceMemory', 'get').mockReturnValue(8);
 });
 
 afterEach(() => {
   localStorage.clear();
+  vi.mocked(loadImage).mockImplementation(realLoadImage);
+  vi.restoreAllMocks();
 });
 
 test('45 picked photos keep the first 30; metadata stripping is locked on; presets are offered', async () => {
@@ -211,21 +216,20 @@ describe('a run', () => {
     expect(watermarks()).toEqual([undefined]);
   });
 
-  test('Cancel during the second of five stops after it; leaving the screen mid-run records nothing', async () => {
+  test('Cancel with the second and third of five under way stops after them; leaving the screen mid-run records nothing', async () => {
     const file = await photo('no-metadata.jpg');
     const five = Array.from({ length: 5 }, (_, i) => new File([file], `p${i + 1}.jpg`, { type: file.type }));
     const held = deferred();
-    vi.mocked(loadImage)
-      .mockImplementationOnce(realLoadImage)
-      .mockImplementationOnce(async (blob) => {
-        await held.promise;
-        return realLoadImage(blob);
-      });
+    // the first photo goes through; the two after it wait, one in each lane
+    vi.mocked(loadImage).mockImplementation(async (blob, options) => {
+      if ((blob as File).name !== 'p1.jpg') await held.promise;
+      return realLoadImage(blob, options);
+    });
     await renderScreen();
     await pick(five);
     await start().click();
-    await expect.element(page.getByTestId('batch-progress')).toHaveTextContent('Processing 2 / 5');
-    await expect.element(page.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '40');
+    await expect.element(page.getByTestId('batch-progress')).toHaveTextContent('Processing 3 / 5');
+    await expect.element(page.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '60');
     await expect.element(start()).toBeDisabled();
     await expect.element(page.getByRole('button', { name: 'Clear' })).toBeDisabled();
     await page.screenshot({ path: '__shots__/batch-running-en.png' });
@@ -235,28 +239,28 @@ describe('a run', () => {
     await expect
       .element(page.getByTestId('batch-message'))
       .toHaveTextContent('Batch cancelled and temp buffers cleared.');
-    expect(vi.mocked(loadImage)).toHaveBeenCalledTimes(2);
-    expect(vi.mocked(exportRedactedImage)).toHaveBeenCalledTimes(2);
+    expect(vi.mocked(loadImage)).toHaveBeenCalledTimes(3);
+    expect(vi.mocked(exportRedactedImage)).toHaveBeenCalledTimes(3);
     await expect.element(start()).toBeEnabled();
     expect(page.getByRole('button', { name: /Download Protected Files/ }).query()).toBeNull();
     expect(events().map((e) => e.event)).toEqual(['batch_start']);
     expect(loadHistory()).toEqual([]);
 
-    // a run that is left behind stops before its next photo and writes no history
+    // a run that is left behind starts no photo after the two under way and writes no history
     const again = deferred();
-    vi.mocked(loadImage).mockImplementationOnce(async (blob) => {
+    vi.mocked(loadImage).mockImplementation(async (blob, options) => {
       await again.promise;
-      return realLoadImage(blob);
+      return realLoadImage(blob, options);
     });
     const screen = await renderScreen(<BatchShieldScreen key="second" />);
     await pick(five);
     await page.getByRole('button', { name: 'Start Batch Protection' }).last().click();
-    await vi.waitFor(() => expect(vi.mocked(loadImage)).toHaveBeenCalledTimes(3));
+    await vi.waitFor(() => expect(vi.mocked(loadImage)).toHaveBeenCalledTimes(5));
     await screen.unmount();
     again.resolve();
-    await vi.waitFor(() => expect(vi.mocked(exportRedactedImage)).toHaveBeenCalledTimes(3));
+    await vi.waitFor(() => expect(vi.mocked(exportRedactedImage)).toHaveBeenCalledTimes(5));
     await new Promise((done) => setTimeout(done, 100));
-    expect(vi.mocked(loadImage)).toHaveBeenCalledTimes(3);
+    expect(vi.mocked(loadImage)).toHaveBeenCalledTimes(5);
     expect(events().map((e) => e.event)).toEqual(['batch_start', 'batch_start']);
     expect(loadHistory()).toEqual([]);
   });

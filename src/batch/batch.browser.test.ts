@@ -29,16 +29,19 @@ async function sizeOf(blob: Blob): Promise<[number, number]> {
   return size;
 }
 
-async function plainJpeg(name: string, fill: string): Promise<File> {
-  const { canvas } = raster(600, 400, fill);
+async function plainJpeg(name: string, fill: string, width = 600): Promise<File> {
+  const { canvas } = raster(width, 400, fill);
   return new File([await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })], name, {
     type: 'image/jpeg',
   });
 }
 
+const realExport = vi.mocked(exportRedactedImage).getMockImplementation() as typeof exportRedactedImage;
+
 afterEach(() => {
   vi.restoreAllMocks();
   vi.clearAllMocks();
+  vi.mocked(exportRedactedImage).mockImplementation(realExport);
 });
 
 describe('runBatch', () => {
@@ -103,8 +106,12 @@ describe('runBatch', () => {
 
   test('each bitmap is closed once its photo is encoded, also when the export fails', async () => {
     const close = vi.spyOn(ImageBitmap.prototype, 'close');
-    vi.mocked(exportRedactedImage).mockRejectedValueOnce(new Error('Failed to export canvas blob'));
-    const files = [await plainJpeg('a.jpg', '#808080'), await plainJpeg('b.jpg', '#808080')];
+    // the first photo's export fails, whichever lane gets to its export first
+    vi.mocked(exportRedactedImage).mockImplementation(async (source, ...rest) => {
+      if (source.width === 600) throw new Error('Failed to export canvas blob');
+      return realExport(source, ...rest);
+    });
+    const files = [await plainJpeg('a.jpg', '#808080'), await plainJpeg('b.jpg', '#808080', 500)];
     const result = finished(await runBatch({ files, isCancelled: () => false }));
     expect(result.skipped).toEqual(['a.jpg']);
     expect(result.outputs.map((o) => o.name)).toEqual(['b-hushvale.jpg']);
@@ -168,6 +175,96 @@ test('photo.png and photo.jpg share an output name; the ZIP keeps both, stored b
   expect([bytes[8], bytes[9]]).toEqual([0, 0]);
   const payload = result.outputs.reduce((sum, o) => sum + o.blob.size, 0);
   expect(zip.size - payload).toBeLessThan(500);
+});
+
+describe('two photos in flight', () => {
+  test('the outputs equal one-at-a-time outputs byte for byte, in the picked order, when the second finishes first', async () => {
+    const files = [
+      await photo('canon-dslr-18mp.jpg'),
+      await photo('pixel-gps.jpg'),
+      await photo('text-named.jpg'),
+      await photo('png-exif-gps.png'),
+      await plainJpeg('grey.jpg', '#808080'),
+    ];
+    const watermark = { ...(builtInWatermarkPresets[0] as WatermarkPreset).config, enabled: true };
+    const alone = finished(await runBatch({ files, watermark, photosInFlight: 1, isCancelled: () => false }));
+
+    // the first photo's export waits until the third photo has started, so the second is done first
+    let release: () => void = () => {};
+    const third = new Promise<void>((done) => {
+      release = done;
+    });
+    const done: number[] = [];
+    let doneWhenThirdStarted: number[] = [];
+    vi.mocked(exportRedactedImage).mockImplementation(async (source, ...rest) => {
+      if (source.width > 2048) await third;
+      const blob = await realExport(source, ...rest);
+      done.push(source.width);
+      return blob;
+    });
+    const seen: number[] = [];
+    const paired = finished(
+      await runBatch({
+        files,
+        watermark,
+        // more than two is never taken
+        photosInFlight: 8,
+        isCancelled: () => false,
+        onPhoto: (k) => {
+          seen.push(k);
+          if (k !== 3) return;
+          doneWhenThirdStarted = [...done];
+          release();
+        },
+      }),
+    );
+
+    // the third waited for a lane: the second photo had finished, the first had not
+    expect(doneWhenThirdStarted).toEqual([1012]);
+    expect(seen).toEqual([1, 2, 3, 4, 5]);
+    expect(paired.skipped).toEqual(['text-named.jpg']);
+    expect(paired.outputs.map((o) => o.name)).toEqual(alone.outputs.map((o) => o.name));
+    expect(paired.outputs.map((o) => o.name)).toEqual([
+      'canon-dslr-18mp-hushvale.jpg',
+      'pixel-gps-hushvale.jpg',
+      'png-exif-gps-hushvale.jpg',
+      'grey-hushvale.jpg',
+    ]);
+    for (const [i, output] of paired.outputs.entries()) {
+      const one = alone.outputs[i] as { blob: Blob };
+      expect(new Uint8Array(await output.blob.arrayBuffer())).toEqual(
+        new Uint8Array(await one.blob.arrayBuffer()),
+      );
+    }
+  });
+
+  test('an 18-megapixel JPEG decoded at half size gives the picture of the whole decode', async () => {
+    const file = await photo('canon-dslr-18mp.jpg');
+    const [output] = finished(await runBatch({ files: [file], isCancelled: () => false })).outputs;
+    const whole = await loadImage(file);
+    const reference = await exportRedactedImage(whole, { boxes: [], maxDimension: 2048 }, 'image/jpeg', 0.92);
+    whole.close();
+    const pixels = async (blob: Blob) => {
+      const bitmap = await loadImage(blob);
+      const { ctx } = raster(bitmap.width, bitmap.height);
+      ctx.drawImage(bitmap, 0, 0);
+      const data = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      bitmap.close();
+      return data;
+    };
+    const [a, b] = [await pixels(output?.blob as Blob), await pixels(reference)];
+    expect(a.length).toBe(b.length);
+    let sum = 0;
+    let worst = 0;
+    for (let i = 0; i < a.length; i += 1) {
+      const d = Math.abs((a[i] ?? 0) - (b[i] ?? 0));
+      sum += d;
+      worst = Math.max(worst, d);
+    }
+    // measured: 0.18 on average, 6 at most, of 255
+    expect(sum / a.length).toBeLessThan(0.5);
+    expect(worst).toBeLessThan(16);
+  });
 });
 
 describe('keeping each photo format', () => {

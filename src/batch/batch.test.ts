@@ -1,6 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import { builtInWatermarkPresets, type WatermarkPreset } from '../core/stores';
-import { archiveEntryNames, batchWatermark, takeBatch } from './batch';
+import {
+  archiveEntryNames,
+  batchMaxDimension,
+  batchPhotosInFlight,
+  batchWatermark,
+  scaledDecodePixels,
+  takeBatch,
+} from './batch';
 
 describe('picking', () => {
   test('45 picked files keep the first 30, in the picker order', () => {
@@ -63,5 +70,54 @@ describe('archive names', () => {
     ['Ảnh CCCD-hushvale.jpg', 'Ảnh CCCD-hushvale.jpg'],
   ])('%j unpacks as the plain file %j', (name, safe) => {
     expect(archiveEntryNames([name])).toEqual([safe]);
+  });
+});
+
+describe('photos in flight', () => {
+  test.each([
+    [{ cores: 8, memoryGb: 8 }, 2],
+    [{ cores: 4, memoryGb: 4 }, 2],
+    // memory unknown (not Chromium): the cores decide
+    [{ cores: 10 }, 2],
+    [{ cores: 16, memoryGb: 2 }, 1],
+    [{ cores: 8, memoryGb: 0.5 }, 1],
+    [{ cores: 2, memoryGb: 8 }, 1],
+    [{ cores: 3 }, 1],
+  ])('%j: %i', (device, expected) => {
+    expect(batchPhotosInFlight(device)).toBe(expected);
+  });
+});
+
+describe('the smaller decode of a large JPEG', () => {
+  // the JPEG decoder's rule: the largest n/8 whose area stays within the pixels asked for
+  const decodedLongSide = (width: number, height: number, pixels: number) => {
+    const eighths = Math.floor(Math.sqrt(pixels / (width * height)) * 8);
+    return Math.ceil((Math.max(width, height) * eighths) / 8);
+  };
+
+  test.each([
+    [5184, 3456, 2592],
+    [3456, 5184, 2592],
+    [4096, 3072, 2048],
+    [4032, 3024, 2520],
+    [3000, 2000, 2250],
+    [2341, 1000, 2049],
+    [20_000, 100, 2500],
+  ])(
+    '%i × %i is decoded %i px long: the output keeps every pixel, the scale below would not',
+    (w, h, long) => {
+      const pixels = scaledDecodePixels(w, h) as number;
+      expect(decodedLongSide(w, h, pixels)).toBe(long);
+      expect(long).toBeGreaterThanOrEqual(batchMaxDimension);
+      expect(long - Math.max(w, h) / 8).toBeLessThan(batchMaxDimension);
+    },
+  );
+
+  test.each([
+    [2340, 1000],
+    [2048, 1536],
+    [640, 480],
+  ])('%i × %i is decoded whole', (w, h) => {
+    expect(scaledDecodePixels(w, h)).toBeUndefined();
   });
 });

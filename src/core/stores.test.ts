@@ -216,7 +216,7 @@ describe('watermark presets', () => {
 
   test('deleting both built-ins leaves an empty list that stays empty', () => {
     deleteWatermarkPreset('default-verify');
-    expect(deleteWatermarkPreset('default-confidential')).toEqual([]);
+    expect(deleteWatermarkPreset('default-confidential')).toEqual({ saved: true, presets: [] });
     expect(loadWatermarkPresets()).toEqual([]);
     clearWatermarkPresets();
     expect(loadWatermarkPresets()).toHaveLength(2);
@@ -327,7 +327,11 @@ describe('storage faults never reach the caller', () => {
       saved: false,
       presets: builtInWatermarkPresets,
     });
-    expect(deleteWatermarkPreset('default-verify')).toHaveLength(1);
+    // the removal is not stored, so the list still shows the preset, and the caller is told
+    expect(deleteWatermarkPreset('default-verify')).toEqual({
+      saved: false,
+      presets: builtInWatermarkPresets,
+    });
     expect(hasUsageConsent()).toBe(false);
     expect(() => setUsageConsent(false)).not.toThrow();
     expect(() => logUsageEvent('app_open')).not.toThrow();

@@ -307,10 +307,11 @@ export function saveWatermarkPreset(preset: WatermarkPreset): PresetSave {
   return { saved: false, presets: loadWatermarkPresets() };
 }
 
-export function deleteWatermarkPreset(id: string): WatermarkPreset[] {
+/** Removes the preset; a store that refuses the write keeps it, and says so. */
+export function deleteWatermarkPreset(id: string): PresetSave {
   const list = loadWatermarkPresets().filter((p) => p.id !== id);
-  tryWrite(storageKeys.presets, JSON.stringify(list));
-  return list;
+  if (tryWrite(storageKeys.presets, JSON.stringify(list))) return { saved: true, presets: list };
+  return { saved: false, presets: loadWatermarkPresets() };
 }
 
 /** Forgets every saved preset, so the built-in ones show again. */

@@ -94,6 +94,34 @@ test('presets: save cuts the name to 22 characters, apply replaces everything, r
 });
 
 test.each([
+  [
+    'en',
+    'Remove preset',
+    'ID Verification',
+    "The preset could not be removed: this device's storage is full or unavailable.",
+  ],
+  ['vi', 'Xóa mẫu', 'Xác minh giấy tờ', 'Không thể xóa mẫu: bộ nhớ của thiết bị đã đầy hoặc không khả dụng.'],
+])(
+  'in %s, a preset removed on a full store stays and says it could not be removed',
+  async (lang, removeLabel, name, said) => {
+    localStorage.setItem(storageKeys.lang, lang);
+    setStoreForTests({
+      getItem: (key) => localStorage.getItem(key),
+      setItem: () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      },
+      removeItem: (key) => localStorage.removeItem(key),
+    });
+    await render(<Host initial={{ ...defaultWatermarkConfig, text: 'KEEP OUT' }} />);
+    await page.getByRole('button', { name: removeLabel }).first().click();
+    await expect.element(page.getByRole('alert')).toHaveTextContent(said);
+    // the chip stays: the next visit would show it again
+    await expect.element(page.getByRole('button', { name, exact: true })).toBeVisible();
+    localStorage.setItem(storageKeys.lang, 'en');
+  },
+);
+
+test.each([
   ['en', 'Save Preset', "The preset could not be saved: this device's storage is full or unavailable."],
   ['vi', 'Lưu mẫu', 'Không thể lưu mẫu: bộ nhớ của thiết bị đã đầy hoặc không khả dụng.'],
 ])('in %s, a preset saved on a full store says it could not be saved', async (lang, saveLabel, said) => {

@@ -40,6 +40,7 @@ export function WatermarkPanel({ config, onChange }: WatermarkPanelProps) {
   const [saved, setSaved] = useState(false);
   // a full store keeps nothing: said, rather than shown as saved
   const [saveFailed, setSaveFailed] = useState(false);
+  const [removeFailed, setRemoveFailed] = useState(false);
   const savedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => () => clearTimeout(savedTimer.current), []);
@@ -52,9 +53,17 @@ export function WatermarkPanel({ config, onChange }: WatermarkPanelProps) {
     const attempt = saveWatermarkPreset(preset);
     setPresets(attempt.presets);
     setSaveFailed(!attempt.saved);
+    setRemoveFailed(false);
     clearTimeout(savedTimer.current);
     setSaved(attempt.saved);
     if (attempt.saved) savedTimer.current = setTimeout(() => setSaved(false), savedNoticeMs);
+  }
+
+  function removePreset(id: string) {
+    const attempt = deleteWatermarkPreset(id);
+    setPresets(attempt.presets);
+    setRemoveFailed(!attempt.saved);
+    setSaveFailed(false);
   }
 
   const opacityPercent = Math.round(config.opacity * 100);
@@ -216,7 +225,15 @@ export function WatermarkPanel({ config, onChange }: WatermarkPanelProps) {
             {saved ? t('watermark.presetSaved') : t('watermark.savePreset')}
           </button>
         </div>
-        <FailureAlert message={saveFailed ? t('watermark.presetSaveFailed') : null} />
+        <FailureAlert
+          message={
+            saveFailed
+              ? t('watermark.presetSaveFailed')
+              : removeFailed
+                ? t('watermark.presetRemoveFailed')
+                : null
+          }
+        />
         <ul className="flex flex-wrap gap-2">
           {presetsInLanguage(presets, t).map((preset) => (
             <li
@@ -235,7 +252,7 @@ export function WatermarkPanel({ config, onChange }: WatermarkPanelProps) {
               <button
                 type="button"
                 aria-label={t('watermark.removePreset')}
-                onClick={() => setPresets(deleteWatermarkPreset(preset.id))}
+                onClick={() => removePreset(preset.id)}
                 className="flex h-8 w-8 items-center justify-center text-muted hover:text-danger"
               >
                 <X size={14} aria-hidden="true" />

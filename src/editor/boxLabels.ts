@@ -15,6 +15,7 @@ export const boxLabelKeys = {
   DOB: 'ocr.label.dob',
   PASSPORT: 'ocr.label.passport',
   ADDRESS: 'ocr.label.address',
+  NAME: 'ocr.label.name',
   SENSITIVE: 'ocr.label.sensitive',
   FACE: 'detect.label.face',
   'QR LINK': 'detect.label.qrLink',

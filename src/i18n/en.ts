@@ -161,6 +161,7 @@ export const en = {
   'ocr.label.dob': 'DOB',
   'ocr.label.passport': 'PASSPORT',
   'ocr.label.address': 'ADDRESS',
+  'ocr.label.name': 'NAME',
   'ocr.label.sensitive': 'SENSITIVE',
   'ocr.appliedSummary': 'Applied: {applied} · left unticked: {left}',
   'ocr.allApplied':
@@ -187,6 +188,8 @@ export const en = {
   'watermark.removePreset': 'Remove preset',
   'watermark.presetSaveFailed':
     "The preset could not be saved: this device's storage is full or unavailable.",
+  'watermark.presetRemoveFailed':
+    "The preset could not be removed: this device's storage is full or unavailable.",
   'watermark.textPlaceholder': 'CONFIDENTIAL',
   'watermark.font.sans': 'Sans',
   'watermark.font.mono': 'Mono',
@@ -227,6 +230,8 @@ export const en = {
   },
   'text.copyOffRestored':
     'This box now holds the real values. Copy Sanitized is off until you scan again or tap an item.',
+  'text.copyFailed':
+    'The text could not be copied: this browser did not allow the clipboard. Select the sanitized text and copy it yourself.',
   'pdf.title': 'PDF Shield',
   'pdf.emptyTitle': 'Select a PDF document',
   'pdf.emptyDesc': 'Draw permanent redactions on each page and export as a flattened rasterized PDF.',

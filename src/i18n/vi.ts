@@ -165,6 +165,7 @@ export const vi = {
   'ocr.label.dob': 'NGÀY SINH',
   'ocr.label.passport': 'HỘ CHIẾU',
   'ocr.label.address': 'ĐỊA CHỈ',
+  'ocr.label.name': 'HỌ TÊN',
   'ocr.label.sensitive': 'NHẠY CẢM',
   'ocr.appliedSummary': 'Đã áp dụng: {applied} · chưa chọn: {left}',
   'ocr.allApplied': 'Đã áp dụng mọi gợi ý. Hãy xem lại ảnh và tự vẽ ô che lên phần còn sót.',
@@ -189,6 +190,7 @@ export const vi = {
   'watermark.font': 'Phông chữ',
   'watermark.removePreset': 'Xóa mẫu',
   'watermark.presetSaveFailed': 'Không thể lưu mẫu: bộ nhớ của thiết bị đã đầy hoặc không khả dụng.',
+  'watermark.presetRemoveFailed': 'Không thể xóa mẫu: bộ nhớ của thiết bị đã đầy hoặc không khả dụng.',
   'watermark.textPlaceholder': 'TÀI LIỆU MẬT',
   'watermark.font.sans': 'Không chân',
   'watermark.font.mono': 'Đơn cách',
@@ -227,6 +229,8 @@ export const vi = {
     'Kết quả đã lọc ({count} giá trị tìm thấy được giữ nguyên theo lựa chọn của bạn)',
   'text.copyOffRestored':
     'Ô này đang chứa giá trị thật. Nút Sao chép bản đã lọc tạm tắt cho đến khi bạn quét lại hoặc chạm vào một mục.',
+  'text.copyFailed':
+    'Không sao chép được văn bản: trình duyệt này không cho dùng bộ nhớ tạm. Hãy tự chọn văn bản đã lọc và sao chép.',
   'pdf.title': 'Bảo vệ PDF',
   'pdf.emptyTitle': 'Chọn tài liệu PDF',
   'pdf.emptyDesc': 'Vẽ vùng che vĩnh viễn trên từng trang và xuất thành PDF dạng ảnh đã làm phẳng.',

@@ -83,6 +83,36 @@ describe('loadImage', () => {
     turned.close();
   });
 
+  test('once the browser failed a HEIC that the HEIC decoder read, later HEICs skip its decoders', async () => {
+    const calls: string[] = [];
+    setImageDecodersForTests({
+      bitmap: (data) => {
+        calls.push('bitmap');
+        return createImageBitmap(data, { imageOrientation: 'from-image' });
+      },
+      element: () => {
+        calls.push('element');
+        return Promise.reject(new Error('not shown'));
+      },
+    });
+    const grid = await photo('grid-turned.heic');
+    for (let i = 0; i < 2; i += 1) {
+      const upright = await loadImage(grid);
+      expect([upright.width, upright.height]).toEqual([1000, 1400]);
+      upright.close();
+    }
+    expect(calls).toEqual(['bitmap', 'element']);
+    // an AVIF (a HEIF too) and a JPEG under a HEIC name still go to the browser first
+    for (const file of [
+      await photo('avif-exif-xmp.avif'),
+      await photo('nikon-gps-1.jpg', 'x.heic', 'image/heic'),
+    ]) {
+      calls.length = 0;
+      (await loadImage(file)).close();
+      expect(calls).toEqual(['bitmap']);
+    }
+  });
+
   test('a JPEG cut at 90 % of its bytes shows its top, and white where rows are missing', async () => {
     const whole = await photo('nikon-gps-1.jpg');
     const cut = new File([whole.slice(0, Math.round(whole.size * 0.9))], 'cut.jpg', { type: 'image/jpeg' });

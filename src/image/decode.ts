@@ -59,7 +59,7 @@ export interface ElementPicture {
 export interface ImageDecoders {
   bitmap(data: Blob): Promise<ImageBitmap>;
   element(data: Blob): Promise<ElementPicture>;
-  heic(bytes: ArrayBuffer, maxPixels: number): Promise<ImageData>;
+  heic(bytes: ArrayBuffer, maxPixels: number): Promise<ImageData | ImageBitmap>;
   /** A JPEG decoded at a smaller scale within the size given, never whole; null when it cannot be. */
   scaledJpeg(data: Blob, target: PixelSize): Promise<ImageBitmap | null>;
 }
@@ -77,9 +77,16 @@ const browserDecoders: ImageDecoders = {
 
 let decoders: ImageDecoders = browserDecoders;
 
+/**
+ * Set once the browser failed an HEVC-coded HEIF that the HEIC decoder then decoded: later ones go
+ * straight to it, without the two failed tries (some 10 to 30 ms a photo in Chromium).
+ */
+let browserLacksHevcHeif = false;
+
 /** Replaces some of the decoders (null puts the browser's back). */
 export function setImageDecodersForTests(fake: Partial<ImageDecoders> | null): void {
   decoders = fake ? { ...browserDecoders, ...fake } : browserDecoders;
+  browserLacksHevcHeif = false;
 }
 
 const heicTypes = new Set(['image/heic', 'image/heif', 'image/heic-sequence', 'image/heif-sequence']);
@@ -100,6 +107,24 @@ export function hasHeifBrand(head: Uint8Array): boolean {
   // after the major brand and its version: the compatible brands
   for (let at = 16; at + 4 <= end; at += 4) if (heicBrands.has(text(at))) return true;
   return false;
+}
+
+const hevcBrands = new Set(['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'hevm', 'hevs']);
+
+/** Whether the file-type box names an HEVC brand and no AV1 one: a HEIC, never an AVIF. */
+export function hasHevcBrand(head: Uint8Array): boolean {
+  if (!hasHeifBrand(head)) return false;
+  const size =
+    (((head[0] ?? 0) << 24) | ((head[1] ?? 0) << 16) | ((head[2] ?? 0) << 8) | (head[3] ?? 0)) >>> 0;
+  const brands: string[] = [];
+  for (let at = 8; at + 4 <= Math.min(head.length, size); at += at === 8 ? 8 : 4) {
+    brands.push(String.fromCharCode(...head.subarray(at, at + 4)));
+  }
+  return brands.some((brand) => hevcBrands.has(brand)) && !brands.some((brand) => brand.startsWith('avi'));
+}
+
+async function isHevcHeif(data: Blob): Promise<boolean> {
+  return hasHevcBrand(new Uint8Array(await data.slice(0, 64).arrayBuffer()));
 }
 
 async function isHeic(data: Blob): Promise<boolean> {
@@ -171,7 +196,7 @@ async function onWhite(picture: ElementPicture, budget: number, policy: OverBudg
 }
 
 async function fromHeic(data: Blob, budget: number): Promise<ImageBitmap> {
-  let pixels: ImageData;
+  let pixels: ImageData | ImageBitmap;
   try {
     pixels = await decoders.heic(await data.arrayBuffer(), budget);
   } catch (error) {
@@ -180,6 +205,7 @@ async function fromHeic(data: Blob, budget: number): Promise<ImageBitmap> {
     const { width, height } = error;
     throw fitsCanvas(width, height) ? overBudget(width, height, budget) : new ImageLoadError('too-large');
   }
+  if (pixels instanceof ImageBitmap) return pixels;
   checkSize(pixels.width, pixels.height);
   return createImageBitmap(pixels);
 }
@@ -213,6 +239,22 @@ export async function loadPhoto(data: Blob, options: LoadOptions = {}): Promise<
       throw overBudget(width, height, budget);
     }
   }
+  if (!(browserLacksHevcHeif && (await isHevcHeif(data)))) {
+    const loaded = await withBrowserDecoders(data, budget, policy);
+    if (loaded) return loaded;
+  }
+  if (!(await isHeic(data))) throw new ImageLoadError('undecodable');
+  const image = checked(await fromHeic(data, budget), budget);
+  browserLacksHevcHeif ||= await isHevcHeif(data);
+  return { image };
+}
+
+/** The browser's own decoders: a bitmap, then an image element; null when neither could. */
+async function withBrowserDecoders(
+  data: Blob,
+  budget: number,
+  policy: OverBudget,
+): Promise<LoadedPhoto | null> {
   try {
     return { image: checked(await decoders.bitmap(data), budget) };
   } catch (error) {
@@ -224,8 +266,7 @@ export async function loadPhoto(data: Blob, options: LoadOptions = {}): Promise<
   } catch (error) {
     if (error instanceof ImageLoadError && error.reason !== 'undecodable') throw error;
   }
-  if (await isHeic(data)) return { image: checked(await fromHeic(data, budget), budget) };
-  throw new ImageLoadError('undecodable');
+  return null;
 }
 
 /** The decoded picture alone; a photo over the budget is refused unless the options say otherwise. */

@@ -47,7 +47,7 @@ type Logged = { event: string; props?: Record<string, unknown> };
 const logged = () => JSON.parse(localStorage.getItem(storageKeys.usageLog) ?? '[]') as Logged[];
 const events = () => logged().map((e) => e.event);
 
-/** A recognition the test ends by hand, with the engine's progress reports in between. */
+/** A recognition the test ends by hand, with its engine's progress reports in between. */
 interface Scan {
   options: OcrEngineOptions;
   finish(page: OcrPage): void;
@@ -58,21 +58,22 @@ interface Scan {
 function fakeEngines(): Scan[] {
   const scans: Scan[] = [];
   setOcrEngineFactoryForTests(async (options) => {
-    let settle: { finish(page: OcrPage): void; fail(error: Error): void } = { finish() {}, fail() {} };
-    const result = new Promise<OcrPage>((finish, fail) => {
-      settle = { finish, fail };
-    });
-    const scan: Scan = {
-      options,
-      finish: (page) => settle.finish(page),
-      fail: (error) => settle.fail(error),
-      terminated: false,
-    };
-    scans.push(scan);
+    const engine = { terminated: false };
     return {
-      recognize: () => result,
+      // the screen keeps its engine between scans: each reading is a scan of its own
+      recognize: () =>
+        new Promise<OcrPage>((finish, fail) => {
+          scans.push({
+            options,
+            finish,
+            fail,
+            get terminated() {
+              return engine.terminated;
+            },
+          });
+        }),
       terminate: async () => {
-        scan.terminated = true;
+        engine.terminated = true;
       },
     };
   });
@@ -131,7 +132,8 @@ describe('scan and suggestions', () => {
 
     scans[0]!.finish(threeValues);
     await expect.element(page.getByText('Suggested regions found: 3')).toBeVisible();
-    expect(scans[0]!.terminated).toBe(true);
+    // the engine stays for the screen's next scan; leaving the screen ends it
+    expect(scans[0]!.terminated).toBe(false);
     expect(page.getByRole('progressbar').query()).toBeNull();
     for (const label of ['PHONE', 'EMAIL', 'PASSPORT']) {
       await expect.element(chip(label)).toHaveAttribute('aria-pressed', 'true');

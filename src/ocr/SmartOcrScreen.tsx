@@ -36,6 +36,7 @@ import { useFileDrop } from '../ui/useFileDrop';
 import { useTask } from '../ui/useTask';
 import { recognizeText } from './recognize';
 import { applySelected, selectAllSuggestions, toggleSuggestion } from './smartOcr';
+import { useOcrPool } from './useOcrPool';
 
 const tool = 'smart-ocr';
 
@@ -64,6 +65,7 @@ export function SmartOcrScreen() {
   const importer = useTask();
   // Leaving the screen ends a scan: its engine is terminated and its result dropped.
   const scanner = useTask();
+  const ocrEngines = useOcrPool();
   const exporter = useExport();
   const applied = editor.boxes;
   const scanning = scanner.running;
@@ -123,7 +125,7 @@ export function SmartOcrScreen() {
           (percent) => {
             if (run.isCurrent()) setProgress(percent);
           },
-          { lang, signal: run.signal },
+          { lang, signal: run.signal, pool: ocrEngines },
         ).catch((error: unknown) => {
           engineMissing = error instanceof PartMissingError;
           return null;

@@ -7,8 +7,9 @@ export type OcrLabel =
   | 'CARD / ACCT'
   | 'DOB'
   | 'PASSPORT'
-  // only from the line pass (suggest.ts): an address is never one word
-  | 'ADDRESS';
+  // only from the line pass (suggest.ts): an address is never one word, and a name is known by its line
+  | 'ADDRESS'
+  | 'NAME';
 
 /**
  * Tried in this order; a row matches anywhere in the word. Only EMAIL ignores case. No row guards

@@ -43,7 +43,7 @@ function recordingRealEngine(): {
       recognize: async (image) => {
         const page = await engine.recognize(image);
         seen.pages.push(page);
-        seen.sizes.push([image.width, image.height]);
+        seen.sizes.push([(image as OffscreenCanvas).width, (image as OffscreenCanvas).height]);
         return page;
       },
       terminate: () => engine.terminate(),
@@ -103,13 +103,22 @@ describe('with the real engine and models', () => {
     const result = await recognizeText(image, image.width, image.height, (p) => progress.push(p));
     await shotWithBoxes('id-card-en', image, result.boxes);
 
-    expect(result.boxes.map((b) => b.label)).toEqual(['DOB', 'SSN / ID', 'PASSPORT', 'EMAIL', 'PHONE']);
+    // the name is known by its line ("Name: JANE Q PUBLIC"): a line box, after the word boxes
+    expect(result.boxes.map((b) => b.label)).toEqual([
+      'DOB',
+      'SSN / ID',
+      'PASSPORT',
+      'EMAIL',
+      'PHONE',
+      'NAME',
+    ]);
     const expected: [string, Px][] = [
       ['DOB', [131, 208, 167, 25]],
       ['SSN / ID', [123, 268, 188, 22]],
       ['PASSPORT', [190, 328, 150, 22]],
       ['EMAIL', [141, 387, 393, 29]],
       ['PHONE', [153, 448, 209, 22]],
+      ['NAME', [145, 148, 222, 28]],
     ];
     for (const [label, word] of expected) expectOver(byLabel(result.boxes, label)[0], word, image);
     expect(result.wordBoxCount).toBe(5);
@@ -125,8 +134,9 @@ describe('with the real engine and models', () => {
     const result = await recognizeText(image, image.width, image.height, undefined, { lang: 'vi' });
     await shotWithBoxes('chat-vi', image, result.boxes);
 
-    expect(seen.options.map((o) => o.languages)).toEqual(['vie+eng']);
-    const words = seen.pages[0]!.lines.flat().map((w) => w.text);
+    // every engine of the pool (one a band of the picture) reads with both models
+    expect(new Set(seen.options.map((o) => o.languages))).toEqual(new Set(['vie+eng']));
+    const words = seen.pages.flatMap((p) => p.lines.flat()).map((w) => w.text);
     expect(words).toEqual(expect.arrayContaining(['Ngày', 'Hộ', 'chiếu']));
 
     const expected: [string, Px][] = [
@@ -301,8 +311,8 @@ describe('behind a fake engine', () => {
         recognize: async (image) => {
           const ctx = (image as OffscreenCanvas).getContext('2d') as OffscreenCanvasRenderingContext2D;
           fake.images.push({
-            width: image.width,
-            height: image.height,
+            width: (image as OffscreenCanvas).width,
+            height: (image as OffscreenCanvas).height,
             corner: Array.from(ctx.getImageData(0, 0, 1, 1).data),
           });
           return recognize(image, options);

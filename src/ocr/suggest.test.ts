@@ -123,6 +123,8 @@ describe('line pass', () => {
     ['an account number after a Vietnamese keyword', 'Số tài khoản: 12345678', [['CARD / ACCT', 3, 3]]],
     ['a date of birth after its keyword', 'Ngày sinh: 5/6/90', [['DOB', 2, 2]]],
     ['a passport number after its keyword', 'Hộ chiếu: b1234567', [['PASSPORT', 2, 2]]],
+    ['a name after its keyword', 'Full name: Brian Young', [['NAME', 2, 3]]],
+    ['a Vietnamese name in capitals, as on an ID card', 'Họ và tên: NGUYỄN VĂN AN', [['NAME', 3, 5]]],
     // the entity starts inside "số:0987" and covers the whole word
     ['a value that begins inside a word', 'SĐT số:091 234 5678', [['PHONE', 1, 3]]],
     [

@@ -55,7 +55,7 @@ const bigEnough = (rect: Rect) => rect.width > minSide && rect.height > minSide;
 /** Whole percentages of the top-left corner: two words there give one box. */
 const positionKey = (rect: Rect) => `${Math.round(rect.x * 100)}-${Math.round(rect.y * 100)}`;
 
-/** detectEntities types as box labels; a type without one (NAME, and CUSTOM: no custom terms are passed) gives none. */
+/** detectEntities types as box labels; a type without one (CUSTOM: no custom terms are passed) gives none. */
 const lineLabels: Partial<Record<EntityType, OcrLabel>> = {
   PHONE: 'PHONE',
   EMAIL: 'EMAIL',
@@ -65,6 +65,7 @@ const lineLabels: Partial<Record<EntityType, OcrLabel>> = {
   DOB: 'DOB',
   PASSPORT: 'PASSPORT',
   ADDRESS: 'ADDRESS',
+  NAME: 'NAME',
 };
 
 // a hair of slack for the division that made the fractions

@@ -22,6 +22,7 @@ import { RedactionCanvas } from '../editor/RedactionCanvas';
 import { useBoxEditor } from '../editor/useBoxEditor';
 import { type TextKey, useLanguage } from '../i18n';
 import { type Raster, releaseRaster } from '../image/raster';
+import { useOcrPool } from '../ocr/useOcrPool';
 import { encoderWorkerCount, ocrWorkerCount } from '../platform/device';
 import { acceptPdf, pickPdf } from '../platform/filePicker';
 import { BottomActionBar, barButton } from '../ui/BottomActionBar';
@@ -127,6 +128,7 @@ export function PdfShieldScreen() {
 
   const opener = useTask();
   const finder = useTask();
+  const ocrEngines = useOcrPool();
   // what the pages said, kept while the document is open: a second search reads nothing again
   const readings = useRef<PageReadings>(new Map());
   // every finding applied so far: the copy's text is searched for those whose boxes are still there
@@ -299,7 +301,7 @@ export function PdfShieldScreen() {
         await readPages(doc, numPages, readings.current, {
           lang,
           signal: run.signal,
-          ocrWorkers: ocrWorkerCount(),
+          pool: ocrEngines,
           onProgress: (page, count) => {
             if (run.isCurrent()) setFindProgress({ page, count });
           },

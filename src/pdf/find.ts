@@ -1,10 +1,11 @@
 import type { LanguageCode } from '../i18n';
-import { encodeRaster, releaseRaster } from '../image/raster';
+import { releaseRaster } from '../image/raster';
+import { createEnginePool, type OcrEnginePool } from '../ocr/enginePool';
+import { readFrame } from '../ocr/recognize';
 import type { OcrLanguages, OcrPage } from '../platform/ocr';
 import type { PdfDocument, PdfImagePlacement } from '../platform/pdfRenderer';
 import { searchWithRegex } from '../platform/regexSearch';
 import { detectInPage, findingsOfSpans, type PdfFinding, searchInPage } from './findings';
-import { type OcrPool, ocrPool } from './ocrPool';
 import { ocrPageText, type PageText, readableText, textLayerPage } from './pageText';
 import { renderPdfPage } from './pdf';
 
@@ -37,9 +38,17 @@ export interface ReadOptions {
   signal?: AbortSignal;
   /** Before each page is read: (page, count). */
   onProgress?: (page: number, count: number) => void;
-  /** OCR engines reading pages at once; 1 when absent. */
+  /** OCR engines reading a page's bands side by side, when no pool is given; 1 when absent. */
   ocrWorkers?: number;
+  /** The screen's engines, kept for its next search and ended when it is left. */
+  pool?: OcrEnginePool;
 }
+
+/**
+ * Pages rendered for the OCR at once: the one the engines read in bands, and the next, rendered
+ * while they read.
+ */
+const pagesInFlight = 2;
 
 function pictureCover(images: readonly PdfImagePlacement[]): number {
   // overlapping pictures count twice: the share only decides whether the OCR looks
@@ -101,8 +110,8 @@ export async function readPages(
   options: ReadOptions,
 ): Promise<PageReadings> {
   const { signal, onProgress } = options;
-  const workers = Math.max(1, Math.floor(options.ocrWorkers ?? 1));
-  const pool = ocrPool(workers, ocrLanguages[options.lang], signal, 'OCR failed');
+  const pool = options.pool ?? createEnginePool(Math.max(1, Math.floor(options.ocrWorkers ?? 1)));
+  const languages = ocrLanguages[options.lang];
   // pages the OCR is reading, oldest first: a page is in the readings once it is read whole
   const reading: Promise<void>[] = [];
   try {
@@ -115,15 +124,15 @@ export async function readPages(
         readings.set(p, read.reading);
         continue;
       }
-      const job = readPicture(doc, p, read, pool, readings, signal);
+      const job = readPicture(doc, p, read, { pool, languages, signal }, readings);
       // a failure is met where it is awaited, never as an unhandled rejection
       job.catch(() => {});
       reading.push(job);
-      while (reading.length >= workers) await reading.shift();
+      while (reading.length >= pagesInFlight) await reading.shift();
     }
     for (const job of reading.splice(0)) await job;
   } finally {
-    await pool.close();
+    if (!options.pool) await pool.close();
   }
   return readings;
 }
@@ -157,28 +166,26 @@ async function readTextLayer(
   }
 }
 
-/** Renders the page for the OCR, hands the picture to the pool, and records the page once read. */
+/** Renders the page for the OCR, reads it in bands across the pool, and records the page once read. */
 async function readPicture(
   doc: PdfDocument,
   p: number,
   read: { reading: PageReading; layer: PageText | null },
-  pool: OcrPool,
+  ocr: { pool: OcrEnginePool; languages: OcrLanguages; signal: AbortSignal | undefined },
   readings: PageReadings,
-  signal: AbortSignal | undefined,
 ): Promise<void> {
   const { reading, layer } = read;
+  const { pool, languages, signal } = ocr;
   try {
     const raster = await renderPdfPage(doc, p, ocrDpi / 72);
     const [width, height] = [raster.width, raster.height];
-    let picture: Blob | null;
+    let page: OcrPage;
     try {
-      // the raster goes as soon as it is encoded: only the pictures waiting for an engine stay
-      picture = await encodeRaster(raster, 'image/jpeg', 0.92);
+      const frame = { raster, width, height, textHeight: null, scale: 1 };
+      page = await abortable(readFrame(frame, pool, languages, { signal }), signal);
     } finally {
       releaseRaster(raster);
     }
-    if (!picture) throw new Error('Failed to export canvas blob');
-    const page = await abortable(pool.recognize(picture), signal);
     const words = reading.hasText && layer ? withoutTextLayer(page, layer, width, height) : page;
     reading.texts.push(ocrPageText(p, words, width, height));
   } catch (error) {

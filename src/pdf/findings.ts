@@ -33,6 +33,7 @@ const ocrLabelTypes: Record<OcrLabel, FindingLabel> = {
   DOB: 'DOB',
   PASSPORT: 'PASSPORT',
   ADDRESS: 'ADDRESS',
+  NAME: 'NAME',
 };
 
 interface Span extends TextSpan {

@@ -3,6 +3,7 @@ import type { RedactionBox } from '../core/types';
 import type { PdfFinding } from './findings';
 import {
   applyFindings,
+  findingBoxes,
   findingOfSuggestion,
   groupFindings,
   hiddenTexts,
@@ -87,4 +88,15 @@ test('suggestions: every finding of the page not yet applied, ticked or not, the
   expect(suggestions.some((s) => boxes.some((b) => b.id === s.id))).toBe(false);
   expect(suggestionsOn(1, findings, ticked, null, boxes, String).suggestions).toHaveLength(3);
   expect(findingOfSuggestion('mine')).toBeNull();
+});
+
+test.each([
+  ['NAME', 'NAME'],
+  ['ID', 'ID / CCCD'],
+  ['ACCOUNT', 'CARD / ACCT'],
+  // a search hit is no kind of value: its box carries no label
+  ['SEARCH', undefined],
+])('a %s finding gives boxes labelled %s', (kind, label) => {
+  const [box] = findingBoxes(finding(1, kind, 'Brian Young'), 'blackout');
+  expect(box?.label).toBe(label);
 });

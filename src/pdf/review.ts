@@ -62,6 +62,7 @@ const boxLabels: Readonly<Record<string, string>> = {
   DOB: 'DOB',
   PASSPORT: 'PASSPORT',
   ADDRESS: 'ADDRESS',
+  NAME: 'NAME',
 };
 
 /** The boxes one finding adds, as suggestions drawn on its page: its own ids, its label. */

@@ -1,6 +1,8 @@
 /// <reference lib="webworker" />
-// Decodes one HEIC/HEIF photo with libheif (LGPL-3.0), loaded from our own origin. A worker of its
-// own per photo: the decoder's memory only grows, and ending the worker gives it all back.
+// Decodes one HEIC/HEIF photo, or tiles of photos one after another, with libheif (LGPL-3.0), loaded
+// from our own origin. The decoder's memory only grows: a worker for a whole photo lives for that
+// photo alone, and the pool ends a tile worker whose memory grew (platform/heicPool.ts).
+import { type Orientation, orientTile } from './heifGrid';
 
 interface HeifError {
   code: number;
@@ -31,12 +33,16 @@ interface Libheif {
   heif_image_handle_release(handle: unknown): void;
   heif_js_decode_image2(handle: unknown, colorspace: number, chroma: number): HeifDecoded | null;
   heif_image_release(image: unknown): void;
+  HEAPU8: Uint8Array;
 }
 type Factory = (options: Record<string, unknown>) => unknown;
 
-export interface HeicRequest {
+interface Decoder {
   base: string;
   module: WebAssembly.Module;
+}
+export interface HeicRequest extends Decoder {
+  kind: 'image';
   bytes: ArrayBuffer;
   maxSide: number;
   maxPixels: number;
@@ -46,10 +52,61 @@ export type HeicReply =
   | { ok: false; reason: 'undecodable' }
   | { ok: false; reason: 'too-large'; width: number; height: number };
 
-async function start(request: HeicRequest): Promise<Libheif> {
-  const { default: factory } = (await import(/* @vite-ignore */ `${request.base}libheif.mjs`)) as {
-    default: Factory;
-  };
+/** One tile of a grid, as a HEIF of its own: decoded, cut to the grid's edge and turned as the picture. */
+export interface TileRequest extends Decoder {
+  kind: 'tile';
+  index: number;
+  heif: ArrayBuffer;
+  tileWidth: number;
+  tileHeight: number;
+  /** Its corner in the grid's output, and how much of it lies inside. */
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  orientation: Orientation;
+}
+export type TileReply =
+  | {
+      ok: true;
+      index: number;
+      x: number;
+      y: number;
+      width: number;
+      height: number;
+      pixels: ArrayBuffer;
+      /** What the decoder's memory has grown to. */
+      heapBytes: number;
+    }
+  | { ok: false; index: number };
+
+/** The decoder, started before any tile comes, so the pool hands tiles to ready workers only. */
+export interface StartRequest extends Decoder {
+  kind: 'start';
+}
+export interface ReadyReply {
+  kind: 'ready';
+  ok: boolean;
+}
+
+let started: Promise<Libheif> | undefined;
+
+/** The decoder, started once for all the work this worker gets. */
+function decoder(request: Decoder): Promise<Libheif> {
+  started ??= start(request);
+  return started;
+}
+
+function glue(base: string): Promise<{ default: Factory }> {
+  return import(/* @vite-ignore */ `${base}libheif.mjs`) as Promise<{ default: Factory }>;
+}
+
+// the decoder's script, fetched and compiled as soon as the worker runs, while its first request
+// is still on the way
+const early = glue(__HEIC_BASE__).catch(() => null);
+
+async function start(request: Decoder): Promise<Libheif> {
+  const { default: factory } = (await early) ?? (await glue(request.base));
   let ready = false;
   const lib = factory({
     // The compiled module comes from the page: no second download or compile. This build starts
@@ -73,7 +130,7 @@ function isHandle(value: unknown): boolean {
 }
 
 async function decode(request: HeicRequest): Promise<HeicReply> {
-  const lib = await start(request);
+  const lib = await decoder(request);
   const context = lib.heif_context_alloc();
   if (!context) return { ok: false, reason: 'undecodable' };
   try {
@@ -127,12 +184,46 @@ async function decode(request: HeicRequest): Promise<HeicReply> {
   }
 }
 
-self.onmessage = (event: MessageEvent<HeicRequest>) => {
-  decode(event.data).then(
-    (reply) => {
-      if (reply.ok) self.postMessage(reply, [reply.pixels]);
-      else self.postMessage(reply);
-    },
-    () => self.postMessage({ ok: false, reason: 'undecodable' } satisfies HeicReply),
+async function decodeTile(request: TileRequest): Promise<TileReply> {
+  const { index, tileWidth, tileHeight } = request;
+  const reply = await decode({
+    kind: 'image',
+    base: request.base,
+    module: request.module,
+    bytes: request.heif,
+    maxSide: Math.max(tileWidth, tileHeight),
+    maxPixels: tileWidth * tileHeight,
+  });
+  // a tile must be exactly the size the grid gives all its tiles
+  if (!reply.ok || reply.width !== tileWidth || reply.height !== tileHeight) return { ok: false, index };
+  const placed = orientTile(
+    new Uint8Array(reply.pixels),
+    tileWidth,
+    request.left,
+    request.top,
+    request.width,
+    request.height,
+    request.orientation,
   );
+  const heapBytes = (await decoder(request)).HEAPU8.length;
+  return { ok: true, index, ...placed, pixels: placed.pixels.buffer as ArrayBuffer, heapBytes };
+}
+
+function answer(reply: HeicReply | TileReply): void {
+  if (reply.ok) self.postMessage(reply, [reply.pixels]);
+  else self.postMessage(reply);
+}
+
+self.onmessage = (event: MessageEvent<HeicRequest | TileRequest | StartRequest>) => {
+  const request = event.data;
+  if (request.kind === 'start') {
+    decoder(request).then(
+      () => self.postMessage({ kind: 'ready', ok: true } satisfies ReadyReply),
+      () => self.postMessage({ kind: 'ready', ok: false } satisfies ReadyReply),
+    );
+  } else if (request.kind === 'tile') {
+    decodeTile(request).then(answer, () => answer({ ok: false, index: request.index }));
+  } else {
+    decode(request).then(answer, () => answer({ ok: false, reason: 'undecodable' }));
+  }
 };

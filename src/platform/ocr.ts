@@ -17,8 +17,11 @@ export interface OcrProgress {
   progress: number;
 }
 
-/** A decoded, upright picture drawn to a raster: the engine never sees the file and its tags. */
-export type OcrImage = HTMLCanvasElement | OffscreenCanvas;
+/**
+ * A decoded, upright picture drawn to a raster, or a PNG or JPEG our own code encoded from one: the
+ * engine never sees the user's file and its tags.
+ */
+export type OcrImage = HTMLCanvasElement | OffscreenCanvas | Blob;
 
 /** "vie+eng" reads Vietnamese letters and still knows English words and Latin-only text. */
 export type OcrLanguages = 'eng' | 'vie+eng';
@@ -40,11 +43,14 @@ export type OcrEngineFactory = (options: OcrEngineOptions) => Promise<OcrEngine>
 
 type TesseractModule = typeof Tesseract;
 let tesseract: Promise<TesseractModule> | null = null;
+/** The library once loaded: an engine asked for then spawns its worker within the call. */
+let tesseractLoaded: TesseractModule | null = null;
 
 function loadTesseract(): Promise<TesseractModule> {
-  tesseract ??= import('tesseract.js').then(
-    (mod) => ((mod as { default?: TesseractModule }).default ?? mod) as TesseractModule,
-  );
+  tesseract ??= import('tesseract.js').then((mod) => {
+    tesseractLoaded = ((mod as { default?: TesseractModule }).default ?? mod) as TesseractModule;
+    return tesseractLoaded;
+  });
   return tesseract;
 }
 
@@ -111,7 +117,8 @@ export function createOcrEngine(options: OcrEngineOptions = {}): Promise<OcrEngi
 /** A tesseract.js engine whose worker, cores and models all come from our own origin. */
 export async function createTesseractEngine(options: OcrEngineOptions = {}): Promise<OcrEngine> {
   const { languages = 'eng', onProgress, signal } = options;
-  const { createWorker } = await loadTesseract();
+  // no pause when the library is loaded: the worker starts while the caller goes on (drawing the picture)
+  const { createWorker } = tesseractLoaded ?? (await loadTesseract());
   signal?.throwIfAborted();
 
   // tesseract.js reports a model that failed to load or initialise only to errorHandler: the promise
@@ -204,15 +211,4 @@ export async function recognizeWords(
   } finally {
     await engine.terminate();
   }
-}
-
-/** An engine that reads PNG files our own code encoded from a raster (one already released). */
-export interface PngOcrEngine {
-  recognize(png: Blob): Promise<OcrPage>;
-  terminate(): Promise<void>;
-}
-
-/** The same engine as createOcrEngine; tesseract.js reads an encoded picture as it reads a raster. */
-export function createPngOcrEngine(options: OcrEngineOptions = {}): Promise<PngOcrEngine> {
-  return createOcrEngine(options) as unknown as Promise<PngOcrEngine>;
 }

@@ -15,9 +15,13 @@ export async function decodeJpegScaled(
   let frame: VideoFrame | undefined;
   try {
     if (!(await Decoder.isTypeSupported('image/jpeg'))) return null;
+    // the bytes are handed over, not streamed: the decoder frees them when it is closed, where stream
+    // chunks would wait in the tab for the next garbage collection (some 60 MB over a batch of 30)
+    const bytes = await data.arrayBuffer();
     // the decoder picks the largest of its scales that stays within the size asked for
     decoder = new Decoder({
-      data: data.stream(),
+      data: bytes,
+      transfer: [bytes],
       type: 'image/jpeg',
       desiredWidth: target.width,
       desiredHeight: target.height,

@@ -10,6 +10,7 @@ import {
 import { useId, useState } from 'react';
 import type { ToolId } from '../core/ids';
 import { formatFileSize, type LanguageCode, type TextKey, type Translate, useLanguage } from '../i18n';
+import { useOcrPool } from '../ocr/useOcrPool';
 import { acceptImageVideoOrPdf, pickImageVideoOrPdf } from '../platform/filePicker';
 import type { EntityType } from '../text';
 import { TextCapNotice, useTextLimit } from '../text/TextLimit';
@@ -107,6 +108,7 @@ export function PrivacyCheckScreen({ openTool }: { openTool: (tool: ToolId) => v
   const [failure, setFailure] = useState<Failure | null>(null);
   // the last check started wins: a photo still being read when another check starts is dropped
   const checker = useTask();
+  const ocrEngines = useOcrPool();
   const limit = useTextLimit(setText);
 
   // a file of another type is checked like a picked one, and gets the same message
@@ -140,7 +142,7 @@ export function PrivacyCheckScreen({ openTool }: { openTool: (tool: ToolId) => v
       const found =
         kind === 'video'
           ? await videoFindings(file)
-          : await photoFindings(file, { lang, signal: run.signal });
+          : await photoFindings(file, { lang, signal: run.signal, pool: ocrEngines });
       if (run.isCurrent()) setFindings(found);
     });
   }

@@ -204,7 +204,8 @@ describe('scoring a photo', () => {
     await expect.element(ring()).toHaveTextContent('100/ 100');
     await expect.element(page.getByTestId('score-grade')).toHaveTextContent('A+');
     expect(page.getByText('Leaked Risk Breakdown').query()).toBeNull();
-    expect(engines.terminated).toBe(1);
+    // the engine stays for the screen's next photo
+    expect(engines.terminated).toBe(0);
   });
 
   test('in Vietnamese: risk titles and details in Vietnamese, evidence as read, the stamp in Vietnamese', async () => {

@@ -16,6 +16,7 @@ import { RedactionCanvas } from '../editor/RedactionCanvas';
 import { useBoxEditor } from '../editor/useBoxEditor';
 import { type TextKey, useLanguage } from '../i18n';
 import { type DecodedImage, loadPhoto, type PixelSize } from '../image/decode';
+import { useOcrPool } from '../ocr/useOcrPool';
 import { acceptImages, pickImage, takePhoto } from '../platform/filePicker';
 import { BottomActionBar, barButton } from '../ui/BottomActionBar';
 import { EmptyPanel, PhotoPickButtons } from '../ui/EmptyPanel';
@@ -85,6 +86,7 @@ export function PrivacyScoreScreen() {
   const loader = useTask();
   // a new photo replaces the analysis of the one before, whose engine is ended at once
   const analyser = useTask();
+  const ocrEngines = useOcrPool();
   // the shield's outcome is the notice; a new photo drops it (and a shield still running for the old one)
   const exporter = useExport<ShieldOutcome>();
   const scanning = analyser.running;
@@ -135,7 +137,7 @@ export function PrivacyScoreScreen() {
         (percent) => {
           if (run.isCurrent()) setProgress(percent);
         },
-        { lang, signal: run.signal },
+        { lang, signal: run.signal, pool: ocrEngines },
       );
       if (!run.isCurrent()) return;
       setAnalysis(result);

@@ -3,6 +3,7 @@ import type { RedactionBox } from '../core/types';
 import { watermarkLabel } from '../editor/watermark';
 import { type DecodedImage, loadImage } from '../image/decode';
 import { inspectMetadata } from '../metadata/metadata';
+import { createEnginePool } from '../ocr/enginePool';
 import { readMetadataTags } from '../platform/metadataReader';
 import { type OcrPage, setOcrEngineFactoryForTests } from '../platform/ocr';
 import { fixture, fixtureFile } from '../test/fixtures';
@@ -108,17 +109,20 @@ describe('analyzePhoto', () => {
       'ocr-PASSPORT',
       'ocr-EMAIL',
       'ocr-PHONE',
+      'ocr-NAME',
     ]);
-    expect([analysis.score, analysis.grade, analysis.riskLevel]).toEqual([2, 'F', 'danger']);
+    // the name costs its points too: the score is at its floor
+    expect([analysis.score, analysis.grade, analysis.riskLevel]).toEqual([0, 'F', 'danger']);
     const shielded = await oneTapShield(image, analysis.suggestedBoxes);
     await saveShot('score-id-card-shielded', shielded.protectedBlob);
-    // where the native tesseract reads the five values (left, top, width, height)
+    // where the native tesseract reads the six values (left, top, width, height)
     const values: [number, number, number, number][] = [
       [131, 208, 167, 25],
       [123, 268, 188, 22],
       [190, 328, 150, 22],
       [141, 387, 393, 29],
       [153, 448, 209, 22],
+      [145, 148, 222, 28],
     ];
     for (const share of await darkShares(shielded.protectedBlob, values)) expect(share).toBeGreaterThan(0.97);
     image.close();
@@ -138,14 +142,17 @@ describe('analyzePhoto', () => {
     let handed: [number, number] = [0, 0];
     setOcrEngineFactoryForTests(async () => ({
       recognize: async (picture) => {
-        handed = [picture.width, picture.height];
+        handed = [(picture as OffscreenCanvas).width, (picture as OffscreenCanvas).height];
         // a word across the middle of the picture the engine was given
         return { lines: [[{ text: 'lan@example.com', bbox: { x0: 1024, y0: 683, x1: 1224, y1: 713 } }]] };
       },
       terminate: async () => {},
     }));
     const { file, image } = await photo('photos/canon-dslr-18mp.jpg');
-    const analysis = await analyzePhoto(file, image);
+    // one engine, so the picture handed over is the whole frame rather than a band of it
+    const pool = createEnginePool(1);
+    const analysis = await analyzePhoto(file, image, undefined, { pool });
+    await pool.close();
     expect(handed).toEqual([2048, 1365]);
     const box = analysis.suggestedBoxes[0];
     expect(box?.label).toBe('EMAIL');

@@ -4,6 +4,7 @@ import type { LanguageCode } from '../i18n';
 import type { DrawableSource } from '../image/decode';
 import { detectFacesAndCodes, type VisualScan } from '../image/detect';
 import { type ExifReport, inspectMetadata } from '../metadata/metadata';
+import type { OcrEnginePool } from '../ocr/enginePool';
 import { recognizeText } from '../ocr/recognize';
 import { clock } from '../platform/clock';
 import { computePrivacyScore, type PrivacyScore } from './privacyScore';
@@ -36,6 +37,8 @@ export interface AnalyzeOptions {
   signal?: AbortSignal;
   /** How long the recognition may take, its engine's start-up included. */
   ocrTimeoutMs?: number;
+  /** The screen's OCR engines; the recognition starts its own when absent. */
+  pool?: OcrEnginePool;
 }
 
 export const ocrTimeoutMs = 15_000;
@@ -95,7 +98,7 @@ async function recognizeInTime(
         // reports of a scan that was given up would move a bar that is no longer shown
         if (!control.signal.aborted) onProgress(Math.round(35 + percent * 0.6));
       },
-      { lang: options.lang, signal: control.signal, maxSide: scoreOcrSide },
+      { lang: options.lang, signal: control.signal, maxSide: scoreOcrSide, pool: options.pool },
     );
     return result.boxes;
   } catch {

@@ -3,6 +3,7 @@ import type { LanguageCode } from '../i18n';
 import { type DecodedImage, loadImage } from '../image/decode';
 import { detectFacesAndCodes, type VisualScan } from '../image/detect';
 import { type ExifReport, inspectMetadata } from '../metadata/metadata';
+import type { OcrEnginePool } from '../ocr/enginePool';
 import { recognizeText } from '../ocr/recognize';
 import { clock } from '../platform/clock';
 import { detectEntities, type EntityType } from '../text';
@@ -94,6 +95,8 @@ export interface PhotoCheckOptions {
   lang?: LanguageCode;
   /** The check was replaced or the screen left: the reading stops at once. */
   signal?: AbortSignal;
+  /** The screen's OCR engines; the reading starts its own when absent. */
+  pool?: OcrEnginePool;
 }
 
 /** How long the check may read the photo's text for passport lines, as the score does. */
@@ -114,6 +117,7 @@ async function passportLines(image: DecodedImage, options: PhotoCheckOptions): P
       lang: options.lang,
       signal: control.signal,
       maxSide: checkOcrSide,
+      pool: options.pool,
     });
     return read.boxes.some((box) => box.source === 'mrz');
   } catch {

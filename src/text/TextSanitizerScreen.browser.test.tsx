@@ -251,10 +251,18 @@ test('paste scans the clipboard; clipboard failures change nothing; reset emptie
   await button('Paste').click();
   await expect.element(outputBox()).toHaveValue('SSN [ID_1]');
 
+  // a refused write is said: the clipboard still holds whatever was there before
   clipboard.fail = true;
   await button('Copy Sanitized').click();
+  await expect
+    .element(page.getByRole('alert'))
+    .toHaveTextContent('The text could not be copied: this browser did not allow the clipboard.');
   await expect.element(button('Copy Sanitized')).toBeVisible();
   expect(events().some((e) => e.event === 'export_complete')).toBe(false);
+  clipboard.fail = false;
+  await button('Copy Sanitized').click();
+  await expect.element(page.getByRole('alert')).not.toBeInTheDocument();
+  expect(clipboard.text).toBe('SSN [ID_1]');
 
   await page.getByRole('textbox', { name: 'Add custom word to mask...' }).fill('later');
   await button('Reset').click();

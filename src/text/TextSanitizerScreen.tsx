@@ -17,6 +17,7 @@ import { addHistoryEntry, logUsageEvent } from '../core/stores';
 import { useLanguage } from '../i18n';
 import { readClipboardText, writeClipboardText } from '../platform/clipboard';
 import { BottomActionBar, barButton } from '../ui/BottomActionBar';
+import { FailureAlert } from '../ui/FailureAlert';
 import { useFileDrop } from '../ui/useFileDrop';
 import { useTask } from '../ui/useTask';
 import { applyTokens, type DetectedEntity, detectEntities, restoreOriginals, stripInvisible } from '.';
@@ -41,6 +42,7 @@ export function TextSanitizerScreen() {
   const [customField, setCustomField] = useState('');
   const [output, setOutput] = useState('');
   const [copied, setCopied] = useState(false);
+  const [copyFailed, setCopyFailed] = useState(false);
   const [restored, setRestored] = useState(false);
   // The output box holds the original values put back by Restore: it is no longer sanitized, and
   // Copy Sanitized stays off until a scan or a chip rebuilds it.
@@ -174,8 +176,11 @@ export function TextSanitizerScreen() {
       try {
         await writeClipboardText(text);
       } catch {
+        // said, so the user does not paste whatever the clipboard held before
+        if (run.isCurrent()) setCopyFailed(true);
         return;
       }
+      if (run.isCurrent()) setCopyFailed(false);
       logUsageEvent('export_complete', { tool, format: 'text' });
       // the write may finish after the screen was left: then no notice and no timer
       if (!run.isCurrent()) return;
@@ -336,6 +341,8 @@ export function TextSanitizerScreen() {
           {t('text.disclaimer')}
         </p>
       </section>
+
+      <FailureAlert message={copyFailed && output !== '' ? t('text.copyFailed') : null} />
 
       {output !== '' && (
         <BottomActionBar>

@@ -249,6 +249,32 @@ function isEmailAhead(text: string, v: number): boolean {
   return false;
 }
 
+/**
+ * The keyword values are taken after the pass that found the addresses after prose phrases ("em ở
+ * 12 …"), which may stand later on the line: those stay, and a keyword value before one ends before it.
+ * `phraseCount` of the row's candidates are the phrases' (in text order), `phraseAt` the first that
+ * may still lie ahead, `keywordValueEnd` where the last keyword value ended.
+ */
+let phraseCount = 0;
+let phraseAt = 0;
+let keywordValueEnd = 0;
+
+/** Starts the keyword values of a scan, after the pass over the text. */
+export function startKeywordValues(into: Collector): void {
+  phraseCount = into.list(ADDRESS).length;
+  phraseAt = 0;
+  keywordValueEnd = 0;
+}
+
+/** Where a keyword value from `v` must end: before the next phrase address, or -1 when `v` is inside one. */
+function keywordValueLimit(into: Collector, v: number): number {
+  const phrases = into.list(ADDRESS);
+  while (phraseAt < phraseCount && (phrases.ends[phraseAt] as number) <= v) phraseAt++;
+  if (phraseAt === phraseCount) return into.text.length;
+  const next = phrases.starts[phraseAt] as number;
+  return next <= v ? -1 : next;
+}
+
 /** The value after the address keyword [at, at + length), as a whole word, not "email address". */
 export function tryAddressAfterKeyword(into: Collector, at: number, length: number): void {
   const { text } = into;
@@ -256,32 +282,56 @@ export function tryAddressAfterKeyword(into: Collector, at: number, length: numb
   const before = skipSpaceBack(text, at, true);
   if (notPostalTable.wordEndingAt(text, before) !== 0) return;
   const v = valueAfterKeyword(text, skipSpace(text, at + length));
-  if (v >= text.length || v < into.resume(ADDRESS) || isEmailAhead(text, v)) return;
+  if (v >= text.length || v < keywordValueEnd || isEmailAhead(text, v)) return;
+  const limit = keywordValueLimit(into, v);
+  if (limit === -1) return;
   // the shape first, on the first words: most mentions of "address" in prose have none
-  if (!looksLikeAddress(text, v, Math.min(text.length, v + 48))) return;
-  const end = addressEnd(text, v);
+  if (!looksLikeAddress(text, v, Math.min(limit, v + 48))) return;
+  let end = addressEnd(text, v);
+  if (end > limit) end = trimmedBefore(text, v, limit);
   if (end - v < MIN_ADDRESS || !looksLikeAddress(text, v, end)) return;
-  into.add(ADDRESS, v, end);
+  if (into.add(ADDRESS, v, end)) keywordValueEnd = end;
+}
+
+/** The end of [at, limit) without the spaces and signs that stand before the next value. */
+function trimmedBefore(text: string, at: number, limit: number): number {
+  let end = limit;
+  while (end > at && (isSpaceAt(text, end - 1) || isTrailing(text.charCodeAt(end - 1)))) end--;
+  return end;
 }
 
 /** The keywords that are not prose phrases, in the forms searched for, by the code of their first character. */
 const keywordFormsByFirst = new Array<string[] | undefined>(TABLE_SIZE).fill(undefined);
-/** By the code of the first character: the codes their second characters may be. */
-const keywordSeconds = new Array<number[] | undefined>(TABLE_SIZE).fill(undefined);
+/**
+ * A bit for each first character of a keyword, by its code, and by the code of a second character the
+ * bits of the first characters it follows: a word start costs two array reads.
+ */
+const keywordFirstBits = new Uint8Array(TABLE_SIZE);
+const keywordSecondBits = new Uint8Array(TABLE_SIZE);
 for (const { form, strict } of addressKeywordForms) {
   if (strict) continue;
   const first = form.charCodeAt(0);
+  if (keywordFormsByFirst[first] === undefined) {
+    const firsts = keywordFormsByFirst.filter((forms) => forms !== undefined).length;
+    if (firsts === 8 || first >= TABLE_SIZE || form.charCodeAt(1) >= TABLE_SIZE)
+      throw new Error('the address keywords need wider bits');
+    keywordFirstBits[first] = 1 << firsts;
+  }
   keywordFormsByFirst[first] = [...(keywordFormsByFirst[first] ?? []), form];
-  keywordSeconds[first] = [...new Set([...(keywordSeconds[first] ?? []), form.charCodeAt(1)])];
+  const second = form.charCodeAt(1);
+  keywordSecondBits[second] = (keywordSecondBits[second] as number) | (keywordFirstBits[first] as number);
 }
 
 /**
  * Whether an address keyword (not a prose phrase) may start at `at`, by its first two characters
- * (`code`, the first, known): a word start costs one or two array reads.
+ * (`code`, the first, known).
  */
 export function mayStartAddressKeyword(text: string, at: number, code: number): boolean {
-  const seconds = code < TABLE_SIZE ? keywordSeconds[code] : undefined;
-  return seconds?.includes(text.charCodeAt(at + 1)) === true;
+  if (code >= TABLE_SIZE) return false;
+  const bit = keywordFirstBits[code] as number;
+  if (bit === 0) return false;
+  const second = text.charCodeAt(at + 1);
+  return second < TABLE_SIZE && ((keywordSecondBits[second] as number) & bit) !== 0;
 }
 
 /** The length of the address keyword (not a prose phrase) that starts at `at`, as written, or 0. */

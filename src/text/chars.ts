@@ -61,8 +61,8 @@ export const classOf: Readonly<Uint8Array> = classes;
 
 /** The class bits of the character at `at` (0 past either end). */
 export function classAt(text: string, at: number): number {
-  if (at < 0 || at >= text.length) return 0;
-  return classes[text.charCodeAt(at)] as number;
+  // one unsigned compare for both ends: a negative index is a large unsigned one
+  return at >>> 0 < text.length ? (classes[text.charCodeAt(at)] as number) : 0;
 }
 
 export function is(text: string, at: number, bits: number): boolean {

@@ -60,6 +60,11 @@ export class Collector {
     for (const list of this.byRole) if (list.length > 0 || list.lastEnd > 0) list.clear();
   }
 
+  /** Row `role`'s candidates so far, in the order added. */
+  list(role: Role): SpanList {
+    return this.byRole[role] as SpanList;
+  }
+
   /** Where row `role` may next start a candidate. */
   resume(role: Role): number {
     return (this.byRole[role] as SpanList).lastEnd;

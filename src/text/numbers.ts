@@ -404,17 +404,21 @@ function ibanValue(code: number): number {
 /**
  * An IBAN at `at` (two letters, then the run of check digits): exactly the country's length of letters
  * and digits, in groups of four split by single spaces or run together, passing mod 97. The remainder
- * is taken as the characters are read; the first four, which the check moves to the end, come last.
+ * is taken as the characters are read, in the one walk that checks the shape; the first four, which
+ * the check moves to the end, come last. The end, or -1.
  */
-/**
- * The end of `length` letters and digits from `at`, in groups of four split by single spaces or run
- * together, with no letter or digit after them; or -1.
- */
-function ibanShapeEnd(text: string, at: number, length: number): number {
+function ibanEnd(text: string, at: number, length: number): number {
+  const textLength = text.length;
   let count = 0;
+  let rest = 0;
   let i = at;
-  while (count < length && i < text.length) {
-    if (((classOf[text.charCodeAt(i)] as number) & (DIGIT | ASCII_LETTER)) !== 0) {
+  while (count < length && i < textLength) {
+    const code = text.charCodeAt(i);
+    if (((classOf[code] as number) & (DIGIT | ASCII_LETTER)) !== 0) {
+      if (count >= 4) {
+        const v = ibanValue(code);
+        rest = (rest * (v < 10 ? 10 : 100) + v) % 97;
+      }
       count++;
       i++;
     } else if (
@@ -426,22 +430,12 @@ function ibanShapeEnd(text: string, at: number, length: number): number {
       i++;
     } else break;
   }
-  return count !== length || is(text, i, DIGIT | ASCII_LETTER) ? -1 : i;
-}
-
-/** The mod-97 remainder of the IBAN [at, end): the first four characters moved to the end. */
-function ibanRemainder(text: string, at: number, end: number): number {
-  let rest = 0;
-  for (let i = at + 4; i < end; i++) {
-    if (!is(text, i, DIGIT | ASCII_LETTER)) continue;
-    const v = ibanValue(text.charCodeAt(i));
-    rest = (rest * (v < 10 ? 10 : 100) + v) % 97;
-  }
+  if (count !== length || is(text, i, DIGIT | ASCII_LETTER)) return -1;
   for (let k = at; k < at + 4; k++) {
     const v = ibanValue(text.charCodeAt(k));
     rest = (rest * (v < 10 ? 10 : 100) + v) % 97;
   }
-  return rest;
+  return rest === 1 ? i : -1;
 }
 
 function tryIban(into: Collector, at: number): void {
@@ -449,9 +443,8 @@ function tryIban(into: Collector, at: number): void {
   if (at < into.resume(IBAN)) return;
   const length = ibanLengthAt(text, at);
   if (length === 0 || !isDigitAt(text, at + 2) || !isDigitAt(text, at + 3)) return;
-  // the shape first: the remainder is worked out only for a value of the country's length
-  const end = ibanShapeEnd(text, at, length);
-  if (end !== -1 && ibanRemainder(text, at, end) === 1) into.add(IBAN, at, end);
+  const end = ibanEnd(text, at, length);
+  if (end !== -1) into.add(IBAN, at, end);
 }
 
 // ---- ID numbers without a keyword

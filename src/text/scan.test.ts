@@ -693,6 +693,21 @@ describe('tails: every value that used to be cut is hidden whole', () => {
       if (/[0-9@]/.test(piece)) expect(sanitizedText).not.toContain(piece);
     }
   });
+
+  // the address after a prose phrase is found in the pass over the text, before the keyword values
+  test.each([
+    [
+      'Address: Phường 3, Quận 1, TP.HCM. Em ở 12 Lê Lợi, Quận 3',
+      ['Phường 3, Quận 1, TP.HCM', '12 Lê Lợi, Quận 3'],
+    ],
+    ['Address: Phường 3, em ở 12 Lê Lợi, Quận 3', ['Phường 3', '12 Lê Lợi, Quận 3']],
+    [
+      'Address: 5 Oak St, Dallas. I live at 12 Main St, Springfield, IL 62701',
+      ['5 Oak St, Dallas', '12 Main St, Springfield, IL 62701'],
+    ],
+  ])('a keyword value before a prose address: %s', (text, values) => {
+    expect(found(text)).toEqual(values.map((v) => ['ADDRESS', v]));
+  });
 });
 
 describe('names', () => {

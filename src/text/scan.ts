@@ -17,6 +17,7 @@ const { CUSTOM, EMAIL, emailPattern, roleType } = patterns;
 const {
   addressKeywordAt,
   mayStartAddressKeyword,
+  startKeywordValues,
   tryAddressAfterKeyword,
   tryAddressPhraseBefore,
   tryStreetAddress,
@@ -210,6 +211,7 @@ export function detectEntities(text: string, customTerms: readonly string[] = []
   collector.reset(text);
   scanEmails(collector);
   scanWords(collector);
+  startKeywordValues(collector);
   for (let h = 0; h < keywordHitCount; h += 2)
     tryAddressAfterKeyword(collector, keywordHits[h] as number, keywordHits[h + 1] as number);
   const lists = collector.lists();
