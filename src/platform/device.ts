@@ -47,6 +47,6 @@ export function encoderWorkerCount(): number {
 export function heicWorkerCount(): number {
   const cores = globalThis.navigator?.hardwareConcurrency ?? 2;
   const memory = deviceMemoryGb();
-  const cap = memory !== undefined && memory <= 2 ? 2 : isHandheld() ? 4 : 14;
+  const cap = memory !== undefined && memory <= 2 ? 2 : isHandheld() ? 4 : 8;
   return Math.max(1, Math.min(cap, cores - 1));
 }
