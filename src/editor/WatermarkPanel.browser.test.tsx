@@ -93,6 +93,17 @@ test('presets: save cuts the name to 22 characters, apply replaces everything, r
   await expect.element(page.getByRole('button', { name: 'ID Verification' })).not.toBeInTheDocument();
 });
 
+/** Reads work; every write is refused, as a full store refuses it. */
+function installFullStore() {
+  setStoreForTests({
+    getItem: (key) => localStorage.getItem(key),
+    setItem: () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    },
+    removeItem: (key) => localStorage.removeItem(key),
+  });
+}
+
 test.each([
   [
     'en',
@@ -105,13 +116,7 @@ test.each([
   'in %s, a preset removed on a full store stays and says it could not be removed',
   async (lang, removeLabel, name, said) => {
     localStorage.setItem(storageKeys.lang, lang);
-    setStoreForTests({
-      getItem: (key) => localStorage.getItem(key),
-      setItem: () => {
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      },
-      removeItem: (key) => localStorage.removeItem(key),
-    });
+    installFullStore();
     await render(<Host initial={{ ...defaultWatermarkConfig, text: 'KEEP OUT' }} />);
     await page.getByRole('button', { name: removeLabel }).first().click();
     await expect.element(page.getByRole('alert')).toHaveTextContent(said);
@@ -126,14 +131,7 @@ test.each([
   ['vi', 'Lưu mẫu', 'Không thể lưu mẫu: bộ nhớ của thiết bị đã đầy hoặc không khả dụng.'],
 ])('in %s, a preset saved on a full store says it could not be saved', async (lang, saveLabel, said) => {
   localStorage.setItem(storageKeys.lang, lang);
-  // reads work; every write is refused, as a full store refuses it
-  setStoreForTests({
-    getItem: (key) => localStorage.getItem(key),
-    setItem: () => {
-      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    },
-    removeItem: (key) => localStorage.removeItem(key),
-  });
+  installFullStore();
   await render(<Host initial={{ ...defaultWatermarkConfig, text: 'KEEP OUT' }} />);
   await page.getByRole('button', { name: saveLabel }).click();
   await expect.element(page.getByRole('alert')).toHaveTextContent(said);
