@@ -120,6 +120,7 @@ test.each([
     await render(<Host initial={{ ...defaultWatermarkConfig, text: 'KEEP OUT' }} />);
     await page.getByRole('button', { name: removeLabel }).first().click();
     await expect.element(page.getByRole('alert')).toHaveTextContent(said);
+    await page.screenshot({ path: `__shots__/preset-remove-failed-${lang}.png` });
     // the chip stays: the next visit would show it again
     await expect.element(page.getByRole('button', { name, exact: true })).toBeVisible();
     localStorage.setItem(storageKeys.lang, 'en');

@@ -186,6 +186,35 @@ test.each([
   },
 );
 
+test.each([
+  [
+    'en',
+    'Scan & Sanitize',
+    'Copy Sanitized',
+    'The text could not be copied: this browser did not allow the clipboard.',
+  ],
+  [
+    'vi',
+    'Quét & lọc',
+    'Sao chép bản đã lọc',
+    'Không sao chép được văn bản: trình duyệt này không cho dùng bộ nhớ tạm.',
+  ],
+] as const)(
+  '%s, 360 px: a refused clipboard is said above the action bar',
+  async (lang, scan, copy, said) => {
+    localStorage.setItem(storageKeys.lang, lang);
+    await page.viewport(360, 640);
+    await mount();
+    await page.getByRole('textbox').first().fill('SSN 123-45-6789');
+    await button(scan).click();
+    clipboard.fail = true;
+    await button(copy).click();
+    await expect.element(page.getByRole('alert')).toHaveTextContent(said);
+    await page.screenshot({ path: `__shots__/text-copy-failed-${lang}.png` });
+    await page.viewport(390, 844);
+  },
+);
+
 test('spans apply to the text they were found in, not to a later edit of the box', async () => {
   await mount();
   await inputBox().fill('Call 0912345678 now');

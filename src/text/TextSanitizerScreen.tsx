@@ -43,6 +43,11 @@ export function TextSanitizerScreen() {
   const [output, setOutput] = useState('');
   const [copied, setCopied] = useState(false);
   const [copyFailed, setCopyFailed] = useState(false);
+  const copyFailedRef = useRef<HTMLDivElement>(null);
+  // the alert sits under the output: brought into sight clear of the action bar over the bottom edge
+  useEffect(() => {
+    if (copyFailed) copyFailedRef.current?.firstElementChild?.scrollIntoView?.({ block: 'center' });
+  }, [copyFailed]);
   const [restored, setRestored] = useState(false);
   // The output box holds the original values put back by Restore: it is no longer sanitized, and
   // Copy Sanitized stays off until a scan or a chip rebuilds it.
@@ -331,6 +336,11 @@ export function TextSanitizerScreen() {
         </section>
       )}
 
+      {/* no box of its own, so no gap in the column while the alert is empty */}
+      <div ref={copyFailedRef} className="contents">
+        <FailureAlert message={copyFailed && output !== '' ? t('text.copyFailed') : null} />
+      </div>
+
       <section className="flex flex-col gap-2 rounded-2xl border border-line bg-panel/60 p-3 text-xs leading-relaxed text-muted">
         <p className="flex gap-2">
           <LockKeyhole className="mt-0.5 h-3.5 w-3.5 shrink-0 text-accent" strokeWidth={2.2} />
@@ -341,8 +351,6 @@ export function TextSanitizerScreen() {
           {t('text.disclaimer')}
         </p>
       </section>
-
-      <FailureAlert message={copyFailed && output !== '' ? t('text.copyFailed') : null} />
 
       {output !== '' && (
         <BottomActionBar>
