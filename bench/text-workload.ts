@@ -161,13 +161,17 @@ export function messages(): string[] {
   const clean = cleanCorpus(4, 200_000).split('\n');
   const out: string[] = [];
   const next = seeded(9);
-  // about 200 characters each: a few lines together
-  let current = '';
+  // about 200 characters each: a few lines together, joined into one flat string as a text box gives
+  let current: string[] = [];
+  let length = 0;
   for (let i = 0; out.length < 4000; i++) {
-    current += `${next() < 0.4 ? planted[i % planted.length] : clean[i % clean.length]} `;
-    if (current.length >= 180) {
-      out.push(current);
-      current = '';
+    const line = `${next() < 0.4 ? planted[i % planted.length] : clean[i % clean.length]} `;
+    current.push(line);
+    length += line.length;
+    if (length >= 180) {
+      out.push(current.join(''));
+      current = [];
+      length = 0;
     }
   }
   return out;
