@@ -69,10 +69,45 @@ const contextTable = formsWith(CONTEXT);
 const honorificTable = formsWith(HONORIFIC);
 const nameKeywordEndTable = formsWith(NAME_KEYWORD_END);
 const signOffEndTable = formsWith(SIGN_OFF_END);
-const wordBeforeTable = formsWith(HONORIFIC | VIETNAMESE_HONORIFIC | INTRODUCTION_END);
+const WORD_BEFORE = HONORIFIC | VIETNAMESE_HONORIFIC | INTRODUCTION_END;
+const wordBeforeTable = formsWith(WORD_BEFORE);
 
 /** No form longer than this is looked up. */
 const MAX_FORM = 24;
+
+const WORD = LETTER | DIGIT | MARK;
+/** Where the last three code units of a word (0 past its start) fall in `endBits`. */
+const endKey = (c1: number, c2: number, c3: number) => (c1 * 961 + c2 * 31 + c3) & 0xffff;
+
+/**
+ * By the last three code units of a word: the context flags of the forms that end so (shifted down
+ * four bits to fit a byte). A word whose ending has none of a table's flags is not in it, unhashed.
+ */
+const endBits = new Uint8Array(0x10000);
+for (const [form, flags] of nameForms) {
+  const n = form.length;
+  const c2 = n > 1 ? form.charCodeAt(n - 2) : 0;
+  const c3 = n > 2 ? form.charCodeAt(n - 3) : 0;
+  const key = endKey(form.charCodeAt(n - 1), c2, c3);
+  endBits[key] = (endBits[key] as number) | ((flags & CONTEXT) >> 4);
+}
+
+/** Whether a form with one of the context flags `bits` may be the word that ends at `end`. */
+function mayEndWith(text: string, end: number, bits: number): boolean {
+  if (end < 1 || end > text.length) return false;
+  let c2 = 0;
+  let c3 = 0;
+  if (end > 1 && ((classOf[text.charCodeAt(end - 2)] as number) & WORD) !== 0) {
+    c2 = text.charCodeAt(end - 2);
+    if (end > 2 && ((classOf[text.charCodeAt(end - 3)] as number) & WORD) !== 0) c3 = text.charCodeAt(end - 3);
+  }
+  return (((endBits[endKey(text.charCodeAt(end - 1), c2, c3)] as number) << 4) & bits) !== 0;
+}
+
+/** The flags of `table` (of forms with context flags `bits`) of the word that ends at `end`, or 0. */
+function flagsEndingAt(table: lookup.WordTable, bits: number, text: string, end: number): number {
+  return mayEndWith(text, end, bits) ? table.wordEndingAt(text, end, MAX_FORM) : 0;
+}
 
 const nameKeywordTable = wordSet(nameKeywords, true);
 const signOffTable = wordSet(signOffs, true);
@@ -120,7 +155,7 @@ const VIETNAMESE = 3;
 /** After ":", "-": a name keyword before it. */
 function keywordBefore(text: string, sign: number): number {
   const end = skipSpaceBack(text, sign, true);
-  if (nameKeywordEndTable.wordEndingAt(text, end, MAX_FORM) === 0) return NONE;
+  if (flagsEndingAt(nameKeywordEndTable, NAME_KEYWORD_END, text, end) === 0) return NONE;
   return phraseEndingAt(text, end, nameKeywordTable, 4) ? KEYWORD : NONE;
 }
 
@@ -131,13 +166,13 @@ function signOffBefore(text: string, at: number, inline: number): number {
   const punctuated = sep === COMMA || sep === EXCLAMATION;
   if (!punctuated && any === inline) return NONE;
   const end = punctuated ? skipSpaceBack(text, any - 1, true) : any;
-  if (signOffEndTable.wordEndingAt(text, end, MAX_FORM) === 0) return NONE;
+  if (flagsEndingAt(signOffEndTable, SIGN_OFF_END, text, end) === 0) return NONE;
   return phraseEndingAt(text, end, signOffTable, 3) ? KEYWORD : NONE;
 }
 
 /** After a word on the same line: an honorific, a form of address, an introduction. */
 function wordBefore(text: string, inline: number): number {
-  const flags = wordBeforeTable.wordEndingAt(text, inline, MAX_FORM);
+  const flags = flagsEndingAt(wordBeforeTable, WORD_BEFORE, text, inline);
   if ((flags & HONORIFIC) !== 0) return KEYWORD;
   if ((flags & VIETNAMESE_HONORIFIC) !== 0) return VIETNAMESE;
   if ((flags & INTRODUCTION_END) !== 0 && phraseEndingAt(text, inline, introductionTable, 4)) {
@@ -159,7 +194,7 @@ function contextBefore(text: string, at: number): number {
   const c = text.charCodeAt(inline - 1);
   if (c === COLON || c === HYPHEN || c === EN_DASH || c === TAB) return keywordBefore(text, inline - 1);
   if (c === PERIOD) {
-    return honorificTable.wordEndingAt(text, inline - 1, MAX_FORM) !== 0 ? KEYWORD : NONE;
+    return flagsEndingAt(honorificTable, HONORIFIC, text, inline - 1) !== 0 ? KEYWORD : NONE;
   }
   if (c === COMMA || c === EXCLAMATION || inline === 0 || isSpaceAt(text, inline - 1)) {
     return signOffBefore(text, at, inline);
@@ -178,16 +213,17 @@ function contextInRun(text: string, k: number): number {
 }
 
 /**
- * The capitalised words of a run: their starts, ends, hashes and flags (looked up when first asked
- * for: most words are asked only whether they are an honorific). Scratch, reused by every run.
+ * The capitalised words of a run: their starts, ends, hashes and flags (hashed and looked up when
+ * first asked for: most runs are ruled out before). Scratch, reused by every run.
  */
 const wordStarts: number[] = [];
 const wordEnds: number[] = [];
-const wordHashes: number[] = [];
+const MAX_RUN = 6;
+const wordHashes = new Int32Array(MAX_RUN);
+const wordHashed = new Uint8Array(MAX_RUN);
 const wordFlags: number[] = [];
 const wordContext: number[] = [];
 const UNKNOWN = -1;
-const MAX_RUN = 6;
 let runText = '';
 
 /** The flags of `table` that word `k` has, by the hash the run read it with. */
@@ -196,6 +232,10 @@ function hashedFlagsIn(table: lookup.WordTable, k: number): number {
   const end = wordEnds[k] as number;
   const length = end - start;
   if (length > MAX_FORM || length < table.minLength || length > table.maxLength) return 0;
+  if (wordHashed[k] === 0) {
+    wordHashes[k] = formTable.hashAt(runText, start, end);
+    wordHashed[k] = 1;
+  }
   const entry = table.findHashed(wordHashes[k] as number, runText, start, end);
   return entry === -1 ? 0 : table.valueOf(entry);
 }
@@ -230,30 +270,33 @@ function flag(k: number, bits: number): boolean {
 /** An apostrophe or a hyphen inside a name: "O'Brien", "Mary-Jane". */
 const joinsWord = (code: number) => code === APOSTROPHE || code === RIGHT_QUOTE || code === HYPHEN;
 
-let readHash = 0;
+const LOWER_A = 0x61;
+const LOWER_Z = 0x7a;
 let readUpper = false;
 let readJoined = false;
 
 /**
  * The end of the word at `start`, whose first letter is a capital: letters and marks, joined by an
- * apostrophe or a hyphen. Its hash goes to `readHash` (the tables' hash of it as written), whether it
- * is all capitals to `readUpper`, whether it is joined to `readJoined`.
+ * apostrophe or a hyphen. Whether it is all capitals goes to `readUpper`, whether it is joined to
+ * `readJoined`.
  */
 function readWord(text: string, start: number): number {
   const length = text.length;
-  let h = HASH_START;
   let upper = true;
   let i = start;
   for (; i < length; i++) {
     const code = text.charCodeAt(i);
+    // most letters of a capitalised word: lower-case ASCII
+    if (code >= LOWER_A && code <= LOWER_Z) {
+      upper = false;
+      continue;
+    }
     const c = classOf[code] as number;
     if ((c & (LETTER | MARK)) !== 0) {
       if ((c & (LETTER | UPPER)) === LETTER) upper = false;
     } else if (joinsWord(code) && i > start && is(text, i + 1, LETTER)) readJoined = true;
     else break;
-    h = Math.imul(h ^ code, HASH_PRIME);
   }
-  readHash = h;
   readUpper = upper;
   return i;
 }
@@ -274,7 +317,7 @@ function readRun(text: string, at: number): number {
     else if (upper !== capitals && e - start > 1) break;
     wordStarts[n] = start;
     wordEnds[n] = e;
-    wordHashes[n] = readHash;
+    wordHashed[n] = 0;
     wordFlags[n] = UNKNOWN;
     wordContext[n] = UNKNOWN;
     n++;
@@ -437,8 +480,18 @@ function nameAt(text: string, k: number, count: number, context: number): number
 function nameOfOneWord(into: Collector): void {
   const { text } = into;
   const context = contextBefore(text, wordStarts[0] as number);
-  if (context === NONE || flag(0, HONORIFIC)) return;
+  // in every context a word that is not acceptable is no name
+  if (context === NONE || !acceptable(0) || flag(0, HONORIFIC)) return;
   if (nameAt(text, 0, 1, context) > 0) into.add(NAME, wordStarts[0] as number, wordEnds[0] as number);
+}
+
+/** What gives a name in a run without a context before it: a name from the lists, or a context word. */
+const IN_RUN = FAMILY | FIRST | HONORIFIC | VIETNAMESE_HONORIFIC | INTRODUCTION_END;
+
+/** Whether one of the first `count` words of the run has one of `bits`. */
+function anyWordWith(count: number, bits: number): boolean {
+  for (let k = 0; k < count; k++) if ((fullFlags(k) & bits) !== 0) return true;
+  return false;
 }
 
 /** Names in the run of `count` capitalised words; the words up to the end are taken. */
@@ -448,6 +501,8 @@ function namesInRun(into: Collector, count: number): void {
     return;
   }
   const { text } = into;
+  const first = contextBefore(text, wordStarts[0] as number);
+  if (first === NONE && !anyWordWith(count, IN_RUN)) return;
   let k = 0;
   while (k < count) {
     // an honorific in the run names the words after it, and is no name itself
@@ -455,7 +510,7 @@ function namesInRun(into: Collector, count: number): void {
       k++;
       continue;
     }
-    const context = k === 0 ? contextBefore(text, wordStarts[k] as number) : contextInRun(text, k);
+    const context = k === 0 ? first : contextInRun(text, k);
     const to = nameAt(text, k, count, context);
     if (to < 0) {
       // a place's words are no one's name, nor any of them
