@@ -223,6 +223,7 @@ const wordHashes = new Int32Array(MAX_RUN);
 const wordHashed = new Uint8Array(MAX_RUN);
 const wordFlags: number[] = [];
 const wordContext: number[] = [];
+const wordPlaces: number[] = [];
 const UNKNOWN = -1;
 let runText = '';
 
@@ -320,6 +321,7 @@ function readRun(text: string, at: number): number {
     wordHashed[n] = 0;
     wordFlags[n] = UNKNOWN;
     wordContext[n] = UNKNOWN;
+    wordPlaces[n] = UNKNOWN;
     n++;
     // one space between the words of a name; an initial's period too: "John F. Kennedy"
     let next = e;
@@ -386,10 +388,48 @@ const HASH_MASK = 0x3fffffff;
 const placeTable = new PhraseTable(vietnamesePlaces, foldCode);
 const firmTable = new PhraseTable(firmNames, (code) => lowerCode(code));
 
+/**
+ * By a word's folded hash: where it stands in the places' names of one to three words, bit
+ * 3 * (words - 1) + position. Hashes that share an entry share their bits.
+ */
+const placeWordBits = new Uint16Array(0x10000);
+for (const place of vietnamesePlaces) {
+  const words = place.split(' ');
+  if (words.length > 3) continue;
+  words.forEach((word, p) => {
+    const key = lookup.hashOf(word) & 0xffff;
+    placeWordBits[key] = (placeWordBits[key] as number) | (1 << (3 * (words.length - 1) + p));
+  });
+}
+
+/** The place bits of word `k`, by its folded hash (computed once a run). */
+function placeBits(k: number): number {
+  let bits = wordPlaces[k] as number;
+  if (bits === UNKNOWN) {
+    let h = HASH_START;
+    for (let i = wordStarts[k] as number; i < (wordEnds[k] as number); i++) {
+      const code = foldCode(runText.charCodeAt(i));
+      if (code !== 0) h = Math.imul(h ^ code, HASH_PRIME);
+    }
+    bits = placeWordBits[h & 0xffff] as number;
+    wordPlaces[k] = bits;
+  }
+  return bits;
+}
+
+/** Whether each of words [from, to) stands where it would in a place's name of that many words. */
+function mayBePlace(from: number, to: number): boolean {
+  const row = 3 * (to - from - 1) - from;
+  for (let k = from; k < to; k++) if ((placeBits(k) & (1 << (row + k))) === 0) return false;
+  return true;
+}
+
 /** Whether words [from, to) hold a place's name of one to three words. */
 function isPlace(text: string, from: number, to: number): boolean {
   for (let i = from; i < to; i++) {
-    for (let j = i + 1; j <= to && j <= i + 3; j++) if (placeTable.has(text, i, j)) return true;
+    for (let j = i + 1; j <= to && j <= i + 3; j++) {
+      if (mayBePlace(i, j) && placeTable.has(text, i, j)) return true;
+    }
   }
   return false;
 }
@@ -397,6 +437,7 @@ function isPlace(text: string, from: number, to: number): boolean {
 const vietnameseAddressTable = wordSet(vietnameseAddressWords, true);
 const streetSuffixTable = wordSet(streetSuffixes, true);
 const namedThingTable = wordSet(namedThingWords, true);
+const streetInitials = new Set([...'abdlrs'].map((c) => c.charCodeAt(0)));
 const streetAfter = /^(?:street|st\b|road|rd\b|avenue|ave\b|lane|ln\b|drive|dr\b|boulevard|blvd)/;
 
 /** A street's name, not a person's: after a house number or a street word, before a street word. */
@@ -410,6 +451,8 @@ function isStreet(text: string, from: number, to: number, count: number): boolea
   )
     return true;
   if (to < count) return streetSuffixTable.has(text, wordStarts[to] as number, wordEnds[to] as number);
+  // every street word starts so
+  if (!streetInitials.has(lowerCode(text.charCodeAt((wordEnds[to - 1] as number) + 1)))) return false;
   const after = text.slice((wordEnds[to - 1] as number) + 1, (wordEnds[to - 1] as number) + 12).toLowerCase();
   return streetAfter.test(after);
 }
