@@ -306,16 +306,18 @@ function readWord(text: string, start: number): number {
 function readRun(text: string, at: number): number {
   runText = text;
   readJoined = false;
+  if (!is(text, at, UPPER)) return 0;
   let n = 0;
   let i = at;
   let capitals = false;
-  while (n < MAX_RUN && is(text, i, UPPER)) {
+  for (;;) {
     const start = i;
     const e = readWord(text, start);
     if (is(text, e, DIGIT)) break;
-    const upper = readUpper && e - start > 1;
+    const long = e - start > 1;
+    const upper = readUpper && long;
     if (n === 0) capitals = upper;
-    else if (upper !== capitals && e - start > 1) break;
+    else if (upper !== capitals && long) break;
     wordStarts[n] = start;
     wordEnds[n] = e;
     wordHashed[n] = 0;
@@ -325,8 +327,9 @@ function readRun(text: string, at: number): number {
     n++;
     // one space between the words of a name; an initial's period too: "John F. Kennedy"
     let next = e;
-    if (text.charCodeAt(next) === PERIOD && e - start === 1) next++;
-    if (!isInlineSpaceAt(text, next) || isSpaceAt(text, next + 1)) break;
+    if (!long && text.charCodeAt(next) === PERIOD) next++;
+    // one space, then the capital of the next word
+    if (n === MAX_RUN || !isInlineSpaceAt(text, next) || !is(text, next + 1, UPPER)) break;
     i = next + 1;
   }
   return n;
