@@ -233,12 +233,17 @@ function hashedFlagsIn(table: lookup.WordTable, k: number): number {
   const end = wordEnds[k] as number;
   const length = end - start;
   if (length > MAX_FORM || length < table.minLength || length > table.maxLength) return 0;
+  const entry = table.findHashed(wordHash(k), runText, start, end);
+  return entry === -1 ? 0 : table.valueOf(entry);
+}
+
+/** The hash of word `k` as written, computed once. */
+function wordHash(k: number): number {
   if (wordHashed[k] === 0) {
-    wordHashes[k] = formTable.hashAt(runText, start, end);
+    wordHashes[k] = formTable.hashAt(runText, wordStarts[k] as number, wordEnds[k] as number);
     wordHashed[k] = 1;
   }
-  const entry = table.findHashed(wordHashes[k] as number, runText, start, end);
-  return entry === -1 ? 0 : table.valueOf(entry);
+  return wordHashes[k] as number;
 }
 
 function fullFlags(k: number): number {
@@ -534,9 +539,25 @@ function nameOfOneWord(into: Collector): void {
 /** What gives a name in a run without a context before it: a name from the lists, or a context word. */
 const IN_RUN = FAMILY | FIRST | HONORIFIC | VIETNAMESE_HONORIFIC | INTRODUCTION_END;
 
-/** Whether one of the first `count` words of the run has one of `bits`. */
-function anyWordWith(count: number, bits: number): boolean {
-  for (let k = 0; k < count; k++) if ((fullFlags(k) & bits) !== 0) return true;
+/**
+ * One bit by the top bits of the hash of each form with one of `IN_RUN`: small enough to stay cached,
+ * and most words of a run (place and product names, surnames) are ruled out without a probe.
+ */
+const IN_RUN_SHIFT = 15;
+const inRunBits = new Int32Array(1 << (32 - IN_RUN_SHIFT - 5));
+for (const [form, flags] of nameForms) {
+  if ((flags & IN_RUN) === 0) continue;
+  const bit = lookup.hashOf(form) >>> IN_RUN_SHIFT;
+  inRunBits[bit >>> 5] = (inRunBits[bit >>> 5] as number) | (1 << (bit & 31));
+}
+
+/** Whether one of the first `count` words of the run may have one of `IN_RUN`. */
+function anyWordInRun(count: number): boolean {
+  for (let k = 0; k < count; k++) {
+    if ((wordEnds[k] as number) - (wordStarts[k] as number) > MAX_FORM) continue;
+    const bit = wordHash(k) >>> IN_RUN_SHIFT;
+    if (((inRunBits[bit >>> 5] as number) & (1 << (bit & 31))) !== 0) return true;
+  }
   return false;
 }
 
@@ -548,7 +569,7 @@ function namesInRun(into: Collector, count: number): void {
   }
   const { text } = into;
   const first = contextBefore(text, wordStarts[0] as number);
-  if (first === NONE && !anyWordWith(count, IN_RUN)) return;
+  if (first === NONE && !anyWordInRun(count)) return;
   let k = 0;
   while (k < count) {
     // an honorific in the run names the words after it, and is no name itself
