@@ -9,16 +9,18 @@ import * as patterns from './patterns';
 // Bound once: a module's imports read through some loaders' namespace objects (Vitest's Node
 // runner) cost a lookup on every use, which the scan makes per character.
 const {
+  classAt,
   classOf,
   DIGIT,
   holdsAt,
   is,
   isInlineSpaceAt,
   lowerCode,
-  isSpaceAt,
   isWordAt,
   LETTER,
+  LINE_BREAK,
   MARK,
+  SPACE,
   skipSpaceBack,
   UPPER,
   wordStart,
@@ -99,7 +101,8 @@ function mayEndWith(text: string, end: number, bits: number): boolean {
   let c3 = 0;
   if (end > 1 && ((classOf[text.charCodeAt(end - 2)] as number) & WORD) !== 0) {
     c2 = text.charCodeAt(end - 2);
-    if (end > 2 && ((classOf[text.charCodeAt(end - 3)] as number) & WORD) !== 0) c3 = text.charCodeAt(end - 3);
+    if (end > 2 && ((classOf[text.charCodeAt(end - 3)] as number) & WORD) !== 0)
+      c3 = text.charCodeAt(end - 3);
   }
   return (((endBits[endKey(text.charCodeAt(end - 1), c2, c3)] as number) << 4) & bits) !== 0;
 }
@@ -190,16 +193,22 @@ const EXCLAMATION = 0x21;
 
 /** What stands before the word at `at` that makes it a name. */
 function contextBefore(text: string, at: number): number {
-  const inline = skipSpaceBack(text, at, true);
-  const c = text.charCodeAt(inline - 1);
+  // back over the spaces on the word's line, each character read once
+  let inline = at;
+  let c = 0;
+  let cls = 0;
+  for (; inline > 0; inline--) {
+    c = text.charCodeAt(inline - 1);
+    cls = classOf[c] as number;
+    if ((cls & (SPACE | LINE_BREAK)) !== SPACE) break;
+  }
+  if (inline === 0) return signOffBefore(text, at, inline);
   if (c === COLON || c === HYPHEN || c === EN_DASH || c === TAB) return keywordBefore(text, inline - 1);
   if (c === PERIOD) {
     return flagsEndingAt(honorificTable, HONORIFIC, text, inline - 1) !== 0 ? KEYWORD : NONE;
   }
-  if (c === COMMA || c === EXCLAMATION || inline === 0 || isSpaceAt(text, inline - 1)) {
-    return signOffBefore(text, at, inline);
-  }
-  if (inline === at || !is(text, inline - 1, LETTER | MARK)) return NONE;
+  if (c === COMMA || c === EXCLAMATION || (cls & SPACE) !== 0) return signOffBefore(text, at, inline);
+  if (inline === at || (cls & (LETTER | MARK)) === 0) return NONE;
   return wordBefore(text, inline);
 }
 
@@ -279,6 +288,9 @@ const joinsWord = (code: number) => code === APOSTROPHE || code === RIGHT_QUOTE 
 const LOWER_A = 0x61;
 const LOWER_Z = 0x7a;
 let readUpper = false;
+/** The character that ends the word read last, and its class (-1 and 0 at the end of the text). */
+let readStop = 0;
+let readStopClass = 0;
 let readJoined = false;
 
 /**
@@ -301,7 +313,15 @@ function readWord(text: string, start: number): number {
     if ((c & (LETTER | MARK)) !== 0) {
       if ((c & (LETTER | UPPER)) === LETTER) upper = false;
     } else if (joinsWord(code) && i > start && is(text, i + 1, LETTER)) readJoined = true;
-    else break;
+    else {
+      readStop = code;
+      readStopClass = c;
+      break;
+    }
+  }
+  if (i === length) {
+    readStop = -1;
+    readStopClass = 0;
   }
   readUpper = upper;
   return i;
@@ -318,7 +338,7 @@ function readRun(text: string, at: number): number {
   for (;;) {
     const start = i;
     const e = readWord(text, start);
-    if (is(text, e, DIGIT)) break;
+    if ((readStopClass & DIGIT) !== 0) break;
     const long = e - start > 1;
     const upper = readUpper && long;
     if (n === 0) capitals = upper;
@@ -332,9 +352,10 @@ function readRun(text: string, at: number): number {
     n++;
     // one space between the words of a name; an initial's period too: "John F. Kennedy"
     let next = e;
-    if (!long && text.charCodeAt(next) === PERIOD) next++;
+    let nextClass = readStopClass;
+    if (!long && readStop === PERIOD) nextClass = classAt(text, ++next);
     // one space, then the capital of the next word
-    if (n === MAX_RUN || !isInlineSpaceAt(text, next) || !is(text, next + 1, UPPER)) break;
+    if (n === MAX_RUN || (nextClass & (SPACE | LINE_BREAK)) !== SPACE || !is(text, next + 1, UPPER)) break;
     i = next + 1;
   }
   return n;
