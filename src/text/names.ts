@@ -232,7 +232,10 @@ const wordHashes = new Int32Array(MAX_RUN);
 const wordHashed = new Uint8Array(MAX_RUN);
 const wordFlags: number[] = [];
 const wordContext: number[] = [];
-const wordPlaces: number[] = [];
+const wordFoldedHashes = new Int32Array(MAX_RUN);
+const wordFolded = new Uint8Array(MAX_RUN);
+const wordLowerHashes = new Int32Array(MAX_RUN);
+const wordLowered = new Uint8Array(MAX_RUN);
 const UNKNOWN = -1;
 let runText = '';
 
@@ -348,7 +351,8 @@ function readRun(text: string, at: number): number {
     wordHashed[n] = 0;
     wordFlags[n] = UNKNOWN;
     wordContext[n] = UNKNOWN;
-    wordPlaces[n] = UNKNOWN;
+    wordFolded[n] = 0;
+    wordLowered[n] = 0;
     n++;
     // one space between the words of a name; an initial's period too: "John F. Kennedy"
     let next = e;
@@ -417,40 +421,41 @@ const HASH_MASK = 0x3fffffff;
 const placeTable = new PhraseTable(vietnamesePlaces, foldCode);
 const firmTable = new PhraseTable(firmNames, (code) => lowerCode(code));
 
+/** The key of a stretch of words by their hashes, started with the number of words. */
+const chainHash = (key: number, h: number) => Math.imul(key ^ h, 0x9e3779b1);
+
 /**
- * By a word's folded hash: where it stands in the places' names of one to three words, bit
- * 3 * (words - 1) + position. Hashes that share an entry share their bits.
+ * By the key of each place's name of one to three words (its words' folded hashes chained, top 16
+ * bits): bit `words - 1`. Words whose key has no bit are no place, unfolded and unjoined.
  */
-const placeWordBits = new Uint16Array(0x10000);
+const placeKeys = new Uint8Array(0x10000);
 for (const place of vietnamesePlaces) {
   const words = place.split(' ');
   if (words.length > 3) continue;
-  words.forEach((word, p) => {
-    const key = lookup.hashOf(word) & 0xffff;
-    placeWordBits[key] = (placeWordBits[key] as number) | (1 << (3 * (words.length - 1) + p));
-  });
+  let key = words.length;
+  for (const word of words) key = chainHash(key, lookup.hashOf(word));
+  placeKeys[key >>> 16] = (placeKeys[key >>> 16] as number) | (1 << (words.length - 1));
 }
 
-/** The place bits of word `k`, by its folded hash (computed once a run). */
-function placeBits(k: number): number {
-  let bits = wordPlaces[k] as number;
-  if (bits === UNKNOWN) {
+/** The hash of word `k` folded as places are written, computed once a run. */
+function foldedHash(k: number): number {
+  if (wordFolded[k] === 0) {
     let h = HASH_START;
     for (let i = wordStarts[k] as number; i < (wordEnds[k] as number); i++) {
       const code = foldCode(runText.charCodeAt(i));
       if (code !== 0) h = Math.imul(h ^ code, HASH_PRIME);
     }
-    bits = placeWordBits[h & 0xffff] as number;
-    wordPlaces[k] = bits;
+    wordFoldedHashes[k] = h;
+    wordFolded[k] = 1;
   }
-  return bits;
+  return wordFoldedHashes[k] as number;
 }
 
-/** Whether each of words [from, to) stands where it would in a place's name of that many words. */
+/** Whether words [from, to) may be a place's name: its key has the bit of that many words. */
 function mayBePlace(from: number, to: number): boolean {
-  const row = 3 * (to - from - 1) - from;
-  for (let k = from; k < to; k++) if ((placeBits(k) & (1 << (row + k))) === 0) return false;
-  return true;
+  let key = to - from;
+  for (let k = from; k < to; k++) key = chainHash(key, foldedHash(k));
+  return ((placeKeys[key >>> 16] as number) & (1 << (to - from - 1))) !== 0;
 }
 
 /** Whether words [from, to) hold a place's name of one to three words. */
@@ -462,6 +467,29 @@ function isPlace(text: string, from: number, to: number): boolean {
   }
   return false;
 }
+
+/** The hash of word `k` in lower case, as the any-case tables hash it, computed once a run. */
+function loweredHash(k: number): number {
+  if (wordLowered[k] === 0) {
+    wordLowerHashes[k] = streetSuffixTable.hashAt(runText, wordStarts[k] as number, wordEnds[k] as number);
+    wordLowered[k] = 1;
+  }
+  return wordLowerHashes[k] as number;
+}
+
+/** Whether word `k` is in `table` (any case). */
+function wordIn(table: lookup.WordTable, k: number): boolean {
+  const start = wordStarts[k] as number;
+  const end = wordEnds[k] as number;
+  if (end - start < table.minLength || end - start > table.maxLength) return false;
+  return table.findHashed(loweredHash(k), runText, start, end) !== -1;
+}
+
+/** The first words of the firms' names: a firm is looked up only after one. */
+const firmStartTable = wordSet(
+  [...firmNames].map((firm) => firm.split(' ')[0] as string),
+  true,
+);
 
 const vietnameseAddressTable = wordSet(vietnameseAddressWords, true);
 const streetSuffixTable = wordSet(streetSuffixes, true);
@@ -479,7 +507,7 @@ function isStreet(text: string, from: number, to: number, count: number): boolea
     before - prev === 6 ? holdsAt(text, prev, 'street') : before - prev === 4 && holdsAt(text, prev, 'road')
   )
     return true;
-  if (to < count) return streetSuffixTable.has(text, wordStarts[to] as number, wordEnds[to] as number);
+  if (to < count) return wordIn(streetSuffixTable, to);
   // every street word starts so
   if (!streetInitials.has(lowerCode(text.charCodeAt((wordEnds[to - 1] as number) + 1)))) return false;
   const after = text.slice((wordEnds[to - 1] as number) + 1, (wordEnds[to - 1] as number) + 12).toLowerCase();
@@ -488,9 +516,8 @@ function isStreet(text: string, from: number, to: number, count: number): boolea
 
 /** A firm's name, or a person's name that names a day, a bridge, a school: "Martin Luther King Day". */
 function isThing(text: string, from: number, to: number, count: number): boolean {
-  for (let k = to; k < count && k <= to + 1; k++)
-    if (namedThingTable.has(text, wordStarts[k] as number, wordEnds[k] as number)) return true;
-  return firmTable.has(text, from, to);
+  for (let k = to; k < count && k <= to + 1; k++) if (wordIn(namedThingTable, k)) return true;
+  return wordIn(firmStartTable, from) && firmTable.has(text, from, to);
 }
 
 /** How far from word `k` the words of a name in context go (the end, exclusive). */
