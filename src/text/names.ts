@@ -229,14 +229,17 @@ const wordStarts: number[] = [];
 const wordEnds: number[] = [];
 const MAX_RUN = 6;
 const wordHashes = new Int32Array(MAX_RUN);
-const wordHashed = new Uint8Array(MAX_RUN);
-const wordFlags: number[] = [];
-const wordContext: number[] = [];
+const wordFlags = new Int32Array(MAX_RUN);
+const wordContext = new Int32Array(MAX_RUN);
 const wordFoldedHashes = new Int32Array(MAX_RUN);
-const wordFolded = new Uint8Array(MAX_RUN);
 const wordLowerHashes = new Int32Array(MAX_RUN);
-const wordLowered = new Uint8Array(MAX_RUN);
-const UNKNOWN = -1;
+/** What is known of each word so far: one reset a word. */
+const wordKnown = new Uint8Array(MAX_RUN);
+const HASHED = 1;
+const FLAGGED = 2;
+const CONTEXT_FLAGGED = 4;
+const FOLDED = 8;
+const LOWERED = 16;
 let runText = '';
 
 /** The flags of `table` that word `k` has, by the hash the run read it with. */
@@ -251,33 +254,29 @@ function hashedFlagsIn(table: lookup.WordTable, k: number): number {
 
 /** The hash of word `k` as written, computed once. */
 function wordHash(k: number): number {
-  if (wordHashed[k] === 0) {
+  if (((wordKnown[k] as number) & HASHED) === 0) {
     wordHashes[k] = formTable.hashAt(runText, wordStarts[k] as number, wordEnds[k] as number);
-    wordHashed[k] = 1;
+    wordKnown[k] = (wordKnown[k] as number) | HASHED;
   }
   return wordHashes[k] as number;
 }
 
 function fullFlags(k: number): number {
-  let flags = wordFlags[k] as number;
-  if (flags === UNKNOWN) {
-    flags = hashedFlagsIn(formTable, k);
-    wordFlags[k] = flags;
+  if (((wordKnown[k] as number) & FLAGGED) === 0) {
+    wordFlags[k] = hashedFlagsIn(formTable, k);
+    wordKnown[k] = (wordKnown[k] as number) | FLAGGED;
   }
-  return flags;
+  return wordFlags[k] as number;
 }
 
 function contextFlags(k: number): number {
-  let flags = wordContext[k] as number;
-  if (flags === UNKNOWN) {
-    const known = wordFlags[k] as number;
-    if (known !== UNKNOWN) flags = known & CONTEXT;
-    else {
-      flags = hashedFlagsIn(contextTable, k);
-    }
-    wordContext[k] = flags;
+  const known = wordKnown[k] as number;
+  if ((known & FLAGGED) !== 0) return (wordFlags[k] as number) & CONTEXT;
+  if ((known & CONTEXT_FLAGGED) === 0) {
+    wordContext[k] = hashedFlagsIn(contextTable, k);
+    wordKnown[k] = (wordKnown[k] as number) | CONTEXT_FLAGGED;
   }
-  return flags;
+  return wordContext[k] as number;
 }
 
 /** Whether word `k` has one of `bits`. */
@@ -348,11 +347,7 @@ function readRun(text: string, at: number): number {
     else if (upper !== capitals && long) break;
     wordStarts[n] = start;
     wordEnds[n] = e;
-    wordHashed[n] = 0;
-    wordFlags[n] = UNKNOWN;
-    wordContext[n] = UNKNOWN;
-    wordFolded[n] = 0;
-    wordLowered[n] = 0;
+    wordKnown[n] = 0;
     n++;
     // one space between the words of a name; an initial's period too: "John F. Kennedy"
     let next = e;
@@ -439,14 +434,14 @@ for (const place of vietnamesePlaces) {
 
 /** The hash of word `k` folded as places are written, computed once a run. */
 function foldedHash(k: number): number {
-  if (wordFolded[k] === 0) {
+  if (((wordKnown[k] as number) & FOLDED) === 0) {
     let h = HASH_START;
     for (let i = wordStarts[k] as number; i < (wordEnds[k] as number); i++) {
       const code = foldCode(runText.charCodeAt(i));
       if (code !== 0) h = Math.imul(h ^ code, HASH_PRIME);
     }
     wordFoldedHashes[k] = h;
-    wordFolded[k] = 1;
+    wordKnown[k] = (wordKnown[k] as number) | FOLDED;
   }
   return wordFoldedHashes[k] as number;
 }
@@ -470,9 +465,9 @@ function isPlace(text: string, from: number, to: number): boolean {
 
 /** The hash of word `k` in lower case, as the any-case tables hash it, computed once a run. */
 function loweredHash(k: number): number {
-  if (wordLowered[k] === 0) {
+  if (((wordKnown[k] as number) & LOWERED) === 0) {
     wordLowerHashes[k] = streetSuffixTable.hashAt(runText, wordStarts[k] as number, wordEnds[k] as number);
-    wordLowered[k] = 1;
+    wordKnown[k] = (wordKnown[k] as number) | LOWERED;
   }
   return wordLowerHashes[k] as number;
 }
