@@ -67,7 +67,6 @@ function formsWith(bits: number): lookup.WordTable {
 
 /** The flags that what stands before a name is read by. */
 const CONTEXT = HONORIFIC | VIETNAMESE_HONORIFIC | INTRODUCTION_END | SIGN_OFF_END | NAME_KEYWORD_END;
-const contextTable = formsWith(CONTEXT);
 const honorificTable = formsWith(HONORIFIC);
 const nameKeywordEndTable = formsWith(NAME_KEYWORD_END);
 const signOffEndTable = formsWith(SIGN_OFF_END);
@@ -214,7 +213,7 @@ function contextBefore(text: string, at: number): number {
 
 /** The context of word `k` > 0 of a run, from the word before it, which the run has read already. */
 function contextInRun(text: string, k: number): number {
-  const flags = contextFlags(k - 1);
+  const flags = fullFlags(k - 1);
   if ((flags & HONORIFIC) !== 0) return KEYWORD;
   if ((flags & VIETNAMESE_HONORIFIC) !== 0) return VIETNAMESE;
   if ((flags & INTRODUCTION_END) !== 0) return contextBefore(text, wordStarts[k] as number);
@@ -230,16 +229,14 @@ const wordEnds: number[] = [];
 const MAX_RUN = 6;
 const wordHashes = new Int32Array(MAX_RUN);
 const wordFlags = new Int32Array(MAX_RUN);
-const wordContext = new Int32Array(MAX_RUN);
 const wordFoldedHashes = new Int32Array(MAX_RUN);
 const wordLowerHashes = new Int32Array(MAX_RUN);
 /** What is known of each word so far: one reset a word. */
 const wordKnown = new Uint8Array(MAX_RUN);
 const HASHED = 1;
 const FLAGGED = 2;
-const CONTEXT_FLAGGED = 4;
-const FOLDED = 8;
-const LOWERED = 16;
+const FOLDED = 4;
+const LOWERED = 8;
 let runText = '';
 
 /** The flags of `table` that word `k` has, by the hash the run read it with. */
@@ -269,19 +266,9 @@ function fullFlags(k: number): number {
   return wordFlags[k] as number;
 }
 
-function contextFlags(k: number): number {
-  const known = wordKnown[k] as number;
-  if ((known & FLAGGED) !== 0) return (wordFlags[k] as number) & CONTEXT;
-  if ((known & CONTEXT_FLAGGED) === 0) {
-    wordContext[k] = hashedFlagsIn(contextTable, k);
-    wordKnown[k] = (wordKnown[k] as number) | CONTEXT_FLAGGED;
-  }
-  return wordContext[k] as number;
-}
-
 /** Whether word `k` has one of `bits`. */
 function flag(k: number, bits: number): boolean {
-  return (((bits & ~CONTEXT) === 0 ? contextFlags(k) : fullFlags(k)) & bits) !== 0;
+  return (fullFlags(k) & bits) !== 0;
 }
 
 /** An apostrophe or a hyphen inside a name: "O'Brien", "Mary-Jane". */
