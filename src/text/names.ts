@@ -154,21 +154,28 @@ const LISTED = 2;
 /** A Vietnamese form of address: Vietnamese name syllables follow. */
 const VIETNAMESE = 3;
 
+/**
+ * Whether the phrase before a run is worth reading: a run of one word that is no name in any context
+ * ("Regards, Regards") needs none.
+ */
+const worthReading = (single: boolean) => !single || acceptable(0);
+
 /** After ":", "-": a name keyword before it. */
-function keywordBefore(text: string, sign: number): number {
+function keywordBefore(text: string, sign: number, single: boolean): number {
   const end = skipSpaceBack(text, sign, true);
-  if (flagsEndingAt(nameKeywordEndTable, NAME_KEYWORD_END, text, end) === 0) return NONE;
+  if (flagsEndingAt(nameKeywordEndTable, NAME_KEYWORD_END, text, end) === 0 || !worthReading(single))
+    return NONE;
   return phraseEndingAt(text, end, nameKeywordTable, 4) ? KEYWORD : NONE;
 }
 
 /** After a comma, "!" or a line break: a sign-off before it ("Regards, Brian", "Best regards\nAnna"). */
-function signOffBefore(text: string, at: number, inline: number): number {
+function signOffBefore(text: string, at: number, inline: number, single: boolean): number {
   const any = skipSpaceBack(text, at);
   const sep = text.charCodeAt(any - 1);
   const punctuated = sep === COMMA || sep === EXCLAMATION;
   if (!punctuated && any === inline) return NONE;
   const end = punctuated ? skipSpaceBack(text, any - 1, true) : any;
-  if (flagsEndingAt(signOffEndTable, SIGN_OFF_END, text, end) === 0) return NONE;
+  if (flagsEndingAt(signOffEndTable, SIGN_OFF_END, text, end) === 0 || !worthReading(single)) return NONE;
   return phraseEndingAt(text, end, signOffTable, 3) ? KEYWORD : NONE;
 }
 
@@ -190,8 +197,11 @@ const PERIOD = 0x2e;
 const COMMA = 0x2c;
 const EXCLAMATION = 0x21;
 
-/** What stands before the word at `at` that makes it a name. */
-function contextBefore(text: string, at: number): number {
+/**
+ * What stands before the word at `at` that makes it a name; `single`: the word is a run of its own, and
+ * a phrase is read only when it can be a name.
+ */
+function contextBefore(text: string, at: number, single: boolean): number {
   // back over the spaces on the word's line, each character read once
   let inline = at;
   let c = 0;
@@ -201,12 +211,13 @@ function contextBefore(text: string, at: number): number {
     cls = classOf[c] as number;
     if ((cls & (SPACE | LINE_BREAK)) !== SPACE) break;
   }
-  if (inline === 0) return signOffBefore(text, at, inline);
-  if (c === COLON || c === HYPHEN || c === EN_DASH || c === TAB) return keywordBefore(text, inline - 1);
+  if (inline === 0) return signOffBefore(text, at, inline, single);
+  if (c === COLON || c === HYPHEN || c === EN_DASH || c === TAB)
+    return keywordBefore(text, inline - 1, single);
   if (c === PERIOD) {
     return flagsEndingAt(honorificTable, HONORIFIC, text, inline - 1) !== 0 ? KEYWORD : NONE;
   }
-  if (c === COMMA || c === EXCLAMATION || (cls & SPACE) !== 0) return signOffBefore(text, at, inline);
+  if (c === COMMA || c === EXCLAMATION || (cls & SPACE) !== 0) return signOffBefore(text, at, inline, single);
   if (inline === at || (cls & (LETTER | MARK)) === 0) return NONE;
   return wordBefore(text, inline);
 }
@@ -216,7 +227,7 @@ function contextInRun(text: string, k: number): number {
   const flags = fullFlags(k - 1);
   if ((flags & HONORIFIC) !== 0) return KEYWORD;
   if ((flags & VIETNAMESE_HONORIFIC) !== 0) return VIETNAMESE;
-  if ((flags & INTRODUCTION_END) !== 0) return contextBefore(text, wordStarts[k] as number);
+  if ((flags & INTRODUCTION_END) !== 0) return contextBefore(text, wordStarts[k] as number, false);
   return NONE;
 }
 
@@ -560,7 +571,7 @@ function nameAt(text: string, k: number, count: number, context: number): number
  */
 function nameOfOneWord(into: Collector): void {
   const { text } = into;
-  const context = contextBefore(text, wordStarts[0] as number);
+  const context = contextBefore(text, wordStarts[0] as number, true);
   // in every context a word that is not acceptable is no name
   if (context === NONE || !acceptable(0) || flag(0, HONORIFIC)) return;
   if (nameAt(text, 0, 1, context) > 0) into.add(NAME, wordStarts[0] as number, wordEnds[0] as number);
@@ -598,7 +609,7 @@ function namesInRun(into: Collector, count: number): void {
     return;
   }
   const { text } = into;
-  const first = contextBefore(text, wordStarts[0] as number);
+  const first = contextBefore(text, wordStarts[0] as number, false);
   if (first === NONE && !anyWordInRun(count)) return;
   let k = 0;
   while (k < count) {

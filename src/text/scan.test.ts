@@ -753,6 +753,7 @@ describe('names', () => {
     ['Dear with a role', 'Dear Customer, Dear Sir or Madam'],
     ['words of an honorific without a name', 'Anh Quốc và Bà Rịa'],
     ['a firm', 'Morgan Stanley called'],
+    ['a sign-off before a word that is no name', 'Thanks, Regards'],
     ['a street word in lower case after the name', 'Turn into Brian Young street'],
     ['a street named after a person', 'Gặp Nguyễn Huệ ở quận 1'],
   ])('%s: no name', (_name, text) => {
