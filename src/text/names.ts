@@ -9,16 +9,18 @@ import * as patterns from './patterns';
 // Bound once: a module's imports read through some loaders' namespace objects (Vitest's Node
 // runner) cost a lookup on every use, which the scan makes per character.
 const {
+  classAt,
   classOf,
   DIGIT,
   holdsAt,
   is,
   isInlineSpaceAt,
   lowerCode,
-  isSpaceAt,
   isWordAt,
   LETTER,
+  LINE_BREAK,
   MARK,
+  SPACE,
   skipSpaceBack,
   UPPER,
   wordStart,
@@ -65,14 +67,49 @@ function formsWith(bits: number): lookup.WordTable {
 
 /** The flags that what stands before a name is read by. */
 const CONTEXT = HONORIFIC | VIETNAMESE_HONORIFIC | INTRODUCTION_END | SIGN_OFF_END | NAME_KEYWORD_END;
-const contextTable = formsWith(CONTEXT);
 const honorificTable = formsWith(HONORIFIC);
 const nameKeywordEndTable = formsWith(NAME_KEYWORD_END);
 const signOffEndTable = formsWith(SIGN_OFF_END);
-const wordBeforeTable = formsWith(HONORIFIC | VIETNAMESE_HONORIFIC | INTRODUCTION_END);
+const WORD_BEFORE = HONORIFIC | VIETNAMESE_HONORIFIC | INTRODUCTION_END;
+const wordBeforeTable = formsWith(WORD_BEFORE);
 
 /** No form longer than this is looked up. */
 const MAX_FORM = 24;
+
+const WORD = LETTER | DIGIT | MARK;
+/** Where the last three code units of a word (0 past its start) fall in `endBits`. */
+const endKey = (c1: number, c2: number, c3: number) => (c1 * 961 + c2 * 31 + c3) & 0xffff;
+
+/**
+ * By the last three code units of a word: the context flags of the forms that end so (shifted down
+ * four bits to fit a byte). A word whose ending has none of a table's flags is not in it, unhashed.
+ */
+const endBits = new Uint8Array(0x10000);
+for (const [form, flags] of nameForms) {
+  const n = form.length;
+  const c2 = n > 1 ? form.charCodeAt(n - 2) : 0;
+  const c3 = n > 2 ? form.charCodeAt(n - 3) : 0;
+  const key = endKey(form.charCodeAt(n - 1), c2, c3);
+  endBits[key] = (endBits[key] as number) | ((flags & CONTEXT) >> 4);
+}
+
+/** Whether a form with one of the context flags `bits` may be the word that ends at `end`. */
+function mayEndWith(text: string, end: number, bits: number): boolean {
+  if (end < 1 || end > text.length) return false;
+  let c2 = 0;
+  let c3 = 0;
+  if (end > 1 && ((classOf[text.charCodeAt(end - 2)] as number) & WORD) !== 0) {
+    c2 = text.charCodeAt(end - 2);
+    if (end > 2 && ((classOf[text.charCodeAt(end - 3)] as number) & WORD) !== 0)
+      c3 = text.charCodeAt(end - 3);
+  }
+  return (((endBits[endKey(text.charCodeAt(end - 1), c2, c3)] as number) << 4) & bits) !== 0;
+}
+
+/** The flags of `table` (of forms with context flags `bits`) of the word that ends at `end`, or 0. */
+function flagsEndingAt(table: lookup.WordTable, bits: number, text: string, end: number): number {
+  return mayEndWith(text, end, bits) ? table.wordEndingAt(text, end, MAX_FORM) : 0;
+}
 
 const nameKeywordTable = wordSet(nameKeywords, true);
 const signOffTable = wordSet(signOffs, true);
@@ -117,27 +154,34 @@ const LISTED = 2;
 /** A Vietnamese form of address: Vietnamese name syllables follow. */
 const VIETNAMESE = 3;
 
+/**
+ * Whether the phrase before a run is worth reading: a run of one word that is no name in any context
+ * ("Regards, Regards") needs none.
+ */
+const worthReading = (single: boolean) => !single || acceptable(0);
+
 /** After ":", "-": a name keyword before it. */
-function keywordBefore(text: string, sign: number): number {
+function keywordBefore(text: string, sign: number, single: boolean): number {
   const end = skipSpaceBack(text, sign, true);
-  if (nameKeywordEndTable.wordEndingAt(text, end, MAX_FORM) === 0) return NONE;
+  if (flagsEndingAt(nameKeywordEndTable, NAME_KEYWORD_END, text, end) === 0 || !worthReading(single))
+    return NONE;
   return phraseEndingAt(text, end, nameKeywordTable, 4) ? KEYWORD : NONE;
 }
 
 /** After a comma, "!" or a line break: a sign-off before it ("Regards, Brian", "Best regards\nAnna"). */
-function signOffBefore(text: string, at: number, inline: number): number {
+function signOffBefore(text: string, at: number, inline: number, single: boolean): number {
   const any = skipSpaceBack(text, at);
   const sep = text.charCodeAt(any - 1);
   const punctuated = sep === COMMA || sep === EXCLAMATION;
   if (!punctuated && any === inline) return NONE;
   const end = punctuated ? skipSpaceBack(text, any - 1, true) : any;
-  if (signOffEndTable.wordEndingAt(text, end, MAX_FORM) === 0) return NONE;
+  if (flagsEndingAt(signOffEndTable, SIGN_OFF_END, text, end) === 0 || !worthReading(single)) return NONE;
   return phraseEndingAt(text, end, signOffTable, 3) ? KEYWORD : NONE;
 }
 
 /** After a word on the same line: an honorific, a form of address, an introduction. */
 function wordBefore(text: string, inline: number): number {
-  const flags = wordBeforeTable.wordEndingAt(text, inline, MAX_FORM);
+  const flags = flagsEndingAt(wordBeforeTable, WORD_BEFORE, text, inline);
   if ((flags & HONORIFIC) !== 0) return KEYWORD;
   if ((flags & VIETNAMESE_HONORIFIC) !== 0) return VIETNAMESE;
   if ((flags & INTRODUCTION_END) !== 0 && phraseEndingAt(text, inline, introductionTable, 4)) {
@@ -153,41 +197,57 @@ const PERIOD = 0x2e;
 const COMMA = 0x2c;
 const EXCLAMATION = 0x21;
 
-/** What stands before the word at `at` that makes it a name. */
-function contextBefore(text: string, at: number): number {
-  const inline = skipSpaceBack(text, at, true);
-  const c = text.charCodeAt(inline - 1);
-  if (c === COLON || c === HYPHEN || c === EN_DASH || c === TAB) return keywordBefore(text, inline - 1);
+/**
+ * What stands before the word at `at` that makes it a name; `single`: the word is a run of its own, and
+ * a phrase is read only when it can be a name.
+ */
+function contextBefore(text: string, at: number, single: boolean): number {
+  // back over the spaces on the word's line, each character read once
+  let inline = at;
+  let c = 0;
+  let cls = 0;
+  for (; inline > 0; inline--) {
+    c = text.charCodeAt(inline - 1);
+    cls = classOf[c] as number;
+    if ((cls & (SPACE | LINE_BREAK)) !== SPACE) break;
+  }
+  if (inline === 0) return signOffBefore(text, at, inline, single);
+  if (c === COLON || c === HYPHEN || c === EN_DASH || c === TAB)
+    return keywordBefore(text, inline - 1, single);
   if (c === PERIOD) {
-    return honorificTable.wordEndingAt(text, inline - 1, MAX_FORM) !== 0 ? KEYWORD : NONE;
+    return flagsEndingAt(honorificTable, HONORIFIC, text, inline - 1) !== 0 ? KEYWORD : NONE;
   }
-  if (c === COMMA || c === EXCLAMATION || inline === 0 || isSpaceAt(text, inline - 1)) {
-    return signOffBefore(text, at, inline);
-  }
-  if (inline === at || !is(text, inline - 1, LETTER | MARK)) return NONE;
+  if (c === COMMA || c === EXCLAMATION || (cls & SPACE) !== 0) return signOffBefore(text, at, inline, single);
+  if (inline === at || (cls & (LETTER | MARK)) === 0) return NONE;
   return wordBefore(text, inline);
 }
 
 /** The context of word `k` > 0 of a run, from the word before it, which the run has read already. */
 function contextInRun(text: string, k: number): number {
-  const flags = contextFlags(k - 1);
+  const flags = fullFlags(k - 1);
   if ((flags & HONORIFIC) !== 0) return KEYWORD;
   if ((flags & VIETNAMESE_HONORIFIC) !== 0) return VIETNAMESE;
-  if ((flags & INTRODUCTION_END) !== 0) return contextBefore(text, wordStarts[k] as number);
+  if ((flags & INTRODUCTION_END) !== 0) return contextBefore(text, wordStarts[k] as number, false);
   return NONE;
 }
 
 /**
- * The capitalised words of a run: their starts, ends, hashes and flags (looked up when first asked
- * for: most words are asked only whether they are an honorific). Scratch, reused by every run.
+ * The capitalised words of a run: their starts, ends, hashes and flags (hashed and looked up when
+ * first asked for: most runs are ruled out before). Scratch, reused by every run.
  */
 const wordStarts: number[] = [];
 const wordEnds: number[] = [];
-const wordHashes: number[] = [];
-const wordFlags: number[] = [];
-const wordContext: number[] = [];
-const UNKNOWN = -1;
 const MAX_RUN = 6;
+const wordHashes = new Int32Array(MAX_RUN);
+const wordFlags = new Int32Array(MAX_RUN);
+const wordFoldedHashes = new Int32Array(MAX_RUN);
+const wordLowerHashes = new Int32Array(MAX_RUN);
+/** What is known of each word so far: one reset a word. */
+const wordKnown = new Uint8Array(MAX_RUN);
+const HASHED = 1;
+const FLAGGED = 2;
+const FOLDED = 4;
+const LOWERED = 8;
 let runText = '';
 
 /** The flags of `table` that word `k` has, by the hash the run read it with. */
@@ -196,64 +256,73 @@ function hashedFlagsIn(table: lookup.WordTable, k: number): number {
   const end = wordEnds[k] as number;
   const length = end - start;
   if (length > MAX_FORM || length < table.minLength || length > table.maxLength) return 0;
-  const entry = table.findHashed(wordHashes[k] as number, runText, start, end);
+  const entry = table.findHashed(wordHash(k), runText, start, end);
   return entry === -1 ? 0 : table.valueOf(entry);
 }
 
-function fullFlags(k: number): number {
-  let flags = wordFlags[k] as number;
-  if (flags === UNKNOWN) {
-    flags = hashedFlagsIn(formTable, k);
-    wordFlags[k] = flags;
+/** The hash of word `k` as written, computed once. */
+function wordHash(k: number): number {
+  if (((wordKnown[k] as number) & HASHED) === 0) {
+    wordHashes[k] = formTable.hashAt(runText, wordStarts[k] as number, wordEnds[k] as number);
+    wordKnown[k] = (wordKnown[k] as number) | HASHED;
   }
-  return flags;
+  return wordHashes[k] as number;
 }
 
-function contextFlags(k: number): number {
-  let flags = wordContext[k] as number;
-  if (flags === UNKNOWN) {
-    const known = wordFlags[k] as number;
-    if (known !== UNKNOWN) flags = known & CONTEXT;
-    else {
-      flags = hashedFlagsIn(contextTable, k);
-    }
-    wordContext[k] = flags;
+function fullFlags(k: number): number {
+  if (((wordKnown[k] as number) & FLAGGED) === 0) {
+    wordFlags[k] = hashedFlagsIn(formTable, k);
+    wordKnown[k] = (wordKnown[k] as number) | FLAGGED;
   }
-  return flags;
+  return wordFlags[k] as number;
 }
 
 /** Whether word `k` has one of `bits`. */
 function flag(k: number, bits: number): boolean {
-  return (((bits & ~CONTEXT) === 0 ? contextFlags(k) : fullFlags(k)) & bits) !== 0;
+  return (fullFlags(k) & bits) !== 0;
 }
 
 /** An apostrophe or a hyphen inside a name: "O'Brien", "Mary-Jane". */
 const joinsWord = (code: number) => code === APOSTROPHE || code === RIGHT_QUOTE || code === HYPHEN;
 
-let readHash = 0;
+const LOWER_A = 0x61;
+const LOWER_Z = 0x7a;
 let readUpper = false;
+/** The character that ends the word read last, and its class (-1 and 0 at the end of the text). */
+let readStop = 0;
+let readStopClass = 0;
 let readJoined = false;
 
 /**
  * The end of the word at `start`, whose first letter is a capital: letters and marks, joined by an
- * apostrophe or a hyphen. Its hash goes to `readHash` (the tables' hash of it as written), whether it
- * is all capitals to `readUpper`, whether it is joined to `readJoined`.
+ * apostrophe or a hyphen. Whether it is all capitals goes to `readUpper`, whether it is joined to
+ * `readJoined`.
  */
 function readWord(text: string, start: number): number {
   const length = text.length;
-  let h = HASH_START;
   let upper = true;
   let i = start;
   for (; i < length; i++) {
     const code = text.charCodeAt(i);
+    // most letters of a capitalised word: lower-case ASCII
+    if (code >= LOWER_A && code <= LOWER_Z) {
+      upper = false;
+      continue;
+    }
     const c = classOf[code] as number;
     if ((c & (LETTER | MARK)) !== 0) {
       if ((c & (LETTER | UPPER)) === LETTER) upper = false;
     } else if (joinsWord(code) && i > start && is(text, i + 1, LETTER)) readJoined = true;
-    else break;
-    h = Math.imul(h ^ code, HASH_PRIME);
+    else {
+      readStop = code;
+      readStopClass = c;
+      break;
+    }
   }
-  readHash = h;
+  if (i === length) {
+    readStop = -1;
+    readStopClass = 0;
+  }
   readUpper = upper;
   return i;
 }
@@ -262,26 +331,28 @@ function readWord(text: string, start: number): number {
 function readRun(text: string, at: number): number {
   runText = text;
   readJoined = false;
+  if (!is(text, at, UPPER)) return 0;
   let n = 0;
   let i = at;
   let capitals = false;
-  while (n < MAX_RUN && is(text, i, UPPER)) {
+  for (;;) {
     const start = i;
     const e = readWord(text, start);
-    if (is(text, e, DIGIT)) break;
-    const upper = readUpper && e - start > 1;
+    if ((readStopClass & DIGIT) !== 0) break;
+    const long = e - start > 1;
+    const upper = readUpper && long;
     if (n === 0) capitals = upper;
-    else if (upper !== capitals && e - start > 1) break;
+    else if (upper !== capitals && long) break;
     wordStarts[n] = start;
     wordEnds[n] = e;
-    wordHashes[n] = readHash;
-    wordFlags[n] = UNKNOWN;
-    wordContext[n] = UNKNOWN;
+    wordKnown[n] = 0;
     n++;
     // one space between the words of a name; an initial's period too: "John F. Kennedy"
     let next = e;
-    if (text.charCodeAt(next) === PERIOD && e - start === 1) next++;
-    if (!isInlineSpaceAt(text, next) || isSpaceAt(text, next + 1)) break;
+    let nextClass = readStopClass;
+    if (!long && readStop === PERIOD) nextClass = classAt(text, ++next);
+    // one space, then the capital of the next word
+    if (n === MAX_RUN || (nextClass & (SPACE | LINE_BREAK)) !== SPACE || !is(text, next + 1, UPPER)) break;
     i = next + 1;
   }
   return n;
@@ -343,17 +414,80 @@ const HASH_MASK = 0x3fffffff;
 const placeTable = new PhraseTable(vietnamesePlaces, foldCode);
 const firmTable = new PhraseTable(firmNames, (code) => lowerCode(code));
 
+/** The key of a stretch of words by their hashes, started with the number of words. */
+const chainHash = (key: number, h: number) => Math.imul(key ^ h, 0x9e3779b1);
+
+/**
+ * By the key of each place's name of one to three words (its words' folded hashes chained, top 16
+ * bits): bit `words - 1`. Words whose key has no bit are no place, unfolded and unjoined.
+ */
+const placeKeys = new Uint8Array(0x10000);
+for (const place of vietnamesePlaces) {
+  const words = place.split(' ');
+  if (words.length > 3) continue;
+  let key = words.length;
+  for (const word of words) key = chainHash(key, lookup.hashOf(word));
+  placeKeys[key >>> 16] = (placeKeys[key >>> 16] as number) | (1 << (words.length - 1));
+}
+
+/** The hash of word `k` folded as places are written, computed once a run. */
+function foldedHash(k: number): number {
+  if (((wordKnown[k] as number) & FOLDED) === 0) {
+    let h = HASH_START;
+    for (let i = wordStarts[k] as number; i < (wordEnds[k] as number); i++) {
+      const code = foldCode(runText.charCodeAt(i));
+      if (code !== 0) h = Math.imul(h ^ code, HASH_PRIME);
+    }
+    wordFoldedHashes[k] = h;
+    wordKnown[k] = (wordKnown[k] as number) | FOLDED;
+  }
+  return wordFoldedHashes[k] as number;
+}
+
+/** Whether words [from, to) may be a place's name: its key has the bit of that many words. */
+function mayBePlace(from: number, to: number): boolean {
+  let key = to - from;
+  for (let k = from; k < to; k++) key = chainHash(key, foldedHash(k));
+  return ((placeKeys[key >>> 16] as number) & (1 << (to - from - 1))) !== 0;
+}
+
 /** Whether words [from, to) hold a place's name of one to three words. */
 function isPlace(text: string, from: number, to: number): boolean {
   for (let i = from; i < to; i++) {
-    for (let j = i + 1; j <= to && j <= i + 3; j++) if (placeTable.has(text, i, j)) return true;
+    for (let j = i + 1; j <= to && j <= i + 3; j++) {
+      if (mayBePlace(i, j) && placeTable.has(text, i, j)) return true;
+    }
   }
   return false;
 }
 
+/** The hash of word `k` in lower case, as the any-case tables hash it, computed once a run. */
+function loweredHash(k: number): number {
+  if (((wordKnown[k] as number) & LOWERED) === 0) {
+    wordLowerHashes[k] = streetSuffixTable.hashAt(runText, wordStarts[k] as number, wordEnds[k] as number);
+    wordKnown[k] = (wordKnown[k] as number) | LOWERED;
+  }
+  return wordLowerHashes[k] as number;
+}
+
+/** Whether word `k` is in `table` (any case). */
+function wordIn(table: lookup.WordTable, k: number): boolean {
+  const start = wordStarts[k] as number;
+  const end = wordEnds[k] as number;
+  if (end - start < table.minLength || end - start > table.maxLength) return false;
+  return table.findHashed(loweredHash(k), runText, start, end) !== -1;
+}
+
+/** The first words of the firms' names: a firm is looked up only after one. */
+const firmStartTable = wordSet(
+  [...firmNames].map((firm) => firm.split(' ')[0] as string),
+  true,
+);
+
 const vietnameseAddressTable = wordSet(vietnameseAddressWords, true);
 const streetSuffixTable = wordSet(streetSuffixes, true);
 const namedThingTable = wordSet(namedThingWords, true);
+const streetInitials = new Set([...'abdlrs'].map((c) => c.charCodeAt(0)));
 const streetAfter = /^(?:street|st\b|road|rd\b|avenue|ave\b|lane|ln\b|drive|dr\b|boulevard|blvd)/;
 
 /** A street's name, not a person's: after a house number or a street word, before a street word. */
@@ -366,16 +500,17 @@ function isStreet(text: string, from: number, to: number, count: number): boolea
     before - prev === 6 ? holdsAt(text, prev, 'street') : before - prev === 4 && holdsAt(text, prev, 'road')
   )
     return true;
-  if (to < count) return streetSuffixTable.has(text, wordStarts[to] as number, wordEnds[to] as number);
+  if (to < count) return wordIn(streetSuffixTable, to);
+  // every street word starts so
+  if (!streetInitials.has(lowerCode(text.charCodeAt((wordEnds[to - 1] as number) + 1)))) return false;
   const after = text.slice((wordEnds[to - 1] as number) + 1, (wordEnds[to - 1] as number) + 12).toLowerCase();
   return streetAfter.test(after);
 }
 
 /** A firm's name, or a person's name that names a day, a bridge, a school: "Martin Luther King Day". */
 function isThing(text: string, from: number, to: number, count: number): boolean {
-  for (let k = to; k < count && k <= to + 1; k++)
-    if (namedThingTable.has(text, wordStarts[k] as number, wordEnds[k] as number)) return true;
-  return firmTable.has(text, from, to);
+  for (let k = to; k < count && k <= to + 1; k++) if (wordIn(namedThingTable, k)) return true;
+  return wordIn(firmStartTable, from) && firmTable.has(text, from, to);
 }
 
 /** How far from word `k` the words of a name in context go (the end, exclusive). */
@@ -436,9 +571,35 @@ function nameAt(text: string, k: number, count: number, context: number): number
  */
 function nameOfOneWord(into: Collector): void {
   const { text } = into;
-  const context = contextBefore(text, wordStarts[0] as number);
-  if (context === NONE || flag(0, HONORIFIC)) return;
+  const context = contextBefore(text, wordStarts[0] as number, true);
+  // in every context a word that is not acceptable is no name
+  if (context === NONE || !acceptable(0) || flag(0, HONORIFIC)) return;
   if (nameAt(text, 0, 1, context) > 0) into.add(NAME, wordStarts[0] as number, wordEnds[0] as number);
+}
+
+/** What gives a name in a run without a context before it: a name from the lists, or a context word. */
+const IN_RUN = FAMILY | FIRST | HONORIFIC | VIETNAMESE_HONORIFIC | INTRODUCTION_END;
+
+/**
+ * One bit by the top bits of the hash of each form with one of `IN_RUN`: small enough to stay cached,
+ * and most words of a run (place and product names, surnames) are ruled out without a probe.
+ */
+const IN_RUN_SHIFT = 15;
+const inRunBits = new Int32Array(1 << (32 - IN_RUN_SHIFT - 5));
+for (const [form, flags] of nameForms) {
+  if ((flags & IN_RUN) === 0) continue;
+  const bit = lookup.hashOf(form) >>> IN_RUN_SHIFT;
+  inRunBits[bit >>> 5] = (inRunBits[bit >>> 5] as number) | (1 << (bit & 31));
+}
+
+/** Whether one of the first `count` words of the run may have one of `IN_RUN`. */
+function anyWordInRun(count: number): boolean {
+  for (let k = 0; k < count; k++) {
+    if ((wordEnds[k] as number) - (wordStarts[k] as number) > MAX_FORM) continue;
+    const bit = wordHash(k) >>> IN_RUN_SHIFT;
+    if (((inRunBits[bit >>> 5] as number) & (1 << (bit & 31))) !== 0) return true;
+  }
+  return false;
 }
 
 /** Names in the run of `count` capitalised words; the words up to the end are taken. */
@@ -448,6 +609,8 @@ function namesInRun(into: Collector, count: number): void {
     return;
   }
   const { text } = into;
+  const first = contextBefore(text, wordStarts[0] as number, false);
+  if (first === NONE && !anyWordInRun(count)) return;
   let k = 0;
   while (k < count) {
     // an honorific in the run names the words after it, and is no name itself
@@ -455,7 +618,7 @@ function namesInRun(into: Collector, count: number): void {
       k++;
       continue;
     }
-    const context = k === 0 ? contextBefore(text, wordStarts[k] as number) : contextInRun(text, k);
+    const context = k === 0 ? first : contextInRun(text, k);
     const to = nameAt(text, k, count, context);
     if (to < 0) {
       // a place's words are no one's name, nor any of them

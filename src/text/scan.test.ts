@@ -724,6 +724,14 @@ describe('names', () => {
     ['sign-off, two words', 'Best, Anna Lee', ['Anna Lee']],
     ['Vietnamese name in prose, no diacritics', 'Hom qua toi gap Tran Van Hung o cong ty', ['Tran Van Hung']],
     ['first name and surname in prose', 'I met Olivia Thompson yesterday', ['Olivia Thompson']],
+    ['a form of address of two letters', 'Cảm ơn em Lan nhiều', ['Lan']],
+    ["a firm's first word with another surname", 'Morgan Freeman called', ['Morgan Freeman']],
+    [
+      'a word after the name that starts as a street word does',
+      'Turn into Brian Young said hi',
+      ['Brian Young'],
+    ],
+    ['a Vietnamese name before a place', 'We met Nguyễn Văn An at Hồ Tây', ['Nguyễn Văn An']],
   ];
   test.each(cases)('%s', (_name, text, names) => {
     expect(
@@ -744,6 +752,10 @@ describe('names', () => {
     ['I am with no name', 'I am Sorry for the delay'],
     ['Dear with a role', 'Dear Customer, Dear Sir or Madam'],
     ['words of an honorific without a name', 'Anh Quốc và Bà Rịa'],
+    ['a firm', 'Morgan Stanley called'],
+    ['a sign-off before a word that is no name', 'Thanks, Regards'],
+    ['a street word in lower case after the name', 'Turn into Brian Young street'],
+    ['a street named after a person', 'Gặp Nguyễn Huệ ở quận 1'],
   ])('%s: no name', (_name, text) => {
     expect(found(text).filter(([type]) => type === 'NAME')).toEqual([]);
   });
