@@ -11,8 +11,10 @@ const {
   ASCII_LETTER,
   AT_SIGN,
   classAt,
+  classOf,
   COLON,
   COMMA,
+  DIGIT,
   digitsEnd,
   EN_DASH,
   EXCLAMATION,
@@ -37,6 +39,7 @@ const {
   SEMICOLON,
   SLASH,
   SPACE,
+  SPACE_CODE,
   skipSpace,
   skipSpaceBack,
   TABLE_SIZE,
@@ -86,10 +89,10 @@ const DOTTED_CAPITAL_I = 0x130;
 function periodEnds(text: string, i: number): boolean {
   if (i + 1 < text.length && !isInlineSpaceAt(text, i + 1)) return false;
   const word = wordStartWithin(text, i, abbreviationTable.maxLength);
-  // a one-letter word: "İ" lower-cases to two
+  // a one-letter word ("İ" lower-cases to two), before the table
   if (
     word !== -1 &&
-    (abbreviationTable.has(text, word, i) || (i - word === 1 && text.charCodeAt(word) !== DOTTED_CAPITAL_I))
+    ((i - word === 1 && text.charCodeAt(word) !== DOTTED_CAPITAL_I) || abbreviationTable.has(text, word, i))
   )
     return false;
   const after = skipSpace(text, i + 1, true);
@@ -99,6 +102,7 @@ function periodEnds(text: string, i: number): boolean {
 /** Whether contact details start after the comma at `i` ("and" and "or" in lower case only: "OR" is Oregon). */
 function contactAfter(text: string, i: number): boolean {
   const from = skipSpace(text, i + 1, true);
+  if (!is(text, from, LETTER)) return false;
   const end = wordEnd(text, from);
   return contactTable.has(text, from, end) || (end - from > 3 && contactAnyCaseTable.has(text, from, end));
 }
@@ -116,7 +120,12 @@ const isEmailSign = (code: number) =>
 const LINE_SEPARATOR = 0x2028;
 const PARAGRAPH_SEPARATOR = 0x2029;
 
-const endsSentence = (code: number) => code === SEMICOLON || code === EXCLAMATION || code === QUESTION;
+/** By code up to "@": `BREAKS` for a line break or a sign that ends a sentence, `TESTED` for "@", "." and ",". */
+const addressStops = new Uint8Array(AT_SIGN + 1);
+const BREAKS = 1;
+const TESTED = 2;
+for (const c of '\n\r;!?') addressStops[c.charCodeAt(0)] = BREAKS;
+for (const c of '@.,') addressStops[c.charCodeAt(0)] = TESTED;
 
 /**
  * Where an address that starts at `at` ends: at a line break, a semicolon, the end of a sentence (a
@@ -128,9 +137,10 @@ export function addressEnd(text: string, at: number): number {
   let i = at;
   for (; i < limit; i++) {
     const c = text.charCodeAt(i);
-    // letters and most signs end nothing: every code that does is "@" or below, or a line separator
-    if (c > AT_SIGN && c !== LINE_SEPARATOR && c !== PARAGRAPH_SEPARATOR) continue;
-    if ((classAt(text, i) & LINE_BREAK) !== 0 || endsSentence(c)) break;
+    // letters, digits, spaces and most signs end nothing: one read each
+    const stop = c > AT_SIGN ? (c === LINE_SEPARATOR || c === PARAGRAPH_SEPARATOR ? BREAKS : 0) : addressStops[c];
+    if (stop === 0) continue;
+    if (stop === BREAKS) break;
     // the e-mail is not the address's: end before its word
     if (c === AT_SIGN) {
       i = emailStart(text, at, i);
@@ -143,21 +153,27 @@ export function addressEnd(text: string, at: number): number {
   return end;
 }
 
+const WORD = LETTER | DIGIT | MARK;
+
 const isTrailing = (code: number) =>
   code === COMMA || code === HYPHEN || code === EN_DASH || code === LEFT_PAREN;
-
-const usZip = /\b[A-Z]{2}\s+\d{5}(?:-\d{4})?(?!\d)/g;
 
 /** Whether [at, end) holds `n` digits in a row: what a ZIP code needs, checked before its pattern. */
 function hasDigitRun(text: string, at: number, end: number, n: number): boolean {
   const last = Math.min(end, text.length);
-  for (let i = at, run = 0; i < last; i++) {
-    const code = text.charCodeAt(i);
-    run = code >= ZERO && code <= NINE ? run + 1 : 0;
-    if (run === n) return true;
+  // such a run holds one of every n-th character: only the digits among those are counted around
+  for (let i = at + n - 1; i < last; i += n) {
+    if (!isDigitCode(text.charCodeAt(i))) continue;
+    let start = i;
+    while (start > at && isDigitCode(text.charCodeAt(start - 1))) start--;
+    let stop = i + 1;
+    while (stop < last && isDigitCode(text.charCodeAt(stop))) stop++;
+    if (stop - start >= n) return true;
   }
   return false;
 }
+
+const isDigitCode = (code: number) => code >= ZERO && code <= NINE;
 
 const ZERO = 0x30;
 const NINE = 0x39;
@@ -172,14 +188,43 @@ function hasDigit(text: string, at: number, end: number): boolean {
   return false;
 }
 
-/** The end of a US state and ZIP in the address [at, end), the part read as a text of its own, or -1. */
-function zipEnd(text: string, at: number, end: number): number {
-  if (!hasDigitRun(text, at, end, 5)) return -1;
-  const part = text.slice(at, end);
-  usZip.lastIndex = 0;
-  const zip = usZip.exec(part);
-  return zip === null ? -1 : at + zip.index + zip[0].length;
+/**
+ * The end of the first US state and ZIP in the address [at, end), the part read as a text of its own
+ * ("TX 75201", "TX 75201-1234"), or -1: two capitals at a word start, white space, five digits, no sixth.
+ */
+export function zipEnd(text: string, at: number, end: number): number {
+  const last = Math.min(end, text.length);
+  // five digits in a row hold one of every fifth character: only the digits among those are read around
+  for (let i = at + 4; i < last; i += 5) {
+    if (!isDigitCode(text.charCodeAt(i))) continue;
+    let start = i;
+    while (start > at && isDigitCode(text.charCodeAt(start - 1))) start--;
+    let stop = i + 1;
+    while (stop < last && isDigitCode(text.charCodeAt(stop))) stop++;
+    if (stop - start === 5 && isStateBefore(text, at, start)) return zipFourEnd(text, stop, last);
+    while (i + 5 < stop) i += 5;
+  }
+  return -1;
 }
+
+/** Whether two capitals at a word start and white space stand in [at, digits) before the digits. */
+function isStateBefore(text: string, at: number, digits: number): boolean {
+  let i = digits;
+  while (i > at && isSpaceAt(text, i - 1)) i--;
+  if (i === digits || i - 2 < at || !isCapitalAsciiAt(text, i - 1) || !isCapitalAsciiAt(text, i - 2)) return false;
+  return i - 2 === at || !isPatternWordCode(text.charCodeAt(i - 3));
+}
+
+/** After a ZIP that ends at `stop`: the end of its "-1234", or `stop`. */
+function zipFourEnd(text: string, stop: number, last: number): number {
+  if (stop + 5 > last || text.charCodeAt(stop) !== HYPHEN) return stop;
+  for (let k = stop + 1; k < stop + 5; k++) if (!isDigitCode(text.charCodeAt(k))) return stop;
+  return stop + 5 < last && isDigitCode(text.charCodeAt(stop + 5)) ? stop : stop + 5;
+}
+
+/** A word character of a pattern's `\b`: an ASCII letter or digit, or "_". */
+const isPatternWordCode = (code: number) =>
+  isDigitCode(code) || code === UNDERSCORE || ((code | 0x20) >= 0x61 && (code | 0x20) <= 0x7a);
 
 /** The first comma in [at, end), or -1. */
 function commaIn(text: string, at: number, end: number): number {
@@ -204,10 +249,14 @@ function endOfParts(text: string, at: number, end: number): number {
   const comma = commaIn(text, at, stop);
   if (comma === -1) return stop;
   for (let i = comma + 1; i < stop; ) {
-    const e = wordEnd(text, i);
-    if (e === i) i++;
-    else if (endsParts(text, i, e)) return i;
-    else i = e;
+    const c = classOf[text.charCodeAt(i)] as number;
+    if ((c & WORD) === 0) i++;
+    else {
+      const e = wordEnd(text, i);
+      // only a word in lower case ends the parts
+      if ((c & LETTER) !== 0 && isLowerCaseAt(text, i) && endsParts(text, i, e)) return i;
+      i = e;
+    }
   }
   return stop;
 }
@@ -362,8 +411,10 @@ function numberWordStart(text: string, a: number, end: number): number {
  */
 export function tryAddressPhraseBefore(into: Collector, a: number): void {
   const { text } = into;
-  if (a < into.resume(ADDRESS)) return;
   let end = skipSpaceBack(text, a, true);
+  // the phrase, or the "số" or "No." before the number, ends in one of a few pairs of letters
+  if (!mayEndPhrase(text, text.charCodeAt(end - 1) === PERIOD ? end - 2 : end - 1)) return;
+  if (a < into.resume(ADDRESS)) return;
   // after a word, or the period of "No. 5"
   if (end === a || !is(text, end - 1, LETTER | MARK)) {
     if (text.charCodeAt(end - 1) !== PERIOD || !is(text, end - 2, LETTER)) return;
@@ -384,6 +435,34 @@ export function tryAddressPhraseBefore(into: Collector, a: number): void {
       return;
     }
   }
+}
+
+/**
+ * A bit for each last character (in lower case) of a prose phrase or of "số" and "no", and by the code
+ * of the character before it the bits of the last characters it may precede.
+ */
+const phraseLastBits = new Uint8Array(TABLE_SIZE);
+const phrasePrevBits = new Uint8Array(TABLE_SIZE);
+for (const word of [...addressKeywords.filter(({ strict }) => strict).map(({ word }) => word), 'số', 'no']) {
+  const last = word.charCodeAt(word.length - 1);
+  if (phraseLastBits[last] === 0) {
+    const lasts = phraseLastBits.filter((bit) => bit !== 0).length;
+    if (lasts === 8) throw new Error('the prose phrases need wider bits');
+    phraseLastBits[last] = 1 << lasts;
+  }
+  const prev = word.charCodeAt(word.length - 2);
+  phrasePrevBits[prev] = (phrasePrevBits[prev] as number) | (phraseLastBits[last] as number);
+}
+
+/** Whether a prose phrase, "số" or "no" may end at `i`, by its last two characters. */
+function mayEndPhrase(text: string, i: number): boolean {
+  const last = lowerCodeAt(text, i);
+  // NaN before the text's start fails the compare too
+  if (!(last < TABLE_SIZE)) return false;
+  const bit = phraseLastBits[last] as number;
+  if (bit === 0) return false;
+  const prev = lowerCodeAt(text, i - 1);
+  return prev < TABLE_SIZE && ((phrasePrevBits[prev] as number) & bit) !== 0;
 }
 
 /** The prose phrases in lower case, by the code of their last character, longest first. */
@@ -428,6 +507,8 @@ function capitalisedWordsEnd(text: string, at: number, max: number): number {
 function localityAfter(text: string, at: number): boolean {
   if (text.charCodeAt(at) !== COMMA) return false;
   const from = skipSpace(text, at + 1, true);
+  // every place and street word starts with a letter: most commas are followed by a number or a space
+  if (!is(text, from, LETTER)) return false;
   const end = wordEnd(text, from);
   if (end - from < 2) return false;
   if (vietnameseAddressTable.has(text, from, end)) return true;
@@ -493,6 +574,18 @@ function hasVietnameseArea(text: string, at: number, end: number): boolean {
 const streetWordStarts = new Uint8Array(TABLE_SIZE);
 for (const word of vietnameseAddressWords) streetWordStarts[word.charCodeAt(0)] = 1;
 
+/** By code: whether a street's name may start with the character, a capital or a street word's first letter. */
+const streetStarts = new Uint8Array(TABLE_SIZE);
+for (let code = 0; code < TABLE_SIZE; code++) {
+  const c = classOf[code] as number;
+  if ((c & UPPER) !== 0 || ((c & LETTER) !== 0 && streetWordStarts[code] === 1)) streetStarts[code] = 1;
+}
+
+/** Whether the house number's "/26" parts, a letter or white space may follow at `b`. */
+function mayFollowHouseNumber(text: string, b: number): boolean {
+  return text.charCodeAt(b) === SLASH || is(text, b, ASCII_LETTER) || isInlineSpaceAt(text, b);
+}
+
 /** Whether the sentence before the house number at `at` names a shop, an office, a branch. */
 function isBusinessAddress(text: string, at: number): boolean {
   for (let i = at, words = 0; i > 0 && words < 8; words++) {
@@ -544,7 +637,11 @@ function streetNameStart(text: string, name: number): number {
  */
 export function tryStreetAddress(into: Collector, a: number, b: number): void {
   const { text } = into;
-  if (b - a > 6 || a < into.resume(STREET_ADDRESS) || a < into.resume(ADDRESS)) return;
+  if (b - a > 6) return;
+  // most numbers are followed by a space and a word that starts no street: one read rules them out
+  const next = text.charCodeAt(b);
+  if (next === SPACE_CODE ? streetStarts[text.charCodeAt(b + 1)] !== 1 : !mayFollowHouseNumber(text, b)) return;
+  if (a < into.resume(STREET_ADDRESS) || a < into.resume(ADDRESS)) return;
   if (isWordAt(text, a - 1) && !is(text, a - 1, ASCII_LETTER)) return;
   const street = afterHouseNumber(text, b);
   const name = street === -1 ? -1 : streetNameStart(text, street);
