@@ -36,7 +36,6 @@ const {
   PERIOD,
   PLUS,
   QUESTION,
-  SEMICOLON,
   SLASH,
   SPACE,
   SPACE_CODE,
@@ -138,7 +137,8 @@ export function addressEnd(text: string, at: number): number {
   for (; i < limit; i++) {
     const c = text.charCodeAt(i);
     // letters, digits, spaces and most signs end nothing: one read each
-    const stop = c > AT_SIGN ? (c === LINE_SEPARATOR || c === PARAGRAPH_SEPARATOR ? BREAKS : 0) : addressStops[c];
+    const stop =
+      c > AT_SIGN ? (c === LINE_SEPARATOR || c === PARAGRAPH_SEPARATOR ? BREAKS : 0) : addressStops[c];
     if (stop === 0) continue;
     if (stop === BREAKS) break;
     // the e-mail is not the address's: end before its word
@@ -211,7 +211,8 @@ export function zipEnd(text: string, at: number, end: number): number {
 function isStateBefore(text: string, at: number, digits: number): boolean {
   let i = digits;
   while (i > at && isSpaceAt(text, i - 1)) i--;
-  if (i === digits || i - 2 < at || !isCapitalAsciiAt(text, i - 1) || !isCapitalAsciiAt(text, i - 2)) return false;
+  if (i === digits || i - 2 < at || !isCapitalAsciiAt(text, i - 1) || !isCapitalAsciiAt(text, i - 2))
+    return false;
   return i - 2 === at || !isPatternWordCode(text.charCodeAt(i - 3));
 }
 
@@ -236,8 +237,11 @@ function commaIn(text: string, at: number, end: number): number {
 function endsParts(text: string, i: number, e: number): boolean {
   if (!is(text, i, LETTER) || isDigitAt(text, e)) return false;
   for (let k = i; k < e; k++) if (!isLowerCaseAt(text, k)) return false;
-  return !vietnameseAddressTable.has(text, i, e) && !addressPartTable.has(text, i, e);
+  return !partWordTable.has(text, i, e);
 }
+
+/** Whether the word at `i` is a lower-case word that no address part holds. */
+const endsPartsAt = (text: string, i: number) => endsParts(text, i, wordEnd(text, i));
 
 /**
  * Where the parts of the address [at, end) stop: after a US state and ZIP, or, past the first comma,
@@ -261,11 +265,16 @@ function endOfParts(text: string, at: number, end: number): number {
   return stop;
 }
 
-/** Lower-case words that may stand inside an address's later parts. */
-const addressPartTable = wordSet(
-  'of on upon the and de la le du van st nd rd th floor tầng lầu số ngõ ngách hẻm tổ khu phố'.split(' '),
+/** Lower-case words that may stand inside an address's later parts, with the Vietnamese address words. */
+const partWordTable = wordSet(
+  [
+    ...'of on upon the and de la le du van st nd rd th floor tầng lầu số ngõ ngách hẻm tổ khu phố'.split(' '),
+    ...vietnameseAddressWords,
+  ],
   true,
 );
+/** The Vietnamese address words and the street words: one lookup for either. */
+const addressWordTable = wordSet([...vietnameseAddressWords, ...streetSuffixes], true);
 
 /** Whether [at, end) reads as an address: a number, or a street, ward or district word among its first words. */
 function looksLikeAddress(text: string, at: number, end: number): boolean {
@@ -273,7 +282,7 @@ function looksLikeAddress(text: string, at: number, end: number): boolean {
   for (let i = at, words = 0; i < end && words < 4; ) {
     const e = wordEnd(text, i);
     if (e > i) {
-      if (vietnameseAddressTable.has(text, i, e) || streetSuffixTable.has(text, i, e)) return true;
+      if (addressWordTable.has(text, i, e)) return true;
       i = e;
       words++;
     } else i++;
@@ -581,9 +590,32 @@ for (let code = 0; code < TABLE_SIZE; code++) {
   if ((c & UPPER) !== 0 || ((c & LETTER) !== 0 && streetWordStarts[code] === 1)) streetStarts[code] = 1;
 }
 
-/** Whether the house number's "/26" parts, a letter or white space may follow at `b`. */
+/** Whether a house number's "/26" parts, a letter, or white space and a street's name may follow at `b`. */
 function mayFollowHouseNumber(text: string, b: number): boolean {
-  return text.charCodeAt(b) === SLASH || is(text, b, ASCII_LETTER) || isInlineSpaceAt(text, b);
+  const next = text.charCodeAt(b);
+  // most numbers are followed by a space and a word that starts no street: one read rules them out
+  if (next === SPACE_CODE) return streetStarts[text.charCodeAt(b + 1)] === 1;
+  return next === SLASH || is(text, b, ASCII_LETTER) || isInlineSpaceAt(text, b);
+}
+
+/** By lower-case code: 1 where a business word may start, 2 where one may end. */
+const businessEdges = new Uint8Array(TABLE_SIZE);
+for (const word of businessWords) {
+  businessEdges[word.charCodeAt(0)] = (businessEdges[word.charCodeAt(0)] as number) | 1;
+  const last = word.charCodeAt(word.length - 1);
+  businessEdges[last] = (businessEdges[last] as number) | 2;
+}
+
+/** Whether the word [start, end) may be a business word, by its first and last characters. */
+function mayBeBusinessWord(text: string, start: number, end: number): boolean {
+  const first = lowerCodeAt(text, start);
+  const last = lowerCodeAt(text, end - 1);
+  return (
+    first < TABLE_SIZE &&
+    last < TABLE_SIZE &&
+    ((businessEdges[first] as number) & 1) !== 0 &&
+    ((businessEdges[last] as number) & 2) !== 0
+  );
 }
 
 /** Whether the sentence before the house number at `at` names a shop, an office, a branch. */
@@ -604,7 +636,7 @@ function isBusinessAddress(text: string, at: number): boolean {
       i = end - 1;
       continue;
     }
-    if (businessTable.has(text, start, end)) return true;
+    if (mayBeBusinessWord(text, start, end) && businessTable.has(text, start, end)) return true;
     i = start;
   }
   return false;
@@ -638,9 +670,7 @@ function streetNameStart(text: string, name: number): number {
 export function tryStreetAddress(into: Collector, a: number, b: number): void {
   const { text } = into;
   if (b - a > 6) return;
-  // most numbers are followed by a space and a word that starts no street: one read rules them out
-  const next = text.charCodeAt(b);
-  if (next === SPACE_CODE ? streetStarts[text.charCodeAt(b + 1)] !== 1 : !mayFollowHouseNumber(text, b)) return;
+  if (!mayFollowHouseNumber(text, b)) return;
   if (a < into.resume(STREET_ADDRESS) || a < into.resume(ADDRESS)) return;
   if (isWordAt(text, a - 1) && !is(text, a - 1, ASCII_LETTER)) return;
   const street = afterHouseNumber(text, b);
@@ -650,17 +680,14 @@ export function tryStreetAddress(into: Collector, a: number, b: number): void {
   if (wordCount === 0) return;
   const after = text.charCodeAt(wordsEnd) === PERIOD ? wordsEnd + 1 : wordsEnd;
   const suffix = wordCount >= 2 && streetSuffixTable.has(text, lastWordStart, wordsEnd);
+  const locality = suffix && localityAfter(text, after);
   // what decides comes right after the street: a comma and a place, or a postcode
-  if (suffix ? !localityAfter(text, after) && !postcodeAhead(text, after) : text.charCodeAt(after) !== COMMA)
-    return;
+  if (suffix ? !locality && !postcodeAhead(text, after) : text.charCodeAt(after) !== COMMA) return;
+  // "12 USD, due": a word in lower case after the comma ends the address before it
+  if (!suffix && endsPartsAt(text, skipSpace(text, after + 1, true))) return;
   if (isBusinessAddress(text, a)) return;
   const end = addressEnd(text, a);
   if (end <= after) return;
-  if (
-    suffix
-      ? !localityAfter(text, after) && !hasPostalCode(text, after, end)
-      : !hasVietnameseArea(text, after, end)
-  )
-    return;
+  if (suffix ? !locality && !hasPostalCode(text, after, end) : !hasVietnameseArea(text, after, end)) return;
   into.add(STREET_ADDRESS, a, end);
 }
