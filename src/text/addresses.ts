@@ -2,6 +2,7 @@
 
 import * as chars from './chars';
 import type { Collector } from './collector';
+import type { WordTable } from './lookup';
 import * as lookup from './lookup';
 import * as patterns from './patterns';
 
@@ -30,6 +31,7 @@ const {
   LEFT_PAREN,
   LETTER,
   LINE_BREAK,
+  lowerCode,
   lowerCodeAt,
   MARK,
   PERCENT,
@@ -64,13 +66,48 @@ const {
   vietnameseAddressWords,
 } = patterns;
 
-const abbreviationTable = wordSet(addressAbbreviations, true);
-const contactTable = wordSet(contactWords, false);
-const contactAnyCaseTable = wordSet(contactWords, true);
-const vietnameseAddressTable = wordSet(vietnameseAddressWords, true);
-const streetSuffixTable = wordSet(streetSuffixes, true);
+/**
+ * A word set with the first and last letters of its words, in lower case, by code: most words are
+ * ruled out by those two reads before their hash is computed.
+ */
+class EdgedSet {
+  private readonly table: WordTable;
+  private readonly edges = new Uint8Array(TABLE_SIZE);
+  readonly maxLength: number;
+
+  constructor(words: Iterable<string>, anyCase: boolean) {
+    const list = [...words];
+    this.table = wordSet(list, anyCase);
+    this.maxLength = this.table.maxLength;
+    for (const word of list) {
+      const first = lowerCode(word.charCodeAt(0));
+      const last = lowerCode(word.charCodeAt(word.length - 1));
+      if (first >= TABLE_SIZE || last >= TABLE_SIZE) throw new Error('a word set needs wider edges');
+      this.edges[first] = (this.edges[first] as number) | FIRST;
+      this.edges[last] = (this.edges[last] as number) | LAST;
+    }
+  }
+
+  has(text: string, start: number, end: number): boolean {
+    const first = lowerCodeAt(text, start);
+    const last = lowerCodeAt(text, end - 1);
+    // NaN past either end fails the compares too
+    if (!(first < TABLE_SIZE && last < TABLE_SIZE)) return false;
+    if (((this.edges[first] as number) & FIRST) === 0 || ((this.edges[last] as number) & LAST) === 0)
+      return false;
+    return this.table.has(text, start, end);
+  }
+}
+const FIRST = 1;
+const LAST = 2;
+
+const abbreviationTable = new EdgedSet(addressAbbreviations, true);
+const contactTable = new EdgedSet(contactWords, false);
+const contactAnyCaseTable = new EdgedSet(contactWords, true);
+const vietnameseAddressTable = new EdgedSet(vietnameseAddressWords, true);
+const streetSuffixTable = new EdgedSet(streetSuffixes, true);
 const notPostalTable = wordSet(notPostalBefore, true);
-const businessTable = wordSet(businessWords, true);
+const businessTable = new EdgedSet(businessWords, true);
 /** Vietnamese abbreviations of a ward, district, city or town, before a period or a number. */
 const areaAbbreviationTable = wordSet(['p', 'q', 'tp', 'tx', 'tt'], true);
 
@@ -266,7 +303,7 @@ function endOfParts(text: string, at: number, end: number): number {
 }
 
 /** Lower-case words that may stand inside an address's later parts, with the Vietnamese address words. */
-const partWordTable = wordSet(
+const partWordTable = new EdgedSet(
   [
     ...'of on upon the and de la le du van st nd rd th floor tầng lầu số ngõ ngách hẻm tổ khu phố'.split(' '),
     ...vietnameseAddressWords,
@@ -274,7 +311,7 @@ const partWordTable = wordSet(
   true,
 );
 /** The Vietnamese address words and the street words: one lookup for either. */
-const addressWordTable = wordSet([...vietnameseAddressWords, ...streetSuffixes], true);
+const addressWordTable = new EdgedSet([...vietnameseAddressWords, ...streetSuffixes], true);
 
 /** Whether [at, end) reads as an address: a number, or a street, ward or district word among its first words. */
 function looksLikeAddress(text: string, at: number, end: number): boolean {
@@ -590,34 +627,6 @@ for (let code = 0; code < TABLE_SIZE; code++) {
   if ((c & UPPER) !== 0 || ((c & LETTER) !== 0 && streetWordStarts[code] === 1)) streetStarts[code] = 1;
 }
 
-/** Whether a house number's "/26" parts, a letter, or white space and a street's name may follow at `b`. */
-function mayFollowHouseNumber(text: string, b: number): boolean {
-  const next = text.charCodeAt(b);
-  // most numbers are followed by a space and a word that starts no street: one read rules them out
-  if (next === SPACE_CODE) return streetStarts[text.charCodeAt(b + 1)] === 1;
-  return next === SLASH || is(text, b, ASCII_LETTER) || isInlineSpaceAt(text, b);
-}
-
-/** By lower-case code: 1 where a business word may start, 2 where one may end. */
-const businessEdges = new Uint8Array(TABLE_SIZE);
-for (const word of businessWords) {
-  businessEdges[word.charCodeAt(0)] = (businessEdges[word.charCodeAt(0)] as number) | 1;
-  const last = word.charCodeAt(word.length - 1);
-  businessEdges[last] = (businessEdges[last] as number) | 2;
-}
-
-/** Whether the word [start, end) may be a business word, by its first and last characters. */
-function mayBeBusinessWord(text: string, start: number, end: number): boolean {
-  const first = lowerCodeAt(text, start);
-  const last = lowerCodeAt(text, end - 1);
-  return (
-    first < TABLE_SIZE &&
-    last < TABLE_SIZE &&
-    ((businessEdges[first] as number) & 1) !== 0 &&
-    ((businessEdges[last] as number) & 2) !== 0
-  );
-}
-
 /** Whether the sentence before the house number at `at` names a shop, an office, a branch. */
 function isBusinessAddress(text: string, at: number): boolean {
   for (let i = at, words = 0; i > 0 && words < 8; words++) {
@@ -636,7 +645,7 @@ function isBusinessAddress(text: string, at: number): boolean {
       i = end - 1;
       continue;
     }
-    if (mayBeBusinessWord(text, start, end) && businessTable.has(text, start, end)) return true;
+    if (businessTable.has(text, start, end)) return true;
     i = start;
   }
   return false;
@@ -644,6 +653,7 @@ function isBusinessAddress(text: string, at: number): boolean {
 
 /** After a house number [a, b): its "/26" parts and a letter ("12B"), then a space; where the street starts, or -1. */
 function afterHouseNumber(text: string, b: number): number {
+  if (text.charCodeAt(b) === SPACE_CODE) return b + 1;
   let i = b;
   while (text.charCodeAt(i) === SLASH && isDigitAt(text, i + 1)) i = digitsEnd(text, i + 1);
   if (is(text, i, ASCII_LETTER) && !isWordAt(text, i + 1)) i++;
@@ -670,11 +680,12 @@ function streetNameStart(text: string, name: number): number {
 export function tryStreetAddress(into: Collector, a: number, b: number): void {
   const { text } = into;
   if (b - a > 6) return;
-  if (!mayFollowHouseNumber(text, b)) return;
+  const street = afterHouseNumber(text, b);
+  // most numbers are followed by no street's first letter: one read rules them out
+  if (street === -1 || streetStarts[text.charCodeAt(street)] !== 1) return;
   if (a < into.resume(STREET_ADDRESS) || a < into.resume(ADDRESS)) return;
   if (isWordAt(text, a - 1) && !is(text, a - 1, ASCII_LETTER)) return;
-  const street = afterHouseNumber(text, b);
-  const name = street === -1 ? -1 : streetNameStart(text, street);
+  const name = streetNameStart(text, street);
   if (name === -1) return;
   const wordsEnd = capitalisedWordsEnd(text, name, 5);
   if (wordCount === 0) return;
