@@ -457,9 +457,15 @@ function numberWordStart(text: string, a: number, end: number): number {
  */
 export function tryAddressPhraseBefore(into: Collector, a: number): void {
   const { text } = into;
-  let end = skipSpaceBack(text, a, true);
+  const end = skipSpaceBack(text, a, true);
   // the phrase, or the "số" or "No." before the number, ends in one of a few pairs of letters
-  if (!mayEndPhrase(text, text.charCodeAt(end - 1) === PERIOD ? end - 2 : end - 1)) return;
+  if (mayEndPhrase(text, text.charCodeAt(end - 1) === PERIOD ? end - 2 : end - 1)) phraseBefore(into, a, end);
+}
+
+/** The phrase before the number at `a`, whose white space before starts at `spaceStart`. */
+function phraseBefore(into: Collector, a: number, spaceStart: number): void {
+  const { text } = into;
+  let end = spaceStart;
   if (a < into.resume(ADDRESS)) return;
   // after a word, or the period of "No. 5"
   if (end === a || !is(text, end - 1, LETTER | MARK)) {
@@ -653,7 +659,6 @@ function isBusinessAddress(text: string, at: number): boolean {
 
 /** After a house number [a, b): its "/26" parts and a letter ("12B"), then a space; where the street starts, or -1. */
 function afterHouseNumber(text: string, b: number): number {
-  if (text.charCodeAt(b) === SPACE_CODE) return b + 1;
   let i = b;
   while (text.charCodeAt(i) === SLASH && isDigitAt(text, i + 1)) i = digitsEnd(text, i + 1);
   if (is(text, i, ASCII_LETTER) && !isWordAt(text, i + 1)) i++;
@@ -678,11 +683,16 @@ function streetNameStart(text: string, name: number): number {
  * postcode, or, in Vietnam, a ward, district or city word.
  */
 export function tryStreetAddress(into: Collector, a: number, b: number): void {
-  const { text } = into;
   if (b - a > 6) return;
-  const street = afterHouseNumber(text, b);
+  const { text } = into;
+  const street = text.charCodeAt(b) === SPACE_CODE ? b + 1 : afterHouseNumber(text, b);
   // most numbers are followed by no street's first letter: one read rules them out
-  if (street === -1 || streetStarts[text.charCodeAt(street)] !== 1) return;
+  if (street !== -1 && streetStarts[text.charCodeAt(street)] === 1) streetAddressAt(into, a, street);
+}
+
+/** A street address at the house number that starts at `a`, whose street starts at `street`. */
+function streetAddressAt(into: Collector, a: number, street: number): void {
+  const { text } = into;
   if (a < into.resume(STREET_ADDRESS) || a < into.resume(ADDRESS)) return;
   if (isWordAt(text, a - 1) && !is(text, a - 1, ASCII_LETTER)) return;
   const name = streetNameStart(text, street);
