@@ -163,31 +163,100 @@ const TESTED = 2;
 for (const c of '\n\r;!?') addressStops[c.charCodeAt(0)] = BREAKS;
 for (const c of '@.,') addressStops[c.charCodeAt(0)] = TESTED;
 
+/** What a character does to an address: nothing, end it, end it before its e-mail, or (a comma) go on. */
+const GO_ON = 0;
+const ENDS = 1;
+const EMAIL = 2;
+const COMMA_GOES_ON = 3;
+
+/** What the character `c` at `i` does to an address (`c` is no letter, digit or mark). */
+function stopAt(text: string, i: number, c: number): number {
+  const stop =
+    c > AT_SIGN ? (c === LINE_SEPARATOR || c === PARAGRAPH_SEPARATOR ? BREAKS : 0) : addressStops[c];
+  if (stop === 0) return GO_ON;
+  if (stop === BREAKS) return ENDS;
+  if (c === AT_SIGN) return EMAIL;
+  if (c === PERIOD) return periodEnds(text, i) ? ENDS : GO_ON;
+  return contactAfter(text, i) ? ENDS : COMMA_GOES_ON;
+}
+
 /**
  * Where an address that starts at `at` ends: at a line break, a semicolon, the end of a sentence (a
  * period, "!" or "?" that is not an abbreviation's, "P." or "Apt."), a comma before contact details, or
- * an e-mail address; trailing commas and spaces left out.
+ * an e-mail address; after a US state and ZIP; past the first comma, before a lower-case word that is
+ * no address word ("…, Quận 1, TP.HCM nhé", "…, Raleigh with my dog"); trailing commas and spaces left
+ * out. Read in one pass that stops at the first of these.
  */
 export function addressEnd(text: string, at: number): number {
+  const limit = Math.min(text.length, at + MAX_ADDRESS);
+  for (let i = at; i < limit; i++) {
+    const c = text.charCodeAt(i);
+    // letters, digits, spaces and most signs end nothing: one read each
+    if (c > AT_SIGN ? c !== LINE_SEPARATOR && c !== PARAGRAPH_SEPARATOR : addressStops[c] === 0) continue;
+    const stop = stopAt(text, i, c);
+    if (stop === COMMA_GOES_ON) return partsEnd(text, at, i + 1, limit);
+    if (stop === EMAIL) return trimmedEnd(text, at, zipOr(text, at, emailStart(text, at, i)));
+    if (stop === ENDS) return trimmedEnd(text, at, zipOr(text, at, i));
+  }
+  return trimmedEnd(text, at, zipOr(text, at, limit));
+}
+
+/** `addressEnd` after the first comma, at `from`: the words are read too. */
+function partsEnd(text: string, at: number, from: number, limit: number): number {
+  for (let i = from; i < limit; ) {
+    const c = text.charCodeAt(i);
+    const bits = classOf[c] as number;
+    if ((bits & WORD) !== 0) {
+      const e = wordEnd(text, i);
+      if ((bits & LETTER) !== 0 && isLowerCaseAt(text, i) && endsParts(text, i, e))
+        return cutBefore(text, at, i);
+      i = e;
+      continue;
+    }
+    const stop = stopAt(text, i, c);
+    if (stop === EMAIL) return trimmedEnd(text, at, zipOr(text, at, emailStart(text, at, i)));
+    if (stop === ENDS) return trimmedEnd(text, at, zipOr(text, at, i));
+    i++;
+  }
+  return trimmedEnd(text, at, zipOr(text, at, limit));
+}
+
+/**
+ * The end of an address whose parts stop before the word at `w`. After a space no e-mail further on
+ * can reach back past it; otherwise (a word cut at `MAX_WORD`, a sign such as "." before it) the text
+ * is read to its end as well.
+ */
+function cutBefore(text: string, at: number, w: number): number {
+  const before = classOf[text.charCodeAt(w - 1)] as number;
+  return (before & SPACE) !== 0 ? trimmedEnd(text, at, zipOr(text, at, w)) : readToEnd(text, at);
+}
+
+/** The end of a US state and ZIP in [at, end), or `end`. */
+function zipOr(text: string, at: number, end: number): number {
+  const zip = zipEnd(text, at, end);
+  return zip !== -1 ? zip : end;
+}
+
+/** `end` without the spaces, commas and dashes before it. */
+function trimmedEnd(text: string, at: number, end: number): number {
+  let e = end;
+  while (e > at && (is(text, e - 1, SPACE) || isTrailing(text.charCodeAt(e - 1)))) e--;
+  return e;
+}
+
+/** `addressEnd` read in two passes: to the sign that ends the address, then its parts. */
+export function readToEnd(text: string, at: number): number {
   const limit = Math.min(text.length, at + MAX_ADDRESS);
   let i = at;
   for (; i < limit; i++) {
     const c = text.charCodeAt(i);
-    // letters, digits, spaces and most signs end nothing: one read each
-    const stop =
-      c > AT_SIGN ? (c === LINE_SEPARATOR || c === PARAGRAPH_SEPARATOR ? BREAKS : 0) : addressStops[c];
-    if (stop === 0) continue;
-    if (stop === BREAKS) break;
+    if (c > AT_SIGN ? c !== LINE_SEPARATOR && c !== PARAGRAPH_SEPARATOR : addressStops[c] === 0) continue;
+    const stop = stopAt(text, i, c);
     // the e-mail is not the address's: end before its word
-    if (c === AT_SIGN) {
-      i = emailStart(text, at, i);
-      break;
-    }
-    if ((c === PERIOD && periodEnds(text, i)) || (c === COMMA && contactAfter(text, i))) break;
+    if (stop === EMAIL) i = emailStart(text, at, i);
+    if (stop === EMAIL || stop === ENDS) break;
   }
-  let end = endOfParts(text, at, i);
-  while (end > at && (is(text, end - 1, SPACE) || isTrailing(text.charCodeAt(end - 1)))) end--;
-  return end;
+  return trimmedEnd(text, at, endOfParts(text, at, i));
 }
 
 const WORD = LETTER | DIGIT | MARK;
