@@ -245,7 +245,7 @@ function trimmedEnd(text: string, at: number, end: number): number {
 }
 
 /** `addressEnd` read in two passes: to the sign that ends the address, then its parts. */
-export function readToEnd(text: string, at: number): number {
+function readToEnd(text: string, at: number): number {
   const limit = Math.min(text.length, at + MAX_ADDRESS);
   let i = at;
   for (; i < limit; i++) {
@@ -298,7 +298,7 @@ function hasDigit(text: string, at: number, end: number): boolean {
  * The end of the first US state and ZIP in the address [at, end), the part read as a text of its own
  * ("TX 75201", "TX 75201-1234"), or -1: two capitals at a word start, white space, five digits, no sixth.
  */
-export function zipEnd(text: string, at: number, end: number): number {
+function zipEnd(text: string, at: number, end: number): number {
   const last = Math.min(end, text.length);
   // five digits in a row hold one of every fifth character: only the digits among those are read around
   for (let i = at + 4; i < last; i += 5) {
