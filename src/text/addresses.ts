@@ -609,10 +609,14 @@ function capitalisedWordsEnd(text: string, at: number, max: number): number {
   let start = at;
   let end = at;
   let count = 0;
-  while (count < max && (is(text, i, UPPER) || (count > 0 && isDigitAt(text, i)))) {
+  while (count < max) {
+    const bits = classAt(text, i);
+    const upper = (bits & UPPER) !== 0;
+    // after the first word, a number may stand among the words
+    if (!upper && (count === 0 || (bits & DIGIT) === 0)) break;
     const e = wordEnd(text, i);
     // a street's name has no digits: "GB29" is none
-    if (count > 0 && isDigitAt(text, e - 1) && is(text, i, UPPER)) break;
+    if (count > 0 && upper && isDigitAt(text, e - 1)) break;
     start = i;
     end = e;
     count++;
