@@ -2,6 +2,7 @@
 
 import * as chars from './chars';
 import type { Collector } from './collector';
+import type { WordTable } from './lookup';
 import * as lookup from './lookup';
 import * as patterns from './patterns';
 
@@ -11,8 +12,10 @@ const {
   ASCII_LETTER,
   AT_SIGN,
   classAt,
+  classOf,
   COLON,
   COMMA,
+  DIGIT,
   digitsEnd,
   EN_DASH,
   EXCLAMATION,
@@ -28,15 +31,16 @@ const {
   LEFT_PAREN,
   LETTER,
   LINE_BREAK,
+  lowerCode,
   lowerCodeAt,
   MARK,
   PERCENT,
   PERIOD,
   PLUS,
   QUESTION,
-  SEMICOLON,
   SLASH,
   SPACE,
+  SPACE_CODE,
   skipSpace,
   skipSpaceBack,
   TABLE_SIZE,
@@ -62,13 +66,48 @@ const {
   vietnameseAddressWords,
 } = patterns;
 
-const abbreviationTable = wordSet(addressAbbreviations, true);
-const contactTable = wordSet(contactWords, false);
-const contactAnyCaseTable = wordSet(contactWords, true);
-const vietnameseAddressTable = wordSet(vietnameseAddressWords, true);
-const streetSuffixTable = wordSet(streetSuffixes, true);
+/**
+ * A word set with the first and last letters of its words, in lower case, by code: most words are
+ * ruled out by those two reads before their hash is computed.
+ */
+class EdgedSet {
+  private readonly table: WordTable;
+  private readonly edges = new Uint8Array(TABLE_SIZE);
+  readonly maxLength: number;
+
+  constructor(words: Iterable<string>, anyCase: boolean) {
+    const list = [...words];
+    this.table = wordSet(list, anyCase);
+    this.maxLength = this.table.maxLength;
+    for (const word of list) {
+      const first = lowerCode(word.charCodeAt(0));
+      const last = lowerCode(word.charCodeAt(word.length - 1));
+      if (first >= TABLE_SIZE || last >= TABLE_SIZE) throw new Error('a word set needs wider edges');
+      this.edges[first] = (this.edges[first] as number) | FIRST;
+      this.edges[last] = (this.edges[last] as number) | LAST;
+    }
+  }
+
+  has(text: string, start: number, end: number): boolean {
+    const first = lowerCodeAt(text, start);
+    const last = lowerCodeAt(text, end - 1);
+    // NaN past either end fails the compares too
+    if (!(first < TABLE_SIZE && last < TABLE_SIZE)) return false;
+    if (((this.edges[first] as number) & FIRST) === 0 || ((this.edges[last] as number) & LAST) === 0)
+      return false;
+    return this.table.has(text, start, end);
+  }
+}
+const FIRST = 1;
+const LAST = 2;
+
+const abbreviationTable = new EdgedSet(addressAbbreviations, true);
+const contactTable = new EdgedSet(contactWords, false);
+const contactAnyCaseTable = new EdgedSet(contactWords, true);
+const vietnameseAddressTable = new EdgedSet(vietnameseAddressWords, true);
+const streetSuffixTable = new EdgedSet(streetSuffixes, true);
 const notPostalTable = wordSet(notPostalBefore, true);
-const businessTable = wordSet(businessWords, true);
+const businessTable = new EdgedSet(businessWords, true);
 /** Vietnamese abbreviations of a ward, district, city or town, before a period or a number. */
 const areaAbbreviationTable = wordSet(['p', 'q', 'tp', 'tx', 'tt'], true);
 
@@ -86,10 +125,10 @@ const DOTTED_CAPITAL_I = 0x130;
 function periodEnds(text: string, i: number): boolean {
   if (i + 1 < text.length && !isInlineSpaceAt(text, i + 1)) return false;
   const word = wordStartWithin(text, i, abbreviationTable.maxLength);
-  // a one-letter word: "İ" lower-cases to two
+  // a one-letter word ("İ" lower-cases to two), before the table
   if (
     word !== -1 &&
-    (abbreviationTable.has(text, word, i) || (i - word === 1 && text.charCodeAt(word) !== DOTTED_CAPITAL_I))
+    ((i - word === 1 && text.charCodeAt(word) !== DOTTED_CAPITAL_I) || abbreviationTable.has(text, word, i))
   )
     return false;
   const after = skipSpace(text, i + 1, true);
@@ -99,6 +138,7 @@ function periodEnds(text: string, i: number): boolean {
 /** Whether contact details start after the comma at `i` ("and" and "or" in lower case only: "OR" is Oregon). */
 function contactAfter(text: string, i: number): boolean {
   const from = skipSpace(text, i + 1, true);
+  if (!is(text, from, LETTER)) return false;
   const end = wordEnd(text, from);
   return contactTable.has(text, from, end) || (end - from > 3 && contactAnyCaseTable.has(text, from, end));
 }
@@ -116,48 +156,130 @@ const isEmailSign = (code: number) =>
 const LINE_SEPARATOR = 0x2028;
 const PARAGRAPH_SEPARATOR = 0x2029;
 
-const endsSentence = (code: number) => code === SEMICOLON || code === EXCLAMATION || code === QUESTION;
+/** By code up to "@": `BREAKS` for a line break or a sign that ends a sentence, `TESTED` for "@", "." and ",". */
+const addressStops = new Uint8Array(AT_SIGN + 1);
+const BREAKS = 1;
+const TESTED = 2;
+for (const c of '\n\r;!?') addressStops[c.charCodeAt(0)] = BREAKS;
+for (const c of '@.,') addressStops[c.charCodeAt(0)] = TESTED;
+
+/** What a character does to an address: nothing, end it, end it before its e-mail, or (a comma) go on. */
+const GO_ON = 0;
+const ENDS = 1;
+const EMAIL = 2;
+const COMMA_GOES_ON = 3;
+
+/** What the character `c` at `i` does to an address (`c` is no letter, digit or mark). */
+function stopAt(text: string, i: number, c: number): number {
+  const stop =
+    c > AT_SIGN ? (c === LINE_SEPARATOR || c === PARAGRAPH_SEPARATOR ? BREAKS : 0) : addressStops[c];
+  if (stop === 0) return GO_ON;
+  if (stop === BREAKS) return ENDS;
+  if (c === AT_SIGN) return EMAIL;
+  if (c === PERIOD) return periodEnds(text, i) ? ENDS : GO_ON;
+  return contactAfter(text, i) ? ENDS : COMMA_GOES_ON;
+}
 
 /**
  * Where an address that starts at `at` ends: at a line break, a semicolon, the end of a sentence (a
  * period, "!" or "?" that is not an abbreviation's, "P." or "Apt."), a comma before contact details, or
- * an e-mail address; trailing commas and spaces left out.
+ * an e-mail address; after a US state and ZIP; past the first comma, before a lower-case word that is
+ * no address word ("…, Quận 1, TP.HCM nhé", "…, Raleigh with my dog"); trailing commas and spaces left
+ * out. Read in one pass that stops at the first of these.
  */
 export function addressEnd(text: string, at: number): number {
+  const limit = Math.min(text.length, at + MAX_ADDRESS);
+  for (let i = at; i < limit; i++) {
+    const c = text.charCodeAt(i);
+    // letters, digits, spaces and most signs end nothing: one read each
+    if (c > AT_SIGN ? c !== LINE_SEPARATOR && c !== PARAGRAPH_SEPARATOR : addressStops[c] === 0) continue;
+    const stop = stopAt(text, i, c);
+    if (stop === COMMA_GOES_ON) return partsEnd(text, at, i + 1, limit);
+    if (stop === EMAIL) return trimmedEnd(text, at, zipOr(text, at, emailStart(text, at, i)));
+    if (stop === ENDS) return trimmedEnd(text, at, zipOr(text, at, i));
+  }
+  return trimmedEnd(text, at, zipOr(text, at, limit));
+}
+
+/** `addressEnd` after the first comma, at `from`: the words are read too. */
+function partsEnd(text: string, at: number, from: number, limit: number): number {
+  for (let i = from; i < limit; ) {
+    const c = text.charCodeAt(i);
+    const bits = classOf[c] as number;
+    if ((bits & WORD) !== 0) {
+      const e = wordEnd(text, i);
+      if ((bits & LETTER) !== 0 && isLowerCaseAt(text, i) && endsParts(text, i, e))
+        return cutBefore(text, at, i);
+      i = e;
+      continue;
+    }
+    const stop = stopAt(text, i, c);
+    if (stop === EMAIL) return trimmedEnd(text, at, zipOr(text, at, emailStart(text, at, i)));
+    if (stop === ENDS) return trimmedEnd(text, at, zipOr(text, at, i));
+    i++;
+  }
+  return trimmedEnd(text, at, zipOr(text, at, limit));
+}
+
+/**
+ * The end of an address whose parts stop before the word at `w`. After a space no e-mail further on
+ * can reach back past it; otherwise (a word cut at `MAX_WORD`, a sign such as "." before it) the text
+ * is read to its end as well.
+ */
+function cutBefore(text: string, at: number, w: number): number {
+  const before = classOf[text.charCodeAt(w - 1)] as number;
+  return (before & SPACE) !== 0 ? trimmedEnd(text, at, zipOr(text, at, w)) : readToEnd(text, at);
+}
+
+/** The end of a US state and ZIP in [at, end), or `end`. */
+function zipOr(text: string, at: number, end: number): number {
+  const zip = zipEnd(text, at, end);
+  return zip !== -1 ? zip : end;
+}
+
+/** `end` without the spaces, commas and dashes before it. */
+function trimmedEnd(text: string, at: number, end: number): number {
+  let e = end;
+  while (e > at && (is(text, e - 1, SPACE) || isTrailing(text.charCodeAt(e - 1)))) e--;
+  return e;
+}
+
+/** `addressEnd` read in two passes: to the sign that ends the address, then its parts. */
+function readToEnd(text: string, at: number): number {
   const limit = Math.min(text.length, at + MAX_ADDRESS);
   let i = at;
   for (; i < limit; i++) {
     const c = text.charCodeAt(i);
-    // letters and most signs end nothing: every code that does is "@" or below, or a line separator
-    if (c > AT_SIGN && c !== LINE_SEPARATOR && c !== PARAGRAPH_SEPARATOR) continue;
-    if ((classAt(text, i) & LINE_BREAK) !== 0 || endsSentence(c)) break;
+    if (c > AT_SIGN ? c !== LINE_SEPARATOR && c !== PARAGRAPH_SEPARATOR : addressStops[c] === 0) continue;
+    const stop = stopAt(text, i, c);
     // the e-mail is not the address's: end before its word
-    if (c === AT_SIGN) {
-      i = emailStart(text, at, i);
-      break;
-    }
-    if ((c === PERIOD && periodEnds(text, i)) || (c === COMMA && contactAfter(text, i))) break;
+    if (stop === EMAIL) i = emailStart(text, at, i);
+    if (stop === EMAIL || stop === ENDS) break;
   }
-  let end = endOfParts(text, at, i);
-  while (end > at && (is(text, end - 1, SPACE) || isTrailing(text.charCodeAt(end - 1)))) end--;
-  return end;
+  return trimmedEnd(text, at, endOfParts(text, at, i));
 }
+
+const WORD = LETTER | DIGIT | MARK;
 
 const isTrailing = (code: number) =>
   code === COMMA || code === HYPHEN || code === EN_DASH || code === LEFT_PAREN;
 
-const usZip = /\b[A-Z]{2}\s+\d{5}(?:-\d{4})?(?!\d)/g;
-
 /** Whether [at, end) holds `n` digits in a row: what a ZIP code needs, checked before its pattern. */
 function hasDigitRun(text: string, at: number, end: number, n: number): boolean {
   const last = Math.min(end, text.length);
-  for (let i = at, run = 0; i < last; i++) {
-    const code = text.charCodeAt(i);
-    run = code >= ZERO && code <= NINE ? run + 1 : 0;
-    if (run === n) return true;
+  // such a run holds one of every n-th character: only the digits among those are counted around
+  for (let i = at + n - 1; i < last; i += n) {
+    if (!isDigitCode(text.charCodeAt(i))) continue;
+    let start = i;
+    while (start > at && isDigitCode(text.charCodeAt(start - 1))) start--;
+    let stop = i + 1;
+    while (stop < last && isDigitCode(text.charCodeAt(stop))) stop++;
+    if (stop - start >= n) return true;
   }
   return false;
 }
+
+const isDigitCode = (code: number) => code >= ZERO && code <= NINE;
 
 const ZERO = 0x30;
 const NINE = 0x39;
@@ -172,14 +294,44 @@ function hasDigit(text: string, at: number, end: number): boolean {
   return false;
 }
 
-/** The end of a US state and ZIP in the address [at, end), the part read as a text of its own, or -1. */
+/**
+ * The end of the first US state and ZIP in the address [at, end), the part read as a text of its own
+ * ("TX 75201", "TX 75201-1234"), or -1: two capitals at a word start, white space, five digits, no sixth.
+ */
 function zipEnd(text: string, at: number, end: number): number {
-  if (!hasDigitRun(text, at, end, 5)) return -1;
-  const part = text.slice(at, end);
-  usZip.lastIndex = 0;
-  const zip = usZip.exec(part);
-  return zip === null ? -1 : at + zip.index + zip[0].length;
+  const last = Math.min(end, text.length);
+  // five digits in a row hold one of every fifth character: only the digits among those are read around
+  for (let i = at + 4; i < last; i += 5) {
+    if (!isDigitCode(text.charCodeAt(i))) continue;
+    let start = i;
+    while (start > at && isDigitCode(text.charCodeAt(start - 1))) start--;
+    let stop = i + 1;
+    while (stop < last && isDigitCode(text.charCodeAt(stop))) stop++;
+    if (stop - start === 5 && isStateBefore(text, at, start)) return zipFourEnd(text, stop, last);
+    while (i + 5 < stop) i += 5;
+  }
+  return -1;
 }
+
+/** Whether two capitals at a word start and white space stand in [at, digits) before the digits. */
+function isStateBefore(text: string, at: number, digits: number): boolean {
+  let i = digits;
+  while (i > at && isSpaceAt(text, i - 1)) i--;
+  if (i === digits || i - 2 < at || !isCapitalAsciiAt(text, i - 1) || !isCapitalAsciiAt(text, i - 2))
+    return false;
+  return i - 2 === at || !isPatternWordCode(text.charCodeAt(i - 3));
+}
+
+/** After a ZIP that ends at `stop`: the end of its "-1234", or `stop`. */
+function zipFourEnd(text: string, stop: number, last: number): number {
+  if (stop + 5 > last || text.charCodeAt(stop) !== HYPHEN) return stop;
+  for (let k = stop + 1; k < stop + 5; k++) if (!isDigitCode(text.charCodeAt(k))) return stop;
+  return stop + 5 < last && isDigitCode(text.charCodeAt(stop + 5)) ? stop : stop + 5;
+}
+
+/** A word character of a pattern's `\b`: an ASCII letter or digit, or "_". */
+const isPatternWordCode = (code: number) =>
+  isDigitCode(code) || code === UNDERSCORE || ((code | 0x20) >= 0x61 && (code | 0x20) <= 0x7a);
 
 /** The first comma in [at, end), or -1. */
 function commaIn(text: string, at: number, end: number): number {
@@ -191,8 +343,11 @@ function commaIn(text: string, at: number, end: number): number {
 function endsParts(text: string, i: number, e: number): boolean {
   if (!is(text, i, LETTER) || isDigitAt(text, e)) return false;
   for (let k = i; k < e; k++) if (!isLowerCaseAt(text, k)) return false;
-  return !vietnameseAddressTable.has(text, i, e) && !addressPartTable.has(text, i, e);
+  return !partWordTable.has(text, i, e);
 }
+
+/** Whether the word at `i` is a lower-case word that no address part holds. */
+const endsPartsAt = (text: string, i: number) => endsParts(text, i, wordEnd(text, i));
 
 /**
  * Where the parts of the address [at, end) stop: after a US state and ZIP, or, past the first comma,
@@ -204,19 +359,28 @@ function endOfParts(text: string, at: number, end: number): number {
   const comma = commaIn(text, at, stop);
   if (comma === -1) return stop;
   for (let i = comma + 1; i < stop; ) {
-    const e = wordEnd(text, i);
-    if (e === i) i++;
-    else if (endsParts(text, i, e)) return i;
-    else i = e;
+    const c = classOf[text.charCodeAt(i)] as number;
+    if ((c & WORD) === 0) i++;
+    else {
+      const e = wordEnd(text, i);
+      // only a word in lower case ends the parts
+      if ((c & LETTER) !== 0 && isLowerCaseAt(text, i) && endsParts(text, i, e)) return i;
+      i = e;
+    }
   }
   return stop;
 }
 
-/** Lower-case words that may stand inside an address's later parts. */
-const addressPartTable = wordSet(
-  'of on upon the and de la le du van st nd rd th floor tầng lầu số ngõ ngách hẻm tổ khu phố'.split(' '),
+/** Lower-case words that may stand inside an address's later parts, with the Vietnamese address words. */
+const partWordTable = new EdgedSet(
+  [
+    ...'of on upon the and de la le du van st nd rd th floor tầng lầu số ngõ ngách hẻm tổ khu phố'.split(' '),
+    ...vietnameseAddressWords,
+  ],
   true,
 );
+/** The Vietnamese address words and the street words: one lookup for either. */
+const addressWordTable = new EdgedSet([...vietnameseAddressWords, ...streetSuffixes], true);
 
 /** Whether [at, end) reads as an address: a number, or a street, ward or district word among its first words. */
 function looksLikeAddress(text: string, at: number, end: number): boolean {
@@ -224,7 +388,7 @@ function looksLikeAddress(text: string, at: number, end: number): boolean {
   for (let i = at, words = 0; i < end && words < 4; ) {
     const e = wordEnd(text, i);
     if (e > i) {
-      if (vietnameseAddressTable.has(text, i, e) || streetSuffixTable.has(text, i, e)) return true;
+      if (addressWordTable.has(text, i, e)) return true;
       i = e;
       words++;
     } else i++;
@@ -362,8 +526,16 @@ function numberWordStart(text: string, a: number, end: number): number {
  */
 export function tryAddressPhraseBefore(into: Collector, a: number): void {
   const { text } = into;
+  const end = skipSpaceBack(text, a, true);
+  // the phrase, or the "số" or "No." before the number, ends in one of a few pairs of letters
+  if (mayEndPhrase(text, text.charCodeAt(end - 1) === PERIOD ? end - 2 : end - 1)) phraseBefore(into, a, end);
+}
+
+/** The phrase before the number at `a`, whose white space before starts at `spaceStart`. */
+function phraseBefore(into: Collector, a: number, spaceStart: number): void {
+  const { text } = into;
+  let end = spaceStart;
   if (a < into.resume(ADDRESS)) return;
-  let end = skipSpaceBack(text, a, true);
   // after a word, or the period of "No. 5"
   if (end === a || !is(text, end - 1, LETTER | MARK)) {
     if (text.charCodeAt(end - 1) !== PERIOD || !is(text, end - 2, LETTER)) return;
@@ -384,6 +556,34 @@ export function tryAddressPhraseBefore(into: Collector, a: number): void {
       return;
     }
   }
+}
+
+/**
+ * A bit for each last character (in lower case) of a prose phrase or of "số" and "no", and by the code
+ * of the character before it the bits of the last characters it may precede.
+ */
+const phraseLastBits = new Uint8Array(TABLE_SIZE);
+const phrasePrevBits = new Uint8Array(TABLE_SIZE);
+for (const word of [...addressKeywords.filter(({ strict }) => strict).map(({ word }) => word), 'số', 'no']) {
+  const last = word.charCodeAt(word.length - 1);
+  if (phraseLastBits[last] === 0) {
+    const lasts = phraseLastBits.filter((bit) => bit !== 0).length;
+    if (lasts === 8) throw new Error('the prose phrases need wider bits');
+    phraseLastBits[last] = 1 << lasts;
+  }
+  const prev = word.charCodeAt(word.length - 2);
+  phrasePrevBits[prev] = (phrasePrevBits[prev] as number) | (phraseLastBits[last] as number);
+}
+
+/** Whether a prose phrase, "số" or "no" may end at `i`, by its last two characters. */
+function mayEndPhrase(text: string, i: number): boolean {
+  const last = lowerCodeAt(text, i);
+  // NaN before the text's start fails the compare too
+  if (!(last < TABLE_SIZE)) return false;
+  const bit = phraseLastBits[last] as number;
+  if (bit === 0) return false;
+  const prev = lowerCodeAt(text, i - 1);
+  return prev < TABLE_SIZE && ((phrasePrevBits[prev] as number) & bit) !== 0;
 }
 
 /** The prose phrases in lower case, by the code of their last character, longest first. */
@@ -409,10 +609,14 @@ function capitalisedWordsEnd(text: string, at: number, max: number): number {
   let start = at;
   let end = at;
   let count = 0;
-  while (count < max && (is(text, i, UPPER) || (count > 0 && isDigitAt(text, i)))) {
+  while (count < max) {
+    const bits = classAt(text, i);
+    const upper = (bits & UPPER) !== 0;
+    // after the first word, a number may stand among the words
+    if (!upper && (count === 0 || (bits & DIGIT) === 0)) break;
     const e = wordEnd(text, i);
     // a street's name has no digits: "GB29" is none
-    if (count > 0 && isDigitAt(text, e - 1) && is(text, i, UPPER)) break;
+    if (count > 0 && upper && isDigitAt(text, e - 1)) break;
     start = i;
     end = e;
     count++;
@@ -428,6 +632,8 @@ function capitalisedWordsEnd(text: string, at: number, max: number): number {
 function localityAfter(text: string, at: number): boolean {
   if (text.charCodeAt(at) !== COMMA) return false;
   const from = skipSpace(text, at + 1, true);
+  // every place and street word starts with a letter: most commas are followed by a number or a space
+  if (!is(text, from, LETTER)) return false;
   const end = wordEnd(text, from);
   if (end - from < 2) return false;
   if (vietnameseAddressTable.has(text, from, end)) return true;
@@ -493,6 +699,13 @@ function hasVietnameseArea(text: string, at: number, end: number): boolean {
 const streetWordStarts = new Uint8Array(TABLE_SIZE);
 for (const word of vietnameseAddressWords) streetWordStarts[word.charCodeAt(0)] = 1;
 
+/** By code: whether a street's name may start with the character, a capital or a street word's first letter. */
+const streetStarts = new Uint8Array(TABLE_SIZE);
+for (let code = 0; code < TABLE_SIZE; code++) {
+  const c = classOf[code] as number;
+  if ((c & UPPER) !== 0 || ((c & LETTER) !== 0 && streetWordStarts[code] === 1)) streetStarts[code] = 1;
+}
+
 /** Whether the sentence before the house number at `at` names a shop, an office, a branch. */
 function isBusinessAddress(text: string, at: number): boolean {
   for (let i = at, words = 0; i > 0 && words < 8; words++) {
@@ -543,27 +756,32 @@ function streetNameStart(text: string, name: number): number {
  * postcode, or, in Vietnam, a ward, district or city word.
  */
 export function tryStreetAddress(into: Collector, a: number, b: number): void {
+  if (b - a > 6) return;
   const { text } = into;
-  if (b - a > 6 || a < into.resume(STREET_ADDRESS) || a < into.resume(ADDRESS)) return;
+  const street = text.charCodeAt(b) === SPACE_CODE ? b + 1 : afterHouseNumber(text, b);
+  // most numbers are followed by no street's first letter: one read rules them out
+  if (street !== -1 && streetStarts[text.charCodeAt(street)] === 1) streetAddressAt(into, a, street);
+}
+
+/** A street address at the house number that starts at `a`, whose street starts at `street`. */
+function streetAddressAt(into: Collector, a: number, street: number): void {
+  const { text } = into;
+  if (a < into.resume(STREET_ADDRESS) || a < into.resume(ADDRESS)) return;
   if (isWordAt(text, a - 1) && !is(text, a - 1, ASCII_LETTER)) return;
-  const street = afterHouseNumber(text, b);
-  const name = street === -1 ? -1 : streetNameStart(text, street);
+  const name = streetNameStart(text, street);
   if (name === -1) return;
   const wordsEnd = capitalisedWordsEnd(text, name, 5);
   if (wordCount === 0) return;
   const after = text.charCodeAt(wordsEnd) === PERIOD ? wordsEnd + 1 : wordsEnd;
   const suffix = wordCount >= 2 && streetSuffixTable.has(text, lastWordStart, wordsEnd);
+  const locality = suffix && localityAfter(text, after);
   // what decides comes right after the street: a comma and a place, or a postcode
-  if (suffix ? !localityAfter(text, after) && !postcodeAhead(text, after) : text.charCodeAt(after) !== COMMA)
-    return;
+  if (suffix ? !locality && !postcodeAhead(text, after) : text.charCodeAt(after) !== COMMA) return;
+  // "12 USD, due": a word in lower case after the comma ends the address before it
+  if (!suffix && endsPartsAt(text, skipSpace(text, after + 1, true))) return;
   if (isBusinessAddress(text, a)) return;
   const end = addressEnd(text, a);
   if (end <= after) return;
-  if (
-    suffix
-      ? !localityAfter(text, after) && !hasPostalCode(text, after, end)
-      : !hasVietnameseArea(text, after, end)
-  )
-    return;
+  if (suffix ? !locality && !hasPostalCode(text, after, end) : !hasVietnameseArea(text, after, end)) return;
   into.add(STREET_ADDRESS, a, end);
 }

@@ -73,6 +73,27 @@ describe('detectEntities', () => {
       [['ADDRESS', `12 ${'Long '.repeat(20)}Road, Leeds`]],
     ],
     ['address shorter than 8 characters', 'Address: 12 Le.', []],
+    [
+      'a ZIP+4 stays with its address',
+      'Address: 58 Oak Street, Dallas, TX 75201-1234 thanks',
+      [['ADDRESS', '58 Oak Street, Dallas, TX 75201-1234']],
+    ],
+    [
+      'five digits after the hyphen are no ZIP+4',
+      'Address: 58 Oak Street, Dallas, TX 75201-12345 thanks',
+      [['ADDRESS', '58 Oak Street, Dallas, TX 75201']],
+    ],
+    [
+      'an e-mail that reaches back past the word that ends the parts',
+      'Địa chỉ: 58 Nguyễn Trãi, Quận 1.nhé@cty.vn',
+      [['ADDRESS', '58 Nguyễn Trãi, Quận']],
+    ],
+    ['a price before a currency and a comma is no street', 'Total 12.78 USD, due 01/21/2025.', []],
+    [
+      '"No." between the phrase and the house number',
+      'I live at No. 12 Main St, Springfield, IL 62701',
+      [['ADDRESS', 'No. 12 Main St, Springfield, IL 62701']],
+    ],
     // the separator gives back its space when the value needs it, as the whole pattern does
     // changed: a value must read as an address; the separator is never part of it
     ['address without a number or street word', 'Address: Le Lois.', []],
