@@ -519,6 +519,9 @@ function nameInContext(context: number, k: number, count: number): number {
   if (context === VIETNAMESE) {
     while (to < count && to - k < 3 && flag(to, FAMILY | SYLLABLE)) to++;
   } else {
+    // "The Team", "The Acme team": a common word that is also a bare Vietnamese syllable starts a name
+    // only before another name's word
+    if (k + 1 < count && flag(k, NOT_NAME) && !flag(k + 1, FAMILY | SYLLABLE | FIRST | SURNAME)) return k;
     while (to < count && to - k < 4 && acceptable(to)) to++;
   }
   return to;

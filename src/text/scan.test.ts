@@ -742,6 +742,7 @@ describe('names', () => {
     ['my name is', 'my name is Anna Lee.', ['Anna Lee']],
     ["I'm, with a listed first name", "Hi, I'm Brian and I need help", ['Brian']],
     ['sign-off', 'See you soon.\n\nRegards,\nBrian', ['Brian']],
+    ['a bare syllable that is also a common word, then a syllable', 'Best,\nThe Anh', ['The Anh']],
     ['sign-off, two words', 'Best, Anna Lee', ['Anna Lee']],
     ['Vietnamese name in prose, no diacritics', 'Hom qua toi gap Tran Van Hung o cong ty', ['Tran Van Hung']],
     ['first name and surname in prose', 'I met Olivia Thompson yesterday', ['Olivia Thompson']],
@@ -777,6 +778,7 @@ describe('names', () => {
     ['a sign-off before a word that is no name', 'Thanks, Regards'],
     ['a street word in lower case after the name', 'Turn into Brian Young street'],
     ['a street named after a person', 'Gặp Nguyễn Huệ ở quận 1'],
+    ['a team signing off', 'Thanks,\nThe Support Team'],
   ])('%s: no name', (_name, text) => {
     expect(found(text).filter(([type]) => type === 'NAME')).toEqual([]);
   });
