@@ -36,6 +36,7 @@ const {
   PLUS,
   RIGHT_PAREN,
   SLASH,
+  SPACE,
   SPACE_CODE,
   skipSpaceBack,
   TABLE_SIZE,
@@ -477,30 +478,60 @@ function tryCitizenId(into: Collector, a: number, run: number): void {
 
 // ---- values after a keyword
 
-/** Keyword entries by the code of their last character, lower case: an array lookup. */
-type ByLast = readonly (readonly KeywordEntry[] | undefined)[];
+/** The codes that lower-case to each code below the table size (codes above it lower-case to themselves). */
+const casesOf: number[][] = Array.from({ length: TABLE_SIZE }, () => []);
+for (let code = 0; code < TABLE_SIZE; code++) casesOf[lowerCode(code)]?.push(code);
+const casesOfCode = (code: number) => (code < TABLE_SIZE ? (casesOf[code] as number[]) : [code]);
+const anyLowByte = Array.from({ length: 256 }, (_, x) => x);
 
-function byLastArray(map: ReadonlyMap<number, readonly KeywordEntry[]>): ByLast {
-  const out = new Array<readonly KeywordEntry[] | undefined>(TABLE_SIZE).fill(undefined);
-  for (const [code, list] of map) {
-    if (code >= TABLE_SIZE) throw new Error('a keyword ends with a character the scan does not look up');
-    out[code] = list;
-  }
-  return out;
+/**
+ * The keys of the two characters that may end `word` (lower case) in any case: the low bytes of their
+ * codes. A word of one character ("#") may follow any character.
+ */
+function pairKeysOf(word: string): number[] {
+  const firsts = word.length === 1 ? anyLowByte : casesOfCode(word.charCodeAt(word.length - 2));
+  const lasts = casesOfCode(word.charCodeAt(word.length - 1));
+  return firsts.flatMap((x) => lasts.map((y) => ((x & 0xff) << 8) | (y & 0xff)));
 }
 
-const valueKeywordsEndingWith = byLastArray(valueKeywordsByLast);
-const fillersEndingWith = byLastArray(fillersByLast);
+/** The key of the two characters before `end`, as `pairKeysOf` gives them. */
+const pairKeyAt = (text: string, end: number) =>
+  ((text.charCodeAt(end - 2) & 0xff) << 8) | (text.charCodeAt(end - 1) & 0xff);
+
+/**
+ * Keyword entries by the key of their last two characters: `lists[index[key]]`, longest first (0: none).
+ * Most words before a number share no pair with a keyword; the rest share it with one or two.
+ */
+interface ByPair {
+  index: Uint16Array;
+  lists: readonly (readonly KeywordEntry[])[];
+}
+
+function byPair(map: ReadonlyMap<number, readonly KeywordEntry[]>): ByPair {
+  const index = new Uint16Array(1 << 16);
+  const lists: KeywordEntry[][] = [[]];
+  for (const [code, list] of map) {
+    if (code >= TABLE_SIZE) throw new Error('a keyword ends with a character the scan does not look up');
+    for (const entry of list)
+      for (const key of pairKeysOf(entry.lower)) {
+        if (index[key] === 0) index[key] = lists.push([]) - 1;
+        (lists[index[key] as number] as KeywordEntry[]).push(entry);
+      }
+  }
+  for (const list of lists) list.sort((x, y) => y.lower.length - x.lower.length);
+  return { index, lists };
+}
+
+const valueKeywordsEndingWith = byPair(valueKeywordsByLast);
+const fillersEndingWith = byPair(fillersByLast);
 
 /** The kind of the keyword that `keywordStartEndingAt` found last. */
 let foundKind: ValueKind = 'id';
 
 /** Where the keyword of `table` that ends at `end` starts, as a whole word, or -1; sets `foundKind`. */
-function keywordStartEndingAt(text: string, end: number, table: ByLast): number {
+function keywordStartEndingAt(text: string, end: number, table: ByPair): number {
   if (end <= 0) return -1;
-  const code = lowerCodeAt(text, end - 1);
-  const list = code < TABLE_SIZE ? table[code] : undefined;
-  if (list === undefined) return -1;
+  const list = table.lists[table.index[pairKeyAt(text, end)] as number] as readonly KeywordEntry[];
   for (const entry of list) {
     const start = end - entry.lower.length;
     if (endsWith(text, end, entry.lower) && !isWordAt(text, start - 1)) {
@@ -528,12 +559,36 @@ function endsWith(text: string, end: number, lower: string): boolean {
  * What stands before a value ends with one of them, or with white space before one.
  */
 const endsBeforeValue = new Uint8Array(TABLE_SIZE);
-for (const table of [valueKeywordsEndingWith, fillersEndingWith]) {
-  table.forEach((list, code) => {
-    if (list !== undefined) endsBeforeValue[code] = 1;
-  });
-}
+for (const map of [valueKeywordsByLast, fillersByLast])
+  for (const code of map.keys()) endsBeforeValue[code] = 1;
 for (const word of connectiveWords) endsBeforeValue[word.charCodeAt(word.length - 1)] = 1;
+
+/**
+ * By `pairKeyAt`: whether a keyword or filler may end with the pair, a connective, or a month word.
+ * Most numbers in prose ("the 12", "at 14:30", "ISBN 978-3") are ruled out by one read, before any
+ * walk back.
+ */
+const pairEnds = new Uint8Array(1 << 16);
+const KEYWORD_END = 1;
+const CONNECTIVE_END = 2;
+const MONTH_END = 4;
+function notePairEnds(words: Iterable<string>, bit: number): void {
+  for (const word of words)
+    for (const key of pairKeysOf(word)) pairEnds[key] = (pairEnds[key] as number) | bit;
+}
+for (const map of [valueKeywordsByLast, fillersByLast])
+  for (const list of map.values())
+    notePairEnds(
+      list.map((entry) => entry.lower),
+      KEYWORD_END,
+    );
+notePairEnds(connectiveWords, CONNECTIVE_END);
+notePairEnds(monthNumbers.keys(), MONTH_END);
+
+/** Whether a word of `bits` may end at `end` by its last two characters: false proves none does. */
+function pairMayEnd(text: string, end: number, bits: number): boolean {
+  return ((pairEnds[pairKeyAt(text, end)] as number) & bits) !== 0;
+}
 
 /** By lower-case code: the characters a connective ends with. */
 const connectiveEnds = new Uint8Array(TABLE_SIZE);
@@ -559,15 +614,16 @@ function beforeConnective(text: string, i: number): number {
  * connective ("is", "là"), a filler word ("No.", "number", "số"), then a keyword that ends there.
  */
 export function keywordKindBefore(text: string, value: number): ValueKind | undefined {
-  let i = skipSpaceBack(text, value);
+  let i = value;
+  // white space back, as `skipSpaceBack`: written out, this runs before every number
+  while (i > 0 && ((classOf[text.charCodeAt(i - 1)] as number) & SPACE) !== 0) i--;
   if (i === 0) return undefined;
   const last = text.charCodeAt(i - 1);
-  // most values have none of these before them: "at 12", "a1"
-  const lower = lowerCode(last);
-  if (last !== FULLWIDTH_COLON && (lower >= TABLE_SIZE || endsBeforeValue[lower] !== 1)) return undefined;
-  // a keyword, a separator or a connective ends with a letter or a sign, never with a digit
-  if (isDigitCode(last) || (last === PERIOD && isDigitAt(text, i - 2))) return undefined;
-  i = isKeywordSeparator(last) ? skipSpaceBack(text, i - 1) : beforeConnective(text, i);
+  if (isKeywordSeparator(last)) i = skipSpaceBack(text, i - 1);
+  else if (!pairMayEnd(text, i, KEYWORD_END | CONNECTIVE_END) || !mayEndBeforeValue(text, i, last))
+    return undefined;
+  else i = beforeConnective(text, i);
+  if (!pairMayEnd(text, i, KEYWORD_END)) return undefined;
   if (keywordStartEndingAt(text, i, valueKeywordsEndingWith) !== -1) return foundKind;
   const filler = keywordStartEndingAt(text, i, fillersEndingWith);
   // "#" and "No." may touch the keyword: "SSN#", "ID#"
@@ -575,6 +631,15 @@ export function keywordKindBefore(text: string, value: number): ValueKind | unde
   return keywordStartEndingAt(text, skipSpaceBack(text, filler), valueKeywordsEndingWith) === -1
     ? undefined
     : foundKind;
+}
+
+/** Whether `last`, before `end`, may end a keyword, a filler or a connective (no separator). */
+function mayEndBeforeValue(text: string, end: number, last: number): boolean {
+  const lower = lowerCode(last);
+  // most values have none of these before them: "at 12", "a1"
+  if (lower >= TABLE_SIZE || endsBeforeValue[lower] !== 1) return false;
+  // a keyword or a connective ends with a letter or a sign, never with a digit
+  return !isDigitCode(last) && !(last === PERIOD && isDigitAt(text, end - 2));
 }
 
 /** Digit groups split by one kind of single separator: the end and the digit count, or end -1. */
@@ -693,6 +758,7 @@ function valueStarts(text: string, a: number, out: number[]): number {
   let i = a - 1;
   if (!isInlineSpaceAt(text, i) && sign !== HYPHEN) return n;
   if (text.charCodeAt(i - 1) === PERIOD) i--;
+  if (!pairMayEnd(text, i, MONTH_END)) return n;
   const month = wordStartWithin(text, i, 9);
   if (month !== -1 && i - month >= 3 && is(text, month, ASCII_LETTER) && monthWords.has(text, month, i))
     out[n++] = month;
