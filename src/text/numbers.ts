@@ -745,27 +745,27 @@ function tryKeywordValue(into: Collector, value: number): boolean {
   return end !== -1 && into.add(role, value, end);
 }
 
-/** Where a value that holds the digit run at `a` may start: letters before it, a month word, a sign. */
-function valueStarts(text: string, a: number, out: number[]): number {
-  let n = 0;
-  out[n++] = a;
+/**
+ * The keyword rows whose value holds the digit run at `a`, from the first start that gives one: the
+ * run itself, letters before it, a sign, a month word. Each later start is read only when needed.
+ */
+function tryKeywordValues(into: Collector, a: number): void {
+  if (tryKeywordValue(into, a)) return;
+  const { text } = into;
   let letters = a;
   while (letters > 0 && a - letters < 3 && is(text, letters - 1, ASCII_LETTER)) letters--;
-  if (letters < a && !isWordAt(text, letters - 1)) out[n++] = letters;
+  if (letters < a && !isWordAt(text, letters - 1) && tryKeywordValue(into, letters)) return;
   const sign = text.charCodeAt(a - 1);
-  if (sign === PLUS || sign === LEFT_PAREN) out[n++] = a - 1;
+  if ((sign === PLUS || sign === LEFT_PAREN) && tryKeywordValue(into, a - 1)) return;
   // "July 27, 1991", "Jul. 18, 1981"
   let i = a - 1;
-  if (!isInlineSpaceAt(text, i) && sign !== HYPHEN) return n;
+  if (!isInlineSpaceAt(text, i) && sign !== HYPHEN) return;
   if (text.charCodeAt(i - 1) === PERIOD) i--;
-  if (!pairMayEnd(text, i, MONTH_END)) return n;
+  if (!pairMayEnd(text, i, MONTH_END)) return;
   const month = wordStartWithin(text, i, 9);
   if (month !== -1 && i - month >= 3 && is(text, month, ASCII_LETTER) && monthWords.has(text, month, i))
-    out[n++] = month;
-  return n;
+    tryKeywordValue(into, month);
 }
-
-const starts: number[] = [0, 0, 0, 0];
 
 /** Lower-case words after a number that start or continue a value: a month, "tháng", a street word. */
 const wordsAfterNumber = wordSet(['tháng', 'of', ...monthNumbers.keys(), ...vietnameseAddressWords], true);
@@ -822,8 +822,7 @@ export function digitRowsAt(into: Collector, a: number, b: number): void {
       into.add(SSN, a, ssnDashed.lastIndex);
   }
   if (first === ZERO && (run === 12 || run === 3)) tryCitizenId(into, a, run);
-  const n = valueStarts(text, a, starts);
-  for (let k = 0; k < n; k++) if (tryKeywordValue(into, starts[k] as number)) break;
+  tryKeywordValues(into, a);
 }
 
 /** Whether the digit run [a, b) can be part of a value: a short one needs more around it. */
