@@ -813,10 +813,16 @@ export function digitRowsAt(into: Collector, a: number, b: number): void {
   if (run >= 2 && is(text, a - 1, ASCII_LETTER) && is(text, a - 2, ASCII_LETTER) && !isWordAt(text, a - 3)) {
     tryIban(into, a - 2);
   }
-  // cards start with 2 to 6 or 9; 7 and 8 are none
-  if (run >= 4 && first >= 0x32 && first <= 0x39 && first !== 0x37 && first !== 0x38) tryCard(into, a);
-  tryPhone(into, a, run);
-  if (run === 3 && text.charCodeAt(b) === HYPHEN) {
+  const next = text.charCodeAt(b);
+  // a gap after the run, where a card or a phone may go on
+  const gap = next === HYPHEN || isInlineSpaceAt(text, b);
+  // cards start with 2 to 6 or 9 (7 and 8 are none) and have at least 12 digits
+  if (run >= 4 && first >= 0x32 && first <= 0x39 && first !== 0x37 && first !== 0x38) {
+    if (run >= 12 || (gap && isDigitAt(text, b + 1))) tryCard(into, a);
+  }
+  // a phone has 9 digits or more: a shorter run goes on over a gap or a sign
+  if (run >= 9 || gap || isPhoneSign(next)) tryPhone(into, a, run);
+  if (run === 3 && next === HYPHEN) {
     ssnDashed.lastIndex = a;
     if (a >= into.resume(SSN) && !isWordAt(text, a - 1) && ssnDashed.test(text))
       into.add(SSN, a, ssnDashed.lastIndex);
