@@ -12,6 +12,7 @@ import * as patterns from './patterns';
 // runner) cost a lookup on every use, which the scan makes per character.
 const {
   ASCII_LETTER,
+  classAt,
   classOf,
   COLON,
   COMMA,
@@ -29,6 +30,7 @@ const {
   isWordAt,
   LEFT_PAREN,
   LETTER,
+  LINE_BREAK,
   lowerCode,
   lowerCodeAt,
   NO_BREAK_SPACE,
@@ -614,18 +616,30 @@ function beforeConnective(text: string, i: number): number {
  * connective ("is", "là"), a filler word ("No.", "number", "số"), then a keyword that ends there.
  */
 export function keywordKindBefore(text: string, value: number): ValueKind | undefined {
+  const end = keywordEndBefore(text, value);
+  return end === -1 ? undefined : keywordKindEndingAt(text, end);
+}
+
+/**
+ * Where a keyword or filler before a value at `value` would end: back over white space and a
+ * separator or a connective. -1 when the two characters there rule out every keyword.
+ */
+function keywordEndBefore(text: string, value: number): number {
   let i = value;
   // white space back, as `skipSpaceBack`: written out, this runs before every number
   while (i > 0 && ((classOf[text.charCodeAt(i - 1)] as number) & SPACE) !== 0) i--;
-  if (i === 0) return undefined;
+  if (i === 0) return -1;
   const last = text.charCodeAt(i - 1);
   if (isKeywordSeparator(last)) i = skipSpaceBack(text, i - 1);
-  else if (!pairMayEnd(text, i, KEYWORD_END | CONNECTIVE_END) || !mayEndBeforeValue(text, i, last))
-    return undefined;
+  else if (!pairMayEnd(text, i, KEYWORD_END | CONNECTIVE_END) || !mayEndBeforeValue(text, i, last)) return -1;
   else i = beforeConnective(text, i);
-  if (!pairMayEnd(text, i, KEYWORD_END)) return undefined;
-  if (keywordStartEndingAt(text, i, valueKeywordsEndingWith) !== -1) return foundKind;
-  const filler = keywordStartEndingAt(text, i, fillersEndingWith);
+  return pairMayEnd(text, i, KEYWORD_END) ? i : -1;
+}
+
+/** The kind of the keyword that ends at `end`, or that ends before a filler ending there. */
+function keywordKindEndingAt(text: string, end: number): ValueKind | undefined {
+  if (keywordStartEndingAt(text, end, valueKeywordsEndingWith) !== -1) return foundKind;
+  const filler = keywordStartEndingAt(text, end, fillersEndingWith);
   // "#" and "No." may touch the keyword: "SSN#", "ID#"
   if (filler === -1) return undefined;
   return keywordStartEndingAt(text, skipSpaceBack(text, filler), valueKeywordsEndingWith) === -1
@@ -736,9 +750,13 @@ function valueEnd(text: string, kind: ValueKind, at: number): number {
 
 /** Tries the keyword rows whose value would start at `value`. */
 function tryKeywordValue(into: Collector, value: number): boolean {
+  const kind = keywordKindBefore(into.text, value);
+  return kind !== undefined && tryValueOfKind(into, kind, value);
+}
+
+/** Tries the keyword row of `kind` with its value at `value`. */
+function tryValueOfKind(into: Collector, kind: ValueKind, value: number): boolean {
   const { text } = into;
-  const kind = keywordKindBefore(text, value);
-  if (kind === undefined) return false;
   const role = roleOfKind[kind];
   if (value < into.resume(role)) return false;
   const end = valueEnd(text, kind, value);
@@ -746,21 +764,56 @@ function tryKeywordValue(into: Collector, value: number): boolean {
 }
 
 /**
+ * Whether a keyword's value of any kind may start at the digit run [a, b), by the two characters
+ * after it: false proves that none does, so the look-back for a keyword is not needed. A short run
+ * needs letters after it (a passport, "12th", "12 July"), or a gap and then digits (an ID, an SSN, an
+ * account, a date, a phone) or more of a phone's gap.
+ */
+function valueMayStartAt(text: string, a: number, b: number): boolean {
+  const run = b - a;
+  if (run >= 6 || is(text, b, ASCII_LETTER)) return true;
+  const next = text.charCodeAt(b);
+  if (!isSpaceAt(text, b) && !isPhoneSign(next) && next !== SLASH) return false;
+  const then = text.charCodeAt(b + 1);
+  if (isDigitCode(then)) return true;
+  // a day: "12 July", "12 tháng", "12 / 05", "12/ 05"
+  if (run <= 2 && (is(text, b + 1, ASCII_LETTER | SPACE) || then === SLASH)) return true;
+  // a phone's gap of two: "12 - 34"
+  return (
+    next !== SLASH &&
+    (isInlineSpaceAt(text, b + 1) || isPhoneSign(then)) &&
+    (isInlineSpaceAt(text, b) || isPhoneSign(next))
+  );
+}
+
+/**
  * The keyword rows whose value holds the digit run at `a`, from the first start that gives one: the
  * run itself, letters before it, a sign, a month word. Each later start is read only when needed.
  */
-function tryKeywordValues(into: Collector, a: number): void {
-  if (tryKeywordValue(into, a)) return;
+function tryKeywordValues(into: Collector, a: number, b: number, before: number): void {
   const { text } = into;
-  let letters = a;
-  while (letters > 0 && a - letters < 3 && is(text, letters - 1, ASCII_LETTER)) letters--;
-  if (letters < a && !isWordAt(text, letters - 1) && tryKeywordValue(into, letters)) return;
+  const end = keywordEndBefore(text, a);
+  if (end !== -1 && valueMayStartAt(text, a, b)) {
+    const kind = keywordKindEndingAt(text, end);
+    if (kind !== undefined && tryValueOfKind(into, kind, a)) return;
+  }
+  // by the character before the run, one start at most: letters, a sign or a month word
+  if ((before & ASCII_LETTER) !== 0) {
+    let letters = a - 1;
+    while (letters > 0 && a - letters < 3 && is(text, letters - 1, ASCII_LETTER)) letters--;
+    if (!isWordAt(text, letters - 1)) tryKeywordValue(into, letters);
+    return;
+  }
   const sign = text.charCodeAt(a - 1);
-  if ((sign === PLUS || sign === LEFT_PAREN) && tryKeywordValue(into, a - 1)) return;
+  if (sign === PLUS || sign === LEFT_PAREN) tryKeywordValue(into, a - 1);
+  else if ((before & (SPACE | LINE_BREAK)) === SPACE || sign === HYPHEN) tryMonthValue(into, a - 1);
+}
+
+/** The keyword rows whose value starts with the month word that ends at `end` (or before its period). */
+function tryMonthValue(into: Collector, end: number): void {
+  const { text } = into;
   // "July 27, 1991", "Jul. 18, 1981"
-  let i = a - 1;
-  if (!isInlineSpaceAt(text, i) && sign !== HYPHEN) return;
-  if (text.charCodeAt(i - 1) === PERIOD) i--;
+  const i = text.charCodeAt(end - 1) === PERIOD ? end - 1 : end;
   if (!pairMayEnd(text, i, MONTH_END)) return;
   const month = wordStartWithin(text, i, 9);
   if (month !== -1 && i - month >= 3 && is(text, month, ASCII_LETTER) && monthWords.has(text, month, i))
@@ -810,7 +863,8 @@ export function digitRowsAt(into: Collector, a: number, b: number): void {
   const { text } = into;
   const run = b - a;
   const first = text.charCodeAt(a);
-  if (run >= 2 && is(text, a - 1, ASCII_LETTER) && is(text, a - 2, ASCII_LETTER) && !isWordAt(text, a - 3)) {
+  const before = classAt(text, a - 1);
+  if (run >= 2 && (before & ASCII_LETTER) !== 0 && is(text, a - 2, ASCII_LETTER) && !isWordAt(text, a - 3)) {
     tryIban(into, a - 2);
   }
   const next = text.charCodeAt(b);
@@ -828,7 +882,7 @@ export function digitRowsAt(into: Collector, a: number, b: number): void {
       into.add(SSN, a, ssnDashed.lastIndex);
   }
   if (first === ZERO && (run === 12 || run === 3)) tryCitizenId(into, a, run);
-  tryKeywordValues(into, a);
+  tryKeywordValues(into, a, b, before);
 }
 
 /** Whether the digit run [a, b) can be part of a value: a short one needs more around it. */
