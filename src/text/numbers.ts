@@ -249,7 +249,8 @@ function plainEnd(text: string, at: number, end: number): number {
 
 function tryPhone(into: Collector, a: number, run: number): void {
   const { text } = into;
-  if (!phoneCanStart(text, a, run)) return;
+  // a phone starts at the run or at its sign: inside the last phone found, none does
+  if (a < into.resume(PHONE) || !phoneCanStart(text, a, run)) return;
   if (run < 9 && !digitsAhead(text, a + run, 20, 9 - run)) return;
   const at = phoneStartAt(text, a);
   if (at === -1 || at < into.resume(PHONE)) return;
@@ -322,24 +323,41 @@ for (let p = 1000; p < 10_000; p++) {
   networkByPrefix[p] = networks.findIndex(({ prefix }) => prefix.test(String(p))) + 1;
 }
 
-const cardDigits: number[] = [];
 const cardAfter: number[] = [];
+/**
+ * The Luhn sums of the first n digits read, with every digit at an even index doubled (`luhnEven[n]`)
+ * or at an odd one (`luhnOdd[n]`): a length's check is one read, however many lengths are tried.
+ */
+const luhnEven: number[] = [0];
+const luhnOdd: number[] = [0];
+const doubled = [0, 2, 4, 6, 8, 1, 3, 5, 7, 9];
 
 /**
- * Reads the digits of a card of `network` from `at` into `cardDigits`, over single gaps (a space or
- * hyphen where the network's groups allow one): how many, at most the network's longest length.
- * `cardAfter[n]` is where the nth digit ends.
+ * Reads the digits of a card of `network` from `at`, over single gaps (a space or hyphen where the
+ * network's groups allow one): how many, at most the network's longest length. `cardAfter[n]` is
+ * where the nth digit ends; `luhnEven` and `luhnOdd` hold the sums.
  */
 function readCardDigits(text: string, at: number, network: Network): number {
   const longest = network.lengths[0] as number;
   const { gapBits } = network;
   let count = 0;
+  let even = 0;
+  let odd = 0;
   // digits by their codes: this walk runs at every number that starts like a card
   for (let i = at; count < longest; ) {
     const d = text.charCodeAt(i) - ZERO;
     if (d >= 0 && d <= 9) {
-      cardDigits[count] = d;
+      const twice = doubled[d] as number;
+      if ((count & 1) === 0) {
+        even += twice;
+        odd += d;
+      } else {
+        even += d;
+        odd += twice;
+      }
       count++;
+      luhnEven[count] = even;
+      luhnOdd[count] = odd;
       cardAfter[count] = ++i;
     } else if (
       i === cardAfter[count] &&
@@ -353,14 +371,12 @@ function readCardDigits(text: string, at: number, network: Network): number {
   return count;
 }
 
-/** Whether the first `length` digits read pass the Luhn check. */
+/**
+ * Whether the first `length` digits read pass the Luhn check: counted from the last digit, every
+ * second one is doubled, which is an even index for an even length.
+ */
 function passesLuhnRead(length: number): boolean {
-  let sum = 0;
-  for (let k = length - 1, double = false; k >= 0; k--, double = !double) {
-    const d = cardDigits[k] as number;
-    sum += double ? (d > 4 ? 2 * d - 9 : 2 * d) : d;
-  }
-  return sum % 10 === 0;
+  return (((length & 1) === 0 ? luhnEven[length] : luhnOdd[length]) as number) % 10 === 0;
 }
 
 /** The end of the longest of the network's lengths whose digits pass the Luhn check, from `at`, or -1. */
@@ -406,22 +422,16 @@ function ibanValue(code: number): number {
 
 /**
  * An IBAN at `at` (two letters, then the run of check digits): exactly the country's length of letters
- * and digits, in groups of four split by single spaces or run together, passing mod 97. The remainder
- * is taken as the characters are read, in the one walk that checks the shape; the first four, which
- * the check moves to the end, come last. The end, or -1.
+ * and digits, in groups of four split by single spaces or run together, passing mod 97. The shape is
+ * walked first; the remainder is taken only for a run of the right length, the first four characters,
+ * which the check moves to the end, last. The end, or -1.
  */
 function ibanEnd(text: string, at: number, length: number): number {
   const textLength = text.length;
   let count = 0;
-  let rest = 0;
   let i = at;
   while (count < length && i < textLength) {
-    const code = text.charCodeAt(i);
-    if (((classOf[code] as number) & (DIGIT | ASCII_LETTER)) !== 0) {
-      if (count >= 4) {
-        const v = ibanValue(code);
-        rest = (rest * (v < 10 ? 10 : 100) + v) % 97;
-      }
+    if (((classOf[text.charCodeAt(i)] as number) & (DIGIT | ASCII_LETTER)) !== 0) {
       count++;
       i++;
     } else if (
@@ -434,6 +444,13 @@ function ibanEnd(text: string, at: number, length: number): number {
     } else break;
   }
   if (count !== length || is(text, i, DIGIT | ASCII_LETTER)) return -1;
+  let rest = 0;
+  for (let k = at + 4; k < i; k++) {
+    const code = text.charCodeAt(k);
+    if (((classOf[code] as number) & (DIGIT | ASCII_LETTER)) === 0) continue;
+    const v = ibanValue(code);
+    rest = (rest * (v < 10 ? 10 : 100) + v) % 97;
+  }
   for (let k = at; k < at + 4; k++) {
     const v = ibanValue(text.charCodeAt(k));
     rest = (rest * (v < 10 ? 10 : 100) + v) % 97;
