@@ -323,60 +323,75 @@ for (let p = 1000; p < 10_000; p++) {
   networkByPrefix[p] = networks.findIndex(({ prefix }) => prefix.test(String(p))) + 1;
 }
 
-const cardAfter: number[] = [];
 /**
- * The Luhn sums of the first n digits read, with every digit at an even index doubled (`luhnEven[n]`)
- * or at an odd one (`luhnOdd[n]`): a length's check is one read, however many lengths are tried.
+ * A run of characters over single gaps, read once for all the starts of a row among them: where each
+ * character ends and whether a gap stands before it. Scratch of the scan, which tries the starts in
+ * text order; a start inside the run is read on from its index.
  */
-const luhnEven: number[] = [0];
-const luhnOdd: number[] = [0];
+class Chain {
+  static readonly MAX = 1024;
+  text = '';
+  /** Characters in the chain; `cut`: it stopped at its read's limit, not at its end. */
+  length = 0;
+  cut = false;
+  /** The start tried last and its index. */
+  private last = -1;
+  private cursor = 0;
+  readonly ends = new Int32Array(Chain.MAX);
+  readonly gapBefore = new Uint8Array(Chain.MAX);
+
+  /** The index of the character at `at` when the chain holds it and `need` characters from it, or -1. */
+  indexAt(text: string, at: number, need: number): number {
+    const { ends, length } = this;
+    const last = this.last;
+    this.last = at;
+    if (text !== this.text || at <= last || length === 0 || at >= (ends[length - 1] as number)) return -1;
+    while ((ends[this.cursor] as number) <= at) this.cursor++;
+    if (ends[this.cursor] !== at + 1 || (this.cut && this.cursor + need > length)) return -1;
+    return this.cursor;
+  }
+
+  /** Starts a chain read from `at` (`last` stays: it is the start that asked for the read). */
+  begin(text: string): void {
+    this.text = text;
+    this.cursor = 0;
+  }
+
+  end(length: number, limit: number): void {
+    this.length = length;
+    this.cut = length === limit;
+  }
+}
+
+/** Card digits over single gaps (a space or a hyphen before a digit), with their Luhn sums. */
+const cardChain = new Chain();
+/** Luhn sums of the chain's first n digits, every digit at an even (odd) index doubled. */
+const sumEven = new Int32Array(Chain.MAX + 1);
+const sumOdd = new Int32Array(Chain.MAX + 1);
 const doubled = [0, 2, 4, 6, 8, 1, 3, 5, 7, 9];
 
-/**
- * Reads the digits of a card of `network` from `at`, over single gaps (a space or hyphen where the
- * network's groups allow one): how many, at most the network's longest length. `cardAfter[n]` is
- * where the nth digit ends; `luhnEven` and `luhnOdd` hold the sums.
- */
-function readCardDigits(text: string, at: number, network: Network): number {
-  const longest = network.lengths[0] as number;
-  const { gapBits } = network;
-  let count = 0;
-  let even = 0;
-  let odd = 0;
-  // digits by their codes: this walk runs at every number that starts like a card
-  for (let i = at; count < longest; ) {
+function readCardChain(text: string, at: number): void {
+  const { ends, gapBefore } = cardChain;
+  cardChain.begin(text);
+  let n = 0;
+  let gap = 0;
+  let i = at;
+  while (n < Chain.MAX) {
     const d = text.charCodeAt(i) - ZERO;
     if (d >= 0 && d <= 9) {
       const twice = doubled[d] as number;
-      if ((count & 1) === 0) {
-        even += twice;
-        odd += d;
-      } else {
-        even += d;
-        odd += twice;
-      }
-      count++;
-      luhnEven[count] = even;
-      luhnOdd[count] = odd;
-      cardAfter[count] = ++i;
-    } else if (
-      i === cardAfter[count] &&
-      (gapBits & (1 << count)) !== 0 &&
-      (text.charCodeAt(i) === HYPHEN || isInlineSpaceAt(text, i)) &&
-      isDigitAt(text, i + 1)
-    ) {
+      const even = (n & 1) === 0;
+      sumEven[n + 1] = (sumEven[n] as number) + (even ? twice : d);
+      sumOdd[n + 1] = (sumOdd[n] as number) + (even ? d : twice);
+      gapBefore[n] = gap;
+      ends[n++] = ++i;
+      gap = 0;
+    } else if (gap === 0 && (d === HYPHEN - ZERO || isInlineSpaceAt(text, i)) && isDigitAt(text, i + 1)) {
+      gap = 1;
       i++;
     } else break;
   }
-  return count;
-}
-
-/**
- * Whether the first `length` digits read pass the Luhn check: counted from the last digit, every
- * second one is doubled, which is an even index for an even length.
- */
-function passesLuhnRead(length: number): boolean {
-  return (((length & 1) === 0 ? luhnEven[length] : luhnOdd[length]) as number) % 10 === 0;
+  cardChain.end(n, Chain.MAX);
 }
 
 /** The end of the longest of the network's lengths whose digits pass the Luhn check, from `at`, or -1. */
@@ -385,13 +400,36 @@ function cardEnd(text: string, at: number): number {
   for (let i = at; i < at + 4; i++) first = first * 10 + text.charCodeAt(i) - ZERO;
   const network = networks[(networkByPrefix[first] as number) - 1];
   if (network === undefined) return -1;
-  const count = readCardDigits(text, at, network);
-  for (const length of network.lengths) {
+  const { gapBits, lengths } = network;
+  const longest = lengths[0] as number;
+  let s = cardChain.indexAt(text, at, longest);
+  if (s === -1) {
+    readCardChain(text, at);
+    s = 0;
+  }
+  const { ends, gapBefore } = cardChain;
+  // the network's digits: up to its longest length, and up to a gap its groups do not allow
+  let count = Math.min(longest, cardChain.length - s);
+  for (let c = 1; c < count; c++) if (gapBefore[s + c] === 1 && (gapBits & (1 << c)) === 0) count = c;
+  for (const length of lengths) {
     if (length > count) continue;
-    const end = cardAfter[length] as number;
-    if (!isDigitAt(text, end) && passesLuhnRead(length)) return end;
+    const end = ends[s + length - 1] as number;
+    if (!isDigitAt(text, end) && passesLuhn(s, length)) return end;
   }
   return -1;
+}
+
+/**
+ * Whether the chain's `length` digits from index `s` pass the Luhn check: counted from the last digit,
+ * every second one is doubled, which is at an even index of the chain when s + length is even.
+ */
+function passesLuhn(s: number, length: number): boolean {
+  const end = s + length;
+  const sum =
+    (end & 1) === 0
+      ? (sumEven[end] as number) - (sumEven[s] as number)
+      : (sumOdd[end] as number) - (sumOdd[s] as number);
+  return sum % 10 === 0;
 }
 
 function tryCard(into: Collector, a: number): void {
@@ -423,27 +461,22 @@ function ibanValue(code: number): number {
 /**
  * An IBAN at `at` (two letters, then the run of check digits): exactly the country's length of letters
  * and digits, in groups of four split by single spaces or run together, passing mod 97. The shape is
- * walked first; the remainder is taken only for a run of the right length, the first four characters,
+ * read from the chain; the remainder is taken only for the right shape, the first four characters,
  * which the check moves to the end, last. The end, or -1.
  */
 function ibanEnd(text: string, at: number, length: number): number {
-  const textLength = text.length;
-  let count = 0;
-  let i = at;
-  while (count < length && i < textLength) {
-    if (((classOf[text.charCodeAt(i)] as number) & (DIGIT | ASCII_LETTER)) !== 0) {
-      count++;
-      i++;
-    } else if (
-      count % 4 === 0 &&
-      isInlineSpaceAt(text, i) &&
-      is(text, i + 1, DIGIT | ASCII_LETTER) &&
-      text.charCodeAt(i - 1) !== SPACE_CODE
-    ) {
-      i++;
-    } else break;
+  let s = ibanChain.indexAt(text, at, length);
+  if (s === -1) {
+    readIbanChain(text, at);
+    s = 0;
   }
-  if (count !== length || is(text, i, DIGIT | ASCII_LETTER)) return -1;
+  const { ends, gapBefore } = ibanChain;
+  // a gap stands only between groups of four
+  let count = Math.min(length, ibanChain.length - s);
+  for (let c = 1; c < count; c++) if (gapBefore[s + c] === 1 && c % 4 !== 0) count = c;
+  if (count !== length) return -1;
+  const i = ends[s + length - 1] as number;
+  if (is(text, i, DIGIT | ASCII_LETTER)) return -1;
   let rest = 0;
   for (let k = at + 4; k < i; k++) {
     const code = text.charCodeAt(k);
@@ -456,6 +489,32 @@ function ibanEnd(text: string, at: number, length: number): number {
     rest = (rest * (v < 10 ? 10 : 100) + v) % 97;
   }
   return rest === 1 ? i : -1;
+}
+
+/**
+ * Letters and digits over single spaces before a letter or digit: the groups of IBANs. Words of prose
+ * chain too, so a read stops after a few IBANs' length.
+ */
+const ibanChain = new Chain();
+const IBAN_CHAIN_READ = 96;
+
+function readIbanChain(text: string, at: number): void {
+  const { ends, gapBefore } = ibanChain;
+  ibanChain.begin(text);
+  let n = 0;
+  let gap = 0;
+  let i = at;
+  while (n < IBAN_CHAIN_READ) {
+    if (((classOf[text.charCodeAt(i)] as number) & (DIGIT | ASCII_LETTER)) !== 0) {
+      gapBefore[n] = gap;
+      ends[n++] = ++i;
+      gap = 0;
+    } else if (gap === 0 && isInlineSpaceAt(text, i) && is(text, i + 1, DIGIT | ASCII_LETTER)) {
+      gap = 1;
+      i++;
+    } else break;
+  }
+  ibanChain.end(n, IBAN_CHAIN_READ);
 }
 
 function tryIban(into: Collector, at: number): void {
