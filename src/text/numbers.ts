@@ -212,7 +212,15 @@ function phoneCanStart(text: string, a: number, run: number): boolean {
     const next = text.charCodeAt(a + 1);
     const area = text.charCodeAt(a + 2) === LEFT_PAREN || next === LEFT_PAREN ? a + 3 : a + 2;
     const separated = next === SPACE_CODE || next === PERIOD || next === HYPHEN || next === LEFT_PAREN;
-    return first === ONE && separated && digitsEnd(text, area) - area === 3;
+    // three digits, the middle one first: "1.1.1" has none
+    return (
+      first === ONE &&
+      separated &&
+      isDigitAt(text, area + 1) &&
+      isDigitAt(text, area) &&
+      isDigitAt(text, area + 2) &&
+      !isDigitAt(text, area + 3)
+    );
   }
   if (run === 2) return first === ZERO || text.startsWith('84', a);
   if (run === 3) return true;
