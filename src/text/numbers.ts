@@ -347,6 +347,8 @@ class Chain {
   private cursor = 0;
   readonly ends = new Int32Array(Chain.MAX);
   readonly gapBefore = new Uint8Array(Chain.MAX);
+  /** The index of the next character after j with a gap before it (`length` when none). */
+  readonly nextGap = new Int32Array(Chain.MAX);
 
   /** The index of the character at `at` when the chain holds it and `need` characters from it, or -1. */
   indexAt(text: string, at: number, need: number): number {
@@ -368,6 +370,12 @@ class Chain {
   end(length: number, limit: number): void {
     this.length = length;
     this.cut = length === limit;
+    const { gapBefore, nextGap } = this;
+    let next = length;
+    for (let j = length - 1; j >= 0; j--) {
+      nextGap[j] = next;
+      if (gapBefore[j] === 1) next = j;
+    }
   }
 }
 
@@ -415,10 +423,12 @@ function cardEnd(text: string, at: number): number {
     readCardChain(text, at);
     s = 0;
   }
-  const { ends, gapBefore } = cardChain;
+  const { ends, nextGap } = cardChain;
   // the network's digits: up to its longest length, and up to a gap its groups do not allow
   let count = Math.min(longest, cardChain.length - s);
-  for (let c = 1; c < count; c++) if (gapBefore[s + c] === 1 && (gapBits & (1 << c)) === 0) count = c;
+  for (let g = nextGap[s] as number; g < s + count; g = nextGap[g] as number) {
+    if ((gapBits & (1 << (g - s))) === 0) count = g - s;
+  }
   for (const length of lengths) {
     if (length > count) continue;
     const end = ends[s + length - 1] as number;
@@ -478,10 +488,11 @@ function ibanEnd(text: string, at: number, length: number): number {
     readIbanChain(text, at);
     s = 0;
   }
-  const { ends, gapBefore } = ibanChain;
+  const { ends, nextGap } = ibanChain;
   // a gap stands only between groups of four
   let count = Math.min(length, ibanChain.length - s);
-  for (let c = 1; c < count; c++) if (gapBefore[s + c] === 1 && c % 4 !== 0) count = c;
+  for (let g = nextGap[s] as number; g < s + count; g = nextGap[g] as number)
+    if ((g - s) % 4 !== 0) count = g - s;
   if (count !== length) return -1;
   const i = ends[s + length - 1] as number;
   if (is(text, i, DIGIT | ASCII_LETTER)) return -1;
@@ -620,7 +631,8 @@ function keywordStartEndingAt(text: string, end: number, table: ByPair): number 
   const list = table.lists[table.index[pairKeyAt(text, end)] as number] as readonly KeywordEntry[];
   for (const entry of list) {
     const start = end - entry.lower.length;
-    if (endsWith(text, end, entry.lower) && !isWordAt(text, start - 1)) {
+    // the word boundary first: it rules out most of the longer entries in one read
+    if (!isWordAt(text, start - 1) && endsWith(text, end, entry.lower)) {
       foundKind = entry.kind;
       return start;
     }
