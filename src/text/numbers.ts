@@ -515,7 +515,7 @@ function ibanEnd(text: string, at: number, length: number): number {
  * chain too, so a read stops after a few IBANs' length.
  */
 const ibanChain = new Chain();
-const IBAN_CHAIN_READ = 96;
+const IBAN_CHAIN_READ = 48;
 
 function readIbanChain(text: string, at: number): void {
   const { ends, gapBefore } = ibanChain;
