@@ -575,10 +575,14 @@ function tryCitizenId(into: Collector, a: number, run: number): void {
 
 // ---- values after a keyword
 
-/** The codes that lower-case to each code below the table size (codes above it lower-case to themselves). */
-const casesOf: number[][] = Array.from({ length: TABLE_SIZE }, () => []);
-for (let code = 0; code < TABLE_SIZE; code++) casesOf[lowerCode(code)]?.push(code);
-const casesOfCode = (code: number) => (code < TABLE_SIZE ? (casesOf[code] as number[]) : [code]);
+/** The other codes that lower-case to a code (only codes below the table size are lowered). */
+const otherCases = new Map<number, number[]>();
+for (let code = 0; code < TABLE_SIZE; code++) {
+  const lower = lowerCode(code);
+  if (lower !== code) otherCases.set(lower, [...(otherCases.get(lower) ?? []), code]);
+}
+/** The codes that lower-case to `code`, itself first. */
+const casesOfCode = (code: number) => [code, ...(otherCases.get(code) ?? [])];
 const anyLowByte = Array.from({ length: 256 }, (_, x) => x);
 
 /**
