@@ -592,7 +592,7 @@ const anyLowByte = Array.from({ length: 256 }, (_, x) => x);
 function pairKeysOf(word: string): number[] {
   const firsts = word.length === 1 ? anyLowByte : casesOfCode(word.charCodeAt(word.length - 2));
   const lasts = casesOfCode(word.charCodeAt(word.length - 1));
-  return firsts.flatMap((x) => lasts.map((y) => ((x & 0xff) << 8) | (y & 0xff)));
+  return [...new Set(firsts.flatMap((x) => lasts.map((y) => ((x & 0xff) << 8) | (y & 0xff))))];
 }
 
 /** The key of the two characters before `end`, as `pairKeysOf` gives them. */
