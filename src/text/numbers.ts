@@ -12,6 +12,7 @@ import * as patterns from './patterns';
 // runner) cost a lookup on every use, which the scan makes per character.
 const {
   ASCII_LETTER,
+  classAt,
   classOf,
   COLON,
   COMMA,
@@ -29,6 +30,7 @@ const {
   isWordAt,
   LEFT_PAREN,
   LETTER,
+  LINE_BREAK,
   lowerCode,
   lowerCodeAt,
   NO_BREAK_SPACE,
@@ -36,6 +38,7 @@ const {
   PLUS,
   RIGHT_PAREN,
   SLASH,
+  SPACE,
   SPACE_CODE,
   skipSpaceBack,
   TABLE_SIZE,
@@ -209,7 +212,15 @@ function phoneCanStart(text: string, a: number, run: number): boolean {
     const next = text.charCodeAt(a + 1);
     const area = text.charCodeAt(a + 2) === LEFT_PAREN || next === LEFT_PAREN ? a + 3 : a + 2;
     const separated = next === SPACE_CODE || next === PERIOD || next === HYPHEN || next === LEFT_PAREN;
-    return first === ONE && separated && digitsEnd(text, area) - area === 3;
+    // three digits, the middle one first: "1.1.1" has none
+    return (
+      first === ONE &&
+      separated &&
+      isDigitAt(text, area + 1) &&
+      isDigitAt(text, area) &&
+      isDigitAt(text, area + 2) &&
+      !isDigitAt(text, area + 3)
+    );
   }
   if (run === 2) return first === ZERO || text.startsWith('84', a);
   if (run === 3) return true;
@@ -246,7 +257,8 @@ function plainEnd(text: string, at: number, end: number): number {
 
 function tryPhone(into: Collector, a: number, run: number): void {
   const { text } = into;
-  if (!phoneCanStart(text, a, run)) return;
+  // a phone starts at the run or at its sign: inside the last phone found, none does
+  if (a < into.resume(PHONE) || !phoneCanStart(text, a, run)) return;
   if (run < 9 && !digitsAhead(text, a + run, 20, 9 - run)) return;
   const at = phoneStartAt(text, a);
   if (at === -1 || at < into.resume(PHONE)) return;
@@ -319,45 +331,83 @@ for (let p = 1000; p < 10_000; p++) {
   networkByPrefix[p] = networks.findIndex(({ prefix }) => prefix.test(String(p))) + 1;
 }
 
-const cardDigits: number[] = [];
-const cardAfter: number[] = [];
-
 /**
- * Reads the digits of a card of `network` from `at` into `cardDigits`, over single gaps (a space or
- * hyphen where the network's groups allow one): how many, at most the network's longest length.
- * `cardAfter[n]` is where the nth digit ends.
+ * A run of characters over single gaps, read once for all the starts of a row among them: where each
+ * character ends and whether a gap stands before it. Scratch of the scan, which tries the starts in
+ * text order; a start inside the run is read on from its index.
  */
-function readCardDigits(text: string, at: number, network: Network): number {
-  const longest = network.lengths[0] as number;
-  const { gapBits } = network;
-  let count = 0;
-  // digits by their codes: this walk runs at every number that starts like a card
-  for (let i = at; count < longest; ) {
+class Chain {
+  static readonly MAX = 1024;
+  text = '';
+  /** Characters in the chain; `cut`: it stopped at its read's limit, not at its end. */
+  length = 0;
+  cut = false;
+  /** The start tried last and its index. */
+  private last = -1;
+  private cursor = 0;
+  readonly ends = new Int32Array(Chain.MAX);
+  readonly gapBefore = new Uint8Array(Chain.MAX);
+  /** The index of the next character after j with a gap before it (`length` when none). */
+  readonly nextGap = new Int32Array(Chain.MAX);
+
+  /** The index of the character at `at` when the chain holds it and `need` characters from it, or -1. */
+  indexAt(text: string, at: number, need: number): number {
+    const { ends, length } = this;
+    const last = this.last;
+    this.last = at;
+    if (text !== this.text || at <= last || length === 0 || at >= (ends[length - 1] as number)) return -1;
+    while ((ends[this.cursor] as number) <= at) this.cursor++;
+    if (ends[this.cursor] !== at + 1 || (this.cut && this.cursor + need > length)) return -1;
+    return this.cursor;
+  }
+
+  /** Starts a chain read from `at` (`last` stays: it is the start that asked for the read). */
+  begin(text: string): void {
+    this.text = text;
+    this.cursor = 0;
+  }
+
+  end(length: number, limit: number): void {
+    this.length = length;
+    this.cut = length === limit;
+    const { gapBefore, nextGap } = this;
+    let next = length;
+    for (let j = length - 1; j >= 0; j--) {
+      nextGap[j] = next;
+      if (gapBefore[j] === 1) next = j;
+    }
+  }
+}
+
+/** Card digits over single gaps (a space or a hyphen before a digit), with their Luhn sums. */
+const cardChain = new Chain();
+/** Luhn sums of the chain's first n digits, every digit at an even (odd) index doubled. */
+const sumEven = new Int32Array(Chain.MAX + 1);
+const sumOdd = new Int32Array(Chain.MAX + 1);
+const doubled = [0, 2, 4, 6, 8, 1, 3, 5, 7, 9];
+
+function readCardChain(text: string, at: number): void {
+  const { ends, gapBefore } = cardChain;
+  cardChain.begin(text);
+  let n = 0;
+  let gap = 0;
+  let i = at;
+  while (n < Chain.MAX) {
     const d = text.charCodeAt(i) - ZERO;
     if (d >= 0 && d <= 9) {
-      cardDigits[count] = d;
-      count++;
-      cardAfter[count] = ++i;
-    } else if (
-      i === cardAfter[count] &&
-      (gapBits & (1 << count)) !== 0 &&
-      (text.charCodeAt(i) === HYPHEN || isInlineSpaceAt(text, i)) &&
-      isDigitAt(text, i + 1)
-    ) {
+      const twice = doubled[d] as number;
+      const even = (n & 1) === 0;
+      sumEven[n + 1] = (sumEven[n] as number) + (even ? twice : d);
+      sumOdd[n + 1] = (sumOdd[n] as number) + (even ? d : twice);
+      gapBefore[n] = gap;
+      ends[n++] = ++i;
+      gap = 0;
+    } else if (gap === 0 && (d === HYPHEN - ZERO || isInlineSpaceAt(text, i)) && isDigitAt(text, i + 1)) {
+      gap = 1;
       i++;
     } else break;
   }
-  return count;
-}
-
-/** Whether the first `length` digits read pass the Luhn check. */
-function passesLuhnRead(length: number): boolean {
-  let sum = 0;
-  for (let k = length - 1, double = false; k >= 0; k--, double = !double) {
-    const d = cardDigits[k] as number;
-    sum += double ? (d > 4 ? 2 * d - 9 : 2 * d) : d;
-  }
-  return sum % 10 === 0;
+  cardChain.end(n, Chain.MAX);
 }
 
 /** The end of the longest of the network's lengths whose digits pass the Luhn check, from `at`, or -1. */
@@ -366,13 +416,38 @@ function cardEnd(text: string, at: number): number {
   for (let i = at; i < at + 4; i++) first = first * 10 + text.charCodeAt(i) - ZERO;
   const network = networks[(networkByPrefix[first] as number) - 1];
   if (network === undefined) return -1;
-  const count = readCardDigits(text, at, network);
-  for (const length of network.lengths) {
+  const { gapBits, lengths } = network;
+  const longest = lengths[0] as number;
+  let s = cardChain.indexAt(text, at, longest);
+  if (s === -1) {
+    readCardChain(text, at);
+    s = 0;
+  }
+  const { ends, nextGap } = cardChain;
+  // the network's digits: up to its longest length, and up to a gap its groups do not allow
+  let count = Math.min(longest, cardChain.length - s);
+  for (let g = nextGap[s] as number; g < s + count; g = nextGap[g] as number) {
+    if ((gapBits & (1 << (g - s))) === 0) count = g - s;
+  }
+  for (const length of lengths) {
     if (length > count) continue;
-    const end = cardAfter[length] as number;
-    if (!isDigitAt(text, end) && passesLuhnRead(length)) return end;
+    const end = ends[s + length - 1] as number;
+    if (!isDigitAt(text, end) && passesLuhn(s, length)) return end;
   }
   return -1;
+}
+
+/**
+ * Whether the chain's `length` digits from index `s` pass the Luhn check: counted from the last digit,
+ * every second one is doubled, which is at an even index of the chain when s + length is even.
+ */
+function passesLuhn(s: number, length: number): boolean {
+  const end = s + length;
+  const sum =
+    (end & 1) === 0
+      ? (sumEven[end] as number) - (sumEven[s] as number)
+      : (sumOdd[end] as number) - (sumOdd[s] as number);
+  return sum % 10 === 0;
 }
 
 function tryCard(into: Collector, a: number): void {
@@ -403,39 +478,62 @@ function ibanValue(code: number): number {
 
 /**
  * An IBAN at `at` (two letters, then the run of check digits): exactly the country's length of letters
- * and digits, in groups of four split by single spaces or run together, passing mod 97. The remainder
- * is taken as the characters are read, in the one walk that checks the shape; the first four, which
- * the check moves to the end, come last. The end, or -1.
+ * and digits, in groups of four split by single spaces or run together, passing mod 97. The shape is
+ * read from the chain; the remainder is taken only for the right shape, the first four characters,
+ * which the check moves to the end, last. The end, or -1.
  */
 function ibanEnd(text: string, at: number, length: number): number {
-  const textLength = text.length;
-  let count = 0;
-  let rest = 0;
-  let i = at;
-  while (count < length && i < textLength) {
-    const code = text.charCodeAt(i);
-    if (((classOf[code] as number) & (DIGIT | ASCII_LETTER)) !== 0) {
-      if (count >= 4) {
-        const v = ibanValue(code);
-        rest = (rest * (v < 10 ? 10 : 100) + v) % 97;
-      }
-      count++;
-      i++;
-    } else if (
-      count % 4 === 0 &&
-      isInlineSpaceAt(text, i) &&
-      is(text, i + 1, DIGIT | ASCII_LETTER) &&
-      text.charCodeAt(i - 1) !== SPACE_CODE
-    ) {
-      i++;
-    } else break;
+  let s = ibanChain.indexAt(text, at, length);
+  if (s === -1) {
+    readIbanChain(text, at);
+    s = 0;
   }
-  if (count !== length || is(text, i, DIGIT | ASCII_LETTER)) return -1;
+  const { ends, nextGap } = ibanChain;
+  // a gap stands only between groups of four
+  let count = Math.min(length, ibanChain.length - s);
+  for (let g = nextGap[s] as number; g < s + count; g = nextGap[g] as number)
+    if ((g - s) % 4 !== 0) count = g - s;
+  if (count !== length) return -1;
+  const i = ends[s + length - 1] as number;
+  if (is(text, i, DIGIT | ASCII_LETTER)) return -1;
+  let rest = 0;
+  for (let k = at + 4; k < i; k++) {
+    const code = text.charCodeAt(k);
+    if (((classOf[code] as number) & (DIGIT | ASCII_LETTER)) === 0) continue;
+    const v = ibanValue(code);
+    rest = (rest * (v < 10 ? 10 : 100) + v) % 97;
+  }
   for (let k = at; k < at + 4; k++) {
     const v = ibanValue(text.charCodeAt(k));
     rest = (rest * (v < 10 ? 10 : 100) + v) % 97;
   }
   return rest === 1 ? i : -1;
+}
+
+/**
+ * Letters and digits over single spaces before a letter or digit: the groups of IBANs. Words of prose
+ * chain too, so a read stops after a few IBANs' length.
+ */
+const ibanChain = new Chain();
+const IBAN_CHAIN_READ = 48;
+
+function readIbanChain(text: string, at: number): void {
+  const { ends, gapBefore } = ibanChain;
+  ibanChain.begin(text);
+  let n = 0;
+  let gap = 0;
+  let i = at;
+  while (n < IBAN_CHAIN_READ) {
+    if (((classOf[text.charCodeAt(i)] as number) & (DIGIT | ASCII_LETTER)) !== 0) {
+      gapBefore[n] = gap;
+      ends[n++] = ++i;
+      gap = 0;
+    } else if (gap === 0 && isInlineSpaceAt(text, i) && is(text, i + 1, DIGIT | ASCII_LETTER)) {
+      gap = 1;
+      i++;
+    } else break;
+  }
+  ibanChain.end(n, IBAN_CHAIN_READ);
 }
 
 function tryIban(into: Collector, at: number): void {
@@ -477,33 +575,68 @@ function tryCitizenId(into: Collector, a: number, run: number): void {
 
 // ---- values after a keyword
 
-/** Keyword entries by the code of their last character, lower case: an array lookup. */
-type ByLast = readonly (readonly KeywordEntry[] | undefined)[];
+/** The other codes that lower-case to a code (only codes below the table size are lowered). */
+const otherCases = new Map<number, number[]>();
+for (let code = 0; code < TABLE_SIZE; code++) {
+  const lower = lowerCode(code);
+  if (lower !== code) otherCases.set(lower, [...(otherCases.get(lower) ?? []), code]);
+}
+/** The codes that lower-case to `code`, itself first. */
+const casesOfCode = (code: number) => [code, ...(otherCases.get(code) ?? [])];
+const anyLowByte = Array.from({ length: 256 }, (_, x) => x);
 
-function byLastArray(map: ReadonlyMap<number, readonly KeywordEntry[]>): ByLast {
-  const out = new Array<readonly KeywordEntry[] | undefined>(TABLE_SIZE).fill(undefined);
-  for (const [code, list] of map) {
-    if (code >= TABLE_SIZE) throw new Error('a keyword ends with a character the scan does not look up');
-    out[code] = list;
-  }
-  return out;
+/**
+ * The keys of the two characters that may end `word` (lower case) in any case: the low bytes of their
+ * codes. A word of one character ("#") may follow any character.
+ */
+function pairKeysOf(word: string): number[] {
+  const firsts = word.length === 1 ? anyLowByte : casesOfCode(word.charCodeAt(word.length - 2));
+  const lasts = casesOfCode(word.charCodeAt(word.length - 1));
+  return [...new Set(firsts.flatMap((x) => lasts.map((y) => ((x & 0xff) << 8) | (y & 0xff))))];
 }
 
-const valueKeywordsEndingWith = byLastArray(valueKeywordsByLast);
-const fillersEndingWith = byLastArray(fillersByLast);
+/** The key of the two characters before `end`, as `pairKeysOf` gives them. */
+const pairKeyAt = (text: string, end: number) =>
+  ((text.charCodeAt(end - 2) & 0xff) << 8) | (text.charCodeAt(end - 1) & 0xff);
+
+/**
+ * Keyword entries by the key of their last two characters: `lists[index[key]]`, longest first (0: none).
+ * Most words before a number share no pair with a keyword; the rest share it with one or two.
+ */
+interface ByPair {
+  index: Uint16Array;
+  lists: readonly (readonly KeywordEntry[])[];
+}
+
+function byPair(map: ReadonlyMap<number, readonly KeywordEntry[]>): ByPair {
+  const index = new Uint16Array(1 << 16);
+  const lists: KeywordEntry[][] = [[]];
+  for (const [code, list] of map) {
+    if (code >= TABLE_SIZE) throw new Error('a keyword ends with a character the scan does not look up');
+    for (const entry of list)
+      for (const key of pairKeysOf(entry.lower)) {
+        if (index[key] === 0) index[key] = lists.push([]) - 1;
+        (lists[index[key] as number] as KeywordEntry[]).push(entry);
+      }
+  }
+  for (const list of lists) list.sort((x, y) => y.lower.length - x.lower.length);
+  return { index, lists };
+}
+
+const valueKeywordsEndingWith = byPair(valueKeywordsByLast);
+const fillersEndingWith = byPair(fillersByLast);
 
 /** The kind of the keyword that `keywordStartEndingAt` found last. */
 let foundKind: ValueKind = 'id';
 
 /** Where the keyword of `table` that ends at `end` starts, as a whole word, or -1; sets `foundKind`. */
-function keywordStartEndingAt(text: string, end: number, table: ByLast): number {
+function keywordStartEndingAt(text: string, end: number, table: ByPair): number {
   if (end <= 0) return -1;
-  const code = lowerCodeAt(text, end - 1);
-  const list = code < TABLE_SIZE ? table[code] : undefined;
-  if (list === undefined) return -1;
+  const list = table.lists[table.index[pairKeyAt(text, end)] as number] as readonly KeywordEntry[];
   for (const entry of list) {
     const start = end - entry.lower.length;
-    if (endsWith(text, end, entry.lower) && !isWordAt(text, start - 1)) {
+    // the word boundary first: it rules out most of the longer entries in one read
+    if (!isWordAt(text, start - 1) && endsWith(text, end, entry.lower)) {
       foundKind = entry.kind;
       return start;
     }
@@ -528,12 +661,36 @@ function endsWith(text: string, end: number, lower: string): boolean {
  * What stands before a value ends with one of them, or with white space before one.
  */
 const endsBeforeValue = new Uint8Array(TABLE_SIZE);
-for (const table of [valueKeywordsEndingWith, fillersEndingWith]) {
-  table.forEach((list, code) => {
-    if (list !== undefined) endsBeforeValue[code] = 1;
-  });
-}
+for (const map of [valueKeywordsByLast, fillersByLast])
+  for (const code of map.keys()) endsBeforeValue[code] = 1;
 for (const word of connectiveWords) endsBeforeValue[word.charCodeAt(word.length - 1)] = 1;
+
+/**
+ * By `pairKeyAt`: whether a keyword or filler may end with the pair, a connective, or a month word.
+ * Most numbers in prose ("the 12", "at 14:30", "ISBN 978-3") are ruled out by one read, before any
+ * walk back.
+ */
+const pairEnds = new Uint8Array(1 << 16);
+const KEYWORD_END = 1;
+const CONNECTIVE_END = 2;
+const MONTH_END = 4;
+function notePairEnds(words: Iterable<string>, bit: number): void {
+  for (const word of words)
+    for (const key of pairKeysOf(word)) pairEnds[key] = (pairEnds[key] as number) | bit;
+}
+for (const map of [valueKeywordsByLast, fillersByLast])
+  for (const list of map.values())
+    notePairEnds(
+      list.map((entry) => entry.lower),
+      KEYWORD_END,
+    );
+notePairEnds(connectiveWords, CONNECTIVE_END);
+notePairEnds(monthNumbers.keys(), MONTH_END);
+
+/** Whether a word of `bits` may end at `end` by its last two characters: false proves none does. */
+function pairMayEnd(text: string, end: number, bits: number): boolean {
+  return ((pairEnds[pairKeyAt(text, end)] as number) & bits) !== 0;
+}
 
 /** By lower-case code: the characters a connective ends with. */
 const connectiveEnds = new Uint8Array(TABLE_SIZE);
@@ -559,22 +716,44 @@ function beforeConnective(text: string, i: number): number {
  * connective ("is", "là"), a filler word ("No.", "number", "số"), then a keyword that ends there.
  */
 export function keywordKindBefore(text: string, value: number): ValueKind | undefined {
-  let i = skipSpaceBack(text, value);
-  if (i === 0) return undefined;
+  const end = keywordEndBefore(text, value);
+  return end === -1 ? undefined : keywordKindEndingAt(text, end);
+}
+
+/**
+ * Where a keyword or filler before a value at `value` would end: back over white space and a
+ * separator or a connective. -1 when the two characters there rule out every keyword.
+ */
+function keywordEndBefore(text: string, value: number): number {
+  let i = value;
+  // white space back, as `skipSpaceBack`: written out, this runs before every number
+  while (i > 0 && ((classOf[text.charCodeAt(i - 1)] as number) & SPACE) !== 0) i--;
+  if (i === 0) return -1;
   const last = text.charCodeAt(i - 1);
-  // most values have none of these before them: "at 12", "a1"
-  const lower = lowerCode(last);
-  if (last !== FULLWIDTH_COLON && (lower >= TABLE_SIZE || endsBeforeValue[lower] !== 1)) return undefined;
-  // a keyword, a separator or a connective ends with a letter or a sign, never with a digit
-  if (isDigitCode(last) || (last === PERIOD && isDigitAt(text, i - 2))) return undefined;
-  i = isKeywordSeparator(last) ? skipSpaceBack(text, i - 1) : beforeConnective(text, i);
-  if (keywordStartEndingAt(text, i, valueKeywordsEndingWith) !== -1) return foundKind;
-  const filler = keywordStartEndingAt(text, i, fillersEndingWith);
+  if (isKeywordSeparator(last)) i = skipSpaceBack(text, i - 1);
+  else if (!pairMayEnd(text, i, KEYWORD_END | CONNECTIVE_END) || !mayEndBeforeValue(text, i, last)) return -1;
+  else i = beforeConnective(text, i);
+  return pairMayEnd(text, i, KEYWORD_END) ? i : -1;
+}
+
+/** The kind of the keyword that ends at `end`, or that ends before a filler ending there. */
+function keywordKindEndingAt(text: string, end: number): ValueKind | undefined {
+  if (keywordStartEndingAt(text, end, valueKeywordsEndingWith) !== -1) return foundKind;
+  const filler = keywordStartEndingAt(text, end, fillersEndingWith);
   // "#" and "No." may touch the keyword: "SSN#", "ID#"
   if (filler === -1) return undefined;
   return keywordStartEndingAt(text, skipSpaceBack(text, filler), valueKeywordsEndingWith) === -1
     ? undefined
     : foundKind;
+}
+
+/** Whether `last`, before `end`, may end a keyword, a filler or a connective (no separator). */
+function mayEndBeforeValue(text: string, end: number, last: number): boolean {
+  const lower = lowerCode(last);
+  // most values have none of these before them: "at 12", "a1"
+  if (lower >= TABLE_SIZE || endsBeforeValue[lower] !== 1) return false;
+  // a keyword or a connective ends with a letter or a sign, never with a digit
+  return !isDigitCode(last) && !(last === PERIOD && isDigitAt(text, end - 2));
 }
 
 /** Digit groups split by one kind of single separator: the end and the digit count, or end -1. */
@@ -671,35 +850,75 @@ function valueEnd(text: string, kind: ValueKind, at: number): number {
 
 /** Tries the keyword rows whose value would start at `value`. */
 function tryKeywordValue(into: Collector, value: number): boolean {
+  const kind = keywordKindBefore(into.text, value);
+  return kind !== undefined && tryValueOfKind(into, kind, value);
+}
+
+/** Tries the keyword row of `kind` with its value at `value`. */
+function tryValueOfKind(into: Collector, kind: ValueKind, value: number): boolean {
   const { text } = into;
-  const kind = keywordKindBefore(text, value);
-  if (kind === undefined) return false;
   const role = roleOfKind[kind];
   if (value < into.resume(role)) return false;
   const end = valueEnd(text, kind, value);
   return end !== -1 && into.add(role, value, end);
 }
 
-/** Where a value that holds the digit run at `a` may start: letters before it, a month word, a sign. */
-function valueStarts(text: string, a: number, out: number[]): number {
-  let n = 0;
-  out[n++] = a;
-  let letters = a;
-  while (letters > 0 && a - letters < 3 && is(text, letters - 1, ASCII_LETTER)) letters--;
-  if (letters < a && !isWordAt(text, letters - 1)) out[n++] = letters;
-  const sign = text.charCodeAt(a - 1);
-  if (sign === PLUS || sign === LEFT_PAREN) out[n++] = a - 1;
-  // "July 27, 1991", "Jul. 18, 1981"
-  let i = a - 1;
-  if (!isInlineSpaceAt(text, i) && sign !== HYPHEN) return n;
-  if (text.charCodeAt(i - 1) === PERIOD) i--;
-  const month = wordStartWithin(text, i, 9);
-  if (month !== -1 && i - month >= 3 && is(text, month, ASCII_LETTER) && monthWords.has(text, month, i))
-    out[n++] = month;
-  return n;
+/**
+ * Whether a keyword's value of any kind may start at the digit run [a, b), by the two characters
+ * after it: false proves that none does, so the look-back for a keyword is not needed. A short run
+ * needs letters after it (a passport, "12th", "12 July"), or a gap and then digits (an ID, an SSN, an
+ * account, a date, a phone) or more of a phone's gap.
+ */
+function valueMayStartAt(text: string, a: number, b: number): boolean {
+  const run = b - a;
+  if (run >= 6 || is(text, b, ASCII_LETTER)) return true;
+  const next = text.charCodeAt(b);
+  if (!isSpaceAt(text, b) && !isPhoneSign(next) && next !== SLASH) return false;
+  const then = text.charCodeAt(b + 1);
+  if (isDigitCode(then)) return true;
+  // a day: "12 July", "12 tháng", "12 / 05", "12/ 05"
+  if (run <= 2 && (is(text, b + 1, ASCII_LETTER | SPACE) || then === SLASH)) return true;
+  // a phone's gap of two: "12 - 34"
+  return (
+    next !== SLASH &&
+    (isInlineSpaceAt(text, b + 1) || isPhoneSign(then)) &&
+    (isInlineSpaceAt(text, b) || isPhoneSign(next))
+  );
 }
 
-const starts: number[] = [0, 0, 0, 0];
+/**
+ * The keyword rows whose value holds the digit run at `a`, from the first start that gives one: the
+ * run itself, letters before it, a sign, a month word. Each later start is read only when needed.
+ */
+function tryKeywordValues(into: Collector, a: number, b: number, before: number): void {
+  const { text } = into;
+  const end = keywordEndBefore(text, a);
+  if (end !== -1 && valueMayStartAt(text, a, b)) {
+    const kind = keywordKindEndingAt(text, end);
+    if (kind !== undefined && tryValueOfKind(into, kind, a)) return;
+  }
+  // by the character before the run, one start at most: letters, a sign or a month word
+  if ((before & ASCII_LETTER) !== 0) {
+    let letters = a - 1;
+    while (letters > 0 && a - letters < 3 && is(text, letters - 1, ASCII_LETTER)) letters--;
+    if (!isWordAt(text, letters - 1)) tryKeywordValue(into, letters);
+    return;
+  }
+  const sign = text.charCodeAt(a - 1);
+  if (sign === PLUS || sign === LEFT_PAREN) tryKeywordValue(into, a - 1);
+  else if ((before & (SPACE | LINE_BREAK)) === SPACE || sign === HYPHEN) tryMonthValue(into, a - 1);
+}
+
+/** The keyword rows whose value starts with the month word that ends at `end` (or before its period). */
+function tryMonthValue(into: Collector, end: number): void {
+  const { text } = into;
+  // "July 27, 1991", "Jul. 18, 1981"
+  const i = text.charCodeAt(end - 1) === PERIOD ? end - 1 : end;
+  if (!pairMayEnd(text, i, MONTH_END)) return;
+  const month = wordStartWithin(text, i, 9);
+  if (month !== -1 && i - month >= 3 && is(text, month, ASCII_LETTER) && monthWords.has(text, month, i))
+    tryKeywordValue(into, month);
+}
 
 /** Lower-case words after a number that start or continue a value: a month, "tháng", a street word. */
 const wordsAfterNumber = wordSet(['tháng', 'of', ...monthNumbers.keys(), ...vietnameseAddressWords], true);
@@ -744,20 +963,26 @@ export function digitRowsAt(into: Collector, a: number, b: number): void {
   const { text } = into;
   const run = b - a;
   const first = text.charCodeAt(a);
-  if (run >= 2 && is(text, a - 1, ASCII_LETTER) && is(text, a - 2, ASCII_LETTER) && !isWordAt(text, a - 3)) {
+  const before = classAt(text, a - 1);
+  if (run >= 2 && (before & ASCII_LETTER) !== 0 && is(text, a - 2, ASCII_LETTER) && !isWordAt(text, a - 3)) {
     tryIban(into, a - 2);
   }
-  // cards start with 2 to 6 or 9; 7 and 8 are none
-  if (run >= 4 && first >= 0x32 && first <= 0x39 && first !== 0x37 && first !== 0x38) tryCard(into, a);
-  tryPhone(into, a, run);
-  if (run === 3 && text.charCodeAt(b) === HYPHEN) {
+  const next = text.charCodeAt(b);
+  // a gap after the run, where a card or a phone may go on
+  const gap = next === HYPHEN || isInlineSpaceAt(text, b);
+  // cards start with 2 to 6 or 9 (7 and 8 are none) and have at least 12 digits
+  if (run >= 4 && first >= 0x32 && first <= 0x39 && first !== 0x37 && first !== 0x38) {
+    if (run >= 12 || (gap && isDigitAt(text, b + 1))) tryCard(into, a);
+  }
+  // a phone has 9 digits or more: a shorter run goes on over a gap or a sign
+  if (run >= 9 || gap || isPhoneSign(next)) tryPhone(into, a, run);
+  if (run === 3 && next === HYPHEN) {
     ssnDashed.lastIndex = a;
     if (a >= into.resume(SSN) && !isWordAt(text, a - 1) && ssnDashed.test(text))
       into.add(SSN, a, ssnDashed.lastIndex);
   }
   if (first === ZERO && (run === 12 || run === 3)) tryCitizenId(into, a, run);
-  const n = valueStarts(text, a, starts);
-  for (let k = 0; k < n; k++) if (tryKeywordValue(into, starts[k] as number)) break;
+  tryKeywordValues(into, a, b, before);
 }
 
 /** Whether the digit run [a, b) can be part of a value: a short one needs more around it. */

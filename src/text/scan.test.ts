@@ -269,6 +269,46 @@ describe('forms the ten rows miss', () => {
     ['Vietnamese birth date in words', 'Ngày sinh: 8 tháng 5 năm 1990', [['DOB', '8 tháng 5 năm 1990']]],
     ['Sinh ngày, upper case', 'SINH NGÀY 08 THÁNG 05 NĂM 1990', [['DOB', '08 THÁNG 05 NĂM 1990']]],
     ['birth date after a filler', 'DOB #: 08/05/1990', [['DOB', '08/05/1990']]],
+    [
+      'cards back to back, the second read on from the first',
+      '4111 1111 1111 1111 4111 1111 1111 1111',
+      [
+        ['CARD', '4111 1111 1111 1111'],
+        ['CARD', '4111 1111 1111 1111'],
+      ],
+    ],
+    ['a card after a start that gives none', '5018 4111 1111 1111 1111', [['CARD', '4111 1111 1111 1111']]],
+    [
+      'an IBAN after a group that starts none',
+      'x GB29 GB29 NWBK 6016 1331 9268 19',
+      [['ACCOUNT', 'GB29 NWBK 6016 1331 9268 19']],
+    ],
+    [
+      'keywords in any case, "#" touching one',
+      'sSn: 123-45-6789; pAsSpOrT nO. B1234567; ID#123456789',
+      [
+        ['ID', '123-45-6789'],
+        ['PASSPORT', 'B1234567'],
+        ['ID', '123456789'],
+      ],
+    ],
+    [
+      'Vietnamese keywords in capitals',
+      'HỘ CHIẾU SỐ: B1234567, ĐT: 0912 345 678',
+      [
+        ['PASSPORT', 'B1234567'],
+        ['PHONE', '0912 345 678'],
+      ],
+    ],
+    [
+      'a day of one or two digits before a month word',
+      'DOB: 12 July 1990, dob 12th July 1990, born on 3 of July 1990',
+      [
+        ['DOB', '12 July 1990'],
+        ['DOB', '12th July 1990'],
+        ['DOB', '3 of July 1990'],
+      ],
+    ],
   ];
 
   test.each(cases)('%s', (_name, text, expected) => {
