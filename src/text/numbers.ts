@@ -941,6 +941,9 @@ function shortRunMatters(text: string, a: number, b: number): boolean {
   if ((next === COMMA || next === RIGHT_PAREN || next === PERIOD) && isInlineSpaceAt(text, b + 1))
     return isDigitAt(text, b + 2);
   if (!isInlineSpaceAt(text, b)) return false;
+  // "1 (773) 642-9085", "12 / 05 / 1990": a phone or a date goes on after the space
+  const sign = text.charCodeAt(b + 1);
+  if (sign === LEFT_PAREN || sign === SLASH) return true;
   if (is(text, b + 1, UPPER)) return true;
   if (!is(text, b + 1, LETTER)) return false;
   const end = wordEndWithin(text, b + 1, 9);

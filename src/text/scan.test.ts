@@ -714,6 +714,8 @@ describe('tails: every value that used to be cut is hidden whole', () => {
     ['IBAN: DE55619986126998120484', 'DE55619986126998120484', '0484'],
     ['ID: 1234567890123456', '1234567890123456', '3456'],
     ['Call 1-773-642-9085 today', '1-773-642-9085', '1-'],
+    ['Call 1 (773) 642-9085 today', '1 (773) 642-9085', '1 '],
+    ['DOB: 12 / 05 / 1990', '12 / 05 / 1990', '12 / 05 / 1990'],
     ['my address is olivia.thompson@hotmail.com', 'olivia.thompson@hotmail.com', '.thompson@hotmail.com'],
     [
       'Address: 58 Oak Street, Dallas, TX 75201 olivia.thompson@hotmail.com',
