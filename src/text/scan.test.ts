@@ -416,6 +416,15 @@ describe('long adversarial inputs stay linear and correct', () => {
   });
 });
 
+test('the values inside an IBAN that an e-mail cuts are still found', () => {
+  // the IBAN gives way to the e-mail, so the card inside it must have been read
+  expect(found('Pay DE62 4111 1111 1111 1111 12@x.com today')).toEqual([
+    ['CARD', '4111 1111 1111 1111'],
+    ['EMAIL', '12@x.com'],
+  ]);
+  expect(found('Pay DE62 4111 1111 1111 1111 12 today')).toEqual([['ACCOUNT', 'DE62 4111 1111 1111 1111 12']]);
+});
+
 test('numbering holds over thousands of values of several types', () => {
   // enough distinct values to grow the table of values many times, each seen several times, and the
   // same digits under several types

@@ -12,8 +12,8 @@ import type { DetectedEntity, EntityType } from './types';
 
 // Bound once: a module's imports read through some loaders' namespace objects (Vitest's Node
 // runner) cost a lookup on every use, which the scan makes per character.
-const { classOf, DIGIT, digitsEnd, is, isAsciiWordAt, LETTER, LOCAL_PART, MARK, UPPER } = chars;
-const { CUSTOM, EMAIL, emailPattern, roleType } = patterns;
+const { classOf, DIGIT, digitsEnd, is, isAsciiWordAt, isWordAt, LETTER, LOCAL_PART, MARK, UPPER } = chars;
+const { CUSTOM, EMAIL, emailPattern, IBAN, roleType } = patterns;
 const {
   addressKeywordAt,
   mayStartAddressKeyword,
@@ -78,7 +78,29 @@ function addressKeywordHit(text: string, at: number): void {
 const LOWER_A = 0x61;
 const LOWER_Z = 0x7a;
 
-/** The rows at the digit run that starts at `at`; its end. */
+/** The first e-mail that may reach an IBAN found later: IBANs are found in text order. Scratch. */
+let emailHead = 0;
+
+/**
+ * The end of an IBAN that holds the digit run at `at` and runs past `b`, or -1. No e-mail touches it,
+ * so it stands, and whatever a later row would find starting inside it gives way to it: the scan goes
+ * on after it ("GB29 NWBK 6016 1331 9268 19" is read once, not once a group).
+ */
+function ibanRunningOn(into: Collector, at: number, b: number): number {
+  const ibans = into.list(IBAN);
+  const n = ibans.length;
+  if (n === 0 || ibans.lastEnd <= b || (ibans.starts[n - 1] as number) > at) return -1;
+  const start = ibans.starts[n - 1] as number;
+  const end = ibans.lastEnd;
+  // the scan would read on in a word that goes on after it
+  if (isWordAt(into.text, end)) return -1;
+  const emails = into.list(EMAIL);
+  while (emailHead < emails.length && (emails.ends[emailHead] as number) <= start) emailHead++;
+  if (emailHead < emails.length && (emails.starts[emailHead] as number) < end) return -1;
+  return end;
+}
+
+/** The rows at the digit run that starts at `at`; where the pass goes on. */
 function digitRun(into: Collector, at: number): number {
   const { text } = into;
   const b = digitsEnd(text, at);
@@ -86,6 +108,8 @@ function digitRun(into: Collector, at: number): number {
     digitRowsAt(into, at, b);
     tryAddressPhraseBefore(into, at);
     tryStreetAddress(into, at, b);
+    const iban = ibanRunningOn(into, at, b);
+    if (iban !== -1) return iban;
   }
   return b;
 }
@@ -117,6 +141,7 @@ function scanWords(into: Collector): void {
   const { text } = into;
   const length = text.length;
   keywordHitCount = 0;
+  emailHead = 0;
   let wordBefore = false;
   // a run of capitalised words is read once: the words after its first start no run
   let runEnd = 0;
