@@ -422,7 +422,9 @@ test('the values inside an IBAN that an e-mail cuts are still found', () => {
     ['CARD', '4111 1111 1111 1111'],
     ['EMAIL', '12@x.com'],
   ]);
-  expect(found('Pay DE62 4111 1111 1111 1111 12 today')).toEqual([['ACCOUNT', 'DE62 4111 1111 1111 1111 12']]);
+  expect(found('Pay DE62 4111 1111 1111 1111 12 today')).toEqual([
+    ['ACCOUNT', 'DE62 4111 1111 1111 1111 12'],
+  ]);
 });
 
 test('numbering holds over thousands of values of several types', () => {
