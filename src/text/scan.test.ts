@@ -427,6 +427,10 @@ test('the values inside an IBAN that an e-mail cuts are still found', () => {
   ]);
 });
 
+test('a card that runs on from inside a phone is read whole', () => {
+  expect(found('call +1 415 555 4111 1111 1111 1111 now')).toEqual([['CARD', '4111 1111 1111 1111']]);
+});
+
 test('numbering holds over thousands of values of several types', () => {
   // enough distinct values to grow the table of values many times, each seen several times, and the
   // same digits under several types

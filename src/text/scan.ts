@@ -12,8 +12,8 @@ import type { DetectedEntity, EntityType } from './types';
 
 // Bound once: a module's imports read through some loaders' namespace objects (Vitest's Node
 // runner) cost a lookup on every use, which the scan makes per character.
-const { classOf, DIGIT, digitsEnd, is, isAsciiWordAt, isWordAt, LETTER, LOCAL_PART, MARK, UPPER } = chars;
-const { CUSTOM, EMAIL, emailPattern, IBAN, roleType } = patterns;
+const { classOf, DIGIT, digitsEnd, is, isAsciiWordAt, isDigitAt, isWordAt, LETTER, LOCAL_PART, MARK, UPPER } = chars;
+const { CARD, CUSTOM, EMAIL, emailPattern, IBAN, PHONE, roleType } = patterns;
 const {
   addressKeywordAt,
   mayStartAddressKeyword,
@@ -78,25 +78,43 @@ function addressKeywordHit(text: string, at: number): void {
 const LOWER_A = 0x61;
 const LOWER_Z = 0x7a;
 
-/** The first e-mail that may reach an IBAN found later: IBANs are found in text order. Scratch. */
+/** The first e-mail that may reach a value found later: values are found in text order. Scratch. */
 let emailHead = 0;
 
-/**
- * The end of an IBAN that holds the digit run at `at` and runs past `b`, or -1. No e-mail touches it,
- * so it stands, and whatever a later row would find starting inside it gives way to it: the scan goes
- * on after it ("GB29 NWBK 6016 1331 9268 19" is read once, not once a group).
- */
-function ibanRunningOn(into: Collector, at: number, b: number): number {
-  const ibans = into.list(IBAN);
-  const n = ibans.length;
-  if (n === 0 || ibans.lastEnd <= b || (ibans.starts[n - 1] as number) > at) return -1;
-  const start = ibans.starts[n - 1] as number;
-  const end = ibans.lastEnd;
-  // the scan would read on in a word that goes on after it
-  if (isWordAt(into.text, end)) return -1;
+function emailTouches(into: Collector, start: number, end: number): boolean {
   const emails = into.list(EMAIL);
   while (emailHead < emails.length && (emails.ends[emailHead] as number) <= start) emailHead++;
-  if (emailHead < emails.length && (emails.starts[emailHead] as number) < end) return -1;
+  return emailHead < emails.length && (emails.starts[emailHead] as number) < end;
+}
+
+/** The last candidate of `role` when it holds the digit run at `at` and runs past `b`: its start, or -1. */
+function lastHolding(into: Collector, role: Role, at: number, b: number): number {
+  const list = into.list(role);
+  const n = list.length;
+  if (n === 0 || list.lastEnd <= b) return -1;
+  const start = list.starts[n - 1] as number;
+  return start <= at ? start : -1;
+}
+
+/**
+ * Where the pass goes on after the digit run [at, b): past an IBAN or a phone that holds it and will
+ * stand, since whatever a later row would find starting inside it gives way to it ("GB29 NWBK 6016
+ * 1331 9268 19" is read once, not once a group); `b` otherwise. An IBAN stands unless an e-mail touches
+ * it; a phone also unless an IBAN or a card reaches into it, or digits go on after it (a card from
+ * inside it could run on).
+ */
+function readOnFrom(into: Collector, at: number, b: number): number {
+  const { text } = into;
+  const iban = lastHolding(into, IBAN, at, b);
+  if (iban !== -1) {
+    const end = into.resume(IBAN);
+    return isWordAt(text, end) || emailTouches(into, iban, end) ? b : end;
+  }
+  const phone = lastHolding(into, PHONE, at, b);
+  if (phone === -1) return b;
+  const end = into.resume(PHONE);
+  if (isWordAt(text, end) || isDigitAt(text, end + 1)) return b;
+  if (into.resume(IBAN) > phone || into.resume(CARD) > phone || emailTouches(into, phone, end)) return b;
   return end;
 }
 
@@ -108,8 +126,7 @@ function digitRun(into: Collector, at: number): number {
     digitRowsAt(into, at, b);
     tryAddressPhraseBefore(into, at);
     tryStreetAddress(into, at, b);
-    const iban = ibanRunningOn(into, at, b);
-    if (iban !== -1) return iban;
+    return readOnFrom(into, at, b);
   }
   return b;
 }
