@@ -12,7 +12,8 @@ import type { DetectedEntity, EntityType } from './types';
 
 // Bound once: a module's imports read through some loaders' namespace objects (Vitest's Node
 // runner) cost a lookup on every use, which the scan makes per character.
-const { classOf, DIGIT, digitsEnd, is, isAsciiWordAt, isDigitAt, isWordAt, LETTER, LOCAL_PART, MARK, UPPER } = chars;
+const { classOf, DIGIT, digitsEnd, is, isAsciiWordAt, isDigitAt, isWordAt, LETTER, LOCAL_PART, MARK, UPPER } =
+  chars;
 const { CARD, CUSTOM, EMAIL, emailPattern, IBAN, PHONE, roleType } = patterns;
 const {
   addressKeywordAt,
