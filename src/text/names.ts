@@ -411,7 +411,6 @@ class PhraseTable {
 /** Hashes kept as small integers: the engine keys a map by them without boxing. */
 const HASH_MASK = 0x3fffffff;
 
-const placeTable = new PhraseTable(vietnamesePlaces, foldCode);
 const firmTable = new PhraseTable(firmNames, (code) => lowerCode(code));
 
 /** The key of a stretch of words by their hashes, started with the number of words. */
@@ -422,12 +421,15 @@ const chainHash = (key: number, h: number) => Math.imul(key ^ h, 0x9e3779b1);
  * bits): bit `words - 1`. Words whose key has no bit are no place, unfolded and unjoined.
  */
 const placeKeys = new Uint8Array(0x10000);
+/** The places' names of one to three words, their words apart, by their whole key (small integer). */
+const placesByKey = new Map<number, string[][]>();
 for (const place of vietnamesePlaces) {
   const words = place.split(' ');
   if (words.length > 3) continue;
   let key = words.length;
   for (const word of words) key = chainHash(key, lookup.hashOf(word));
   placeKeys[key >>> 16] = (placeKeys[key >>> 16] as number) | (1 << (words.length - 1));
+  placesByKey.set(key & HASH_MASK, [...(placesByKey.get(key & HASH_MASK) ?? []), words]);
 }
 
 /** The hash of word `k` folded as places are written, computed once a run. */
@@ -444,19 +446,38 @@ function foldedHash(k: number): number {
   return wordFoldedHashes[k] as number;
 }
 
-/** Whether words [from, to) may be a place's name: its key has the bit of that many words. */
-function mayBePlace(from: number, to: number): boolean {
+/**
+ * Whether words [from, to) are a place's name: their key is looked up by the word hashes already
+ * made, and only a place of that key is compared, word by word.
+ */
+function isPlaceName(from: number, to: number): boolean {
   let key = to - from;
   for (let k = from; k < to; k++) key = chainHash(key, foldedHash(k));
-  return ((placeKeys[key >>> 16] as number) & (1 << (to - from - 1))) !== 0;
+  if (((placeKeys[key >>> 16] as number) & (1 << (to - from - 1))) === 0) return false;
+  const places = placesByKey.get(key & HASH_MASK);
+  if (places !== undefined) for (const words of places) if (foldedWordsAre(words, from, to)) return true;
+  return false;
+}
+
+/** Whether words [from, to) of the run, folded, are `words`. */
+function foldedWordsAre(words: readonly string[], from: number, to: number): boolean {
+  if (words.length !== to - from) return false;
+  for (let k = from; k < to; k++) {
+    const word = words[k - from] as string;
+    let p = 0;
+    for (let i = wordStarts[k] as number; i < (wordEnds[k] as number); i++) {
+      const code = foldCode(runText.charCodeAt(i));
+      if (code !== 0 && word.charCodeAt(p++) !== code) return false;
+    }
+    if (p !== word.length) return false;
+  }
+  return true;
 }
 
 /** Whether words [from, to) hold a place's name of one to three words. */
-function isPlace(text: string, from: number, to: number): boolean {
+function isPlace(from: number, to: number): boolean {
   for (let i = from; i < to; i++) {
-    for (let j = i + 1; j <= to && j <= i + 3; j++) {
-      if (mayBePlace(i, j) && placeTable.has(text, i, j)) return true;
-    }
+    for (let j = i + 1; j <= to && j <= i + 3; j++) if (isPlaceName(i, j)) return true;
   }
   return false;
 }
@@ -531,7 +552,7 @@ function nameInContext(context: number, k: number, count: number): number {
 function vietnameseNameAt(text: string, k: number, count: number): number {
   let to = k + 1;
   while (to < count && to - k < 4 && flag(to, FAMILY | SYLLABLE)) to++;
-  if (to - k >= 2 && isPlace(text, k, to)) return -to;
+  if (to - k >= 2 && isPlace(k, to)) return -to;
   if (to - k >= 2 && !isStreet(text, k, to, count)) return to;
   return k;
 }
@@ -564,7 +585,7 @@ function nameAt(text: string, k: number, count: number, context: number): number
   if (context === LISTED) return flag(k, FIRST | FAMILY | SYLLABLE) ? nameInContext(context, k, count) : k;
   if (context === NONE) return nameFromLists(text, k, count);
   const to = nameInContext(context, k, count);
-  if (context === VIETNAMESE && to > k && isPlace(text, k > 0 ? k - 1 : k, to)) return k;
+  if (context === VIETNAMESE && to > k && isPlace(k > 0 ? k - 1 : k, to)) return k;
   return to;
 }
 
