@@ -31,7 +31,7 @@ const {
   FAMILY,
   FIRST,
   firmNames,
-  foldCode,
+  foldName,
   HONORIFIC,
   INTRODUCTION_END,
   introductions,
@@ -51,8 +51,32 @@ const {
   vietnamesePlaces,
 } = patterns;
 
-/** Every word form as written, with what it may be. */
-const formTable = new WordTable(nameForms, false);
+/** The words of the places' names of one to three words, numbered from 1. */
+const placeNames = [...vietnamesePlaces]
+  .map((place) => place.split(' '))
+  .filter((words) => words.length <= 3);
+const placeWordIds = new Map<string, number>();
+for (const words of placeNames)
+  for (const word of words) if (!placeWordIds.has(word)) placeWordIds.set(word, placeWordIds.size + 1);
+/** A place's key: its words' numbers as the digits of a number in this base, a small integer. */
+const PLACE_BASE = placeWordIds.size + 1;
+const placeKeys = new Set<number>();
+for (const words of placeNames)
+  placeKeys.add(words.reduce((key, word) => key * PLACE_BASE + (placeWordIds.get(word) as number), 0));
+
+/** A form's value holds its flags below this bit, and above them the number of the place word it folds to. */
+const PLACE_SHIFT = 10;
+if (PLACE_BASE ** 3 >= 2 ** 30 || [...nameForms.values()].some((flags) => flags >= 1 << PLACE_SHIFT))
+  throw new Error('the name forms need wider values');
+
+/** Every word form as written, with what it may be and the place word it folds to. */
+const formTable = new WordTable(
+  [...nameForms].map(([form, flags]) => [
+    form,
+    flags | ((placeWordIds.get(foldName(form)) ?? 0) << PLACE_SHIFT),
+  ]),
+  false,
+);
 
 /**
  * The forms that have one of `bits`, with those bits, as a table of their own: a few words that stay
@@ -240,14 +264,12 @@ const wordEnds: number[] = [];
 const MAX_RUN = 6;
 const wordHashes = new Int32Array(MAX_RUN);
 const wordFlags = new Int32Array(MAX_RUN);
-const wordFoldedHashes = new Int32Array(MAX_RUN);
 const wordLowerHashes = new Int32Array(MAX_RUN);
 /** What is known of each word so far: one reset a word. */
 const wordKnown = new Uint8Array(MAX_RUN);
 const HASHED = 1;
 const FLAGGED = 2;
-const FOLDED = 4;
-const LOWERED = 8;
+const LOWERED = 4;
 let runText = '';
 
 /** The flags of `table` that word `k` has, by the hash the run read it with. */
@@ -413,65 +435,18 @@ const HASH_MASK = 0x3fffffff;
 
 const firmTable = new PhraseTable(firmNames, (code) => lowerCode(code));
 
-/** The key of a stretch of words by their hashes, started with the number of words. */
-const chainHash = (key: number, h: number) => Math.imul(key ^ h, 0x9e3779b1);
-
 /**
- * By the key of each place's name of one to three words (its words' folded hashes chained, top 16
- * bits): bit `words - 1`. Words whose key has no bit are no place, unfolded and unjoined.
- */
-const placeKeys = new Uint8Array(0x10000);
-/** The places' names of one to three words, their words apart, by their whole key (small integer). */
-const placesByKey = new Map<number, string[][]>();
-for (const place of vietnamesePlaces) {
-  const words = place.split(' ');
-  if (words.length > 3) continue;
-  let key = words.length;
-  for (const word of words) key = chainHash(key, lookup.hashOf(word));
-  placeKeys[key >>> 16] = (placeKeys[key >>> 16] as number) | (1 << (words.length - 1));
-  placesByKey.set(key & HASH_MASK, [...(placesByKey.get(key & HASH_MASK) ?? []), words]);
-}
-
-/** The hash of word `k` folded as places are written, computed once a run. */
-function foldedHash(k: number): number {
-  if (((wordKnown[k] as number) & FOLDED) === 0) {
-    let h = HASH_START;
-    for (let i = wordStarts[k] as number; i < (wordEnds[k] as number); i++) {
-      const code = foldCode(runText.charCodeAt(i));
-      if (code !== 0) h = Math.imul(h ^ code, HASH_PRIME);
-    }
-    wordFoldedHashes[k] = h;
-    wordKnown[k] = (wordKnown[k] as number) | FOLDED;
-  }
-  return wordFoldedHashes[k] as number;
-}
-
-/**
- * Whether words [from, to) are a place's name: their key is looked up by the word hashes already
- * made, and only a place of that key is compared, word by word.
+ * Whether words [from, to) are a place's name. Only words of the form table are asked (family names,
+ * syllables, forms of address), so the place word each folds to is known from its lookup.
  */
 function isPlaceName(from: number, to: number): boolean {
-  let key = to - from;
-  for (let k = from; k < to; k++) key = chainHash(key, foldedHash(k));
-  if (((placeKeys[key >>> 16] as number) & (1 << (to - from - 1))) === 0) return false;
-  const places = placesByKey.get(key & HASH_MASK);
-  if (places !== undefined) for (const words of places) if (foldedWordsAre(words, from, to)) return true;
-  return false;
-}
-
-/** Whether words [from, to) of the run, folded, are `words`. */
-function foldedWordsAre(words: readonly string[], from: number, to: number): boolean {
-  if (words.length !== to - from) return false;
+  let key = 0;
   for (let k = from; k < to; k++) {
-    const word = words[k - from] as string;
-    let p = 0;
-    for (let i = wordStarts[k] as number; i < (wordEnds[k] as number); i++) {
-      const code = foldCode(runText.charCodeAt(i));
-      if (code !== 0 && word.charCodeAt(p++) !== code) return false;
-    }
-    if (p !== word.length) return false;
+    const word = fullFlags(k) >>> PLACE_SHIFT;
+    if (word === 0) return false;
+    key = key * PLACE_BASE + word;
   }
-  return true;
+  return placeKeys.has(key);
 }
 
 /** Whether words [from, to) hold a place's name of one to three words. */
