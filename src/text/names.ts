@@ -60,9 +60,23 @@ for (const words of placeNames)
   for (const word of words) if (!placeWordIds.has(word)) placeWordIds.set(word, placeWordIds.size + 1);
 /** A place's key: its words' numbers as the digits of a number in this base, a small integer. */
 const PLACE_BASE = placeWordIds.size + 1;
-const placeKeys = new Set<number>();
-for (const words of placeNames)
-  placeKeys.add(words.reduce((key, word) => key * PLACE_BASE + (placeWordIds.get(word) as number), 0));
+/**
+ * By the key of a place's first word or two: whether a place is those words (`WHOLE`) or goes on
+ * (`LONGER`). Most words that start a stretch start no place, one read each.
+ */
+const placeStarts = new Uint8Array(PLACE_BASE ** 2);
+const WHOLE = 1;
+const LONGER = 2;
+/** The keys of the places of three words. */
+const placesOfThree = new Set<number>();
+for (const words of placeNames) {
+  let key = 0;
+  for (let n = 0; n < words.length; n++) {
+    key = key * PLACE_BASE + (placeWordIds.get(words[n] as string) as number);
+    if (n < 2) placeStarts[key] = (placeStarts[key] as number) | (n === words.length - 1 ? WHOLE : LONGER);
+  }
+  if (words.length === 3) placesOfThree.add(key);
+}
 
 /** A form's value holds its flags below this bit, and above them the number of the place word it folds to. */
 const PLACE_SHIFT = 10;
@@ -445,8 +459,9 @@ function isPlaceName(from: number, to: number): boolean {
     const word = fullFlags(k) >>> PLACE_SHIFT;
     if (word === 0) return false;
     key = key * PLACE_BASE + word;
+    if (k - from < 2 && ((placeStarts[key] as number) & (k === to - 1 ? WHOLE : LONGER)) === 0) return false;
   }
-  return placeKeys.has(key);
+  return to - from < 3 || placesOfThree.has(key);
 }
 
 /** Whether words [from, to) hold a place's name of one to three words. */
