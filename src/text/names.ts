@@ -16,6 +16,8 @@ const {
   is,
   isInlineSpaceAt,
   lowerCode,
+  lowerCodeAt,
+  TABLE_SIZE,
   isWordAt,
   LETTER,
   LINE_BREAK,
@@ -498,22 +500,63 @@ const firmStartTable = wordSet(
 const vietnameseAddressTable = wordSet(vietnameseAddressWords, true);
 const streetSuffixTable = wordSet(streetSuffixes, true);
 const namedThingTable = wordSet(namedThingWords, true);
-const streetInitials = new Set([...'abdlrs'].map((c) => c.charCodeAt(0)));
 const streetAfter = /^(?:street|st\b|road|rd\b|avenue|ave\b|lane|ln\b|drive|dr\b|boulevard|blvd)/;
+/**
+ * The first two letters of the street words `streetAfter` reads, by `(first << 7) | second`: the
+ * text after a name is sliced and lower-cased only after them. Only ASCII letters lower-case to them,
+ * but for "İ" and the Kelvin sign, which start no street word's first two letters.
+ */
+const streetPairs = new Uint8Array(1 << 14);
+for (const word of [
+  'street',
+  'st',
+  'road',
+  'rd',
+  'avenue',
+  'ave',
+  'lane',
+  'ln',
+  'drive',
+  'dr',
+  'boulevard',
+  'blvd',
+])
+  streetPairs[(word.charCodeAt(0) << 7) | word.charCodeAt(1)] = 1;
+
+/** Whether a street word may start at `at`, by its first two letters in any case. */
+function mayStartStreetWord(text: string, at: number): boolean {
+  const first = asciiLower(text.charCodeAt(at));
+  const second = asciiLower(text.charCodeAt(at + 1));
+  return first < 0x80 && second < 0x80 && streetPairs[(first << 7) | second] === 1;
+}
+
+/** An ASCII capital in lower case; any other code (NaN past the end) as it is. */
+const asciiLower = (code: number) => (code >= 0x41 && code <= 0x5a ? code | 0x20 : code);
+
+/** The lower-case first letters of the Vietnamese address words, by code. */
+const addressWordFirsts = new Uint8Array(TABLE_SIZE);
+for (const word of vietnameseAddressWords) addressWordFirsts[word.charCodeAt(0)] = 1;
 
 /** A street's name, not a person's: after a house number or a street word, before a street word. */
 function isStreet(text: string, from: number, to: number, count: number): boolean {
   const before = skipSpaceBack(text, wordStarts[from] as number, true);
   if (is(text, before - 1, DIGIT)) return true;
   const prev = wordStart(text, before);
-  if (vietnameseAddressTable.has(text, prev, before)) return true;
+  const initial = lowerCodeAt(text, prev);
+  // most words before a name start no address word
+  if (
+    initial < TABLE_SIZE &&
+    addressWordFirsts[initial] === 1 &&
+    vietnameseAddressTable.has(text, prev, before)
+  )
+    return true;
   if (
     before - prev === 6 ? holdsAt(text, prev, 'street') : before - prev === 4 && holdsAt(text, prev, 'road')
   )
     return true;
   if (to < count) return wordIn(streetSuffixTable, to);
   // every street word starts so
-  if (!streetInitials.has(lowerCode(text.charCodeAt((wordEnds[to - 1] as number) + 1)))) return false;
+  if (!mayStartStreetWord(text, (wordEnds[to - 1] as number) + 1)) return false;
   const after = text.slice((wordEnds[to - 1] as number) + 1, (wordEnds[to - 1] as number) + 12).toLowerCase();
   return streetAfter.test(after);
 }
