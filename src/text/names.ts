@@ -502,25 +502,12 @@ const streetSuffixTable = wordSet(streetSuffixes, true);
 const namedThingTable = wordSet(namedThingWords, true);
 const streetAfter = /^(?:street|st\b|road|rd\b|avenue|ave\b|lane|ln\b|drive|dr\b|boulevard|blvd)/;
 /**
- * The first two letters of the street words `streetAfter` reads, by `(first << 7) | second`: the
- * text after a name is sliced and lower-cased only after them. Only ASCII letters lower-case to them,
- * but for "İ" and the Kelvin sign, which start no street word's first two letters.
+ * The first two letters of the street words `streetAfter` reads, by `(first << 7) | second`: the text
+ * after a name is sliced and lower-cased only after them. No character but an ASCII capital lower-cases
+ * to one of them ("İ" and the Kelvin sign give "i" and "k", in no street word's first two letters).
  */
 const streetPairs = new Uint8Array(1 << 14);
-for (const word of [
-  'street',
-  'st',
-  'road',
-  'rd',
-  'avenue',
-  'ave',
-  'lane',
-  'ln',
-  'drive',
-  'dr',
-  'boulevard',
-  'blvd',
-])
+for (const word of 'street st road rd avenue ave lane ln drive dr boulevard blvd'.split(' '))
   streetPairs[(word.charCodeAt(0) << 7) | word.charCodeAt(1)] = 1;
 
 /** Whether a street word may start at `at`, by its first two letters in any case. */
