@@ -34,6 +34,7 @@ const {
   lowerCode,
   lowerCodeAt,
   MARK,
+  MAX_WORD,
   PERCENT,
   PERIOD,
   PLUS,
@@ -201,22 +202,27 @@ export function addressEnd(text: string, at: number): number {
   return trimmedEnd(text, at, zipOr(text, at, limit));
 }
 
-/** `addressEnd` after the first comma, at `from`: the words are read too. */
+/**
+ * `addressEnd` after the first comma, at `from`: the words are read too, each as `wordEnd` reads it (a
+ * word longer than `MAX_WORD` goes on as a new one). Only a word in lower case can end the parts, so
+ * the other words' characters cost one read each.
+ */
 function partsEnd(text: string, at: number, from: number, limit: number): number {
-  for (let i = from; i < limit; ) {
+  let word = -1;
+  for (let i = from; i < limit; i++) {
     const c = text.charCodeAt(i);
     const bits = classOf[c] as number;
     if ((bits & WORD) !== 0) {
-      const e = wordEnd(text, i);
-      if ((bits & LETTER) !== 0 && isLowerCaseAt(text, i) && endsParts(text, i, e))
+      if (word !== -1 && i - word < MAX_WORD) continue;
+      word = i;
+      if ((bits & LETTER) !== 0 && isLowerCaseAt(text, i) && endsParts(text, i, wordEnd(text, i)))
         return cutBefore(text, at, i);
-      i = e;
       continue;
     }
+    word = -1;
     const stop = stopAt(text, i, c);
     if (stop === EMAIL) return trimmedEnd(text, at, zipOr(text, at, emailStart(text, at, i)));
     if (stop === ENDS) return trimmedEnd(text, at, zipOr(text, at, i));
-    i++;
   }
   return trimmedEnd(text, at, zipOr(text, at, limit));
 }

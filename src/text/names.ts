@@ -16,6 +16,8 @@ const {
   is,
   isInlineSpaceAt,
   lowerCode,
+  lowerCodeAt,
+  TABLE_SIZE,
   isWordAt,
   LETTER,
   LINE_BREAK,
@@ -31,7 +33,7 @@ const {
   FAMILY,
   FIRST,
   firmNames,
-  foldCode,
+  foldName,
   HONORIFIC,
   INTRODUCTION_END,
   introductions,
@@ -51,8 +53,46 @@ const {
   vietnamesePlaces,
 } = patterns;
 
-/** Every word form as written, with what it may be. */
-const formTable = new WordTable(nameForms, false);
+/** The words of the places' names of one to three words, numbered from 1. */
+const placeNames = [...vietnamesePlaces]
+  .map((place) => place.split(' '))
+  .filter((words) => words.length <= 3);
+const placeWordIds = new Map<string, number>();
+for (const words of placeNames)
+  for (const word of words) if (!placeWordIds.has(word)) placeWordIds.set(word, placeWordIds.size + 1);
+/** A place's key: its words' numbers as the digits of a number in this base, a small integer. */
+const PLACE_BASE = placeWordIds.size + 1;
+/**
+ * By the key of a place's first word or two: whether a place is those words (`WHOLE`) or goes on
+ * (`LONGER`). Most words that start a stretch start no place, one read each.
+ */
+const placeStarts = new Uint8Array(PLACE_BASE ** 2);
+const WHOLE = 1;
+const LONGER = 2;
+/** The keys of the places of three words. */
+const placesOfThree = new Set<number>();
+for (const words of placeNames) {
+  let key = 0;
+  for (let n = 0; n < words.length; n++) {
+    key = key * PLACE_BASE + (placeWordIds.get(words[n] as string) as number);
+    if (n < 2) placeStarts[key] = (placeStarts[key] as number) | (n === words.length - 1 ? WHOLE : LONGER);
+  }
+  if (words.length === 3) placesOfThree.add(key);
+}
+
+/** A form's value holds its flags below this bit, and above them the number of the place word it folds to. */
+const PLACE_SHIFT = 10;
+if (PLACE_BASE ** 3 >= 2 ** 30 || [...nameForms.values()].some((flags) => flags >= 1 << PLACE_SHIFT))
+  throw new Error('the name forms need wider values');
+
+/** Every word form as written, with what it may be and the place word it folds to. */
+const formTable = new WordTable(
+  [...nameForms].map(([form, flags]) => [
+    form,
+    flags | ((placeWordIds.get(foldName(form)) ?? 0) << PLACE_SHIFT),
+  ]),
+  false,
+);
 
 /**
  * The forms that have one of `bits`, with those bits, as a table of their own: a few words that stay
@@ -240,14 +280,12 @@ const wordEnds: number[] = [];
 const MAX_RUN = 6;
 const wordHashes = new Int32Array(MAX_RUN);
 const wordFlags = new Int32Array(MAX_RUN);
-const wordFoldedHashes = new Int32Array(MAX_RUN);
 const wordLowerHashes = new Int32Array(MAX_RUN);
 /** What is known of each word so far: one reset a word. */
 const wordKnown = new Uint8Array(MAX_RUN);
 const HASHED = 1;
 const FLAGGED = 2;
-const FOLDED = 4;
-const LOWERED = 8;
+const LOWERED = 4;
 let runText = '';
 
 /** The flags of `table` that word `k` has, by the hash the run read it with. */
@@ -411,52 +449,27 @@ class PhraseTable {
 /** Hashes kept as small integers: the engine keys a map by them without boxing. */
 const HASH_MASK = 0x3fffffff;
 
-const placeTable = new PhraseTable(vietnamesePlaces, foldCode);
 const firmTable = new PhraseTable(firmNames, (code) => lowerCode(code));
 
-/** The key of a stretch of words by their hashes, started with the number of words. */
-const chainHash = (key: number, h: number) => Math.imul(key ^ h, 0x9e3779b1);
-
 /**
- * By the key of each place's name of one to three words (its words' folded hashes chained, top 16
- * bits): bit `words - 1`. Words whose key has no bit are no place, unfolded and unjoined.
+ * Whether words [from, to) are a place's name. Only words of the form table are asked (family names,
+ * syllables, forms of address), so the place word each folds to is known from its lookup.
  */
-const placeKeys = new Uint8Array(0x10000);
-for (const place of vietnamesePlaces) {
-  const words = place.split(' ');
-  if (words.length > 3) continue;
-  let key = words.length;
-  for (const word of words) key = chainHash(key, lookup.hashOf(word));
-  placeKeys[key >>> 16] = (placeKeys[key >>> 16] as number) | (1 << (words.length - 1));
-}
-
-/** The hash of word `k` folded as places are written, computed once a run. */
-function foldedHash(k: number): number {
-  if (((wordKnown[k] as number) & FOLDED) === 0) {
-    let h = HASH_START;
-    for (let i = wordStarts[k] as number; i < (wordEnds[k] as number); i++) {
-      const code = foldCode(runText.charCodeAt(i));
-      if (code !== 0) h = Math.imul(h ^ code, HASH_PRIME);
-    }
-    wordFoldedHashes[k] = h;
-    wordKnown[k] = (wordKnown[k] as number) | FOLDED;
+function isPlaceName(from: number, to: number): boolean {
+  let key = 0;
+  for (let k = from; k < to; k++) {
+    const word = fullFlags(k) >>> PLACE_SHIFT;
+    if (word === 0) return false;
+    key = key * PLACE_BASE + word;
+    if (k - from < 2 && ((placeStarts[key] as number) & (k === to - 1 ? WHOLE : LONGER)) === 0) return false;
   }
-  return wordFoldedHashes[k] as number;
-}
-
-/** Whether words [from, to) may be a place's name: its key has the bit of that many words. */
-function mayBePlace(from: number, to: number): boolean {
-  let key = to - from;
-  for (let k = from; k < to; k++) key = chainHash(key, foldedHash(k));
-  return ((placeKeys[key >>> 16] as number) & (1 << (to - from - 1))) !== 0;
+  return to - from < 3 || placesOfThree.has(key);
 }
 
 /** Whether words [from, to) hold a place's name of one to three words. */
-function isPlace(text: string, from: number, to: number): boolean {
+function isPlace(from: number, to: number): boolean {
   for (let i = from; i < to; i++) {
-    for (let j = i + 1; j <= to && j <= i + 3; j++) {
-      if (mayBePlace(i, j) && placeTable.has(text, i, j)) return true;
-    }
+    for (let j = i + 1; j <= to && j <= i + 3; j++) if (isPlaceName(i, j)) return true;
   }
   return false;
 }
@@ -487,22 +500,50 @@ const firmStartTable = wordSet(
 const vietnameseAddressTable = wordSet(vietnameseAddressWords, true);
 const streetSuffixTable = wordSet(streetSuffixes, true);
 const namedThingTable = wordSet(namedThingWords, true);
-const streetInitials = new Set([...'abdlrs'].map((c) => c.charCodeAt(0)));
 const streetAfter = /^(?:street|st\b|road|rd\b|avenue|ave\b|lane|ln\b|drive|dr\b|boulevard|blvd)/;
+/**
+ * The first two letters of the street words `streetAfter` reads, by `(first << 7) | second`: the text
+ * after a name is sliced and lower-cased only after them. No character but an ASCII capital lower-cases
+ * to one of them ("İ" and the Kelvin sign give "i" and "k", in no street word's first two letters).
+ */
+const streetPairs = new Uint8Array(1 << 14);
+for (const word of 'street st road rd avenue ave lane ln drive dr boulevard blvd'.split(' '))
+  streetPairs[(word.charCodeAt(0) << 7) | word.charCodeAt(1)] = 1;
+
+/** Whether a street word may start at `at`, by its first two letters in any case. */
+function mayStartStreetWord(text: string, at: number): boolean {
+  const first = asciiLower(text.charCodeAt(at));
+  const second = asciiLower(text.charCodeAt(at + 1));
+  return first < 0x80 && second < 0x80 && streetPairs[(first << 7) | second] === 1;
+}
+
+/** An ASCII capital in lower case; any other code (NaN past the end) as it is. */
+const asciiLower = (code: number) => (code >= 0x41 && code <= 0x5a ? code | 0x20 : code);
+
+/** The lower-case first letters of the Vietnamese address words, by code. */
+const addressWordFirsts = new Uint8Array(TABLE_SIZE);
+for (const word of vietnameseAddressWords) addressWordFirsts[word.charCodeAt(0)] = 1;
 
 /** A street's name, not a person's: after a house number or a street word, before a street word. */
 function isStreet(text: string, from: number, to: number, count: number): boolean {
   const before = skipSpaceBack(text, wordStarts[from] as number, true);
   if (is(text, before - 1, DIGIT)) return true;
   const prev = wordStart(text, before);
-  if (vietnameseAddressTable.has(text, prev, before)) return true;
+  const initial = lowerCodeAt(text, prev);
+  // most words before a name start no address word
+  if (
+    initial < TABLE_SIZE &&
+    addressWordFirsts[initial] === 1 &&
+    vietnameseAddressTable.has(text, prev, before)
+  )
+    return true;
   if (
     before - prev === 6 ? holdsAt(text, prev, 'street') : before - prev === 4 && holdsAt(text, prev, 'road')
   )
     return true;
   if (to < count) return wordIn(streetSuffixTable, to);
   // every street word starts so
-  if (!streetInitials.has(lowerCode(text.charCodeAt((wordEnds[to - 1] as number) + 1)))) return false;
+  if (!mayStartStreetWord(text, (wordEnds[to - 1] as number) + 1)) return false;
   const after = text.slice((wordEnds[to - 1] as number) + 1, (wordEnds[to - 1] as number) + 12).toLowerCase();
   return streetAfter.test(after);
 }
@@ -531,7 +572,7 @@ function nameInContext(context: number, k: number, count: number): number {
 function vietnameseNameAt(text: string, k: number, count: number): number {
   let to = k + 1;
   while (to < count && to - k < 4 && flag(to, FAMILY | SYLLABLE)) to++;
-  if (to - k >= 2 && isPlace(text, k, to)) return -to;
+  if (to - k >= 2 && isPlace(k, to)) return -to;
   if (to - k >= 2 && !isStreet(text, k, to, count)) return to;
   return k;
 }
@@ -564,7 +605,7 @@ function nameAt(text: string, k: number, count: number, context: number): number
   if (context === LISTED) return flag(k, FIRST | FAMILY | SYLLABLE) ? nameInContext(context, k, count) : k;
   if (context === NONE) return nameFromLists(text, k, count);
   const to = nameInContext(context, k, count);
-  if (context === VIETNAMESE && to > k && isPlace(text, k > 0 ? k - 1 : k, to)) return k;
+  if (context === VIETNAMESE && to > k && isPlace(k > 0 ? k - 1 : k, to)) return k;
   return to;
 }
 

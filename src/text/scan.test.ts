@@ -810,6 +810,11 @@ describe('names', () => {
       'Turn into Brian Young said hi',
       ['Brian Young'],
     ],
+    [
+      "a word after the name with a street word's first letters",
+      'Ask Brian Young stands by',
+      ['Brian Young'],
+    ],
     ['a Vietnamese name before a place', 'We met Nguyễn Văn An at Hồ Tây', ['Nguyễn Văn An']],
   ];
   test.each(cases)('%s', (_name, text, names) => {
@@ -834,6 +839,7 @@ describe('names', () => {
     ['a firm', 'Morgan Stanley called'],
     ['a sign-off before a word that is no name', 'Thanks, Regards'],
     ['a street word in lower case after the name', 'Turn into Brian Young street'],
+    ['a street word in capitals after the name', 'Turn into Brian Young DRIVE'],
     ['a street named after a person', 'Gặp Nguyễn Huệ ở quận 1'],
     ['a team signing off', 'Thanks,\nThe Support Team'],
   ])('%s: no name', (_name, text) => {
