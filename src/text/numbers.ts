@@ -361,6 +361,20 @@ class Chain {
     return this.cursor;
   }
 
+  /**
+   * When the chain stopped at its read's limit and holds `at`, its characters from `at` on moved to its
+   * start, as a read from `at` would give them; how many (0: none kept). The read goes on after them.
+   */
+  keepFrom(text: string, at: number): number {
+    const { ends, gapBefore, length } = this;
+    const c = this.cursor;
+    if (text !== this.text || !this.cut || c >= length || ends[c] !== at + 1) return 0;
+    ends.copyWithin(0, c, length);
+    gapBefore.copyWithin(0, c, length);
+    gapBefore[0] = 0;
+    return length - c;
+  }
+
   /** Starts a chain read from `at` (`last` stays: it is the start that asked for the read). */
   begin(text: string): void {
     this.text = text;
@@ -485,10 +499,14 @@ function ibanValue(code: number): number {
 function ibanEnd(text: string, at: number, length: number): number {
   let s = ibanChain.indexAt(text, at, length);
   if (s === -1) {
-    readIbanChain(text, at);
+    readIbanChain(text, at, ibanChain.keepFrom(text, at));
     s = 0;
   }
-  const { ends, nextGap } = ibanChain;
+  const { ends, gapBefore, nextGap } = ibanChain;
+  // the value ends where its last group does: before a gap or at the chain's end. Most starts inside
+  // a run of groups ("GB29 GB29 …") end inside a group, which one read tells.
+  const after = s + length;
+  if (after < ibanChain.length ? gapBefore[after] === 0 : after > ibanChain.length) return -1;
   // a gap stands only between groups of four
   let count = Math.min(length, ibanChain.length - s);
   for (let g = nextGap[s] as number; g < s + count; g = nextGap[g] as number)
@@ -517,12 +535,13 @@ function ibanEnd(text: string, at: number, length: number): number {
 const ibanChain = new Chain();
 const IBAN_CHAIN_READ = 48;
 
-function readIbanChain(text: string, at: number): void {
+/** Reads the chain from `at`, or on after the `kept` characters a start inside it left. */
+function readIbanChain(text: string, at: number, kept: number): void {
   const { ends, gapBefore } = ibanChain;
   ibanChain.begin(text);
-  let n = 0;
+  let n = kept;
   let gap = 0;
-  let i = at;
+  let i = kept === 0 ? at : (ends[kept - 1] as number);
   while (n < IBAN_CHAIN_READ) {
     if (((classOf[text.charCodeAt(i)] as number) & (DIGIT | ASCII_LETTER)) !== 0) {
       gapBefore[n] = gap;
