@@ -744,15 +744,32 @@ export function keywordKindBefore(text: string, value: number): ValueKind | unde
  * separator or a connective. -1 when the two characters there rule out every keyword.
  */
 function keywordEndBefore(text: string, value: number): number {
+  const i = spaceStartBefore(text, value);
+  return mayEndKeyword(text, i) ? keywordEndAt(text, i) : -1;
+}
+
+/** Back over the white space before `value`, as `skipSpaceBack`: written out, this runs before every number. */
+function spaceStartBefore(text: string, value: number): number {
   let i = value;
-  // white space back, as `skipSpaceBack`: written out, this runs before every number
   while (i > 0 && ((classOf[text.charCodeAt(i - 1)] as number) & SPACE) !== 0) i--;
-  if (i === 0) return -1;
+  return i;
+}
+
+/** Whether a separator, or a keyword, filler or connective by its last two characters, may end at `i`. */
+function mayEndKeyword(text: string, i: number): boolean {
+  return (
+    i > 0 && (isKeywordSeparator(text.charCodeAt(i - 1)) || pairMayEnd(text, i, KEYWORD_END | CONNECTIVE_END))
+  );
+}
+
+/** `keywordEndBefore` on from `mayEndKeyword` at `i`, the end of the white space's start. */
+function keywordEndAt(text: string, i: number): number {
   const last = text.charCodeAt(i - 1);
-  if (isKeywordSeparator(last)) i = skipSpaceBack(text, i - 1);
-  else if (!pairMayEnd(text, i, KEYWORD_END | CONNECTIVE_END) || !mayEndBeforeValue(text, i, last)) return -1;
-  else i = beforeConnective(text, i);
-  return pairMayEnd(text, i, KEYWORD_END) ? i : -1;
+  let end = i;
+  if (isKeywordSeparator(last)) end = skipSpaceBack(text, i - 1);
+  else if (!mayEndBeforeValue(text, i, last)) return -1;
+  else end = beforeConnective(text, i);
+  return pairMayEnd(text, end, KEYWORD_END) ? end : -1;
 }
 
 /** The kind of the keyword that ends at `end`, or that ends before a filler ending there. */
@@ -911,9 +928,11 @@ function valueMayStartAt(text: string, a: number, b: number): boolean {
  */
 function tryKeywordValues(into: Collector, a: number, b: number, before: number): void {
   const { text } = into;
-  const end = keywordEndBefore(text, a);
-  if (end !== -1 && valueMayStartAt(text, a, b)) {
-    const kind = keywordKindEndingAt(text, end);
+  // the two characters before the run rule out most runs, then the two after it ("No. 123 Main")
+  const space = spaceStartBefore(text, a);
+  if (mayEndKeyword(text, space) && valueMayStartAt(text, a, b)) {
+    const end = keywordEndAt(text, space);
+    const kind = end === -1 ? undefined : keywordKindEndingAt(text, end);
     if (kind !== undefined && tryValueOfKind(into, kind, a)) return;
   }
   // by the character before the run, one start at most: letters, a sign or a month word
