@@ -209,10 +209,12 @@ function phoneCanStart(text: string, a: number, run: number): boolean {
   const first = text.charCodeAt(a);
   // "1-773-642-9085": a lone "1", a separator, an area code of three digits
   if (run === 1) {
+    // the area code holds a + 3 after a separator, with or without a parenthesis: "1.1.1" has none
+    if (!isDigitAt(text, a + 3)) return false;
     const next = text.charCodeAt(a + 1);
     const area = text.charCodeAt(a + 2) === LEFT_PAREN || next === LEFT_PAREN ? a + 3 : a + 2;
     const separated = next === SPACE_CODE || next === PERIOD || next === HYPHEN || next === LEFT_PAREN;
-    // three digits, the middle one first: "1.1.1" has none
+    // then the area code's three digits and nothing after them
     return (
       first === ONE &&
       separated &&

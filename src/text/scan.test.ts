@@ -283,6 +283,30 @@ describe('forms the ten rows miss', () => {
       'x GB29 GB29 NWBK 6016 1331 9268 19',
       [['ACCOUNT', 'GB29 NWBK 6016 1331 9268 19']],
     ],
+    // the groups before it fill more than one read: the IBAN is read on from the start inside them
+    [
+      'an IBAN after more groups than one read holds',
+      `x GB29 ABC ${'GB29 '.repeat(8)}GB82 WEST 1234 5698 7654 32`,
+      [['ACCOUNT', 'GB82 WEST 1234 5698 7654 32']],
+    ],
+    [
+      'an IBAN run together at the end of the text',
+      'pay GB29NWBK60161331926819',
+      [['ACCOUNT', 'GB29NWBK60161331926819']],
+    ],
+    [
+      'an IBAN, then one more group',
+      'pay GB29 NWBK 6016 1331 9268 19 6016',
+      [['ACCOUNT', 'GB29 NWBK 6016 1331 9268 19']],
+    ],
+    [
+      'a lone "1" before an area code, after digits that start none',
+      'v1.1.1 then 1.773.642.9085, 1(773) 642-9085',
+      [
+        ['PHONE', '1.773.642.9085'],
+        ['PHONE', '(773) 642-9085'],
+      ],
+    ],
     [
       'keywords in any case, "#" touching one',
       'sSn: 123-45-6789; pAsSpOrT nO. B1234567; ID#123456789',
