@@ -536,15 +536,18 @@ function ibanEnd(text: string, at: number, length: number): number {
  */
 const ibanChain = new Chain();
 const IBAN_CHAIN_READ = 48;
+/** A read that goes on from a start inside the last one: a run of groups, read further at once. */
+const IBAN_CHAIN_READ_ON = 256;
 
 /** Reads the chain from `at`, or on after the `kept` characters a start inside it left. */
 function readIbanChain(text: string, at: number, kept: number): void {
   const { ends, gapBefore } = ibanChain;
   ibanChain.begin(text);
+  const limit = kept === 0 ? IBAN_CHAIN_READ : IBAN_CHAIN_READ_ON;
   let n = kept;
   let gap = 0;
   let i = kept === 0 ? at : (ends[kept - 1] as number);
-  while (n < IBAN_CHAIN_READ) {
+  while (n < limit) {
     if (((classOf[text.charCodeAt(i)] as number) & (DIGIT | ASCII_LETTER)) !== 0) {
       gapBefore[n] = gap;
       ends[n++] = ++i;
@@ -554,7 +557,7 @@ function readIbanChain(text: string, at: number, kept: number): void {
       i++;
     } else break;
   }
-  ibanChain.end(n, IBAN_CHAIN_READ);
+  ibanChain.end(n, limit);
 }
 
 function tryIban(into: Collector, at: number): void {
