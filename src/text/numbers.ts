@@ -979,7 +979,8 @@ function shortRunMatters(text: string, a: number, b: number): boolean {
   if (before === PLUS || before === LEFT_PAREN || before === HASH_SIGN || before === COLON) return true;
   const next = text.charCodeAt(b);
   if (!isAfterShortRun(next)) return false;
-  if (isDigitAt(text, b + 1)) return true;
+  if (isDigitAt(text, b + 1))
+    return next !== PERIOD || !isDottedGroup(text, a, before) || dottedGroupMayStart(text, a, b);
   // "9, 1991", "15) 3"
   if ((next === COMMA || next === RIGHT_PAREN || next === PERIOD) && isInlineSpaceAt(text, b + 1))
     return isDigitAt(text, b + 2);
@@ -992,6 +993,20 @@ function shortRunMatters(text: string, a: number, b: number): boolean {
   const end = wordEndWithin(text, b + 1, 9);
   // "Ngày sinh: 8" at the end of a line is nothing; after a keyword, a value has more digits
   return end !== -1 && wordsAfterNumber.has(text, b + 1, end);
+}
+
+/**
+ * Whether the run at `a` is a middle group of a dotted number ("1.000.000", "192.168.1.1", "1.1.1"),
+ * after a digit and a period: no keyword ends there, no letters or sign stand before it, and no street
+ * or phrase goes with a number between periods.
+ */
+const isDottedGroup = (text: string, a: number, before: number) =>
+  before === PERIOD && isDigitAt(text, a - 2);
+
+/** Whether a value may start at a dotted group [a, b): only a phone or a citizen number ("024.137…") can. */
+function dottedGroupMayStart(text: string, a: number, b: number): boolean {
+  const run = b - a;
+  return phoneCanStart(text, a, run) || (run === 3 && text.charCodeAt(a) === ZERO);
 }
 
 /** What may follow a short run of digits in a value: a space, a sign that groups digits. */

@@ -299,6 +299,16 @@ describe('forms the ten rows miss', () => {
       'pay GB29 NWBK 6016 1331 9268 19 6016',
       [['ACCOUNT', 'GB29 NWBK 6016 1331 9268 19']],
     ],
+    // the groups between periods start nothing but a phone or a citizen number
+    [
+      'a phone or a citizen number inside a dotted number',
+      'v5.1.773.642.9085, 1.024.137.268.326, 192.168.1.1, 2.000.000 VND, 9.0912.345.678',
+      [
+        ['PHONE', '1.773.642.9085'],
+        ['ID', '024.137.268.326'],
+        ['PHONE', '0912.345.678'],
+      ],
+    ],
     [
       'a lone "1" before an area code, after digits that start none',
       'v1.1.1 then 1.773.642.9085, 1(773) 642-9085',
