@@ -942,6 +942,8 @@ function tryKeywordValues(into: Collector, a: number, b: number, before: number)
   }
   // by the character before the run, one start at most: letters, a sign or a month word
   if ((before & ASCII_LETTER) !== 0) {
+    // a value from letters is a passport or account code, with 5 digits or more: "GB29 " has too few
+    if (b - a < 5 && !is(text, b, DIGIT | ASCII_LETTER)) return;
     let letters = a - 1;
     while (letters > 0 && a - letters < 3 && is(text, letters - 1, ASCII_LETTER)) letters--;
     if (!isWordAt(text, letters - 1)) tryKeywordValue(into, letters);

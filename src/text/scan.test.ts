@@ -249,6 +249,15 @@ describe('forms the ten rows miss', () => {
     ],
     ['Passport No.', 'Passport No. C01234567', [['PASSPORT', 'C01234567']]],
     ['Hộ chiếu số', 'Hộ chiếu số: B1234567', [['PASSPORT', 'B1234567']]],
+    // a code from letters needs five digits: in one run, or in the letters and digits after it
+    [
+      'passports of five digits, of digits between letters, of four',
+      'Passport No. B12345, Passport No. K83G48R36, Passport No. B1234',
+      [
+        ['PASSPORT', 'B12345'],
+        ['PASSPORT', 'K83G48R36'],
+      ],
+    ],
     ['PASSPORT NO, upper case', 'PASSPORT NO: B1234567', [['PASSPORT', 'B1234567']]],
     ['CMND số', 'CMND số: 123456789', [['ID', '123456789']]],
     ['ID number', 'ID number 123456789', [['ID', '123456789']]],
