@@ -209,10 +209,12 @@ function phoneCanStart(text: string, a: number, run: number): boolean {
   const first = text.charCodeAt(a);
   // "1-773-642-9085": a lone "1", a separator, an area code of three digits
   if (run === 1) {
+    // the area code holds a + 3 after a separator, with or without a parenthesis: "1.1.1" has none
+    if (!isDigitAt(text, a + 3)) return false;
     const next = text.charCodeAt(a + 1);
     const area = text.charCodeAt(a + 2) === LEFT_PAREN || next === LEFT_PAREN ? a + 3 : a + 2;
     const separated = next === SPACE_CODE || next === PERIOD || next === HYPHEN || next === LEFT_PAREN;
-    // three digits, the middle one first: "1.1.1" has none
+    // then the area code's three digits and nothing after them
     return (
       first === ONE &&
       separated &&
@@ -361,6 +363,20 @@ class Chain {
     return this.cursor;
   }
 
+  /**
+   * When the chain stopped at its read's limit and holds `at`, its characters from `at` on moved to its
+   * start, as a read from `at` would give them; how many (0: none kept). The read goes on after them.
+   */
+  keepFrom(text: string, at: number): number {
+    const { ends, gapBefore, length } = this;
+    const c = this.cursor;
+    if (text !== this.text || !this.cut || c >= length || ends[c] !== at + 1) return 0;
+    ends.copyWithin(0, c, length);
+    gapBefore.copyWithin(0, c, length);
+    gapBefore[0] = 0;
+    return length - c;
+  }
+
   /** Starts a chain read from `at` (`last` stays: it is the start that asked for the read). */
   begin(text: string): void {
     this.text = text;
@@ -485,10 +501,14 @@ function ibanValue(code: number): number {
 function ibanEnd(text: string, at: number, length: number): number {
   let s = ibanChain.indexAt(text, at, length);
   if (s === -1) {
-    readIbanChain(text, at);
+    readIbanChain(text, at, ibanChain.keepFrom(text, at));
     s = 0;
   }
-  const { ends, nextGap } = ibanChain;
+  const { ends, gapBefore, nextGap } = ibanChain;
+  // the value ends where its last group does: before a gap or at the chain's end. Most starts inside
+  // a run of groups ("GB29 GB29 …") end inside a group, which one read tells.
+  const after = s + length;
+  if (after < ibanChain.length ? gapBefore[after] === 0 : after > ibanChain.length) return -1;
   // a gap stands only between groups of four
   let count = Math.min(length, ibanChain.length - s);
   for (let g = nextGap[s] as number; g < s + count; g = nextGap[g] as number)
@@ -516,14 +536,18 @@ function ibanEnd(text: string, at: number, length: number): number {
  */
 const ibanChain = new Chain();
 const IBAN_CHAIN_READ = 48;
+/** A read that goes on from a start inside the last one: a run of groups, read further at once. */
+const IBAN_CHAIN_READ_ON = 256;
 
-function readIbanChain(text: string, at: number): void {
+/** Reads the chain from `at`, or on after the `kept` characters a start inside it left. */
+function readIbanChain(text: string, at: number, kept: number): void {
   const { ends, gapBefore } = ibanChain;
   ibanChain.begin(text);
-  let n = 0;
+  const limit = kept === 0 ? IBAN_CHAIN_READ : IBAN_CHAIN_READ_ON;
+  let n = kept;
   let gap = 0;
-  let i = at;
-  while (n < IBAN_CHAIN_READ) {
+  let i = kept === 0 ? at : (ends[kept - 1] as number);
+  while (n < limit) {
     if (((classOf[text.charCodeAt(i)] as number) & (DIGIT | ASCII_LETTER)) !== 0) {
       gapBefore[n] = gap;
       ends[n++] = ++i;
@@ -533,7 +557,7 @@ function readIbanChain(text: string, at: number): void {
       i++;
     } else break;
   }
-  ibanChain.end(n, IBAN_CHAIN_READ);
+  ibanChain.end(n, limit);
 }
 
 function tryIban(into: Collector, at: number): void {
@@ -725,15 +749,32 @@ export function keywordKindBefore(text: string, value: number): ValueKind | unde
  * separator or a connective. -1 when the two characters there rule out every keyword.
  */
 function keywordEndBefore(text: string, value: number): number {
+  const i = spaceStartBefore(text, value);
+  return mayEndKeyword(text, i) ? keywordEndAt(text, i) : -1;
+}
+
+/** Back over the white space before `value`, as `skipSpaceBack`: written out, this runs before every number. */
+function spaceStartBefore(text: string, value: number): number {
   let i = value;
-  // white space back, as `skipSpaceBack`: written out, this runs before every number
   while (i > 0 && ((classOf[text.charCodeAt(i - 1)] as number) & SPACE) !== 0) i--;
-  if (i === 0) return -1;
+  return i;
+}
+
+/** Whether a separator, or a keyword, filler or connective by its last two characters, may end at `i`. */
+function mayEndKeyword(text: string, i: number): boolean {
+  return (
+    i > 0 && (isKeywordSeparator(text.charCodeAt(i - 1)) || pairMayEnd(text, i, KEYWORD_END | CONNECTIVE_END))
+  );
+}
+
+/** `keywordEndBefore` on from `mayEndKeyword` at `i`, the end of the white space's start. */
+function keywordEndAt(text: string, i: number): number {
   const last = text.charCodeAt(i - 1);
-  if (isKeywordSeparator(last)) i = skipSpaceBack(text, i - 1);
-  else if (!pairMayEnd(text, i, KEYWORD_END | CONNECTIVE_END) || !mayEndBeforeValue(text, i, last)) return -1;
-  else i = beforeConnective(text, i);
-  return pairMayEnd(text, i, KEYWORD_END) ? i : -1;
+  let end = i;
+  if (isKeywordSeparator(last)) end = skipSpaceBack(text, i - 1);
+  else if (!mayEndBeforeValue(text, i, last)) return -1;
+  else end = beforeConnective(text, i);
+  return pairMayEnd(text, end, KEYWORD_END) ? end : -1;
 }
 
 /** The kind of the keyword that ends at `end`, or that ends before a filler ending there. */
@@ -892,13 +933,17 @@ function valueMayStartAt(text: string, a: number, b: number): boolean {
  */
 function tryKeywordValues(into: Collector, a: number, b: number, before: number): void {
   const { text } = into;
-  const end = keywordEndBefore(text, a);
-  if (end !== -1 && valueMayStartAt(text, a, b)) {
-    const kind = keywordKindEndingAt(text, end);
+  // the two characters before the run rule out most runs, then the two after it ("No. 123 Main")
+  const space = spaceStartBefore(text, a);
+  if (mayEndKeyword(text, space) && valueMayStartAt(text, a, b)) {
+    const end = keywordEndAt(text, space);
+    const kind = end === -1 ? undefined : keywordKindEndingAt(text, end);
     if (kind !== undefined && tryValueOfKind(into, kind, a)) return;
   }
   // by the character before the run, one start at most: letters, a sign or a month word
   if ((before & ASCII_LETTER) !== 0) {
+    // a value from letters is a passport or account code, with 5 digits or more: "GB29 " has too few
+    if (b - a < 5 && !is(text, b, DIGIT | ASCII_LETTER)) return;
     let letters = a - 1;
     while (letters > 0 && a - letters < 3 && is(text, letters - 1, ASCII_LETTER)) letters--;
     if (!isWordAt(text, letters - 1)) tryKeywordValue(into, letters);
@@ -936,7 +981,8 @@ function shortRunMatters(text: string, a: number, b: number): boolean {
   if (before === PLUS || before === LEFT_PAREN || before === HASH_SIGN || before === COLON) return true;
   const next = text.charCodeAt(b);
   if (!isAfterShortRun(next)) return false;
-  if (isDigitAt(text, b + 1)) return true;
+  if (isDigitAt(text, b + 1))
+    return next !== PERIOD || !isDottedGroup(text, a, before) || dottedGroupMayStart(text, a, b);
   // "9, 1991", "15) 3"
   if ((next === COMMA || next === RIGHT_PAREN || next === PERIOD) && isInlineSpaceAt(text, b + 1))
     return isDigitAt(text, b + 2);
@@ -949,6 +995,20 @@ function shortRunMatters(text: string, a: number, b: number): boolean {
   const end = wordEndWithin(text, b + 1, 9);
   // "Ngày sinh: 8" at the end of a line is nothing; after a keyword, a value has more digits
   return end !== -1 && wordsAfterNumber.has(text, b + 1, end);
+}
+
+/**
+ * Whether the run at `a` is a middle group of a dotted number ("1.000.000", "192.168.1.1", "1.1.1"),
+ * after a digit and a period: no keyword ends there, no letters or sign stand before it, and no street
+ * or phrase goes with a number between periods.
+ */
+const isDottedGroup = (text: string, a: number, before: number) =>
+  before === PERIOD && isDigitAt(text, a - 2);
+
+/** Whether a value may start at a dotted group [a, b): only a phone or a citizen number ("024.137…") can. */
+function dottedGroupMayStart(text: string, a: number, b: number): boolean {
+  const run = b - a;
+  return phoneCanStart(text, a, run) || (run === 3 && text.charCodeAt(a) === ZERO);
 }
 
 /** What may follow a short run of digits in a value: a space, a sign that groups digits. */

@@ -249,6 +249,15 @@ describe('forms the ten rows miss', () => {
     ],
     ['Passport No.', 'Passport No. C01234567', [['PASSPORT', 'C01234567']]],
     ['Hộ chiếu số', 'Hộ chiếu số: B1234567', [['PASSPORT', 'B1234567']]],
+    // a code from letters needs five digits: in one run, or in the letters and digits after it
+    [
+      'passports of five digits, of digits between letters, of four',
+      'Passport No. B12345, Passport No. K83G48R36, Passport No. B1234',
+      [
+        ['PASSPORT', 'B12345'],
+        ['PASSPORT', 'K83G48R36'],
+      ],
+    ],
     ['PASSPORT NO, upper case', 'PASSPORT NO: B1234567', [['PASSPORT', 'B1234567']]],
     ['CMND số', 'CMND số: 123456789', [['ID', '123456789']]],
     ['ID number', 'ID number 123456789', [['ID', '123456789']]],
@@ -282,6 +291,40 @@ describe('forms the ten rows miss', () => {
       'an IBAN after a group that starts none',
       'x GB29 GB29 NWBK 6016 1331 9268 19',
       [['ACCOUNT', 'GB29 NWBK 6016 1331 9268 19']],
+    ],
+    // the groups before it fill more than one read: the IBAN is read on from the start inside them
+    [
+      'an IBAN after more groups than one read holds',
+      `x GB29 ABC ${'GB29 '.repeat(8)}GB82 WEST 1234 5698 7654 32`,
+      [['ACCOUNT', 'GB82 WEST 1234 5698 7654 32']],
+    ],
+    [
+      'an IBAN run together at the end of the text',
+      'pay GB29NWBK60161331926819',
+      [['ACCOUNT', 'GB29NWBK60161331926819']],
+    ],
+    [
+      'an IBAN, then one more group',
+      'pay GB29 NWBK 6016 1331 9268 19 6016',
+      [['ACCOUNT', 'GB29 NWBK 6016 1331 9268 19']],
+    ],
+    // the groups between periods start nothing but a phone or a citizen number
+    [
+      'a phone or a citizen number inside a dotted number',
+      'v5.1.773.642.9085, 1.024.137.268.326, 192.168.1.1, 2.000.000 VND, 9.0912.345.678',
+      [
+        ['PHONE', '1.773.642.9085'],
+        ['ID', '024.137.268.326'],
+        ['PHONE', '0912.345.678'],
+      ],
+    ],
+    [
+      'a lone "1" before an area code, after digits that start none',
+      'v1.1.1 then 1.773.642.9085, 1(773) 642-9085',
+      [
+        ['PHONE', '1.773.642.9085'],
+        ['PHONE', '(773) 642-9085'],
+      ],
     ],
     [
       'keywords in any case, "#" touching one',
