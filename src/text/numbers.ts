@@ -448,7 +448,7 @@ function cardEnd(text: string, at: number): number {
   for (const length of lengths) {
     if (length > count) continue;
     const end = ends[s + length - 1] as number;
-    if (!isDigitAt(text, end) && passesLuhn(s, length)) return end;
+    if (!isDigitAt(text, end) && chainPassesLuhn(s, length)) return end;
   }
   return -1;
 }
@@ -457,7 +457,7 @@ function cardEnd(text: string, at: number): number {
  * Whether the chain's `length` digits from index `s` pass the Luhn check: counted from the last digit,
  * every second one is doubled, which is at an even index of the chain when s + length is even.
  */
-function passesLuhn(s: number, length: number): boolean {
+function chainPassesLuhn(s: number, length: number): boolean {
   const end = s + length;
   const sum =
     (end & 1) === 0
