@@ -126,7 +126,7 @@ function firstEndingAfter(other: SpanList, heads: number[], o: number, start: nu
 
 /**
  * The end that candidate [start, end) keeps against the lists before `l`: `end`, an earlier end for a
- * free-text candidate that an earlier value runs out of, or -1 when it gives way.
+ * row's candidate that an earlier value runs out of, or -1 when it gives way.
  */
 function keptEnd(
   text: string,
@@ -161,8 +161,9 @@ const heads: number[] = [];
 /**
  * The overlap rule between rows: a candidate that would cut one of an earlier row (overlap it without
  * covering it whole) gives way, so a later row never leaves part of an earlier row's value visible.
- * A free-text candidate (an address, a name) that an earlier row's value runs out of is shortened to
- * end before it instead; one that such a value runs into is dropped. Lists are taken in order, each
+ * A candidate of a row that an earlier row's value runs out of is shortened to end before it instead
+ * (no digit of a card stays in view beside the e-mail that starts inside it); one that such a value
+ * runs into is dropped, and so is a custom term. Lists are taken in order, each
  * against the survivors of those before it. `lists` is changed in place.
  */
 export function resolve(text: string, lists: readonly SpanList[]): void {

@@ -66,11 +66,11 @@ export const roleType: readonly EntityType[] = [
 ];
 
 /**
- * Whether the role's value is free text (an address, a name): a finding of an earlier row inside it
- * shortens it instead.
+ * Whether a finding of an earlier row that starts inside the role's value shortens it instead of
+ * dropping it: every row's, so that "4111 1111 1111 1111@x.com" leaves no digit of the card in view.
+ * A custom term is the user's own text and gives way whole.
  */
-export const isTrimmable = (role: Role): boolean =>
-  role === ADDRESS || role === STREET_ADDRESS || role === NAME;
+export const isTrimmable = (role: Role): boolean => role < ROLE_COUNT;
 
 /** The e-mail row as the whole match. */
 export const emailPattern = /\b[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}\b/y;

@@ -380,9 +380,12 @@ describe('forms the ten rows miss', () => {
   });
 
   test('an added row never uncovers what the ten rows or a custom term hide', () => {
-    // the account reading would end inside the phone number: the phone is kept, as before
+    // the account reading would end inside the phone number: the phone is kept whole, and the account
+    // keeps the digits before it rather than leaving them in view
     const text = 'Account number: 1234 5678 091.234.5678';
-    expect(applyTokens(text, detectEntities(text)).sanitizedText).toBe('Account number: 1234 5678 [PHONE_1]');
+    expect(applyTokens(text, detectEntities(text)).sanitizedText).toBe(
+      'Account number: [ACCOUNT_1] [PHONE_1]',
+    );
     // a card number covers the twelve digits that "ID:" takes, so the whole card is hidden
     expect(found('ID: 6011111111111117')).toEqual([['CARD', '6011111111111117']]);
     expect(found('ID: 6011111111111118')).toEqual([['ID', '6011111111111118']]);
@@ -459,10 +462,10 @@ describe('long adversarial inputs stay linear and correct', () => {
   });
 });
 
-test('the values inside an IBAN that an e-mail cuts are still found', () => {
-  // the IBAN gives way to the e-mail, so the card inside it must have been read
+test('a value that an e-mail runs on from keeps its part before the e-mail', () => {
+  // the e-mail is kept whole; what the IBAN reading held before it stays hidden
   expect(found('Pay DE62 4111 1111 1111 1111 12@x.com today')).toEqual([
-    ['CARD', '4111 1111 1111 1111'],
+    ['ACCOUNT', 'DE62 4111 1111 1111 1111'],
     ['EMAIL', '12@x.com'],
   ]);
   expect(found('Pay DE62 4111 1111 1111 1111 12 today')).toEqual([
@@ -471,7 +474,20 @@ test('the values inside an IBAN that an e-mail cuts are still found', () => {
 });
 
 test('a card that runs on from inside a phone is read whole', () => {
-  expect(found('call +1 415 555 4111 1111 1111 1111 now')).toEqual([['CARD', '4111 1111 1111 1111']]);
+  expect(found('call +1 415 555 4111 1111 1111 1111 now')).toEqual([
+    ['PHONE', '415 555'],
+    ['CARD', '4111 1111 1111 1111'],
+  ]);
+});
+
+test.each([
+  ['IBAN GB29 NWBK 6016 1331 9268 19@x.com', 'IBAN [ACCOUNT_1] [EMAIL_1]'],
+  ['card 4111 1111 1111 1111@x.com', 'card [CARD_1] [EMAIL_1]'],
+  ['call 0912 345 678@x.com', 'call [PHONE_1] [EMAIL_1]'],
+  ['CCCD: 024 137 268 326@x.com', 'CCCD: [ID_1] [EMAIL_1]'],
+  ['DOB 12/05/1990a@x.com', 'DOB [DOB_1][EMAIL_1]'],
+])('no digit of a value that runs into an e-mail stays in view: %s', (text, sanitized) => {
+  expect(applyTokens(text, detectEntities(text)).sanitizedText).toBe(sanitized);
 });
 
 test('numbering holds over thousands of values of several types', () => {
