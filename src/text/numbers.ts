@@ -86,21 +86,57 @@ const phoneInternational =
   /\+[1-9]\d{0,2}(?:[\s.-]?\(0\))?[\s.-]?(?:\(\d{1,4}\)[\s.-]?)?\d{1,5}(?:[\s.-]\d{1,5}){1,6}(?!\d)/y;
 const phoneInternationalPlain = /\+[1-9]\d{7,14}(?!\d)/y;
 
-/** A phone pattern and a test of its first characters that is false wherever the pattern cannot match. */
+/**
+ * A phone pattern, the same pattern with no line break among its separators, and a test of its first
+ * characters that is false wherever the pattern cannot match.
+ */
 interface PhonePattern {
   re: RegExp;
+  inline: RegExp;
   may(text: string, at: number): boolean;
 }
 
+/** The spaces of `\s` but the line breaks, as a class's body. */
+const INLINE_SPACES = '\\t\\v\\f \\u00a0\\u1680\\u2000-\\u200a\\u202f\\u205f\\u3000\\ufeff';
+
+/** The pattern with every `\s`, inside a class or not, read as a space on one line. */
+function onOneLine(re: RegExp): RegExp {
+  let source = '';
+  let inClass = false;
+  for (let i = 0; i < re.source.length; i++) {
+    const c = re.source.charAt(i);
+    if (c === '\\') {
+      const next = re.source.charAt(++i);
+      if (next === 's') source += inClass ? INLINE_SPACES : `[${INLINE_SPACES}]`;
+      else source += c + next;
+      continue;
+    }
+    if (c === '[') inClass = true;
+    else if (c === ']') inClass = false;
+    source += c;
+  }
+  return new RegExp(source, re.flags);
+}
+
 const anywhere = () => true;
-const northAmerica: PhonePattern = { re: phoneNorthAmerica, may: anywhere };
-const international: PhonePattern = { re: phoneInternational, may: anywhere };
+const northAmerica: PhonePattern = {
+  re: phoneNorthAmerica,
+  inline: onOneLine(phoneNorthAmerica),
+  may: anywhere,
+};
+const international: PhonePattern = {
+  re: phoneInternational,
+  inline: onOneLine(phoneInternational),
+  may: anywhere,
+};
 const internationalPlain: PhonePattern = {
   re: phoneInternationalPlain,
+  inline: phoneInternationalPlain,
   may: (text, at) => digitsEnd(text, at + 1) - at > 8,
 };
 const vietnamMobile: PhonePattern = {
   re: phoneVietnamMobile,
+  inline: onOneLine(phoneVietnamMobile),
   may: (text, at) => {
     const first = text.charCodeAt(at);
     if (first === ZERO) return isMobileSecond(text.charCodeAt(at + 1));
@@ -109,6 +145,7 @@ const vietnamMobile: PhonePattern = {
 };
 const vietnamLandline: PhonePattern = {
   re: phoneVietnamLandline,
+  inline: onOneLine(phoneVietnamLandline),
   may: (text, at) => {
     const first = text.charCodeAt(at);
     return first === LEFT_PAREN || first === PLUS || (first === ZERO && text.charCodeAt(at + 1) === TWO);
@@ -116,6 +153,7 @@ const vietnamLandline: PhonePattern = {
 };
 const pairs: PhonePattern = {
   re: phonePairs,
+  inline: onOneLine(phonePairs),
   may: (text, at) => {
     const second = text.charCodeAt(at + 1);
     const gap = text.charCodeAt(at + 2);
@@ -132,14 +170,22 @@ const inParentheses = [northAmerica, vietnamLandline];
 const fromZero = [vietnamMobile, vietnamLandline, pairs];
 const fromOther = [northAmerica, vietnamMobile];
 
-function longestAt(text: string, at: number, patterns: readonly PhonePattern[]): number {
+function longestAt(text: string, at: number, patterns: readonly PhonePattern[], oneLine: boolean): number {
   let best = -1;
-  for (const { re, may } of patterns) {
-    if (!may(text, at)) continue;
+  for (const pattern of patterns) {
+    if (!pattern.may(text, at)) continue;
+    const re = oneLine ? pattern.inline : pattern.re;
     re.lastIndex = at;
     if (re.test(text) && re.lastIndex > best) best = re.lastIndex;
   }
   return best;
+}
+
+const isPhoneLength = (digits: number) => digits >= 9 && digits <= 15;
+
+function breaksLine(text: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) if (is(text, i, LINE_BREAK)) return true;
+  return false;
 }
 
 function countDigits(text: string, from: number, to: number): number {
@@ -264,11 +310,17 @@ function tryPhone(into: Collector, a: number, run: number): void {
   if (run < 9 && !digitsAhead(text, a + run, 20, 9 - run)) return;
   const at = phoneStartAt(text, a);
   if (at === -1 || at < into.resume(PHONE)) return;
-  let end = longestAt(text, at, phonePatterns);
+  let end = longestAt(text, at, phonePatterns, false);
+  // a phone runs on over a line break only when its line holds none: a list of numbers, one a line,
+  // is read a number at a time, and none is lost to a reading that runs into the next
+  if (end !== -1 && breaksLine(text, at, end)) {
+    const inline = longestAt(text, at, phonePatterns, true);
+    if (inline !== -1 && isPhoneLength(countDigits(text, at, inline))) end = inline;
+  }
   if (text.charCodeAt(a - 1) !== PLUS && (run === 10 || run === 11)) end = plainEnd(text, at, end);
   if (end === -1) return;
   const digits = countDigits(text, at, end);
-  if (digits < 9 || digits > 15) return;
+  if (!isPhoneLength(digits)) return;
   // digits run together after "UPC", "Order", "Mã đơn": a code, not a phone
   if (digits === end - at && isReference(text, at)) return;
   // a Vietnamese landline has eleven digits

@@ -490,6 +490,15 @@ test.each([
   expect(applyTokens(text, detectEntities(text)).sanitizedText).toBe(sanitized);
 });
 
+test.each([
+  ['+44 (0)20 9066 0741\n084 963 749 244', '[PHONE_1]\n[ID_1]'],
+  ['Tel\n+44 20 9066 0741\n+1 415 555 0123\n024 1573 3630', 'Tel\n[PHONE_1]\n[PHONE_2]\n[PHONE_3]'],
+  ['+44 20 9066 0741\n12 Main Street, London', '[PHONE_1]\n[ADDRESS_1]'],
+  ['+44 20 9066 0741\n12 guests', '[PHONE_1]\n12 guests'],
+])('a phone ends at the end of its line when the line holds it: %j', (text, sanitized) => {
+  expect(applyTokens(text, detectEntities(text)).sanitizedText).toBe(sanitized);
+});
+
 test('numbering holds over thousands of values of several types', () => {
   // enough distinct values to grow the table of values many times, each seen several times, and the
   // same digits under several types
