@@ -533,8 +533,16 @@ function numberWordStart(text: string, a: number, end: number): number {
 export function tryAddressPhraseBefore(into: Collector, a: number): void {
   const { text } = into;
   const end = skipSpaceBack(text, a, true);
-  // the phrase, or the "số" or "No." before the number, ends in one of a few pairs of letters
-  if (mayEndPhrase(text, text.charCodeAt(end - 1) === PERIOD ? end - 2 : end - 1)) phraseBefore(into, a, end);
+  const dot = text.charCodeAt(end - 1) === PERIOD ? 1 : 0;
+  // the phrase ends right before the number (a period ends none)
+  if (dot === 0 && phraseEnds.mayEnd(text, end - 1)) {
+    phraseBefore(into, a, end);
+    return;
+  }
+  // or before "số" or "No.", a word of two letters
+  const word = end - dot - 2;
+  if (!numberWordEnds.mayEnd(text, end - dot - 1) || isWordAt(text, word - 1)) return;
+  if (phraseEnds.mayEnd(text, skipSpaceBack(text, word, true) - 1)) phraseBefore(into, a, end);
 }
 
 /** The phrase before the number at `a`, whose white space before starts at `spaceStart`. */
@@ -565,32 +573,40 @@ function phraseBefore(into: Collector, a: number, spaceStart: number): void {
 }
 
 /**
- * A bit for each last character (in lower case) of a prose phrase or of "số" and "no", and by the code
- * of the character before it the bits of the last characters it may precede.
+ * Words by their last two characters in lower case: a bit for each last character, and by the code of
+ * the character before it the bits of the last characters it may precede.
  */
-const phraseLastBits = new Uint8Array(TABLE_SIZE);
-const phrasePrevBits = new Uint8Array(TABLE_SIZE);
-for (const word of [...addressKeywords.filter(({ strict }) => strict).map(({ word }) => word), 'số', 'no']) {
-  const last = word.charCodeAt(word.length - 1);
-  if (phraseLastBits[last] === 0) {
-    const lasts = phraseLastBits.filter((bit) => bit !== 0).length;
-    if (lasts === 8) throw new Error('the prose phrases need wider bits');
-    phraseLastBits[last] = 1 << lasts;
+class PairEnds {
+  private readonly lastBits = new Uint8Array(TABLE_SIZE);
+  private readonly prevBits = new Uint8Array(TABLE_SIZE);
+
+  constructor(words: readonly string[]) {
+    for (const word of words) {
+      const last = word.charCodeAt(word.length - 1);
+      if (this.lastBits[last] === 0) {
+        const lasts = this.lastBits.filter((bit) => bit !== 0).length;
+        if (lasts === 8) throw new Error('the word ends need wider bits');
+        this.lastBits[last] = 1 << lasts;
+      }
+      const prev = word.charCodeAt(word.length - 2);
+      this.prevBits[prev] = (this.prevBits[prev] as number) | (this.lastBits[last] as number);
+    }
   }
-  const prev = word.charCodeAt(word.length - 2);
-  phrasePrevBits[prev] = (phrasePrevBits[prev] as number) | (phraseLastBits[last] as number);
+
+  /** Whether one of the words may end at `i`, by its last two characters. */
+  mayEnd(text: string, i: number): boolean {
+    const last = lowerCodeAt(text, i);
+    // NaN before the text's start fails the compare too
+    if (!(last < TABLE_SIZE)) return false;
+    const bit = this.lastBits[last] as number;
+    if (bit === 0) return false;
+    const prev = lowerCodeAt(text, i - 1);
+    return prev < TABLE_SIZE && ((this.prevBits[prev] as number) & bit) !== 0;
+  }
 }
 
-/** Whether a prose phrase, "số" or "no" may end at `i`, by its last two characters. */
-function mayEndPhrase(text: string, i: number): boolean {
-  const last = lowerCodeAt(text, i);
-  // NaN before the text's start fails the compare too
-  if (!(last < TABLE_SIZE)) return false;
-  const bit = phraseLastBits[last] as number;
-  if (bit === 0) return false;
-  const prev = lowerCodeAt(text, i - 1);
-  return prev < TABLE_SIZE && ((phrasePrevBits[prev] as number) & bit) !== 0;
-}
+const phraseEnds = new PairEnds(addressKeywords.filter(({ strict }) => strict).map(({ word }) => word));
+const numberWordEnds = new PairEnds(['số', 'no']);
 
 /** The prose phrases in lower case, by the code of their last character, longest first. */
 const strictPhrasesByLast = new Array<string[] | undefined>(TABLE_SIZE).fill(undefined);
