@@ -93,25 +93,48 @@ interface PhonePattern {
 }
 
 const anywhere = () => true;
-const northAmerica: PhonePattern = { re: phoneNorthAmerica, may: anywhere };
+/**
+ * North American: "+1", a parenthesis, an area code of three digits before a separator with the
+ * exchange's three digits after it, or a "1" (alone or before the area code) as the country code.
+ */
+const northAmerica: PhonePattern = {
+  re: phoneNorthAmerica,
+  may: (text, at) => {
+    const first = text.charCodeAt(at);
+    if (first === PLUS) return text.charCodeAt(at + 1) === ONE;
+    if (first === LEFT_PAREN) return true;
+    const run = digitsEnd(text, at) - at;
+    if (run === 3) return isDigitAt(text, at + 4) && isDigitAt(text, at + 5) && isDigitAt(text, at + 6);
+    return first === ONE && (run === 1 || run === 4);
+  },
+};
 const international: PhonePattern = { re: phoneInternational, may: anywhere };
 const internationalPlain: PhonePattern = {
   re: phoneInternationalPlain,
   may: (text, at) => digitsEnd(text, at + 1) - at > 8,
 };
+/** The lengths of the first run of a Vietnamese mobile from "0" (bit n: n digits) and from "84". */
+const MOBILE_RUNS_FROM_ZERO = (1 << 3) | (1 << 4) | (1 << 6) | (1 << 10);
+const MOBILE_RUNS_FROM_84 = (1 << 4) | (1 << 5) | (1 << 7) | (1 << 11);
 const vietnamMobile: PhonePattern = {
   re: phoneVietnamMobile,
   may: (text, at) => {
     const first = text.charCodeAt(at);
-    if (first === ZERO) return isMobileSecond(text.charCodeAt(at + 1));
-    return first === PLUS || first === LEFT_PAREN || (first === EIGHT && text.charCodeAt(at + 1) === FOUR);
+    if (first === PLUS) return text.startsWith('+84', at);
+    if (first === LEFT_PAREN) return text.startsWith('(+84)', at);
+    const runs = first === ZERO ? MOBILE_RUNS_FROM_ZERO : MOBILE_RUNS_FROM_84;
+    if (first === ZERO ? !isMobileSecond(text.charCodeAt(at + 1)) : !text.startsWith('84', at)) return false;
+    const run = digitsEnd(text, at) - at;
+    return run < 12 && ((runs >> run) & 1) === 1;
   },
 };
 const vietnamLandline: PhonePattern = {
   re: phoneVietnamLandline,
   may: (text, at) => {
     const first = text.charCodeAt(at);
-    return first === LEFT_PAREN || first === PLUS || (first === ZERO && text.charCodeAt(at + 1) === TWO);
+    if (first === PLUS) return text.startsWith('+84', at);
+    if (first === LEFT_PAREN) return text.startsWith('(02', at);
+    return first === ZERO && text.charCodeAt(at + 1) === TWO;
   },
 };
 const pairs: PhonePattern = {
@@ -125,7 +148,6 @@ const pairs: PhonePattern = {
 const isMobileSecond = (code: number) =>
   code === 0x33 || code === 0x35 || code === 0x37 || code === EIGHT || code === NINE;
 const TWO = 0x32;
-const FOUR = 0x34;
 
 const withPlus = [international, internationalPlain, northAmerica, vietnamMobile, vietnamLandline];
 const inParentheses = [northAmerica, vietnamLandline];
@@ -951,7 +973,9 @@ function tryKeywordValues(into: Collector, a: number, b: number, before: number)
   }
   const sign = text.charCodeAt(a - 1);
   if (sign === PLUS || sign === LEFT_PAREN) tryKeywordValue(into, a - 1);
-  else if ((before & (SPACE | LINE_BREAK)) === SPACE || sign === HYPHEN) tryMonthValue(into, a - 1);
+  // a month word's value is a birth date whose day, one or two digits, is this run: "July 27, 1991"
+  else if (b - a <= 2 && ((before & (SPACE | LINE_BREAK)) === SPACE || sign === HYPHEN))
+    tryMonthValue(into, a - 1);
 }
 
 /** The keyword rows whose value starts with the month word that ends at `end` (or before its period). */
