@@ -956,7 +956,7 @@ function valueMayStartAt(text: string, a: number, b: number): boolean {
 function tryKeywordValues(into: Collector, a: number, b: number, before: number): void {
   const { text } = into;
   // the two characters before the run rule out most runs, then the two after it ("No. 123 Main")
-  const space = spaceStartBefore(text, a);
+  const space = (before & SPACE) === 0 ? a : spaceStartBefore(text, a - 1);
   if (mayEndKeyword(text, space) && valueMayStartAt(text, a, b)) {
     const end = keywordEndAt(text, space);
     const kind = end === -1 ? undefined : keywordKindEndingAt(text, end);
