@@ -1000,11 +1000,14 @@ const monthWords = wordSet(monthNumbers.keys(), true);
  * ("the 12 and", "14:30") have none of these, and cost nothing more.
  */
 function shortRunMatters(text: string, a: number, b: number): boolean {
-  if (b >= text.length || is(text, a - 1, ASCII_LETTER) || is(text, b, ASCII_LETTER)) return true;
+  if (b >= text.length) return true;
   const before = text.charCodeAt(a - 1);
-  if (before === PLUS || before === LEFT_PAREN || before === HASH_SIGN || before === COLON) return true;
   const next = text.charCodeAt(b);
-  if (!isAfterShortRun(next)) return false;
+  // letters or a sign before it, letters after it: one read each
+  if ((aroundShortRunOf(before) & BEFORE_MATTERS) !== 0) return true;
+  const after = aroundShortRunOf(next);
+  if ((after & LETTER_AFTER) !== 0) return true;
+  if ((after & SIGN_AFTER) === 0) return false;
   if (isDigitAt(text, b + 1))
     return next !== PERIOD || !isDottedGroup(text, a, before) || dottedGroupMayStart(text, a, b);
   // "9, 1991", "15) 3"
@@ -1044,6 +1047,23 @@ const isAfterShortRun = (code: number) =>
   code === COMMA ||
   code === RIGHT_PAREN ||
   code === NO_BREAK_SPACE;
+
+/**
+ * By code below 256: whether a short run matters by the character before it (an ASCII letter, "+",
+ * "(", "#", ":"), and whether the one after it is an ASCII letter or a sign that may go on.
+ */
+const aroundShortRun = new Uint8Array(256);
+const BEFORE_MATTERS = 1;
+const LETTER_AFTER = 2;
+const SIGN_AFTER = 4;
+for (let code = 0; code < 256; code++) {
+  const letter = ((classOf[code] as number) & ASCII_LETTER) !== 0;
+  const sign = code === PLUS || code === LEFT_PAREN || code === HASH_SIGN || code === COLON;
+  aroundShortRun[code] =
+    (letter || sign ? BEFORE_MATTERS : 0) | (letter ? LETTER_AFTER : 0) | (isAfterShortRun(code) ? SIGN_AFTER : 0);
+}
+/** `aroundShortRun` of a code: nothing for the others (and NaN, before the text's start). */
+const aroundShortRunOf = (code: number) => (code < 256 ? (aroundShortRun[code] as number) : 0);
 
 /** The digit rows at the digit run [a, b). */
 export function digitRowsAt(into: Collector, a: number, b: number): void {
