@@ -534,6 +534,9 @@ export function tryAddressPhraseBefore(into: Collector, a: number): void {
   const { text } = into;
   const end = skipSpaceBack(text, a, true);
   const dot = text.charCodeAt(end - 1) === PERIOD ? 1 : 0;
+  // most numbers have no phrase's last letter nor that of "số" or "no" before them: one read
+  const last = lowerCodeAt(text, end - 1 - dot);
+  if (!(last < TABLE_SIZE) || lastLetters[last] !== 1) return;
   // the phrase ends right before the number (a period ends none)
   if (dot === 0 && phraseEnds.mayEnd(text, end - 1)) {
     phraseBefore(into, a, end);
@@ -605,8 +608,12 @@ class PairEnds {
   }
 }
 
-const phraseEnds = new PairEnds(addressKeywords.filter(({ strict }) => strict).map(({ word }) => word));
+const phraseWords = addressKeywords.filter(({ strict }) => strict).map(({ word }) => word);
+const phraseEnds = new PairEnds(phraseWords);
 const numberWordEnds = new PairEnds(['số', 'no']);
+/** By lower-case code: whether a prose phrase, "số" or "no" ends with the letter. */
+const lastLetters = new Uint8Array(TABLE_SIZE);
+for (const word of [...phraseWords, 'số', 'no']) lastLetters[word.charCodeAt(word.length - 1)] = 1;
 
 /** The prose phrases in lower case, by the code of their last character, longest first. */
 const strictPhrasesByLast = new Array<string[] | undefined>(TABLE_SIZE).fill(undefined);
