@@ -274,10 +274,13 @@ function phoneStartAt(text: string, a: number): number {
 /** Ten or eleven digits run together from `at`: a phone unless a reference word stands before them. */
 function plainEnd(text: string, at: number, end: number): number {
   phoneNorthAmericaPlain.lastIndex = at;
-  if (phoneNorthAmericaPlain.test(text) && phoneNorthAmericaPlain.lastIndex > end && !isReference(text, at))
-    return phoneNorthAmericaPlain.lastIndex;
-  return end;
+  if (!phoneNorthAmericaPlain.test(text) || phoneNorthAmericaPlain.lastIndex <= end) return end;
+  plainReference = isReference(text, at) ? 1 : 0;
+  return plainReference === 1 ? end : phoneNorthAmericaPlain.lastIndex;
 }
+
+/** Whether `plainEnd` found a reference word before the phone tried last: 1 or 0, -1 when it did not look. */
+let plainReference = -1;
 
 function tryPhone(into: Collector, a: number, run: number): void {
   const { text } = into;
@@ -287,12 +290,13 @@ function tryPhone(into: Collector, a: number, run: number): void {
   const at = phoneStartAt(text, a);
   if (at === -1 || at < into.resume(PHONE)) return;
   let end = longestAt(text, at, phonePatterns);
+  plainReference = -1;
   if (text.charCodeAt(a - 1) !== PLUS && (run === 10 || run === 11)) end = plainEnd(text, at, end);
   if (end === -1) return;
   const digits = countDigits(text, at, end);
   if (digits < 9 || digits > 15) return;
-  // digits run together after "UPC", "Order", "Mã đơn": a code, not a phone
-  if (digits === end - at && isReference(text, at)) return;
+  // digits run together after "UPC", "Order", "Mã đơn": a code, not a phone (looked for once)
+  if (digits === end - at && (plainReference === -1 ? isReference(text, at) : plainReference === 1)) return;
   // a Vietnamese landline has eleven digits
   if (text.startsWith('02', at) && digits === end - at && digits !== 11) return;
   into.add(PHONE, at, end);
