@@ -33,6 +33,7 @@ const {
   LINE_BREAK,
   lowerCode,
   lowerCodeAt,
+  MARK,
   NO_BREAK_SPACE,
   PERIOD,
   PLUS,
@@ -1008,9 +1009,10 @@ function shortRunMatters(text: string, a: number, b: number): boolean {
   const before = text.charCodeAt(a - 1);
   const next = text.charCodeAt(b);
   // letters or a sign before it, letters after it: one read each
-  if ((aroundShortRunOf(before) & BEFORE_MATTERS) !== 0) return true;
+  const around = aroundShortRunOf(before);
   const after = aroundShortRunOf(next);
-  if ((after & LETTER_AFTER) !== 0) return true;
+  if ((around & LETTER_AFTER) !== 0 && (after & LETTER_AFTER) !== 0) return insideWordMatters(text, a, b);
+  if ((around & BEFORE_MATTERS) !== 0 || (after & LETTER_AFTER) !== 0) return true;
   if ((after & SIGN_AFTER) === 0) return false;
   if (isDigitAt(text, b + 1))
     return next !== PERIOD || !isDottedGroup(text, a, before) || dottedGroupMayStart(text, a, b);
@@ -1026,6 +1028,23 @@ function shortRunMatters(text: string, a: number, b: number): boolean {
   const end = wordEndWithin(text, b + 1, 9);
   // "Ngày sinh: 8" at the end of a line is nothing; after a keyword, a value has more digits
   return end !== -1 && wordsAfterNumber.has(text, b + 1, end);
+}
+
+/**
+ * Whether a short run between ASCII letters ("a1a1…", "SALE12x") can be part of a value. With no gap
+ * or sign after it, only a code from the letters before it (one or two, after a word's start), a
+ * keyword that ends right before it, or a house number before a lone letter ("12B ") can take it.
+ */
+const WORD = LETTER | DIGIT | MARK;
+
+function insideWordMatters(text: string, a: number, b: number): boolean {
+  const twoBefore = classAt(text, a - 2);
+  return (
+    (twoBefore & WORD) === 0 ||
+    (twoBefore & ASCII_LETTER) !== 0 ||
+    pairMayEnd(text, a, KEYWORD_END | CONNECTIVE_END) ||
+    !isWordAt(text, b + 1)
+  );
 }
 
 /**
