@@ -1083,7 +1083,9 @@ for (let code = 0; code < 256; code++) {
   const letter = ((classOf[code] as number) & ASCII_LETTER) !== 0;
   const sign = code === PLUS || code === LEFT_PAREN || code === HASH_SIGN || code === COLON;
   aroundShortRun[code] =
-    (letter || sign ? BEFORE_MATTERS : 0) | (letter ? LETTER_AFTER : 0) | (isAfterShortRun(code) ? SIGN_AFTER : 0);
+    (letter || sign ? BEFORE_MATTERS : 0) |
+    (letter ? LETTER_AFTER : 0) |
+    (isAfterShortRun(code) ? SIGN_AFTER : 0);
 }
 /** `aroundShortRun` of a code: nothing for the others (and NaN, before the text's start). */
 const aroundShortRunOf = (code: number) => (code < 256 ? (aroundShortRun[code] as number) : 0);
