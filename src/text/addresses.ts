@@ -643,13 +643,23 @@ function capitalisedWordsEnd(text: string, at: number, max: number): number {
     const upper = (bits & UPPER) !== 0;
     // after the first word, a number may stand among the words
     if (!upper && (count === 0 || (bits & DIGIT) === 0)) break;
-    const e = wordEnd(text, i);
+    // the word read as `wordEnd` reads it, with whether its last character is a digit
+    const limit = Math.min(text.length, i + MAX_WORD);
+    let e = i + 1;
+    let lastDigit = (bits & DIGIT) !== 0;
+    let after = 0;
+    for (; e < limit; e++) {
+      after = classOf[text.charCodeAt(e)] as number;
+      if ((after & WORD) === 0) break;
+      lastDigit = (after & DIGIT) !== 0;
+    }
     // a street's name has no digits: "GB29" is none
-    if (count > 0 && upper && isDigitAt(text, e - 1)) break;
+    if (count > 0 && upper && lastDigit) break;
     start = i;
     end = e;
     count++;
-    if (!isInlineSpaceAt(text, e) || isInlineSpaceAt(text, e + 1)) break;
+    // a single space after the word (one past the limit the word goes on: no space)
+    if (e === limit || (after & (SPACE | LINE_BREAK)) !== SPACE || isInlineSpaceAt(text, e + 1)) break;
     i = e + 1;
   }
   wordCount = count;
