@@ -587,11 +587,12 @@ function readIbanChain(text: string, at: number, kept: number): void {
   ibanChain.end(n, limit);
 }
 
+/** The IBAN whose country's letters start at `at`, before a run of two digits or more: its check digits. */
 function tryIban(into: Collector, at: number): void {
   const { text } = into;
   if (at < into.resume(IBAN)) return;
   const length = ibanLengthAt(text, at);
-  if (length === 0 || !isDigitAt(text, at + 2) || !isDigitAt(text, at + 3)) return;
+  if (length === 0) return;
   const end = ibanEnd(text, at, length);
   if (end !== -1) into.add(IBAN, at, end);
 }
