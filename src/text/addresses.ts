@@ -806,7 +806,9 @@ export function tryStreetAddress(into: Collector, a: number, b: number): void {
 function streetAddressAt(into: Collector, a: number, street: number): void {
   const { text } = into;
   if (a < into.resume(STREET_ADDRESS) || a < into.resume(ADDRESS)) return;
-  if (isWordAt(text, a - 1) && !is(text, a - 1, ASCII_LETTER)) return;
+  // after a letter only an ASCII one: one read
+  const before = classAt(text, a - 1);
+  if ((before & WORD) !== 0 && (before & ASCII_LETTER) === 0) return;
   const name = streetNameStart(text, street);
   if (name === -1) return;
   const wordsEnd = capitalisedWordsEnd(text, name, 5);
