@@ -575,11 +575,12 @@ function readIbanChain(text: string, at: number, kept: number): void {
   let gap = 0;
   let i = kept === 0 ? at : (ends[kept - 1] as number);
   while (n < limit) {
-    if (((classOf[text.charCodeAt(i)] as number) & (DIGIT | ASCII_LETTER)) !== 0) {
+    const c = classOf[text.charCodeAt(i)] as number;
+    if ((c & (DIGIT | ASCII_LETTER)) !== 0) {
       gapBefore[n] = gap;
       ends[n++] = ++i;
       gap = 0;
-    } else if (gap === 0 && isInlineSpaceAt(text, i) && is(text, i + 1, DIGIT | ASCII_LETTER)) {
+    } else if (gap === 0 && (c & (SPACE | LINE_BREAK)) === SPACE && is(text, i + 1, DIGIT | ASCII_LETTER)) {
       gap = 1;
       i++;
     } else break;
