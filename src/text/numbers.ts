@@ -1013,8 +1013,8 @@ function shortRunMatters(text: string, a: number, b: number): boolean {
   // letters or a sign before it, letters after it: one read each
   const around = aroundShortRunOf(before);
   const after = aroundShortRunOf(next);
-  if ((around & LETTER_AFTER) !== 0 && (after & LETTER_AFTER) !== 0) return insideWordMatters(text, a, b);
-  if ((around & BEFORE_MATTERS) !== 0 || (after & LETTER_AFTER) !== 0) return true;
+  if ((around & LETTER_AROUND) !== 0 && (after & LETTER_AROUND) !== 0) return insideWordMatters(text, a, b);
+  if ((around & BEFORE_MATTERS) !== 0 || (after & LETTER_AROUND) !== 0) return true;
   if ((after & SIGN_AFTER) === 0) return false;
   if (isDigitAt(text, b + 1))
     return next !== PERIOD || !isDottedGroup(text, a, before) || dottedGroupMayStart(text, a, b);
@@ -1032,13 +1032,14 @@ function shortRunMatters(text: string, a: number, b: number): boolean {
   return end !== -1 && wordsAfterNumber.has(text, b + 1, end);
 }
 
-/**
- * Whether a short run between ASCII letters ("a1a1…", "SALE12x") can be part of a value. With no gap
- * or sign after it, only a code from the letters before it (one or two, after a word's start), a
- * keyword that ends right before it, or a house number before a lone letter ("12B ") can take it.
- */
 const WORD = LETTER | DIGIT | MARK;
 
+/**
+ * Whether a short run between ASCII letters ("a1a1…", "SALE12x") can be part of a value. With no gap
+ * or sign after it, only an IBAN or a code from the letters before it (up to three, from a word's
+ * start), a keyword that ends right before it, or a house number before a lone letter ("12B ") can
+ * take it.
+ */
 function insideWordMatters(text: string, a: number, b: number): boolean {
   const twoBefore = classAt(text, a - 2);
   return (
@@ -1074,19 +1075,20 @@ const isAfterShortRun = (code: number) =>
   code === NO_BREAK_SPACE;
 
 /**
- * By code below 256: whether a short run matters by the character before it (an ASCII letter, "+",
- * "(", "#", ":"), and whether the one after it is an ASCII letter or a sign that may go on.
+ * By code below 256, for the characters around a short run: an ASCII letter, whether a short run
+ * matters by the character before it (a letter, "+", "(", "#", ":"), whether the one after it is a
+ * sign that may go on.
  */
 const aroundShortRun = new Uint8Array(256);
-const BEFORE_MATTERS = 1;
-const LETTER_AFTER = 2;
+const LETTER_AROUND = 1;
+const BEFORE_MATTERS = 2;
 const SIGN_AFTER = 4;
 for (let code = 0; code < 256; code++) {
   const letter = ((classOf[code] as number) & ASCII_LETTER) !== 0;
   const sign = code === PLUS || code === LEFT_PAREN || code === HASH_SIGN || code === COLON;
   aroundShortRun[code] =
+    (letter ? LETTER_AROUND : 0) |
     (letter || sign ? BEFORE_MATTERS : 0) |
-    (letter ? LETTER_AFTER : 0) |
     (isAfterShortRun(code) ? SIGN_AFTER : 0);
 }
 /** `aroundShortRun` of a code: nothing for the others (and NaN, before the text's start). */
