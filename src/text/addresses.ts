@@ -533,8 +533,19 @@ function numberWordStart(text: string, a: number, end: number): number {
 export function tryAddressPhraseBefore(into: Collector, a: number): void {
   const { text } = into;
   const end = skipSpaceBack(text, a, true);
-  // the phrase, or the "số" or "No." before the number, ends in one of a few pairs of letters
-  if (mayEndPhrase(text, text.charCodeAt(end - 1) === PERIOD ? end - 2 : end - 1)) phraseBefore(into, a, end);
+  const dot = text.charCodeAt(end - 1) === PERIOD ? 1 : 0;
+  // most numbers have no phrase's last letter nor that of "số" or "no" before them: one read
+  const last = lowerCodeAt(text, end - 1 - dot);
+  if (!(last < TABLE_SIZE) || lastLetters[last] !== 1) return;
+  // the phrase ends right before the number (a period ends none)
+  if (dot === 0 && phraseEnds.mayEnd(text, end - 1)) {
+    phraseBefore(into, a, end);
+    return;
+  }
+  // or before "số" or "No.", a word of two letters
+  const word = end - dot - 2;
+  if (!numberWordEnds.mayEnd(text, end - dot - 1) || isWordAt(text, word - 1)) return;
+  if (phraseEnds.mayEnd(text, skipSpaceBack(text, word, true) - 1)) phraseBefore(into, a, end);
 }
 
 /** The phrase before the number at `a`, whose white space before starts at `spaceStart`. */
@@ -565,32 +576,44 @@ function phraseBefore(into: Collector, a: number, spaceStart: number): void {
 }
 
 /**
- * A bit for each last character (in lower case) of a prose phrase or of "số" and "no", and by the code
- * of the character before it the bits of the last characters it may precede.
+ * Words by their last two characters in lower case: a bit for each last character, and by the code of
+ * the character before it the bits of the last characters it may precede.
  */
-const phraseLastBits = new Uint8Array(TABLE_SIZE);
-const phrasePrevBits = new Uint8Array(TABLE_SIZE);
-for (const word of [...addressKeywords.filter(({ strict }) => strict).map(({ word }) => word), 'số', 'no']) {
-  const last = word.charCodeAt(word.length - 1);
-  if (phraseLastBits[last] === 0) {
-    const lasts = phraseLastBits.filter((bit) => bit !== 0).length;
-    if (lasts === 8) throw new Error('the prose phrases need wider bits');
-    phraseLastBits[last] = 1 << lasts;
+class PairEnds {
+  private readonly lastBits = new Uint8Array(TABLE_SIZE);
+  private readonly prevBits = new Uint8Array(TABLE_SIZE);
+
+  constructor(words: readonly string[]) {
+    for (const word of words) {
+      const last = word.charCodeAt(word.length - 1);
+      if (this.lastBits[last] === 0) {
+        const lasts = this.lastBits.filter((bit) => bit !== 0).length;
+        if (lasts === 8) throw new Error('the word ends need wider bits');
+        this.lastBits[last] = 1 << lasts;
+      }
+      const prev = word.charCodeAt(word.length - 2);
+      this.prevBits[prev] = (this.prevBits[prev] as number) | (this.lastBits[last] as number);
+    }
   }
-  const prev = word.charCodeAt(word.length - 2);
-  phrasePrevBits[prev] = (phrasePrevBits[prev] as number) | (phraseLastBits[last] as number);
+
+  /** Whether one of the words may end at `i`, by its last two characters. */
+  mayEnd(text: string, i: number): boolean {
+    const last = lowerCodeAt(text, i);
+    // NaN before the text's start fails the compare too
+    if (!(last < TABLE_SIZE)) return false;
+    const bit = this.lastBits[last] as number;
+    if (bit === 0) return false;
+    const prev = lowerCodeAt(text, i - 1);
+    return prev < TABLE_SIZE && ((this.prevBits[prev] as number) & bit) !== 0;
+  }
 }
 
-/** Whether a prose phrase, "số" or "no" may end at `i`, by its last two characters. */
-function mayEndPhrase(text: string, i: number): boolean {
-  const last = lowerCodeAt(text, i);
-  // NaN before the text's start fails the compare too
-  if (!(last < TABLE_SIZE)) return false;
-  const bit = phraseLastBits[last] as number;
-  if (bit === 0) return false;
-  const prev = lowerCodeAt(text, i - 1);
-  return prev < TABLE_SIZE && ((phrasePrevBits[prev] as number) & bit) !== 0;
-}
+const phraseWords = addressKeywords.filter(({ strict }) => strict).map(({ word }) => word);
+const phraseEnds = new PairEnds(phraseWords);
+const numberWordEnds = new PairEnds(['số', 'no']);
+/** By lower-case code: whether a prose phrase, "số" or "no" ends with the letter. */
+const lastLetters = new Uint8Array(TABLE_SIZE);
+for (const word of [...phraseWords, 'số', 'no']) lastLetters[word.charCodeAt(word.length - 1)] = 1;
 
 /** The prose phrases in lower case, by the code of their last character, longest first. */
 const strictPhrasesByLast = new Array<string[] | undefined>(TABLE_SIZE).fill(undefined);
@@ -620,13 +643,23 @@ function capitalisedWordsEnd(text: string, at: number, max: number): number {
     const upper = (bits & UPPER) !== 0;
     // after the first word, a number may stand among the words
     if (!upper && (count === 0 || (bits & DIGIT) === 0)) break;
-    const e = wordEnd(text, i);
+    // the word read as `wordEnd` reads it, with whether its last character is a digit
+    const limit = Math.min(text.length, i + MAX_WORD);
+    let e = i + 1;
+    let lastDigit = (bits & DIGIT) !== 0;
+    let after = 0;
+    for (; e < limit; e++) {
+      after = classOf[text.charCodeAt(e)] as number;
+      if ((after & WORD) === 0) break;
+      lastDigit = (after & DIGIT) !== 0;
+    }
     // a street's name has no digits: "GB29" is none
-    if (count > 0 && upper && isDigitAt(text, e - 1)) break;
+    if (count > 0 && upper && lastDigit) break;
     start = i;
     end = e;
     count++;
-    if (!isInlineSpaceAt(text, e) || isInlineSpaceAt(text, e + 1)) break;
+    // a single space after the word (one past the limit the word goes on: no space)
+    if (e === limit || (after & (SPACE | LINE_BREAK)) !== SPACE || isInlineSpaceAt(text, e + 1)) break;
     i = e + 1;
   }
   wordCount = count;
@@ -773,7 +806,9 @@ export function tryStreetAddress(into: Collector, a: number, b: number): void {
 function streetAddressAt(into: Collector, a: number, street: number): void {
   const { text } = into;
   if (a < into.resume(STREET_ADDRESS) || a < into.resume(ADDRESS)) return;
-  if (isWordAt(text, a - 1) && !is(text, a - 1, ASCII_LETTER)) return;
+  // after a letter only an ASCII one: one read
+  const before = classAt(text, a - 1);
+  if ((before & WORD) !== 0 && (before & ASCII_LETTER) === 0) return;
   const name = streetNameStart(text, street);
   if (name === -1) return;
   const wordsEnd = capitalisedWordsEnd(text, name, 5);

@@ -33,6 +33,7 @@ const {
   LINE_BREAK,
   lowerCode,
   lowerCodeAt,
+  MARK,
   NO_BREAK_SPACE,
   PERIOD,
   PLUS,
@@ -119,10 +120,21 @@ function onOneLine(re: RegExp): RegExp {
 }
 
 const anywhere = () => true;
+/**
+ * North American: "+1", a parenthesis, an area code of three digits before a separator with the
+ * exchange's three digits after it, or a "1" (alone or before the area code) as the country code.
+ */
 const northAmerica: PhonePattern = {
   re: phoneNorthAmerica,
   inline: onOneLine(phoneNorthAmerica),
-  may: anywhere,
+  may: (text, at) => {
+    const first = text.charCodeAt(at);
+    if (first === PLUS) return text.charCodeAt(at + 1) === ONE;
+    if (first === LEFT_PAREN) return true;
+    const run = digitsEnd(text, at) - at;
+    if (run === 3) return isDigitAt(text, at + 4) && isDigitAt(text, at + 5) && isDigitAt(text, at + 6);
+    return first === ONE && (run === 1 || run === 4);
+  },
 };
 const international: PhonePattern = {
   re: phoneInternational,
@@ -134,13 +146,20 @@ const internationalPlain: PhonePattern = {
   inline: phoneInternationalPlain,
   may: (text, at) => digitsEnd(text, at + 1) - at > 8,
 };
+/** The lengths of the first run of a Vietnamese mobile from "0" (bit n: n digits) and from "84". */
+const MOBILE_RUNS_FROM_ZERO = (1 << 3) | (1 << 4) | (1 << 6) | (1 << 10);
+const MOBILE_RUNS_FROM_84 = (1 << 4) | (1 << 5) | (1 << 7) | (1 << 11);
 const vietnamMobile: PhonePattern = {
   re: phoneVietnamMobile,
   inline: onOneLine(phoneVietnamMobile),
   may: (text, at) => {
     const first = text.charCodeAt(at);
-    if (first === ZERO) return isMobileSecond(text.charCodeAt(at + 1));
-    return first === PLUS || first === LEFT_PAREN || (first === EIGHT && text.charCodeAt(at + 1) === FOUR);
+    if (first === PLUS) return text.startsWith('+84', at);
+    if (first === LEFT_PAREN) return text.startsWith('(+84)', at);
+    const runs = first === ZERO ? MOBILE_RUNS_FROM_ZERO : MOBILE_RUNS_FROM_84;
+    if (first === ZERO ? !isMobileSecond(text.charCodeAt(at + 1)) : !text.startsWith('84', at)) return false;
+    const run = digitsEnd(text, at) - at;
+    return run < 12 && ((runs >> run) & 1) === 1;
   },
 };
 const vietnamLandline: PhonePattern = {
@@ -148,7 +167,9 @@ const vietnamLandline: PhonePattern = {
   inline: onOneLine(phoneVietnamLandline),
   may: (text, at) => {
     const first = text.charCodeAt(at);
-    return first === LEFT_PAREN || first === PLUS || (first === ZERO && text.charCodeAt(at + 1) === TWO);
+    if (first === PLUS) return text.startsWith('+84', at);
+    if (first === LEFT_PAREN) return text.startsWith('(02', at);
+    return first === ZERO && text.charCodeAt(at + 1) === TWO;
   },
 };
 const pairs: PhonePattern = {
@@ -163,7 +184,6 @@ const pairs: PhonePattern = {
 const isMobileSecond = (code: number) =>
   code === 0x33 || code === 0x35 || code === 0x37 || code === EIGHT || code === NINE;
 const TWO = 0x32;
-const FOUR = 0x34;
 
 const withPlus = [international, internationalPlain, northAmerica, vietnamMobile, vietnamLandline];
 const inParentheses = [northAmerica, vietnamLandline];
@@ -298,10 +318,13 @@ function phoneStartAt(text: string, a: number): number {
 /** Ten or eleven digits run together from `at`: a phone unless a reference word stands before them. */
 function plainEnd(text: string, at: number, end: number): number {
   phoneNorthAmericaPlain.lastIndex = at;
-  if (phoneNorthAmericaPlain.test(text) && phoneNorthAmericaPlain.lastIndex > end && !isReference(text, at))
-    return phoneNorthAmericaPlain.lastIndex;
-  return end;
+  if (!phoneNorthAmericaPlain.test(text) || phoneNorthAmericaPlain.lastIndex <= end) return end;
+  plainReference = isReference(text, at) ? 1 : 0;
+  return plainReference === 1 ? end : phoneNorthAmericaPlain.lastIndex;
 }
+
+/** Whether `plainEnd` found a reference word before the phone tried last: 1 or 0, -1 when it did not look. */
+let plainReference = -1;
 
 function tryPhone(into: Collector, a: number, run: number): void {
   const { text } = into;
@@ -317,12 +340,13 @@ function tryPhone(into: Collector, a: number, run: number): void {
     const inline = longestAt(text, at, phonePatterns, true);
     if (inline !== -1 && isPhoneLength(countDigits(text, at, inline))) end = inline;
   }
+  plainReference = -1;
   if (text.charCodeAt(a - 1) !== PLUS && (run === 10 || run === 11)) end = plainEnd(text, at, end);
   if (end === -1) return;
   const digits = countDigits(text, at, end);
   if (!isPhoneLength(digits)) return;
-  // digits run together after "UPC", "Order", "Mã đơn": a code, not a phone
-  if (digits === end - at && isReference(text, at)) return;
+  // digits run together after "UPC", "Order", "Mã đơn": a code, not a phone (looked for once)
+  if (digits === end - at && (plainReference === -1 ? isReference(text, at) : plainReference === 1)) return;
   // a Vietnamese landline has eleven digits
   if (text.startsWith('02', at) && digits === end - at && digits !== 11) return;
   into.add(PHONE, at, end);
@@ -600,11 +624,12 @@ function readIbanChain(text: string, at: number, kept: number): void {
   let gap = 0;
   let i = kept === 0 ? at : (ends[kept - 1] as number);
   while (n < limit) {
-    if (((classOf[text.charCodeAt(i)] as number) & (DIGIT | ASCII_LETTER)) !== 0) {
+    const c = classOf[text.charCodeAt(i)] as number;
+    if ((c & (DIGIT | ASCII_LETTER)) !== 0) {
       gapBefore[n] = gap;
       ends[n++] = ++i;
       gap = 0;
-    } else if (gap === 0 && isInlineSpaceAt(text, i) && is(text, i + 1, DIGIT | ASCII_LETTER)) {
+    } else if (gap === 0 && (c & (SPACE | LINE_BREAK)) === SPACE && is(text, i + 1, DIGIT | ASCII_LETTER)) {
       gap = 1;
       i++;
     } else break;
@@ -612,11 +637,12 @@ function readIbanChain(text: string, at: number, kept: number): void {
   ibanChain.end(n, limit);
 }
 
+/** The IBAN whose country's letters start at `at`, before a run of two digits or more: its check digits. */
 function tryIban(into: Collector, at: number): void {
   const { text } = into;
   if (at < into.resume(IBAN)) return;
   const length = ibanLengthAt(text, at);
-  if (length === 0 || !isDigitAt(text, at + 2) || !isDigitAt(text, at + 3)) return;
+  if (length === 0) return;
   const end = ibanEnd(text, at, length);
   if (end !== -1) into.add(IBAN, at, end);
 }
@@ -986,7 +1012,7 @@ function valueMayStartAt(text: string, a: number, b: number): boolean {
 function tryKeywordValues(into: Collector, a: number, b: number, before: number): void {
   const { text } = into;
   // the two characters before the run rule out most runs, then the two after it ("No. 123 Main")
-  const space = spaceStartBefore(text, a);
+  const space = (before & SPACE) === 0 ? a : spaceStartBefore(text, a - 1);
   if (mayEndKeyword(text, space) && valueMayStartAt(text, a, b)) {
     const end = keywordEndAt(text, space);
     const kind = end === -1 ? undefined : keywordKindEndingAt(text, end);
@@ -1003,7 +1029,9 @@ function tryKeywordValues(into: Collector, a: number, b: number, before: number)
   }
   const sign = text.charCodeAt(a - 1);
   if (sign === PLUS || sign === LEFT_PAREN) tryKeywordValue(into, a - 1);
-  else if ((before & (SPACE | LINE_BREAK)) === SPACE || sign === HYPHEN) tryMonthValue(into, a - 1);
+  // a month word's value is a birth date whose day, one or two digits, is this run: "July 27, 1991"
+  else if (b - a <= 2 && ((before & (SPACE | LINE_BREAK)) === SPACE || sign === HYPHEN))
+    tryMonthValue(into, a - 1);
 }
 
 /** The keyword rows whose value starts with the month word that ends at `end` (or before its period). */
@@ -1028,11 +1056,15 @@ const monthWords = wordSet(monthNumbers.keys(), true);
  * ("the 12 and", "14:30") have none of these, and cost nothing more.
  */
 function shortRunMatters(text: string, a: number, b: number): boolean {
-  if (b >= text.length || is(text, a - 1, ASCII_LETTER) || is(text, b, ASCII_LETTER)) return true;
+  if (b >= text.length) return true;
   const before = text.charCodeAt(a - 1);
-  if (before === PLUS || before === LEFT_PAREN || before === HASH_SIGN || before === COLON) return true;
   const next = text.charCodeAt(b);
-  if (!isAfterShortRun(next)) return false;
+  // letters or a sign before it, letters after it: one read each
+  const around = aroundShortRunOf(before);
+  const after = aroundShortRunOf(next);
+  if ((around & LETTER_AROUND) !== 0 && (after & LETTER_AROUND) !== 0) return insideWordMatters(text, a, b);
+  if ((around & BEFORE_MATTERS) !== 0 || (after & LETTER_AROUND) !== 0) return true;
+  if ((after & SIGN_AFTER) === 0) return false;
   if (isDigitAt(text, b + 1))
     return next !== PERIOD || !isDottedGroup(text, a, before) || dottedGroupMayStart(text, a, b);
   // "9, 1991", "15) 3"
@@ -1047,6 +1079,24 @@ function shortRunMatters(text: string, a: number, b: number): boolean {
   const end = wordEndWithin(text, b + 1, 9);
   // "Ngày sinh: 8" at the end of a line is nothing; after a keyword, a value has more digits
   return end !== -1 && wordsAfterNumber.has(text, b + 1, end);
+}
+
+const WORD = LETTER | DIGIT | MARK;
+
+/**
+ * Whether a short run between ASCII letters ("a1a1…", "SALE12x") can be part of a value. With no gap
+ * or sign after it, only an IBAN or a code from the letters before it (up to three, from a word's
+ * start), a keyword that ends right before it, or a house number before a lone letter ("12B ") can
+ * take it.
+ */
+function insideWordMatters(text: string, a: number, b: number): boolean {
+  const twoBefore = classAt(text, a - 2);
+  return (
+    (twoBefore & WORD) === 0 ||
+    (twoBefore & ASCII_LETTER) !== 0 ||
+    pairMayEnd(text, a, KEYWORD_END | CONNECTIVE_END) ||
+    !isWordAt(text, b + 1)
+  );
 }
 
 /**
@@ -1072,6 +1122,26 @@ const isAfterShortRun = (code: number) =>
   code === COMMA ||
   code === RIGHT_PAREN ||
   code === NO_BREAK_SPACE;
+
+/**
+ * By code below 256, for the characters around a short run: an ASCII letter, whether a short run
+ * matters by the character before it (a letter, "+", "(", "#", ":"), whether the one after it is a
+ * sign that may go on.
+ */
+const aroundShortRun = new Uint8Array(256);
+const LETTER_AROUND = 1;
+const BEFORE_MATTERS = 2;
+const SIGN_AFTER = 4;
+for (let code = 0; code < 256; code++) {
+  const letter = ((classOf[code] as number) & ASCII_LETTER) !== 0;
+  const sign = code === PLUS || code === LEFT_PAREN || code === HASH_SIGN || code === COLON;
+  aroundShortRun[code] =
+    (letter ? LETTER_AROUND : 0) |
+    (letter || sign ? BEFORE_MATTERS : 0) |
+    (isAfterShortRun(code) ? SIGN_AFTER : 0);
+}
+/** `aroundShortRun` of a code: nothing for the others (and NaN, before the text's start). */
+const aroundShortRunOf = (code: number) => (code < 256 ? (aroundShortRun[code] as number) : 0);
 
 /** The digit rows at the digit run [a, b). */
 export function digitRowsAt(into: Collector, a: number, b: number): void {

@@ -94,6 +94,14 @@ describe('detectEntities', () => {
       'I live at No. 12 Main St, Springfield, IL 62701',
       [['ADDRESS', 'No. 12 Main St, Springfield, IL 62701']],
     ],
+    [
+      '"số" or "no" between the phrase and the house number, one address a line',
+      'em ở số 12 Lê Lợi, Quận 1\nship to no 5 Oak St, Dallas, TX 75201',
+      [
+        ['ADDRESS', 'số 12 Lê Lợi, Quận 1'],
+        ['ADDRESS', 'no 5 Oak St, Dallas, TX 75201'],
+      ],
+    ],
     // the separator gives back its space when the value needs it, as the whole pattern does
     // changed: a value must read as an address; the separator is never part of it
     ['address without a number or street word', 'Address: Le Lois.', []],
@@ -343,6 +351,27 @@ describe('forms the ten rows miss', () => {
         ['PHONE', '0912 345 678'],
       ],
     ],
+    // each phone pattern is tried only where its first run and sign allow it
+    [
+      'phones by their first run: "1" and an area code, "84" run together, "+84", "(02"',
+      'call 1212-555-0134, 84912345678, +84 28 3822 1234, (028) 3822 1234, 1 (773) 642-9085',
+      [
+        ['PHONE', '1212-555-0134'],
+        ['PHONE', '84912345678'],
+        ['PHONE', '+84 28 3822 1234'],
+        ['PHONE', '(028) 3822 1234'],
+        ['PHONE', '1 (773) 642-9085'],
+      ],
+    ],
+    [
+      'a month word before a day of one or two digits',
+      'DOB: July 27, 1991; born Jul. 5 1990; DOB: July 1st, 1990; DOB: July 123, 1990',
+      [
+        ['DOB', 'July 27, 1991'],
+        ['DOB', 'Jul. 5 1990'],
+        ['DOB', 'July 1st, 1990'],
+      ],
+    ],
     [
       'a day of one or two digits before a month word',
       'DOB: 12 July 1990, dob 12th July 1990, born on 3 of July 1990',
@@ -451,6 +480,7 @@ describe('long adversarial inputs stay linear and correct', () => {
     ['"SSN", spaces, a number', `SSN${' '.repeat(N)}123 45 6789`, 1, ['ID', '123 45 6789']],
     ['"ID No. " repeated', 'ID No. '.repeat(N / 7), 0],
     ['"12 " repeated', '12 '.repeat(N / 3), 0],
+    ['"a1" repeated (digits inside one word)', 'a1'.repeat(N / 2), 0],
     ['"Ngày sinh 8 tháng " repeated', 'Ngày sinh 8 tháng '.repeat(N / 18), 0],
     ['"Account 1 " repeated', 'Account 1 '.repeat(N / 10), 0],
     ['"Account: " then digit groups', `Account: ${'1234 '.repeat(N / 5)}`, 0],
