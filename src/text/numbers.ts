@@ -340,13 +340,12 @@ function plainEnd(text: string, at: number, end: number): number {
 /** Whether `plainEnd` found a reference word before the phone tried last: 1 or 0, -1 when it did not look. */
 let plainReference = -1;
 
-function tryPhone(into: Collector, a: number, run: number): void {
-  const { text } = into;
-  // a phone starts at the run or at its sign: inside the last phone found, none does
-  if (a < into.resume(PHONE) || !phoneCanStart(text, a, run)) return;
-  if (run < 9 && !digitsAhead(text, a + run, 20, 9 - run)) return;
-  let at = phoneStartAt(text, a);
-  if (at === -1 || at < into.resume(PHONE)) return;
+/** Where `patternEnd` found its phone to start. */
+let patternStart = 0;
+
+/** The end of the longest phone pattern from `start` (the run at `a` or its sign), or -1. */
+function patternEnd(text: string, a: number, start: number): number {
+  let at = start;
   let end = longestAt(text, at, phonePatterns, false);
   // a whole number in parentheses, not an area code: "(0912 345 678)", "(415-555-0123)"
   if (end === -1 && at === a - 1 && text.charCodeAt(at) === LEFT_PAREN) {
@@ -360,6 +359,19 @@ function tryPhone(into: Collector, a: number, run: number): void {
     const inline = longestAt(text, at, phonePatterns, true);
     if (inline !== -1 && isPhoneLength(countDigits(text, at, inline))) end = inline;
   }
+  patternStart = at;
+  return end;
+}
+
+function tryPhone(into: Collector, a: number, run: number): void {
+  const { text } = into;
+  // a phone starts at the run or at its sign: inside the last phone found, none does
+  if (a < into.resume(PHONE) || !phoneCanStart(text, a, run)) return;
+  if (run < 9 && !digitsAhead(text, a + run, 20, 9 - run)) return;
+  const start = phoneStartAt(text, a);
+  if (start === -1 || start < into.resume(PHONE)) return;
+  let end = patternEnd(text, a, start);
+  const at = patternStart;
   plainReference = -1;
   if (text.charCodeAt(a - 1) !== PLUS && (run === 10 || run === 11)) end = plainEnd(text, at, end);
   if (end === -1) return;
