@@ -150,6 +150,13 @@ export const adversarial: [name: string, text: string][] = [
 for (const word of keywords)
   adversarial.push([`"${word}", spaces, "x"`, `${word}${' '.repeat(N - word.length - 1)}x`]);
 
+/**
+ * Each input as one flat string, as a text box's value or a decoded file is: `repeat` and `slice` give
+ * ropes and slices of a string, and each character read through one costs more.
+ */
+const flat = (text: string) => new TextDecoder().decode(new TextEncoder().encode(text));
+for (const entry of adversarial) entry[1] = flat(entry[1]);
+
 export interface TextBenchResult {
   report: string;
   figures: Record<string, unknown>;

@@ -9,6 +9,7 @@ import * as patterns from './patterns';
 // Bound once: a module's imports read through some loaders' namespace objects (Vitest's Node
 // runner) cost a lookup on every use, which the scan makes per character.
 const {
+  APOSTROPHE,
   ASCII_LETTER,
   AT_SIGN,
   classAt,
@@ -45,6 +46,7 @@ const {
   skipSpace,
   skipSpaceBack,
   TABLE_SIZE,
+  RIGHT_QUOTE,
   UNDERSCORE,
   UPPER,
   wordEnd,
@@ -268,7 +270,15 @@ function readToEnd(text: string, at: number): number {
 const WORD = LETTER | DIGIT | MARK;
 
 const isTrailing = (code: number) =>
-  code === COMMA || code === HYPHEN || code === EN_DASH || code === LEFT_PAREN;
+  code === COMMA ||
+  code === HYPHEN ||
+  code === EN_DASH ||
+  code === LEFT_PAREN ||
+  // the quote that closes a quoted address
+  code === QUOTE ||
+  code === APOSTROPHE ||
+  code === RIGHT_DOUBLE_QUOTE ||
+  code === RIGHT_QUOTE;
 
 /** Whether [at, end) holds `n` digits in a row: what a ZIP code needs, checked before its pattern. */
 function hasDigitRun(text: string, at: number, end: number, n: number): boolean {
@@ -402,15 +412,53 @@ function looksLikeAddress(text: string, at: number, end: number): boolean {
   return false;
 }
 
-/** After a keyword and white space: a separator or a connective ("is", "là"), and the white space after it. */
+/**
+ * After a keyword and white space: a separator or a connective ("is", "là"), and the white space after
+ * it. A key's closing quote or emphasis and the value's opening one stay outside the value:
+ * `"address": "12 Main St"`, "**Address:** 12 Main St".
+ */
 function valueAfterKeyword(text: string, v: number): number {
-  const c = text.charCodeAt(v);
-  if (c === COLON || c === HASH_SIGN || c === HYPHEN) return skipSpace(text, v + 1);
+  const closed = pastMarks(text, v, closesKey);
+  const c = text.charCodeAt(closed);
+  if (c === COLON || c === HASH_SIGN || c === HYPHEN) {
+    const value = skipSpace(text, pastMarks(text, skipSpace(text, closed + 1), isMarkup));
+    valueQuote = opensValue(text.charCodeAt(value)) ? closingQuoteOf(text.charCodeAt(value)) : -1;
+    return valueQuote === -1 ? value : value + 1;
+  }
+  valueQuote = -1;
   for (const word of ['is', 'là', 'was']) {
     if (holdsAt(text, v, word) && !isWordAt(text, v + word.length)) return skipSpace(text, v + word.length);
   }
   return v;
 }
+
+/** The quote that closes the value `valueAfterKeyword` found last, or -1 when no quote opened it. */
+let valueQuote = -1;
+
+const isMarkup = (code: number) => code === ASTERISK || code === UNDERSCORE;
+const closesKey = (code: number) =>
+  isMarkup(code) ||
+  code === QUOTE ||
+  code === APOSTROPHE ||
+  code === RIGHT_DOUBLE_QUOTE ||
+  code === RIGHT_QUOTE;
+const opensValue = (code: number) =>
+  code === QUOTE || code === APOSTROPHE || code === LEFT_DOUBLE_QUOTE || code === LEFT_QUOTE;
+const closingQuoteOf = (code: number) =>
+  code === LEFT_DOUBLE_QUOTE ? RIGHT_DOUBLE_QUOTE : code === LEFT_QUOTE ? RIGHT_QUOTE : code;
+
+/** Past up to two characters of `kind` at `at`. */
+function pastMarks(text: string, at: number, kind: (code: number) => boolean): number {
+  let i = at;
+  while (i < at + 2 && kind(text.charCodeAt(i))) i++;
+  return i;
+}
+
+const QUOTE = 0x22;
+const ASTERISK = 0x2a;
+const LEFT_QUOTE = 0x2018;
+const LEFT_DOUBLE_QUOTE = 0x201c;
+const RIGHT_DOUBLE_QUOTE = 0x201d;
 
 /** Whether an "@" stands in the word at `v`: the value is an e-mail, the e-mail row's. */
 function isEmailAhead(text: string, v: number): boolean {
@@ -459,6 +507,9 @@ export function tryAddressAfterKeyword(into: Collector, at: number, length: numb
   if (!looksLikeAddress(text, v, Math.min(limit, v + 48))) return;
   let end = addressEnd(text, v);
   if (end > limit) end = trimmedBefore(text, v, limit);
+  // a quoted value ends at its quote
+  const quote = valueQuote === -1 ? -1 : text.indexOf(String.fromCharCode(valueQuote), v);
+  if (quote !== -1 && quote < end) end = trimmedBefore(text, v, quote);
   if (end - v < MIN_ADDRESS || !looksLikeAddress(text, v, end)) return;
   if (into.add(ADDRESS, v, end)) keywordValueEnd = end;
 }

@@ -18,6 +18,7 @@ const {
   COMMA,
   DIGIT,
   digitsEnd,
+  APOSTROPHE,
   EQUALS,
   FULLWIDTH_COLON,
   HASH_SIGN,
@@ -38,11 +39,13 @@ const {
   PERIOD,
   PLUS,
   RIGHT_PAREN,
+  RIGHT_QUOTE,
   SLASH,
   SPACE,
   SPACE_CODE,
   skipSpaceBack,
   TABLE_SIZE,
+  UNDERSCORE,
   UPPER,
   wordEndWithin,
   wordStart,
@@ -68,6 +71,15 @@ const {
   vietnameseAddressWords,
 } = patterns;
 
+const QUOTE = 0x22;
+const ASTERISK = 0x2a;
+const VERTICAL_BAR = 0x7c;
+const LEFT_BRACKET = 0x5b;
+const LEFT_ANGLE_QUOTE = 0xab;
+const LEFT_QUOTE = 0x2018;
+const LEFT_DOUBLE_QUOTE = 0x201c;
+const RIGHT_DOUBLE_QUOTE = 0x201d;
+
 // ---- phones
 
 /** North American: optional "+1" or "1", area code (in parentheses or not), exchange, line. */
@@ -79,7 +91,7 @@ const phoneVietnamMobile =
   /(?:\+84[\s.-]?|\(\+84\)\s?|84|0)[35789]\d(?:[.\-\s]?\d{3}[.\-\s]?\d{4}|\d[.\-\s]\d{3}[.\-\s]\d{3})(?!\d)/y;
 /** Vietnamese landline: area code 02x or 02xx, in parentheses or not, or after +84. */
 const phoneVietnamLandline =
-  /(?:\(02\d{1,2}\)|02\d{1,2}|\+84[\s.-]?\(?2\d{1,2}\)?)[\s.-]?\d{3,4}[\s.-]?\d{4}(?!\d)/y;
+  /(?:\(02\d{1,2}\)|02\d{1,2}|(?:\+84|\(\+84\))[\s.-]?\(?2\d{1,2}\)?)[\s.-]?\d{3,4}[\s.-]?\d{4}(?!\d)/y;
 /** French and similar national forms: ten digits in pairs. */
 const phonePairs = /0[1-9](?:[\s.]\d{2}){4}(?!\d)/y;
 /** International: "+", country code, an optional "(0)", groups of digits split by single separators. */
@@ -168,7 +180,7 @@ const vietnamLandline: PhonePattern = {
   may: (text, at) => {
     const first = text.charCodeAt(at);
     if (first === PLUS) return text.startsWith('+84', at);
-    if (first === LEFT_PAREN) return text.startsWith('(02', at);
+    if (first === LEFT_PAREN) return text.startsWith('(02', at) || text.startsWith('(+84', at);
     return first === ZERO && text.charCodeAt(at + 1) === TWO;
   },
 };
@@ -304,6 +316,8 @@ function phoneStartAt(text: string, a: number): number {
   const before = text.charCodeAt(a - 1);
   if (before === PLUS) {
     phonePatterns = withPlus;
+    // "(+84) 912 345 678": the country code in parentheses
+    if (text.charCodeAt(a - 2) === LEFT_PAREN) return a - 2;
     return isWordAt(text, a - 2) ? -1 : a - 1;
   }
   if (before === LEFT_PAREN) {
@@ -326,20 +340,38 @@ function plainEnd(text: string, at: number, end: number): number {
 /** Whether `plainEnd` found a reference word before the phone tried last: 1 or 0, -1 when it did not look. */
 let plainReference = -1;
 
-function tryPhone(into: Collector, a: number, run: number): void {
-  const { text } = into;
-  // a phone starts at the run or at its sign: inside the last phone found, none does
-  if (a < into.resume(PHONE) || !phoneCanStart(text, a, run)) return;
-  if (run < 9 && !digitsAhead(text, a + run, 20, 9 - run)) return;
-  const at = phoneStartAt(text, a);
-  if (at === -1 || at < into.resume(PHONE)) return;
+/** Where `patternEnd` found its phone to start. */
+let patternStart = 0;
+
+/** The end of the longest phone pattern from `start` (the run at `a` or its sign), or -1. */
+function patternEnd(text: string, a: number, start: number): number {
+  let at = start;
   let end = longestAt(text, at, phonePatterns, false);
+  // a whole number in parentheses, not an area code: "(0912 345 678)", "(415-555-0123)"
+  if (end === -1 && at === a - 1 && text.charCodeAt(at) === LEFT_PAREN) {
+    at = a;
+    phonePatterns = text.charCodeAt(a) === ZERO ? fromZero : fromOther;
+    end = longestAt(text, at, phonePatterns, false);
+  }
   // a phone runs on over a line break only when its line holds none: a list of numbers, one a line,
   // is read a number at a time, and none is lost to a reading that runs into the next
   if (end !== -1 && breaksLine(text, at, end)) {
     const inline = longestAt(text, at, phonePatterns, true);
     if (inline !== -1 && isPhoneLength(countDigits(text, at, inline))) end = inline;
   }
+  patternStart = at;
+  return end;
+}
+
+function tryPhone(into: Collector, a: number, run: number): void {
+  const { text } = into;
+  // a phone starts at the run or at its sign: inside the last phone found, none does
+  if (a < into.resume(PHONE) || !phoneCanStart(text, a, run)) return;
+  if (run < 9 && !digitsAhead(text, a + run, 20, 9 - run)) return;
+  const start = phoneStartAt(text, a);
+  if (start === -1 || start < into.resume(PHONE)) return;
+  let end = patternEnd(text, a, start);
+  const at = patternStart;
   plainReference = -1;
   if (text.charCodeAt(a - 1) !== PLUS && (run === 10 || run === 11)) end = plainEnd(text, at, end);
   if (end === -1) return;
@@ -371,7 +403,8 @@ function phoneValueEnd(text: string, at: number): number {
   }
   if (digits < 8 || digits > 15 || isDigitAt(text, lastDigit)) return -1;
   // Vietnam's 1800 and 1900 service numbers are a business's
-  if ((text.startsWith('1800', at) || text.startsWith('1900', at)) && digits <= 10) return -1;
+  const first = isDigitAt(text, at) ? at : at + 1;
+  if ((text.startsWith('1800', first) || text.startsWith('1900', first)) && digits <= 10) return -1;
   return lastDigit;
 }
 
@@ -797,10 +830,16 @@ function pairMayEnd(text: string, end: number, bits: number): boolean {
 /** By lower-case code: the characters a connective ends with. */
 const connectiveEnds = new Uint8Array(TABLE_SIZE);
 for (const word of connectiveWords) connectiveEnds[word.charCodeAt(word.length - 1)] = 1;
-for (const code of [COLON, HASH_SIGN, HYPHEN, EQUALS]) endsBeforeValue[code] = 1;
+for (const code of [COLON, HASH_SIGN, HYPHEN, EQUALS, VERTICAL_BAR]) endsBeforeValue[code] = 1;
 
+/** What stands between a keyword and its value: "DOB: ", "ID#", "id=", "| DOB | 12/05/1990 |". */
 const isKeywordSeparator = (code: number) =>
-  code === COLON || code === HASH_SIGN || code === HYPHEN || code === EQUALS || code === FULLWIDTH_COLON;
+  code === COLON ||
+  code === HASH_SIGN ||
+  code === HYPHEN ||
+  code === EQUALS ||
+  code === FULLWIDTH_COLON ||
+  code === VERTICAL_BAR;
 
 /** Back over a connective ("is", "là") that ends at `i`, and the white space before it. */
 function beforeConnective(text: string, i: number): number {
@@ -827,9 +866,45 @@ export function keywordKindBefore(text: string, value: number): ValueKind | unde
  * separator or a connective. -1 when the two characters there rule out every keyword.
  */
 function keywordEndBefore(text: string, value: number): number {
-  const i = spaceStartBefore(text, value);
+  const i = markupStartBefore(text, spaceStartBefore(text, openedAt(text, value)));
   return mayEndKeyword(text, i) ? keywordEndAt(text, i) : -1;
 }
+
+/** Markdown's emphasis: "*", "_". */
+const isMarkup = (code: number) => code === ASTERISK || code === UNDERSCORE;
+
+/** Back over up to two characters of emphasis that end at `i`: "**DOB:** 12/05/1990". */
+function markupStartBefore(text: string, i: number): number {
+  let start = i;
+  while (start > i - 2 && isMarkup(text.charCodeAt(start - 1))) start--;
+  return start;
+}
+
+/**
+ * A quote, bracket or emphasis that opens a value: `"dob": "1990-05-12"`, "Passport No. “B1234567”",
+ * "DOB (12/05/1990)", "DOB: *12/05/1990*".
+ */
+const opensValue = (code: number) =>
+  isMarkup(code) ||
+  code === QUOTE ||
+  code === APOSTROPHE ||
+  code === LEFT_DOUBLE_QUOTE ||
+  code === LEFT_QUOTE ||
+  code === LEFT_ANGLE_QUOTE ||
+  code === LEFT_PAREN ||
+  code === LEFT_BRACKET;
+
+/** A quote that closes a keyword written as a key: `"dob": `, `'passport': `. */
+const closesKey = (code: number) =>
+  code === QUOTE || code === APOSTROPHE || code === RIGHT_DOUBLE_QUOTE || code === RIGHT_QUOTE;
+
+/** Back over a quote or up to two characters of emphasis that close a key ending at `i`: "**DOB**: ". */
+const keyEndBefore = (text: string, i: number) =>
+  closesKey(text.charCodeAt(i - 1)) ? i - 1 : markupStartBefore(text, i);
+
+/** Where a value at `value` starts with the quote or bracket before it, if one opens it. */
+const openedAt = (text: string, value: number) =>
+  opensValue(text.charCodeAt(value - 1)) ? value - 1 : value;
 
 /** Back over the white space before `value`, as `skipSpaceBack`: written out, this runs before every number. */
 function spaceStartBefore(text: string, value: number): number {
@@ -849,8 +924,9 @@ function mayEndKeyword(text: string, i: number): boolean {
 function keywordEndAt(text: string, i: number): number {
   const last = text.charCodeAt(i - 1);
   let end = i;
-  if (isKeywordSeparator(last)) end = skipSpaceBack(text, i - 1);
-  else if (!mayEndBeforeValue(text, i, last)) return -1;
+  if (isKeywordSeparator(last)) {
+    end = keyEndBefore(text, skipSpaceBack(text, i - 1));
+  } else if (!mayEndBeforeValue(text, i, last)) return -1;
   else end = beforeConnective(text, i);
   return pairMayEnd(text, end, KEYWORD_END) ? end : -1;
 }
@@ -1012,7 +1088,11 @@ function valueMayStartAt(text: string, a: number, b: number): boolean {
 function tryKeywordValues(into: Collector, a: number, b: number, before: number): void {
   const { text } = into;
   // the two characters before the run rule out most runs, then the two after it ("No. 123 Main")
-  const space = (before & SPACE) === 0 ? a : spaceStartBefore(text, a - 1);
+  const open = openedAt(text, a);
+  const space = markupStartBefore(
+    text,
+    open !== a || (before & SPACE) !== 0 ? spaceStartBefore(text, open) : a,
+  );
   if (mayEndKeyword(text, space) && valueMayStartAt(text, a, b)) {
     const end = keywordEndAt(text, space);
     const kind = end === -1 ? undefined : keywordKindEndingAt(text, end);

@@ -529,6 +529,42 @@ test.each([
   expect(applyTokens(text, detectEntities(text)).sanitizedText).toBe(sanitized);
 });
 
+describe('values in quotes, brackets, tables and markdown', () => {
+  test.each([
+    [
+      '{"name": "Brian Young", "dob": "1990-05-12", "passport": "B1234567", "account": "123456789012", "address": "12 Main St, Springfield, IL 62704"}',
+      '{"name": "[NAME_1]", "dob": "[DOB_1]", "passport": "[PASSPORT_1]", "account": "[ACCOUNT_1]", "address": "[ADDRESS_1]"}',
+    ],
+    ["{'passport': 'B1234567'}", "{'passport': '[PASSPORT_1]'}"],
+    ['**DOB:** 12/05/1990', '**DOB:** [DOB_1]'],
+    ['- **Số tài khoản**: 0123456789012', '- **Số tài khoản**: [ACCOUNT_1]'],
+    ['**Address:** 12 Main St, Springfield, IL 62704', '**Address:** [ADDRESS_1]'],
+    ['| DOB | 12/05/1990 |', '| DOB | [DOB_1] |'],
+    ['DOB: *12/05/1990*', 'DOB: *[DOB_1]*'],
+    ['DOB (12/05/1990)', 'DOB ([DOB_1])'],
+    ['Passport No.: “B1234567”', 'Passport No.: “[PASSPORT_1]”'],
+    ['Địa chỉ: “12 Lê Lợi, Quận 1”, cảm ơn', 'Địa chỉ: “[ADDRESS_1]”, cảm ơn'],
+    ['gọi em (0912 345 678) nhé', 'gọi em ([PHONE_1]) nhé'],
+    ['call me (415-555-0123) later', 'call me ([PHONE_1]) later'],
+    ['gọi (+84) 912 345 678 nhé', 'gọi [PHONE_1] nhé'],
+    ['tổng đài (+84) 28 3822 1234', 'tổng đài [PHONE_1]'],
+  ])('%s', (text, sanitized) => {
+    expect(applyTokens(text, detectEntities(text)).sanitizedText).toBe(sanitized);
+  });
+
+  test('the same shapes around ordinary numbers find nothing', () => {
+    const text = [
+      '| Item | Qty | Price |',
+      '| Widget | 12 | 350000 |',
+      '**Total:** 1,299.00 (incl. VAT) *Version* "2.3.14" build (20240508).',
+      '"id": "5f3a9c", "count": "12", "year": "2024", "zip": "70000"',
+      '"account": "premium", "bank": "Vietcombank", **Account:** settings',
+      '(555) is not a number; (12) (123) (1234) (12345678). Hotline (1900 1234) 24/7.',
+    ].join('\n');
+    expect(found(text)).toEqual([]);
+  });
+});
+
 test('numbering holds over thousands of values of several types', () => {
   // enough distinct values to grow the table of values many times, each seen several times, and the
   // same digits under several types
