@@ -636,12 +636,21 @@ for (const [form, flags] of nameForms) {
   inRunBits[bit >>> 5] = (inRunBits[bit >>> 5] as number) | (1 << (bit & 31));
 }
 
-/** Whether one of the first `count` words of the run may have one of `IN_RUN`. */
-function anyWordInRun(count: number): boolean {
-  for (let k = 0; k < count; k++) {
+/**
+ * Whether a word of the run but its last may start a name with no context before the run: a context
+ * word names the word after it, a family name needs a syllable after it, a first name a surname or a
+ * second first name. Most runs of place and firm names ("Hà Nội", "Victoria Station") have none.
+ */
+function anyNameStartInRun(count: number): boolean {
+  for (let k = 0; k + 1 < count; k++) {
     if ((wordEnds[k] as number) - (wordStarts[k] as number) > MAX_FORM) continue;
     const bit = wordHash(k) >>> IN_RUN_SHIFT;
-    if (((inRunBits[bit >>> 5] as number) & (1 << (bit & 31))) !== 0) return true;
+    if (((inRunBits[bit >>> 5] as number) & (1 << (bit & 31))) === 0) continue;
+    const flags = fullFlags(k);
+    if ((flags & (HONORIFIC | VIETNAMESE_HONORIFIC | INTRODUCTION_END)) !== 0) return true;
+    const next =
+      ((flags & FAMILY) !== 0 ? FAMILY | SYLLABLE : 0) | ((flags & FIRST) !== 0 ? FIRST | SURNAME : 0);
+    if (next !== 0 && (fullFlags(k + 1) & next) !== 0) return true;
   }
   return false;
 }
@@ -654,7 +663,7 @@ function namesInRun(into: Collector, count: number): void {
   }
   const { text } = into;
   const first = contextBefore(text, wordStarts[0] as number, false);
-  if (first === NONE && !anyWordInRun(count)) return;
+  if (first === NONE && !anyNameStartInRun(count)) return;
   let k = 0;
   while (k < count) {
     // an honorific in the run names the words after it, and is no name itself
