@@ -340,12 +340,20 @@ function readWord(text: string, start: number): number {
   const length = text.length;
   let upper = true;
   let i = start;
-  for (; i < length; i++) {
-    const code = text.charCodeAt(i);
+  for (;;) {
+    let code = 0;
     // most letters of a capitalised word: lower-case ASCII
-    if (code >= LOWER_A && code <= LOWER_Z) {
-      upper = false;
-      continue;
+    const from = i;
+    while (i < length) {
+      code = text.charCodeAt(i);
+      if (code < LOWER_A || code > LOWER_Z) break;
+      i++;
+    }
+    if (i > from) upper = false;
+    if (i >= length) {
+      readStop = -1;
+      readStopClass = 0;
+      break;
     }
     const c = classOf[code] as number;
     if ((c & (LETTER | MARK)) !== 0) {
@@ -356,10 +364,7 @@ function readWord(text: string, start: number): number {
       readStopClass = c;
       break;
     }
-  }
-  if (i === length) {
-    readStop = -1;
-    readStopClass = 0;
+    i++;
   }
   readUpper = upper;
   return i;
