@@ -642,9 +642,20 @@ for (const [form, flags] of nameForms) {
 }
 
 /**
- * Whether a word of the run but its last may start a name with no context before the run: a context
- * word names the word after it, a family name needs a syllable after it, a first name a surname or a
- * second first name. Most runs of place and firm names ("Hà Nội", "Victoria Station") have none.
+ * Whether word `k`, after a word of context in the run, may be named by it: it is no honorific (nor a
+ * form of address before another word), and a word of no name is one only as a family name or syllable.
+ */
+function mayBeNamedInRun(k: number, count: number): boolean {
+  const flags = fullFlags(k);
+  if ((flags & HONORIFIC) !== 0 || ((flags & VIETNAMESE_HONORIFIC) !== 0 && k + 1 < count)) return false;
+  return (flags & NOT_NAME) === 0 || (flags & (FAMILY | SYLLABLE)) !== 0;
+}
+
+/**
+ * Whether a word of the run but its last may start a name with no context before the run: a word of
+ * context names an acceptable word after it ("Dear Customer" has none), a family name needs a syllable
+ * after it, a first name a surname or a second first name. Most runs of place and firm names ("Hà
+ * Nội", "Victoria Station") have none.
  */
 function anyNameStartInRun(count: number): boolean {
   for (let k = 0; k + 1 < count; k++) {
@@ -652,7 +663,13 @@ function anyNameStartInRun(count: number): boolean {
     const bit = wordHash(k) >>> IN_RUN_SHIFT;
     if (((inRunBits[bit >>> 5] as number) & (1 << (bit & 31))) === 0) continue;
     const flags = fullFlags(k);
-    if ((flags & (HONORIFIC | VIETNAMESE_HONORIFIC | INTRODUCTION_END)) !== 0) return true;
+    if (
+      (flags & (HONORIFIC | VIETNAMESE_HONORIFIC | INTRODUCTION_END)) !== 0 &&
+      mayBeNamedInRun(k + 1, count)
+    )
+      return true;
+    // an honorific or a form of address before another word is skipped, and starts no name itself
+    if ((flags & (HONORIFIC | VIETNAMESE_HONORIFIC)) !== 0) continue;
     const next =
       ((flags & FAMILY) !== 0 ? FAMILY | SYLLABLE : 0) | ((flags & FIRST) !== 0 ? FIRST | SURNAME : 0);
     if (next !== 0 && (fullFlags(k + 1) & next) !== 0) return true;
