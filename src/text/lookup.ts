@@ -24,7 +24,12 @@ export class WordTable {
   /** Two numbers a slot: the hash, and the entry's index + 1 (0: empty). */
   private readonly slots: Int32Array;
   private readonly mask: number;
-  private readonly words: string[] = [];
+  /**
+   * The words' code units one after another, entry `e` from `offsets[e]` to `offsets[e + 1]`: a
+   * typed array reads faster than a string of either width.
+   */
+  private readonly units: Uint16Array;
+  private readonly offsets: Int32Array;
   private readonly values: number[] = [];
   /** The shortest and longest word: most stretches are ruled out by their length alone. */
   readonly minLength: number;
@@ -41,8 +46,9 @@ export class WordTable {
     this.slots = new Int32Array(2 * size);
     this.minLength = list.reduce((min, [word]) => Math.min(min, word.length), Number.POSITIVE_INFINITY);
     this.maxLength = list.reduce((max, [word]) => Math.max(max, word.length), 0);
+    const words: string[] = [];
     for (const [word, value] of list) {
-      const known = this.find(word, 0, word.length);
+      const known = this.entryWhileBuilding(words, word);
       if (known !== -1) {
         this.values[known] = value;
         continue;
@@ -50,10 +56,37 @@ export class WordTable {
       const h = hashOf(word);
       let slot = h & this.mask;
       while (this.slots[2 * slot + 1] !== 0) slot = (slot + 1) & this.mask;
-      this.words.push(word);
+      words.push(word);
       this.values.push(value);
       this.slots[2 * slot] = h;
-      this.slots[2 * slot + 1] = this.words.length;
+      this.slots[2 * slot + 1] = words.length;
+    }
+    this.offsets = new Int32Array(words.length + 1);
+    let total = 0;
+    words.forEach((word, e) => {
+      this.offsets[e] = total;
+      total += word.length;
+    });
+    this.offsets[words.length] = total;
+    this.units = new Uint16Array(total);
+    words.forEach((word, e) => {
+      for (let i = 0; i < word.length; i++) this.units[(this.offsets[e] as number) + i] = word.charCodeAt(i);
+    });
+  }
+
+  /** The entry that `find` would give for `word` among the `words` added so far, or -1. */
+  private entryWhileBuilding(words: readonly string[], word: string): number {
+    if (words.length === 0 || word.length < this.minLength || word.length > this.maxLength) return -1;
+    const h = this.hashAt(word, 0, word.length);
+    for (let slot = h & this.mask; ; slot = (slot + 1) & this.mask) {
+      const entry = this.slots[2 * slot + 1] as number;
+      if (entry === 0) return -1;
+      const known = words[entry - 1] as string;
+      if (this.slots[2 * slot] !== h || known.length !== word.length) continue;
+      let same = true;
+      for (let i = 0; i < word.length && same; i++)
+        same = (this.anyCase ? lowerCodeAt(word, i) : word.charCodeAt(i)) === known.charCodeAt(i);
+      if (same) return entry - 1;
     }
   }
 
@@ -76,14 +109,14 @@ export class WordTable {
   }
 
   private holds(entry: number, text: string, start: number, end: number): boolean {
-    const word = this.words[entry] as string;
-    if (word.length !== end - start) return false;
+    const { units, offsets } = this;
+    const from = offsets[entry] as number;
+    const length = (offsets[entry + 1] as number) - from;
+    if (length !== end - start) return false;
     if (this.anyCase) {
-      for (let i = 0; i < word.length; i++)
-        if (lowerCodeAt(text, start + i) !== word.charCodeAt(i)) return false;
+      for (let i = 0; i < length; i++) if (lowerCodeAt(text, start + i) !== units[from + i]) return false;
     } else {
-      for (let i = 0; i < word.length; i++)
-        if (text.charCodeAt(start + i) !== word.charCodeAt(i)) return false;
+      for (let i = 0; i < length; i++) if (text.charCodeAt(start + i) !== units[from + i]) return false;
     }
     return true;
   }
@@ -91,7 +124,7 @@ export class WordTable {
   /** The entry of text[start, end), or -1. */
   find(text: string, start: number, end: number): number {
     const length = end - start;
-    if (this.words.length === 0 || length < this.minLength || length > this.maxLength) return -1;
+    if (this.values.length === 0 || length < this.minLength || length > this.maxLength) return -1;
     return this.findHashed(this.hashAt(text, start, end), text, start, end);
   }
 

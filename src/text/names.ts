@@ -340,12 +340,20 @@ function readWord(text: string, start: number): number {
   const length = text.length;
   let upper = true;
   let i = start;
-  for (; i < length; i++) {
-    const code = text.charCodeAt(i);
+  for (;;) {
+    let code = 0;
     // most letters of a capitalised word: lower-case ASCII
-    if (code >= LOWER_A && code <= LOWER_Z) {
-      upper = false;
-      continue;
+    const from = i;
+    while (i < length) {
+      code = text.charCodeAt(i);
+      if (code < LOWER_A || code > LOWER_Z) break;
+      i++;
+    }
+    if (i > from) upper = false;
+    if (i >= length) {
+      readStop = -1;
+      readStopClass = 0;
+      break;
     }
     const c = classOf[code] as number;
     if ((c & (LETTER | MARK)) !== 0) {
@@ -356,10 +364,7 @@ function readWord(text: string, start: number): number {
       readStopClass = c;
       break;
     }
-  }
-  if (i === length) {
-    readStop = -1;
-    readStopClass = 0;
+    i++;
   }
   readUpper = upper;
   return i;
@@ -636,12 +641,38 @@ for (const [form, flags] of nameForms) {
   inRunBits[bit >>> 5] = (inRunBits[bit >>> 5] as number) | (1 << (bit & 31));
 }
 
-/** Whether one of the first `count` words of the run may have one of `IN_RUN`. */
-function anyWordInRun(count: number): boolean {
-  for (let k = 0; k < count; k++) {
+/**
+ * Whether word `k`, after a word of context in the run, may be named by it: it is no honorific (nor a
+ * form of address before another word), and a word of no name is one only as a family name or syllable.
+ */
+function mayBeNamedInRun(k: number, count: number): boolean {
+  const flags = fullFlags(k);
+  if ((flags & HONORIFIC) !== 0 || ((flags & VIETNAMESE_HONORIFIC) !== 0 && k + 1 < count)) return false;
+  return (flags & NOT_NAME) === 0 || (flags & (FAMILY | SYLLABLE)) !== 0;
+}
+
+/**
+ * Whether a word of the run but its last may start a name with no context before the run: a word of
+ * context names an acceptable word after it ("Dear Customer" has none), a family name needs a syllable
+ * after it, a first name a surname or a second first name. Most runs of place and firm names ("Hà
+ * Nội", "Victoria Station") have none.
+ */
+function anyNameStartInRun(count: number): boolean {
+  for (let k = 0; k + 1 < count; k++) {
     if ((wordEnds[k] as number) - (wordStarts[k] as number) > MAX_FORM) continue;
     const bit = wordHash(k) >>> IN_RUN_SHIFT;
-    if (((inRunBits[bit >>> 5] as number) & (1 << (bit & 31))) !== 0) return true;
+    if (((inRunBits[bit >>> 5] as number) & (1 << (bit & 31))) === 0) continue;
+    const flags = fullFlags(k);
+    if (
+      (flags & (HONORIFIC | VIETNAMESE_HONORIFIC | INTRODUCTION_END)) !== 0 &&
+      mayBeNamedInRun(k + 1, count)
+    )
+      return true;
+    // an honorific or a form of address before another word is skipped, and starts no name itself
+    if ((flags & (HONORIFIC | VIETNAMESE_HONORIFIC)) !== 0) continue;
+    const next =
+      ((flags & FAMILY) !== 0 ? FAMILY | SYLLABLE : 0) | ((flags & FIRST) !== 0 ? FIRST | SURNAME : 0);
+    if (next !== 0 && (fullFlags(k + 1) & next) !== 0) return true;
   }
   return false;
 }
@@ -654,7 +685,7 @@ function namesInRun(into: Collector, count: number): void {
   }
   const { text } = into;
   const first = contextBefore(text, wordStarts[0] as number, false);
-  if (first === NONE && !anyWordInRun(count)) return;
+  if (first === NONE && !anyNameStartInRun(count)) return;
   let k = 0;
   while (k < count) {
     // an honorific in the run names the words after it, and is no name itself

@@ -950,6 +950,7 @@ describe('names', () => {
       ['Brian Young'],
     ],
     ['a Vietnamese name before a place', 'We met Nguyễn Văn An at Hồ Tây', ['Nguyễn Văn An']],
+    ['an honorific inside a run, before its last word', 'Thanks Mr Young for it', ['Young']],
   ];
   test.each(cases)('%s', (_name, text, names) => {
     expect(
@@ -976,6 +977,8 @@ describe('names', () => {
     ['a street word in capitals after the name', 'Turn into Brian Young DRIVE'],
     ['a street named after a person', 'Gặp Nguyễn Huệ ở quận 1'],
     ['a team signing off', 'Thanks,\nThe Support Team'],
+    ['a first name as the last word of a run', 'We flew to San Francisco today'],
+    ['a family name before a word no name has', 'Họp ở Hà Nội tuần sau'],
   ])('%s: no name', (_name, text) => {
     expect(found(text).filter(([type]) => type === 'NAME')).toEqual([]);
   });

@@ -7,22 +7,35 @@ import type { DetectedEntity, EntityType, SanitizeResult } from './types';
  * the same token everywhere. Values compare exactly, letter case included.
  */
 export class Numbering {
-  private readonly byType = new Map<EntityType, Map<string, string>>();
+  // a scan numbers a few values of a few types: arrays read in turn cost less than a map built per
+  // scan; a type with many values is also kept in a map
+  private readonly types: EntityType[] = [];
+  private readonly valuesByType: string[][] = [];
+  private readonly indexByType: (Map<string, number> | undefined)[] = [];
 
   tokenOf(type: EntityType, value: string): string {
-    let values = this.byType.get(type);
-    if (values === undefined) {
-      values = new Map();
-      this.byType.set(type, values);
+    let t = this.types.indexOf(type);
+    if (t === -1) {
+      t = this.types.length;
+      this.types.push(type);
+      this.valuesByType.push([]);
+      this.indexByType.push(undefined);
     }
-    let token = values.get(value);
-    if (token === undefined) {
-      token = tokenString(type, values.size + 1);
-      values.set(value, token);
+    const values = this.valuesByType[t] as string[];
+    const index = this.indexByType[t];
+    let n = index === undefined ? values.indexOf(value) : (index.get(value) ?? -1);
+    if (n === -1) {
+      n = values.length;
+      values.push(value);
+      if (index !== undefined) index.set(value, n);
+      else if (n === LISTED_VALUES) this.indexByType[t] = new Map(values.map((v, i) => [v, i]));
     }
-    return token;
+    return tokenString(type, n + 1);
   }
 }
+
+/** Values of one type compared in turn, up to this many; past it, a map. */
+const LISTED_VALUES = 16;
 
 /** The first tokens of each type, made once: "[NAME_1]" is the same string in every scan. */
 const madeTokens = new Map<EntityType, string[]>();
