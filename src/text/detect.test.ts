@@ -31,6 +31,19 @@ describe('text as people paste it', () => {
     expect(restoreOriginals(result.sanitizedText, result.tokenToOriginal)).toBe(text);
   });
 
+  test('a custom term matches the text however either was written', () => {
+    const decomposed = 'Công ty Hải Âu'.normalize('NFD');
+    for (const [text, term] of [
+      [`Gửi ${decomposed} hôm nay`, 'Hải Âu'],
+      ['Gửi Công ty Hải Âu hôm nay', 'Hải\u00a0Âu'.normalize('NFD')],
+    ] as const) {
+      expect(found(text).length, text).toBe(0);
+      const entities = detectEntities(text, [term]);
+      expect(entities.map((e) => e.type)).toEqual(['CUSTOM']);
+      expect((entities[0] as { original: string }).original.normalize('NFC')).toBe('Hải Âu');
+    }
+  });
+
   test('the same name written composed and decomposed is one token', () => {
     const text = `Họ tên: Nguyễn Văn An\nNgười nhận: ${'Nguyễn Văn An'.normalize('NFD')}`;
     expect(detectEntities(text).map((e) => e.token)).toEqual(['[NAME_1]', '[NAME_1]']);

@@ -51,17 +51,21 @@ function compose(text: string): Composed {
   return { text: parts.join(''), starts: starts.subarray(0, length), ends: ends.subarray(0, length) };
 }
 
+const plain = (term: string) => term.normalize('NFC').replace(SPACES, ' ');
+
 /** Sensitive spans of `text`, sorted by start, none overlapping. */
 export function detectEntities(text: string, customTerms: readonly string[] = []): DetectedEntity[] {
-  if (!UNUSUAL.test(text)) return scan(text, customTerms);
+  // the user's own terms are read in the same plain form as the text
+  const terms = customTerms.length === 0 ? customTerms : customTerms.map(plain);
+  if (!UNUSUAL.test(text)) return scan(text, terms);
   // the same length: every offset holds
   const spaced = text.replace(SPACES, ' ');
   if (!MARKS.test(spaced)) {
-    return scan(spaced, customTerms).map((e) => ({ ...e, original: text.slice(e.start, e.end) }));
+    return scan(spaced, terms).map((e) => ({ ...e, original: text.slice(e.start, e.end) }));
   }
   const composed = compose(spaced);
   // a finding that starts or ends inside a letter's marks takes the whole letter
-  return scan(composed.text, customTerms).map((e) => {
+  return scan(composed.text, terms).map((e) => {
     const start = composed.starts[e.start] as number;
     const end = composed.ends[e.end - 1] as number;
     return { ...e, start, end, original: text.slice(start, end) };
