@@ -3,14 +3,13 @@
 // "e" + U+0302 + U+0323): keywords, names and values are read in the plain form, and every finding
 // points into the text as given.
 
-import { detectEntities as scan } from './scan';
+import { classOf, MARK } from './chars';
+import { sawUnusual, detectEntities as scan } from './scan';
 import type { DetectedEntity } from './types';
 
-const UNUSUAL = /[\u00a0\u1680\u2000-\u200a\u202f\u205f\u3000]|[\u0300-\u036f]/;
 const SPACES = /[\u00a0\u1680\u2000-\u200a\u202f\u205f\u3000]/g;
-const MARKS = /[\u0300-\u036f]/;
 
-const isMark = (code: number) => code >= 0x300 && code <= 0x36f;
+const isMark = (code: number) => ((classOf[code] as number) & MARK) !== 0;
 const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
 
 /** The text with its letters composed, and for each of its characters the letter's span in `text`. */
@@ -18,6 +17,11 @@ interface Composed {
   text: string;
   starts: Int32Array;
   ends: Int32Array;
+}
+
+function hasMark(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (isMark(text.charCodeAt(i))) return true;
+  return false;
 }
 
 /** Each letter with the marks after it composed; the rest copied as it is. */
@@ -57,10 +61,13 @@ const plain = (term: string) => term.normalize('NFC').replace(SPACES, ' ');
 export function detectEntities(text: string, customTerms: readonly string[] = []): DetectedEntity[] {
   // the user's own terms are read in the same plain form as the text
   const terms = customTerms.length === 0 ? customTerms : customTerms.map(plain);
-  if (!UNUSUAL.test(text)) return scan(text, terms);
+  const found = scan(text, terms);
+  // the pass notes the unusual characters it reads; those inside a run of capitalised words it reads
+  // past, only a space that does not break is common enough to look for apart
+  if (!sawUnusual() && text.indexOf('\u00a0') === -1) return found;
   // the same length: every offset holds
   const spaced = text.replace(SPACES, ' ');
-  if (!MARKS.test(spaced)) {
+  if (!hasMark(spaced)) {
     return scan(spaced, terms).map((e) => ({ ...e, original: text.slice(e.start, e.end) }));
   }
   const composed = compose(spaced);

@@ -336,6 +336,9 @@ let readJoined = false;
  * apostrophe or a hyphen. Whether it is all capitals goes to `readUpper`, whether it is joined to
  * `readJoined`.
  */
+/** Whether a word read since `seen` was last cleared held a combining mark: the scan reads it again composed. */
+export const readMarks = { seen: false };
+
 function readWord(text: string, start: number): number {
   const length = text.length;
   let upper = true;
@@ -358,6 +361,7 @@ function readWord(text: string, start: number): number {
     const c = classOf[code] as number;
     if ((c & (LETTER | MARK)) !== 0) {
       if ((c & (LETTER | UPPER)) === LETTER) upper = false;
+      if ((c & MARK) !== 0) readMarks.seen = true;
     } else if (joinsWord(code) && i > start && is(text, i + 1, LETTER)) readJoined = true;
     else {
       readStop = code;
