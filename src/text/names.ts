@@ -202,7 +202,9 @@ const worthReading = (single: boolean) => !single || acceptable(0);
 
 /** After ":", "-": a name keyword before it. */
 function keywordBefore(text: string, sign: number, single: boolean): number {
-  const end = skipSpaceBack(text, sign, true);
+  // a keyword written as a key or in emphasis: `"name": `, "**Full name**: "
+  const spaced = skipSpaceBack(text, sign, true);
+  const end = closesKey(text.charCodeAt(spaced - 1)) ? spaced - 1 : markupStart(text, spaced);
   if (flagsEndingAt(nameKeywordEndTable, NAME_KEYWORD_END, text, end) === 0 || !worthReading(single))
     return NONE;
   return phraseEndingAt(text, end, nameKeywordTable, 4) ? KEYWORD : NONE;
@@ -230,6 +232,40 @@ function wordBefore(text: string, inline: number): number {
   return NONE;
 }
 
+const QUOTE = 0x22;
+const ASTERISK = 0x2a;
+const LEFT_PAREN = 0x28;
+const LEFT_BRACKET = 0x5b;
+const UNDERSCORE = 0x5f;
+const LEFT_ANGLE_QUOTE = 0xab;
+const LEFT_QUOTE = 0x2018;
+const LEFT_DOUBLE_QUOTE = 0x201c;
+const RIGHT_DOUBLE_QUOTE = 0x201d;
+
+/** Markdown's emphasis: "*", "_". */
+const isMarkup = (code: number) => code === ASTERISK || code === UNDERSCORE;
+const opensName = (code: number) =>
+  code === QUOTE ||
+  code === APOSTROPHE ||
+  code === LEFT_DOUBLE_QUOTE ||
+  code === LEFT_QUOTE ||
+  code === LEFT_ANGLE_QUOTE ||
+  code === LEFT_PAREN ||
+  code === LEFT_BRACKET;
+const closesKey = (code: number) =>
+  code === QUOTE || code === APOSTROPHE || code === RIGHT_DOUBLE_QUOTE || code === RIGHT_QUOTE;
+
+/** Back over up to two characters of emphasis that end at `i`. */
+function markupStart(text: string, i: number): number {
+  let start = i;
+  while (start > i - 2 && start > 0 && isMarkup(text.charCodeAt(start - 1))) start--;
+  return start;
+}
+
+/** Where the quote, bracket or emphasis that opens the name at `at` starts, or `at`. */
+const openingStart = (text: string, at: number) =>
+  at > 0 && opensName(text.charCodeAt(at - 1)) ? at - 1 : markupStart(text, at);
+
 const COLON = 0x3a;
 const EN_DASH = 0x2013;
 const TAB = 0x09;
@@ -241,7 +277,9 @@ const EXCLAMATION = 0x21;
  * What stands before the word at `at` that makes it a name; `single`: the word is a run of its own, and
  * a phrase is read only when it can be a name.
  */
-function contextBefore(text: string, at: number, single: boolean): number {
+function contextBefore(text: string, name: number, single: boolean): number {
+  // a quote or emphasis that opens the name: `"name": "Brian Young"`, "Regards,\n*An*"
+  const at = openingStart(text, name);
   // back over the spaces on the word's line, each character read once
   let inline = at;
   let c = 0;
@@ -250,6 +288,12 @@ function contextBefore(text: string, at: number, single: boolean): number {
     c = text.charCodeAt(inline - 1);
     cls = classOf[c] as number;
     if ((cls & (SPACE | LINE_BREAK)) !== SPACE) break;
+  }
+  // emphasis that closes what stands before: "**Name:** An"
+  if (isMarkup(c)) {
+    inline = markupStart(text, inline);
+    c = text.charCodeAt(inline - 1);
+    cls = classAt(text, inline - 1);
   }
   if (inline === 0) return signOffBefore(text, at, inline, single);
   if (c === COLON || c === HYPHEN || c === EN_DASH || c === TAB)
@@ -336,6 +380,9 @@ let readJoined = false;
  * apostrophe or a hyphen. Whether it is all capitals goes to `readUpper`, whether it is joined to
  * `readJoined`.
  */
+/** Whether a word read since `seen` was last cleared held a combining mark: the scan reads it again composed. */
+export const readMarks = { seen: false };
+
 function readWord(text: string, start: number): number {
   const length = text.length;
   let upper = true;
@@ -358,6 +405,7 @@ function readWord(text: string, start: number): number {
     const c = classOf[code] as number;
     if ((c & (LETTER | MARK)) !== 0) {
       if ((c & (LETTER | UPPER)) === LETTER) upper = false;
+      if ((c & MARK) !== 0) readMarks.seen = true;
     } else if (joinsWord(code) && i > start && is(text, i + 1, LETTER)) readJoined = true;
     else {
       readStop = code;

@@ -236,7 +236,8 @@ const referenceWords = wordSet(
   true,
 );
 
-const isReferenceSign = (code: number) => code === HASH_SIGN || code === COLON || code === PERIOD;
+const isReferenceSign = (code: number) =>
+  code === HASH_SIGN || code === COLON || code === PERIOD || code === LEFT_PAREN;
 
 function isReference(text: string, at: number): boolean {
   // "Order No. 4155550198", "Mã đơn hàng 5738291046": the two words before the number
@@ -347,10 +348,10 @@ let patternStart = 0;
 function patternEnd(text: string, a: number, start: number): number {
   let at = start;
   let end = longestAt(text, at, phonePatterns, false);
-  // a whole number in parentheses, not an area code: "(0912 345 678)", "(415-555-0123)"
-  if (end === -1 && at === a - 1 && text.charCodeAt(at) === LEFT_PAREN) {
-    at = a;
-    phonePatterns = text.charCodeAt(a) === ZERO ? fromZero : fromOther;
+  // a whole number in parentheses, not an area code: "(0912 345 678)", "(415-555-0123)", "(+33 6 …)"
+  if (end === -1 && text.charCodeAt(at) === LEFT_PAREN) {
+    at++;
+    if (at === a) phonePatterns = text.charCodeAt(a) === ZERO ? fromZero : fromOther;
     end = longestAt(text, at, phonePatterns, false);
   }
   // a phone runs on over a line break only when its line holds none: a list of numbers, one a line,

@@ -547,6 +547,9 @@ describe('values in quotes, brackets, tables and markdown', () => {
     ['gọi em (0912 345 678) nhé', 'gọi em ([PHONE_1]) nhé'],
     ['call me (415-555-0123) later', 'call me ([PHONE_1]) later'],
     ['gọi (+84) 912 345 678 nhé', 'gọi [PHONE_1] nhé'],
+    ['Mon numéro: (+33 3 15 06 11 51) merci.', 'Mon numéro: ([PHONE_1]) merci.'],
+    ['`"name": "Xuân Thuỷ"`, Regards,\n*Quorra*', '`"name": "[NAME_1]"`, Regards,\n*[NAME_2]*'],
+    ['**Full name:** Xyla Quorn', '**Full name:** [NAME_1]'],
     ['tổng đài (+84) 28 3822 1234', 'tổng đài [PHONE_1]'],
   ])('%s', (text, sanitized) => {
     expect(applyTokens(text, detectEntities(text)).sanitizedText).toBe(sanitized);
@@ -560,6 +563,7 @@ describe('values in quotes, brackets, tables and markdown', () => {
       '"id": "5f3a9c", "count": "12", "year": "2024", "zip": "70000"',
       '"account": "premium", "bank": "Vietcombank", **Account:** settings',
       '(555) is not a number; (12) (123) (1234) (12345678). Hotline (1900 1234) 24/7.',
+      'Order (#5738291046) ships "Friday".',
     ].join('\n');
     expect(found(text)).toEqual([]);
   });

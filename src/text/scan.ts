@@ -12,8 +12,21 @@ import type { DetectedEntity, EntityType } from './types';
 
 // Bound once: a module's imports read through some loaders' namespace objects (Vitest's Node
 // runner) cost a lookup on every use, which the scan makes per character.
-const { classOf, DIGIT, digitsEnd, is, isAsciiWordAt, isDigitAt, isWordAt, LETTER, LOCAL_PART, MARK, UPPER } =
-  chars;
+const {
+  classOf,
+  DIGIT,
+  digitsEnd,
+  is,
+  isAsciiWordAt,
+  isDigitAt,
+  isWordAt,
+  LETTER,
+  LOCAL_PART,
+  MARK,
+  NO_BREAK_SPACE,
+  SPACE,
+  UPPER,
+} = chars;
 const { CARD, CUSTOM, EMAIL, emailPattern, IBAN, PHONE, roleType } = patterns;
 const {
   addressKeywordAt,
@@ -23,7 +36,7 @@ const {
   tryAddressPhraseBefore,
   tryStreetAddress,
 } = addresses;
-const { lastRun, namesAt } = names;
+const { lastRun, namesAt, readMarks } = names;
 const { digitRowsAt, digitRunMatters } = numbers;
 const WORD = LETTER | DIGIT | MARK;
 
@@ -148,6 +161,11 @@ function capitalisedRun(into: Collector, at: number): number {
   return end;
 }
 
+/** Whether the last scan met a space that does not break or a combining mark. */
+let unusual = false;
+
+export const sawUnusual = (): boolean => unusual || readMarks.seen;
+
 /**
  * One pass over the text for the rows that start at a run of digits, at a capitalised word or at an
  * address keyword: each digit run's rows (phones, cards, IDs, keyword values, the addresses at a house
@@ -158,6 +176,8 @@ function capitalisedRun(into: Collector, at: number): number {
 function scanWords(into: Collector): void {
   const { text } = into;
   const length = text.length;
+  unusual = false;
+  readMarks.seen = false;
   keywordHitCount = 0;
   emailHead = 0;
   let wordBefore = false;
@@ -168,6 +188,8 @@ function scanWords(into: Collector): void {
     // inside a word, a lower-case ASCII letter starts nothing: most characters
     if (wordBefore && code >= LOWER_A && code <= LOWER_Z) continue;
     const c = classOf[code] as number;
+    // a space that does not break, a combining mark: the text is read again in the plain form
+    if (code >= NO_BREAK_SPACE && (c & (SPACE | MARK)) !== 0) unusual = true;
     if ((c & DIGIT) !== 0) {
       at = digitRun(into, at) - 1;
       wordBefore = true;
