@@ -13,6 +13,21 @@ describe('text as people paste it', () => {
     expect(found(text)).toEqual(expected);
   });
 
+  test.each([
+    ['Card number 6759  7337  9417  3287  142, exp 11/28.', 'Card number [CARD_1], exp 11/28.'],
+    ['Số điện thoại: 024  5600  1758 nhé', 'Số điện thoại: [PHONE_1] nhé'],
+    ['Call me at +1–379–756–7708 tonight.', 'Call me at [PHONE_1] tonight.'],
+    ['My social security number is 387‑88‑5126.', 'My social security number is [ID_1].'],
+    ['DOB: １９５４-０８-０２', 'DOB: [DOB_1]'],
+    ['mail ｌａｎ０６＠ｃｔｙ．ｖｎ now', 'mail [EMAIL_1] now'],
+  ])('two spaces, dashes and full-width forms read as plain ones: %s', (text, sanitized) => {
+    const entities = detectEntities(text);
+    for (const e of entities) expect(text.slice(e.start, e.end)).toBe(e.original);
+    const result = applyTokens(text, entities);
+    expect(result.sanitizedText).toBe(sanitized);
+    expect(restoreOriginals(result.sanitizedText, result.tokenToOriginal)).toBe(text);
+  });
+
   test('letters written as a base and its marks are read composed, and found where they stand', () => {
     const text = 'Khách: Trần Thị Mai. Họ và tên: Nguyễn Văn An, sinh ngày 26 tháng 11 năm 1991.'.normalize(
       'NFD',

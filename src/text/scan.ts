@@ -24,7 +24,8 @@ const {
   LOCAL_PART,
   MARK,
   NO_BREAK_SPACE,
-  SPACE,
+  plainKindOf,
+  SPACE_CODE,
   UPPER,
 } = chars;
 const { CARD, CUSTOM, EMAIL, emailPattern, IBAN, PHONE, roleType } = patterns;
@@ -132,10 +133,27 @@ function readOnFrom(into: Collector, at: number, b: number): number {
   return end;
 }
 
+const EN_DASH = 0x2013;
+
+const writtenOtherwise = (code: number) => code >= NO_BREAK_SPACE && plainKindOf[code] !== 0;
+
+const isDashedOn = (text: string, b: number) => text.charCodeAt(b) === EN_DASH && isDigitAt(text, b + 1);
+
+const isTwoSpaces = (text: string, at: number) =>
+  text.charCodeAt(at) === SPACE_CODE && text.charCodeAt(at + 1) === SPACE_CODE;
+
+/** Whether the last scan met a character that the plain form writes otherwise. */
+let unusual = false;
+
+export const sawUnusual = (): boolean => unusual || readMarks.seen;
+
 /** The rows at the digit run that starts at `at`; where the pass goes on. */
 function digitRun(into: Collector, at: number): number {
   const { text } = into;
   const b = digitsEnd(text, at);
+  // two spaces beside a number ("6759  7337  9417", text from a PDF's columns), an en dash between
+  // numbers ("+1–379–756–7708"): read again in the plain form
+  if (isTwoSpaces(text, b) || isTwoSpaces(text, at - 2) || isDashedOn(text, b)) unusual = true;
   if (digitRunMatters(text, at, b)) {
     digitRowsAt(into, at, b);
     tryAddressPhraseBefore(into, at);
@@ -161,11 +179,6 @@ function capitalisedRun(into: Collector, at: number): number {
   return end;
 }
 
-/** Whether the last scan met a space that does not break or a combining mark. */
-let unusual = false;
-
-export const sawUnusual = (): boolean => unusual || readMarks.seen;
-
 /**
  * One pass over the text for the rows that start at a run of digits, at a capitalised word or at an
  * address keyword: each digit run's rows (phones, cards, IDs, keyword values, the addresses at a house
@@ -188,8 +201,8 @@ function scanWords(into: Collector): void {
     // inside a word, a lower-case ASCII letter starts nothing: most characters
     if (wordBefore && code >= LOWER_A && code <= LOWER_Z) continue;
     const c = classOf[code] as number;
-    // a space that does not break, a combining mark: the text is read again in the plain form
-    if (code >= NO_BREAK_SPACE && (c & (SPACE | MARK)) !== 0) unusual = true;
+    // what the plain form writes otherwise (a no-break space, a mark, a dash…): the text is read again in it
+    if (writtenOtherwise(code)) unusual = true;
     if ((c & DIGIT) !== 0) {
       at = digitRun(into, at) - 1;
       wordBefore = true;
