@@ -1,86 +1,163 @@
 // The scan of text as people paste it. Web pages, word processors and PDFs write spaces that do not
-// break (U+00A0, U+202F, …), dashes for hyphens ("0912–345–678"), two spaces where one was meant, and
-// some keyboards and systems write a letter as its base and its marks ("ệ" as "e" + U+0302 + U+0323):
-// keywords, names and values are read in the plain form, and every finding points into the text as
-// given.
+// break (U+00A0, U+202F, …), typesetting's hyphens ("0912‑345‑678"), two spaces where one was meant,
+// and some keyboards and systems write a letter as its base and its marks ("ệ" as "e" + U+0302 +
+// U+0323): keywords, names and values are read in the plain form, and every finding points into the
+// text as given.
 
 import { isDigitAt, PLAIN_DASH, PLAIN_MARK, PLAIN_SPACE, PLAIN_WIDE, plainKindOf } from './chars';
 import { sawUnusual, detectEntities as scan } from './scan';
 import type { DetectedEntity } from './types';
 
-/** The plain form of a text, and for each of its characters the span in the text that it stands for. */
+/**
+ * The plain form of a text, and for each of its characters where in the text the piece it was written
+ * for starts; a piece ends where the next one starts (`length` of the text after the last).
+ */
 interface PlainForm {
   text: string;
   starts: Int32Array;
-  ends: Int32Array;
+  length: number;
+  /** Every character written for one of the text's, in place: the text's offsets hold. */
+  inPlace: boolean;
 }
 
 const SPACE_CODE = 0x20;
+const MAX_MARKS = 16;
 /** Prose's dash, read as a hyphen only between digits: "+1–379–756–7708", not "Hà Nội – Huế". */
 const EN_DASH = 0x2013;
-const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
+const HYPHEN = 0x2d;
 /** A space on the line that the plain form reads as " " (a tab stays: it parts columns). */
 const isPlainSpace = (code: number) => code === SPACE_CODE || plainKindOf[code] === PLAIN_SPACE;
-const isMarkAt = (text: string, i: number) => plainKindOf[text.charCodeAt(i)] === PLAIN_MARK;
+const isMark = (code: number) => plainKindOf[code] === PLAIN_MARK;
 
-/**
- * What the plain form writes for the character at `i` and how many characters of `text` that takes,
- * through `piece` and the return value: a run of spaces as one space, a letter with its marks composed,
- * a dash as "-", a full-width form as ASCII; "" when the character is written as it is.
- */
-let piece = '';
-
-function plainAt(text: string, i: number): number {
-  const code = text.charCodeAt(i);
-  const kind = plainKindOf[code] as number;
-  if (isPlainSpace(code)) {
-    let j = i + 1;
-    while (j < text.length && isPlainSpace(text.charCodeAt(j))) j++;
-    piece = j - i > 1 || code !== SPACE_CODE ? ' ' : '';
-    return j - i;
-  }
-  if (kind === PLAIN_DASH || (code === EN_DASH && isDigitAt(text, i - 1) && isDigitAt(text, i + 1))) {
-    piece = '-';
-    return 1;
-  }
-  if (kind === PLAIN_WIDE) {
-    piece = String.fromCharCode(code - 0xfee0);
-    return 1;
-  }
-  let j = i + (isHighSurrogate(code) ? 2 : 1);
-  const letterEnd = j;
-  while (j < text.length && isMarkAt(text, j)) j++;
-  piece = j === letterEnd ? '' : text.slice(i, j).normalize('NFC');
-  return j - i;
+/** The end of the piece whose character is `p`: where the next piece starts. */
+function pieceEnd(form: PlainForm, p: number): number {
+  const { starts } = form;
+  const start = starts[p] as number;
+  for (let q = p + 1; q < starts.length; q++) if ((starts[q] as number) !== start) return starts[q] as number;
+  return form.length;
 }
 
-function plainForm(text: string): PlainForm {
+/**
+ * Scripts whose letters may compose with the letter before them (Hangul's jamo, the two-part vowels of
+ * Oriya to Sinhala, Myanmar, Balinese and some scripts past U+FFFF): a text with one is composed
+ * letter by letter.
+ */
+const mayJoinLetters = (code: number) =>
+  code >= 0xb00 &&
+  (code <= 0xdff ||
+    (code >= 0x1000 && code <= 0x11ff) ||
+    (code >= 0x1b00 && code <= 0x1b7f) ||
+    (code >= 0xa960 && code <= 0xa97f) ||
+    (code >= 0xd7b0 && code <= 0xd7ff) ||
+    (code >= 0xd804 && code <= 0xd806));
+
+/**
+ * The text with each letter and the marks after it composed. When each gives one character, the
+ * composed text has as many as the text has letters and one normalisation serves; otherwise (a letter
+ * with no composed form, a script whose letters join) each letter is composed on its own.
+ */
+function composed(text: string): PlainForm {
   const n = text.length;
-  const parts: string[] = [];
-  // the plain form is never longer than the text
-  const starts = new Int32Array(n);
-  const ends = new Int32Array(n);
-  let length = 0;
-  let copied = 0;
-  for (let i = 0; i < n; ) {
-    const taken = plainAt(text, i);
-    const j = i + taken;
-    if (piece !== '') {
-      if (copied < i) parts.push(text.slice(copied, i));
-      parts.push(piece);
-      copied = j;
-    }
-    const written = piece === '' ? taken : piece.length;
-    for (let k = 0; k < written; k++) {
-      // a character written as it is stands for itself; one of a piece, for the piece's whole span
-      starts[length] = piece === '' ? i + k : i;
-      ends[length] = piece === '' ? i + k + 1 : j;
-      length++;
-    }
-    i = j;
+  // where each letter starts, as one normalisation would compose them
+  const letterStarts = new Int32Array(n);
+  let letters = 0;
+  let joining = false;
+  for (let i = 0; i < n; i++) {
+    const code = text.charCodeAt(i);
+    if (isMark(code)) continue;
+    if (mayJoinLetters(code)) joining = true;
+    letterStarts[letters++] = i;
   }
-  if (copied < n) parts.push(text.slice(copied));
-  return { text: parts.join(''), starts: starts.subarray(0, length), ends: ends.subarray(0, length) };
+  // marks alone compose with nothing
+  if (letters === 0) {
+    for (let i = 0; i < n; i++) letterStarts[i] = i;
+    return { text, starts: letterStarts, length: n, inPlace: true };
+  }
+  const whole = joining ? '' : text.normalize('NFC');
+  if (whole.length === letters)
+    return { text: whole, starts: letterStarts.subarray(0, letters), length: n, inPlace: false };
+  const parts: string[] = [];
+  const starts: number[] = [];
+  for (let i = 0; i < n; ) {
+    let end = i + 1;
+    // marks with no letter before them compose with nothing: copied as they are, in one piece
+    if (isMark(text.charCodeAt(i))) {
+      while (end < n && isMark(text.charCodeAt(end))) end++;
+      parts.push(text.slice(i, end));
+      for (let c = i; c < end; c++) starts.push(c);
+      i = end;
+      continue;
+    }
+    // no letter carries more marks than this: a longer run is read in parts
+    while (end < n && end - i < MAX_MARKS && isMark(text.charCodeAt(end))) end++;
+    const piece = end - i === 1 ? text.charAt(i) : text.slice(i, end).normalize('NFC');
+    parts.push(piece);
+    for (let c = 0; c < piece.length; c++) starts.push(i);
+    i = end;
+  }
+  return { text: parts.join(''), starts: Int32Array.from(starts), length: n, inPlace: false };
+}
+
+/** The plain form being written: code units and the starts of their pieces. Scratch, kept for short texts. */
+let units = new Uint16Array(0);
+let unitStarts = new Int32Array(0);
+
+/**
+ * A run of spaces as one space, a dash as "-", a full-width form as ASCII; every other character as it
+ * is. `text` has no marks.
+ */
+function spacedAndDashed(text: string): PlainForm {
+  const n = text.length;
+  if (units.length < n) {
+    units = new Uint16Array(n);
+    unitStarts = new Int32Array(n);
+  }
+  const out = units;
+  const starts = unitStarts;
+  let k = 0;
+  for (let i = 0; i < n; i++) {
+    const code = text.charCodeAt(i);
+    const kind = plainKindOf[code] as number;
+    starts[k] = i;
+    if (isPlainSpace(code)) {
+      while (i + 1 < n && isPlainSpace(text.charCodeAt(i + 1))) i++;
+      out[k++] = SPACE_CODE;
+    } else if (
+      kind === PLAIN_DASH ||
+      (code === EN_DASH && isDigitAt(text, i - 1) && isDigitAt(text, i + 1))
+    ) {
+      out[k++] = HYPHEN;
+    } else out[k++] = kind === PLAIN_WIDE ? code - 0xfee0 : code;
+  }
+  const form = {
+    text: new TextDecoder('utf-16le').decode(out.subarray(0, k)),
+    // a view of the scratch: read before the next plain form is written
+    starts: starts.subarray(0, k),
+    length: n,
+    inPlace: k === n,
+  };
+  // a long text's scratch is not kept for the short ones after it
+  if (n > 1 << 16) {
+    units = new Uint16Array(0);
+    unitStarts = new Int32Array(0);
+  }
+  return form;
+}
+
+function hasMark(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (isMark(text.charCodeAt(i))) return true;
+  return false;
+}
+
+/** The plain form of `text`: its letters composed, then its spaces, dashes and full-width forms. */
+function plainForm(text: string): PlainForm {
+  if (!hasMark(text)) return spacedAndDashed(text);
+  const letters = composed(text);
+  const form = spacedAndDashed(letters.text);
+  // each piece's start read back through the composition
+  const { starts } = form;
+  for (let p = 0; p < starts.length; p++) starts[p] = letters.starts[starts[p] as number] as number;
+  return { text: form.text, starts, length: text.length, inPlace: false };
 }
 
 /** The user's own terms, read in the same plain form as the text. */
@@ -93,14 +170,24 @@ const hasNoBreakSpace = (text: string) => text.indexOf('\u00a0') !== -1;
 export function detectEntities(text: string, customTerms: readonly string[] = []): DetectedEntity[] {
   const terms = customTerms.length === 0 ? customTerms : customTerms.map(plainTerm);
   const found = scan(text, terms);
-  // the pass notes the characters the plain form writes otherwise, so most texts are read once
+  // the pass stops at a character the plain form writes otherwise, so most texts are read once
   if (!sawUnusual() && !hasNoBreakSpace(text)) return found;
   const form = plainForm(text);
-  if (form.text === text) return found;
   // a finding that starts or ends inside what one character of the plain form stands for takes it whole
-  return scan(form.text, terms).map((e, n) => {
+  // the scan's entities are its own, made for this call: each is pointed into the text in place
+  const entities = scan(form.text, terms, true);
+  if (form.inPlace) {
+    for (const e of entities) e.original = text.slice(e.start, e.end);
+    return entities;
+  }
+  for (let n = 0; n < entities.length; n++) {
+    const e = entities[n] as DetectedEntity;
     const start = form.starts[e.start] as number;
-    const end = form.ends[e.end - 1] as number;
-    return { ...e, id: `ent-${n}-${start}`, start, end, original: text.slice(start, end) };
-  });
+    const end = pieceEnd(form, e.end - 1);
+    e.id = `ent-${n}-${start}`;
+    e.start = start;
+    e.end = end;
+    e.original = text.slice(start, end);
+  }
+  return entities;
 }
