@@ -68,6 +68,12 @@ describe('text as people paste it', () => {
     ['a mark with no letter before it', '\u0301\u0323 Tel 0912 345 678', '0912 345 678'],
     ['marks after a letter outside the basic plane', '😀\u0301 e\u0301 a@b.co', 'a@b.co'],
     ['marks inside a value', 'Email: le\u0302\u0323.an@cty.vn or 0912 345 678', '0912 345 678'],
+    [
+      'a letter with no composed form',
+      `${'Họ tên: Trần Thị Mai,'.normalize('NFD')} q\u0301 0912 345 678`,
+      '0912 345 678',
+    ],
+    ['a letter with more marks than any has', `a${'\u0301'.repeat(40)} 0912 345 678`, '0912 345 678'],
   ])('%s', (_name, text, value) => {
     const entities = detectEntities(text);
     expect(entities.some((e) => e.original === value)).toBe(true);

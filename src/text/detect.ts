@@ -76,6 +76,11 @@ function composed(text: string): PlainForm {
   const whole = joining ? '' : text.normalize('NFC');
   if (whole.length === letters)
     return { text: whole, starts: letterStarts.subarray(0, letters), length: n, inPlace: false };
+  return composedLetterByLetter(text);
+}
+
+function composedLetterByLetter(text: string): PlainForm {
+  const n = text.length;
   const parts: string[] = [];
   const starts: number[] = [];
   for (let i = 0; i < n; ) {
