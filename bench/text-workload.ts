@@ -146,6 +146,13 @@ export const adversarial: [name: string, text: string][] = [
   ['"Account number: " then digit groups', `Account number: ${fill('1234 ', N - 16)}`],
   ['"Passport No." then spaces and digits', `Passport No.${' '.repeat(N - 21)}B12345678`],
   ['zero-width characters throughout', fill('a\u200b', N)],
+  // read again in the plain form
+  ['"1–" repeated (en dashes between digits)', fill('1–', N)],
+  ['"1  " repeated (two spaces beside numbers)', fill('1  ', N)],
+  ['"0912\u00a0" repeated (no-break spaces)', fill('0912\u00a0', N)],
+  ['"Nguyễn Văn An " with separate marks', fill('Nguyễn Văn An '.normalize('NFD'), N)],
+  ['"e" and a mark repeated', fill('e\u0301', N)],
+  ['200 000 marks', '\u0301'.repeat(N)],
 ];
 for (const word of keywords)
   adversarial.push([`"${word}", spaces, "x"`, `${word}${' '.repeat(N - word.length - 1)}x`]);

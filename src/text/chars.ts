@@ -59,6 +59,25 @@ for (let code = 0; code < classes.length; code++) {
 /** The class bits by code unit, for loops that read every character. */
 export const classOf: Readonly<Uint8Array> = classes;
 
+/**
+ * How the plain form that the scan reads writes a code unit other than itself (0: as it is): a space
+ * that does not break as a space, a hyphen of typesetting as "-", a full-width form as its ASCII one, a
+ * combining mark composed with its letter. Two spaces in a row and an en dash between digits are read
+ * otherwise too, which the scan notes beside numbers.
+ */
+export const PLAIN_SPACE = 1;
+export const PLAIN_DASH = 2;
+export const PLAIN_WIDE = 3;
+export const PLAIN_MARK = 4;
+const plainKinds = new Uint8Array(0x10000);
+for (const code of [0xa0, 0x1680, 0x202f, 0x205f, 0x3000]) plainKinds[code] = PLAIN_SPACE;
+for (let code = 0x2000; code <= 0x200a; code++) plainKinds[code] = PLAIN_SPACE;
+for (const code of [0x2010, 0x2011, 0x2012, 0x2212]) plainKinds[code] = PLAIN_DASH;
+for (let code = 0xff01; code <= 0xff5e; code++) plainKinds[code] = PLAIN_WIDE;
+for (let code = 0; code < TABLE_SIZE; code++)
+  if (((table[code] as number) & MARK) !== 0) plainKinds[code] = PLAIN_MARK;
+export const plainKindOf: Readonly<Uint8Array> = plainKinds;
+
 /** The class bits of the character at `at` (0 past either end). */
 export function classAt(text: string, at: number): number {
   // one unsigned compare for both ends: a negative index is a large unsigned one

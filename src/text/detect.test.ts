@@ -13,6 +13,21 @@ describe('text as people paste it', () => {
     expect(found(text)).toEqual(expected);
   });
 
+  test.each([
+    ['Card number 6759  7337  9417  3287  142, exp 11/28.', 'Card number [CARD_1], exp 11/28.'],
+    ['Số điện thoại: 024  5600  1758 nhé', 'Số điện thoại: [PHONE_1] nhé'],
+    ['Call me at +1–379–756–7708 tonight.', 'Call me at [PHONE_1] tonight.'],
+    ['My social security number is 387‑88‑5126.', 'My social security number is [ID_1].'],
+    ['DOB: １９５４-０８-０２', 'DOB: [DOB_1]'],
+    ['mail ｌａｎ０６＠ｃｔｙ．ｖｎ now', 'mail [EMAIL_1] now'],
+  ])('two spaces, dashes and full-width forms read as plain ones: %s', (text, sanitized) => {
+    const entities = detectEntities(text);
+    for (const e of entities) expect(text.slice(e.start, e.end)).toBe(e.original);
+    const result = applyTokens(text, entities);
+    expect(result.sanitizedText).toBe(sanitized);
+    expect(restoreOriginals(result.sanitizedText, result.tokenToOriginal)).toBe(text);
+  });
+
   test('letters written as a base and its marks are read composed, and found where they stand', () => {
     const text = 'Khách: Trần Thị Mai. Họ và tên: Nguyễn Văn An, sinh ngày 26 tháng 11 năm 1991.'.normalize(
       'NFD',
@@ -53,6 +68,12 @@ describe('text as people paste it', () => {
     ['a mark with no letter before it', '\u0301\u0323 Tel 0912 345 678', '0912 345 678'],
     ['marks after a letter outside the basic plane', '😀\u0301 e\u0301 a@b.co', 'a@b.co'],
     ['marks inside a value', 'Email: le\u0302\u0323.an@cty.vn or 0912 345 678', '0912 345 678'],
+    [
+      'a letter with no composed form',
+      `${'Họ tên: Trần Thị Mai,'.normalize('NFD')} q\u0301 0912 345 678`,
+      '0912 345 678',
+    ],
+    ['a letter with more marks than any has', `a${'\u0301'.repeat(40)} 0912 345 678`, '0912 345 678'],
   ])('%s', (_name, text, value) => {
     const entities = detectEntities(text);
     expect(entities.some((e) => e.original === value)).toBe(true);

@@ -916,9 +916,10 @@ function spaceStartBefore(text: string, value: number): number {
 
 /** Whether a separator, or a keyword, filler or connective by its last two characters, may end at `i`. */
 function mayEndKeyword(text: string, i: number): boolean {
-  return (
-    i > 0 && (isKeywordSeparator(text.charCodeAt(i - 1)) || pairMayEnd(text, i, KEYWORD_END | CONNECTIVE_END))
-  );
+  if (i <= 0) return false;
+  // no keyword ends with a digit: the later groups of "12-05-1990", "415-555-0123" have none before them
+  if (isKeywordSeparator(text.charCodeAt(i - 1))) return !isDigitAt(text, i - 2);
+  return pairMayEnd(text, i, KEYWORD_END | CONNECTIVE_END);
 }
 
 /** `keywordEndBefore` on from `mayEndKeyword` at `i`, the end of the white space's start. */

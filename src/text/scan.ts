@@ -24,7 +24,8 @@ const {
   LOCAL_PART,
   MARK,
   NO_BREAK_SPACE,
-  SPACE,
+  plainKindOf,
+  SPACE_CODE,
   UPPER,
 } = chars;
 const { CARD, CUSTOM, EMAIL, emailPattern, IBAN, PHONE, roleType } = patterns;
@@ -132,10 +133,33 @@ function readOnFrom(into: Collector, at: number, b: number): number {
   return end;
 }
 
+const EN_DASH = 0x2013;
+
+/** Whether the text being read is a plain form already: nothing in it is noted. */
+let readingPlain = false;
+
+const writtenOtherwise = (code: number) => code >= NO_BREAK_SPACE && plainKindOf[code] !== 0 && !readingPlain;
+
+const isDashedOn = (text: string, b: number) => text.charCodeAt(b) === EN_DASH && isDigitAt(text, b + 1);
+
+const isTwoSpaces = (text: string, at: number) =>
+  text.charCodeAt(at) === SPACE_CODE && text.charCodeAt(at + 1) === SPACE_CODE;
+
+let unusual = false;
+
+/** Whether the last scan stopped at a character that the plain form writes otherwise, with no result. */
+export const sawUnusual = (): boolean => unusual;
+
 /** The rows at the digit run that starts at `at`; where the pass goes on. */
 function digitRun(into: Collector, at: number): number {
   const { text } = into;
   const b = digitsEnd(text, at);
+  // two spaces beside a number ("6759  7337  9417", text from a PDF's columns), an en dash between
+  // numbers ("+1–379–756–7708"): read again in the plain form
+  if (!readingPlain && (isTwoSpaces(text, b) || isTwoSpaces(text, at - 2) || isDashedOn(text, b))) {
+    unusual = true;
+    return text.length;
+  }
   if (digitRunMatters(text, at, b)) {
     digitRowsAt(into, at, b);
     tryAddressPhraseBefore(into, at);
@@ -152,6 +176,11 @@ function digitRun(into: Collector, at: number): number {
  */
 function capitalisedRun(into: Collector, at: number): number {
   const end = namesAt(into, at);
+  // a mark in its words: the text is read in the plain form
+  if (readMarks.seen && !readingPlain) {
+    unusual = true;
+    return into.text.length;
+  }
   if (end === at || lastRun.joined) return -1;
   const { text } = into;
   for (let k = 1; k < lastRun.count; k++) {
@@ -160,11 +189,6 @@ function capitalisedRun(into: Collector, at: number): number {
   }
   return end;
 }
-
-/** Whether the last scan met a space that does not break or a combining mark. */
-let unusual = false;
-
-export const sawUnusual = (): boolean => unusual || readMarks.seen;
 
 /**
  * One pass over the text for the rows that start at a run of digits, at a capitalised word or at an
@@ -188,8 +212,11 @@ function scanWords(into: Collector): void {
     // inside a word, a lower-case ASCII letter starts nothing: most characters
     if (wordBefore && code >= LOWER_A && code <= LOWER_Z) continue;
     const c = classOf[code] as number;
-    // a space that does not break, a combining mark: the text is read again in the plain form
-    if (code >= NO_BREAK_SPACE && (c & (SPACE | MARK)) !== 0) unusual = true;
+    // what the plain form writes otherwise (a no-break space, a mark, a dash…): the text is read in it
+    if (writtenOtherwise(code)) {
+      unusual = true;
+      return;
+    }
     if ((c & DIGIT) !== 0) {
       at = digitRun(into, at) - 1;
       wordBefore = true;
@@ -270,12 +297,22 @@ function merged(text: string, lists: readonly SpanList[]): DetectedEntity[] {
 
 const scanCollector = new Collector();
 
-/** Sensitive spans of `text`, sorted by start, none overlapping. */
-export function detectEntities(text: string, customTerms: readonly string[] = []): DetectedEntity[] {
+/**
+ * Sensitive spans of `text`, sorted by start, none overlapping; none, with `sawUnusual`, when the text
+ * holds what its plain form writes otherwise, unless `plain` says it is that form already.
+ */
+export function detectEntities(
+  text: string,
+  customTerms: readonly string[] = [],
+  plain = false,
+): DetectedEntity[] {
   const collector = scanCollector;
   collector.reset(text);
+  readingPlain = plain;
   scanEmails(collector);
   scanWords(collector);
+  // read again in the plain form (`sawUnusual`)
+  if (unusual) return [];
   startKeywordValues(collector);
   for (let h = 0; h < keywordHitCount; h += 2)
     tryAddressAfterKeyword(collector, keywordHits[h] as number, keywordHits[h + 1] as number);
