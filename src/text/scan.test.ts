@@ -503,6 +503,15 @@ test('a value that an e-mail runs on from keeps its part before the e-mail', () 
   ]);
 });
 
+test.each([
+  ['ref 5-1-773-642-9085', [['PHONE', '1-773-642-9085']]],
+  ['số 7-0912-345-678', [['PHONE', '0912-345-678']]],
+  ['DOB: 12-05-1990', [['DOB', '12-05-1990']]],
+  ['5-1-2-3-4-5-6-7-8-9-0', []],
+] as const)('inside a chain of digit groups only a phone can start a value: %s', (text, expected) => {
+  expect(found(text)).toEqual(expected);
+});
+
 test('a card that runs on from inside a phone is read whole', () => {
   expect(found('call +1 415 555 4111 1111 1111 1111 now')).toEqual([
     ['PHONE', '415 555'],

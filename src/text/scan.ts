@@ -150,6 +150,24 @@ let unusual = false;
 /** Whether the last scan stopped at a character that the plain form writes otherwise, with no result. */
 export const sawUnusual = (): boolean => unusual;
 
+const HYPHEN = 0x2d;
+const ZERO = 0x30;
+const ONE = 0x31;
+
+/**
+ * Whether the run [a, b) of one or two digits stands between hyphens inside a chain of digit groups
+ * ("1-2-3", the later groups of "12-05-1990"), where no row can start: no keyword ends with a digit,
+ * no street or phrase goes with it, and only a "1" before three digits, or "0…", "84" can start a phone.
+ */
+function isChainMiddle(text: string, a: number, b: number): boolean {
+  const run = b - a;
+  if (run > 2 || text.charCodeAt(b) !== HYPHEN || text.charCodeAt(a - 1) !== HYPHEN) return false;
+  if (!isDigitAt(text, b + 1) || !isDigitAt(text, a - 2)) return false;
+  const first = text.charCodeAt(a);
+  // a "1" starts a phone only before an area code of three digits: "1-773-642-9085"
+  return run === 1 ? first !== ONE || !isDigitAt(text, a + 3) : first !== ZERO && !text.startsWith('84', a);
+}
+
 /** The rows at the digit run that starts at `at`; where the pass goes on. */
 function digitRun(into: Collector, at: number): number {
   const { text } = into;
@@ -160,7 +178,7 @@ function digitRun(into: Collector, at: number): number {
     unusual = true;
     return text.length;
   }
-  if (digitRunMatters(text, at, b)) {
+  if (!isChainMiddle(text, at, b) && digitRunMatters(text, at, b)) {
     digitRowsAt(into, at, b);
     tryAddressPhraseBefore(into, at);
     tryStreetAddress(into, at, b);
