@@ -155,9 +155,23 @@ function hasMark(text: string): boolean {
 }
 
 /** The plain form of `text`: its letters composed, then its spaces, dashes and full-width forms. */
+/** Whether `text` holds what `spacedAndDashed` writes otherwise. */
+function needsSpacing(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    const kind = plainKindOf[code] as number;
+    if (kind !== 0 && kind !== PLAIN_MARK) return true;
+    if (code === SPACE_CODE && text.charCodeAt(i + 1) === SPACE_CODE) return true;
+    if (code === EN_DASH && isDigitAt(text, i - 1)) return true;
+  }
+  return false;
+}
+
 function plainForm(text: string): PlainForm {
   if (!hasMark(text)) return spacedAndDashed(text);
   const letters = composed(text);
+  // most texts with marks need nothing more: Vietnamese as some keyboards write it
+  if (!needsSpacing(text)) return letters;
   const form = spacedAndDashed(letters.text);
   // each piece's start read back through the composition
   const { starts } = form;
