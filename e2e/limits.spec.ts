@@ -69,7 +69,7 @@ test.describe('a 5 MB paste of many lines', () => {
       timeout: 30_000,
     });
     await page.getByRole('button', { name: 'Load Sample' }).click();
-    await expect(page.getByText('Detected Sensitive Items (5)')).toBeVisible();
+    await expect(page.getByText('Detected Sensitive Items (6)')).toBeVisible();
     await expect(notice).toHaveCount(0);
   });
 

@@ -69,7 +69,7 @@ const toolsOffline: { tool: string; use: (page: Page) => Promise<void> }[] = [
     use: async (page) => {
       await page.getByRole('button', { name: 'AI Privacy Copy', exact: true }).click();
       await page.getByRole('button', { name: 'Load Sample' }).click();
-      await expect(page.getByText('Detected Sensitive Items (5)')).toBeVisible();
+      await expect(page.getByText('Detected Sensitive Items (6)')).toBeVisible();
     },
   },
   {

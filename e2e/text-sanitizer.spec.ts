@@ -103,17 +103,14 @@ test('paste, scan, toggle, mask a word, copy and restore, with events and histor
   await expect(outputBox(page)).toHaveCount(0);
 });
 
-test('Vietnamese: the sample text, its five items and the screen in Vietnamese', async ({
-  page,
-  context,
-}) => {
+test('Vietnamese: the sample text, its six items and the screen in Vietnamese', async ({ page, context }) => {
   await openTool(page, context, 'vi');
   await expect(page.getByText('Lọc văn bản trước khi dán vào ChatGPT, Gemini hoặc email.')).toBeVisible();
   await page.screenshot({ path: shot('empty-vi') });
   await page.getByRole('button', { name: 'Tải mẫu' }).click();
-  await expect(page.getByText('Mục nhạy cảm phát hiện được (5)')).toBeVisible();
+  await expect(page.getByText('Mục nhạy cảm phát hiện được (6)')).toBeVisible();
   const tokens = await page.locator('button[aria-pressed]').allTextContents();
-  expect(tokens).toEqual(['[PHONE_1]', '[EMAIL_1]', '[ID_1]', '[ACCOUNT_1]', '[ADDRESS_1]']);
+  expect(tokens).toEqual(['[NAME_1]', '[PHONE_1]', '[EMAIL_1]', '[ID_1]', '[ACCOUNT_1]', '[ADDRESS_1]']);
   await chip(page, '[ACCOUNT_1]').click();
   await page.screenshot({ path: shot('result-vi') });
   await page.getByRole('button', { name: 'Sao chép bản đã lọc' }).click();

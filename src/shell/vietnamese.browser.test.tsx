@@ -220,7 +220,7 @@ describe('the Vietnamese app shows no English text of the key table', () => {
     await saysNoEnglish('text: empty');
     await button('Tải mẫu').click();
     await button('Quét & lọc').click();
-    await shows('Mục nhạy cảm phát hiện được (5)');
+    await shows('Mục nhạy cảm phát hiện được (6)');
     await saysNoEnglish('text: scanned');
   });
 

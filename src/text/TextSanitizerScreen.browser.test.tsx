@@ -51,8 +51,9 @@ const chips = () => [...document.querySelectorAll<HTMLButtonElement>('button[ari
 test('the sample: chips, toggles, Hide All and Deselect All, events and one history entry', async () => {
   await mount();
   await button('Load Sample').click();
-  await expect.element(page.getByText('Detected Sensitive Items (5)')).toBeVisible();
+  await expect.element(page.getByText('Detected Sensitive Items (6)')).toBeVisible();
   expect(chips().map((c) => c.textContent)).toEqual([
+    '[NAME_1]',
     '[PHONE_1]',
     '[EMAIL_1]',
     '[ACCOUNT_1]',
@@ -61,7 +62,7 @@ test('the sample: chips, toggles, Hide All and Deselect All, events and one hist
   ]);
   await expect.element(inputBox()).toHaveValue(englishSample);
   const sanitized =
-    'Hi Sarah, here are my details for the new client file. Call me at [PHONE_1] or write to [EMAIL_1]; ' +
+    'Hi [NAME_1], here are my details for the new client file. Call me at [PHONE_1] or write to [EMAIL_1]; ' +
     'Account: [ACCOUNT_1], Passport: [PASSPORT_1]. Address: [ADDRESS_1].';
   await expect.element(outputBox()).toHaveValue(sanitized);
 
@@ -77,7 +78,7 @@ test('the sample: chips, toggles, Hide All and Deselect All, events and one hist
   await expect.element(outputBox()).toHaveValue(englishSample);
   expect(chips().every((c) => c.getAttribute('aria-pressed') === 'false')).toBe(true);
   await expect
-    .element(page.getByText('Sanitized Output (5 found values left visible by your choice)'))
+    .element(page.getByText('Sanitized Output (6 found values left visible by your choice)'))
     .toBeVisible();
   expect(page.getByText('Sanitized Output (Safe to Copy)').query()).toBeNull();
   await button('Hide All').click();
@@ -87,9 +88,9 @@ test('the sample: chips, toggles, Hide All and Deselect All, events and one hist
   // toggles and the links re-apply only: no event, no history entry of their own
   expect(events()).toEqual([
     { event: 'text_sanitizer_start', props: { tool: 'text-sanitizer' } },
-    { event: 'text_sanitizer_complete', props: { tool: 'text-sanitizer', count: 5 } },
+    { event: 'text_sanitizer_complete', props: { tool: 'text-sanitizer', count: 6 } },
   ]);
-  expect(loadHistory()).toMatchObject([{ tool: 'text-sanitizer', itemCount: 1, regionsRedacted: 5 }]);
+  expect(loadHistory()).toMatchObject([{ tool: 'text-sanitizer', itemCount: 1, regionsRedacted: 6 }]);
 });
 
 test('restore works on the box as edited; the restored text is never copied as sanitized; notices time out', async () => {
@@ -311,8 +312,9 @@ test('Vietnamese: the Vietnamese sample and texts', async () => {
       page.getByRole('textbox', { name: 'Dán nội dung email, hợp đồng, tin nhắn hoặc tài liệu vào đây...' }),
     )
     .toHaveValue(vietnameseSample);
-  await expect.element(page.getByText('Mục nhạy cảm phát hiện được (5)')).toBeVisible();
+  await expect.element(page.getByText('Mục nhạy cảm phát hiện được (6)')).toBeVisible();
   expect(chips().map((c) => c.textContent)).toEqual([
+    '[NAME_1]',
     '[PHONE_1]',
     '[EMAIL_1]',
     '[ID_1]',

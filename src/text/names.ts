@@ -37,6 +37,7 @@ const {
   HONORIFIC,
   INTRODUCTION_END,
   introductions,
+  greetings,
   NAME,
   NAME_KEYWORD_END,
   NOT_NAME,
@@ -161,6 +162,7 @@ const listedIntroductionTable = wordSet(
   introductions.filter((i) => i.listed).map((i) => i.phrase),
   true,
 );
+const greetingTable = wordSet(greetings, true);
 const APOSTROPHE = 0x27;
 const RIGHT_QUOTE = 0x2019;
 const HYPHEN = 0x2d;
@@ -193,6 +195,8 @@ const KEYWORD = 1;
 const LISTED = 2;
 /** A Vietnamese form of address: Vietnamese name syllables follow. */
 const VIETNAMESE = 3;
+/** A greeting or thanks: words of the name lists follow, and nothing else in the run. */
+const GREETING = 4;
 
 /**
  * Whether the phrase before a run is worth reading: a run of one word that is no name in any context
@@ -226,9 +230,11 @@ function wordBefore(text: string, inline: number): number {
   const flags = flagsEndingAt(wordBeforeTable, WORD_BEFORE, text, inline);
   if ((flags & HONORIFIC) !== 0) return KEYWORD;
   if ((flags & VIETNAMESE_HONORIFIC) !== 0) return VIETNAMESE;
-  if ((flags & INTRODUCTION_END) !== 0 && phraseEndingAt(text, inline, introductionTable, 4)) {
+  if ((flags & INTRODUCTION_END) === 0) return NONE;
+  if (phraseEndingAt(text, inline, introductionTable, 4)) {
     return phraseEndingAt(text, inline, listedIntroductionTable, 3) ? LISTED : KEYWORD;
   }
+  if (phraseEndingAt(text, inline, greetingTable, 2)) return GREETING;
   return NONE;
 }
 
@@ -654,7 +660,19 @@ function nameFromLists(text: string, k: number, count: number): number {
 }
 
 /** Where the name that word `k` starts ends, in the context given: k for none, minus the end for a place. */
+/**
+ * The name after a greeting: the rest of the run, when all its words are of the name lists ("Hi
+ * Brian,", "Chào Lan Anh,"); a run that goes on with another word is a place or a thing ("Chào Hà
+ * Nội", "Hello Sunshine Cafe").
+ */
+function greetedNameAt(k: number, count: number): number {
+  let to = k;
+  while (to < count && to - k < 4 && flag(to, FIRST | SURNAME | FAMILY | SYLLABLE)) to++;
+  return to === count ? to : k;
+}
+
 function nameAt(text: string, k: number, count: number, context: number): number {
+  if (context === GREETING) return greetedNameAt(k, count);
   if (context === LISTED) return flag(k, FIRST | FAMILY | SYLLABLE) ? nameInContext(context, k, count) : k;
   if (context === NONE) return nameFromLists(text, k, count);
   const to = nameInContext(context, k, count);

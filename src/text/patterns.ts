@@ -477,6 +477,9 @@ export const introductions: readonly { phrase: string; listed: boolean }[] = [
   { phrase: 'mình là', listed: true },
 ];
 
+/** Greetings and thanks before a name: "Hi Brian,", "Chào Lan,". Lower case. */
+export const greetings: readonly string[] = ['hi', 'hello', 'hey', 'thanks', 'thank you', 'chào', 'xin chào'];
+
 /** Sign-offs before a name at the end of a message (after a comma or a line break). */
 export const signOffs: ReadonlySet<string> = new Set([
   'regards',
@@ -529,7 +532,9 @@ for (const word of vietnameseHonorifics) {
 }
 addForms(notNameWords, NOT_NAME);
 addForms(
-  introductions.map(({ phrase }) => phrase.slice(phrase.lastIndexOf(' ') + 1)),
+  [...introductions.map(({ phrase }) => phrase), ...greetings].map((phrase) =>
+    phrase.slice(phrase.lastIndexOf(' ') + 1),
+  ),
   INTRODUCTION_END,
 );
 // "I'm": the word before the name is the "m" after the apostrophe

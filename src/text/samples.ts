@@ -1,14 +1,14 @@
 import type { LanguageCode } from '../i18n';
 
-// All values are invented. Each sample yields five entities, one of each kind it shows.
+// All values are invented. Each sample yields six entities, one of each kind it shows.
 
-/** PHONE, EMAIL, ACCOUNT, PASSPORT, ADDRESS. */
+/** NAME, PHONE, EMAIL, ACCOUNT, PASSPORT, ADDRESS. */
 export const englishSample =
   'Hi Sarah, here are my details for the new client file. ' +
   'Call me at +1 415-555-0198 or write to james.carter@example.com; Account: 482913570624, Passport: X4729135. ' +
   'Address: 1200 Market Street, Suite 450, San Francisco, CA 94103.';
 
-/** PHONE, EMAIL, ID, ACCOUNT, ADDRESS. */
+/** NAME, PHONE, EMAIL, ID, ACCOUNT, ADDRESS. */
 export const vietnameseSample =
   'Chào Lan, em gửi chị thông tin để hoàn tất hợp đồng nhé. ' +
   'Số điện thoại của em là 0987654321, email minh.tran@gmail.com, CCCD: 079203001234 và STK: 19036158823019. ' +

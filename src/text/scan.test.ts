@@ -858,16 +858,38 @@ describe('on generated text', () => {
   });
 });
 
+test.each([
+  ['Hi Brian, thanks for the update.', [['NAME', 'Brian']]],
+  ['Hey Sarah!', [['NAME', 'Sarah']]],
+  ['Chào Lan Anh, chị gửi em.', [['NAME', 'Lan Anh']]],
+  ['Xin chào Hùng, hẹn gặp lại.', [['NAME', 'Hùng']]],
+  // a run that goes on with a word of no name is a place or a thing
+  ['Chào Hà Nội! Hello Sunshine Cafe. Hi team, Hello World.', []],
+] as const)('a name after a greeting: %s', (text, expected) => {
+  expect(found(text)).toEqual(expected);
+});
+
 describe('sample texts', () => {
   test.each([
-    ['English', englishSample, ['[PHONE_1]', '[EMAIL_1]', '[ACCOUNT_1]', '[PASSPORT_1]', '[ADDRESS_1]']],
-    ['Vietnamese', vietnameseSample, ['[PHONE_1]', '[EMAIL_1]', '[ID_1]', '[ACCOUNT_1]', '[ADDRESS_1]']],
-  ])('%s sample yields its five entities in order', (_name, text, tokens) => {
-    const entities = detectEntities(text);
-    expect(entities.map((e) => e.token)).toEqual(tokens);
-    // the address runs to the closing period
-    expect(entities.at(-1)?.end).toBe(text.length - 1);
-  });
+    [
+      'English',
+      englishSample,
+      ['[NAME_1]', '[PHONE_1]', '[EMAIL_1]', '[ACCOUNT_1]', '[PASSPORT_1]', '[ADDRESS_1]'],
+    ],
+    [
+      'Vietnamese',
+      vietnameseSample,
+      ['[NAME_1]', '[PHONE_1]', '[EMAIL_1]', '[ID_1]', '[ACCOUNT_1]', '[ADDRESS_1]'],
+    ],
+  ])(
+    '%s sample yields its six entities in order, the name after the greeting first',
+    (_name, text, tokens) => {
+      const entities = detectEntities(text);
+      expect(entities.map((e) => e.token)).toEqual(tokens);
+      // the address runs to the closing period
+      expect(entities.at(-1)?.end).toBe(text.length - 1);
+    },
+  );
 });
 
 describe('tails: every value that used to be cut is hidden whole', () => {
