@@ -59,7 +59,8 @@ const mayJoinLetters = (code: number) =>
 function composed(text: string): PlainForm {
   const n = text.length;
   // where each letter starts, as one normalisation would compose them
-  const letterStarts = new Int32Array(n);
+  if (letterScratch.length < n) letterScratch = new Int32Array(n);
+  const letterStarts = letterScratch;
   let letters = 0;
   let joining = false;
   for (let i = 0; i < n; i++) {
@@ -103,9 +104,21 @@ function composedLetterByLetter(text: string): PlainForm {
   return { text: parts.join(''), starts: Int32Array.from(starts), length: n, inPlace: false };
 }
 
-/** The plain form being written: code units and the starts of their pieces. Scratch, kept for short texts. */
+/**
+ * The plain form being written (code units, the starts of their pieces) and the starts of the letters
+ * composed: scratch, read before the next plain form is written, and kept for texts of up to `KEPT`
+ * characters (a few megabytes at most).
+ */
 let units = new Uint16Array(0);
 let unitStarts = new Int32Array(0);
+let letterScratch = new Int32Array(0);
+const KEPT = 1 << 18;
+
+function releaseScratch(): void {
+  units = new Uint16Array(0);
+  unitStarts = new Int32Array(0);
+  letterScratch = new Int32Array(0);
+}
 
 /**
  * A run of spaces as one space, a dash as "-", a full-width form as ASCII; every other character as it
@@ -141,11 +154,6 @@ function spacedAndDashed(text: string): PlainForm {
     length: n,
     inPlace: k === n,
   };
-  // a long text's scratch is not kept for the short ones after it
-  if (n > 1 << 16) {
-    units = new Uint16Array(0);
-    unitStarts = new Int32Array(0);
-  }
   return form;
 }
 
@@ -195,6 +203,8 @@ export function detectEntities(text: string, customTerms: readonly string[] = []
   // a finding that starts or ends inside what one character of the plain form stands for takes it whole
   // the scan's entities are its own, made for this call: each is pointed into the text in place
   const entities = scan(form.text, terms, true);
+  // a long text's scratch is not kept for the short ones after it
+  if (text.length > KEPT) releaseScratch();
   if (form.inPlace) {
     for (const e of entities) e.original = text.slice(e.start, e.end);
     return entities;
