@@ -9,6 +9,12 @@ import * as patterns from './patterns';
 // Bound once: a module's imports read through some loaders' namespace objects (Vitest's Node
 // runner) cost a lookup on every use, which the scan makes per character.
 const {
+  closesKey,
+  isEmphasis,
+  LEFT_DOUBLE_QUOTE,
+  LEFT_QUOTE,
+  QUOTE,
+  RIGHT_DOUBLE_QUOTE,
   APOSTROPHE,
   ASCII_LETTER,
   AT_SIGN,
@@ -418,10 +424,10 @@ function looksLikeAddress(text: string, at: number, end: number): boolean {
  * `"address": "12 Main St"`, "**Address:** 12 Main St".
  */
 function valueAfterKeyword(text: string, v: number): number {
-  const closed = pastMarks(text, v, closesKey);
+  const closed = pastMarks(text, v, closesKeyOrEmphasis);
   const c = text.charCodeAt(closed);
   if (c === COLON || c === HASH_SIGN || c === HYPHEN) {
-    const value = skipSpace(text, pastMarks(text, skipSpace(text, closed + 1), isMarkup));
+    const value = skipSpace(text, pastMarks(text, skipSpace(text, closed + 1), isEmphasis));
     valueQuote = opensValue(text.charCodeAt(value)) ? closingQuoteOf(text.charCodeAt(value)) : -1;
     return valueQuote === -1 ? value : value + 1;
   }
@@ -435,13 +441,9 @@ function valueAfterKeyword(text: string, v: number): number {
 /** The quote that closes the value `valueAfterKeyword` found last, or -1 when no quote opened it. */
 let valueQuote = -1;
 
-const isMarkup = (code: number) => code === ASTERISK || code === UNDERSCORE;
-const closesKey = (code: number) =>
-  isMarkup(code) ||
-  code === QUOTE ||
-  code === APOSTROPHE ||
-  code === RIGHT_DOUBLE_QUOTE ||
-  code === RIGHT_QUOTE;
+/** What closes a key before its value: a quote or emphasis ("**Address:** …"). */
+const closesKeyOrEmphasis = (code: number) => isEmphasis(code) || closesKey(code);
+/** A quote that opens a value that its closing quote ends. */
 const opensValue = (code: number) =>
   code === QUOTE || code === APOSTROPHE || code === LEFT_DOUBLE_QUOTE || code === LEFT_QUOTE;
 const closingQuoteOf = (code: number) =>
@@ -453,12 +455,6 @@ function pastMarks(text: string, at: number, kind: (code: number) => boolean): n
   while (i < at + 2 && kind(text.charCodeAt(i))) i++;
   return i;
 }
-
-const QUOTE = 0x22;
-const ASTERISK = 0x2a;
-const LEFT_QUOTE = 0x2018;
-const LEFT_DOUBLE_QUOTE = 0x201c;
-const RIGHT_DOUBLE_QUOTE = 0x201d;
 
 /** Whether an "@" stands in the word at `v`: the value is an e-mail, the e-mail row's. */
 function isEmailAhead(text: string, v: number): boolean {

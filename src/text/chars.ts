@@ -269,3 +269,37 @@ export const NO_BREAK_SPACE = 0xa0;
 export const EN_DASH = 0x2013;
 export const RIGHT_QUOTE = 0x2019;
 export const FULLWIDTH_COLON = 0xff1a;
+export const QUOTE = 0x22;
+export const ASTERISK = 0x2a;
+export const LEFT_BRACKET = 0x5b;
+export const LEFT_ANGLE_QUOTE = 0xab;
+export const LEFT_QUOTE = 0x2018;
+export const LEFT_DOUBLE_QUOTE = 0x201c;
+export const RIGHT_DOUBLE_QUOTE = 0x201d;
+
+// Values and names written in quotes, brackets, JSON and markdown: `"dob": "1990-05-12"`,
+// "**Name:** An", "Passport No. “B1234567”", "DOB (12/05/1990)".
+
+/** Markdown's emphasis: "*", "_". */
+export const isEmphasis = (code: number): boolean => code === ASTERISK || code === UNDERSCORE;
+
+/** A quote or bracket that opens what follows it. */
+export const opensQuoted = (code: number): boolean =>
+  code === QUOTE ||
+  code === APOSTROPHE ||
+  code === LEFT_DOUBLE_QUOTE ||
+  code === LEFT_QUOTE ||
+  code === LEFT_ANGLE_QUOTE ||
+  code === LEFT_PAREN ||
+  code === LEFT_BRACKET;
+
+/** A quote that closes a keyword written as a key: `"dob": `, `'passport': `. */
+export const closesKey = (code: number): boolean =>
+  code === QUOTE || code === APOSTROPHE || code === RIGHT_DOUBLE_QUOTE || code === RIGHT_QUOTE;
+
+/** Back over up to two characters of emphasis that end at `i`: "**DOB:** 12/05/1990". */
+export function emphasisStartBefore(text: string, i: number): number {
+  let start = i;
+  while (start > i - 2 && start > 0 && isEmphasis(text.charCodeAt(start - 1))) start--;
+  return start;
+}

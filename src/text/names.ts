@@ -9,6 +9,10 @@ import * as patterns from './patterns';
 // Bound once: a module's imports read through some loaders' namespace objects (Vitest's Node
 // runner) cost a lookup on every use, which the scan makes per character.
 const {
+  closesKey,
+  emphasisStartBefore,
+  isEmphasis,
+  opensQuoted,
   classAt,
   classOf,
   DIGIT,
@@ -208,7 +212,7 @@ const worthReading = (single: boolean) => !single || acceptable(0);
 function keywordBefore(text: string, sign: number, single: boolean): number {
   // a keyword written as a key or in emphasis: `"name": `, "**Full name**: "
   const spaced = skipSpaceBack(text, sign, true);
-  const end = closesKey(text.charCodeAt(spaced - 1)) ? spaced - 1 : markupStart(text, spaced);
+  const end = closesKey(text.charCodeAt(spaced - 1)) ? spaced - 1 : emphasisStartBefore(text, spaced);
   if (flagsEndingAt(nameKeywordEndTable, NAME_KEYWORD_END, text, end) === 0 || !worthReading(single))
     return NONE;
   return phraseEndingAt(text, end, nameKeywordTable, 4) ? KEYWORD : NONE;
@@ -238,39 +242,9 @@ function wordBefore(text: string, inline: number): number {
   return NONE;
 }
 
-const QUOTE = 0x22;
-const ASTERISK = 0x2a;
-const LEFT_PAREN = 0x28;
-const LEFT_BRACKET = 0x5b;
-const UNDERSCORE = 0x5f;
-const LEFT_ANGLE_QUOTE = 0xab;
-const LEFT_QUOTE = 0x2018;
-const LEFT_DOUBLE_QUOTE = 0x201c;
-const RIGHT_DOUBLE_QUOTE = 0x201d;
-
-/** Markdown's emphasis: "*", "_". */
-const isMarkup = (code: number) => code === ASTERISK || code === UNDERSCORE;
-const opensName = (code: number) =>
-  code === QUOTE ||
-  code === APOSTROPHE ||
-  code === LEFT_DOUBLE_QUOTE ||
-  code === LEFT_QUOTE ||
-  code === LEFT_ANGLE_QUOTE ||
-  code === LEFT_PAREN ||
-  code === LEFT_BRACKET;
-const closesKey = (code: number) =>
-  code === QUOTE || code === APOSTROPHE || code === RIGHT_DOUBLE_QUOTE || code === RIGHT_QUOTE;
-
-/** Back over up to two characters of emphasis that end at `i`. */
-function markupStart(text: string, i: number): number {
-  let start = i;
-  while (start > i - 2 && start > 0 && isMarkup(text.charCodeAt(start - 1))) start--;
-  return start;
-}
-
 /** Where the quote, bracket or emphasis that opens the name at `at` starts, or `at`. */
 const openingStart = (text: string, at: number) =>
-  at > 0 && opensName(text.charCodeAt(at - 1)) ? at - 1 : markupStart(text, at);
+  at > 0 && opensQuoted(text.charCodeAt(at - 1)) ? at - 1 : emphasisStartBefore(text, at);
 
 const COLON = 0x3a;
 const EN_DASH = 0x2013;
@@ -296,8 +270,8 @@ function contextBefore(text: string, name: number, single: boolean): number {
     if ((cls & (SPACE | LINE_BREAK)) !== SPACE) break;
   }
   // emphasis that closes what stands before: "**Name:** An"
-  if (isMarkup(c)) {
-    inline = markupStart(text, inline);
+  if (isEmphasis(c)) {
+    inline = emphasisStartBefore(text, inline);
     c = text.charCodeAt(inline - 1);
     cls = classAt(text, inline - 1);
   }

@@ -13,12 +13,15 @@ import * as patterns from './patterns';
 const {
   ASCII_LETTER,
   classAt,
+  closesKey,
+  emphasisStartBefore,
+  isEmphasis,
+  opensQuoted,
   classOf,
   COLON,
   COMMA,
   DIGIT,
   digitsEnd,
-  APOSTROPHE,
   EQUALS,
   FULLWIDTH_COLON,
   HASH_SIGN,
@@ -39,13 +42,11 @@ const {
   PERIOD,
   PLUS,
   RIGHT_PAREN,
-  RIGHT_QUOTE,
   SLASH,
   SPACE,
   SPACE_CODE,
   skipSpaceBack,
   TABLE_SIZE,
-  UNDERSCORE,
   UPPER,
   wordEndWithin,
   wordStart,
@@ -71,14 +72,7 @@ const {
   vietnameseAddressWords,
 } = patterns;
 
-const QUOTE = 0x22;
-const ASTERISK = 0x2a;
 const VERTICAL_BAR = 0x7c;
-const LEFT_BRACKET = 0x5b;
-const LEFT_ANGLE_QUOTE = 0xab;
-const LEFT_QUOTE = 0x2018;
-const LEFT_DOUBLE_QUOTE = 0x201c;
-const RIGHT_DOUBLE_QUOTE = 0x201d;
 
 // ---- phones
 
@@ -867,41 +861,19 @@ export function keywordKindBefore(text: string, value: number): ValueKind | unde
  * separator or a connective. -1 when the two characters there rule out every keyword.
  */
 function keywordEndBefore(text: string, value: number): number {
-  const i = markupStartBefore(text, spaceStartBefore(text, openedAt(text, value)));
+  const i = emphasisStartBefore(text, spaceStartBefore(text, openedAt(text, value)));
   return mayEndKeyword(text, i) ? keywordEndAt(text, i) : -1;
-}
-
-/** Markdown's emphasis: "*", "_". */
-const isMarkup = (code: number) => code === ASTERISK || code === UNDERSCORE;
-
-/** Back over up to two characters of emphasis that end at `i`: "**DOB:** 12/05/1990". */
-function markupStartBefore(text: string, i: number): number {
-  let start = i;
-  while (start > i - 2 && isMarkup(text.charCodeAt(start - 1))) start--;
-  return start;
 }
 
 /**
  * A quote, bracket or emphasis that opens a value: `"dob": "1990-05-12"`, "Passport No. “B1234567”",
  * "DOB (12/05/1990)", "DOB: *12/05/1990*".
  */
-const opensValue = (code: number) =>
-  isMarkup(code) ||
-  code === QUOTE ||
-  code === APOSTROPHE ||
-  code === LEFT_DOUBLE_QUOTE ||
-  code === LEFT_QUOTE ||
-  code === LEFT_ANGLE_QUOTE ||
-  code === LEFT_PAREN ||
-  code === LEFT_BRACKET;
-
-/** A quote that closes a keyword written as a key: `"dob": `, `'passport': `. */
-const closesKey = (code: number) =>
-  code === QUOTE || code === APOSTROPHE || code === RIGHT_DOUBLE_QUOTE || code === RIGHT_QUOTE;
+const opensValue = (code: number) => isEmphasis(code) || opensQuoted(code);
 
 /** Back over a quote or up to two characters of emphasis that close a key ending at `i`: "**DOB**: ". */
 const keyEndBefore = (text: string, i: number) =>
-  closesKey(text.charCodeAt(i - 1)) ? i - 1 : markupStartBefore(text, i);
+  closesKey(text.charCodeAt(i - 1)) ? i - 1 : emphasisStartBefore(text, i);
 
 /** Where a value at `value` starts with the quote or bracket before it, if one opens it. */
 const openedAt = (text: string, value: number) =>
@@ -1091,7 +1063,7 @@ function tryKeywordValues(into: Collector, a: number, b: number, before: number)
   const { text } = into;
   // the two characters before the run rule out most runs, then the two after it ("No. 123 Main")
   const open = openedAt(text, a);
-  const space = markupStartBefore(
+  const space = emphasisStartBefore(
     text,
     open !== a || (before & SPACE) !== 0 ? spaceStartBefore(text, open) : a,
   );
